@@ -1,0 +1,13 @@
+/** The API contract against Google's emulators, through the Firebase SDK (npm run test:firebase). */
+/** @type {import('jest').Config} */
+module.exports = {
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/src/**/*.firebase.test.ts'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^react-native$': '<rootDir>/src/backend/__tests__/reactNativeStub.js',
+  },
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns: ['/node_modules/'],
+  testTimeout: 30000,
+};

@@ -1,0 +1,137 @@
+import { fail } from './errors';
+import { compareValues, type Data, valuesEqual } from './values';
+
+export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
+export type Direction = 'asc' | 'desc';
+export type Filter = { field: string; op: WhereOp; value: unknown };
+export type Order = { field: string; direction: Direction };
+export type QuerySpec = { collection: string; filters: Filter[]; orders: Order[]; limit?: number };
+
+export type StoredDoc = { path: string; id: string; data: Data; version: number; updateTime: number };
+
+const OPS: WhereOp[] = ['==', '!=', '<', '<=', '>', '>=', 'in', 'array-contains'];
+const INEQUALITY: WhereOp[] = ['!=', '<', '<=', '>', '>='];
+export const IN_LIMIT = 30;
+
+export function readField(data: Data, field: string): { found: boolean; value?: unknown } {
+  let cur: unknown = data;
+  for (const part of field.split('.')) {
+    if (typeof cur !== 'object' || cur === null || Array.isArray(cur) || !(part in (cur as Data)))
+      return { found: false };
+    cur = (cur as Data)[part];
+  }
+  return { found: true, value: cur };
+}
+
+/**
+ * Refuses what Firestore refuses, so a query that works here also works in production. The SDK
+ * checks some rules when the query is built (`atBuild`); the server checks the rest when it runs.
+ */
+export function validateQuery(spec: QuerySpec, atBuild = false): void {
+  let arrayContains = 0;
+  for (const f of spec.filters) {
+    if (!OPS.includes(f.op)) fail('invalid-argument', `Invalid query. Unsupported operator '${f.op}'.`);
+    if (typeof f.field !== 'string' || f.field === '')
+      fail('invalid-argument', 'Invalid query. Field path must be a non-empty string.');
+    if (f.op === 'in') {
+      if (!Array.isArray(f.value) || f.value.length === 0) {
+        fail('invalid-argument', "Invalid Query. A non-empty array is required for 'in' filters.");
+      }
+      if (!atBuild && f.value.length > IN_LIMIT) {
+        fail(
+          'invalid-argument',
+          `Invalid Query. 'in' filters support a maximum of ${IN_LIMIT} elements in the value array.`,
+        );
+      }
+    }
+    if (f.op === 'array-contains') arrayContains++;
+    if (f.value === undefined)
+      fail(
+        'invalid-argument',
+        `Function where() called with invalid data. Unsupported field value: undefined`,
+      );
+  }
+  if (arrayContains > 1)
+    fail('invalid-argument', "Invalid query. You cannot use more than one 'array-contains' filter.");
+  if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit <= 0)) {
+    fail('invalid-argument', `Function limit() requires a positive number, but it was: ${spec.limit}.`);
+  }
+  for (const o of spec.orders) {
+    if (o.direction !== 'asc' && o.direction !== 'desc')
+      fail('invalid-argument', `Invalid direction '${o.direction}'`);
+  }
+}
+
+function sameKind(a: unknown, b: unknown): boolean {
+  const kind = (v: unknown) =>
+    v === null
+      ? 'null'
+      : Array.isArray(v)
+        ? 'array'
+        : typeof v === 'object'
+          ? ((v as object).constructor?.name ?? 'map')
+          : typeof v;
+  return kind(a) === kind(b);
+}
+
+export function matchesFilter(data: Data, f: Filter): boolean {
+  const { found, value } = readField(data, f.field);
+  if (!found) return false;
+  switch (f.op) {
+    case '==':
+      return valuesEqual(value, f.value);
+    case '!=':
+      return value !== null && !valuesEqual(value, f.value);
+    case 'in':
+      return (f.value as unknown[]).some((v) => valuesEqual(value, v));
+    case 'array-contains':
+      return Array.isArray(value) && value.some((v) => valuesEqual(v, f.value));
+    default: {
+      // Range filters only match values of the same type.
+      if (!sameKind(value, f.value)) return false;
+      if (typeof value === 'number' && Number.isNaN(value)) return false;
+      const c = compareValues(value, f.value);
+      return f.op === '<' ? c < 0 : f.op === '<=' ? c <= 0 : f.op === '>' ? c > 0 : c >= 0;
+    }
+  }
+}
+
+/** Explicit orders, then inequality fields, then the document id, as Firestore orders results. */
+export function effectiveOrders(spec: QuerySpec): Order[] {
+  const orders = [...spec.orders];
+  const last = orders.length ? orders[orders.length - 1].direction : 'asc';
+  const inequalityFields = [
+    ...new Set(spec.filters.filter((f) => INEQUALITY.includes(f.op)).map((f) => f.field)),
+  ].sort();
+  for (const field of inequalityFields)
+    if (!orders.some((o) => o.field === field)) orders.push({ field, direction: last });
+  if (!orders.some((o) => o.field === '__name__')) orders.push({ field: '__name__', direction: last });
+  return orders;
+}
+
+export function compareDocs(a: StoredDoc, b: StoredDoc, orders: Order[]): number {
+  for (const o of orders) {
+    const c =
+      o.field === '__name__'
+        ? compareValues(a.path, b.path)
+        : compareValues(readField(a.data, o.field).value, readField(b.data, o.field).value);
+    if (c !== 0) return o.direction === 'asc' ? c : -c;
+  }
+  return 0;
+}
+
+export function runQuery(docs: Iterable<StoredDoc>, spec: QuerySpec): StoredDoc[] {
+  validateQuery(spec);
+  const orders = effectiveOrders(spec);
+  const prefix = `${spec.collection}/`;
+  const out: StoredDoc[] = [];
+  for (const doc of docs) {
+    if (!doc.path.startsWith(prefix) || doc.path.indexOf('/', prefix.length) !== -1) continue;
+    if (!spec.filters.every((f) => matchesFilter(doc.data, f))) continue;
+    // A document without an ordered field is not in the result.
+    if (!orders.every((o) => o.field === '__name__' || readField(doc.data, o.field).found)) continue;
+    out.push(doc);
+  }
+  out.sort((a, b) => compareDocs(a, b, orders));
+  return spec.limit !== undefined ? out.slice(0, spec.limit) : out;
+}

@@ -1,0 +1,178 @@
+import { fail } from './errors';
+import { docPath, lastSegment } from './paths';
+import { runQuery, type QuerySpec, type StoredDoc, validateQuery } from './query';
+import { compareValues, Timestamp } from './values';
+import { applyWrite, type Write } from './writes';
+
+/** Where a store keeps its documents between runs (the local server's SQLite). */
+export interface Persistence {
+  load(): { docs: StoredDoc[]; version: number };
+  /** Called inside commit before it returns; must be durable when it returns. */
+  save(changes: { path: string; doc: StoredDoc | null }[], version: number): void;
+}
+
+type DocListener = {
+  kind: 'doc';
+  path: string;
+  last: string | undefined;
+  onNext: (doc: StoredDoc | null) => void;
+};
+type QueryListener = {
+  kind: 'query';
+  spec: QuerySpec;
+  last: string | undefined;
+  onNext: (docs: StoredDoc[]) => void;
+};
+type Listener = DocListener | QueryListener;
+
+function fingerprint(docs: (StoredDoc | null)[]): string {
+  return docs.map((d) => (d ? `${d.path}@${d.version}` : '-')).join('|');
+}
+
+/**
+ * The document store: atomic commits, Firestore's query semantics, and listeners that hear the
+ * current state at once and every committed change to their result, in commit order, never
+ * inside the call that wrote it.
+ */
+export class Store {
+  private docs = new Map<string, StoredDoc>();
+  private version = 0;
+  private listeners = new Set<Listener>();
+  private deliveries: (() => void)[] = [];
+  private draining = false;
+
+  constructor(
+    private readonly persistence?: Persistence,
+    private readonly clock: () => number = Date.now,
+  ) {
+    if (persistence) {
+      const loaded = persistence.load();
+      for (const d of loaded.docs) this.docs.set(d.path, d);
+      this.version = loaded.version;
+    }
+  }
+
+  get currentVersion(): number {
+    return this.version;
+  }
+
+  getDoc(path: string): StoredDoc | null {
+    return this.docs.get(docPath(path)) ?? null;
+  }
+
+  query(spec: QuerySpec): StoredDoc[] {
+    return runQuery(this.docs.values(), spec);
+  }
+
+  /** Applies all writes or none; preconditions are checked against the state before the commit. */
+  commit(writes: Write[]): { version: number; updateTime: number } {
+    const now = this.clock();
+    const stamp = Timestamp.fromMillis(now);
+    const staged = new Map<string, StoredDoc | null>();
+    const version = this.version + 1;
+    for (const write of writes) {
+      const path = docPath(write.path);
+      const before = staged.has(path) ? staged.get(path)! : (this.docs.get(path) ?? null);
+      const pre = write.precondition;
+      if (pre?.exists === true && !before) fail('not-found', `No document to update: ${path}`);
+      if (pre?.exists === false && before) fail('already-exists', `Document already exists: ${path}`);
+      if (pre?.version !== undefined && (before?.version ?? 0) !== pre.version) {
+        fail('aborted', 'Transaction was aborted: a document it read has changed.');
+      }
+      if (write.type === 'verify') continue;
+      const data = applyWrite({ ...write, path }, before?.data ?? null, stamp);
+      staged.set(path, data ? { path, id: lastSegment(path), data, version, updateTime: now } : null);
+    }
+    if (staged.size === 0) return { version: this.version, updateTime: now };
+    const changes = [...staged].map(([path, doc]) => ({ path, doc }));
+    this.persistence?.save(changes, version);
+    this.version = version;
+    for (const { path, doc } of changes) {
+      if (doc) this.docs.set(path, doc);
+      else this.docs.delete(path);
+    }
+    this.notify(new Set(staged.keys()));
+    return { version, updateTime: now };
+  }
+
+  listenDoc(path: string, onNext: (doc: StoredDoc | null) => void): () => void {
+    const listener: DocListener = { kind: 'doc', path: docPath(path), last: undefined, onNext };
+    return this.addListener(listener);
+  }
+
+  listenQuery(spec: QuerySpec, onNext: (docs: StoredDoc[]) => void): () => void {
+    validateQuery(spec);
+    return this.addListener({ kind: 'query', spec, last: undefined, onNext });
+  }
+
+  private addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    this.evaluate(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private evaluate(listener: Listener): void {
+    if (listener.kind === 'doc') {
+      const doc = this.docs.get(listener.path) ?? null;
+      const fp = fingerprint([doc]);
+      if (fp === listener.last) return;
+      listener.last = fp;
+      this.deliver(() => this.listeners.has(listener) && listener.onNext(doc));
+    } else {
+      const docs = this.query(listener.spec);
+      const fp = fingerprint(docs);
+      if (fp === listener.last) return;
+      listener.last = fp;
+      this.deliver(() => this.listeners.has(listener) && listener.onNext(docs));
+    }
+  }
+
+  private notify(paths: Set<string>): void {
+    for (const listener of this.listeners) {
+      if (listener.kind === 'doc') {
+        if (paths.has(listener.path)) this.evaluate(listener);
+      } else {
+        const prefix = `${listener.spec.collection}/`;
+        for (const p of paths) {
+          if (p.startsWith(prefix) && p.indexOf('/', prefix.length) === -1) {
+            this.evaluate(listener);
+            break;
+          }
+        }
+      }
+    }
+  }
+
+  // Results are captured at commit time and handed out later, one after another, in commit order.
+  private deliver(fn: () => void): void {
+    this.deliveries.push(fn);
+    if (this.draining) return;
+    this.draining = true;
+    setTimeout(() => {
+      while (this.deliveries.length) {
+        const next = this.deliveries.shift()!;
+        try {
+          next();
+        } catch (e) {
+          // A listener's own fault must not stop the others from hearing the change.
+          setTimeout(() => {
+            throw e;
+          }, 0);
+        }
+      }
+      this.draining = false;
+    }, 0);
+  }
+
+  /** All documents, for dumps and tests. */
+  all(): StoredDoc[] {
+    return [...this.docs.values()].sort((a, b) => compareValues(a.path, b.path));
+  }
+
+  clear(): void {
+    this.docs.clear();
+    this.version = 0;
+  }
+}

@@ -1,0 +1,206 @@
+import { type AuthUser, BackendError, fail } from '../engine';
+
+import { FirebaseApp, getApp } from './app';
+
+/** The key-value storage that keeps a sign-in on the device (AsyncStorage on a phone). */
+export type KeyValueStorage = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+export type Persistence = { type: 'LOCAL' | 'NONE'; storage?: KeyValueStorage };
+
+export const inMemoryPersistence: Persistence = { type: 'NONE' };
+
+export function getReactNativePersistence(storage: KeyValueStorage): Persistence {
+  return { type: 'LOCAL', storage };
+}
+
+export type User = {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly emailVerified: boolean;
+  readonly isAnonymous: boolean;
+  readonly providerId: string;
+};
+
+export type UserCredential = { user: User; providerId: string | null; operationType: 'signIn' };
+export type AuthCredential = { providerId: 'password'; email: string; password: string };
+
+export const EmailAuthProvider = {
+  PROVIDER_ID: 'password' as const,
+  credential(email: string, password: string): AuthCredential {
+    return { providerId: 'password', email, password };
+  },
+};
+
+type Listener = (user: User | null) => void;
+
+const storageKey = (appName: string) => `vyn.auth.session:${appName}`;
+
+function toUser(u: AuthUser, auth: Auth): User {
+  const user = {
+    uid: u.uid,
+    email: u.email,
+    displayName: null,
+    emailVerified: false,
+    isAnonymous: false,
+    providerId: 'firebase',
+  };
+  // The user object finds its own sign-in for re-authentication and password change, as the SDK's does.
+  Object.defineProperty(user, '_auth', { value: auth, enumerable: false });
+  return user;
+}
+
+export class Auth {
+  currentUser: User | null = null;
+  /** @internal */ _token: string | null = null;
+  private listeners = new Set<Listener>();
+  private ready: Promise<void>;
+  private settled = false;
+
+  constructor(
+    readonly app: FirebaseApp,
+    private readonly persistence: Persistence,
+  ) {
+    this.ready = this.restore();
+  }
+
+  private async restore(): Promise<void> {
+    try {
+      const saved = await this.persistence.storage?.getItem(storageKey(this.app._name));
+      if (saved) {
+        const user = await this.app._conn.resume(saved);
+        if (user) {
+          this._token = saved;
+          this.currentUser = toUser(user, this);
+          this.app._conn.setIdentity(saved);
+        } else await this.persistence.storage?.removeItem(storageKey(this.app._name));
+      }
+    } catch {
+      // An unreadable saved sign-in counts as signed out.
+    }
+    this.settled = true;
+  }
+
+  /** @internal */ async _whenReady(): Promise<void> {
+    await this.ready;
+  }
+
+  /** @internal */ async _setSession(token: string | null, user: AuthUser | null): Promise<void> {
+    this._token = token;
+    this.currentUser = user ? toUser(user, this) : null;
+    this.app._conn.setIdentity(token);
+    const key = storageKey(this.app._name);
+    if (this.persistence.storage) {
+      if (token) await this.persistence.storage.setItem(key, token);
+      else await this.persistence.storage.removeItem(key);
+    }
+    const current = this.currentUser;
+    this.listeners.forEach((l) => l(current));
+  }
+
+  /** @internal */ _subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    let active = true;
+    // The first report always comes after the saved sign-in is known, never synchronously.
+    void this.ready.then(() => {
+      if (active && this.listeners.has(listener)) listener(this.currentUser);
+    });
+    return () => {
+      active = false;
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** @internal */ _delete(): void {
+    this.listeners.clear();
+  }
+
+  get isReady(): boolean {
+    return this.settled;
+  }
+}
+
+function service(app: FirebaseApp): Auth | undefined {
+  return app._services.get('auth') as Auth | undefined;
+}
+
+export function initializeAuth(app: FirebaseApp, deps?: { persistence?: Persistence }): Auth {
+  const existing = service(app);
+  if (existing) return existing;
+  const auth = new Auth(app, deps?.persistence ?? inMemoryPersistence);
+  app._services.set('auth', auth);
+  return auth;
+}
+
+export function getAuth(app: FirebaseApp = getApp()): Auth {
+  return service(app) ?? initializeAuth(app);
+}
+
+function credential(auth: Auth): UserCredential {
+  return { user: auth.currentUser!, providerId: null, operationType: 'signIn' };
+}
+
+export async function createUserWithEmailAndPassword(
+  auth: Auth,
+  email: string,
+  password: string,
+): Promise<UserCredential> {
+  await auth._whenReady();
+  const session = await auth.app._conn.signUp(email, password);
+  await auth._setSession(session.token, session.user);
+  return credential(auth);
+}
+
+export async function signInWithEmailAndPassword(
+  auth: Auth,
+  email: string,
+  password: string,
+): Promise<UserCredential> {
+  await auth._whenReady();
+  const session = await auth.app._conn.signIn(email, password);
+  await auth._setSession(session.token, session.user);
+  return credential(auth);
+}
+
+export async function signOut(auth: Auth): Promise<void> {
+  await auth._whenReady();
+  const token = auth._token;
+  if (token) await auth.app._conn.signOut(token);
+  await auth._setSession(null, null);
+}
+
+export function onAuthStateChanged(
+  auth: Auth,
+  next: (user: User | null) => void,
+  _error?: (e: BackendError) => void,
+): () => void {
+  return auth._subscribe(next);
+}
+
+export async function sendPasswordResetEmail(auth: Auth, email: string): Promise<void> {
+  await auth.app._conn.sendPasswordReset(email);
+}
+
+function tokenOf(user: User): { auth: Auth; token: string } {
+  const auth = (user as User & { _auth?: Auth })._auth;
+  if (!auth?._token) fail('auth/no-current-user', 'Firebase: Error (auth/no-current-user).');
+  return { auth, token: auth._token };
+}
+
+export async function reauthenticateWithCredential(
+  user: User,
+  cred: AuthCredential,
+): Promise<UserCredential> {
+  const { auth, token } = tokenOf(user);
+  await auth.app._conn.reauthenticate(token, cred.email, cred.password);
+  return credential(auth);
+}
+
+export async function updatePassword(user: User, password: string): Promise<void> {
+  const { auth, token } = tokenOf(user);
+  await auth.app._conn.updatePassword(token, password);
+}

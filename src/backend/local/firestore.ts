@@ -1,0 +1,431 @@
+import {
+  arrayRemove,
+  arrayUnion,
+  BackendError,
+  cloneValue,
+  collectionPath,
+  type Data,
+  decodeValue,
+  deleteField,
+  docPath,
+  type Direction,
+  fail,
+  FieldValue,
+  type Filter,
+  isPlainObject,
+  lastSegment,
+  normalizeInput,
+  type Order,
+  parentPath,
+  type QuerySpec,
+  readField,
+  serverTimestamp,
+  type StoredDoc,
+  Timestamp,
+  validateQuery,
+  type WhereOp,
+  type Write,
+  autoId,
+} from '../engine';
+
+import { FirebaseApp, getApp } from './app';
+
+export { arrayRemove, arrayUnion, deleteField, serverTimestamp, Timestamp, FieldValue };
+export type DocumentData = Data;
+export type FirestoreError = BackendError;
+export type WhereFilterOp = WhereOp;
+export type OrderByDirection = Direction;
+
+export class Firestore {
+  readonly type = 'firestore';
+  constructor(readonly app: FirebaseApp) {}
+}
+
+export class Query<T = DocumentData> {
+  readonly type: 'query' | 'collection' = 'query';
+  constructor(
+    readonly firestore: Firestore,
+    /** @internal */ readonly _spec: QuerySpec,
+  ) {}
+}
+
+export class CollectionReference<T = DocumentData> extends Query<T> {
+  override readonly type = 'collection' as const;
+  constructor(
+    firestore: Firestore,
+    readonly path: string,
+  ) {
+    super(firestore, { collection: path, filters: [], orders: [] });
+  }
+  get id(): string {
+    return lastSegment(this.path);
+  }
+  get parent(): DocumentReference | null {
+    const p = parentPath(this.path);
+    return p ? new DocumentReference(this.firestore, p) : null;
+  }
+}
+
+export class DocumentReference<T = DocumentData> {
+  readonly type = 'document';
+  constructor(
+    readonly firestore: Firestore,
+    readonly path: string,
+  ) {}
+  get id(): string {
+    return lastSegment(this.path);
+  }
+  get parent(): CollectionReference<T> {
+    return new CollectionReference<T>(this.firestore, parentPath(this.path));
+  }
+}
+
+export function getFirestore(app: FirebaseApp = getApp()): Firestore {
+  let db = app._services.get('firestore') as Firestore | undefined;
+  if (!db) {
+    db = new Firestore(app);
+    app._services.set('firestore', db);
+  }
+  return db;
+}
+
+type Parent = Firestore | CollectionReference | DocumentReference;
+
+function basePath(parent: Parent): { db: Firestore; path: string } {
+  if (parent instanceof Firestore) return { db: parent, path: '' };
+  return { db: parent.firestore, path: parent.path };
+}
+
+function join(base: string, segments: string[]): string {
+  return [base, ...segments].filter(Boolean).join('/');
+}
+
+export function collection(parent: Parent, path: string, ...more: string[]): CollectionReference {
+  const { db, path: base } = basePath(parent);
+  return new CollectionReference(db, collectionPath(join(base, [path, ...more])));
+}
+
+export function doc(parent: Parent, path?: string, ...more: string[]): DocumentReference {
+  const { db, path: base } = basePath(parent);
+  if (parent instanceof CollectionReference && path === undefined)
+    return new DocumentReference(db, `${base}/${autoId()}`);
+  if (path === '' || (path !== undefined && typeof path !== 'string')) {
+    fail('invalid-argument', 'Function doc() cannot be called with an empty path.');
+  }
+  return new DocumentReference(db, docPath(join(base, [path!, ...more])));
+}
+
+export type QueryConstraint =
+  { type: 'where'; filter: Filter } | { type: 'orderBy'; order: Order } | { type: 'limit'; limit: number };
+
+export function where(field: string, op: WhereOp, value: unknown): QueryConstraint {
+  return { type: 'where', filter: { field, op, value: normalizeInput(value, field, false) } };
+}
+
+export function orderBy(field: string, direction: Direction = 'asc'): QueryConstraint {
+  return { type: 'orderBy', order: { field, direction } };
+}
+
+export function limit(n: number): QueryConstraint {
+  return { type: 'limit', limit: n };
+}
+
+export function query<T>(base: Query<T>, ...constraints: QueryConstraint[]): Query<T> {
+  const spec: QuerySpec = { ...base._spec, filters: [...base._spec.filters], orders: [...base._spec.orders] };
+  for (const c of constraints) {
+    if (c.type === 'where') spec.filters.push(c.filter);
+    else if (c.type === 'orderBy') spec.orders.push(c.order);
+    else spec.limit = c.limit;
+  }
+  validateQuery(spec, true);
+  return new Query<T>(base.firestore, spec);
+}
+
+export class DocumentSnapshot<T = DocumentData> {
+  constructor(
+    readonly ref: DocumentReference<T>,
+    private readonly stored: StoredDoc | null,
+  ) {}
+  readonly metadata = { hasPendingWrites: false, fromCache: false };
+  get id(): string {
+    return this.ref.id;
+  }
+  exists(): this is QueryDocumentSnapshot<T> {
+    return this.stored !== null;
+  }
+  data(): T | undefined {
+    return this.stored ? (cloneValue(this.stored.data) as T) : undefined;
+  }
+  get(field: string): unknown {
+    return this.stored ? cloneValue(readField(this.stored.data, field).value) : undefined;
+  }
+}
+
+export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
+  override data(): T {
+    return super.data() as T;
+  }
+}
+
+export type DocumentChange<T = DocumentData> = {
+  type: 'added' | 'modified' | 'removed';
+  doc: QueryDocumentSnapshot<T>;
+};
+
+export class QuerySnapshot<T = DocumentData> {
+  readonly metadata = { hasPendingWrites: false, fromCache: false };
+  constructor(
+    readonly query: Query<T>,
+    readonly docs: QueryDocumentSnapshot<T>[],
+    private readonly changes: DocumentChange<T>[] = [],
+  ) {}
+  get size(): number {
+    return this.docs.length;
+  }
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+  forEach(cb: (doc: QueryDocumentSnapshot<T>) => void): void {
+    this.docs.forEach(cb);
+  }
+  docChanges(): DocumentChange<T>[] {
+    return this.changes;
+  }
+}
+
+function conn(db: Firestore) {
+  if (db.app._deleted)
+    fail('failed-precondition', 'Firebase: Firebase App has been deleted (app/app-deleted).');
+  return db.app._conn;
+}
+
+function toQueryDocs<T>(db: Firestore, docs: StoredDoc[]): QueryDocumentSnapshot<T>[] {
+  return docs.map((d) => new QueryDocumentSnapshot<T>(new DocumentReference<T>(db, d.path), d));
+}
+
+export async function getDoc<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
+  return new DocumentSnapshot<T>(ref, await conn(ref.firestore).getDoc(ref.path));
+}
+
+export async function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
+  const docs = await conn(q.firestore).query(q._spec);
+  const snaps = toQueryDocs<T>(q.firestore, docs);
+  return new QuerySnapshot<T>(
+    q,
+    snaps,
+    snaps.map((doc) => ({ type: 'added', doc })),
+  );
+}
+
+function checkData(data: unknown, forUpdate: boolean): Data {
+  if (!isPlainObject(data))
+    fail('invalid-argument', 'Function called with invalid data. Data must be an object.');
+  if (forUpdate) {
+    const out: Data = {};
+    for (const [k, v] of Object.entries(data)) out[k] = normalizeInput(v, k);
+    return out;
+  }
+  return normalizeInput(data, '') as Data;
+}
+
+export type SetOptions = { merge?: boolean };
+
+function setWrite(ref: DocumentReference<unknown>, data: unknown, options?: SetOptions): Write {
+  const checked = checkData(data, false);
+  if (
+    !options?.merge &&
+    JSON.stringify(checked, (_k, v) =>
+      v instanceof FieldValue && v.kind === 'delete' ? '__delete__' : v,
+    ).includes('"__delete__"')
+  ) {
+    fail(
+      'invalid-argument',
+      'Function setDoc() called with invalid data. deleteField() cannot be used with set() unless you pass {merge:true}.',
+    );
+  }
+  return { type: 'set', path: ref.path, data: checked, merge: !!options?.merge };
+}
+
+function updateWrite(ref: DocumentReference<unknown>, data: unknown): Write {
+  return { type: 'update', path: ref.path, data: checkData(data, true), precondition: { exists: true } };
+}
+
+export async function setDoc<T>(
+  ref: DocumentReference<T>,
+  data: T | Partial<T>,
+  options?: SetOptions,
+): Promise<void> {
+  await conn(ref.firestore).commit([setWrite(ref, data, options)]);
+}
+
+export async function updateDoc<T>(ref: DocumentReference<T>, data: Partial<T> | Data): Promise<void> {
+  await conn(ref.firestore).commit([updateWrite(ref, data)]);
+}
+
+export async function deleteDoc<T>(ref: DocumentReference<T>): Promise<void> {
+  await conn(ref.firestore).commit([{ type: 'delete', path: ref.path }]);
+}
+
+export async function addDoc<T>(ref: CollectionReference<T>, data: T): Promise<DocumentReference<T>> {
+  const created = doc(ref) as DocumentReference<T>;
+  await conn(ref.firestore).commit([setWrite(created, data)]);
+  return created;
+}
+
+export class WriteBatch {
+  private writes: Write[] = [];
+  private committed = false;
+  constructor(private readonly db: Firestore) {}
+  set<T>(ref: DocumentReference<T>, data: T | Partial<T>, options?: SetOptions): WriteBatch {
+    this.writes.push(setWrite(ref, data, options));
+    return this;
+  }
+  update<T>(ref: DocumentReference<T>, data: Partial<T> | Data): WriteBatch {
+    this.writes.push(updateWrite(ref, data));
+    return this;
+  }
+  delete<T>(ref: DocumentReference<T>): WriteBatch {
+    this.writes.push({ type: 'delete', path: ref.path });
+    return this;
+  }
+  async commit(): Promise<void> {
+    if (this.committed)
+      fail('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
+    this.committed = true;
+    await conn(this.db).commit(this.writes);
+  }
+}
+
+export function writeBatch(db: Firestore): WriteBatch {
+  return new WriteBatch(db);
+}
+
+export class Transaction {
+  /** @internal */ readonly _reads = new Map<string, number>();
+  /** @internal */ readonly _writes: Write[] = [];
+  constructor(private readonly db: Firestore) {}
+  async get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
+    if (this._writes.length)
+      fail('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
+    const stored = await conn(this.db).getDoc(ref.path);
+    this._reads.set(ref.path, stored?.version ?? 0);
+    return new DocumentSnapshot<T>(ref, stored);
+  }
+  set<T>(ref: DocumentReference<T>, data: T | Partial<T>, options?: SetOptions): Transaction {
+    this._writes.push(setWrite(ref, data, options));
+    return this;
+  }
+  update<T>(ref: DocumentReference<T>, data: Partial<T> | Data): Transaction {
+    this._writes.push(updateWrite(ref, data));
+    return this;
+  }
+  delete<T>(ref: DocumentReference<T>): Transaction {
+    this._writes.push({ type: 'delete', path: ref.path });
+    return this;
+  }
+}
+
+const MAX_ATTEMPTS = 25;
+
+/**
+ * Optimistic transaction: the commit carries the versions read, and a conflict runs the function
+ * again after a short random pause, as the SDK retries contended transactions.
+ */
+export async function runTransaction<R>(db: Firestore, fn: (tx: Transaction) => Promise<R>): Promise<R> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+    const tx = new Transaction(db);
+    const result = await fn(tx);
+    const verify: Write[] = [];
+    for (const [path, version] of tx._reads) {
+      const written = tx._writes.find((w) => w.path === path);
+      if (written) written.precondition = { ...written.precondition, version };
+      else verify.push({ type: 'verify', path, precondition: { version } });
+    }
+    try {
+      await conn(db).commit([...verify, ...tx._writes]);
+      return result;
+    } catch (e) {
+      if ((e as BackendError).code !== 'aborted') throw e;
+      lastError = e;
+      await new Promise((r) => setTimeout(r, Math.random() * Math.min(100, 5 * 2 ** attempt)));
+    }
+  }
+  throw lastError;
+}
+
+export type Unsubscribe = () => void;
+type Observer<S> = { next?: (s: S) => void; error?: (e: BackendError) => void };
+
+export function onSnapshot<T>(
+  ref: DocumentReference<T>,
+  onNext: ((s: DocumentSnapshot<T>) => void) | Observer<DocumentSnapshot<T>>,
+  onError?: (e: BackendError) => void,
+): Unsubscribe;
+export function onSnapshot<T>(
+  q: Query<T>,
+  onNext: ((s: QuerySnapshot<T>) => void) | Observer<QuerySnapshot<T>>,
+  onError?: (e: BackendError) => void,
+): Unsubscribe;
+export function onSnapshot<T>(
+  target: DocumentReference<T> | Query<T>,
+  onNext: ((s: never) => void) | Observer<never>,
+  onError?: (e: BackendError) => void,
+): Unsubscribe {
+  const next = typeof onNext === 'function' ? onNext : onNext.next;
+  const error = typeof onNext === 'function' ? onError : (onNext.error ?? onError);
+  let active = true;
+  const reportError = (e: Error) => {
+    if (!active) return;
+    active = false;
+    if (error) error(e as BackendError);
+    else console.error('Uncaught Error in snapshot listener:', e);
+  };
+  let stop: () => void = () => {};
+  try {
+    const c = conn(target.firestore);
+    if (target instanceof DocumentReference) {
+      stop = c.listenDoc(
+        target.path,
+        (stored) => active && next?.(new DocumentSnapshot<T>(target, stored) as never),
+        reportError,
+      );
+    } else {
+      const q = target as Query<T>;
+      let previous = new Map<string, StoredDoc>();
+      stop = c.listenQuery(
+        q._spec,
+        (docs) => {
+          if (!active) return;
+          const snaps = toQueryDocs<T>(q.firestore, docs);
+          const current = new Map(docs.map((d) => [d.path, d]));
+          const changes: DocumentChange<T>[] = [];
+          for (const s of snaps) {
+            const before = previous.get(s.ref.path);
+            if (!before) changes.push({ type: 'added', doc: s });
+            else if (before.version !== current.get(s.ref.path)!.version)
+              changes.push({ type: 'modified', doc: s });
+          }
+          for (const [path, d] of previous) {
+            if (!current.has(path))
+              changes.push({
+                type: 'removed',
+                doc: new QueryDocumentSnapshot<T>(new DocumentReference<T>(q.firestore, path), d),
+              });
+          }
+          previous = current;
+          next?.(new QuerySnapshot<T>(q, snaps, changes) as never);
+        },
+        reportError,
+      );
+    }
+  } catch (e) {
+    setTimeout(() => reportError(e as Error), 0);
+  }
+  return () => {
+    active = false;
+    stop();
+  };
+}
+
+export { decodeValue };

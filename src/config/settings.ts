@@ -1,0 +1,35 @@
+// The academy's settings, fixed when the app is built from EXPO_PUBLIC_* variables (see .env.example).
+// Expo inlines each variable only when it is read by its full name, so every one is spelled out.
+
+const env = {
+  firebaseApiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+  firebaseAuthDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+  firebaseProjectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+  firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  backendDriver: process.env.EXPO_PUBLIC_BACKEND_DRIVER,
+  backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL,
+};
+
+const firebaseConfigured = Boolean(env.firebaseApiKey && env.firebaseProjectId);
+
+export const firebaseSettings = {
+  apiKey: env.firebaseApiKey ?? '',
+  authDomain: env.firebaseAuthDomain ?? '',
+  projectId: env.firebaseProjectId ?? 'vyn-local',
+  storageBucket: env.firebaseStorageBucket ?? '',
+  messagingSenderId: env.firebaseMessagingSenderId ?? '',
+  appId: env.firebaseAppId ?? '',
+};
+
+export const backendSettings = {
+  /** "firebase" talks to the configured Firebase project; "local" to the embedded engine. */
+  driver: (env.backendDriver === 'firebase' || env.backendDriver === 'local'
+    ? env.backendDriver
+    : firebaseConfigured
+      ? 'firebase'
+      : 'local') as 'firebase' | 'local',
+  /** The local server's address; unset means the engine runs inside the app (or, in a browser, the page's server). */
+  serverUrl: env.backendUrl ?? '',
+};

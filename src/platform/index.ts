@@ -1,0 +1,7 @@
+export { log } from './log';
+export { showAlert, type AlertButton } from './alert';
+export { AlertHost } from './AlertHost';
+export { canOpenLink, openLink } from './links';
+export { shareText } from './share';
+export { pickSquarePhoto, type PickResult, type PickedPhoto } from './photoPicker';
+export { DateField } from './DateField';

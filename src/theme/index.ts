@@ -1,0 +1,50 @@
+// The academy's design tokens. Screens refer to these by name and never change them.
+
+export const colors = {
+  primary: '#FF3B30',
+  secondary: '#001F3F',
+  accent: '#007AFF',
+  background: '#F2F2F7',
+  surface: '#FFFFFF',
+  text: '#1C1C1E',
+  textSecondary: '#8E8E93',
+  textLight: '#FFFFFF',
+  success: '#34C759',
+  warning: '#FFCC00',
+  error: '#FF3B30',
+  gray: '#8E8E93',
+  lightGray: '#E5E5EA',
+  white: '#FFFFFF',
+  black: '#000000',
+  placeholder: '#555555',
+} as const;
+
+export const typography = {
+  fontFamily: { regular: 'System', bold: 'System' },
+  size: { xs: 12, sm: 14, md: 16, lg: 20, xl: 24, xxl: 32 },
+  weight: { regular: '400', medium: '500', bold: '700' },
+} as const;
+
+function shadow(y: number, opacity: number, radius: number, elevation: number) {
+  return {
+    shadowColor: colors.black,
+    shadowOffset: { width: 0, height: y },
+    shadowOpacity: opacity,
+    shadowRadius: radius,
+    elevation,
+  } as const;
+}
+
+export const shadows = {
+  small: shadow(2, 0.1, 4, 2),
+  medium: shadow(4, 0.15, 8, 4),
+  large: shadow(8, 0.2, 16, 8),
+} as const;
+
+export const layout = {
+  spacing: { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 },
+  borderRadius: { sm: 8, md: 12, lg: 16, xl: 24, round: 999 },
+} as const;
+
+export const theme = { colors, typography, shadows, layout } as const;
+export type Theme = typeof theme;
