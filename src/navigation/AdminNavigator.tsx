@@ -1,0 +1,94 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import {
+  AddFee,
+  AdminFeesScreen,
+  AdminMessagesScreen,
+  CreateFeeScreen,
+  CreateStudentScreen,
+  Dashboard,
+  EditStudentScreen,
+  EnrollStudent,
+  FeeDetailScreen,
+  ListStudents,
+  SettingsScreen,
+  StudentAttendanceScreen,
+  StudentDetail,
+} from '@/screens/admin';
+import { usePendingAttendanceCount } from '@/services/attendanceBadge';
+import { colors, typography } from '@/theme';
+
+import { CoachesStack } from './CoachesStack';
+import { tabBarStyle, tabIcon } from './tabIcons';
+import type { AdminStackParamList, AdminTabParamList, StudentsStackParamList } from './types';
+
+const Outer = createNativeStackNavigator<AdminStackParamList>();
+const Tab = createBottomTabNavigator<AdminTabParamList>();
+const Students = createNativeStackNavigator<StudentsStackParamList>();
+
+export function StudentsStack() {
+  return (
+    <Students.Navigator initialRouteName="ListStudents" screenOptions={{ headerBackTitle: 'Back' }}>
+      <Students.Screen name="ListStudents" component={ListStudents} options={{ title: 'Students' }} />
+      <Students.Screen name="EnrollStudent" component={EnrollStudent} options={{ title: 'Enroll Student' }} />
+      <Students.Screen name="StudentDetail" component={StudentDetail} options={{ headerShown: false }} />
+      <Students.Screen name="AdminFees" component={AdminFeesScreen} options={{ title: 'Fees' }} />
+      <Students.Screen name="AddFee" component={AddFee} options={{ title: 'Add Fee' }} />
+      <Students.Screen name="CreateFee" component={CreateFeeScreen} options={{ title: 'Create New Fee' }} />
+      <Students.Screen name="FeeDetail" component={FeeDetailScreen} options={{ title: 'Fee Details' }} />
+      <Students.Screen name="StudentAttendance" component={StudentAttendanceScreen} options={{ headerShown: false }} />
+    </Students.Navigator>
+  );
+}
+
+export function AdminTabNavigator() {
+  const pending = usePendingAttendanceCount();
+  return (
+    <Tab.Navigator initialRouteName="Dashboard" screenOptions={tabBarStyle}>
+      <Tab.Screen
+        name="Dashboard"
+        component={Dashboard}
+        options={{ title: 'Dashboard', headerShown: false, tabBarIcon: tabIcon('grid', 'grid-outline') }}
+      />
+      <Tab.Screen
+        name="StudentsStack"
+        component={StudentsStack}
+        options={{ title: 'Students', headerShown: false, tabBarIcon: tabIcon('people', 'people-outline') }}
+      />
+      <Tab.Screen
+        name="CoachesStack"
+        component={CoachesStack}
+        options={{
+          title: 'Coaches',
+          headerShown: false,
+          tabBarIcon: tabIcon('person', 'person-outline'),
+          tabBarBadge: pending > 0 ? pending : undefined,
+          tabBarBadgeStyle: {
+            backgroundColor: colors.error,
+            color: colors.white,
+            fontWeight: typography.weight.bold,
+          },
+        }}
+      />
+      <Tab.Screen
+        name="Settings"
+        component={SettingsScreen}
+        options={{ title: 'Settings', tabBarIcon: tabIcon('settings', 'settings-outline') }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+export function AdminStackNavigator() {
+  return (
+    <Outer.Navigator initialRouteName="AdminTabs" screenOptions={{ headerBackTitle: 'Back' }}>
+      <Outer.Screen name="AdminTabs" component={AdminTabNavigator} options={{ headerShown: false }} />
+      <Outer.Screen name="StudentAttendance" component={StudentAttendanceScreen} options={{ headerShown: false }} />
+      <Outer.Screen name="CreateFee" component={CreateFeeScreen} options={{ title: 'Create Fee' }} />
+      <Outer.Screen name="CreateStudent" component={CreateStudentScreen} options={{ title: 'Add New Student' }} />
+      <Outer.Screen name="AdminMessages" component={AdminMessagesScreen} options={{ headerShown: false }} />
+      <Outer.Screen name="EditStudent" component={EditStudentScreen} options={{ title: 'Edit Student' }} />
+    </Outer.Navigator>
+  );
+}

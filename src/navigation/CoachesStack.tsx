@@ -1,0 +1,31 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import {
+  AddCoachScreen,
+  BulkAttendanceApprovalScreen,
+  CoachAttendanceScreen,
+  CoachDetailScreen,
+  CoachesListScreen,
+  StudentDetail,
+} from '@/screens/admin';
+
+import type { CoachesStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<CoachesStackParamList>();
+
+export function CoachesStack() {
+  return (
+    <Stack.Navigator initialRouteName="CoachesList" screenOptions={{ headerBackTitle: 'Back' }}>
+      <Stack.Screen name="CoachesList" component={CoachesListScreen} options={{ title: 'Coaches' }} />
+      <Stack.Screen name="AddCoach" component={AddCoachScreen} options={{ title: 'Add New Coach' }} />
+      <Stack.Screen name="CoachDetail" component={CoachDetailScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="CoachAttendance" component={CoachAttendanceScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="StudentDetail" component={StudentDetail} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="BulkAttendanceApproval"
+        component={BulkAttendanceApprovalScreen}
+        options={{ title: 'Bulk Approval' }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,49 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { StudentAttendanceScreen, StudentDetail } from '@/screens/admin';
+import {
+  PaymentScreen,
+  UserDashboardScreen,
+  UserFeeHistoryScreen,
+  UserPendingFeesScreen,
+  UserProfileScreen,
+} from '@/screens/user';
+
+import { PublicStack } from './PublicNavigator';
+import { tabBarStyle, tabIcon } from './tabIcons';
+import type { UserStackParamList, UserTabParamList } from './types';
+
+const Stack = createNativeStackNavigator<UserStackParamList>();
+const Tab = createBottomTabNavigator<UserTabParamList>();
+
+function UserTabs() {
+  return (
+    <Tab.Navigator screenOptions={tabBarStyle}>
+      <Tab.Screen
+        name="Dashboard"
+        component={UserDashboardScreen}
+        options={{ tabBarIcon: tabIcon('home', 'home-outline') }}
+      />
+      <Tab.Screen name="Fees" component={UserFeeHistoryScreen} options={{ tabBarIcon: tabIcon('cash', 'cash-outline') }} />
+      <Tab.Screen
+        name="Profile"
+        component={UserProfileScreen}
+        options={{ tabBarIcon: tabIcon('person', 'person-outline') }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+export function UserStack() {
+  return (
+    <Stack.Navigator initialRouteName="UserTabs" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="UserTabs" component={UserTabs} />
+      <Stack.Screen name="PublicWebsite" component={PublicStack} />
+      <Stack.Screen name="StudentProfile" component={StudentDetail} />
+      <Stack.Screen name="StudentAttendance" component={StudentAttendanceScreen} />
+      <Stack.Screen name="PendingFees" component={UserPendingFeesScreen} />
+      <Stack.Screen name="Payment" component={PaymentScreen} />
+    </Stack.Navigator>
+  );
+}

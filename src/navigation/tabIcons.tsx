@@ -1,0 +1,22 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type { ComponentProps } from 'react';
+
+import { colors } from '@/theme';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** A tab icon drawn filled while its tab is selected and as an outline otherwise. */
+export function tabIcon(filled: IconName, outline: IconName): BottomTabNavigationOptions['tabBarIcon'] {
+  function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
+    return <Ionicons name={focused ? filled : outline} color={color} size={size} />;
+  }
+  return TabIcon;
+}
+
+/** The tab bar every area shares: red for the selected tab, grey for the others, on white. */
+export const tabBarStyle: BottomTabNavigationOptions = {
+  tabBarActiveTintColor: colors.primary,
+  tabBarInactiveTintColor: colors.gray,
+  tabBarStyle: { backgroundColor: colors.white, borderTopColor: colors.lightGray },
+};

@@ -1,0 +1,20 @@
+import { placeholder } from '../shared/placeholder';
+
+export const Dashboard = placeholder('Dashboard');
+export const SettingsScreen = placeholder('SettingsScreen');
+export const AdminMessagesScreen = placeholder('AdminMessagesScreen');
+export const ListStudents = placeholder('ListStudents');
+export const StudentDetail = placeholder('StudentDetail');
+export const CreateStudentScreen = placeholder('CreateStudentScreen');
+export const EditStudentScreen = placeholder('EditStudentScreen');
+export const EnrollStudent = placeholder('EnrollStudent');
+export const CreateFeeScreen = placeholder('CreateFeeScreen');
+export const AddFee = placeholder('AddFee');
+export const FeeDetailScreen = placeholder('FeeDetailScreen');
+export const AdminFeesScreen = placeholder('AdminFeesScreen');
+export const CoachesListScreen = placeholder('CoachesListScreen');
+export const AddCoachScreen = placeholder('AddCoachScreen');
+export const CoachDetailScreen = placeholder('CoachDetailScreen');
+export const CoachAttendanceScreen = placeholder('CoachAttendanceScreen');
+export const BulkAttendanceApprovalScreen = placeholder('BulkAttendanceApprovalScreen');
+export const StudentAttendanceScreen = placeholder('StudentAttendanceScreen');

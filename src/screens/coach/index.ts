@@ -1,0 +1,5 @@
+import { placeholder } from '../shared/placeholder';
+
+export const CoachDashboard = placeholder('CoachDashboard');
+export const CoachStudentsScreen = placeholder('CoachStudentsScreen');
+export const CoachProfileScreen = placeholder('CoachProfileScreen');

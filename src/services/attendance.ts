@@ -1,0 +1,203 @@
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  query,
+  runTransaction,
+  setDoc,
+  where,
+  writeBatch,
+} from '@/backend';
+import { db } from '@/config/firebase';
+import { addDays, dayKey, monthRange } from '@/lib/dates';
+import { log } from '@/platform/log';
+
+export type AttendanceStatus = 'present' | 'absent' | 'leave';
+export type ApprovalStatus = 'pending' | 'approved' | 'rejected';
+
+export type CoachAttendance = {
+  id: string;
+  coachId: string;
+  date: number;
+  status: AttendanceStatus;
+  approvalStatus: ApprovalStatus;
+  approvedBy?: string;
+  approvedAt?: number;
+  createdAt: number;
+  updatedAt: number;
+};
+
+const COLLECTION = 'coach_attendance';
+const END_OF_DAY = 24 * 60 * 60 * 1000 - 1;
+
+export const attendanceId = (coachId: string, date: Date | number) => `${coachId}_${dayKey(date)}`;
+
+function record(coachId: string, date: Date | number, status: AttendanceStatus, isAdmin: boolean): CoachAttendance {
+  const now = Date.now();
+  const key = dayKey(date);
+  return {
+    id: `${coachId}_${key}`,
+    coachId,
+    date: key,
+    status,
+    approvalStatus: isAdmin ? 'approved' : 'pending',
+    ...(isAdmin ? { approvedBy: 'admin', approvedAt: now } : {}),
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+const byCoach = (coachId: string) => query(collection(db, COLLECTION), where('coachId', '==', coachId));
+const pendingOf = (coachId: string) =>
+  query(collection(db, COLLECTION), where('coachId', '==', coachId), where('approvalStatus', '==', 'pending'));
+const allPending = () => query(collection(db, COLLECTION), where('approvalStatus', '==', 'pending'));
+
+async function coachRecords(coachId: string): Promise<CoachAttendance[]> {
+  const snap = await getDocs(byCoach(coachId));
+  return snap.docs.map((d) => d.data() as CoachAttendance);
+}
+
+/** "Mon Dec 22 2026": the short English form the fill logs. */
+function shortEnglishDate(d: Date): string {
+  return d.toDateString();
+}
+
+async function setDecision(id: string, status: 'approved' | 'rejected', approver: string) {
+  const now = Date.now();
+  await setDoc(
+    doc(db, COLLECTION, id),
+    { approvalStatus: status, approvedBy: approver, approvedAt: now, updatedAt: now },
+    { merge: true },
+  );
+}
+
+async function decideBatch(ids: string[], status: 'approved' | 'rejected', approver: string) {
+  const batch = writeBatch(db);
+  const now = Date.now();
+  for (const id of ids) {
+    batch.update(doc(db, COLLECTION, id), { approvalStatus: status, approvedBy: approver, approvedAt: now, updatedAt: now });
+  }
+  await batch.commit();
+}
+
+function withLog<A extends unknown[], R>(message: string, fn: (...args: A) => Promise<R>) {
+  return async (...args: A): Promise<R> => {
+    try {
+      return await fn(...args);
+    } catch (error) {
+      log.error(message, error);
+      throw error;
+    }
+  };
+}
+
+export const AttendanceService = {
+  markAttendance: withLog(
+    'Error marking attendance:',
+    async (coachId: string, date: Date | number, status: AttendanceStatus, isAdmin?: boolean): Promise<void> => {
+      const data = record(coachId, date, status, isAdmin ?? false);
+      await setDoc(doc(db, COLLECTION, data.id), data);
+    },
+  ),
+
+  getAttendanceByMonth: withLog(
+    'Error fetching attendance:',
+    async (coachId: string, month: number, year: number): Promise<CoachAttendance[]> => {
+      const { start, end } = monthRange(year, month);
+      return (await coachRecords(coachId)).filter((r) => r.date >= start && r.date <= end + END_OF_DAY);
+    },
+  ),
+
+  approveAttendance: withLog('Error approving attendance:', (id: string, approver: string) =>
+    setDecision(id, 'approved', approver),
+  ),
+
+  rejectAttendance: withLog('Error rejecting attendance:', (id: string, approver: string) =>
+    setDecision(id, 'rejected', approver),
+  ),
+
+  getPendingAttendance: withLog('Error fetching pending attendance:', async (coachId: string) => {
+    const snap = await getDocs(pendingOf(coachId));
+    return snap.docs.map((d) => d.data() as CoachAttendance);
+  }),
+
+  getAllPendingAttendance: withLog('Error fetching all pending attendance:', async () => {
+    const snap = await getDocs(allPending());
+    return snap.docs.map((d) => d.data() as CoachAttendance);
+  }),
+
+  subscribeToAllPendingAttendance(callback: (records: CoachAttendance[]) => void): () => void {
+    return onSnapshot(
+      allPending(),
+      (snap) => callback(snap.docs.map((d) => d.data() as CoachAttendance)),
+      (error) => log.error('Error subscribing to pending attendance:', error),
+    );
+  },
+
+  subscribeToPendingAttendance(coachId: string, callback: (records: CoachAttendance[]) => void): () => void {
+    return onSnapshot(
+      pendingOf(coachId),
+      (snap) => callback(snap.docs.map((d) => d.data() as CoachAttendance)),
+      (error) => log.error(`Error subscribing to pending attendance for coach ${coachId}:`, error),
+    );
+  },
+
+  async getTodayAttendance(coachId: string): Promise<CoachAttendance | null> {
+    try {
+      const snap = await getDoc(doc(db, COLLECTION, attendanceId(coachId, new Date())));
+      return snap.exists() ? (snap.data() as CoachAttendance) : null;
+    } catch (error) {
+      log.error('Error fetching today attendance:', error);
+      return null;
+    }
+  },
+
+  getRecentAttendance: withLog('Error fetching recent attendance:', async (coachId: string, days: number) => {
+    const from = addDays(new Date(), -days).getTime();
+    const to = dayKey(new Date()) + END_OF_DAY;
+    return (await coachRecords(coachId)).filter((r) => r.date >= from && r.date <= to).sort((a, b) => b.date - a.date);
+  }),
+
+  approveAttendanceBatch: withLog('Error batch approving attendance:', (ids: string[], approver: string) =>
+    decideBatch(ids, 'approved', approver),
+  ),
+
+  rejectAttendanceBatch: withLog('Error batch rejecting attendance:', (ids: string[], approver: string) =>
+    decideBatch(ids, 'rejected', approver),
+  ),
+
+  /**
+   * Fills unrecorded past days with pending absences. A day is written only if it is still
+   * unrecorded when the write happens, so a marking made meanwhile is never replaced.
+   */
+  async checkAndMarkMissedAttendance(coachId: string, coachCreatedAt: number | null | undefined): Promise<void> {
+    try {
+      const dates = new Set((await coachRecords(coachId)).map((r) => r.date));
+      const cutoff = addDays(new Date(), -30).getTime();
+      const recent = [...dates].filter((d) => d >= cutoff);
+      const start = recent.length ? Math.max(...recent) : Number(coachCreatedAt);
+      if (!Number.isFinite(start)) return;
+      const startDay = dayKey(start);
+      const yesterday = addDays(new Date(), -1).getTime();
+      if (startDay >= yesterday) return;
+      const marks: Promise<unknown>[] = [];
+      for (let day = addDays(startDay, 1); day.getTime() <= yesterday; day = addDays(day, 1)) {
+        if (dates.has(day.getTime())) continue;
+        log.info(`Marking absent for: ${shortEnglishDate(day)}`);
+        const data = record(coachId, day, 'absent', false);
+        marks.push(
+          runTransaction(db, async (tx) => {
+            const ref = doc(db, COLLECTION, data.id);
+            if ((await tx.get(ref)).exists()) return;
+            tx.set(ref, data);
+          }).catch((error) => log.error('Error marking attendance:', error)),
+        );
+      }
+      await Promise.all(marks);
+    } catch (error) {
+      log.error('Error checking missed attendance:', error);
+    }
+  },
+};

@@ -1,0 +1,2 @@
+export { AuthProvider, useSession } from './AuthProvider';
+export type { Role, SessionState, UserProfile } from './types';
