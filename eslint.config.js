@@ -6,7 +6,7 @@ const prettier = require('eslint-plugin-prettier/recommended');
 const firebaseOnlyInBackend = {
   patterns: [
     {
-      group: ['firebase', 'firebase/*', '@firebase/*'],
+      regex: '^@?firebase(/.*)?$',
       message: 'Import the data and auth API from @/backend.',
     },
   ],
@@ -53,6 +53,10 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['**/__tests__/**', 'src/test/**'],
+    rules: { 'no-restricted-imports': ['error', firebaseOnlyInBackend] },
   },
   {
     files: ['src/backend/**', 'src/config/**'],

@@ -37,7 +37,11 @@ export function StudentsStack() {
       <Students.Screen name="AddFee" component={AddFee} options={{ title: 'Add Fee' }} />
       <Students.Screen name="CreateFee" component={CreateFeeScreen} options={{ title: 'Create New Fee' }} />
       <Students.Screen name="FeeDetail" component={FeeDetailScreen} options={{ title: 'Fee Details' }} />
-      <Students.Screen name="StudentAttendance" component={StudentAttendanceScreen} options={{ headerShown: false }} />
+      <Students.Screen
+        name="StudentAttendance"
+        component={StudentAttendanceScreen}
+        options={{ headerShown: false }}
+      />
     </Students.Navigator>
   );
 }
@@ -84,9 +88,17 @@ export function AdminStackNavigator() {
   return (
     <Outer.Navigator initialRouteName="AdminTabs" screenOptions={{ headerBackTitle: 'Back' }}>
       <Outer.Screen name="AdminTabs" component={AdminTabNavigator} options={{ headerShown: false }} />
-      <Outer.Screen name="StudentAttendance" component={StudentAttendanceScreen} options={{ headerShown: false }} />
+      <Outer.Screen
+        name="StudentAttendance"
+        component={StudentAttendanceScreen}
+        options={{ headerShown: false }}
+      />
       <Outer.Screen name="CreateFee" component={CreateFeeScreen} options={{ title: 'Create Fee' }} />
-      <Outer.Screen name="CreateStudent" component={CreateStudentScreen} options={{ title: 'Add New Student' }} />
+      <Outer.Screen
+        name="CreateStudent"
+        component={CreateStudentScreen}
+        options={{ title: 'Add New Student' }}
+      />
       <Outer.Screen name="AdminMessages" component={AdminMessagesScreen} options={{ headerShown: false }} />
       <Outer.Screen name="EditStudent" component={EditStudentScreen} options={{ title: 'Edit Student' }} />
     </Outer.Navigator>

@@ -13,7 +13,11 @@ const Tab = createBottomTabNavigator<CoachTabParamList>();
 export function CoachTabNavigator() {
   return (
     <Tab.Navigator screenOptions={{ ...tabBarStyle, headerShown: false }}>
-      <Tab.Screen name="Dashboard" component={CoachDashboard} options={{ tabBarIcon: tabIcon('home', 'home-outline') }} />
+      <Tab.Screen
+        name="Dashboard"
+        component={CoachDashboard}
+        options={{ tabBarIcon: tabIcon('home', 'home-outline') }}
+      />
       <Tab.Screen
         name="Attendance"
         component={CoachAttendanceScreen}

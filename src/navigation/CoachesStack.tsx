@@ -19,7 +19,11 @@ export function CoachesStack() {
       <Stack.Screen name="CoachesList" component={CoachesListScreen} options={{ title: 'Coaches' }} />
       <Stack.Screen name="AddCoach" component={AddCoachScreen} options={{ title: 'Add New Coach' }} />
       <Stack.Screen name="CoachDetail" component={CoachDetailScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="CoachAttendance" component={CoachAttendanceScreen} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="CoachAttendance"
+        component={CoachAttendanceScreen}
+        options={{ headerShown: false }}
+      />
       <Stack.Screen name="StudentDetail" component={StudentDetail} options={{ headerShown: false }} />
       <Stack.Screen
         name="BulkAttendanceApproval"

@@ -25,7 +25,11 @@ function UserTabs() {
         component={UserDashboardScreen}
         options={{ tabBarIcon: tabIcon('home', 'home-outline') }}
       />
-      <Tab.Screen name="Fees" component={UserFeeHistoryScreen} options={{ tabBarIcon: tabIcon('cash', 'cash-outline') }} />
+      <Tab.Screen
+        name="Fees"
+        component={UserFeeHistoryScreen}
+        options={{ tabBarIcon: tabIcon('cash', 'cash-outline') }}
+      />
       <Tab.Screen
         name="Profile"
         component={UserProfileScreen}

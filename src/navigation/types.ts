@@ -26,7 +26,8 @@ export type PublicStackParamList = {
 };
 
 export type StudentsStackParamList = {
-  ListStudents: { initialFilter?: 'all' | 'pending' | 'paid'; initialMonth?: number; initialYear?: number } | undefined;
+  ListStudents:
+    { initialFilter?: 'all' | 'pending' | 'paid'; initialMonth?: number; initialYear?: number } | undefined;
   EnrollStudent: undefined;
   StudentDetail: { student: StudentParam };
   AdminFees: undefined;

@@ -34,7 +34,12 @@ const END_OF_DAY = 24 * 60 * 60 * 1000 - 1;
 
 export const attendanceId = (coachId: string, date: Date | number) => `${coachId}_${dayKey(date)}`;
 
-function record(coachId: string, date: Date | number, status: AttendanceStatus, isAdmin: boolean): CoachAttendance {
+function record(
+  coachId: string,
+  date: Date | number,
+  status: AttendanceStatus,
+  isAdmin: boolean,
+): CoachAttendance {
   const now = Date.now();
   const key = dayKey(date);
   return {
@@ -51,7 +56,11 @@ function record(coachId: string, date: Date | number, status: AttendanceStatus, 
 
 const byCoach = (coachId: string) => query(collection(db, COLLECTION), where('coachId', '==', coachId));
 const pendingOf = (coachId: string) =>
-  query(collection(db, COLLECTION), where('coachId', '==', coachId), where('approvalStatus', '==', 'pending'));
+  query(
+    collection(db, COLLECTION),
+    where('coachId', '==', coachId),
+    where('approvalStatus', '==', 'pending'),
+  );
 const allPending = () => query(collection(db, COLLECTION), where('approvalStatus', '==', 'pending'));
 
 async function coachRecords(coachId: string): Promise<CoachAttendance[]> {
@@ -77,7 +86,12 @@ async function decideBatch(ids: string[], status: 'approved' | 'rejected', appro
   const batch = writeBatch(db);
   const now = Date.now();
   for (const id of ids) {
-    batch.update(doc(db, COLLECTION, id), { approvalStatus: status, approvedBy: approver, approvedAt: now, updatedAt: now });
+    batch.update(doc(db, COLLECTION, id), {
+      approvalStatus: status,
+      approvedBy: approver,
+      approvedAt: now,
+      updatedAt: now,
+    });
   }
   await batch.commit();
 }
@@ -96,7 +110,12 @@ function withLog<A extends unknown[], R>(message: string, fn: (...args: A) => Pr
 export const AttendanceService = {
   markAttendance: withLog(
     'Error marking attendance:',
-    async (coachId: string, date: Date | number, status: AttendanceStatus, isAdmin?: boolean): Promise<void> => {
+    async (
+      coachId: string,
+      date: Date | number,
+      status: AttendanceStatus,
+      isAdmin?: boolean,
+    ): Promise<void> => {
       const data = record(coachId, date, status, isAdmin ?? false);
       await setDoc(doc(db, COLLECTION, data.id), data);
     },
@@ -157,7 +176,9 @@ export const AttendanceService = {
   getRecentAttendance: withLog('Error fetching recent attendance:', async (coachId: string, days: number) => {
     const from = addDays(new Date(), -days).getTime();
     const to = dayKey(new Date()) + END_OF_DAY;
-    return (await coachRecords(coachId)).filter((r) => r.date >= from && r.date <= to).sort((a, b) => b.date - a.date);
+    return (await coachRecords(coachId))
+      .filter((r) => r.date >= from && r.date <= to)
+      .sort((a, b) => b.date - a.date);
   }),
 
   approveAttendanceBatch: withLog('Error batch approving attendance:', (ids: string[], approver: string) =>
@@ -172,7 +193,10 @@ export const AttendanceService = {
    * Fills unrecorded past days with pending absences. A day is written only if it is still
    * unrecorded when the write happens, so a marking made meanwhile is never replaced.
    */
-  async checkAndMarkMissedAttendance(coachId: string, coachCreatedAt: number | null | undefined): Promise<void> {
+  async checkAndMarkMissedAttendance(
+    coachId: string,
+    coachCreatedAt: number | null | undefined,
+  ): Promise<void> {
     try {
       const dates = new Set((await coachRecords(coachId)).map((r) => r.date));
       const cutoff = addDays(new Date(), -30).getTime();

@@ -16,7 +16,8 @@ export async function createAccount(
     await signOut(secondary);
     return user.uid;
   });
-  if (profile) await setDoc(doc(db, 'users', uid), { uid, email, createdAt: new Date().toISOString(), ...profile });
+  if (profile)
+    await setDoc(doc(db, 'users', uid), { uid, email, createdAt: new Date().toISOString(), ...profile });
   return uid;
 }
 

@@ -8,11 +8,16 @@ import { AlertHost } from '@/platform/AlertHost';
 import { AuthProvider } from '@/session';
 
 export function createTestQueryClient() {
-  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } } });
+  return new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+  });
 }
 
 /** Renders a screen inside the app's real providers: cache, session, navigation and alert host. */
-export function renderWithProviders(ui: ReactElement, options?: RenderOptions & { queryClient?: QueryClient }) {
+export function renderWithProviders(
+  ui: ReactElement,
+  options?: RenderOptions & { queryClient?: QueryClient },
+) {
   const queryClient = options?.queryClient ?? createTestQueryClient();
   function Providers({ children }: { children: ReactNode }) {
     return (

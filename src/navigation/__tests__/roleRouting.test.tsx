@@ -1,18 +1,8 @@
-import { signInWithEmailAndPassword, signOut } from "@/backend";
+import { signOut } from '@/backend';
 import { auth } from '@/config/firebase';
 import { focusedRoutePath } from '@/navigation';
-import { createAccount } from '@/test/backend';
+import { renderAppAs } from '@/test/app';
 import { act, renderApp, screen, waitForAppReady } from '@/test/render';
-
-async function signInAs(profile: Record<string, unknown> | null) {
-  await createAccount('person@example.com', 'secret1', profile);
-  renderApp();
-  await waitForAppReady();
-  await act(async () => {
-    await signInWithEmailAndPassword(auth, 'person@example.com', 'secret1');
-  });
-  await waitForAppReady();
-}
 
 describe('role routing', () => {
   afterEach(async () => {
@@ -38,7 +28,7 @@ describe('role routing', () => {
     ['another role', { role: 'superuser' }, 'screen-UserDashboardScreen', ['UserTabs', 'Dashboard']],
     ['no profile at all', null, 'screen-UserDashboardScreen', ['UserTabs', 'Dashboard']],
   ])('sends %s to its area', async (_label, profile, testId, path) => {
-    await signInAs(profile);
+    await renderAppAs(profile);
     expect(await screen.findByTestId(testId)).toBeTruthy();
     expect(focusedRoutePath()).toEqual(path);
   });

@@ -1,7 +1,7 @@
 import { placeholder } from '../shared/placeholder';
 
 export const Dashboard = placeholder('Dashboard');
-export const SettingsScreen = placeholder('SettingsScreen');
+export { SettingsScreen } from './SettingsScreen';
 export const AdminMessagesScreen = placeholder('AdminMessagesScreen');
 export const ListStudents = placeholder('ListStudents');
 export const StudentDetail = placeholder('StudentDetail');

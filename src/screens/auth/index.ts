@@ -1,6 +1,4 @@
-import { placeholder } from '../shared/placeholder';
-
-export const LoginScreen = placeholder('LoginScreen');
-export const CoachLoginScreen = placeholder('CoachLoginScreen');
-export const AdminLoginScreen = placeholder('AdminLoginScreen');
-export const SignupScreen = placeholder('SignupScreen');
+export { LoginScreen } from './LoginScreen';
+export { CoachLoginScreen } from './CoachLoginScreen';
+export { AdminLoginScreen } from './AdminLoginScreen';
+export { SignupScreen } from './SignupScreen';

@@ -1,0 +1,2 @@
+export { Button, type ButtonVariant } from './Button';
+export { TextField } from './TextField';
