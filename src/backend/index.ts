@@ -2,9 +2,12 @@
  * The app's one data and auth API, shaped like the Firebase JS SDK's modular API. The driver is
  * chosen once: the Firebase SDK when a Firebase project is configured, else the embedded engine.
  */
+import { Platform } from 'react-native';
+
 import { backendSettings } from '@/config/settings';
 
 import * as localDriver from './local';
+import { RemoteConnection } from './remote/RemoteConnection';
 
 type Api = typeof localDriver;
 
@@ -16,7 +19,24 @@ function chooseDriver(): Api {
   return localDriver;
 }
 
+/** The local server's address: the setting, or in a browser the page's own server. */
+function localServerUrl(): string {
+  if (backendSettings.serverUrl) return backendSettings.serverUrl;
+  const location = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  if (Platform.OS === 'web' && location?.protocol?.startsWith('http') && location.origin)
+    return location.origin;
+  return '';
+}
+
 const api = chooseDriver();
+
+if (backendSettings.driver === 'local') {
+  const url = localServerUrl();
+  if (url) {
+    const wsUrl = `${url.replace(/^http/, 'ws').replace(/\/$/, '')}/ws`;
+    localDriver.setConnectionFactory(() => new RemoteConnection(wsUrl));
+  }
+}
 
 export const driverName = backendSettings.driver;
 

@@ -11,6 +11,9 @@ export interface Persistence {
   save(changes: { path: string; doc: StoredDoc | null }[], version: number): void;
 }
 
+/** One document's state around a commit; `read` marks a transaction's read that writes nothing. */
+export type Change = { path: string; before: StoredDoc | null; after: StoredDoc | null; read: boolean };
+
 type DocListener = {
   kind: 'doc';
   path: string;
@@ -64,11 +67,15 @@ export class Store {
     return runQuery(this.docs.values(), spec);
   }
 
-  /** Applies all writes or none; preconditions are checked against the state before the commit. */
-  commit(writes: Write[]): { version: number; updateTime: number } {
+  /**
+   * Applies all writes or none; preconditions are checked against the state before the commit.
+   * `authorize` sees every document's state before and after and may refuse the whole commit.
+   */
+  commit(writes: Write[], authorize?: (changes: Change[]) => void): { version: number; updateTime: number } {
     const now = this.clock();
     const stamp = Timestamp.fromMillis(now);
     const staged = new Map<string, StoredDoc | null>();
+    const verified: string[] = [];
     const version = this.version + 1;
     for (const write of writes) {
       const path = docPath(write.path);
@@ -79,9 +86,30 @@ export class Store {
       if (pre?.version !== undefined && (before?.version ?? 0) !== pre.version) {
         fail('aborted', 'Transaction was aborted: a document it read has changed.');
       }
-      if (write.type === 'verify') continue;
+      if (write.type === 'verify') {
+        verified.push(path);
+        continue;
+      }
       const data = applyWrite({ ...write, path }, before?.data ?? null, stamp);
       staged.set(path, data ? { path, id: lastSegment(path), data, version, updateTime: now } : null);
+    }
+    if (authorize) {
+      const seen = new Set<string>();
+      const review: Change[] = [];
+      for (const [path, after] of staged) {
+        seen.add(path);
+        review.push({ path, before: this.docs.get(path) ?? null, after, read: false });
+      }
+      for (const path of verified) {
+        if (!seen.has(path))
+          review.push({
+            path,
+            before: this.docs.get(path) ?? null,
+            after: this.docs.get(path) ?? null,
+            read: true,
+          });
+      }
+      authorize(review);
     }
     if (staged.size === 0) return { version: this.version, updateTime: now };
     const changes = [...staged].map(([path, doc]) => ({ path, doc }));

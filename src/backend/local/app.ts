@@ -71,4 +71,5 @@ export async function deleteApp(app: FirebaseApp): Promise<void> {
   app._deleted = true;
   for (const service of app._services.values()) (service as { _delete?: () => void })._delete?.();
   app._services.clear();
+  app._conn.close?.();
 }

@@ -27,6 +27,8 @@ export interface Connection {
   reauthenticate(token: string, email: string, password: string): Promise<AuthUser>;
   updatePassword(token: string, password: string): Promise<void>;
   sendPasswordReset(email: string): Promise<void>;
+  /** Ends a connection that belongs to one app instance alone. */
+  close?(): void;
 }
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

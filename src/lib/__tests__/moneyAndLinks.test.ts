@@ -22,7 +22,9 @@ describe('money', () => {
 
 describe('links', () => {
   it('percent-encodes spaces, line breaks, the rupee sign and reserved characters', () => {
-    expect(encodeLinkText('Fee due: ₹1500\nPay & reply?')).toBe('Fee%20due%3A%20%E2%82%B91500%0APay%20%26%20reply%3F');
+    expect(encodeLinkText('Fee due: ₹1500\nPay & reply?')).toBe(
+      'Fee%20due%3A%20%E2%82%B91500%0APay%20%26%20reply%3F',
+    );
     expect(buildLink('mailto:office@vyn.test', { subject: 'Fee Reminder', body: 'a&b', cc: '' })).toBe(
       'mailto:office@vyn.test?subject=Fee%20Reminder&body=a%26b',
     );
@@ -34,7 +36,12 @@ describe('theme', () => {
     expect(colors.primary).toBe('#FF3B30');
     expect(colors.error).toBe(colors.primary);
     expect(colors.secondary).toBe('#001F3F');
-    expect(shadows.medium).toMatchObject({ shadowOffset: { width: 0, height: 4 }, shadowOpacity: 0.15, shadowRadius: 8, elevation: 4 });
+    expect(shadows.medium).toMatchObject({
+      shadowOffset: { width: 0, height: 4 },
+      shadowOpacity: 0.15,
+      shadowRadius: 8,
+      elevation: 4,
+    });
     expect(layout.borderRadius.round).toBe(999);
   });
 });

@@ -1,0 +1,208 @@
+// The data and auth API over WebSocket: one connection per app instance, each with its own sign-in.
+import type { IncomingMessage } from 'node:http';
+import { WebSocket, WebSocketServer } from 'ws';
+
+import {
+  type AuthEngine,
+  BackendError,
+  type QuerySpec,
+  type Store,
+  type StoredDoc,
+} from '../src/backend/engine';
+import {
+  type ClientFrame,
+  decodeSpec,
+  decodeWrites,
+  encodeDoc,
+  MAX_FRAME_BYTES,
+  type ServerFrame,
+} from '../src/backend/remote/protocol';
+
+import { log } from './log';
+import { type Caller, canRead, checkCommit, checkQuery, contextFor, deny } from './rules';
+
+type Client = { caller: Caller; listens: Map<number, () => void> };
+
+const OPS = new Set([
+  'identify',
+  'signUp',
+  'signIn',
+  'signOut',
+  'resume',
+  'reauth',
+  'updatePassword',
+  'reset',
+  'get',
+  'query',
+  'commit',
+  'listenDoc',
+  'listenQuery',
+  'unlisten',
+]);
+
+function wireError(e: unknown) {
+  if (e instanceof BackendError) return { code: e.code, message: e.message };
+  log.error('Unexpected error while serving a request:', e);
+  return { code: 'internal', message: 'Internal error' };
+}
+
+function isString(v: unknown): v is string {
+  return typeof v === 'string';
+}
+
+function checkSpec(spec: unknown): QuerySpec {
+  const s = spec as QuerySpec;
+  if (!s || !isString(s.collection) || !Array.isArray(s.filters) || !Array.isArray(s.orders)) {
+    throw new BackendError('invalid-argument', 'Malformed query');
+  }
+  return decodeSpec(s);
+}
+
+export function attachApi(
+  server: import('node:http').Server,
+  store: Store,
+  auth: AuthEngine,
+): WebSocketServer {
+  const wss = new WebSocketServer({ server, path: '/ws', maxPayload: MAX_FRAME_BYTES });
+
+  wss.on('connection', (socket: WebSocket, _req: IncomingMessage) => {
+    const client: Client = { caller: null, listens: new Map() };
+    const send = (frame: ServerFrame) => {
+      if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
+    };
+    const ctx = () => contextFor(store, client.caller);
+
+    const readableDoc = (path: string, doc: StoredDoc | null) => {
+      const c = ctx();
+      if (doc ? !canRead(c, path, doc.data) : c.role === 'anon') deny();
+      return encodeDoc(doc);
+    };
+
+    const stopListen = (sub: number) => {
+      client.listens.get(sub)?.();
+      client.listens.delete(sub);
+    };
+
+    async function handle(frame: ClientFrame): Promise<unknown> {
+      switch (frame.op) {
+        case 'identify':
+          client.caller = frame.token ? auth.resume(frame.token) : null;
+          return client.caller;
+        case 'signUp':
+          return auth.signUp(frame.email, frame.password);
+        case 'signIn':
+          return auth.signIn(frame.email, frame.password);
+        case 'signOut':
+          auth.signOut(frame.token);
+          return null;
+        case 'resume':
+          return auth.resume(frame.token);
+        case 'reauth':
+          return auth.verify(frame.token, frame.email, frame.password);
+        case 'updatePassword':
+          auth.updatePassword(frame.token, frame.password);
+          return null;
+        case 'reset':
+          auth.sendPasswordReset(frame.email);
+          return null;
+        case 'get':
+          if (!isString(frame.path)) throw new BackendError('invalid-argument', 'Malformed path');
+          return readableDoc(frame.path, store.getDoc(frame.path));
+        case 'query': {
+          const spec = checkSpec(frame.spec);
+          checkQuery(ctx(), spec);
+          const c = ctx();
+          return store.query(spec).map((d) => {
+            if (!canRead(c, d.path, d.data)) deny();
+            return encodeDoc(d);
+          });
+        }
+        case 'commit': {
+          if (!Array.isArray(frame.writes)) throw new BackendError('invalid-argument', 'Malformed writes');
+          const writes = decodeWrites(frame.writes);
+          store.commit(writes, (changes) => checkCommit(ctx(), changes));
+          return null;
+        }
+        case 'listenDoc': {
+          if (!isString(frame.path) || typeof frame.sub !== 'number')
+            throw new BackendError('invalid-argument', 'Malformed listen');
+          const { sub, path } = frame;
+          stopListen(sub);
+          readableDoc(path, store.getDoc(path));
+          const stop = store.listenDoc(path, (doc) => {
+            try {
+              send({ sub, event: 'doc', doc: readableDoc(path, doc) });
+            } catch (e) {
+              stopListen(sub);
+              send({ sub, event: 'error', error: wireError(e) });
+            }
+          });
+          client.listens.set(sub, stop);
+          return null;
+        }
+        case 'listenQuery': {
+          if (typeof frame.sub !== 'number') throw new BackendError('invalid-argument', 'Malformed listen');
+          const { sub } = frame;
+          const spec = checkSpec(frame.spec);
+          stopListen(sub);
+          try {
+            checkQuery(ctx(), spec);
+            const stop = store.listenQuery(spec, (docs) => {
+              const c = ctx();
+              if (docs.some((d) => !canRead(c, d.path, d.data))) {
+                stopListen(sub);
+                send({
+                  sub,
+                  event: 'error',
+                  error: wireError(
+                    new BackendError('permission-denied', 'Missing or insufficient permissions.'),
+                  ),
+                });
+                return;
+              }
+              send({ sub, event: 'docs', docs: docs.map((d) => encodeDoc(d)!) });
+            });
+            client.listens.set(sub, stop);
+          } catch (e) {
+            send({ sub, event: 'error', error: wireError(e) });
+          }
+          return null;
+        }
+        case 'unlisten':
+          stopListen(frame.sub);
+          return null;
+      }
+    }
+
+    socket.on('message', (raw) => {
+      let frame: ClientFrame;
+      try {
+        frame = JSON.parse(String(raw)) as ClientFrame;
+      } catch {
+        send({ id: 0, ok: false, error: { code: 'invalid-argument', message: 'Malformed frame: not JSON' } });
+        return;
+      }
+      const id = typeof frame?.id === 'number' ? frame.id : 0;
+      if (!frame || typeof frame !== 'object' || !OPS.has(frame.op)) {
+        send({
+          id,
+          ok: false,
+          error: { code: 'invalid-argument', message: `Unknown operation: ${String(frame?.op)}` },
+        });
+        return;
+      }
+      handle(frame).then(
+        (result) => send({ id, ok: true, result }),
+        (e) => send({ id, ok: false, error: wireError(e) }),
+      );
+    });
+
+    socket.on('close', () => {
+      for (const stop of client.listens.values()) stop();
+      client.listens.clear();
+    });
+    socket.on('error', () => socket.terminate());
+  });
+
+  return wss;
+}

@@ -1,0 +1,91 @@
+// `npm start`: builds the web app when it is missing or stale, starts the local backend and says where to open it.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { loadConfig } from './config';
+import { startServer } from './index';
+import { log } from './log';
+
+const root = path.resolve(__dirname, '..');
+const SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json', 'babel.config.js'];
+
+function newestMtime(p: string): number {
+  if (!fs.existsSync(p)) return 0;
+  const stat = fs.statSync(p);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(p)) {
+    if (entry === '__tests__' || entry === 'node_modules') continue;
+    newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  }
+  return newest;
+}
+
+function buildWebIfStale(webDir: string): void {
+  const built = path.join(webDir, 'index.html');
+  const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
+  const sourcesAt = Math.max(...SOURCES.map((s) => newestMtime(path.join(root, s))));
+  if (builtAt > sourcesAt) return;
+  log.info('Building the web app (this takes a minute the first time)...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) throw new Error('The web build failed; see the lines above.');
+}
+
+function lanAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a.address);
+}
+
+async function main() {
+  const config = loadConfig();
+  const dev = process.argv.includes('--dev');
+  if (!dev) buildWebIfStale(config.webDir);
+  const server = await startServer(config);
+
+  log.info('');
+  log.info(`Vyn Cricket Academy is running at ${server.url}`);
+  if (config.host === '0.0.0.0')
+    for (const ip of lanAddresses()) log.info(`  on your network: http://${ip}:${config.port}`);
+  if (server.logins.length) {
+    log.info('');
+    log.info(
+      'Demo academy created. These sign-ins are shown only now (the server keeps only password hashes):',
+    );
+    for (const l of server.logins)
+      log.info(`  ${l.role.padEnd(6)} ${l.name.padEnd(16)} ${l.email.padEnd(26)} ${l.password}`);
+  }
+  log.info('');
+
+  let expo: ReturnType<typeof spawn> | undefined;
+  if (dev) {
+    expo = spawn('npx', ['expo', 'start'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL ?? server.url,
+      },
+    });
+  }
+  const stop = async () => {
+    expo?.kill('SIGTERM');
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  log.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

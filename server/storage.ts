@@ -1,0 +1,111 @@
+// SQLite storage for the engine: documents, accounts, sessions and the mail outbox.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Account, AuthPersistence, OutboxMail, Persistence, StoredDoc } from '../src/backend/engine';
+import { decodeValue, encodeValue } from '../src/backend/engine';
+
+export class SqliteStorage {
+  readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(path.join(dataDir, 'vyn.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    // Every acknowledged write is on disk before the reply goes out.
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL, update_time INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS accounts (uid TEXT PRIMARY KEY, email_key TEXT UNIQUE NOT NULL, record TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, sent_at INTEGER NOT NULL, mail TEXT NOT NULL);
+    `);
+  }
+
+  documents(): Persistence {
+    const upsert = this.db.prepare(
+      'INSERT OR REPLACE INTO documents (path, data, version, update_time) VALUES (?, ?, ?, ?)',
+    );
+    const remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
+    const setVersion = this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('version', ?)");
+    const save = this.db.transaction(
+      (changes: { path: string; doc: StoredDoc | null }[], version: number) => {
+        for (const { path: p, doc } of changes) {
+          if (doc) upsert.run(p, JSON.stringify(encodeValue(doc.data)), doc.version, doc.updateTime);
+          else remove.run(p);
+        }
+        setVersion.run(String(version));
+      },
+    );
+    return {
+      load: () => {
+        const rows = this.db.prepare('SELECT path, data, version, update_time FROM documents').all() as {
+          path: string;
+          data: string;
+          version: number;
+          update_time: number;
+        }[];
+        const meta = this.db.prepare("SELECT value FROM meta WHERE key = 'version'").get() as
+          { value: string } | undefined;
+        return {
+          version: Number(meta?.value ?? 0),
+          docs: rows.map((r) => ({
+            path: r.path,
+            id: r.path.slice(r.path.lastIndexOf('/') + 1),
+            data: decodeValue(JSON.parse(r.data)) as StoredDoc['data'],
+            version: r.version,
+            updateTime: r.update_time,
+          })),
+        };
+      },
+      save: (changes, version) => save(changes, version),
+    };
+  }
+
+  auth(): AuthPersistence {
+    const saveAccount = this.db.prepare(
+      'INSERT OR REPLACE INTO accounts (uid, email_key, record) VALUES (?, ?, ?)',
+    );
+    const addSession = this.db.prepare('INSERT OR REPLACE INTO sessions (token_hash, uid) VALUES (?, ?)');
+    const dropSession = this.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    const addMail = this.db.prepare('INSERT INTO outbox (sent_at, mail) VALUES (?, ?)');
+    return {
+      loadAccounts: () =>
+        (this.db.prepare('SELECT record FROM accounts').all() as { record: string }[]).map(
+          (r) => JSON.parse(r.record) as Account,
+        ),
+      saveAccount: (a) => void saveAccount.run(a.uid, a.emailKey, JSON.stringify(a)),
+      loadSessions: () =>
+        (
+          this.db.prepare('SELECT token_hash, uid FROM sessions').all() as {
+            token_hash: string;
+            uid: string;
+          }[]
+        ).map((r) => ({
+          tokenHash: r.token_hash,
+          uid: r.uid,
+        })),
+      saveSession: (tokenHash, uid) =>
+        void (uid ? addSession.run(tokenHash, uid) : dropSession.run(tokenHash)),
+      saveMail: (mail: OutboxMail) => void addMail.run(mail.sentAt, JSON.stringify(mail)),
+    };
+  }
+
+  outbox(): OutboxMail[] {
+    return (
+      this.db.prepare('SELECT mail FROM outbox ORDER BY id DESC LIMIT 200').all() as { mail: string }[]
+    ).map((r) => JSON.parse(r.mail) as OutboxMail);
+  }
+
+  isEmpty(): boolean {
+    const docs = this.db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number };
+    const accounts = this.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number };
+    return docs.n === 0 && accounts.n === 0;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,195 @@
+import {
+  type AuthUser,
+  BackendError,
+  type ErrorCode,
+  type QuerySpec,
+  type Session,
+  type StoredDoc,
+  type Write,
+} from '../engine';
+import type { Connection } from '../local/connection';
+
+import {
+  type ClientFrame,
+  decodeDoc,
+  encodeSpec,
+  encodeWrites,
+  type Request,
+  type ServerFrame,
+} from './protocol';
+
+type SocketLike = {
+  readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+};
+export type SocketFactory = (url: string) => SocketLike;
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void; frame: ClientFrame };
+type Listen = {
+  request: Request & { sub: number };
+  onDoc?: (doc: StoredDoc | null) => void;
+  onDocs?: (docs: StoredDoc[]) => void;
+  onError: (e: Error) => void;
+};
+
+const OPEN = 1;
+
+function toError(e: { code: string; message: string }): BackendError {
+  return new BackendError(e.code as ErrorCode, e.message);
+}
+
+/** The local server, over one WebSocket that reconnects and re-subscribes by itself. */
+export class RemoteConnection implements Connection {
+  private socket: SocketLike | null = null;
+  private nextId = 1;
+  private pending = new Map<number, Pending>();
+  private listens = new Map<number, Listen>();
+  private queue: ClientFrame[] = [];
+  private token: string | null = null;
+  private retryMs = 250;
+  private closed = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly makeSocket: SocketFactory = (u) =>
+      new (globalThis as unknown as { WebSocket: new (u: string) => SocketLike }).WebSocket(u),
+  ) {}
+
+  private ensureSocket(): void {
+    if (this.socket || this.closed) return;
+    const socket = this.makeSocket(this.url);
+    this.socket = socket;
+    socket.onopen = () => {
+      this.retryMs = 250;
+      // Identity and live queries first, then whatever waited for the connection.
+      socket.send(JSON.stringify({ id: this.nextId++, op: 'identify', token: this.token }));
+      for (const l of this.listens.values()) socket.send(JSON.stringify({ id: this.nextId++, ...l.request }));
+      const waiting = this.queue;
+      this.queue = [];
+      for (const f of waiting) socket.send(JSON.stringify(f));
+    };
+    socket.onmessage = (ev) => this.receive(String(ev.data));
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      this.socket = null;
+      for (const [id, p] of this.pending) {
+        // Reads and listens can be repeated safely; writes may or may not have landed.
+        if (p.frame.op === 'get' || p.frame.op === 'query' || p.frame.op === 'resume')
+          this.queue.push(p.frame);
+        else {
+          this.pending.delete(id);
+          p.reject(new BackendError('unavailable', 'The connection to the server was lost.'));
+        }
+      }
+      if (this.closed) return;
+      setTimeout(() => this.ensureSocket(), this.retryMs);
+      this.retryMs = Math.min(this.retryMs * 2, 5000);
+    };
+  }
+
+  private receive(text: string): void {
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(text) as ServerFrame;
+    } catch {
+      return;
+    }
+    if ('sub' in frame) {
+      const l = this.listens.get(frame.sub);
+      if (!l) return;
+      if (frame.event === 'doc') l.onDoc?.(decodeDoc(frame.doc));
+      else if (frame.event === 'docs') l.onDocs?.(frame.docs.map((d) => decodeDoc(d)!));
+      else {
+        this.listens.delete(frame.sub);
+        l.onError(toError(frame.error));
+      }
+      return;
+    }
+    const p = this.pending.get(frame.id);
+    if (!p) return;
+    this.pending.delete(frame.id);
+    if (frame.ok) p.resolve(frame.result);
+    else p.reject(toError(frame.error));
+  }
+
+  private send(frame: ClientFrame): void {
+    this.ensureSocket();
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(frame));
+    else this.queue.push(frame);
+  }
+
+  private request<T>(req: Request): Promise<T> {
+    const frame = { id: this.nextId++, ...req } as ClientFrame;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(frame.id, { resolve: resolve as (v: unknown) => void, reject, frame });
+      this.send(frame);
+    });
+  }
+
+  async getDoc(path: string) {
+    return decodeDoc(await this.request<StoredDoc | null>({ op: 'get', path }));
+  }
+  async query(spec: QuerySpec) {
+    const docs = await this.request<StoredDoc[]>({ op: 'query', spec: encodeSpec(spec) });
+    return docs.map((d) => decodeDoc(d)!);
+  }
+  async commit(writes: Write[]) {
+    await this.request({ op: 'commit', writes: encodeWrites(writes) });
+  }
+
+  private listen(l: Omit<Listen, 'request'>, request: Request & { sub: number }): () => void {
+    this.listens.set(request.sub, { ...l, request });
+    this.send({ id: this.nextId++, ...request } as ClientFrame);
+    return () => {
+      if (this.listens.delete(request.sub))
+        this.send({ id: this.nextId++, op: 'unlisten', sub: request.sub });
+    };
+  }
+  listenDoc(path: string, onDoc: (doc: StoredDoc | null) => void, onError: (e: Error) => void) {
+    return this.listen({ onDoc, onError }, { op: 'listenDoc', sub: this.nextId++, path });
+  }
+  listenQuery(spec: QuerySpec, onDocs: (docs: StoredDoc[]) => void, onError: (e: Error) => void) {
+    return this.listen(
+      { onDocs, onError },
+      { op: 'listenQuery', sub: this.nextId++, spec: encodeSpec(spec) },
+    );
+  }
+
+  setIdentity(token: string | null) {
+    this.token = token;
+    // Listens opened under the old identity are checked again under the new one.
+    this.send({ id: this.nextId++, op: 'identify', token });
+    for (const l of this.listens.values()) this.send({ id: this.nextId++, ...l.request } as ClientFrame);
+  }
+  signUp(email: string, password: string) {
+    return this.request<Session>({ op: 'signUp', email, password });
+  }
+  signIn(email: string, password: string) {
+    return this.request<Session>({ op: 'signIn', email, password });
+  }
+  async signOut(token: string) {
+    await this.request({ op: 'signOut', token });
+  }
+  resume(token: string) {
+    return this.request<AuthUser | null>({ op: 'resume', token });
+  }
+  reauthenticate(token: string, email: string, password: string) {
+    return this.request<AuthUser>({ op: 'reauth', token, email, password });
+  }
+  async updatePassword(token: string, password: string) {
+    await this.request({ op: 'updatePassword', token, password });
+  }
+  async sendPasswordReset(email: string) {
+    await this.request({ op: 'reset', email });
+  }
+
+  close(): void {
+    this.closed = true;
+    this.socket?.close();
+  }
+}
