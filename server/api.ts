@@ -62,6 +62,7 @@ export function attachApi(
   server: import('node:http').Server,
   store: Store,
   auth: AuthEngine,
+  rules = true,
 ): WebSocketServer {
   const wss = new WebSocketServer({ server, path: '/ws', maxPayload: MAX_FRAME_BYTES });
 
@@ -70,7 +71,7 @@ export function attachApi(
     const send = (frame: ServerFrame) => {
       if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
     };
-    const ctx = () => contextFor(store, client.caller);
+    const ctx = () => ({ ...contextFor(store, client.caller), ...(rules ? {} : { role: 'admin' as const }) });
 
     const readableDoc = (path: string, doc: StoredDoc | null) => {
       const c = ctx();

@@ -19,6 +19,8 @@ export type ServerConfig = {
   uploadPreset: string;
   maxUploadBytes: number;
   publicUrl?: string;
+  /** Access rules on; only the engine's own contract tests turn them off. */
+  rules: boolean;
 };
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -37,5 +39,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadPreset: env.EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET || 'vyn_unsigned',
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES ?? 8 * 1024 * 1024),
     publicUrl: env.PUBLIC_URL || undefined,
+    rules: true,
   };
 }

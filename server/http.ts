@@ -109,7 +109,9 @@ export function createHttpServer(config: ServerConfig, outbox: () => OutboxMail[
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const uploads = sirv(uploadsDir, { dev: false, etag: true, maxAge: 31536000, immutable: true });
-  const web = sirv(config.webDir, { single: true, dev: false, etag: true });
+  const web = fs.existsSync(config.webDir)
+    ? sirv(config.webDir, { single: true, dev: false, etag: true })
+    : (_req: http.IncomingMessage, _res: http.ServerResponse, next: () => void) => next();
 
   return http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');

@@ -42,7 +42,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   }
 
   const http = createHttpServer(config, () => storage.outbox());
-  const wss = attachApi(http, store, auth);
+  const wss = attachApi(http, store, auth, config.rules);
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(config.port, config.host, resolve);

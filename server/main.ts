@@ -47,7 +47,7 @@ function lanAddresses(): string[] {
 async function main() {
   const config = loadConfig();
   const dev = process.argv.includes('--dev');
-  if (!dev) buildWebIfStale(config.webDir);
+  if (!dev && !process.argv.includes('--no-build')) buildWebIfStale(config.webDir);
   const server = await startServer(config);
 
   log.info('');
