@@ -108,7 +108,6 @@ function outboxPage(mails: OutboxMail[]): string {
 export function createHttpServer(config: ServerConfig, outbox: () => OutboxMail[]): http.Server {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
-  const uploads = sirv(uploadsDir, { dev: false, etag: true, maxAge: 31536000, immutable: true });
   const web = fs.existsSync(config.webDir)
     ? sirv(config.webDir, { single: true, dev: false, etag: true })
     : (_req: http.IncomingMessage, _res: http.ServerResponse, next: () => void) => next();
@@ -127,8 +126,16 @@ export function createHttpServer(config: ServerConfig, outbox: () => OutboxMail[
     if (upload && req.method === 'POST')
       return handleUpload(req, res, config, decodeURIComponent(upload[1]), uploadsDir);
     if (url.pathname.startsWith('/uploads/')) {
-      req.url = url.pathname.slice('/uploads'.length);
-      return uploads(req, res, () => json(res, 404, { error: { message: 'Not found' } }));
+      // Only names this server made itself, so a request can never reach outside the uploads folder.
+      const name = /^\/uploads\/([a-f0-9]{24})\.(jpg|png|gif|webp)$/.exec(url.pathname);
+      const file = name && path.join(uploadsDir, `${name[1]}.${name[2]}`);
+      if (!file || !fs.existsSync(file)) return json(res, 404, { error: { message: 'Not found' } });
+      res.writeHead(200, {
+        'Content-Type': name[2] === 'jpg' ? 'image/jpeg' : `image/${name[2]}`,
+        'Cache-Control': 'public, max-age=31536000, immutable',
+        'Access-Control-Allow-Origin': '*',
+      });
+      return res.end(fs.readFileSync(file));
     }
     if (url.pathname === '/outbox') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });

@@ -12,9 +12,18 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-server-'));
 }
 
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer & { dataDir: string }> {
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+): Promise<RunningServer & { dataDir: string }> {
   const dataDir = overrides.dataDir ?? tempDir();
-  const config = { ...loadConfig({} as NodeJS.ProcessEnv), port: 0, dataDir, demo: false, webDir: path.join(dataDir, 'web'), ...overrides };
+  const config = {
+    ...loadConfig({} as NodeJS.ProcessEnv),
+    port: 0,
+    dataDir,
+    demo: false,
+    webDir: path.join(dataDir, 'web'),
+    ...overrides,
+  };
   const server = await startServer(config);
   return { ...server, dataDir };
 }

@@ -47,6 +47,8 @@ export class Query<T = DocumentData> {
     readonly firestore: Firestore,
     /** @internal */ readonly _spec: QuerySpec,
   ) {}
+  /** @internal Carries the document type for the type checker only. */
+  readonly _type?: T;
 }
 
 export class CollectionReference<T = DocumentData> extends Query<T> {
@@ -72,6 +74,8 @@ export class DocumentReference<T = DocumentData> {
     readonly firestore: Firestore,
     readonly path: string,
   ) {}
+  /** @internal Carries the document type for the type checker only. */
+  readonly _type?: T;
   get id(): string {
     return lastSegment(this.path);
   }

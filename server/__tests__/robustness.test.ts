@@ -1,0 +1,180 @@
+/** @jest-environment node */
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { fetch, FormData } from 'undici';
+import WebSocket from 'ws';
+
+import * as api from '../../src/backend/local';
+import { MAX_FRAME_BYTES } from '../../src/backend/remote/protocol';
+
+import { clientAs, startTestServer, tempDir, wsUrl } from './helpers';
+
+const root = path.resolve(__dirname, '../..');
+
+function spawnServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-build'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DEMO: '0',
+      ADMIN_EMAIL: 'owner@vyn.test',
+      ADMIN_PASSWORD: 'owner-pass-1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20000);
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      const m = /running at (http:\/\/[^\s]+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: m[1] });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+function rawSocket(url: string): Promise<WebSocket> {
+  const ws = new WebSocket(url);
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+}
+
+function nextFrame(ws: WebSocket): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => ws.once('message', (d) => resolve(JSON.parse(String(d)))));
+}
+
+afterEach(async () => {
+  for (const app of api.getApps()) await api.deleteApp(app);
+});
+
+describe('durability', () => {
+  it('keeps every acknowledged write through a SIGKILL', async () => {
+    const dataDir = tempDir();
+    const first = await spawnServer(dataDir);
+    const admin = await clientAs(first, 'owner', 'owner@vyn.test', 'owner-pass-1');
+    for (let i = 0; i < 25; i++)
+      await api.setDoc(api.doc(admin.db, 'students', `s${i}`), { fullName: `Student ${i}`, n: i });
+    const batch = api.writeBatch(admin.db);
+    for (let i = 0; i < 5; i++) batch.update(api.doc(admin.db, 'students', `s${i}`), { n: 100 + i });
+    await batch.commit();
+    first.child.kill('SIGKILL');
+    await new Promise((r) => first.child.once('exit', r));
+    await api.deleteApp(admin.app);
+
+    const second = await spawnServer(dataDir);
+    try {
+      const again = await clientAs(second, 'owner-again', 'owner@vyn.test', 'owner-pass-1');
+      const snap = await api.getDocs(api.collection(again.db, 'students'));
+      expect(snap.size).toBe(25);
+      const byId = Object.fromEntries(snap.docs.map((d) => [d.id, d.data().n]));
+      expect(byId.s0).toBe(100);
+      expect(byId.s24).toBe(24);
+    } finally {
+      second.child.kill('SIGTERM');
+    }
+  }, 60000);
+});
+
+describe('bad input', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    server = await startTestServer({ demo: true });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each([
+    ['a frame that is not JSON', '{nope', 'Malformed frame: not JSON'],
+    [
+      'an unknown operation',
+      JSON.stringify({ id: 7, op: 'dropDatabase' }),
+      'Unknown operation: dropDatabase',
+    ],
+    ['a malformed query', JSON.stringify({ id: 8, op: 'query', spec: { collection: 5 } }), 'Malformed query'],
+  ])('answers %s with a clear error and keeps the connection', async (_label, frame, message) => {
+    const ws = await rawSocket(wsUrl(server));
+    ws.send(frame);
+    const reply = await nextFrame(ws);
+    expect(reply).toMatchObject({ ok: false, error: { code: 'invalid-argument', message } });
+    ws.send(JSON.stringify({ id: 9, op: 'get', path: 'contact_messages/x' }));
+    expect(await nextFrame(ws)).toMatchObject({ id: 9, ok: false, error: { code: 'permission-denied' } });
+    ws.close();
+  });
+
+  it('closes only the connection that sends an oversized frame', async () => {
+    const bystander = await clientAs(server, 'bystander');
+    const ws = await rawSocket(wsUrl(server));
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    ws.send('x'.repeat(MAX_FRAME_BYTES + 10));
+    expect(await closed).toBe(1009);
+    const ref = await api.addDoc(api.collection(bystander.db, 'contact_messages'), {
+      name: 'Still here',
+      isRead: false,
+    });
+    expect(server.store.getDoc(ref.path)?.data.name).toBe('Still here');
+  });
+
+  async function upload(preset: string, bytes: Buffer, account = 'vyn-local') {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'upload.jpg');
+    form.append('upload_preset', preset);
+    const res = await fetch(`${server.url}/v1_1/${account}/image/upload`, { method: 'POST', body: form });
+    return {
+      status: res.status,
+      body: (await res.json()) as { secure_url?: string; error?: { message: string } },
+    };
+  }
+  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
+
+  it('stores an uploaded photo and serves it back at its secure_url', async () => {
+    const { status, body } = await upload('vyn_unsigned', jpeg);
+    expect(status).toBe(200);
+    const served = await fetch(body.secure_url!);
+    expect(Buffer.from(await served.arrayBuffer()).equals(jpeg)).toBe(true);
+  });
+
+  it.each([
+    ['an unknown preset', 'other_preset', jpeg, 'vyn-local', 400, 'Upload preset not found'],
+    [
+      'a file that is not an image',
+      'vyn_unsigned',
+      Buffer.from('#!/bin/sh\necho hi\n'),
+      'vyn-local',
+      400,
+      'Invalid image file',
+    ],
+    ['an unknown account', 'vyn_unsigned', jpeg, 'someone-else', 404, 'Unknown cloud name: someone-else'],
+  ])('refuses %s', async (_label, preset, bytes, account, status, message) => {
+    const reply = await upload(preset, bytes, account);
+    expect(reply.status).toBe(status);
+    expect(reply.body.secure_url).toBeUndefined();
+    expect(reply.body.error?.message).toBe(message);
+  });
+
+  it('limits repeated failed sign-ins and never logs a password', async () => {
+    const logs: string[] = [];
+    const spies = (['log', 'warn', 'error'] as const).map((m) =>
+      jest.spyOn(console, m).mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' '))),
+    );
+    const c = await clientAs(server, 'guesser');
+    const codes: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      await api
+        .signInWithEmailAndPassword(c.auth, 'admin@vyn.academy', `guess-${i}-secret`)
+        .catch((e) => codes.push(e.code));
+    }
+    expect(codes.slice(0, 5)).toEqual(Array(5).fill('auth/invalid-credential'));
+    expect(codes.slice(5)).toEqual(['auth/too-many-requests', 'auth/too-many-requests']);
+    expect(logs.join('\n')).not.toMatch(/guess-\d-secret/);
+    spies.forEach((s) => s.mockRestore());
+  });
+});
