@@ -93,7 +93,8 @@ export function getFirestore(app: FirebaseApp = getApp()): Firestore {
   return db;
 }
 
-type Parent = Firestore | CollectionReference | DocumentReference;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Parent = Firestore | CollectionReference<any> | DocumentReference<any>;
 
 function basePath(parent: Parent): { db: Firestore; path: string } {
   if (parent instanceof Firestore) return { db: parent, path: '' };
