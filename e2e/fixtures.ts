@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import * as api from '../src/backend/local';
+import { RemoteConnection } from '../src/backend/remote/RemoteConnection';
+
+import { loadConfig } from '../server/config';
+import { type RunningServer, startServer } from '../server/index';
+
+import { launchBrowser } from './browser';
+
+export type Academy = RunningServer & {
+  browser: Browser;
+  login(role: string, email?: string): { email: string; password: string };
+};
+
+/** The demo academy on a fresh data folder, served with the built web app, and a browser. */
+export async function openAcademy(): Promise<Academy> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-e2e-'));
+  const server = await startServer({
+    ...loadConfig({} as NodeJS.ProcessEnv),
+    port: 0,
+    dataDir,
+    webDir: path.resolve(__dirname, '../dist'),
+  });
+  const browser = await launchBrowser();
+  return {
+    ...server,
+    browser,
+    login(role, email) {
+      const l = server.logins.find((x) => x.role === role && (!email || x.email === email));
+      if (!l) throw new Error(`no demo login for ${role}`);
+      return l;
+    },
+    close: async () => {
+      for (const app of api.getApps()) await api.deleteApp(app);
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export async function phonePage(academy: Academy): Promise<Page> {
+  const context = await academy.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  await page.goto(academy.url);
+  return page;
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByText('Login', { exact: true }).last().click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByTestId('sign-in-button').click();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = path.resolve(__dirname, 'artifacts');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** Another device on the same server: the app's own data API, signed in as the given account. */
+export async function deviceAs(academy: Academy, name: string, email: string, password: string) {
+  const url = `${academy.url.replace(/^http/, 'ws')}/ws`;
+  api.setConnectionFactory(() => new RemoteConnection(url, (u) => new WebSocket(u) as never));
+  const app = api.initializeApp({ projectId: 'demo' }, name);
+  const auth = api.getAuth(app);
+  await api.signInWithEmailAndPassword(auth, email, password);
+  return { app, auth, db: api.getFirestore(app) };
+}
