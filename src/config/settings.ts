@@ -33,3 +33,17 @@ export const backendSettings = {
   /** The local server's address; unset means the engine runs inside the app (or, in a browser, the page's server). */
   serverUrl: env.backendUrl ?? '',
 };
+
+const imageEnv = {
+  baseUrl: process.env.EXPO_PUBLIC_CLOUDINARY_BASE_URL,
+  cloudName: process.env.EXPO_PUBLIC_CLOUDINARY_CLOUD_NAME,
+  uploadPreset: process.env.EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET,
+};
+
+/** The image host: its address, the academy's account name and the unsigned upload preset. */
+export const imageHostSettings = {
+  /** Unset with the embedded backend: the local server answers the same request. */
+  baseUrl: imageEnv.baseUrl ?? '',
+  cloudName: imageEnv.cloudName ?? 'vyn-local',
+  uploadPreset: imageEnv.uploadPreset ?? 'vyn_unsigned',
+};

@@ -1,0 +1,208 @@
+import * as backend from '@/backend';
+import { doc, getApps, getDoc, setDoc, signInWithEmailAndPassword, signOut, Timestamp } from '@/backend';
+import { auth, db } from '@/config/firebase';
+import { StudentService, studentRecords } from '@/services/students';
+import { createAccount } from '@/test/backend';
+
+const fields = (name: string, extra: Record<string, unknown> = {}) => ({
+  fullName: name,
+  guardianName: 'Guardian',
+  contactNumber: '9876543210',
+  email: 'family@vyn.test',
+  ...extra,
+});
+
+async function signInAdmin() {
+  await createAccount('admin@vyn.test', 'secret1', { role: 'admin' });
+  await signInWithEmailAndPassword(auth, 'admin@vyn.test', 'secret1');
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  await signOut(auth);
+});
+
+describe('registration numbers', () => {
+  it('count from 0001 in each month, whatever earlier months reached', async () => {
+    jest.useFakeTimers({
+      now: new Date(2026, 0, 20, 10),
+      doNotFake: ['setTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
+    });
+    expect(await StudentService.generateRegistrationNumber()).toBe('VYN-202601-0001');
+    expect(await StudentService.generateRegistrationNumber()).toBe('VYN-202601-0002');
+    jest.setSystemTime(new Date(2026, 1, 1, 9));
+    expect(await StudentService.generateRegistrationNumber()).toBe('VYN-202602-0001');
+  });
+
+  it('continue after a typed number and never hand a typed number out', async () => {
+    jest.useFakeTimers({
+      now: new Date(2026, 2, 5),
+      doNotFake: ['setTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
+    });
+    await signInAdmin();
+    await StudentService.createStudentAccount(
+      'a@vyn.test',
+      'secret1',
+      fields('Typed', { registrationNumber: 'VYN-202603-0041' }),
+    );
+    expect(await StudentService.generateRegistrationNumber()).toBe('VYN-202603-0042');
+    await StudentService.createStudentAccount(
+      'b@vyn.test',
+      'secret1',
+      fields('Short', { registrationNumber: 'VYN-202604-0002' }),
+    );
+    jest.setSystemTime(new Date(2026, 3, 2));
+    // The typed 0002 moves April on past it, as the highest number of a month decides the next.
+    expect(await StudentService.generateRegistrationNumber()).toBe('VYN-202604-0003');
+  });
+
+  it('gives twenty concurrent registrations twenty different numbers', async () => {
+    const ids = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => StudentService.registerStudent(fields(`Kid ${i}`))),
+    );
+    const numbers = await Promise.all(
+      ids.map(async (id) => (await getDoc(doc(db, 'students', id))).data()!.registrationNumber),
+    );
+    expect(new Set(numbers).size).toBe(20);
+  });
+});
+
+describe('registerStudent', () => {
+  it('stores a pending student whatever status was passed', async () => {
+    const id = await StudentService.registerStudent(
+      fields('Asha', { status: 'active', photoUrl: 'https://img/x.jpg', bloodGroup: undefined }),
+    );
+    const stored = (await getDoc(doc(db, 'students', id))).data()!;
+    expect(stored).toMatchObject({ fullName: 'Asha', status: 'pending', photoUrl: 'https://img/x.jpg' });
+    expect(stored.registrationNumber).toMatch(/^VYN-\d{6}-\d{4}$/);
+    expect(stored.createdAt).toBe(stored.updatedAt);
+    expect('bloodGroup' in stored).toBe(false);
+  });
+});
+
+describe('createStudentAccount', () => {
+  it('creates the account and its profile while the administrator stays signed in, leaving no extra instance', async () => {
+    await signInAdmin();
+    const adminUid = auth.currentUser!.uid;
+    const result = await StudentService.createStudentAccount(
+      'new.parent@vyn.test',
+      'initial1',
+      fields('Riya'),
+    );
+    expect(result).toEqual({ status: 'created', password: 'initial1' });
+    expect(auth.currentUser?.uid).toBe(adminUid);
+    expect(getApps().map((a) => a.name)).toEqual(['[DEFAULT]']);
+    const student = (await backend.getDocs(backend.collection(db, 'students'))).docs[0];
+    expect(student.data()).toMatchObject({ status: 'pending', email: 'family@vyn.test' });
+    expect(JSON.stringify(student.data())).not.toContain('initial1');
+    const profile = (await getDoc(doc(db, 'users', student.data().uid as string))).data();
+    expect(profile).toMatchObject({
+      email: 'new.parent@vyn.test',
+      name: 'Riya',
+      role: 'user',
+      studentId: student.id,
+      studentIds: [student.id],
+    });
+  });
+
+  it('links a further student to an existing profile of any role, once, without a password', async () => {
+    await signInAdmin();
+    const uid = await createAccount('coach.parent@vyn.test', 'secret1', {
+      role: 'coach',
+      studentIds: ['old'],
+    });
+    const first = await StudentService.createStudentAccount(
+      'coach.parent@vyn.test',
+      'ignored1',
+      fields('One'),
+    );
+    const second = await StudentService.createStudentAccount(
+      'coach.parent@vyn.test',
+      'ignored1',
+      fields('Two'),
+    );
+    expect(first).toEqual({ status: 'linked' });
+    expect(second).toEqual({ status: 'linked' });
+    const ids = (await getDoc(doc(db, 'users', uid))).data()!.studentIds as string[];
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(3);
+  });
+
+  it('passes a refused account creation on with its code and leaves no instance', async () => {
+    await signInAdmin();
+    await createAccount('taken@vyn.test', 'secret1', null);
+    await expect(
+      StudentService.createStudentAccount('taken@vyn.test', 'secret1', fields('X')),
+    ).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
+    expect(getApps().map((a) => a.name)).toEqual(['[DEFAULT]']);
+    expect(console.error).toHaveBeenCalledWith(
+      'Error creating auth user:',
+      expect.objectContaining({ code: 'auth/email-already-in-use' }),
+    );
+    expect((await backend.getDocs(backend.collection(db, 'students'))).empty).toBe(true);
+  });
+});
+
+describe('lookups', () => {
+  it('looks up 23 registration numbers in three queries of 10, 10 and 3', async () => {
+    const numbers = Array.from({ length: 23 }, (_, i) => `VYN-202601-${String(i + 1).padStart(4, '0')}`);
+    for (const n of numbers.slice(0, 12))
+      await setDoc(doc(db, 'students', n), { fullName: n, registrationNumber: n });
+    const where = jest.spyOn(backend, 'where');
+    const found = await StudentService.getStudentsByIds(numbers);
+    const inFilters = where.mock.calls.filter(([field, op]) => field === 'registrationNumber' && op === 'in');
+    expect(inFilters.map(([, , value]) => (value as string[]).length)).toEqual([10, 10, 3]);
+    expect(found.map((s) => s.registrationNumber)).toEqual(numbers.slice(0, 12));
+    expect(await StudentService.getStudentsByIds([])).toEqual([]);
+  });
+
+  it('orders by creation time whether it is stored as milliseconds or as a timestamp', async () => {
+    const today = Date.now();
+    const yesterday = Timestamp.fromMillis(today - 86400000);
+    await setDoc(doc(db, 'students', 'old'), { fullName: 'Old', email: 'f@vyn.test', createdAt: yesterday });
+    await setDoc(doc(db, 'students', 'new'), { fullName: 'New', email: 'f@vyn.test', createdAt: today });
+    await setDoc(doc(db, 'students', 'undated'), { fullName: 'Undated', email: 'other@vyn.test' });
+    expect((await StudentService.getStudentsByEmail('f@vyn.test')).map((s) => s.id)).toEqual(['new', 'old']);
+  });
+});
+
+describe('updates and deletes', () => {
+  it('updates only the given fields, and deletes in bulk all or nothing', async () => {
+    await setDoc(doc(db, 'students', 's1'), { fullName: 'A', batch: 'Morning', updatedAt: 1 });
+    await setDoc(doc(db, 'students', 's2'), { fullName: 'B' });
+    await studentRecords.updateStudent('s1', { status: 'inactive' });
+    expect((await getDoc(doc(db, 'students', 's1'))).data()).toMatchObject({
+      fullName: 'A',
+      batch: 'Morning',
+      status: 'inactive',
+    });
+    await StudentService.deleteStudentsBulk(['s1', 's2']);
+    expect(await studentRecords.getStudentById('s1')).toBeNull();
+    expect(await studentRecords.getStudentById('s2')).toBeNull();
+  });
+
+  it('creates an enrolled student as active and follows it live', async () => {
+    const created = await studentRecords.createStudent({
+      fullName: 'Enrolled',
+      contactNumber: '9999999999',
+      status: 'pending',
+    });
+    expect(created.status).toBe('active');
+    const seen: string[] = [];
+    const stop = studentRecords.subscribeToStudent(created.id, (s) => seen.push(String(s.status)));
+    await new Promise((r) => setTimeout(r, 20));
+    await studentRecords.updateStudent(created.id, { status: 'graduated' });
+    await new Promise((r) => setTimeout(r, 20));
+    stop();
+    expect(seen).toEqual(['active', 'graduated']);
+  });
+});

@@ -1,0 +1,41 @@
+import { backendSettings, imageHostSettings } from '@/config/settings';
+import { log } from '@/platform/log';
+import { postMultipart } from '@/platform/upload';
+
+function hostBase(): string {
+  if (imageHostSettings.baseUrl) return imageHostSettings.baseUrl;
+  // With the embedded backend, the local server answers as the image host does.
+  if (backendSettings.serverUrl) return backendSettings.serverUrl;
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return location?.origin ?? 'https://api.cloudinary.com';
+}
+
+export function uploadUrl(): string {
+  return `${hostBase().replace(/\/$/, '')}/v1_1/${encodeURIComponent(imageHostSettings.cloudName)}/image/upload`;
+}
+
+/** Uploads a photo to the image host with the academy's unsigned preset and returns its HTTPS address. */
+export async function uploadToImageHost(
+  uri: string,
+  fileName: string,
+  startMessage: string,
+): Promise<string> {
+  log.info(startMessage);
+  try {
+    const { body } = await postMultipart(
+      uploadUrl(),
+      { field: 'file', uri, name: fileName, type: 'image/jpeg' },
+      [['upload_preset', imageHostSettings.uploadPreset]],
+    );
+    const secureUrl = (body as { secure_url?: unknown } | null)?.secure_url;
+    if (typeof secureUrl === 'string' && secureUrl !== '') {
+      log.info('Cloudinary upload successful:', secureUrl);
+      return secureUrl;
+    }
+    log.error('Cloudinary error:', body);
+    throw new Error('Cloudinary upload failed');
+  } catch (error) {
+    log.error('Error uploading image:', error);
+    throw new Error('Failed to upload image');
+  }
+}

@@ -1,0 +1,180 @@
+import {
+  addDoc,
+  arrayUnion,
+  collection,
+  createUserWithEmailAndPassword,
+  deleteDoc,
+  doc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  setDoc,
+  signOut,
+  updateDoc,
+  where,
+  writeBatch,
+} from '@/backend';
+import { db, withSecondaryAuth } from '@/config/firebase';
+import { toMillis } from '@/lib/dates';
+import { withoutUndefined } from '@/lib/objects';
+import { log } from '@/platform/log';
+
+import { uploadToImageHost } from '../imageUpload';
+
+import type { Student, StudentFields } from './record';
+import { generateRegistrationNumber, reserveTypedNumber } from './registrationNumbers';
+
+export type AccountCreationResult = { status: 'created'; password: string } | { status: 'linked' };
+
+const students = () => collection(db, 'students');
+const LOOKUP_CHUNK = 10;
+
+export const toStudent = (d: { id: string; data(): unknown }): Student => ({
+  ...(d.data() as StudentFields),
+  id: d.id,
+});
+
+function logged<A extends unknown[], R>(message: string, fn: (...args: A) => Promise<R>) {
+  return async (...args: A): Promise<R> => {
+    try {
+      return await fn(...args);
+    } catch (error) {
+      log.error(message, error);
+      throw error;
+    }
+  };
+}
+
+/** Newest first by `createdAt`, reading milliseconds and database timestamps alike. */
+export function byCreatedAtDesc(a: Student, b: Student): number {
+  const ta = toMillis(a.createdAt);
+  const tb = toMillis(b.createdAt);
+  if (ta === null || tb === null) return 0;
+  return tb - ta;
+}
+
+async function createAuthUser(email: string, password: string): Promise<string> {
+  try {
+    return await withSecondaryAuth(`secondaryApp-${Date.now()}`, async (secondaryAuth) => {
+      log.info(`Creating auth user for ${email}...`);
+      const { user } = await createUserWithEmailAndPassword(secondaryAuth, email, password);
+      log.info(`Auth user created with UID: ${user.uid}`);
+      await signOut(secondaryAuth);
+      return user.uid;
+    });
+  } catch (error) {
+    log.error('Error creating auth user:', error);
+    throw error;
+  }
+}
+
+export const StudentService = {
+  uploadImage(uri: string): Promise<string> {
+    return uploadToImageHost(uri, 'upload.jpg', 'Starting image upload to Cloudinary...');
+  },
+
+  generateRegistrationNumber: () => generateRegistrationNumber(),
+
+  registerStudent: logged('Error registering student:', async (fields: StudentFields): Promise<string> => {
+    log.info('Starting student registration...');
+    const registrationNumber = await generateRegistrationNumber();
+    const now = Date.now();
+    log.info('Saving to Firestore...');
+    const ref = await addDoc(students(), {
+      ...withoutUndefined(fields),
+      registrationNumber,
+      createdAt: now,
+      updatedAt: now,
+      status: 'pending',
+    });
+    log.info('Document written with ID:', ref.id);
+    return ref.id;
+  }),
+
+  createStudentAccount: logged(
+    'Error in createStudentAccount:',
+    async (email: string, password: string, fields: StudentFields): Promise<AccountCreationResult> => {
+      const existing = await getDocs(query(collection(db, 'users'), where('email', '==', email), limit(1)));
+      let uid: string;
+      const linking = !existing.empty;
+      if (linking) {
+        log.info(`User with email ${email} already exists. Linking new student profile.`);
+        uid = existing.docs[0].data().uid as string;
+      } else {
+        uid = await createAuthUser(email, password);
+      }
+      const typed = fields.registrationNumber ?? '';
+      const registrationNumber = typed !== '' ? typed : await generateRegistrationNumber();
+      if (typed !== '') await reserveTypedNumber(typed);
+      const now = Date.now();
+      const ref = await addDoc(students(), {
+        ...withoutUndefined(fields),
+        registrationNumber,
+        uid,
+        createdAt: now,
+        updatedAt: now,
+        status: 'pending',
+      });
+      log.info(`Student document created with ID: ${ref.id}`);
+      if (linking) {
+        await updateDoc(doc(db, 'users', uid), { studentIds: arrayUnion(ref.id) });
+        log.info(`Linked student ${ref.id} to user ${uid}`);
+        return { status: 'linked' };
+      }
+      await setDoc(doc(db, 'users', uid), {
+        uid,
+        email,
+        name: fields.fullName,
+        role: 'user',
+        studentId: ref.id,
+        studentIds: [ref.id],
+        createdAt: new Date().toISOString(),
+      });
+      return { status: 'created', password };
+    },
+  ),
+
+  getStudentsByIds: logged(
+    'Error fetching students by IDs:',
+    async (registrationNumbers?: string[] | null) => {
+      if (!registrationNumbers?.length) return [] as Student[];
+      const found: Student[] = [];
+      // One chunk after another, never in parallel.
+      for (let i = 0; i < registrationNumbers.length; i += LOOKUP_CHUNK) {
+        const chunk = registrationNumbers.slice(i, i + LOOKUP_CHUNK);
+        const snap = await getDocs(query(students(), where('registrationNumber', 'in', chunk)));
+        found.push(...snap.docs.map(toStudent));
+      }
+      return found;
+    },
+  ),
+
+  getStudentsByEmail: logged('Error fetching students by email:', async (email: string) => {
+    const snap = await getDocs(query(students(), where('email', '==', email)));
+    return snap.docs.map(toStudent).sort(byCreatedAtDesc);
+  }),
+
+  getAllStudents: logged('Error fetching all students:', async () => {
+    const snap = await getDocs(query(students(), orderBy('createdAt', 'desc')));
+    return snap.docs.map(toStudent);
+  }),
+
+  updateStudent: logged('Error updating student:', async (id: string, changes: Partial<StudentFields>) => {
+    if (changes.registrationNumber) await reserveTypedNumber(changes.registrationNumber);
+    await updateDoc(doc(db, 'students', id), { ...withoutUndefined(changes), updatedAt: Date.now() });
+    log.info(`Updated student ${id}`);
+  }),
+
+  deleteStudent: logged('Error deleting student:', async (id: string) => {
+    await deleteDoc(doc(db, 'students', id));
+    log.info(`Deleted student profile: ${id}`);
+  }),
+
+  deleteStudentsBulk: logged('Error bulk deleting students:', async (ids: string[]) => {
+    const batch = writeBatch(db);
+    for (const id of ids) batch.delete(doc(db, 'students', id));
+    await batch.commit();
+    log.info(`Bulk deleted ${ids.length} students.`);
+  }),
+};

@@ -1,0 +1,64 @@
+import { addDoc, collection, doc, getDoc, getDocs, onSnapshot, orderBy, query, updateDoc } from '@/backend';
+import { db } from '@/config/firebase';
+import { withoutUndefined } from '@/lib/objects';
+import { log } from '@/platform/log';
+
+import type { Student, StudentFields } from './record';
+import { toStudent } from './StudentService';
+
+const students = () => collection(db, 'students');
+const newestFirst = () => query(students(), orderBy('createdAt', 'desc'));
+
+async function logged<R>(message: string, work: () => Promise<R>): Promise<R> {
+  try {
+    return await work();
+  } catch (error) {
+    log.error(message, error);
+    throw error;
+  }
+}
+
+export function getStudents(): Promise<Student[]> {
+  return logged('Error fetching students:', async () => (await getDocs(newestFirst())).docs.map(toStudent));
+}
+
+export function getStudentById(id: string): Promise<Student | null> {
+  return logged('Error fetching student:', async () => {
+    const snap = await getDoc(doc(db, 'students', id));
+    return snap.exists() ? toStudent(snap) : null;
+  });
+}
+
+/** The quick enrol form's student: active at once. */
+export function createStudent(fields: StudentFields): Promise<Student> {
+  return logged('Error creating student:', async () => {
+    const now = Date.now();
+    const data = { ...withoutUndefined(fields), createdAt: now, updatedAt: now, status: 'active' };
+    const ref = await addDoc(students(), data);
+    return { ...data, id: ref.id };
+  });
+}
+
+export function updateStudent(id: string, changes: Partial<StudentFields>): Promise<void> {
+  return logged('Error updating student:', () =>
+    updateDoc(doc(db, 'students', id), { ...withoutUndefined(changes), updatedAt: Date.now() }),
+  );
+}
+
+export function subscribeToStudent(id: string, onChange: (student: Student) => void): () => void {
+  return onSnapshot(
+    doc(db, 'students', id),
+    (snap) => {
+      if (snap.exists()) onChange(toStudent(snap));
+    },
+    (error) => log.error('Error subscribing to student:', error),
+  );
+}
+
+export function subscribeToStudents(onChange: (students: Student[]) => void): () => void {
+  return onSnapshot(
+    newestFirst(),
+    (snap) => onChange(snap.docs.map(toStudent)),
+    (error) => log.error('Error subscribing to students:', error),
+  );
+}
