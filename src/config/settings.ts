@@ -47,3 +47,8 @@ export const imageHostSettings = {
   cloudName: imageEnv.cloudName ?? 'vyn-local',
   uploadPreset: imageEnv.uploadPreset ?? 'vyn_unsigned',
 };
+
+/** Where the contact-form e-mail goes. */
+export const academySettings = {
+  contactInbox: process.env.EXPO_PUBLIC_CONTACT_INBOX ?? 'info@vyncricketacademy.in',
+};

@@ -1,11 +1,29 @@
 import { useEffect } from 'react';
 
 import type { UserProfile } from '@/session/types';
+import { log } from '@/platform/log';
 
-/** Starts the administrator's start-up fee check in the background; the area never waits for it. */
+import { FeeService } from './fees/FeeService';
+import { StudentService } from './students/StudentService';
+
+/** The administrator's start-up check: every student's monthly series, in the background. */
+export async function runFeeAutomation(user: UserProfile | null, role: string | null): Promise<void> {
+  if (!user || role !== 'admin') return;
+  log.info('App started as Admin. Running global fee automation check...');
+  try {
+    const students = await StudentService.getAllStudents();
+    await FeeService.checkAllStudentsRecurringFees(
+      students.map(({ id, fullName, registrationNumber }) => ({ id, fullName, registrationNumber })),
+    );
+    log.info('Global fee automation check completed.');
+  } catch (error) {
+    log.error('Global fee automation failed:', error);
+  }
+}
+
+/** Starts the check whenever the signed-in person or role changes; the area never waits for it. */
 export function useStartupFeeCheck(user: UserProfile | null, role: string | null): void {
   useEffect(() => {
-    if (!user || role !== 'admin') return;
-    // The monthly generation is wired in here once the fee services exist.
+    void runFeeAutomation(user, role);
   }, [user, role]);
 }

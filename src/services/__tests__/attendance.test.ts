@@ -1,0 +1,145 @@
+import { collection, doc, getDocs, setDoc } from '@/backend';
+import { db } from '@/config/firebase';
+import { addDays, dayKey } from '@/lib/dates';
+import { AttendanceService } from '@/services/attendance';
+import { StudentAttendanceService } from '@/services/studentAttendance';
+
+const realTimers = [
+  'setTimeout',
+  'setImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+] as const;
+const NOW = new Date(2026, 5, 15, 14, 30);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: [...realTimers] });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const daysAgo = (n: number) => addDays(NOW, -n).getTime();
+const coachRecords = async () =>
+  (await getDocs(collection(db, 'coach_attendance'))).docs.map(
+    (d) => d.data() as { date: number; status: string; approvalStatus: string },
+  );
+
+describe('coach attendance', () => {
+  it('replaces the day on a second marking, losing the earlier approval', async () => {
+    await AttendanceService.markAttendance('c1', new Date(2026, 5, 15, 9), 'present', true);
+    await AttendanceService.markAttendance('c1', new Date(2026, 5, 15, 18), 'leave');
+    const records = await coachRecords();
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ status: 'leave', approvalStatus: 'pending', date: dayKey(NOW) });
+    expect('approvedBy' in records[0]).toBe(false);
+    await AttendanceService.markAttendance('c1', new Date(2026, 5, 15, 23, 59), 'present');
+    await AttendanceService.markAttendance('c1', new Date(2026, 5, 16, 0, 1), 'present');
+    expect(await coachRecords()).toHaveLength(2);
+  });
+
+  it.each([
+    ['created today with no records', [], 0, 0],
+    ['created yesterday with no records', [], 1, 0],
+    ['created five days ago with no records', [], 5, 4],
+    ['whose latest record is three days ago', [3], 20, 2],
+    ['created 60 days ago with one record 40 days ago', [40], 60, 58],
+  ])('fills the missed days of a coach %s', async (_label, recorded, createdDaysAgo, expected) => {
+    for (const n of recorded) await AttendanceService.markAttendance('c1', daysAgo(n), 'present');
+    await AttendanceService.checkAndMarkMissedAttendance('c1', daysAgo(createdDaysAgo) + 3600_000);
+    const filled = (await coachRecords()).filter((r) => !recorded.map(daysAgo).includes(r.date));
+    expect(filled).toHaveLength(expected);
+    expect(filled.every((r) => r.status === 'absent' && r.approvalStatus === 'pending')).toBe(true);
+    expect(filled.some((r) => r.date === dayKey(NOW))).toBe(false);
+  });
+
+  it('never replaces a day marked while the fill runs', async () => {
+    const fill = AttendanceService.checkAndMarkMissedAttendance('c1', daysAgo(3));
+    await AttendanceService.markAttendance('c1', daysAgo(1), 'present', true);
+    await fill;
+    const yesterday = (await coachRecords()).find((r) => r.date === daysAgo(1));
+    expect(yesterday).toMatchObject({ status: 'present', approvalStatus: 'approved' });
+  });
+
+  it('reads a leap February whole and stops before March; the recent window covers eight days', async () => {
+    for (const d of [new Date(2024, 1, 29, 12), new Date(2024, 2, 1), new Date(2024, 1, 1)]) {
+      await AttendanceService.markAttendance('c1', d, 'present');
+    }
+    const feb = await AttendanceService.getAttendanceByMonth('c1', 1, 2024);
+    expect(feb.map((r) => new Date(r.date).getDate()).sort((a, b) => a - b)).toEqual([1, 29]);
+    for (const n of [0, 7, 8]) await AttendanceService.markAttendance('c2', daysAgo(n), 'present');
+    expect((await AttendanceService.getRecentAttendance('c2', 7)).map((r) => r.date)).toEqual([
+      daysAgo(0),
+      daysAgo(7),
+    ]);
+  });
+
+  it('approves a batch with one time stamp, or nothing when one record is missing', async () => {
+    await AttendanceService.markAttendance('c1', daysAgo(1), 'present');
+    await AttendanceService.markAttendance('c1', daysAgo(2), 'absent');
+    const ids = [`c1_${daysAgo(1)}`, `c1_${daysAgo(2)}`];
+    await expect(AttendanceService.rejectAttendanceBatch([...ids, 'c1_404'], 'admin')).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    expect(await AttendanceService.getPendingAttendance('c1')).toHaveLength(2);
+    await AttendanceService.approveAttendanceBatch(ids, 'admin');
+    const approved = (await coachRecords()) as unknown as {
+      approvedAt: number;
+      updatedAt: number;
+      approvedBy: string;
+    }[];
+    expect(new Set(approved.map((r) => r.approvedAt)).size).toBe(1);
+    expect(approved.every((r) => r.approvedAt === r.updatedAt && r.approvedBy === 'admin')).toBe(true);
+    expect(await AttendanceService.getAllPendingAttendance()).toEqual([]);
+    expect(await AttendanceService.getTodayAttendance('c1')).toBeNull();
+  });
+});
+
+describe('student attendance', () => {
+  it('writes a batch with one time stamp and replaces a day marked again', async () => {
+    await StudentAttendanceService.markBatchAttendance(['s1', 's2', 's3'], NOW, 'present', 'c1');
+    await StudentAttendanceService.markBatchAttendance([], NOW, 'present', 'c1');
+    await StudentAttendanceService.markAttendance('s1', NOW, 'leave', 'admin-uid');
+    const records = (await getDocs(collection(db, 'student_attendance'))).docs.map((d) => d.data());
+    expect(records).toHaveLength(3);
+    expect(new Set(records.filter((r) => r.studentId !== 's1').map((r) => r.createdAt)).size).toBe(1);
+    expect(records.find((r) => r.studentId === 's1')).toMatchObject({
+      status: 'leave',
+      markedBy: 'admin-uid',
+    });
+    const today = await StudentAttendanceService.getTodayAttendanceForStudents(['s1', 's2']);
+    expect(Object.keys(today).sort()).toEqual(['s1', 's2']);
+    expect(await StudentAttendanceService.getTodayAttendanceForStudents([])).toEqual({});
+  });
+
+  it('delivers the 30 newest of 45 records, unchanged by an older one', async () => {
+    for (let n = 0; n < 45; n++) {
+      const key = dayKey(daysAgo(n));
+      await setDoc(doc(db, 'student_attendance', `s1_${key}`), {
+        id: `s1_${key}`,
+        studentId: 's1',
+        date: key,
+        status: 'present',
+        markedBy: 'c1',
+      });
+    }
+    const deliveries: number[][] = [];
+    const stop = StudentAttendanceService.subscribeToStudentAttendance('s1', 30, (r) =>
+      deliveries.push(r.map((x) => x.date)),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    await StudentAttendanceService.markAttendance('s1', daysAgo(60), 'absent', 'c1');
+    await new Promise((r) => setTimeout(r, 20));
+    stop();
+    expect(deliveries[0]).toHaveLength(30);
+    expect(deliveries[0][0]).toBe(dayKey(NOW));
+    expect(deliveries.at(-1)).toEqual(deliveries[0]);
+  });
+});

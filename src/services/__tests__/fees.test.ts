@@ -1,0 +1,268 @@
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '@/backend';
+import { db } from '@/config/firebase';
+import { FeeService, type Fee, feeRecords, feeSchema } from '@/services/fees';
+import { createFeeOnce } from '@/services/fees/feeRecords';
+import { runFeeAutomation } from '@/services/feeAutomation';
+
+const realTimers = [
+  'setTimeout',
+  'setImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+] as const;
+const today = (d: Date) => jest.useFakeTimers({ now: d, doNotFake: [...realTimers] });
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function student(id = 's1', extra: Record<string, unknown> = {}) {
+  await setDoc(doc(db, 'students', id), {
+    fullName: 'Asha Rao',
+    registrationNumber: 'VYN-202601-0001',
+    contactNumber: '9876543210',
+    ...extra,
+  });
+}
+
+async function monthlyFee(id: string, due: Date, amount = 1500, studentId = 's1') {
+  await setDoc(doc(db, 'fees', id), {
+    studentId,
+    amount,
+    type: 'monthly',
+    dueDate: due.getTime(),
+    status: 'paid',
+    createdAt: 1,
+    updatedAt: 1,
+  });
+}
+
+async function monthlyFees(studentId = 's1'): Promise<Fee[]> {
+  return (await feeRecords.getFeesByStudent(studentId)).filter((f) => f.type === 'monthly');
+}
+
+const dueDays = (fees: Fee[]) =>
+  fees.map((f) => {
+    const d = new Date(f.dueDate);
+    return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  });
+
+describe('monthly generation', () => {
+  it.each([
+    [new Date(2026, 4, 5, 8), ['2026-5-10', '2026-4-10']],
+    [new Date(2026, 4, 4, 23, 59), ['2026-4-10']],
+  ])('on %s continues a series due 10 March at 10:00 with %j', async (now, expected) => {
+    today(now);
+    await student();
+    await monthlyFee('march', new Date(2026, 2, 10, 10));
+    const created = await FeeService.checkAndGenerateRecurringFees('s1');
+    expect(dueDays(created!)).toEqual([...expected].reverse());
+    const fees = await monthlyFees();
+    expect(dueDays(fees)).toEqual([...expected, '2026-3-10']);
+    expect(new Date(fees[0].dueDate).getHours()).toBe(10);
+    expect(fees[0]).toMatchObject({
+      studentName: 'Asha Rao',
+      registrationNumber: 'VYN-202601-0001',
+      type: 'monthly',
+      status: 'pending',
+      amount: 1500,
+      description: `Monthly Fee for ${fees[0].month} ${fees[0].year} (Auto-generated)`,
+      year: 2026,
+    });
+  });
+
+  it('carries the latest amount forward and needs a monthly fee to start', async () => {
+    today(new Date(2026, 4, 5));
+    await student();
+    expect(await FeeService.checkAndGenerateRecurringFees('s1')).toBeUndefined();
+    await setDoc(doc(db, 'fees', 'kit'), {
+      studentId: 's1',
+      amount: 900,
+      type: 'kit',
+      dueDate: 1,
+      status: 'pending',
+    });
+    expect(await FeeService.checkAndGenerateRecurringFees('s1')).toBeUndefined();
+    await monthlyFee('feb', new Date(2026, 1, 10), 1500);
+    await monthlyFee('mar', new Date(2026, 2, 10), 1800);
+    await FeeService.checkAndGenerateRecurringFees('s1');
+    expect((await monthlyFees()).slice(0, 2).map((f) => f.amount)).toEqual([1800, 1800]);
+  });
+
+  it('recreates a deleted latest month, and keeps a series due on the 31st', async () => {
+    today(new Date(2026, 2, 28));
+    await student();
+    await monthlyFee('jan', new Date(2026, 0, 31));
+    await FeeService.checkAndGenerateRecurringFees('s1');
+    expect(dueDays(await monthlyFees())).toEqual(['2026-3-31', '2026-2-28', '2026-1-31']);
+    const march = (await monthlyFees())[0];
+    await deleteDoc(doc(db, 'fees', march.id));
+    await FeeService.checkAndGenerateRecurringFees('s1');
+    expect(dueDays(await monthlyFees())).toEqual(['2026-3-31', '2026-2-28', '2026-1-31']);
+  });
+
+  it('creates each month once when ten runs for one student overlap', async () => {
+    today(new Date(2026, 4, 5));
+    await student();
+    await monthlyFee('march', new Date(2026, 2, 10));
+    await Promise.all(Array.from({ length: 10 }, () => FeeService.checkAndGenerateRecurringFees('s1')));
+    // Another device running at the same moment writes the same month ids.
+    await Promise.all(
+      Array.from({ length: 5 }, () =>
+        createFeeOnce('s1_monthly_2026-06', {
+          studentId: 's1',
+          amount: 1500,
+          type: 'monthly',
+          dueDate: new Date(2026, 5, 10).getTime(),
+        }),
+      ),
+    );
+    expect(dueDays(await monthlyFees())).toEqual(['2026-6-10', '2026-5-10', '2026-4-10', '2026-3-10']);
+  });
+
+  it('still names fees of a deleted student by the given name, without a notice', async () => {
+    today(new Date(2026, 3, 6));
+    await monthlyFee('march', new Date(2026, 2, 10), 1500, 'gone');
+    const [fee] = (await FeeService.checkAndGenerateRecurringFees('gone', undefined, undefined))!;
+    expect(fee).toMatchObject({ studentName: 'Unknown Student', registrationNumber: '' });
+    expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('[NotificationService] Processing'));
+  });
+
+  it('runs for every student at the administrator start-up, and never for another role', async () => {
+    today(new Date(2026, 3, 6));
+    await student('s1', { createdAt: 2 });
+    await student('s2', { fullName: 'Bina', createdAt: 1 });
+    await monthlyFee('m1', new Date(2026, 2, 10), 1500, 's1');
+    await monthlyFee('m2', new Date(2026, 2, 10), 1200, 's2');
+    await runFeeAutomation({ uid: 'a', role: 'admin' }, 'admin');
+    expect(console.log).toHaveBeenCalledWith('App started as Admin. Running global fee automation check...');
+    expect(console.log).toHaveBeenCalledWith('Global fee automation check completed.');
+    expect((await monthlyFees('s1'))[0].dueDate).toBe(new Date(2026, 3, 10).getTime());
+    expect((await monthlyFees('s2'))[0].amount).toBe(1200);
+    (console.log as jest.Mock).mockClear();
+    await runFeeAutomation({ uid: 'c', role: 'coach' }, 'coach');
+    expect(console.log).not.toHaveBeenCalled();
+  });
+});
+
+describe('marking fees', () => {
+  const cases: [
+    string,
+    { reg?: boolean; monthly?: boolean; status?: string },
+    'paid' | 'unpaid',
+    string,
+    string,
+  ][] = [
+    ['monthly', { reg: true, status: 'inactive' }, 'paid', 'active', 'monthlyFees'],
+    ['monthly', { reg: true, monthly: true }, 'unpaid', 'partially_active', 'monthlyFees'],
+    ['registration', {}, 'paid', 'partially_active', 'registrationFees'],
+    ['admission', { monthly: true, status: 'graduated' }, 'paid', 'active', 'registrationFees'],
+    ['admission', { reg: true }, 'unpaid', 'pending', 'registrationFees'],
+    ['kit', { status: 'active' }, 'paid', 'pending', ''],
+    ['other', { reg: true, monthly: true, status: 'graduated' }, 'paid', 'active', ''],
+  ];
+
+  it.each(cases)(
+    'a %s fee of a student with %j marked %s makes the student %s',
+    async (type, flags, action, status, amountField) => {
+      await setDoc(doc(db, 'students', 's1'), {
+        fullName: 'Asha',
+        status: flags.status ?? 'pending',
+        ...(flags.reg !== undefined ? { isRegistrationFeesPaid: flags.reg } : {}),
+        ...(flags.monthly !== undefined ? { isMonthlyFeesPaid: flags.monthly } : {}),
+      });
+      await setDoc(doc(db, 'fees', 'f1'), {
+        studentId: 's1',
+        amount: 1500,
+        type,
+        dueDate: 1,
+        status: action === 'paid' ? 'pending' : 'paid',
+      });
+      if (action === 'paid') await feeRecords.markFeeAsPaid('f1', 'MANUAL-1');
+      else await feeRecords.markFeeAsUnpaid('f1');
+      const stored = (await getDoc(doc(db, 'students', 's1'))).data()!;
+      expect(stored.status).toBe(status);
+      if (amountField) expect(stored[amountField]).toBe(action === 'paid' ? 1500 : 0);
+      expect('updatedAt' in stored).toBe(false);
+      const fee = (await getDoc(doc(db, 'fees', 'f1'))).data()!;
+      expect(fee).toMatchObject(
+        action === 'paid'
+          ? { status: 'paid', paymentId: 'MANUAL-1' }
+          : { status: 'pending', paymentId: null, paymentDate: null },
+      );
+    },
+  );
+
+  it('fails with "Fee not found" for a deleted fee and writes nothing', async () => {
+    await expect(feeRecords.markFeeAsPaid('missing', 'MANUAL-1')).rejects.toThrow('Fee not found');
+    expect((await getDocs(collection(db, 'fees'))).empty).toBe(true);
+  });
+
+  it('leaves the fee unchanged when its student update cannot be written', async () => {
+    await setDoc(doc(db, 'students', 's1'), { fullName: 'Asha' });
+    await setDoc(doc(db, 'fees', 'f1'), {
+      studentId: 's1',
+      amount: 1500,
+      type: 'monthly',
+      dueDate: 1,
+      status: 'pending',
+    });
+    const backend = require('@/backend');
+    const original = backend.getDoc;
+    // The student disappears between its read and the commit: the batch fails as a whole.
+    jest
+      .spyOn(backend, 'getDoc')
+      .mockImplementationOnce(original)
+      .mockImplementationOnce(async (ref: unknown) => {
+        const snap = await original(ref);
+        await deleteDoc(doc(db, 'students', 's1'));
+        return snap;
+      });
+    await expect(feeRecords.markFeeAsPaid('f1', 'MANUAL-1')).rejects.toMatchObject({ code: 'not-found' });
+    expect((await getDoc(doc(db, 'fees', 'f1'))).data()!.status).toBe('pending');
+  });
+
+  it('stores an empty status as pending, marks a fee without student alone, and sorts all fees newest first', async () => {
+    const fee = await feeRecords.createFee({
+      studentId: '',
+      amount: 500,
+      type: 'kit',
+      dueDate: 5,
+      status: '',
+    });
+    expect(fee.status).toBe('pending');
+    await feeRecords.markFeeAsPaid(fee.id, 'MANUAL-2');
+    await setDoc(doc(db, 'fees', 'undated'), {
+      studentId: 'x',
+      amount: 1,
+      type: 'other',
+      dueDate: 1,
+      status: 'pending',
+    });
+    const lists: string[][] = [];
+    const stop = feeRecords.subscribeToAllFees((fees) => lists.push(fees.map((f) => f.id)));
+    await new Promise((r) => setTimeout(r, 20));
+    stop();
+    expect(lists[0]).toEqual([fee.id, 'undated']);
+    expect(
+      feeSchema.safeParse({
+        id: 'a',
+        studentId: 's',
+        amount: -1,
+        type: 'kit',
+        dueDate: 1,
+        createdAt: 1,
+        updatedAt: 1,
+      }).error?.issues[0].message,
+    ).toBe('Amount must be positive');
+  });
+});

@@ -1,0 +1,162 @@
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  updateDoc,
+  where,
+  writeBatch,
+  type WriteBatch,
+} from '@/backend';
+import { db } from '@/config/firebase';
+import { withoutUndefined } from '@/lib/objects';
+import { log } from '@/platform/log';
+
+import { statusFromFlags } from '../students/record';
+
+import { byDueDateDesc, type Fee, isRegistrationType, type NewFee } from './record';
+
+const fees = () => collection(db, 'fees');
+const toFee = (d: { id: string; data(): unknown }): Fee => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id });
+
+async function logged<R>(message: string, work: () => Promise<R>): Promise<R> {
+  try {
+    return await work();
+  } catch (error) {
+    log.error(message, error);
+    throw error;
+  }
+}
+
+export function getFeesByStudent(studentId: string): Promise<Fee[]> {
+  return logged('Error fetching fees:', async () =>
+    (await getDocs(query(fees(), where('studentId', '==', studentId)))).docs.map(toFee).sort(byDueDateDesc),
+  );
+}
+
+export function getAllFees(): Promise<Fee[]> {
+  return logged('Error fetching all fees:', async () =>
+    (await getDocs(query(fees(), orderBy('dueDate', 'desc')))).docs.map(toFee),
+  );
+}
+
+function newFeeData(fields: NewFee) {
+  const now = Date.now();
+  return {
+    ...withoutUndefined(fields),
+    status: fields.status ? fields.status : 'pending',
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+export function createFee(fields: NewFee): Promise<Fee> {
+  return logged('Error creating fee:', async () => {
+    const data = newFeeData(fields);
+    const ref = await addDoc(fees(), data);
+    return { ...data, id: ref.id };
+  });
+}
+
+/**
+ * Creates the fee under a fixed id unless that document already exists; returns null then.
+ * The monthly generation uses it so overlapping runs create each month once.
+ */
+export function createFeeOnce(id: string, fields: NewFee): Promise<Fee | null> {
+  return logged('Error creating fee:', () =>
+    runTransaction(db, async (tx) => {
+      const ref = doc(db, 'fees', id);
+      if ((await tx.get(ref)).exists()) return null;
+      const data = newFeeData(fields);
+      tx.set(ref, data);
+      return { ...data, id };
+    }),
+  );
+}
+
+/**
+ * Adds the student's flag and status changes for a payment change to `batch`, so that the fee
+ * and its student are written together. A missing student adds nothing.
+ */
+export async function updateStudentStatusAfterPayment(
+  batch: WriteBatch,
+  studentId: string,
+  type: string,
+  amount: number,
+  paid: boolean,
+): Promise<void> {
+  const snap = await getDoc(doc(db, 'students', studentId));
+  if (!snap.exists()) return;
+  const student = snap.data() as { isRegistrationFeesPaid?: boolean; isMonthlyFeesPaid?: boolean };
+  const changes: Record<string, unknown> = {};
+  let registration = student.isRegistrationFeesPaid === true;
+  let monthly = student.isMonthlyFeesPaid === true;
+  if (isRegistrationType(type)) {
+    registration = paid;
+    changes.isRegistrationFeesPaid = paid;
+    changes.registrationFees = paid ? amount : 0;
+  } else if (type === 'monthly') {
+    monthly = paid;
+    changes.isMonthlyFeesPaid = paid;
+    changes.monthlyFees = paid ? amount : 0;
+  }
+  changes.status = statusFromFlags(registration, monthly);
+  batch.update(doc(db, 'students', studentId), changes);
+}
+
+async function setPayment(id: string, paid: boolean, reference: string | null) {
+  const ref = doc(db, 'fees', id);
+  const snap = await getDoc(ref);
+  if (!snap.exists()) throw new Error('Fee not found');
+  const fee = toFee(snap);
+  const now = Date.now();
+  const batch = writeBatch(db);
+  batch.update(
+    ref,
+    paid
+      ? { status: 'paid', paymentId: reference, paymentDate: now, updatedAt: now }
+      : { status: 'pending', paymentId: null, paymentDate: null, updatedAt: now },
+  );
+  if (fee.studentId) await updateStudentStatusAfterPayment(batch, fee.studentId, fee.type, fee.amount, paid);
+  await batch.commit();
+}
+
+export function markFeeAsPaid(id: string, paymentReference: string): Promise<void> {
+  return logged('Error updating fee status:', () => setPayment(id, true, paymentReference));
+}
+
+export function markFeeAsUnpaid(id: string): Promise<void> {
+  return logged('Error marking fee as unpaid:', () => setPayment(id, false, null));
+}
+
+export function updateFeeAmount(id: string, amount: number): Promise<void> {
+  return logged('Error updating fee amount:', () =>
+    updateDoc(doc(db, 'fees', id), { amount, updatedAt: Date.now() }),
+  );
+}
+
+export async function deleteFee(id: string): Promise<void> {
+  await deleteDoc(doc(db, 'fees', id));
+}
+
+export function subscribeToStudentFees(studentId: string, onChange: (fees: Fee[]) => void): () => void {
+  return onSnapshot(
+    query(fees(), where('studentId', '==', studentId)),
+    (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+    (error) => log.error('Error subscribing to fees:', error),
+  );
+}
+
+export function subscribeToAllFees(onChange: (fees: Fee[]) => void): () => void {
+  return onSnapshot(
+    fees(),
+    (snap) => onChange(snap.docs.map(toFee).sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0))),
+    (error) => log.error('Error subscribing to all fees:', error),
+  );
+}

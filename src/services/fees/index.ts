@@ -1,0 +1,3 @@
+export * from './record';
+export * as feeRecords from './feeRecords';
+export { FeeService, monthlyFeeId } from './FeeService';

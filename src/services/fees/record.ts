@@ -1,0 +1,58 @@
+import { z } from 'zod';
+
+export const FEE_TYPES = ['registration', 'admission', 'monthly', 'kit', 'other'] as const;
+export const FEE_STATUSES = ['pending', 'paid', 'overdue'] as const;
+export const PAYMENT_METHODS = ['cash', 'upi', 'bank_transfer', 'other'] as const;
+
+export type FeeType = (typeof FEE_TYPES)[number];
+export type FeeStatus = (typeof FEE_STATUSES)[number];
+
+export type Fee = {
+  id: string;
+  studentId: string;
+  studentName?: string;
+  registrationNumber?: string;
+  amount: number;
+  type: FeeType | string;
+  description?: string;
+  dueDate: number;
+  status: FeeStatus | string;
+  paymentId?: string | null;
+  paymentDate?: number | null;
+  paymentMethod?: string;
+  month?: string;
+  year?: number;
+  createdAt?: number;
+  updatedAt?: number;
+};
+
+export type NewFee = Omit<Fee, 'id' | 'createdAt' | 'updatedAt' | 'status'> & { status?: FeeStatus | string };
+
+export const feeSchema = z.object({
+  id: z.string(),
+  studentId: z.string(),
+  studentName: z.string().optional(),
+  registrationNumber: z.string().optional(),
+  amount: z.number().min(0, 'Amount must be positive'),
+  type: z.enum(FEE_TYPES),
+  description: z.string().optional(),
+  dueDate: z.number(),
+  status: z.enum(FEE_STATUSES).default('pending'),
+  paymentDate: z.number().optional(),
+  paymentMethod: z.enum(PAYMENT_METHODS).optional(),
+  month: z.string().optional(),
+  year: z.number().optional(),
+  createdAt: z.number(),
+  updatedAt: z.number(),
+});
+
+export const createFeeSchema = feeSchema.omit({ id: true, createdAt: true, updatedAt: true }).extend({
+  status: z.enum(FEE_STATUSES).optional(),
+  paymentDate: z.number().optional(),
+  paymentMethod: z.enum(PAYMENT_METHODS).optional(),
+});
+
+/** Registration and admission fees move the registration flags; monthly fees the monthly ones. */
+export const isRegistrationType = (type: string) => type === 'registration' || type === 'admission';
+
+export const byDueDateDesc = (a: Fee, b: Fee) => (b.dueDate ?? 0) - (a.dueDate ?? 0);

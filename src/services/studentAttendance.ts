@@ -1,0 +1,128 @@
+import { collection, doc, getDocs, onSnapshot, query, setDoc, where, writeBatch } from '@/backend';
+import { db } from '@/config/firebase';
+import { dayKey, monthRange } from '@/lib/dates';
+import { log } from '@/platform/log';
+
+import type { AttendanceStatus } from './attendance';
+
+export type StudentAttendance = {
+  id: string;
+  studentId: string;
+  date: number;
+  status: AttendanceStatus;
+  markedBy: string;
+  createdAt: number;
+  updatedAt: number;
+};
+
+const COLLECTION = 'student_attendance';
+const END_OF_DAY = 24 * 60 * 60 * 1000 - 1;
+
+function record(
+  studentId: string,
+  date: Date | number,
+  status: AttendanceStatus,
+  markedBy: string,
+  at: number,
+): StudentAttendance {
+  const key = dayKey(date);
+  return { id: `${studentId}_${key}`, studentId, date: key, status, markedBy, createdAt: at, updatedAt: at };
+}
+
+const ofStudent = (studentId: string) =>
+  query(collection(db, COLLECTION), where('studentId', '==', studentId));
+const toRecords = (snap: { docs: { data(): unknown }[] }) =>
+  snap.docs.map((d) => d.data() as StudentAttendance);
+const newest = (records: StudentAttendance[], max: number) =>
+  [...records].sort((a, b) => b.date - a.date).slice(0, max);
+
+function inMonth(month: number, year: number) {
+  const { start, end } = monthRange(year, month);
+  return (r: StudentAttendance) => r.date >= start && r.date <= end + END_OF_DAY;
+}
+
+async function logged<R>(message: string, work: () => Promise<R>): Promise<R> {
+  try {
+    return await work();
+  } catch (error) {
+    log.error(message, error);
+    throw error;
+  }
+}
+
+export const StudentAttendanceService = {
+  markAttendance(
+    studentId: string,
+    date: Date | number,
+    status: AttendanceStatus,
+    markedBy: string,
+  ): Promise<void> {
+    return logged('Error marking student attendance:', async () => {
+      const data = record(studentId, date, status, markedBy, Date.now());
+      await setDoc(doc(db, COLLECTION, data.id), data);
+    });
+  },
+
+  markBatchAttendance(
+    studentIds: string[],
+    date: Date | number,
+    status: AttendanceStatus,
+    markedBy: string,
+  ): Promise<void> {
+    return logged('Error marking batch attendance:', async () => {
+      const at = Date.now();
+      const batch = writeBatch(db);
+      for (const id of studentIds) {
+        const data = record(id, date, status, markedBy, at);
+        batch.set(doc(db, COLLECTION, data.id), data);
+      }
+      await batch.commit();
+    });
+  },
+
+  getStudentAttendance(studentId: string, max = 30): Promise<StudentAttendance[]> {
+    return logged('Error fetching student attendance:', async () =>
+      newest(toRecords(await getDocs(ofStudent(studentId))), max),
+    );
+  },
+
+  getTodayAttendanceForStudents(studentIds: string[]): Promise<Record<string, StudentAttendance>> {
+    return logged('Error fetching today attendance:', async () => {
+      if (!studentIds.length) return {};
+      const wanted = new Set(studentIds);
+      const snap = await getDocs(query(collection(db, COLLECTION), where('date', '==', dayKey(new Date()))));
+      const byStudent: Record<string, StudentAttendance> = {};
+      for (const r of toRecords(snap)) if (wanted.has(r.studentId)) byStudent[r.studentId] = r;
+      return byStudent;
+    });
+  },
+
+  getAttendanceByMonth(studentId: string, month: number, year: number): Promise<StudentAttendance[]> {
+    return logged('Error fetching student attendance by month:', async () =>
+      toRecords(await getDocs(ofStudent(studentId))).filter(inMonth(month, year)),
+    );
+  },
+
+  /** The month window is fixed when the subscription opens, also if it stays open past the month. */
+  subscribeToAttendanceByMonth(
+    studentId: string,
+    month: number,
+    year: number,
+    callback: (r: StudentAttendance[]) => void,
+  ) {
+    const keep = inMonth(month, year);
+    return onSnapshot(
+      ofStudent(studentId),
+      (snap) => callback(toRecords(snap).filter(keep)),
+      (error) => log.error('Error subscribing to attendance by month:', error),
+    );
+  },
+
+  subscribeToStudentAttendance(studentId: string, max: number, callback: (r: StudentAttendance[]) => void) {
+    return onSnapshot(
+      ofStudent(studentId),
+      (snap) => callback(newest(toRecords(snap), max)),
+      (error) => log.error('Error subscribing to student attendance:', error),
+    );
+  },
+};
