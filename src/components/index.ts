@@ -1,2 +1,5 @@
 export { Button, type ButtonVariant } from './Button';
 export { TextField } from './TextField';
+export { BackgroundCard } from './BackgroundCard';
+export { ListItem } from './ListItem';
+export { SectionTitle } from './SectionTitle';

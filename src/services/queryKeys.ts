@@ -12,4 +12,5 @@ export const queryKeys = {
     ['coachStudents', coachId, registrationNumbers] as const,
   attendance: (coachId: string, month: number, year: number) => ['attendance', coachId, month, year] as const,
   coachProfile: (uid: string) => ['coachProfile', uid] as const,
+  contactMessages: () => ['contactMessages'] as const,
 };

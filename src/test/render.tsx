@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderOptions, screen, waitFor, within } from '@testing-library/react-native';
+import type React from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
 import App from '@/App';
@@ -48,3 +49,20 @@ export async function waitForAppReady() {
 }
 
 export * from '@testing-library/react-native';
+
+/** Renders one screen as the first route of a stack, with the given route params. */
+export function renderScreen(
+  Screen: React.ComponentType,
+  options?: { params?: object; name?: string; queryClient?: QueryClient },
+) {
+  const { createNativeStackNavigator } =
+    require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack');
+  const Stack = createNativeStackNavigator();
+  const name = options?.name ?? 'Screen';
+  return renderWithProviders(
+    <Stack.Navigator>
+      <Stack.Screen name={name} component={Screen} initialParams={options?.params} />
+    </Stack.Navigator>,
+    { queryClient: options?.queryClient },
+  );
+}

@@ -15,7 +15,7 @@ describe('role routing', () => {
     renderApp();
     expect(screen.getByTestId('app-loading')).toBeTruthy();
     await waitForAppReady();
-    expect(await screen.findByTestId('screen-HomeScreen')).toBeTruthy();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(focusedRoutePath()).toEqual(['PublicTabs', 'Home']);
   });
 

@@ -2,7 +2,7 @@ import { placeholder } from '../shared/placeholder';
 
 export const Dashboard = placeholder('Dashboard');
 export { SettingsScreen } from './SettingsScreen';
-export const AdminMessagesScreen = placeholder('AdminMessagesScreen');
+export { AdminMessagesScreen } from './AdminMessagesScreen';
 export const ListStudents = placeholder('ListStudents');
 export const StudentDetail = placeholder('StudentDetail');
 export const CreateStudentScreen = placeholder('CreateStudentScreen');

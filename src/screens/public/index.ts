@@ -1,9 +1,7 @@
-import { placeholder } from '../shared/placeholder';
-
-export const HomeScreen = placeholder('HomeScreen');
-export const AboutScreen = placeholder('AboutScreen');
-export const FounderDetailScreen = placeholder('FounderDetailScreen');
-export const GalleryScreen = placeholder('GalleryScreen');
-export const GalleryGridScreen = placeholder('GalleryGridScreen');
-export const GalleryDetailScreen = placeholder('GalleryDetailScreen');
-export const ContactScreen = placeholder('ContactScreen');
+export { HomeScreen } from './HomeScreen';
+export { AboutScreen } from './AboutScreen';
+export { FounderDetailScreen } from './FounderDetailScreen';
+export { GalleryScreen } from './GalleryScreen';
+export { GalleryGridScreen } from './GalleryGridScreen';
+export { GalleryDetailScreen } from './GalleryDetailScreen';
+export { ContactScreen } from './ContactScreen';

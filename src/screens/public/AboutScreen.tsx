@@ -1,0 +1,126 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { BlurView } from 'expo-blur';
+import type { ComponentProps } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { aboutContent, founder, images } from '@/content/academy';
+import { colors, layout, shadows, typography } from '@/theme';
+
+function InfoCard({
+  icon,
+  title,
+  text,
+}: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  title: string;
+  text: string;
+}) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardHeader}>
+        <Ionicons name={icon} size={24} color={colors.primary} />
+        <Text style={styles.cardTitle}>{title}</Text>
+      </View>
+      <Text style={styles.paragraph}>{text}</Text>
+    </View>
+  );
+}
+
+export function AboutScreen() {
+  const navigation = useNavigation<{ navigate: (name: string) => void }>();
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.hero}>
+        <Image source={images.logo} style={styles.heroLogo} resizeMode="contain" blurRadius={6} />
+        <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
+        <View style={styles.overlay} />
+        <Text style={styles.heroTitle}>About Vyn Cricket Academy</Text>
+        <Text style={styles.heroSubtitle}>Building Character Through Cricket</Text>
+      </View>
+      <InfoCard icon="flag" title="Our Mission" text={aboutContent.mission} />
+      <InfoCard icon="eye" title="Our Vision" text={aboutContent.vision} />
+      <Pressable
+        accessibilityRole="button"
+        style={styles.founder}
+        onPress={() => navigation.navigate('FounderDetail')}
+      >
+        <View style={styles.founderText}>
+          <Text style={styles.founderTitle}>Meet Our Founder</Text>
+          <Text style={styles.founderName}>{founder.name}</Text>
+        </View>
+        <View style={styles.arrow}>
+          <Ionicons name="arrow-forward" size={20} color={colors.primary} />
+        </View>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: layout.spacing.xl },
+  hero: {
+    height: 200,
+    backgroundColor: colors.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  heroLogo: { position: 'absolute', width: 360, height: 360, opacity: 0.1 },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.2)' },
+  heroTitle: {
+    color: colors.white,
+    fontSize: typography.size.xl,
+    fontWeight: typography.weight.bold,
+    textAlign: 'center',
+  },
+  heroSubtitle: {
+    color: colors.white,
+    opacity: 0.85,
+    fontSize: typography.size.md,
+    marginTop: layout.spacing.sm,
+  },
+  card: {
+    backgroundColor: colors.surface,
+    marginHorizontal: layout.spacing.md,
+    marginTop: layout.spacing.lg,
+    borderRadius: layout.borderRadius.lg,
+    padding: layout.spacing.lg,
+    ...shadows.small,
+  },
+  cardHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: layout.spacing.sm,
+    marginBottom: layout.spacing.sm,
+  },
+  cardTitle: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
+  paragraph: { fontSize: typography.size.md, lineHeight: 24, color: colors.text },
+  founder: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.primary,
+    marginHorizontal: layout.spacing.md,
+    marginTop: layout.spacing.lg,
+    borderRadius: layout.borderRadius.lg,
+    padding: layout.spacing.lg,
+    ...shadows.medium,
+  },
+  founderText: { flex: 1 },
+  founderTitle: { color: colors.white, fontSize: typography.size.lg, fontWeight: typography.weight.bold },
+  founderName: {
+    color: colors.white,
+    opacity: 0.9,
+    marginTop: layout.spacing.xs,
+    fontSize: typography.size.md,
+  },
+  arrow: {
+    width: 40,
+    height: 40,
+    borderRadius: layout.borderRadius.round,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,136 @@
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps, ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ListItem } from '@/components';
+import { founder, images } from '@/content/academy';
+import { openLink } from '@/platform/links';
+import { colors, layout, shadows, typography } from '@/theme';
+
+function Card({
+  icon,
+  title,
+  children,
+}: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  title: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardHeader}>
+        <Ionicons name={icon} size={22} color={colors.primary} />
+        <Text style={styles.cardTitle}>{title}</Text>
+      </View>
+      <View style={styles.rule} />
+      {children}
+    </View>
+  );
+}
+
+export function FounderDetailScreen() {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <LinearGradient
+        colors={[colors.secondary, colors.primary]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.header}
+      >
+        <View style={styles.frame}>
+          <Image source={images.founder} style={styles.portrait} resizeMode="cover" />
+        </View>
+        <Text style={styles.name}>{founder.name}</Text>
+        <Text style={styles.role}>{founder.role}</Text>
+      </LinearGradient>
+
+      <Card icon="person" title="About The Founder">
+        {founder.biography.map((paragraph, i) => (
+          <Text key={i} style={styles.paragraph}>
+            {paragraph.parts.map((part, j) => (
+              <Text key={j} style={'bold' in part && part.bold ? styles.bold : undefined}>
+                {part.text}
+              </Text>
+            ))}
+          </Text>
+        ))}
+      </Card>
+      <Card icon="trophy" title="Playing Achievements">
+        {founder.playingAchievements.map((t) => (
+          <ListItem key={t} text={t} />
+        ))}
+      </Card>
+      <Card icon="school" title="Coaching Qualifications">
+        {founder.coachingQualifications.map((t) => (
+          <ListItem key={t} text={t} />
+        ))}
+      </Card>
+      <Card icon="trophy" title="Notable Achievements">
+        {founder.notableAchievements.map((t) => (
+          <ListItem key={t} text={t} />
+        ))}
+      </Card>
+      <Card icon="information-circle" title="More Information">
+        {founder.articles.map((a) => (
+          <Text key={a.url} accessibilityRole="link" style={styles.link} onPress={() => void openLink(a.url)}>
+            {a.label}
+          </Text>
+        ))}
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: layout.spacing.xl },
+  header: {
+    alignItems: 'center',
+    paddingVertical: layout.spacing.xl,
+    borderBottomLeftRadius: 40,
+    borderBottomRightRadius: 40,
+  },
+  frame: {
+    backgroundColor: colors.white,
+    padding: 6,
+    borderRadius: layout.borderRadius.md,
+    ...shadows.large,
+  },
+  portrait: { width: 200, height: 300, borderRadius: layout.borderRadius.sm },
+  name: {
+    color: colors.white,
+    fontSize: typography.size.xl,
+    fontWeight: typography.weight.bold,
+    marginTop: layout.spacing.md,
+  },
+  role: { color: colors.white, opacity: 0.9, fontSize: typography.size.md, marginTop: layout.spacing.xs },
+  card: {
+    backgroundColor: colors.surface,
+    marginHorizontal: layout.spacing.md,
+    marginTop: layout.spacing.lg,
+    borderRadius: layout.borderRadius.lg,
+    padding: layout.spacing.lg,
+    ...shadows.small,
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: layout.spacing.sm },
+  cardTitle: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.lightGray,
+    marginVertical: layout.spacing.md,
+  },
+  paragraph: {
+    fontSize: typography.size.md,
+    lineHeight: 24,
+    color: colors.text,
+    marginBottom: layout.spacing.md,
+  },
+  bold: { fontWeight: typography.weight.bold },
+  link: {
+    color: colors.primary,
+    textDecorationLine: 'underline',
+    fontSize: typography.size.md,
+    marginBottom: layout.spacing.md,
+  },
+});

@@ -1,0 +1,92 @@
+import { Ionicons } from '@expo/vector-icons';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewToken,
+} from 'react-native';
+
+import type { PublicStackParamList } from '@/navigation/types';
+import { colors, layout, typography } from '@/theme';
+
+const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
+
+export function GalleryDetailScreen() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<PublicStackParamList, 'GalleryDetail'>>();
+  const { width, height } = useWindowDimensions();
+  const images = params?.images ?? [];
+  const [current, setCurrent] = useState(params?.initialIndex ?? 0);
+
+  // The first picture at least half in view is the current one.
+  const onViewable = useRef(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    const first = viewableItems.find((v) => v.index !== null);
+    if (first?.index !== undefined && first.index !== null) setCurrent(first.index);
+  }).current;
+
+  const layoutOf = useCallback(
+    (_: unknown, index: number) => ({ length: width, offset: width * index, index }),
+    [width],
+  );
+
+  return (
+    <View style={styles.page} testID="gallery-viewer">
+      <StatusBar hidden />
+      <FlatList
+        data={images}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        initialScrollIndex={params?.initialIndex ?? 0}
+        getItemLayout={layoutOf}
+        keyExtractor={(_, i) => String(i)}
+        onViewableItemsChanged={onViewable}
+        viewabilityConfig={VIEWABILITY}
+        renderItem={({ item }) => <Image source={item} style={{ width, height }} resizeMode="contain" />}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        style={styles.close}
+        onPress={() => navigation.goBack()}
+      >
+        <Ionicons name="close" size={26} color={colors.white} />
+      </Pressable>
+      <View style={styles.footer} pointerEvents="none">
+        <Text style={styles.position}>
+          {current + 1} / {images.length}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  close: {
+    position: 'absolute',
+    top: layout.spacing.xl + layout.spacing.md,
+    right: layout.spacing.md,
+    width: 44,
+    height: 44,
+    borderRadius: layout.borderRadius.round,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  footer: {
+    position: 'absolute',
+    bottom: layout.spacing.xl + layout.spacing.md,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
+  position: { color: colors.white, fontWeight: typography.weight.bold, fontSize: typography.size.md },
+});

@@ -1,0 +1,57 @@
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+
+import type { PublicStackParamList } from '@/navigation/types';
+import { colors, layout, shadows } from '@/theme';
+
+const GAP = 8;
+
+export function GalleryGridScreen() {
+  const navigation = useNavigation<{
+    navigate: (n: string, p: object) => void;
+    setOptions: (o: object) => void;
+  }>();
+  const { params } = useRoute<RouteProp<PublicStackParamList, 'GalleryGrid'>>();
+  const { width } = useWindowDimensions();
+  const size = (width - 4 * GAP) / 3;
+  const images = params?.images ?? [];
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: params?.title || 'Gallery', headerBackTitle: 'Back' });
+  }, [navigation, params?.title]);
+
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      data={images}
+      numColumns={3}
+      keyExtractor={(_, i) => String(i)}
+      columnWrapperStyle={styles.row}
+      renderItem={({ item, index }) => (
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel={`Picture ${index + 1}`}
+          style={[styles.tile, { width: size, height: size }]}
+          onPress={() => navigation.navigate('GalleryDetail', { images, initialIndex: index })}
+        >
+          <Image source={item} style={styles.image} resizeMode="cover" />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: GAP, gap: GAP },
+  row: { gap: GAP },
+  tile: {
+    borderRadius: layout.borderRadius.sm,
+    overflow: 'hidden',
+    backgroundColor: colors.lightGray,
+    ...shadows.small,
+  },
+  image: { width: '100%', height: '100%' },
+});

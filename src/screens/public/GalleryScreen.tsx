@@ -1,0 +1,131 @@
+import { useNavigation } from '@react-navigation/native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { SectionTitle } from '@/components';
+import { type Album, albums } from '@/content/gallery';
+import { colors, layout, shadows, typography } from '@/theme';
+
+type Nav = { navigate: (name: string, params: object) => void };
+
+const PREVIEW_TILES = 3;
+
+/** The tiles an album's preview shows: up to 4 pictures, or 3 and a collage of the next ones. */
+export function previewOf(images: ImageSourcePropType[]) {
+  if (images.length <= 4) return { tiles: images, collage: null };
+  return {
+    tiles: images.slice(0, PREVIEW_TILES),
+    collage: { images: images.slice(3, 7), more: images.length - PREVIEW_TILES },
+  };
+}
+
+function AlbumSection({ album, tileWidth }: { album: Album; tileWidth: number }) {
+  const navigation = useNavigation<Nav>();
+  const { tiles, collage } = previewOf(album.images);
+  const tile = { width: tileWidth, height: tileWidth * 0.75 };
+  return (
+    <View style={styles.album}>
+      <SectionTitle title={album.title} />
+      <Text style={styles.description}>{album.description}</Text>
+      <View style={styles.grid}>
+        {tiles.map((image, index) => (
+          <Pressable
+            key={index}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={`${album.title}, picture ${index + 1}`}
+            style={[styles.tile, tile]}
+            onPress={() =>
+              navigation.navigate('GalleryDetail', { images: album.images, initialIndex: index })
+            }
+          >
+            <Image source={image} style={styles.fill} resizeMode="cover" />
+          </Pressable>
+        ))}
+        {collage ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${album.title}, all ${album.images.length} pictures`}
+            style={[styles.tile, tile]}
+            onPress={() => navigation.navigate('GalleryGrid', { images: album.images, title: album.title })}
+          >
+            <View style={styles.mosaic}>
+              {collage.images.map((image, i) => (
+                <Image key={i} source={image} style={styles.mosaicCell} resizeMode="cover" />
+              ))}
+            </View>
+            <View style={styles.overlay}>
+              <Text style={styles.more}>+{collage.more}</Text>
+            </View>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export function GalleryScreen() {
+  const { width } = useWindowDimensions();
+  const tileWidth = (width - 3 * 16) / 2;
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <Text style={styles.headerTitle}>Memorable Moments</Text>
+        <Text style={styles.headerSubtitle}>Glimpses of Legendry Visits</Text>
+      </View>
+      {albums.map((album) => (
+        <AlbumSection key={album.title} album={album} tileWidth={tileWidth} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: layout.spacing.xl },
+  header: {
+    backgroundColor: colors.secondary,
+    paddingVertical: layout.spacing.xl,
+    paddingHorizontal: layout.spacing.lg,
+    borderBottomLeftRadius: layout.borderRadius.xl,
+    borderBottomRightRadius: layout.borderRadius.xl,
+  },
+  headerTitle: { color: colors.white, fontSize: typography.size.xxl, fontWeight: typography.weight.bold },
+  headerSubtitle: {
+    color: colors.white,
+    opacity: 0.8,
+    fontSize: typography.size.md,
+    marginTop: layout.spacing.xs,
+  },
+  album: { paddingHorizontal: 16, paddingTop: layout.spacing.lg },
+  description: {
+    fontSize: typography.size.sm,
+    lineHeight: 20,
+    color: colors.textSecondary,
+    marginBottom: layout.spacing.md,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  tile: {
+    borderRadius: layout.borderRadius.md,
+    overflow: 'hidden',
+    backgroundColor: colors.lightGray,
+    ...shadows.small,
+  },
+  fill: { width: '100%', height: '100%' },
+  mosaic: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
+  mosaicCell: { width: '50%', height: '50%' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  more: { color: colors.white, fontSize: typography.size.xxl, fontWeight: typography.weight.bold },
+});
