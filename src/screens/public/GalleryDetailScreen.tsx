@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -26,10 +26,10 @@ export function GalleryDetailScreen() {
   const [current, setCurrent] = useState(params?.initialIndex ?? 0);
 
   // The first picture at least half in view is the current one.
-  const onViewable = useRef(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+  const onViewable = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
     const first = viewableItems.find((v) => v.index !== null);
     if (first?.index !== undefined && first.index !== null) setCurrent(first.index);
-  }).current;
+  }, []);
 
   const layoutOf = useCallback(
     (_: unknown, index: number) => ({ length: width, offset: width * index, index }),
