@@ -118,7 +118,7 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  hero: { height: 650, justifyContent: 'flex-end' },
+  hero: { height: 650, justifyContent: 'flex-end', overflow: 'hidden', backgroundColor: colors.secondary },
   heroContent: { alignItems: 'center', padding: layout.spacing.lg, paddingBottom: layout.spacing.xl * 2 },
   heroLogo: { width: 120, height: 120, marginBottom: layout.spacing.md },
   heroTitle: {
