@@ -3,3 +3,4 @@ export { TextField } from './TextField';
 export { BackgroundCard } from './BackgroundCard';
 export { ListItem } from './ListItem';
 export { SectionTitle } from './SectionTitle';
+export { IconCard } from './IconCard';

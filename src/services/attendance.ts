@@ -14,6 +14,8 @@ import { db } from '@/config/firebase';
 import { addDays, dayKey, monthRange } from '@/lib/dates';
 import { log } from '@/platform/log';
 
+import { loggedOperation } from './logged';
+
 export type AttendanceStatus = 'present' | 'absent' | 'leave';
 export type ApprovalStatus = 'pending' | 'approved' | 'rejected';
 
@@ -96,19 +98,8 @@ async function decideBatch(ids: string[], status: 'approved' | 'rejected', appro
   await batch.commit();
 }
 
-function withLog<A extends unknown[], R>(message: string, fn: (...args: A) => Promise<R>) {
-  return async (...args: A): Promise<R> => {
-    try {
-      return await fn(...args);
-    } catch (error) {
-      log.error(message, error);
-      throw error;
-    }
-  };
-}
-
 export const AttendanceService = {
-  markAttendance: withLog(
+  markAttendance: loggedOperation(
     'Error marking attendance:',
     async (
       coachId: string,
@@ -121,7 +112,7 @@ export const AttendanceService = {
     },
   ),
 
-  getAttendanceByMonth: withLog(
+  getAttendanceByMonth: loggedOperation(
     'Error fetching attendance:',
     async (coachId: string, month: number, year: number): Promise<CoachAttendance[]> => {
       const { start, end } = monthRange(year, month);
@@ -129,20 +120,20 @@ export const AttendanceService = {
     },
   ),
 
-  approveAttendance: withLog('Error approving attendance:', (id: string, approver: string) =>
+  approveAttendance: loggedOperation('Error approving attendance:', (id: string, approver: string) =>
     setDecision(id, 'approved', approver),
   ),
 
-  rejectAttendance: withLog('Error rejecting attendance:', (id: string, approver: string) =>
+  rejectAttendance: loggedOperation('Error rejecting attendance:', (id: string, approver: string) =>
     setDecision(id, 'rejected', approver),
   ),
 
-  getPendingAttendance: withLog('Error fetching pending attendance:', async (coachId: string) => {
+  getPendingAttendance: loggedOperation('Error fetching pending attendance:', async (coachId: string) => {
     const snap = await getDocs(pendingOf(coachId));
     return snap.docs.map((d) => d.data() as CoachAttendance);
   }),
 
-  getAllPendingAttendance: withLog('Error fetching all pending attendance:', async () => {
+  getAllPendingAttendance: loggedOperation('Error fetching all pending attendance:', async () => {
     const snap = await getDocs(allPending());
     return snap.docs.map((d) => d.data() as CoachAttendance);
   }),
@@ -173,20 +164,25 @@ export const AttendanceService = {
     }
   },
 
-  getRecentAttendance: withLog('Error fetching recent attendance:', async (coachId: string, days: number) => {
-    const from = addDays(new Date(), -days).getTime();
-    const to = dayKey(new Date()) + END_OF_DAY;
-    return (await coachRecords(coachId))
-      .filter((r) => r.date >= from && r.date <= to)
-      .sort((a, b) => b.date - a.date);
-  }),
-
-  approveAttendanceBatch: withLog('Error batch approving attendance:', (ids: string[], approver: string) =>
-    decideBatch(ids, 'approved', approver),
+  getRecentAttendance: loggedOperation(
+    'Error fetching recent attendance:',
+    async (coachId: string, days: number) => {
+      const from = addDays(new Date(), -days).getTime();
+      const to = dayKey(new Date()) + END_OF_DAY;
+      return (await coachRecords(coachId))
+        .filter((r) => r.date >= from && r.date <= to)
+        .sort((a, b) => b.date - a.date);
+    },
   ),
 
-  rejectAttendanceBatch: withLog('Error batch rejecting attendance:', (ids: string[], approver: string) =>
-    decideBatch(ids, 'rejected', approver),
+  approveAttendanceBatch: loggedOperation(
+    'Error batch approving attendance:',
+    (ids: string[], approver: string) => decideBatch(ids, 'approved', approver),
+  ),
+
+  rejectAttendanceBatch: loggedOperation(
+    'Error batch rejecting attendance:',
+    (ids: string[], approver: string) => decideBatch(ids, 'rejected', approver),
   ),
 
   /**

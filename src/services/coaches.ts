@@ -21,6 +21,8 @@ import { db, withSecondaryAuth } from '@/config/firebase';
 import { withoutUndefined } from '@/lib/objects';
 import { log } from '@/platform/log';
 
+import { loggedOperation } from './logged';
+
 import { uploadToImageHost } from './imageUpload';
 
 export type Coach = {
@@ -45,17 +47,6 @@ const toCoach = (d: { id: string; data(): unknown }): Coach => ({
   ...(d.data() as Omit<Coach, 'id'>),
   id: d.id,
 });
-
-function logged<A extends unknown[], R>(message: string, fn: (...args: A) => Promise<R>) {
-  return async (...args: A): Promise<R> => {
-    try {
-      return await fn(...args);
-    } catch (error) {
-      log.error(message, error);
-      throw error;
-    }
-  };
-}
 
 // Coach accounts share one secondary instance name; one creation at a time keeps one from
 // deleting the instance under another.
@@ -102,38 +93,41 @@ export const CoachService = {
     return result;
   },
 
-  addCoach: logged('Error adding coach:', async (data: CoachData): Promise<string> => {
+  addCoach: loggedOperation('Error adding coach:', async (data: CoachData): Promise<string> => {
     const now = Date.now();
     const ref = await addDoc(coaches(), { ...withoutUndefined(data), createdAt: now, updatedAt: now });
     return ref.id;
   }),
 
-  getCoaches: logged('Error fetching coaches:', async (): Promise<Coach[]> => {
+  getCoaches: loggedOperation('Error fetching coaches:', async (): Promise<Coach[]> => {
     const snap = await getDocs(query(coaches(), orderBy('createdAt', 'desc')));
     return snap.docs.map(toCoach);
   }),
 
-  getCoachById: logged('Error fetching coach by ID:', async (id: string): Promise<Coach | null> => {
+  getCoachById: loggedOperation('Error fetching coach by ID:', async (id: string): Promise<Coach | null> => {
     const snap = await getDoc(doc(db, 'coaches', id));
     return snap.exists() ? toCoach(snap) : null;
   }),
 
-  updateCoach: logged('Error updating coach:', async (id: string, changes: Partial<CoachData>) => {
+  updateCoach: loggedOperation('Error updating coach:', async (id: string, changes: Partial<CoachData>) => {
     await updateDoc(doc(db, 'coaches', id), { ...withoutUndefined(changes), updatedAt: Date.now() });
   }),
 
-  deleteCoach: logged('Error deleting coach:', async (id: string) => {
+  deleteCoach: loggedOperation('Error deleting coach:', async (id: string) => {
     await deleteDoc(doc(db, 'coaches', id));
   }),
 
-  getCoachByStudentId: logged('Error fetching coach by student ID:', async (registrationNumber: string) => {
-    const snap = await getDocs(
-      query(coaches(), where('studentRegistrationNumbers', 'array-contains', registrationNumber)),
-    );
-    return snap.empty ? null : toCoach(snap.docs[0]);
-  }),
+  getCoachByStudentId: loggedOperation(
+    'Error fetching coach by student ID:',
+    async (registrationNumber: string) => {
+      const snap = await getDocs(
+        query(coaches(), where('studentRegistrationNumbers', 'array-contains', registrationNumber)),
+      );
+      return snap.empty ? null : toCoach(snap.docs[0]);
+    },
+  ),
 
-  assignStudentToCoach: logged(
+  assignStudentToCoach: loggedOperation(
     'Error assigning student to coach:',
     async (
       studentId: string,
@@ -155,7 +149,7 @@ export const CoachService = {
     },
   ),
 
-  removeStudentFromCoach: logged(
+  removeStudentFromCoach: loggedOperation(
     'Error removing student from coach:',
     async (studentId: string, registrationNumber: string, coachId: string) => {
       const batch = writeBatch(db);
@@ -167,7 +161,7 @@ export const CoachService = {
     },
   ),
 
-  assignStudentsToCoach: logged(
+  assignStudentsToCoach: loggedOperation(
     'Error batch assigning students:',
     async (coachId: string, list: { id: string; registrationNumber?: string }[]) => {
       const batch = writeBatch(db);

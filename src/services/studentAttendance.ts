@@ -3,6 +3,8 @@ import { db } from '@/config/firebase';
 import { dayKey, monthRange } from '@/lib/dates';
 import { log } from '@/platform/log';
 
+import { logged } from './logged';
+
 import type { AttendanceStatus } from './attendance';
 
 export type StudentAttendance = {
@@ -39,15 +41,6 @@ const newest = (records: StudentAttendance[], max: number) =>
 function inMonth(month: number, year: number) {
   const { start, end } = monthRange(year, month);
   return (r: StudentAttendance) => r.date >= start && r.date <= end + END_OF_DAY;
-}
-
-async function logged<R>(message: string, work: () => Promise<R>): Promise<R> {
-  try {
-    return await work();
-  } catch (error) {
-    log.error(message, error);
-    throw error;
-  }
 }
 
 export const StudentAttendanceService = {

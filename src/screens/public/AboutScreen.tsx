@@ -1,31 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
-import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { IconCard } from '@/components';
 import { aboutContent, founder, images } from '@/content/academy';
 import { colors, layout, shadows, typography } from '@/theme';
-
-function InfoCard({
-  icon,
-  title,
-  text,
-}: {
-  icon: ComponentProps<typeof Ionicons>['name'];
-  title: string;
-  text: string;
-}) {
-  return (
-    <View style={styles.card}>
-      <View style={styles.cardHeader}>
-        <Ionicons name={icon} size={24} color={colors.primary} />
-        <Text style={styles.cardTitle}>{title}</Text>
-      </View>
-      <Text style={styles.paragraph}>{text}</Text>
-    </View>
-  );
-}
 
 export function AboutScreen() {
   const navigation = useNavigation<{ navigate: (name: string) => void }>();
@@ -38,8 +18,12 @@ export function AboutScreen() {
         <Text style={styles.heroTitle}>About Vyn Cricket Academy</Text>
         <Text style={styles.heroSubtitle}>Building Character Through Cricket</Text>
       </View>
-      <InfoCard icon="flag" title="Our Mission" text={aboutContent.mission} />
-      <InfoCard icon="eye" title="Our Vision" text={aboutContent.vision} />
+      <IconCard icon="flag" title="Our Mission">
+        <Text style={styles.paragraph}>{aboutContent.mission}</Text>
+      </IconCard>
+      <IconCard icon="eye" title="Our Vision">
+        <Text style={styles.paragraph}>{aboutContent.vision}</Text>
+      </IconCard>
       <Pressable
         accessibilityRole="button"
         style={styles.founder}
@@ -81,21 +65,12 @@ const styles = StyleSheet.create({
     fontSize: typography.size.md,
     marginTop: layout.spacing.sm,
   },
-  card: {
-    backgroundColor: colors.surface,
-    marginHorizontal: layout.spacing.md,
-    marginTop: layout.spacing.lg,
-    borderRadius: layout.borderRadius.lg,
-    padding: layout.spacing.lg,
-    ...shadows.small,
-  },
   cardHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: layout.spacing.sm,
     marginBottom: layout.spacing.sm,
   },
-  cardTitle: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
   paragraph: { fontSize: typography.size.md, lineHeight: 24, color: colors.text },
   founder: {
     flexDirection: 'row',

@@ -1,33 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps, ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ListItem } from '@/components';
+import { IconCard, ListItem } from '@/components';
 import { founder, images } from '@/content/academy';
 import { openLink } from '@/platform/links';
 import { colors, layout, shadows, typography } from '@/theme';
-
-function Card({
-  icon,
-  title,
-  children,
-}: {
-  icon: ComponentProps<typeof Ionicons>['name'];
-  title: string;
-  children: ReactNode;
-}) {
-  return (
-    <View style={styles.card}>
-      <View style={styles.cardHeader}>
-        <Ionicons name={icon} size={22} color={colors.primary} />
-        <Text style={styles.cardTitle}>{title}</Text>
-      </View>
-      <View style={styles.rule} />
-      {children}
-    </View>
-  );
-}
 
 export function FounderDetailScreen() {
   return (
@@ -45,7 +22,7 @@ export function FounderDetailScreen() {
         <Text style={styles.role}>{founder.role}</Text>
       </LinearGradient>
 
-      <Card icon="person" title="About The Founder">
+      <IconCard ruled icon="person" title="About The Founder">
         {founder.biography.map((paragraph, i) => (
           <Text key={i} style={styles.paragraph}>
             {paragraph.parts.map((part, j) => (
@@ -55,29 +32,29 @@ export function FounderDetailScreen() {
             ))}
           </Text>
         ))}
-      </Card>
-      <Card icon="trophy" title="Playing Achievements">
+      </IconCard>
+      <IconCard ruled icon="trophy" title="Playing Achievements">
         {founder.playingAchievements.map((t) => (
           <ListItem key={t} text={t} />
         ))}
-      </Card>
-      <Card icon="school" title="Coaching Qualifications">
+      </IconCard>
+      <IconCard ruled icon="school" title="Coaching Qualifications">
         {founder.coachingQualifications.map((t) => (
           <ListItem key={t} text={t} />
         ))}
-      </Card>
-      <Card icon="trophy" title="Notable Achievements">
+      </IconCard>
+      <IconCard ruled icon="trophy" title="Notable Achievements">
         {founder.notableAchievements.map((t) => (
           <ListItem key={t} text={t} />
         ))}
-      </Card>
-      <Card icon="information-circle" title="More Information">
+      </IconCard>
+      <IconCard ruled icon="information-circle" title="More Information">
         {founder.articles.map((a) => (
           <Text key={a.url} accessibilityRole="link" style={styles.link} onPress={() => void openLink(a.url)}>
             {a.label}
           </Text>
         ))}
-      </Card>
+      </IconCard>
     </ScrollView>
   );
 }
@@ -105,16 +82,6 @@ const styles = StyleSheet.create({
     marginTop: layout.spacing.md,
   },
   role: { color: colors.white, opacity: 0.9, fontSize: typography.size.md, marginTop: layout.spacing.xs },
-  card: {
-    backgroundColor: colors.surface,
-    marginHorizontal: layout.spacing.md,
-    marginTop: layout.spacing.lg,
-    borderRadius: layout.borderRadius.lg,
-    padding: layout.spacing.lg,
-    ...shadows.small,
-  },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: layout.spacing.sm },
-  cardTitle: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
   rule: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.lightGray,

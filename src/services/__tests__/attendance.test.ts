@@ -3,20 +3,12 @@ import { db } from '@/config/firebase';
 import { addDays, dayKey } from '@/lib/dates';
 import { AttendanceService } from '@/services/attendance';
 import { StudentAttendanceService } from '@/services/studentAttendance';
+import { freezeDate } from '@/test/time';
 
-const realTimers = [
-  'setTimeout',
-  'setImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-] as const;
 const NOW = new Date(2026, 5, 15, 14, 30);
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: [...realTimers] });
+  freezeDate(NOW);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -3,17 +3,8 @@ import { db } from '@/config/firebase';
 import { FeeService, type Fee, feeRecords, feeSchema } from '@/services/fees';
 import { createFeeOnce } from '@/services/fees/feeRecords';
 import { runFeeAutomation } from '@/services/feeAutomation';
+import { freezeDate } from '@/test/time';
 
-const realTimers = [
-  'setTimeout',
-  'setImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-] as const;
-const today = (d: Date) => jest.useFakeTimers({ now: d, doNotFake: [...realTimers] });
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -61,7 +52,7 @@ describe('monthly generation', () => {
     [new Date(2026, 4, 5, 8), ['2026-5-10', '2026-4-10']],
     [new Date(2026, 4, 4, 23, 59), ['2026-4-10']],
   ])('on %s continues a series due 10 March at 10:00 with %j', async (now, expected) => {
-    today(now);
+    freezeDate(now);
     await student();
     await monthlyFee('march', new Date(2026, 2, 10, 10));
     const created = await FeeService.checkAndGenerateRecurringFees('s1');
@@ -81,7 +72,7 @@ describe('monthly generation', () => {
   });
 
   it('carries the latest amount forward and needs a monthly fee to start', async () => {
-    today(new Date(2026, 4, 5));
+    freezeDate(new Date(2026, 4, 5));
     await student();
     expect(await FeeService.checkAndGenerateRecurringFees('s1')).toBeUndefined();
     await setDoc(doc(db, 'fees', 'kit'), {
@@ -99,7 +90,7 @@ describe('monthly generation', () => {
   });
 
   it('recreates a deleted latest month, and keeps a series due on the 31st', async () => {
-    today(new Date(2026, 2, 28));
+    freezeDate(new Date(2026, 2, 28));
     await student();
     await monthlyFee('jan', new Date(2026, 0, 31));
     await FeeService.checkAndGenerateRecurringFees('s1');
@@ -111,7 +102,7 @@ describe('monthly generation', () => {
   });
 
   it('creates each month once when ten runs for one student overlap', async () => {
-    today(new Date(2026, 4, 5));
+    freezeDate(new Date(2026, 4, 5));
     await student();
     await monthlyFee('march', new Date(2026, 2, 10));
     await Promise.all(Array.from({ length: 10 }, () => FeeService.checkAndGenerateRecurringFees('s1')));
@@ -130,7 +121,7 @@ describe('monthly generation', () => {
   });
 
   it('still names fees of a deleted student by the given name, without a notice', async () => {
-    today(new Date(2026, 3, 6));
+    freezeDate(new Date(2026, 3, 6));
     await monthlyFee('march', new Date(2026, 2, 10), 1500, 'gone');
     const [fee] = (await FeeService.checkAndGenerateRecurringFees('gone', undefined, undefined))!;
     expect(fee).toMatchObject({ studentName: 'Unknown Student', registrationNumber: '' });
@@ -138,7 +129,7 @@ describe('monthly generation', () => {
   });
 
   it('runs for every student at the administrator start-up, and never for another role', async () => {
-    today(new Date(2026, 3, 6));
+    freezeDate(new Date(2026, 3, 6));
     await student('s1', { createdAt: 2 });
     await student('s2', { fullName: 'Bina', createdAt: 1 });
     await monthlyFee('m1', new Date(2026, 2, 10), 1500, 's1');

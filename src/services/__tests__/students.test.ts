@@ -3,6 +3,7 @@ import { doc, getApps, getDoc, setDoc, signInWithEmailAndPassword, signOut, Time
 import { auth, db } from '@/config/firebase';
 import { StudentService, studentRecords } from '@/services/students';
 import { createAccount } from '@/test/backend';
+import { freezeDate } from '@/test/time';
 
 const fields = (name: string, extra: Record<string, unknown> = {}) => ({
   fullName: name,
@@ -31,10 +32,7 @@ afterEach(async () => {
 
 describe('registration numbers', () => {
   it('count from 0001 in each month, whatever earlier months reached', async () => {
-    jest.useFakeTimers({
-      now: new Date(2026, 0, 20, 10),
-      doNotFake: ['setTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
-    });
+    freezeDate(new Date(2026, 0, 20, 10));
     expect(await StudentService.generateRegistrationNumber()).toBe('VYN-202601-0001');
     expect(await StudentService.generateRegistrationNumber()).toBe('VYN-202601-0002');
     jest.setSystemTime(new Date(2026, 1, 1, 9));
@@ -42,10 +40,7 @@ describe('registration numbers', () => {
   });
 
   it('continue after a typed number and never hand a typed number out', async () => {
-    jest.useFakeTimers({
-      now: new Date(2026, 2, 5),
-      doNotFake: ['setTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
-    });
+    freezeDate(new Date(2026, 2, 5));
     await signInAdmin();
     await StudentService.createStudentAccount(
       'a@vyn.test',

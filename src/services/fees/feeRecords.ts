@@ -18,21 +18,14 @@ import { db } from '@/config/firebase';
 import { withoutUndefined } from '@/lib/objects';
 import { log } from '@/platform/log';
 
+import { logged } from '../logged';
+
 import { statusFromFlags } from '../students/record';
 
 import { byDueDateDesc, type Fee, isRegistrationType, type NewFee } from './record';
 
 const fees = () => collection(db, 'fees');
 const toFee = (d: { id: string; data(): unknown }): Fee => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id });
-
-async function logged<R>(message: string, work: () => Promise<R>): Promise<R> {
-  try {
-    return await work();
-  } catch (error) {
-    log.error(message, error);
-    throw error;
-  }
-}
 
 export function getFeesByStudent(studentId: string): Promise<Fee[]> {
   return logged('Error fetching fees:', async () =>

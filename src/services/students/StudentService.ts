@@ -20,6 +20,8 @@ import { toMillis } from '@/lib/dates';
 import { withoutUndefined } from '@/lib/objects';
 import { log } from '@/platform/log';
 
+import { loggedOperation } from '../logged';
+
 import { uploadToImageHost } from '../imageUpload';
 
 import type { Student, StudentFields } from './record';
@@ -34,17 +36,6 @@ export const toStudent = (d: { id: string; data(): unknown }): Student => ({
   ...(d.data() as StudentFields),
   id: d.id,
 });
-
-function logged<A extends unknown[], R>(message: string, fn: (...args: A) => Promise<R>) {
-  return async (...args: A): Promise<R> => {
-    try {
-      return await fn(...args);
-    } catch (error) {
-      log.error(message, error);
-      throw error;
-    }
-  };
-}
 
 /** Newest first by `createdAt`, reading milliseconds and database timestamps alike. */
 export function byCreatedAtDesc(a: Student, b: Student): number {
@@ -76,23 +67,26 @@ export const StudentService = {
 
   generateRegistrationNumber: () => generateRegistrationNumber(),
 
-  registerStudent: logged('Error registering student:', async (fields: StudentFields): Promise<string> => {
-    log.info('Starting student registration...');
-    const registrationNumber = await generateRegistrationNumber();
-    const now = Date.now();
-    log.info('Saving to Firestore...');
-    const ref = await addDoc(students(), {
-      ...withoutUndefined(fields),
-      registrationNumber,
-      createdAt: now,
-      updatedAt: now,
-      status: 'pending',
-    });
-    log.info('Document written with ID:', ref.id);
-    return ref.id;
-  }),
+  registerStudent: loggedOperation(
+    'Error registering student:',
+    async (fields: StudentFields): Promise<string> => {
+      log.info('Starting student registration...');
+      const registrationNumber = await generateRegistrationNumber();
+      const now = Date.now();
+      log.info('Saving to Firestore...');
+      const ref = await addDoc(students(), {
+        ...withoutUndefined(fields),
+        registrationNumber,
+        createdAt: now,
+        updatedAt: now,
+        status: 'pending',
+      });
+      log.info('Document written with ID:', ref.id);
+      return ref.id;
+    },
+  ),
 
-  createStudentAccount: logged(
+  createStudentAccount: loggedOperation(
     'Error in createStudentAccount:',
     async (email: string, password: string, fields: StudentFields): Promise<AccountCreationResult> => {
       const existing = await getDocs(query(collection(db, 'users'), where('email', '==', email), limit(1)));
@@ -135,7 +129,7 @@ export const StudentService = {
     },
   ),
 
-  getStudentsByIds: logged(
+  getStudentsByIds: loggedOperation(
     'Error fetching students by IDs:',
     async (registrationNumbers?: string[] | null) => {
       if (!registrationNumbers?.length) return [] as Student[];
@@ -150,28 +144,31 @@ export const StudentService = {
     },
   ),
 
-  getStudentsByEmail: logged('Error fetching students by email:', async (email: string) => {
+  getStudentsByEmail: loggedOperation('Error fetching students by email:', async (email: string) => {
     const snap = await getDocs(query(students(), where('email', '==', email)));
     return snap.docs.map(toStudent).sort(byCreatedAtDesc);
   }),
 
-  getAllStudents: logged('Error fetching all students:', async () => {
+  getAllStudents: loggedOperation('Error fetching all students:', async () => {
     const snap = await getDocs(query(students(), orderBy('createdAt', 'desc')));
     return snap.docs.map(toStudent);
   }),
 
-  updateStudent: logged('Error updating student:', async (id: string, changes: Partial<StudentFields>) => {
-    if (changes.registrationNumber) await reserveTypedNumber(changes.registrationNumber);
-    await updateDoc(doc(db, 'students', id), { ...withoutUndefined(changes), updatedAt: Date.now() });
-    log.info(`Updated student ${id}`);
-  }),
+  updateStudent: loggedOperation(
+    'Error updating student:',
+    async (id: string, changes: Partial<StudentFields>) => {
+      if (changes.registrationNumber) await reserveTypedNumber(changes.registrationNumber);
+      await updateDoc(doc(db, 'students', id), { ...withoutUndefined(changes), updatedAt: Date.now() });
+      log.info(`Updated student ${id}`);
+    },
+  ),
 
-  deleteStudent: logged('Error deleting student:', async (id: string) => {
+  deleteStudent: loggedOperation('Error deleting student:', async (id: string) => {
     await deleteDoc(doc(db, 'students', id));
     log.info(`Deleted student profile: ${id}`);
   }),
 
-  deleteStudentsBulk: logged('Error bulk deleting students:', async (ids: string[]) => {
+  deleteStudentsBulk: loggedOperation('Error bulk deleting students:', async (ids: string[]) => {
     const batch = writeBatch(db);
     for (const id of ids) batch.delete(doc(db, 'students', id));
     await batch.commit();

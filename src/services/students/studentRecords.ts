@@ -3,20 +3,13 @@ import { db } from '@/config/firebase';
 import { withoutUndefined } from '@/lib/objects';
 import { log } from '@/platform/log';
 
+import { logged } from '../logged';
+
 import type { Student, StudentFields } from './record';
 import { toStudent } from './StudentService';
 
 const students = () => collection(db, 'students');
 const newestFirst = () => query(students(), orderBy('createdAt', 'desc'));
-
-async function logged<R>(message: string, work: () => Promise<R>): Promise<R> {
-  try {
-    return await work();
-  } catch (error) {
-    log.error(message, error);
-    throw error;
-  }
-}
 
 export function getStudents(): Promise<Student[]> {
   return logged('Error fetching students:', async () => (await getDocs(newestFirst())).docs.map(toStudent));

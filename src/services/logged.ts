@@ -1,0 +1,16 @@
+import { log } from '@/platform/log';
+
+/** Runs `work`; a failure is logged with the operation's fixed message and passed on unchanged. */
+export async function logged<R>(message: string, work: () => Promise<R>): Promise<R> {
+  try {
+    return await work();
+  } catch (error) {
+    log.error(message, error);
+    throw error;
+  }
+}
+
+/** An operation whose failures are logged with its fixed message and passed on. */
+export function loggedOperation<A extends unknown[], R>(message: string, fn: (...args: A) => Promise<R>) {
+  return (...args: A): Promise<R> => logged(message, () => fn(...args));
+}
