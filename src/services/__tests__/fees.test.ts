@@ -5,7 +5,6 @@ import { createFeeOnce } from '@/services/fees/feeRecords';
 import { runFeeAutomation } from '@/services/feeAutomation';
 import { freezeDate } from '@/test/time';
 
-
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
