@@ -5,3 +5,4 @@ export { canOpenLink, openLink } from './links';
 export { shareText } from './share';
 export { pickSquarePhoto, type PickResult, type PickedPhoto } from './photoPicker';
 export { DateField } from './DateField';
+export { WebView } from './WebView';

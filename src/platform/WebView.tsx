@@ -1,0 +1,18 @@
+import { WebView as NativeWebView } from 'react-native-webview';
+
+import type { WebViewProps } from './webViewTypes';
+
+/** An embedded page with scripts, a message bridge and address-change events. */
+export function WebView({ source, onMessage, onNavigate, testID }: WebViewProps) {
+  return (
+    <NativeWebView
+      testID={testID}
+      source={source}
+      javaScriptEnabled
+      domStorageEnabled
+      originWhitelist={['https://*']}
+      onMessage={(event) => onMessage?.(event.nativeEvent.data)}
+      onNavigationStateChange={(state) => onNavigate?.(state.url)}
+    />
+  );
+}

@@ -1,0 +1,9 @@
+export type WebViewProps = {
+  /** The page to show, as HTML text with its base address, or an address to load. */
+  source: { html: string; baseUrl?: string } | { uri: string };
+  /** Messages the page posts to the app (window.ReactNativeWebView.postMessage on a phone, window.parent.postMessage in a browser). */
+  onMessage?: (data: string) => void;
+  /** Each address the page moves to. */
+  onNavigate?: (url: string) => void;
+  testID?: string;
+};
