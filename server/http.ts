@@ -105,7 +105,70 @@ function outboxPage(mails: OutboxMail[]): string {
 <h1>Outbox</h1><p>Mails the academy's server would have sent, newest first.</p>${rows || '<p>No mail yet.</p>'}`;
 }
 
-export function createHttpServer(config: ServerConfig, outbox: () => OutboxMail[]): http.Server {
+const page = (
+  title: string,
+  body: string,
+) => `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} · Vyn Cricket Academy</title>
+<style>body{font-family:system-ui;max-width:420px;margin:3rem auto;padding:0 1rem;color:#1C1C1E}input,button{font:inherit;padding:.7rem;border-radius:8px;width:100%;box-sizing:border-box;margin:.4rem 0}input{border:0;background:#E5E5EA}button{border:0;background:#FF3B30;color:#fff;font-weight:700}</style>
+<h1>${escapeHtml(title)}</h1>${body}`;
+
+function readForm(req: http.IncomingMessage, limit = 10_000): Promise<URLSearchParams> {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    req.on('data', (chunk) => {
+      body += chunk;
+      if (body.length > limit) reject(new Error('too large'));
+    });
+    req.on('end', () => resolve(new URLSearchParams(body)));
+    req.on('error', reject);
+  });
+}
+
+function handleReset(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+  resetPassword: ResetPassword,
+) {
+  const html = (status: number, title: string, body: string) => {
+    res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(page(title, body));
+  };
+  if (req.method === 'GET') {
+    const code = url.searchParams.get('oobCode') ?? '';
+    return html(
+      200,
+      'Choose a new password',
+      `<form method="post"><input type="hidden" name="oobCode" value="${escapeHtml(code)}"><input type="password" name="password" placeholder="New password (at least 6 characters)" minlength="6" required autofocus><button>Save password</button></form>`,
+    );
+  }
+  readForm(req).then(
+    (form) => {
+      try {
+        resetPassword(form.get('oobCode') ?? '', form.get('password') ?? '');
+        html(200, 'Password changed', '<p>You can now sign in to the app with your new password.</p>');
+      } catch (e) {
+        const code = (e as { code?: string }).code;
+        html(
+          400,
+          'Password not changed',
+          code === 'auth/weak-password'
+            ? '<p>The password needs at least 6 characters. Go back and try again.</p>'
+            : '<p>This link has expired or was used already. Ask for a new one from the app.</p>',
+        );
+      }
+    },
+    () => html(400, 'Password not changed', '<p>The form could not be read.</p>'),
+  );
+}
+
+type ResetPassword = (code: string, password: string) => unknown;
+
+export function createHttpServer(
+  config: ServerConfig,
+  outbox: () => OutboxMail[],
+  resetPassword: ResetPassword = () => undefined,
+): http.Server {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const web = fs.existsSync(config.webDir)
@@ -142,6 +205,9 @@ export function createHttpServer(config: ServerConfig, outbox: () => OutboxMail[
       return res.end(outboxPage(outbox()));
     }
     if (url.pathname === '/healthz') return json(res, 200, { ok: true });
+    if (url.pathname === '/reset-password' && (req.method === 'GET' || req.method === 'POST')) {
+      return handleReset(req, res, url, resetPassword);
+    }
     web(req, res, () => {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('The web app is not built yet: run npm start.');

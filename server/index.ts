@@ -27,11 +27,12 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const storage = new SqliteStorage(config.dataDir);
   const fresh = storage.isEmpty();
   const store = new Store(storage.documents());
-  const url0 = `http://${config.host}:${config.port}`;
+  // The address is known once the server listens (a port of 0 picks a free one).
+  let url = `http://${config.host}:${config.port}`;
   const auth = new AuthEngine({
     hasher: scryptHasher,
     persistence: storage.auth(),
-    resetBaseUrl: `${config.publicUrl ?? url0}/reset-password`,
+    resetBaseUrl: () => `${config.publicUrl ?? url}/reset-password`,
   });
 
   let logins: SeededLogin[] = [];
@@ -41,14 +42,18 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     if (config.demo) logins = seedDemo(store, auth);
   }
 
-  const http = createHttpServer(config, () => storage.outbox());
+  const http = createHttpServer(
+    config,
+    () => storage.outbox(),
+    (code, password) => auth.resetPassword(code, password),
+  );
   const wss = attachApi(http, store, auth, config.rules);
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(config.port, config.host, resolve);
   });
   const { port } = http.address() as AddressInfo;
-  const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
+  url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
   log.info(`Password-reset mails are kept in the outbox: ${url}/outbox`);
 
   return {

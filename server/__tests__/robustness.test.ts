@@ -177,4 +177,24 @@ describe('bad input', () => {
     expect(logs.join('\n')).not.toMatch(/guess-\d-secret/);
     spies.forEach((s) => s.mockRestore());
   });
+
+  it('resets a forgotten password through the link in the outbox, once', async () => {
+    const c = await clientAs(server, 'forgetful');
+    await api.sendPasswordResetEmail(c.auth, 'parent@vyn.academy');
+    const outbox = await (await fetch(`${server.url}/outbox`)).text();
+    const link = /(http:\/\/[^\s<]+\/reset-password\?oobCode=[0-9a-f]+)/.exec(outbox)![1];
+    expect((await fetch(link)).status).toBe(200);
+    const code = new URL(link).searchParams.get('oobCode')!;
+    const post = (password: string) =>
+      fetch(`${server.url}/reset-password`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ oobCode: code, password }).toString(),
+      });
+    expect((await post('short')).status).toBe(400);
+    expect((await post('a-new-secret')).status).toBe(200);
+    expect((await post('another-secret')).status).toBe(400);
+    await api.signInWithEmailAndPassword(c.auth, 'parent@vyn.academy', 'a-new-secret');
+    expect(c.auth.currentUser?.email).toBe('parent@vyn.academy');
+  });
 });

@@ -61,7 +61,7 @@ export type AuthEngineOptions = {
   maxFailures?: number;
   lockoutMs?: number;
   /** Where the reset link of a password-reset mail points. */
-  resetBaseUrl?: string;
+  resetBaseUrl?: string | (() => string);
 };
 
 /** E-mail and password accounts; passwords are kept only as salted scrypt hashes. */
@@ -70,6 +70,8 @@ export class AuthEngine {
   private byUid = new Map<string, Account>();
   private sessions = new Map<string, string>();
   private failures = new Map<string, { count: number; since: number }>();
+  /** Reset codes by their hash, each good for one use within an hour. */
+  private resetCodes = new Map<string, { uid: string; expires: number }>();
   readonly outbox: OutboxMail[] = [];
   private readonly hasher: PasswordHasher;
   private readonly clock: () => number;
@@ -183,7 +185,9 @@ export class AuthEngine {
     const account = this.accounts.get(emailKey);
     if (!account) return;
     const code = randomHex(16);
-    const base = this.options.resetBaseUrl ?? 'http://localhost/reset-password';
+    this.resetCodes.set(hashToken(code), { uid: account.uid, expires: this.clock() + 60 * 60 * 1000 });
+    const option = this.options.resetBaseUrl;
+    const base = (typeof option === 'function' ? option() : option) ?? 'http://localhost/reset-password';
     const mail: OutboxMail = {
       to: account.email,
       subject: 'Reset your password for Vyn Cricket Academy',
@@ -192,6 +196,23 @@ export class AuthEngine {
     };
     this.options.persistence?.saveMail(mail);
     this.outbox.push(mail);
+  }
+
+  /** Sets a new password with the code of a reset mail; the code works once. */
+  resetPassword(code: string, password: string): AuthUser {
+    const key = hashToken(String(code ?? ''));
+    const entry = this.resetCodes.get(key);
+    if (!entry || entry.expires < this.clock())
+      fail('auth/invalid-action-code' as never, 'Firebase: Error (auth/invalid-action-code).');
+    if (!password || password.length < 6) authFail('auth/weak-password');
+    this.resetCodes.delete(key);
+    const account = this.byUid.get(entry.uid)!;
+    const salt = randomHex(16);
+    const next = { ...account, salt, passwordHash: this.hasher.hash(password, salt) };
+    this.options.persistence?.saveAccount(next);
+    this.remember(next);
+    this.failures.delete(account.emailKey);
+    return { uid: account.uid, email: account.email };
   }
 
   findByEmail(email: string): AuthUser | null {
@@ -204,6 +225,7 @@ export class AuthEngine {
     this.byUid.clear();
     this.sessions.clear();
     this.failures.clear();
+    this.resetCodes.clear();
     this.outbox.length = 0;
   }
 }

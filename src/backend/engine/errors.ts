@@ -17,7 +17,8 @@ export type ErrorCode =
   | 'auth/requires-recent-login'
   | 'auth/missing-password'
   | 'auth/network-request-failed'
-  | 'auth/no-current-user';
+  | 'auth/no-current-user'
+  | 'auth/invalid-action-code';
 
 /** Errors carry the Firebase SDK's `code`, so callers read them the same on either driver. */
 export class BackendError extends Error {
