@@ -1,6 +1,6 @@
 import { fail } from './errors';
-import { docPath, lastSegment } from './paths';
-import { runQuery, type QuerySpec, type StoredDoc, validateQuery } from './query';
+import { docPath, lastSegment, parentPath } from './paths';
+import { matchesFilter, runQuery, type QuerySpec, type StoredDoc, validateQuery } from './query';
 import { compareValues, Timestamp } from './values';
 import { applyWrite, type Write } from './writes';
 
@@ -39,6 +39,8 @@ function fingerprint(docs: (StoredDoc | null)[]): string {
  */
 export class Store {
   private docs = new Map<string, StoredDoc>();
+  // Queries read one collection; keeping each collection apart keeps them from scanning the others.
+  private collections = new Map<string, Map<string, StoredDoc>>();
   private version = 0;
   private listeners = new Set<Listener>();
   private deliveries: (() => void)[] = [];
@@ -50,7 +52,7 @@ export class Store {
   ) {
     if (persistence) {
       const loaded = persistence.load();
-      for (const d of loaded.docs) this.docs.set(d.path, d);
+      for (const d of loaded.docs) this.put(d.path, d);
       this.version = loaded.version;
     }
   }
@@ -64,7 +66,20 @@ export class Store {
   }
 
   query(spec: QuerySpec): StoredDoc[] {
-    return runQuery(this.docs.values(), spec);
+    return runQuery(this.collections.get(spec.collection)?.values() ?? [], spec);
+  }
+
+  private put(path: string, doc: StoredDoc | null): void {
+    const collection = parentPath(path);
+    if (doc) {
+      this.docs.set(path, doc);
+      let members = this.collections.get(collection);
+      if (!members) this.collections.set(collection, (members = new Map()));
+      members.set(path, doc);
+    } else {
+      this.docs.delete(path);
+      this.collections.get(collection)?.delete(path);
+    }
   }
 
   /**
@@ -115,11 +130,13 @@ export class Store {
     const changes = [...staged].map(([path, doc]) => ({ path, doc }));
     this.persistence?.save(changes, version);
     this.version = version;
-    for (const { path, doc } of changes) {
-      if (doc) this.docs.set(path, doc);
-      else this.docs.delete(path);
-    }
-    this.notify(new Set(staged.keys()));
+    const touched = changes.map(({ path, doc }) => ({
+      path,
+      before: this.docs.get(path) ?? null,
+      after: doc,
+    }));
+    for (const { path, doc } of changes) this.put(path, doc);
+    this.notify(touched);
     return { version, updateTime: now };
   }
 
@@ -157,19 +174,19 @@ export class Store {
     }
   }
 
-  private notify(paths: Set<string>): void {
+  private notify(touched: { path: string; before: StoredDoc | null; after: StoredDoc | null }[]): void {
     for (const listener of this.listeners) {
       if (listener.kind === 'doc') {
-        if (paths.has(listener.path)) this.evaluate(listener);
-      } else {
-        const prefix = `${listener.spec.collection}/`;
-        for (const p of paths) {
-          if (p.startsWith(prefix) && p.indexOf('/', prefix.length) === -1) {
-            this.evaluate(listener);
-            break;
-          }
-        }
+        if (touched.some((t) => t.path === listener.path)) this.evaluate(listener);
+        continue;
       }
+      const { collection, filters } = listener.spec;
+      // Only a document that matched the filters before or after the commit can change the result.
+      const matches = (d: StoredDoc | null) => !!d && filters.every((f) => matchesFilter(d.data, f));
+      const relevant = touched.some(
+        (t) => parentPath(t.path) === collection && (matches(t.before) || matches(t.after)),
+      );
+      if (relevant) this.evaluate(listener);
     }
   }
 
@@ -201,6 +218,7 @@ export class Store {
 
   clear(): void {
     this.docs.clear();
+    this.collections.clear();
     this.version = 0;
   }
 }
