@@ -1,8 +1,6 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { contractSuite } from '../../src/backend/__tests__/contract';
-import * as api from '../../src/backend/local';
+import { localHarness } from '../../src/backend/__tests__/localHarness';
 
 import { connectDriverTo, startTestServer } from './helpers';
 
@@ -18,19 +16,9 @@ afterAll(async () => {
   await server.close();
 });
 
-contractSuite({
-  api,
-  open(name, persistence) {
-    const app = api.initializeApp({ projectId: 'demo-test' }, name);
-    const auth =
-      persistence === 'device'
-        ? api.initializeAuth(app, { persistence: api.getReactNativePersistence(AsyncStorage) })
-        : api.getAuth(app);
-    return { app, db: api.getFirestore(app), auth };
-  },
-  reset: async () => {
+contractSuite(
+  localHarness(() => {
     server.store.clear();
     server.auth.clear();
-  },
-  storage: { clear: () => AsyncStorage.clear() },
-});
+  }),
+);
