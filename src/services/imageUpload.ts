@@ -2,12 +2,15 @@ import { backendSettings, imageHostSettings } from '@/config/settings';
 import { log } from '@/platform/log';
 import { postMultipart } from '@/platform/upload';
 
+const CLOUDINARY = 'https://api.cloudinary.com';
+
 function hostBase(): string {
   if (imageHostSettings.baseUrl) return imageHostSettings.baseUrl;
+  if (backendSettings.driver === 'firebase') return CLOUDINARY;
   // With the embedded backend, the local server answers as the image host does.
   if (backendSettings.serverUrl) return backendSettings.serverUrl;
-  const location = (globalThis as { location?: { origin?: string } }).location;
-  return location?.origin ?? 'https://api.cloudinary.com';
+  const location = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  return location?.protocol?.startsWith('http') && location.origin ? location.origin : CLOUDINARY;
 }
 
 export function uploadUrl(): string {
