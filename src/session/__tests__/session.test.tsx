@@ -78,6 +78,10 @@ describe('signing in', () => {
     expect(alert.getByText('Firebase: Error (auth/invalid-credential).')).toBeTruthy();
     expect(screen.queryByTestId('app-loading')).toBeNull();
     expect(focusedRoutePath()).toEqual(['PublicTabs', 'Home']);
+    // The public area opened again from its start: the typed values are gone.
+    fireEvent.press(alert.getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByRole('button', { name: /Login/ }));
+    expect((await screen.findByLabelText('Email')).props.value).toBe('');
   });
 });
 
