@@ -2,7 +2,7 @@ import { scrypt } from '@noble/hashes/scrypt';
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
-import { fail } from './errors';
+import { type ErrorCode, fail } from './errors';
 import { autoId } from './paths';
 
 export type AuthUser = { uid: string; email: string };
@@ -50,8 +50,8 @@ const MESSAGES: Record<string, string> = {
     'Firebase: Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later. (auth/too-many-requests).',
 };
 
-function authFail(code: keyof typeof MESSAGES & string): never {
-  return fail(code as never, MESSAGES[code]);
+function authFail(code: ErrorCode): never {
+  return fail(code, MESSAGES[code]);
 }
 
 export type AuthEngineOptions = {
@@ -203,7 +203,7 @@ export class AuthEngine {
     const key = hashToken(String(code ?? ''));
     const entry = this.resetCodes.get(key);
     if (!entry || entry.expires < this.clock())
-      fail('auth/invalid-action-code' as never, 'Firebase: Error (auth/invalid-action-code).');
+      fail('auth/invalid-action-code', 'Firebase: Error (auth/invalid-action-code).');
     if (!password || password.length < 6) authFail('auth/weak-password');
     this.resetCodes.delete(key);
     const account = this.byUid.get(entry.uid)!;

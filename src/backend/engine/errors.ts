@@ -18,14 +18,17 @@ export type ErrorCode =
   | 'auth/missing-password'
   | 'auth/network-request-failed'
   | 'auth/no-current-user'
-  | 'auth/invalid-action-code';
+  | 'auth/invalid-action-code'
+  | 'app/duplicate-app'
+  | 'app/no-app'
+  | 'app/app-deleted';
 
 /** Errors carry the Firebase SDK's `code`, so callers read them the same on either driver. */
 export class BackendError extends Error {
   readonly code: ErrorCode;
   constructor(code: ErrorCode, message: string) {
     super(message);
-    this.name = code.startsWith('auth/') ? 'FirebaseError' : 'FirebaseError';
+    this.name = 'FirebaseError';
     this.code = code;
   }
 }

@@ -32,7 +32,7 @@ export class FirebaseApp {
   private checkLive() {
     if (this._deleted)
       fail(
-        'failed-precondition' as never,
+        'app/app-deleted',
         `Firebase: Firebase App named '${this._name}' already deleted (app/app-deleted).`,
       );
   }
@@ -44,7 +44,7 @@ const apps = new Map<string, FirebaseApp>();
 export function initializeApp(options: FirebaseOptions, name: string = DEFAULT_APP_NAME): FirebaseApp {
   if (apps.has(name))
     fail(
-      'already-exists' as never,
+      'app/duplicate-app',
       `Firebase: Firebase App named '${name}' already exists with different options or config (app/duplicate-app).`,
     );
   const app = new FirebaseApp(name, { ...options }, connectionFor(name));
@@ -60,7 +60,7 @@ export function getApp(name: string = DEFAULT_APP_NAME): FirebaseApp {
   const app = apps.get(name);
   if (!app)
     fail(
-      'not-found' as never,
+      'app/no-app',
       `Firebase: No Firebase App '${name}' has been created - call initializeApp() first (app/no-app).`,
     );
   return app;

@@ -199,8 +199,7 @@ export class QuerySnapshot<T = DocumentData> {
 }
 
 function conn(db: Firestore) {
-  if (db.app._deleted)
-    fail('failed-precondition', 'Firebase: Firebase App has been deleted (app/app-deleted).');
+  if (db.app._deleted) fail('app/app-deleted', 'Firebase: Firebase App has been deleted (app/app-deleted).');
   return db.app._conn;
 }
 
