@@ -25,8 +25,9 @@ module.exports = defineConfig([
           paths: [
             {
               name: 'react-native',
-              importNames: ['Alert', 'Linking', 'Share'],
-              message: "Use the app's platform layer (@/platform): showAlert, openLink, shareText.",
+              importNames: ['Alert', 'Linking', 'Share', 'Button'],
+              message:
+                "Use the app's own: showAlert, openLink, shareText (@/platform) and Button (@/components).",
             },
           ],
         },
@@ -48,7 +49,11 @@ module.exports = defineConfig([
             },
           ],
           paths: [
-            { name: 'react-native', importNames: ['Alert', 'Linking', 'Share'], message: 'Use @/platform.' },
+            {
+              name: 'react-native',
+              importNames: ['Alert', 'Linking', 'Share', 'Button'],
+              message: 'Use @/platform and @/components.',
+            },
           ],
         },
       ],
