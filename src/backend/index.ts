@@ -2,9 +2,7 @@
  * The app's one data and auth API, shaped like the Firebase JS SDK's modular API. The driver is
  * chosen once: the Firebase SDK when a Firebase project is configured, else the embedded engine.
  */
-import { Platform } from 'react-native';
-
-import { backendSettings } from '@/config/settings';
+import { backendSettings, localServerUrl } from '@/config/settings';
 
 import * as localDriver from './local';
 import { RemoteConnection } from './remote/RemoteConnection';
@@ -17,15 +15,6 @@ function chooseDriver(): Api {
     return require('./firebase') as unknown as Api;
   }
   return localDriver;
-}
-
-/** The local server's address: the setting, or in a browser the page's own server. */
-function localServerUrl(): string {
-  if (backendSettings.serverUrl) return backendSettings.serverUrl;
-  const location = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
-  if (Platform.OS === 'web' && location?.protocol?.startsWith('http') && location.origin)
-    return location.origin;
-  return '';
 }
 
 const api = chooseDriver();

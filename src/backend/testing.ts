@@ -7,7 +7,3 @@ export function resetLocalBackend(): void {
   backend.store.clear();
   backend.auth.clear();
 }
-
-export function localBackend() {
-  return inProcessBackend();
-}

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 // The academy's settings, fixed when the app is built from EXPO_PUBLIC_* variables (see .env.example).
 // Expo inlines each variable only when it is read by its full name, so every one is spelled out.
 
@@ -33,6 +35,15 @@ export const backendSettings = {
   /** The local server's address; unset means the engine runs inside the app (or, in a browser, the page's server). */
   serverUrl: env.backendUrl ?? '',
 };
+
+/** The local server's address: the setting, or in a browser the page's own server; empty when there is none. */
+export function localServerUrl(): string {
+  if (backendSettings.serverUrl) return backendSettings.serverUrl;
+  const location = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  if (Platform.OS === 'web' && location?.protocol?.startsWith('http') && location.origin)
+    return location.origin;
+  return '';
+}
 
 const imageEnv = {
   baseUrl: process.env.EXPO_PUBLIC_CLOUDINARY_BASE_URL,

@@ -23,6 +23,11 @@ export function dayKey(date: Date | number = new Date()): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
+/** The last millisecond (23:59:59.999 local time) of the day of `date`. */
+export function endOfDay(date: Date | number = new Date()): number {
+  return addDays(date, 1).getTime() - 1;
+}
+
 /** The local midnight `days` calendar days after `date` (negative goes back); safe across DST changes. */
 export function addDays(date: Date | number, days: number): Date {
   const d = new Date(date);

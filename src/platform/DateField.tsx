@@ -50,17 +50,13 @@ export function DateField({
   );
 }
 
-export const dateFieldStyles = StyleSheet.create({
+const styles = StyleSheet.create({
   field: {
     backgroundColor: colors.lightGray,
     borderRadius: layout.borderRadius.sm,
     paddingHorizontal: layout.spacing.md,
     paddingVertical: layout.spacing.md - 4,
   },
-});
-
-const styles = StyleSheet.create({
-  field: dateFieldStyles.field,
   value: { color: colors.text, fontSize: typography.size.md },
   placeholder: { color: colors.placeholder, fontSize: typography.size.md },
 });

@@ -11,7 +11,7 @@ import {
   writeBatch,
 } from '@/backend';
 import { db } from '@/config/firebase';
-import { addDays, dayKey, monthRange } from '@/lib/dates';
+import { addDays, dayKey, endOfDay, monthRange } from '@/lib/dates';
 import { log } from '@/platform/log';
 
 import { loggedOperation } from './logged';
@@ -32,7 +32,6 @@ export type CoachAttendance = {
 };
 
 const COLLECTION = 'coach_attendance';
-const END_OF_DAY = 24 * 60 * 60 * 1000 - 1;
 
 export const attendanceId = (coachId: string, date: Date | number) => `${coachId}_${dayKey(date)}`;
 
@@ -116,7 +115,7 @@ export const AttendanceService = {
     'Error fetching attendance:',
     async (coachId: string, month: number, year: number): Promise<CoachAttendance[]> => {
       const { start, end } = monthRange(year, month);
-      return (await coachRecords(coachId)).filter((r) => r.date >= start && r.date <= end + END_OF_DAY);
+      return (await coachRecords(coachId)).filter((r) => r.date >= start && r.date <= endOfDay(end));
     },
   ),
 
@@ -168,7 +167,7 @@ export const AttendanceService = {
     'Error fetching recent attendance:',
     async (coachId: string, days: number) => {
       const from = addDays(new Date(), -days).getTime();
-      const to = dayKey(new Date()) + END_OF_DAY;
+      const to = endOfDay(new Date());
       return (await coachRecords(coachId))
         .filter((r) => r.date >= from && r.date <= to)
         .sort((a, b) => b.date - a.date);

@@ -1,4 +1,4 @@
-import { backendSettings, imageHostSettings } from '@/config/settings';
+import { backendSettings, imageHostSettings, localServerUrl } from '@/config/settings';
 import { log } from '@/platform/log';
 import { postMultipart } from '@/platform/upload';
 
@@ -8,9 +8,7 @@ function hostBase(): string {
   if (imageHostSettings.baseUrl) return imageHostSettings.baseUrl;
   if (backendSettings.driver === 'firebase') return CLOUDINARY;
   // With the embedded backend, the local server answers as the image host does.
-  if (backendSettings.serverUrl) return backendSettings.serverUrl;
-  const location = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
-  return location?.protocol?.startsWith('http') && location.origin ? location.origin : CLOUDINARY;
+  return localServerUrl() || CLOUDINARY;
 }
 
 export function uploadUrl(): string {

@@ -1,6 +1,6 @@
 import { collection, doc, getDocs, onSnapshot, query, setDoc, where, writeBatch } from '@/backend';
 import { db } from '@/config/firebase';
-import { dayKey, monthRange } from '@/lib/dates';
+import { dayKey, endOfDay, monthRange } from '@/lib/dates';
 import { log } from '@/platform/log';
 
 import { logged } from './logged';
@@ -18,7 +18,6 @@ export type StudentAttendance = {
 };
 
 const COLLECTION = 'student_attendance';
-const END_OF_DAY = 24 * 60 * 60 * 1000 - 1;
 
 function record(
   studentId: string,
@@ -40,7 +39,7 @@ const newest = (records: StudentAttendance[], max: number) =>
 
 function inMonth(month: number, year: number) {
   const { start, end } = monthRange(year, month);
-  return (r: StudentAttendance) => r.date >= start && r.date <= end + END_OF_DAY;
+  return (r: StudentAttendance) => r.date >= start && r.date <= endOfDay(end);
 }
 
 export const StudentAttendanceService = {

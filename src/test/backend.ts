@@ -1,7 +1,7 @@
 // Fixtures for tests on the in-process engine: accounts and profiles made the way the app makes them.
 import { resetLocalBackend } from '@/backend/testing';
 import { createUserWithEmailAndPassword, doc, setDoc, signOut } from '@/backend';
-import { auth, db, withSecondaryAuth } from '@/config/firebase';
+import { db, withSecondaryAuth } from '@/config/firebase';
 
 export { resetLocalBackend };
 
@@ -19,8 +19,4 @@ export async function createAccount(
   if (profile)
     await setDoc(doc(db, 'users', uid), { uid, email, createdAt: new Date().toISOString(), ...profile });
   return uid;
-}
-
-export async function signOutEverywhere() {
-  await signOut(auth);
 }

@@ -1,6 +1,6 @@
 import { doc, getDoc, getDocs, collection, query, where } from '@/backend';
 import { db } from '@/config/firebase';
-import { addDays, addOneMonth, daysInMonth, dayKey, formatShortDate, monthName } from '@/lib/dates';
+import { addDays, addOneMonth, daysInMonth, endOfDay, formatShortDate, monthName } from '@/lib/dates';
 import { log } from '@/platform/log';
 
 import { NotificationService } from '../notifications';
@@ -53,7 +53,7 @@ async function generate(
     if (!monthly.length) return undefined;
     const amount = monthly[0].amount;
     const day = seriesDay(monthly);
-    const endOfToday = dayKey(new Date()) + 24 * 60 * 60 * 1000 - 1;
+    const endOfToday = endOfDay(new Date());
     const created: Fee[] = [];
     for (
       let due = addOneMonth(monthly[0].dueDate, day);
