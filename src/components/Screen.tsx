@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import {
+  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   RefreshControl,
@@ -19,6 +20,8 @@ type Props = {
   header?: ReactNode;
   /** false for a screen whose body is its own list (FlatList) or a fixed layout. */
   scroll?: boolean;
+  /** A large spinner in place of the content, for the first load. */
+  loading?: boolean;
   /** Pull-to-refresh: shown only when `onRefresh` is given. */
   onRefresh?: () => void;
   refreshing?: boolean;
@@ -40,6 +43,7 @@ export function Screen({
   children,
   header,
   scroll = true,
+  loading = false,
   onRefresh,
   refreshing = false,
   safeTop,
@@ -52,7 +56,14 @@ export function Screen({
   const insets = useSafeAreaInsets();
   const top = (safeTop ?? header !== undefined) ? insets.top : 0;
   const bottom = safeBottom ? insets.bottom : 0;
-  const body = scroll ? (
+  const body = loading ? (
+    <ActivityIndicator
+      size="large"
+      color={colors.primary}
+      style={styles.spinner}
+      testID={testID ? `${testID}-loading` : undefined}
+    />
+  ) : scroll ? (
     <ScrollView
       testID={testID ? `${testID}-scroll` : undefined}
       style={styles.flex}
@@ -93,4 +104,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   padded: { padding: layout.spacing.md },
+  spinner: { marginTop: layout.spacing.xl },
 });
