@@ -67,11 +67,12 @@ function attacks(key: string, uid: string): [string, Frame[]][] {
     precondition: { exists: true },
   });
   return [
+    // The reported attack: refused by the rules, yet applied to Object.prototype first.
+    ['update with field paths', [update(msg, updates)]],
     ['set with a map key', [set(msg, unread)]],
     ['set with a nested map key', [set(own, { role: 'user', x: deep })]],
     ['set merge with a map key', [set(own, nested, true)]],
     ['set merge with a nested map key', [set(own, { x: deep }, true)]],
-    ['update with field paths', [update(msg, updates)]],
     ['update of the own profile with field paths', [update(own, updates)]],
     ['update with a map value', [update(own, { a: nested })]],
     ['batch', [set(`contact_messages/b-${key}`, unread), update(own, updates)]],
@@ -112,6 +113,22 @@ beforeAll(async () => {
   const session = (await user.call({ op: 'signUp', email: 'mallory@example.com', password: 'secret1' }))
     .result as { token: string; user: { uid: string } };
   uid = session.user.uid;
+  // A message as the contact form leaves it, for the attacks on an existing document.
+  const made = await nobody.call({
+    op: 'commit',
+    writes: [
+      {
+        type: 'set',
+        path: 'contact_messages/m1',
+        data: {
+          ...{ name: 'A', email: 'a@b.co', phoneNumber: '', subject: 'Hi', message: 'Hello' },
+          isRead: false,
+          createdAt: { __fv: 'serverTimestamp', e: [] },
+        },
+      },
+    ],
+  });
+  expect(made.error).toBeUndefined();
   await user.call({ op: 'identify', token: session.token });
   await user.call({
     op: 'commit',
