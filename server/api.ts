@@ -5,6 +5,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import {
   type AuthEngine,
   BackendError,
+  docPath,
   type QuerySpec,
   type Store,
   type StoredDoc,
@@ -108,7 +109,7 @@ export function attachApi(
           return null;
         case 'get':
           if (!isString(frame.path)) throw new BackendError('invalid-argument', 'Malformed path');
-          return readableDoc(frame.path, store.getDoc(frame.path));
+          return readableDoc(docPath(frame.path), store.getDoc(frame.path));
         case 'query': {
           const spec = checkSpec(frame.spec);
           checkQuery(ctx(), spec);
@@ -127,7 +128,9 @@ export function attachApi(
         case 'listenDoc': {
           if (!isString(frame.path) || typeof frame.sub !== 'number')
             throw new BackendError('invalid-argument', 'Malformed listen');
-          const { sub, path } = frame;
+          const { sub } = frame;
+          // The rules judge the path as the store reads it.
+          const path = docPath(frame.path);
           stopListen(sub);
           readableDoc(path, store.getDoc(path));
           const stop = store.listenDoc(path, (doc) => {

@@ -7,11 +7,15 @@ import {
   BackendError,
   type Change,
   type Data,
+  hasOwn,
+  ownField,
   type QuerySpec,
   readField,
   type Store,
   type StoredDoc,
+  Timestamp,
 } from '../src/backend/engine';
+import { DAY_MS, toMillis } from '../src/lib/dates';
 
 export type Caller = { uid: string; email: string } | null;
 type Role = 'anon' | 'user' | 'coach' | 'admin';
@@ -76,6 +80,7 @@ const studentIdOk = (id: string) => id !== '' && !id.includes('/');
 /** Whether the caller may read this one document. */
 export function canRead(ctx: Ctx, path: string, data: Data): boolean {
   if (ctx.role === 'admin') return true;
+  if (path.split('/').length !== 2) return false;
   const c = col(path);
   switch (c) {
     case 'users':
@@ -157,29 +162,134 @@ export function checkQuery(ctx: Ctx, spec: QuerySpec): void {
   if (!ok) deny();
 }
 
-function latestMonthly(ctx: Ctx, studentId: string): Data | null {
-  const fees = ctx.store
-    .query({ collection: 'fees', filters: [{ field: 'studentId', op: '==', value: studentId }], orders: [] })
-    .map((d) => d.data)
-    .filter((f) => f.type === 'monthly' && typeof f.dueDate === 'number');
-  fees.sort((a, b) => (b.dueDate as number) - (a.dueDate as number));
-  return fees[0] ?? null;
+/** The commit around one change: the other documents it writes, as the rules see them. */
+type Commit = { changes: Change[]; now: number };
+
+const created = (commit: Commit, path: string) =>
+  commit.changes.find((c) => c.path === path && !c.read && !c.before && c.after)?.after?.data ?? null;
+
+const onlyFields = (data: Data, allowed: readonly string[]) =>
+  Object.keys(data).every((k) => allowed.includes(k));
+
+// Registration numbers: VYN-YYYYMM-NNNN, a counter per month and a reservation per number.
+const NUMBER = /^VYN-(\d{6})-(\d{4})$/;
+const numberOf = (month: string, serial: number) => `VYN-${month}-${String(serial).padStart(4, '0')}`;
+
+/** The months it is somewhere on Earth now: a device numbers in its own month. */
+function currentMonths(now: number): string[] {
+  const key = (ms: number) => {
+    const d = new Date(ms);
+    return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+  };
+  return [key(now - 12 * 3600000), key(now + 14 * 3600000)];
+}
+
+/**
+ * A caller other than the office takes the next free number of the current month, in one commit
+ * with the counter moved onto it and the new student that holds it: numbers are never skipped
+ * (only past ones already reserved) and never taken without a student, so no month runs out.
+ */
+function reservesNextNumber(ctx: Ctx, commit: Commit, number: string): boolean {
+  const m = NUMBER.exec(number);
+  if (!m || !currentMonths(commit.now).includes(m[1])) return false;
+  const serial = Number(m[2]);
+  const counter = commit.changes.find((c) => c.path === `registration_counters/${m[1]}` && !c.read);
+  const was = ownField(counter?.before?.data, 'last');
+  const last = typeof was === 'number' ? was : 0;
+  if (!counter?.after || counter.after.data.last !== serial || serial <= last) return false;
+  for (let s = last + 1; s < serial; s++)
+    if (!ctx.store.getDoc(`registration_numbers/${numberOf(m[1], s)}`)) return false;
+  const reservation = created(commit, `registration_numbers/${number}`);
+  const holders = commit.changes.filter(
+    (c) => col(c.path) === 'students' && !c.before && c.after?.data.registrationNumber === number,
+  );
+  return !!reservation && holders.length === 1;
+}
+
+// What the registration form submits, and nothing of the office's (coach, fees paid, status).
+const APPLICATION_FIELDS = [
+  'fullName',
+  'guardianName',
+  'dob',
+  'gender',
+  'address',
+  'email',
+  'contactNumber',
+  'contact2',
+  'bloodGroup',
+  'practiceDays',
+  'admissionDate',
+  'agreeTerms',
+  'acceptRules',
+  'photoUrl',
+  'registrationFees',
+  'isRegistrationFeesPaid',
+  'monthlyFees',
+  'isMonthlyFeesPaid',
+  'status',
+  'registrationNumber',
+  'createdAt',
+  'updatedAt',
+] as const;
+
+const CONTACT_FIELDS = ['name', 'email', 'phoneNumber', 'subject', 'message', 'isRead', 'createdAt'];
+
+// What the monthly generation writes; payment fields are the office's.
+const GENERATED_FEE_FIELDS = [
+  'studentId',
+  'studentName',
+  'registrationNumber',
+  'amount',
+  'type',
+  'description',
+  'dueDate',
+  'status',
+  'month',
+  'year',
+  'createdAt',
+  'updatedAt',
+];
+/** The generation creates a month's fee this many days before it is due. */
+const FEE_OPENING_DAYS = 5;
+
+function latestMonthly(ctx: Ctx, studentId: string): { amount: unknown; due: number } | null {
+  let latest: { amount: unknown; due: number } | null = null;
+  for (const d of ctx.store.query({
+    collection: 'fees',
+    filters: [{ field: 'studentId', op: '==', value: studentId }],
+    orders: [],
+  })) {
+    const due = toMillis(d.data.dueDate);
+    if (d.data.type === 'monthly' && due !== null && (!latest || due > latest.due))
+      latest = { amount: d.data.amount, due };
+  }
+  return latest;
 }
 
 const PAYMENT_FIELDS = ['status', 'amount', 'paymentId', 'paymentDate', 'paymentMethod'];
 
-function canWrite(ctx: Ctx, change: Change): boolean {
+function canWrite(ctx: Ctx, change: Change, commit: Commit): boolean {
   const { path, before, after } = change;
   const c = col(path);
   const next = after?.data;
   const prev = before?.data;
+  if (ctx.role === 'admin') return true;
+  // The app's records are top-level documents; nothing below them is anyone's but the office's.
+  if (path.split('/').length !== 2) return false;
   if (c === 'contact_messages') {
-    // Anyone may write to the academy, only as a new unread message; the rest is the administrator's.
-    if (ctx.role === 'admin') return true;
-    return !before && !!next && next.isRead === false;
+    // Anyone may write to the academy: a new unread message of exactly the form's fields, stamped
+    // with the server's time; reading and marking them is the office's.
+    if (before || !next || !onlyFields(next, CONTACT_FIELDS)) return false;
+    const stamp = next.createdAt;
+    return (
+      CONTACT_FIELDS.every((f) => hasOwn(next, f)) &&
+      ['name', 'email', 'phoneNumber', 'subject', 'message'].every((f) => typeof next[f] === 'string') &&
+      next.isRead === false &&
+      stamp instanceof Timestamp &&
+      stamp.toMillis() === after!.updateTime
+    );
   }
   if (ctx.role === 'anon') return false;
-  if (ctx.role === 'admin') return true;
   switch (c) {
     case 'users':
       // Sign-up writes the own profile as a "user"; nobody raises their own role.
@@ -187,34 +297,46 @@ function canWrite(ctx: Ctx, change: Change): boolean {
         docId(path) === ctx.caller!.uid && !!next && next.role === 'user' && (!prev || prev.role === 'user')
       );
     case 'students':
-      // A parent applies for a child: a new "pending" record under the own e-mail.
+      // A parent applies for a child: a new "pending" record under the own e-mail with the
+      // application's fields only, nothing paid, no coach, and a number taken in the same commit.
       return (
         ctx.role === 'user' &&
         !before &&
         !!next &&
+        onlyFields(next, APPLICATION_FIELDS) &&
         next.status === 'pending' &&
-        next.email === ctx.caller!.email
+        next.email === ctx.caller!.email &&
+        [next.isRegistrationFeesPaid, next.isMonthlyFeesPaid].every((f) => f === undefined || f === false) &&
+        [next.registrationFees, next.monthlyFees].every((f) => f === undefined || f === 0) &&
+        (next.registrationNumber === undefined ||
+          (typeof next.registrationNumber === 'string' &&
+            reservesNextNumber(ctx, commit, next.registrationNumber)))
       );
     case 'fees': {
-      // Only the monthly generation runs on parents' and coaches' devices: a new pending monthly fee
-      // that continues the student's series with the same amount, a month or so after the latest.
-      if (before || !next) return false;
+      // Only the monthly generation runs on parents' and coaches' devices: one new pending monthly
+      // fee per commit, with the generation's fields only, that continues the student's series with
+      // the same amount a month or so after the latest, and only once it is open (due within days).
+      if (before || !next || !onlyFields(next, GENERATED_FEE_FIELDS)) return false;
       if (next.type !== 'monthly' || next.status !== 'pending' || !studentIdReadable(ctx, next.studentId))
         return false;
+      if (commit.changes.filter((x) => col(x.path) === 'fees' && !x.read).length !== 1) return false;
       const latest = latestMonthly(ctx, next.studentId as string);
-      if (!latest || latest.amount !== next.amount) return false;
-      const gap = (next.dueDate as number) - (latest.dueDate as number);
-      return gap >= 27 * 86400000 && gap <= 32 * 86400000;
+      const due = next.dueDate;
+      if (!latest || latest.amount !== next.amount || typeof due !== 'number') return false;
+      const gap = due - latest.due;
+      // The end of today in the time zone furthest ahead is at most a day away.
+      const opensBy = commit.now + DAY_MS;
+      return gap >= 27 * DAY_MS && gap <= 32 * DAY_MS && due - FEE_OPENING_DAYS * DAY_MS <= opensBy;
     }
     case 'coach_attendance':
-      // A coach records the own days, as pending requests only.
+      // A coach records the own days, as pending requests only, and leaves decided days alone.
       return (
         ctx.role === 'coach' &&
         !!next &&
         next.coachId === ctx.profile?.coachId &&
         next.approvalStatus === 'pending' &&
         next.approvedBy === undefined &&
-        (!prev || prev.coachId === ctx.profile?.coachId)
+        (!prev || (prev.coachId === ctx.profile?.coachId && prev.approvalStatus === 'pending'))
       );
     case 'student_attendance':
       // A coach marks the students in the own list, as the marker.
@@ -226,26 +348,42 @@ function canWrite(ctx: Ctx, change: Change): boolean {
         (!prev || studentIdReadable(ctx, prev.studentId))
       );
     case 'registration_numbers':
-      // A number, once reserved, stays reserved.
-      return !before && !!next;
+      // A number, once reserved, stays reserved, and belongs to the student registered with it
+      // (its id is the number; the academy's form needs no escaping).
+      return (
+        !before && !!next && onlyFields(next, ['reservedAt']) && reservesNextNumber(ctx, commit, docId(path))
+      );
     case 'registration_counters': {
-      const was = typeof prev?.last === 'number' ? prev.last : 0;
-      return !!next && typeof next.last === 'number' && next.last > was;
+      // A month's counter moves forward onto the number reserved with it (see above).
+      const month = docId(path);
+      return (
+        !!next &&
+        onlyFields(next, ['last']) &&
+        typeof next.last === 'number' &&
+        Number.isInteger(next.last) &&
+        reservesNextNumber(ctx, commit, numberOf(month, next.last))
+      );
     }
     default:
       return false;
   }
 }
 
-/** Checks every document of a commit: reads of a transaction as reads, the rest as writes. */
+/**
+ * Checks every document of a commit: reads of a transaction as reads, the rest as writes. It runs
+ * before the commit's preconditions, so that a refused caller learns nothing of what exists.
+ */
 export function checkCommit(ctx: Ctx, changes: Change[]): void {
+  // The commit's time, as the store stamps the documents it writes.
+  const now = changes.find((c) => !c.read && c.after)?.after?.updateTime ?? Date.now();
+  const commit: Commit = { changes, now };
   for (const change of changes) {
     if (change.read) {
       if (change.before && !canRead(ctx, change.path, change.before.data)) deny();
       if (!change.before && ctx.role === 'anon') deny();
       continue;
     }
-    if (!canWrite(ctx, change)) deny();
+    if (!canWrite(ctx, change, commit)) deny();
     // Users and coaches never touch the payment of an existing fee (covered above); keep it explicit.
     if (col(change.path) === 'fees' && ctx.role !== 'admin' && change.before) {
       for (const f of PAYMENT_FIELDS)

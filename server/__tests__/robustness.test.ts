@@ -118,7 +118,12 @@ describe('bad input', () => {
     expect(await closed).toBe(1009);
     const ref = await api.addDoc(api.collection(bystander.db, 'contact_messages'), {
       name: 'Still here',
+      email: 'a@b.co',
+      phoneNumber: '',
+      subject: 'Hi',
+      message: 'Hello',
       isRead: false,
+      createdAt: api.serverTimestamp(),
     });
     expect(server.store.getDoc(ref.path)?.data.name).toBe('Still here');
   });

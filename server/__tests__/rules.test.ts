@@ -1,9 +1,13 @@
 /** @jest-environment node */
+import WebSocket from 'ws';
+
 import * as api from '../../src/backend/local';
 
-import { clientAs, startTestServer } from './helpers';
+import { clientAs, startTestServer, wsUrl } from './helpers';
 
 const { collection, doc, getDoc, getDocs, query, setDoc, updateDoc, addDoc, where, deleteDoc } = api;
+const { runTransaction, serverTimestamp, writeBatch } = api;
+const DAY = 86400000;
 
 type Who = 'anon' | 'parent' | 'otherParent' | 'coach' | 'admin';
 type Client = Awaited<ReturnType<typeof clientAs>>;
@@ -39,6 +43,32 @@ beforeAll(async () => {
   clients.admin = await clientAs(server, 'admin', admin.email, admin.password);
   aaravNumber = server.store.getDoc(`students/${ARAV}`)!.data.registrationNumber as string;
   diyaNumber = server.store.getDoc(`students/${DIYA}`)!.data.registrationNumber as string;
+  // Aarav's latest monthly fee was due a month ago, so the next one is open now; Diya's next is not.
+  const monthly = server.store
+    .query({ collection: 'fees', filters: [{ field: 'studentId', op: '==', value: ARAV }], orders: [] })
+    .filter((d) => d.data.type === 'monthly');
+  const decided = (day: number, approvalStatus: string) => ({
+    type: 'set' as const,
+    path: `coach_attendance/${ROHAN}_${day}`,
+    data: { id: `${ROHAN}_${day}`, coachId: ROHAN, date: day, status: 'present', approvalStatus },
+  });
+  server.store.commit([
+    ...monthly.map((d) => ({ type: 'delete' as const, path: d.path })),
+    {
+      type: 'set',
+      path: `fees/${ARAV}-monthly-latest`,
+      data: {
+        studentId: ARAV,
+        type: 'monthly',
+        amount: 1500,
+        dueDate: Date.now() - 29 * DAY,
+        status: 'paid',
+        paymentId: 'MANUAL-1',
+      },
+    },
+    decided(2, 'approved'),
+    decided(3, 'rejected'),
+  ]);
 });
 
 afterAll(async () => {
@@ -46,19 +76,19 @@ afterAll(async () => {
   await server.close();
 });
 
-const latestMonthly = () =>
+const latestMonthly = (studentId = ARAV) =>
   server.store
-    .query({ collection: 'fees', filters: [{ field: 'studentId', op: '==', value: ARAV }], orders: [] })
+    .query({ collection: 'fees', filters: [{ field: 'studentId', op: '==', value: studentId }], orders: [] })
     .map((d) => d.data)
     .filter((f) => f.type === 'monthly')
     .sort((a, b) => (b.dueDate as number) - (a.dueDate as number))[0];
 
-const nextMonthly = (amount?: number) => {
-  const latest = latestMonthly();
+const nextMonthly = (amount?: number, studentId = ARAV) => {
+  const latest = latestMonthly(studentId);
   const due = new Date(latest.dueDate as number);
   due.setMonth(due.getMonth() + 1);
   return {
-    studentId: ARAV,
+    studentId,
     studentName: 'Aarav Sharma',
     registrationNumber: '',
     amount: amount ?? (latest.amount as number),
@@ -71,18 +101,94 @@ const nextMonthly = (amount?: number) => {
   };
 };
 
-const cases: [string, Who[], (c: Client) => Promise<unknown>][] = [
+/** Creates fees as `c` and removes whatever was created, so that every caller starts alike. */
+async function withFees(c: Client, write: (c: Client) => Promise<unknown>) {
+  const before = new Set(server.store.all().map((d) => d.path));
+  try {
+    await write(c);
+  } finally {
+    for (const d of server.store.all())
+      if (!before.has(d.path) && d.path.startsWith('fees/'))
+        await deleteDoc(doc(clients.admin.db, 'fees', d.id));
+  }
+}
+
+const application = (extra: Record<string, unknown> = {}) => ({
+  fullName: 'New Child',
+  guardianName: 'Meera Sharma',
+  email: 'parent@vyn.academy',
+  contactNumber: '9876543210',
+  practiceDays: [],
+  agreeTerms: true,
+  acceptRules: true,
+  registrationFees: 0,
+  isRegistrationFeesPaid: false,
+  monthlyFees: 0,
+  isMonthlyFeesPaid: false,
+  status: 'pending',
+  createdAt: 1,
+  updatedAt: 1,
+  ...extra,
+});
+
+const without = (data: Record<string, unknown>, field: string) =>
+  Object.fromEntries(Object.entries(data).filter(([k]) => k !== field));
+
+const monthKey = (d = new Date()) => `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
+
+/**
+ * A registration in one transaction: the month's next free number, its reservation, the counter
+ * moved onto it and the student that holds it; the options spoil one part of it.
+ */
+function register(c: Client, opts: { skip?: number; student?: boolean; month?: string } = {}) {
+  const key = opts.month ?? monthKey();
+  return runTransaction(c.db, async (tx) => {
+    const counterRef = doc(c.db, 'registration_counters', key);
+    const numberRef = (n: number) =>
+      doc(c.db, 'registration_numbers', `VYN-${key}-${String(n).padStart(4, '0')}`);
+    let serial = (((await tx.get(counterRef)).data()?.last as number | undefined) ?? 0) + 1;
+    while ((await tx.get(numberRef(serial))).exists()) serial++;
+    serial += opts.skip ?? 0;
+    tx.set(counterRef, { last: serial }, { merge: true });
+    tx.set(numberRef(serial), { reservedAt: Date.now() });
+    if (opts.student !== false)
+      tx.set(doc(collection(c.db, 'students')), application({ registrationNumber: numberRef(serial).id }));
+  });
+}
+
+const contactMessage = (extra: Record<string, unknown> = {}) => ({
+  name: 'A',
+  email: 'a@b.co',
+  phoneNumber: '9876543210',
+  subject: 'Hi',
+  message: 'Hello',
+  isRead: false,
+  createdAt: serverTimestamp(),
+  ...extra,
+});
+
+type Case = [string, Who[], (c: Client) => Promise<unknown>];
+
+const cases: Case[] = [
   [
     'create an unread contact message',
     ['anon', 'parent', 'otherParent', 'coach', 'admin'],
-    (c) =>
-      addDoc(collection(c.db, 'contact_messages'), {
-        name: 'A',
-        email: 'a@b.co',
-        subject: 'Hi',
-        message: 'Hello',
-        isRead: false,
-      }),
+    (c) => addDoc(collection(c.db, 'contact_messages'), contactMessage()),
+  ],
+  [
+    'create a contact message with a field the form lacks',
+    ['admin'],
+    (c) => addDoc(collection(c.db, 'contact_messages'), contactMessage({ priority: 'high' })),
+  ],
+  [
+    'create a contact message without a field of the form',
+    ['admin'],
+    (c) => addDoc(collection(c.db, 'contact_messages'), without(contactMessage(), 'phoneNumber')),
+  ],
+  [
+    "create a contact message stamped with the device's clock",
+    ['admin'],
+    (c) => addDoc(collection(c.db, 'contact_messages'), contactMessage({ createdAt: Date.now() })),
   ],
   [
     'create a contact message already marked read',
@@ -155,6 +261,34 @@ const cases: [string, Who[], (c: Client) => Promise<unknown>][] = [
       }),
   ],
   [
+    'register a child under the next number, reserved in the same commit',
+    ['parent', 'admin'],
+    (c) => register(c),
+  ],
+  ['reserve a number without a student', ['admin'], (c) => register(c, { student: false })],
+  ['register a child under a number past the next free one', ['admin'], (c) => register(c, { skip: 3 })],
+  ["register a child under another month's number", ['admin'], (c) => register(c, { month: '203001' })],
+  [
+    'apply under a number reserved earlier',
+    ['admin'],
+    (c) => addDoc(collection(c.db, 'students'), application({ registrationNumber: aaravNumber })),
+  ],
+  [
+    'move the registration counter back',
+    ['admin'],
+    (c) => setDoc(doc(c.db, 'registration_counters', monthKey()), { last: 0 }, { merge: true }),
+  ],
+  [
+    'apply with the registration fee marked paid',
+    ['admin'],
+    (c) => addDoc(collection(c.db, 'students'), application({ isRegistrationFeesPaid: true })),
+  ],
+  [
+    'apply with a coach',
+    ['admin'],
+    (c) => addDoc(collection(c.db, 'students'), application({ coachId: ROHAN })),
+  ],
+  [
     "change a student's status",
     ['admin'],
     (c) => updateDoc(doc(c.db, 'students', ARAV), { status: 'active' }),
@@ -168,18 +302,46 @@ const cases: [string, Who[], (c: Client) => Promise<unknown>][] = [
   [
     'continue the monthly series',
     ['parent', 'coach', 'admin'],
-    async (c) => {
-      const ref = await addDoc(collection(c.db, 'fees'), nextMonthly());
-      await api.deleteDoc(doc(clients.admin.db, 'fees', ref.id));
-    },
+    (c) => withFees(c, () => addDoc(collection(c.db, 'fees'), nextMonthly())),
   ],
   [
     'create a monthly fee with another amount',
     ['admin'],
-    async (c) => {
-      const ref = await addDoc(collection(c.db, 'fees'), nextMonthly(1));
-      await api.deleteDoc(doc(clients.admin.db, 'fees', ref.id));
-    },
+    (c) => withFees(c, () => addDoc(collection(c.db, 'fees'), nextMonthly(1))),
+  ],
+  [
+    "create next month's fee before it opens",
+    ['admin'],
+    (c) => withFees(c, () => addDoc(collection(c.db, 'fees'), nextMonthly(undefined, DIYA))),
+  ],
+  [
+    'create the next monthly fee with a payment on it',
+    ['admin'],
+    (c) =>
+      withFees(c, () =>
+        addDoc(collection(c.db, 'fees'), { ...nextMonthly(), paymentId: 'UPI-1', paymentDate: 1 }),
+      ),
+  ],
+  [
+    'create the next monthly fee twice',
+    ['admin'],
+    (c) =>
+      withFees(c, async () => {
+        const fee = nextMonthly();
+        await addDoc(collection(c.db, 'fees'), fee);
+        await addDoc(collection(c.db, 'fees'), fee);
+      }),
+  ],
+  [
+    'create two monthly fees in one batch',
+    ['admin'],
+    (c) =>
+      withFees(c, () => {
+        const batch = writeBatch(c.db);
+        batch.set(doc(collection(c.db, 'fees')), nextMonthly());
+        batch.set(doc(collection(c.db, 'fees')), nextMonthly());
+        return batch.commit();
+      }),
   ],
   [
     'mark a fee paid',
@@ -227,6 +389,20 @@ const cases: [string, Who[], (c: Client) => Promise<unknown>][] = [
         updatedAt: 1,
       }),
   ],
+  ...(['approved', 'rejected'] as const).map((decision, i): Case => [
+    `rewrite a day already ${decision}`,
+    ['admin'],
+    (c) =>
+      setDoc(doc(c.db, 'coach_attendance', `${ROHAN}_${i + 2}`), {
+        id: `${ROHAN}_${i + 2}`,
+        coachId: ROHAN,
+        date: i + 2,
+        status: 'absent',
+        approvalStatus: 'pending',
+        createdAt: 1,
+        updatedAt: 1,
+      }),
+  ]),
   [
     'approve an attendance record',
     ['admin'],
@@ -308,4 +484,65 @@ it('refuses a live query that could show another family and keeps the socket ser
   expect(errors).toEqual(['permission-denied']);
   stop();
   expect((await getDoc(doc(c.db, 'students', ARAV))).exists()).toBe(true);
+});
+
+describe('existence', () => {
+  /** A bare socket, as an attacker's client, signed in when given credentials. */
+  async function socketAs(email?: string, password?: string) {
+    const ws = new WebSocket(wsUrl(server));
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    let id = 0;
+    const call = (frame: Record<string, unknown>) =>
+      new Promise<{ error?: { code: string }; result?: unknown }>((resolve) => {
+        const mine = ++id;
+        const onMessage = (d: WebSocket.RawData) => {
+          const reply = JSON.parse(String(d));
+          if (reply.id !== mine) return;
+          ws.off('message', onMessage);
+          resolve(reply);
+        };
+        ws.on('message', onMessage);
+        ws.send(JSON.stringify({ ...frame, id: mine }));
+      });
+    if (email) {
+      const { result } = await call({ op: 'signIn', email, password });
+      await call({ op: 'identify', token: (result as { token: string }).token });
+    }
+    return { call, close: () => ws.close() };
+  }
+
+  // Writes and transaction reads whose preconditions would tell whether the document exists.
+  const probes: [string, (path: string) => Record<string, unknown>[]][] = [
+    ['verify it exists', (path) => [{ type: 'verify', path, precondition: { exists: true } }]],
+    ['verify it is missing', (path) => [{ type: 'verify', path, precondition: { exists: false } }]],
+    ['verify a version', (path) => [{ type: 'verify', path, precondition: { version: 1 } }]],
+    ['update it', (path) => [{ type: 'update', path, data: { a: 1 }, precondition: { exists: true } }]],
+    [
+      'create it only if missing',
+      (path) => [{ type: 'set', path, data: { a: 1 }, precondition: { exists: false } }],
+    ],
+    ['delete it if it exists', (path) => [{ type: 'delete', path, precondition: { exists: true } }]],
+  ];
+
+  it.each(probes)('tells nobody signed in nothing: %s', async (_label, writes) => {
+    const anon = await socketAs();
+    try {
+      const answers = [];
+      for (const path of [`users/${parentUid}`, 'users/no-such-account', `students/${ARAV}`, 'students/none'])
+        answers.push((await anon.call({ op: 'commit', writes: writes(path) })).error?.code);
+      expect(answers).toEqual(Array(4).fill('permission-denied'));
+    } finally {
+      anon.close();
+    }
+  });
+
+  it.each(probes)("refuses another family's student before its preconditions: %s", async (_label, writes) => {
+    const other = await socketAs('other.parent@example.com', 'secret1');
+    try {
+      const reply = await other.call({ op: 'commit', writes: writes(`students/${ARAV}`) });
+      expect(reply.error?.code).toBe('permission-denied');
+    } finally {
+      other.close();
+    }
+  });
 });

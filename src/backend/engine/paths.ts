@@ -1,4 +1,5 @@
 import { fail } from './errors';
+import { isReservedName } from './values';
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -15,8 +16,9 @@ export function autoId(): string {
 
 export function splitPath(path: string): string[] {
   const parts = path.split('/').filter((p) => p !== '');
+  // Ids of the form __…__ are reserved, as Firestore reserves them.
   for (const p of parts)
-    if (p === '.' || p === '..' || p === '__name__') fail('invalid-argument', `Invalid path segment "${p}"`);
+    if (p === '.' || p === '..' || isReservedName(p)) fail('invalid-argument', `Invalid path segment "${p}"`);
   return parts;
 }
 

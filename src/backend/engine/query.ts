@@ -1,5 +1,5 @@
 import { fail } from './errors';
-import { compareValues, type Data, valuesEqual } from './values';
+import { compareValues, type Data, hasOwn, isReservedName, valuesEqual } from './values';
 
 export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
 export type Direction = 'asc' | 'desc';
@@ -16,7 +16,7 @@ export const IN_LIMIT = 30;
 export function readField(data: Data, field: string): { found: boolean; value?: unknown } {
   let cur: unknown = data;
   for (const part of field.split('.')) {
-    if (typeof cur !== 'object' || cur === null || Array.isArray(cur) || !(part in (cur as Data)))
+    if (typeof cur !== 'object' || cur === null || Array.isArray(cur) || !hasOwn(cur, part))
       return { found: false };
     cur = (cur as Data)[part];
   }
@@ -27,12 +27,20 @@ export function readField(data: Data, field: string): { found: boolean; value?: 
  * Refuses what Firestore refuses, so a query that works here also works in production. The SDK
  * checks some rules when the query is built (`atBuild`); the server checks the rest when it runs.
  */
+/** A query's field: a dotted path of unreserved names, or the document id `__name__`. */
+function checkQueryField(field: unknown): void {
+  if (typeof field !== 'string' || field === '')
+    fail('invalid-argument', 'Invalid query. Field path must be a non-empty string.');
+  if (field === '__name__') return;
+  for (const part of field.split('.'))
+    if (part === '' || isReservedName(part)) fail('invalid-argument', `Invalid field path (${field}).`);
+}
+
 export function validateQuery(spec: QuerySpec, atBuild = false): void {
   let arrayContains = 0;
   for (const f of spec.filters) {
     if (!OPS.includes(f.op)) fail('invalid-argument', `Invalid query. Unsupported operator '${f.op}'.`);
-    if (typeof f.field !== 'string' || f.field === '')
-      fail('invalid-argument', 'Invalid query. Field path must be a non-empty string.');
+    checkQueryField(f.field);
     if (f.op === 'in') {
       if (!Array.isArray(f.value) || f.value.length === 0) {
         fail('invalid-argument', "Invalid Query. A non-empty array is required for 'in' filters.");
@@ -57,6 +65,7 @@ export function validateQuery(spec: QuerySpec, atBuild = false): void {
     fail('invalid-argument', `Function limit() requires a positive number, but it was: ${spec.limit}.`);
   }
   for (const o of spec.orders) {
+    checkQueryField(o.field);
     if (o.direction !== 'asc' && o.direction !== 'desc')
       fail('invalid-argument', `Invalid direction '${o.direction}'`);
   }

@@ -2,7 +2,7 @@ import { fail } from './errors';
 import { docPath, lastSegment, parentPath } from './paths';
 import { matchesFilter, runQuery, type QuerySpec, type StoredDoc, validateQuery } from './query';
 import { compareValues, Timestamp } from './values';
-import { applyWrite, type Write } from './writes';
+import { applyWrite, type Precondition, type Write } from './writes';
 
 /** Where a store keeps its documents between runs (the local server's SQLite). */
 export interface Persistence {
@@ -83,29 +83,29 @@ export class Store {
   }
 
   /**
-   * Applies all writes or none; preconditions are checked against the state before the commit.
-   * `authorize` sees every document's state before and after and may refuse the whole commit.
+   * Applies all writes or none; preconditions are checked against the state before each write.
+   * `authorize` sees every document's state before and after and may refuse the whole commit; it
+   * decides first, so that a refused caller learns nothing from a failed precondition.
    */
   commit(writes: Write[], authorize?: (changes: Change[]) => void): { version: number; updateTime: number } {
     const now = this.clock();
     const stamp = Timestamp.fromMillis(now);
     const staged = new Map<string, StoredDoc | null>();
     const verified: string[] = [];
+    const checks: { path: string; before: StoredDoc | null; pre: Precondition }[] = [];
     const version = this.version + 1;
     for (const write of writes) {
       const path = docPath(write.path);
       const before = staged.has(path) ? staged.get(path)! : (this.docs.get(path) ?? null);
-      const pre = write.precondition;
-      if (pre?.exists === true && !before) fail('not-found', `No document to update: ${path}`);
-      if (pre?.exists === false && before) fail('already-exists', `Document already exists: ${path}`);
-      if (pre?.version !== undefined && (before?.version ?? 0) !== pre.version) {
-        fail('aborted', 'Transaction was aborted: a document it read has changed.');
-      }
+      // An update needs the document; the rules judge it as if it were there.
+      const pre = write.type === 'update' ? { ...write.precondition, exists: true } : write.precondition;
+      if (pre) checks.push({ path, before, pre });
       if (write.type === 'verify') {
         verified.push(path);
         continue;
       }
-      const data = applyWrite({ ...write, path }, before?.data ?? null, stamp);
+      const current = before?.data ?? (write.type === 'update' ? {} : null);
+      const data = applyWrite({ ...write, path }, current, stamp);
       staged.set(path, data ? { path, id: lastSegment(path), data, version, updateTime: now } : null);
     }
     if (authorize) {
@@ -125,6 +125,13 @@ export class Store {
           });
       }
       authorize(review);
+    }
+    for (const { path, before, pre } of checks) {
+      if (pre.exists === true && !before) fail('not-found', `No document to update: ${path}`);
+      if (pre.exists === false && before) fail('already-exists', `Document already exists: ${path}`);
+      if (pre.version !== undefined && (before?.version ?? 0) !== pre.version) {
+        fail('aborted', 'Transaction was aborted: a document it read has changed.');
+      }
     }
     if (staged.size === 0) return { version: this.version, updateTime: now };
     const changes = [...staged].map(([path, doc]) => ({ path, doc }));

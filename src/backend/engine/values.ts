@@ -70,9 +70,41 @@ export const arrayRemove = (...elements: unknown[]) => new FieldValue('arrayRemo
 export type Data = { [field: string]: unknown };
 
 function isPlainObject(v: unknown): v is Data {
-  if (typeof v !== 'object' || v === null) return false;
+  if (typeof v !== 'object' || v === null || v === Object.prototype) return false;
   const proto = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
+}
+
+const has = Object.prototype.hasOwnProperty;
+
+/** Whether `key` is the object's own property, never one it inherits. */
+export function hasOwn(obj: object, key: string): boolean {
+  return has.call(obj, key);
+}
+
+/** The object's own property `key`, or undefined; outside keys must never reach the prototype. */
+export function ownField(obj: unknown, key: string): unknown {
+  return typeof obj === 'object' && obj !== null && has.call(obj, key) ? (obj as Data)[key] : undefined;
+}
+
+/** Stores `value` as an own property, also under a key such as "__proto__". */
+export function putField(obj: Data, key: string, value: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
+  else obj[key] = value;
+}
+
+/** Firestore reserves every name that begins and ends with two underscores. */
+export function isReservedName(name: string): boolean {
+  return name.length >= 4 && name.startsWith('__') && name.endsWith('__');
+}
+
+export function checkFieldName(name: string, where: string): void {
+  if (isReservedName(name))
+    fail(
+      'invalid-argument',
+      `Function called with invalid data. Document fields cannot begin and end with "__" (found in field ${where})`,
+    );
 }
 
 // Firestore's order of value types.
@@ -167,7 +199,7 @@ export function cloneValue<T>(v: T): T {
   if (v instanceof Timestamp || v instanceof FieldValue || v === null || typeof v !== 'object') return v;
   if (v instanceof Uint8Array) return new Uint8Array(v) as T;
   const out: Data = {};
-  for (const [k, x] of Object.entries(v as Data)) out[k] = cloneValue(x);
+  for (const [k, x] of Object.entries(v as Data)) putField(out, k, cloneValue(x));
   return out as T;
 }
 
@@ -213,8 +245,11 @@ export function normalizeInput(v: unknown, where: string, allowSentinel = true):
       `Function called with invalid data. Unsupported field value: a custom object (found in field ${where})`,
     );
   const out: Data = {};
-  for (const [k, x] of Object.entries(v))
-    out[k] = normalizeInput(x, where ? `${where}.${k}` : k, allowSentinel);
+  for (const [k, x] of Object.entries(v)) {
+    const field = where ? `${where}.${k}` : k;
+    checkFieldName(k, field);
+    out[k] = normalizeInput(x, field, allowSentinel);
+  }
   return out;
 }
 
@@ -229,24 +264,33 @@ export function encodeValue(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(encodeValue);
   if (v === null || typeof v !== 'object') return v;
   const out: Data = {};
-  for (const [k, x] of Object.entries(v as Data)) out[k] = encodeValue(x);
+  for (const [k, x] of Object.entries(v as Data)) putField(out, k, encodeValue(x));
   return out;
 }
 
+/**
+ * Reads the wire form back. Tags are read as own properties only; map keys are kept as own
+ * properties whatever they are (the server's request checks refuse reserved ones).
+ */
 export function decodeValue(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(decodeValue);
   if (v === null || typeof v !== 'object') return v;
   const o = v as Data;
-  if (Array.isArray(o.__ts) && Object.keys(o).length === 1)
-    return new Timestamp(Number(o.__ts[0]), Number(o.__ts[1]));
-  if (typeof o.__fv === 'string' && Array.isArray(o.e)) {
-    if (!['serverTimestamp', 'delete', 'arrayUnion', 'arrayRemove'].includes(o.__fv))
+  const keys = Object.keys(o);
+  const ts = ownField(o, '__ts');
+  if (Array.isArray(ts) && keys.length === 1) return new Timestamp(Number(ts[0]), Number(ts[1]));
+  const fv = ownField(o, '__fv');
+  const e = ownField(o, 'e');
+  if (typeof fv === 'string' && Array.isArray(e)) {
+    if (!['serverTimestamp', 'delete', 'arrayUnion', 'arrayRemove'].includes(fv))
       fail('invalid-argument', 'Unknown field value');
-    return new FieldValue(o.__fv as SentinelKind, o.e.map(decodeValue));
+    return new FieldValue(fv as SentinelKind, e.map(decodeValue));
   }
-  if (Array.isArray(o.__bytes) && Object.keys(o).length === 1) return new Uint8Array(o.__bytes as number[]);
-  if (typeof o.__num === 'string' && Object.keys(o).length === 1) return Number(o.__num);
+  const bytes = ownField(o, '__bytes');
+  if (Array.isArray(bytes) && keys.length === 1) return new Uint8Array(bytes as number[]);
+  const num = ownField(o, '__num');
+  if (typeof num === 'string' && keys.length === 1) return Number(num);
   const out: Data = {};
-  for (const [k, x] of Object.entries(o)) out[k] = decodeValue(x);
+  for (const k of keys) putField(out, k, decodeValue(o[k]));
   return out;
 }

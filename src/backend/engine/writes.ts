@@ -1,5 +1,15 @@
 import { fail } from './errors';
-import { cloneValue, type Data, FieldValue, isPlainObject, Timestamp, valuesEqual } from './values';
+import {
+  checkFieldName,
+  cloneValue,
+  type Data,
+  FieldValue,
+  isPlainObject,
+  ownField,
+  putField,
+  Timestamp,
+  valuesEqual,
+} from './values';
 
 export type Precondition = { exists?: boolean; version?: number };
 export type Write =
@@ -33,44 +43,60 @@ function resolveAll(v: unknown, current: unknown, now: Timestamp): unknown {
   if (v instanceof FieldValue) return resolveSentinel(v, current, now);
   if (isPlainObject(v)) {
     const out: Data = {};
-    const cur = isPlainObject(current) ? current : {};
-    for (const [k, x] of Object.entries(v)) out[k] = resolveAll(x, cur[k], now);
+    for (const [k, x] of Object.entries(v)) {
+      checkFieldName(k, k);
+      putField(out, k, resolveAll(x, ownField(current, k), now));
+    }
     return out;
   }
   return cloneValue(v);
 }
 
+// Targets are the write's own copies; every key is checked and read as an own property.
 function mergeInto(target: Data, v: Data, now: Timestamp): void {
   for (const [k, x] of Object.entries(v)) {
+    checkFieldName(k, k);
+    const current = ownField(target, k);
     if (x instanceof FieldValue && x.kind === 'delete') delete target[k];
-    else if (x instanceof FieldValue) target[k] = resolveSentinel(x, target[k], now);
+    else if (x instanceof FieldValue) putField(target, k, resolveSentinel(x, current, now));
     else if (isPlainObject(x)) {
-      const child = isPlainObject(target[k]) ? (target[k] as Data) : {};
-      target[k] = child;
+      const child = isPlainObject(current) ? current : {};
+      putField(target, k, child);
       mergeInto(child, x, now);
-    } else target[k] = cloneValue(x);
+    } else putField(target, k, cloneValue(x));
   }
 }
 
-function setPath(target: Data, field: string, value: unknown, now: Timestamp): void {
+/** The segments of a dotted field path; empty and reserved names are refused. */
+export function fieldPathSegments(field: string): string[] {
   const parts = field.split('.');
   if (parts.some((p) => p === '')) fail('invalid-argument', `Invalid field path (${field}).`);
+  for (const p of parts) checkFieldName(p, field);
+  return parts;
+}
+
+function setPath(target: Data, field: string, value: unknown, now: Timestamp): void {
+  const parts = fieldPathSegments(field);
+  const deleting = value instanceof FieldValue && value.kind === 'delete';
   let cur = target;
   for (const p of parts.slice(0, -1)) {
-    if (!isPlainObject(cur[p])) {
-      if (value instanceof FieldValue && value.kind === 'delete') return;
-      cur[p] = {};
+    let child = ownField(cur, p);
+    if (!isPlainObject(child)) {
+      if (deleting) return;
+      putField(cur, p, (child = {}));
     }
-    cur = cur[p] as Data;
+    cur = child as Data;
   }
   const leaf = parts[parts.length - 1];
-  if (value instanceof FieldValue && value.kind === 'delete') delete cur[leaf];
-  else if (value instanceof FieldValue) cur[leaf] = resolveSentinel(value, cur[leaf], now);
-  else cur[leaf] = resolveAll(value, cur[leaf], now);
+  if (deleting) delete cur[leaf];
+  else if (value instanceof FieldValue) putField(cur, leaf, resolveSentinel(value, ownField(cur, leaf), now));
+  else putField(cur, leaf, resolveAll(value, ownField(cur, leaf), now));
 }
 
 /** The document after one write, or null when it is deleted. `current` is not modified. */
 export function applyWrite(write: Write, current: Data | null, now: Timestamp): Data | null {
+  if ((write.type === 'set' || write.type === 'update') && !isPlainObject(write.data))
+    fail('invalid-argument', 'Function called with invalid data. Data must be an object.');
   switch (write.type) {
     case 'verify':
       return current;

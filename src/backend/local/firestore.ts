@@ -10,6 +10,7 @@ import {
   docPath,
   type Direction,
   fail,
+  fieldPathSegments,
   FieldValue,
   type Filter,
   isPlainObject,
@@ -226,7 +227,10 @@ function checkData(data: unknown, forUpdate: boolean): Data {
     fail('invalid-argument', 'Function called with invalid data. Data must be an object.');
   if (forUpdate) {
     const out: Data = {};
-    for (const [k, v] of Object.entries(data)) out[k] = normalizeInput(v, k);
+    for (const [k, v] of Object.entries(data)) {
+      fieldPathSegments(k);
+      out[k] = normalizeInput(v, k);
+    }
     return out;
   }
   return normalizeInput(data, '') as Data;

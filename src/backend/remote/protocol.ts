@@ -1,5 +1,16 @@
 // The local server's wire protocol: JSON frames over one WebSocket per app instance.
-import { type QuerySpec, type StoredDoc, type Write, decodeValue, encodeValue, type Data } from '../engine';
+import {
+  checkFieldName,
+  type Data,
+  decodeValue,
+  encodeValue,
+  fail,
+  fieldPathSegments,
+  isPlainObject,
+  type QuerySpec,
+  type StoredDoc,
+  type Write,
+} from '../engine';
 
 export const MAX_FRAME_BYTES = 1024 * 1024;
 
@@ -39,8 +50,50 @@ export function encodeWrites(writes: Write[]): Write[] {
   return writes.map((w) => ('data' in w ? { ...w, data: encodeValue(w.data) as Data } : w));
 }
 
-export function decodeWrites(writes: Write[]): Write[] {
-  return writes.map((w) => ('data' in w ? { ...w, data: decodeValue(w.data) as Data } : w));
+/** Refuses map keys that Firestore reserves (`__…__`) anywhere in a value from the wire. */
+function checkNames(v: unknown, where: string): void {
+  if (Array.isArray(v)) for (const x of v) checkNames(x, where);
+  else if (typeof v === 'object' && v !== null)
+    for (const [k, x] of Object.entries(v)) {
+      const field = where ? `${where}.${k}` : k;
+      checkFieldName(k, field);
+      checkNames(x, field);
+    }
+}
+
+const WRITE_TYPES = new Set(['set', 'update', 'delete', 'verify']);
+
+function malformed(): never {
+  return fail('invalid-argument', 'Malformed writes');
+}
+
+/** Checks a write as it arrives from a client, before anything reads it. */
+function checkWrite(w: unknown): Write {
+  if (!isPlainObject(w) || typeof w.type !== 'string' || !WRITE_TYPES.has(w.type)) malformed();
+  if (typeof w.path !== 'string') malformed();
+  const pre = w.precondition;
+  if (pre !== undefined) {
+    if (!isPlainObject(pre)) malformed();
+    if (pre.exists !== undefined && typeof pre.exists !== 'boolean') malformed();
+    if (pre.version !== undefined && !Number.isInteger(pre.version)) malformed();
+  } else if (w.type === 'verify') malformed();
+  if (w.merge !== undefined && typeof w.merge !== 'boolean') malformed();
+  if (w.type === 'set' || w.type === 'update') {
+    if (!isPlainObject(w.data)) malformed();
+    for (const [k, x] of Object.entries(w.data)) {
+      if (w.type === 'update') fieldPathSegments(k);
+      else checkFieldName(k, k);
+      checkNames(x, k);
+    }
+  }
+  return w as Write;
+}
+
+export function decodeWrites(writes: unknown[]): Write[] {
+  return writes.map((raw) => {
+    const w = checkWrite(raw);
+    return 'data' in w ? { ...w, data: decodeValue(w.data) as Data } : w;
+  });
 }
 
 export function encodeSpec(spec: QuerySpec): QuerySpec {
@@ -48,5 +101,17 @@ export function encodeSpec(spec: QuerySpec): QuerySpec {
 }
 
 export function decodeSpec(spec: QuerySpec): QuerySpec {
-  return { ...spec, filters: spec.filters.map((f) => ({ ...f, value: decodeValue(f.value) })) };
+  const bad = () => fail('invalid-argument', 'Malformed query');
+  for (const f of spec.filters) {
+    if (!isPlainObject(f) || typeof f.field !== 'string' || typeof f.op !== 'string') bad();
+    checkNames(f.value, f.field);
+  }
+  for (const o of spec.orders) if (!isPlainObject(o) || typeof o.field !== 'string') bad();
+  if (spec.limit !== undefined && typeof spec.limit !== 'number') bad();
+  return {
+    collection: spec.collection,
+    filters: spec.filters.map((f) => ({ field: f.field, op: f.op, value: decodeValue(f.value) })),
+    orders: spec.orders.map((o) => ({ field: o.field, direction: o.direction })),
+    ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
+  };
 }

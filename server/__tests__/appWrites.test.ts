@@ -1,0 +1,112 @@
+/** @jest-environment node */
+// The app's own services, signed in as each role, against the server's access rules.
+import * as api from '../../src/backend/local';
+import { Timestamp } from '../../src/backend/engine';
+import { dayKey } from '../../src/lib/dates';
+
+import { connectDriverTo, startTestServer } from './helpers';
+
+const ARAV = 'demo-student-aarav';
+const ROHAN = 'demo-coach-rohan';
+const DAY = 86400000;
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let app: {
+  auth: typeof import('@/config/firebase').auth;
+  ContactService: typeof import('@/services/contact').ContactService;
+  FeeService: typeof import('@/services/fees/FeeService').FeeService;
+  AttendanceService: typeof import('@/services/attendance').AttendanceService;
+  StudentAttendanceService: typeof import('@/services/studentAttendance').StudentAttendanceService;
+};
+
+async function signInAs(role: string) {
+  const login = server.logins.find(
+    (l) => l.role === role && (role !== 'coach' || l.email.startsWith('rohan')),
+  )!;
+  await api.signOut(app.auth);
+  await api.signInWithEmailAndPassword(app.auth, login.email, login.password);
+}
+
+const monthlyFees = () =>
+  server.store
+    .query({ collection: 'fees', filters: [{ field: 'studentId', op: '==', value: ARAV }], orders: [] })
+    .filter((d) => d.data.type === 'monthly');
+
+beforeAll(async () => {
+  server = await startTestServer({ demo: true });
+  connectDriverTo(server);
+  // Aarav's latest monthly fee fell due a month ago: the next one is open today.
+  server.store.commit([
+    ...monthlyFees().map((d) => ({ type: 'delete' as const, path: d.path })),
+    {
+      type: 'set',
+      path: `fees/${ARAV}-monthly-latest`,
+      data: {
+        studentId: ARAV,
+        type: 'monthly',
+        amount: 1500,
+        dueDate: Date.now() - 29 * DAY,
+        status: 'paid',
+      },
+    },
+  ]);
+  // The app's modules are loaded only now, so that its default instance talks to this server.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  app = {
+    auth: require('@/config/firebase').auth,
+    ContactService: require('@/services/contact').ContactService,
+    FeeService: require('@/services/fees/FeeService').FeeService,
+    AttendanceService: require('@/services/attendance').AttendanceService,
+    StudentAttendanceService: require('@/services/studentAttendance').StudentAttendanceService,
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
+afterAll(async () => {
+  for (const a of api.getApps()) await api.deleteApp(a);
+  await server.close();
+});
+
+it('sends the contact form as nobody, stamped with the server time', async () => {
+  const id = await app.ContactService.saveContactMessage({
+    name: 'Sanjay',
+    email: 'sanjay@example.com',
+    phoneNumber: '',
+    subject: 'Free trial',
+    message: 'Can my son join?',
+  });
+  const saved = server.store.getDoc(`contact_messages/${id}`)!;
+  expect(saved.data.createdAt).toEqual(Timestamp.fromMillis(saved.updateTime));
+});
+
+it.each(['user', 'coach'])('generates the next monthly fee once, as %s', async (role) => {
+  await signInAs(role);
+  const before = monthlyFees().length;
+  const first = await app.FeeService.checkAndGenerateRecurringFees(ARAV);
+  const again = await app.FeeService.checkAndGenerateRecurringFees(ARAV);
+  // The first run (of either role) creates the fee; every later run finds it.
+  expect(monthlyFees().length).toBe(role === 'user' ? before + 1 : before);
+  expect((first ?? []).length + (again ?? []).length).toBe(role === 'user' ? 1 : 0);
+});
+
+it("records a coach's day and marks the coach's students", async () => {
+  await signInAs('coach');
+  // The last two days of the register are missing: the fill marks them absent.
+  const register = server.store
+    .query({
+      collection: 'coach_attendance',
+      filters: [{ field: 'coachId', op: '==', value: ROHAN }],
+      orders: [],
+    })
+    .filter((d) => (d.data.date as number) < dayKey(new Date()))
+    .sort((a, b) => (b.data.date as number) - (a.data.date as number));
+  const gap = register.slice(0, 2).map((d) => d.path);
+  server.store.commit(gap.map((path) => ({ type: 'delete' as const, path })));
+  await app.AttendanceService.checkAndMarkMissedAttendance(ROHAN, Date.now() - 40 * DAY);
+  expect(gap.map((path) => server.store.getDoc(path)?.data.status)).toEqual(['absent', 'absent']);
+  await app.AttendanceService.markAttendance(ROHAN, new Date(), 'present');
+  await app.AttendanceService.markAttendance(ROHAN, new Date(), 'leave');
+  await app.StudentAttendanceService.markBatchAttendance([ARAV], new Date(), 'present', ROHAN);
+  const today = await app.AttendanceService.getTodayAttendance(ROHAN);
+  expect(today).toMatchObject({ status: 'leave', approvalStatus: 'pending' });
+});
