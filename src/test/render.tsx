@@ -1,12 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ParamListBase } from '@react-navigation/native';
 import { render, type RenderOptions, screen, waitFor, within } from '@testing-library/react-native';
-import type React from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 
-import App from '@/App';
-import { AlertHost } from '@/platform/AlertHost';
-import { AuthProvider } from '@/session';
+import App, { AppProviders } from '@/App';
+import type { ScreenProps } from '@/navigation/types';
+
+type RenderResult = ReturnType<typeof renderWithProviders>;
 
 export function createTestQueryClient() {
   return new QueryClient({
@@ -14,21 +15,14 @@ export function createTestQueryClient() {
   });
 }
 
-/** Renders a screen inside the app's real providers: cache, session, navigation and alert host. */
+/** Renders a screen inside the app's own providers: cache, session, navigation and alert host. */
 export function renderWithProviders(
   ui: ReactElement,
   options?: RenderOptions & { queryClient?: QueryClient },
 ) {
   const queryClient = options?.queryClient ?? createTestQueryClient();
   function Providers({ children }: { children: ReactNode }) {
-    return (
-      <QueryClientProvider client={queryClient}>
-        <AuthProvider>
-          <NavigationContainer>{children}</NavigationContainer>
-          <AlertHost />
-        </AuthProvider>
-      </QueryClientProvider>
-    );
+    return <AppProviders queryClient={queryClient}>{children}</AppProviders>;
   }
   return { queryClient, ...render(ui, { wrapper: Providers, ...options }) };
 }
@@ -50,18 +44,22 @@ export async function waitForAppReady() {
 
 export * from '@testing-library/react-native';
 
-/** Renders one screen as the first route of a stack, with the given route params. */
+/** Renders one screen as the first route of a stack; a screen with params gets its route's name and params. */
+export function renderScreen(Screen: () => ReactNode, options?: { queryClient?: QueryClient }): RenderResult;
+export function renderScreen<L extends ParamListBase, R extends keyof L & string>(
+  Screen: ComponentType<ScreenProps<L, R>>,
+  options: { name: R; params: L[R]; queryClient?: QueryClient },
+): RenderResult;
 export function renderScreen(
-  Screen: React.ComponentType,
-  options?: { params?: object; name?: string; queryClient?: QueryClient },
-) {
-  const { createNativeStackNavigator } =
-    require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack');
+  Screen: ComponentType<ScreenProps<ParamListBase, string>>,
+  options?: { name?: string; params?: object; queryClient?: QueryClient },
+): RenderResult {
   const Stack = createNativeStackNavigator();
-  const name = options?.name ?? 'Screen';
   return renderWithProviders(
     <Stack.Navigator>
-      <Stack.Screen name={name} component={Screen} initialParams={options?.params} />
+      <Stack.Screen name={options?.name ?? 'Screen'} initialParams={options?.params}>
+        {(props) => <Screen {...props} />}
+      </Stack.Screen>
     </Stack.Navigator>,
     { queryClient: options?.queryClient },
   );
