@@ -1,7 +1,14 @@
 import { QueryClient } from '@tanstack/react-query';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ParamListBase } from '@react-navigation/native';
-import { render, type RenderOptions, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  render,
+  renderHook,
+  type RenderOptions,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import App, { AppProviders } from '@/App';
@@ -11,8 +18,19 @@ type RenderResult = ReturnType<typeof renderWithProviders>;
 
 export function createTestQueryClient() {
   return new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity },
+      // No garbage-collection timers, which would outlive the test.
+      mutations: { retry: false, gcTime: Infinity },
+    },
   });
+}
+
+/** The app's own providers around a test's tree, on the given cache. */
+export function providersWith(queryClient: QueryClient) {
+  return function Providers({ children }: { children: ReactNode }) {
+    return <AppProviders queryClient={queryClient}>{children}</AppProviders>;
+  };
 }
 
 /** Renders a screen inside the app's own providers: cache, session, navigation and alert host. */
@@ -21,10 +39,20 @@ export function renderWithProviders(
   options?: RenderOptions & { queryClient?: QueryClient },
 ) {
   const queryClient = options?.queryClient ?? createTestQueryClient();
-  function Providers({ children }: { children: ReactNode }) {
-    return <AppProviders queryClient={queryClient}>{children}</AppProviders>;
-  }
-  return { queryClient, ...render(ui, { wrapper: Providers, ...options }) };
+  return { queryClient, ...render(ui, { wrapper: providersWith(queryClient), ...options }) };
+}
+
+/** Runs a hook inside the app's own providers. */
+export function renderHookWithProviders<R, P>(
+  hook: (props: P) => R,
+  options?: { initialProps?: P; queryClient?: QueryClient },
+) {
+  const queryClient = options?.queryClient ?? createTestQueryClient();
+  const rendered = renderHook(hook, {
+    wrapper: providersWith(queryClient),
+    initialProps: options?.initialProps,
+  });
+  return { queryClient, ...rendered };
 }
 
 /** Renders the whole app, as it starts on a device. */
