@@ -32,7 +32,8 @@ export function useStudentFeesSubscription(studentId: string | null | undefined)
 /**
  * The fees of several students, one live subscription each, merged in the students' order (each
  * student's fees latest due date first). Delivers on every student's delivery, so the first value
- * holds the first student list heard from. Reopens when the ids change.
+ * holds the first student list heard from; with no ids it is empty at once. Reopens when the ids
+ * change.
  */
 export function useFeesOfStudentsSubscription(studentIds: readonly string[] | null | undefined) {
   const ids = studentIds ?? [];
@@ -40,6 +41,8 @@ export function useFeesOfStudentsSubscription(studentIds: readonly string[] | nu
     ['feesOfStudents', ...ids],
     studentIds
       ? (receive) => {
+          // No students: nothing to wait for.
+          if (!ids.length) receive([]);
           const lists = new Map<string, Fee[]>();
           const stops = ids.map((id) =>
             feeRecords.subscribeToStudentFees(id, (fees) => {

@@ -5,6 +5,7 @@ import { StudentAttendanceService } from '@/services/studentAttendance';
 import {
   type Subscribe,
   useFeesOfStudentsSubscription,
+  useRouteStudent,
   useRecentAttendanceSubscription,
   useStudentMonthAttendanceSubscription,
   useSubscription,
@@ -80,6 +81,37 @@ describe('the merged fees of several students', () => {
     await waitFor(() => expect(result.current.data?.map((f) => f.id)).toEqual(['b1', 'a2', 'a1']));
     await act(() => fee('a3', 'a', 3));
     await waitFor(() => expect(result.current.data?.map((f) => f.id)).toEqual(['b1', 'a3', 'a2', 'a1']));
+  });
+
+  it('is empty, not loading, for no students', () => {
+    const { result } = renderHookWithProviders(() => useFeesOfStudentsSubscription([]));
+    expect(result.current).toEqual({ data: [], isLoading: false });
+  });
+});
+
+describe('the student of a student-detail route', () => {
+  beforeEach(() =>
+    setDoc(doc(db, 'students', 's1'), { fullName: 'Asha Rao', status: 'active', createdAt: 1 }),
+  );
+
+  it('shows the record it was given at once, then the stored one as it changes', async () => {
+    const given = { id: 's1', fullName: 'Asha' };
+    const { result } = renderHookWithProviders(() => useRouteStudent({ student: given }));
+    expect(result.current).toMatchObject({ student: given, studentId: 's1', isLoading: false });
+    await waitFor(() => expect(result.current.student?.fullName).toBe('Asha Rao'));
+    await act(() => setDoc(doc(db, 'students', 's1'), { fullName: 'Asha R.' }, { merge: true }));
+    await waitFor(() => expect(result.current.student?.fullName).toBe('Asha R.'));
+  });
+
+  it('loads the record by id alone, and stays empty for a missing one', async () => {
+    const { result, rerender } = renderHookWithProviders(
+      ({ studentId }: { studentId: string }) => useRouteStudent({ studentId }),
+      { initialProps: { studentId: 's1' } },
+    );
+    expect(result.current).toEqual({ student: null, studentId: 's1', isLoading: true });
+    await waitFor(() => expect(result.current.student?.fullName).toBe('Asha Rao'));
+    rerender({ studentId: 'gone' });
+    expect(result.current).toEqual({ student: null, studentId: 'gone', isLoading: true });
   });
 });
 
