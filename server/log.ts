@@ -1,4 +1,3 @@
-/* eslint-disable no-console */
 // The server's log: plain lines on stdout and stderr. Passwords and tokens never go here.
 export const log = {
   info: (...parts: unknown[]) => console.log(...parts),

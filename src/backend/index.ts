@@ -83,7 +83,7 @@ type MustBeEmpty<T extends never> = T;
 export type NotExported = MustBeEmpty<Exclude<keyof AppBackend, keyof typeof Self>>;
 
 // The class's value and its instances' type share the name, as in the SDK.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
+
 export type Timestamp = import('./local').Timestamp;
 export type {
   Auth,

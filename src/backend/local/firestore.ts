@@ -94,7 +94,6 @@ export function getFirestore(app: FirebaseApp = getApp()): Firestore {
   return db;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Parent = Firestore | CollectionReference<any> | DocumentReference<any>;
 
 function basePath(parent: Parent): { db: Firestore; path: string } {
