@@ -94,7 +94,7 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('error', () => reject(new Refusal(400, 'Request ended early')));
   });
 }
 
@@ -128,11 +128,14 @@ function readUpload(req: http.IncomingMessage, maxFile: number): Promise<Upload>
       size += chunk.length;
       if (size > maxBody) stop(new TooLarge('File size too large'));
     });
+    req.on('error', () => stop(new Refusal(400, 'Request ended early')));
     form.on('field', (name, value) => fields.set(name, value));
     form.on('file', (name, stream) => {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => name === 'file' && chunks.push(c));
       stream.on('limit', () => stop(new TooLarge('File size too large')));
+      // A cut-off part fails the form as a whole (below); the part's own error is that one again.
+      stream.on('error', () => {});
       stream.on('end', () => {
         if (name === 'file') file = Buffer.concat(chunks);
       });
@@ -249,6 +252,14 @@ export type HttpDeps = {
   hosts: HostGuard;
 };
 
+function decoded(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new Refusal(400, 'Bad request');
+  }
+}
+
 const UPLOAD_PATH = /^\/v1_1\/([^/]+)\/image\/upload$/;
 
 export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Server {
@@ -274,7 +285,7 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
       return res.end();
     }
     if (upload && req.method === 'POST')
-      return handleUpload(req, res, config, deps, uploadLimits, decodeURIComponent(upload[1]), uploadsDir);
+      return handleUpload(req, res, config, deps, uploadLimits, decoded(upload[1]), uploadsDir);
     if (url.pathname.startsWith('/uploads/')) {
       // Only names this server made itself, so a request can never reach outside the uploads folder.
       const name = /^\/uploads\/([a-f0-9]{24})\.(jpg|png|gif|webp)$/.exec(url.pathname);
@@ -317,7 +328,7 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
   }
 
   function refuse(req: http.IncomingMessage, res: http.ServerResponse, e: unknown) {
-    if (!(e instanceof Refusal)) log.warn('Refused a request that could not be served:', (e as Error)?.name);
+    if (!(e instanceof Refusal)) log.error('Unexpected error while serving a request:', e);
     if (res.headersSent) return void res.destroy();
     const status = e instanceof Refusal ? e.status : 400;
     const message = e instanceof Refusal ? e.message : 'Bad request';
