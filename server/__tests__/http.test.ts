@@ -128,8 +128,8 @@ describe('requests that used to end the server', () => {
   /** Sends each request and returns those after which the server failed or stopped answering /healthz. */
   async function casualties(requests: [string, string][]): Promise<string[]> {
     const failed: string[] = [];
-    for (const [label, request] of requests) {
-      const reply = await rawRequest(server.url, request, 1500);
+    for (const [label, bytes] of requests) {
+      const reply = await rawRequest(server.url, bytes, 1500);
       const health = await request(`${server.url}/healthz`).then(
         (r) => r.body.dump().then(() => r.statusCode),
         () => 0,
