@@ -152,10 +152,10 @@ describe('mail through SMTP', () => {
     }
   });
 
-  it.each([[{ SMTP_URL: 'smtp://127.0.0.1:25' }], [{ MAIL_FROM: 'office@vyn.test' }]])(
-    'refuses to start with only one of the two settings: %j',
-    (env) => {
-      expect(() => loadConfig(env as NodeJS.ProcessEnv)).toThrow('SMTP_URL and MAIL_FROM are set together');
-    },
-  );
+  it.each([
+    ['SMTP_URL', { SMTP_URL: 'smtp://127.0.0.1:25' }],
+    ['MAIL_FROM', { MAIL_FROM: 'office@vyn.test' }],
+  ])('refuses to start with %s alone', (_label, env: Record<string, string>) => {
+    expect(() => loadConfig(env as NodeJS.ProcessEnv)).toThrow('SMTP_URL and MAIL_FROM are set together');
+  });
 });
