@@ -35,7 +35,13 @@ export function createMailDelivery(options: {
     };
   }
 
-  const transport = nodemailer.createTransport(smtpUrl);
+  // A mail server that hangs holds up no shutdown for long.
+  const transport = nodemailer.createTransport({
+    url: smtpUrl,
+    connectionTimeout: 15_000,
+    greetingTimeout: 15_000,
+    socketTimeout: 60_000,
+  });
   const pending = new Set<Promise<void>>();
   return {
     send(mail) {
