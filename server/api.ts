@@ -19,6 +19,15 @@ import {
   type ServerFrame,
 } from '../src/backend/remote/protocol';
 
+import { fieldProblem } from './frames';
+import {
+  clientAddress,
+  CONTACT_LIMIT,
+  LimitError,
+  MAX_BUFFERED_BYTES,
+  MAX_LISTENS,
+  RateLimiter,
+} from './limits';
 import { log } from './log';
 import { type Caller, canRead, checkCommit, checkQuery, contextFor, deny } from './rules';
 
@@ -42,7 +51,7 @@ const OPS = new Set([
 ]);
 
 function wireError(e: unknown) {
-  if (e instanceof BackendError) return { code: e.code, message: e.message };
+  if (e instanceof BackendError || e instanceof LimitError) return { code: e.code, message: e.message };
   log.error('Unexpected error while serving a request:', e);
   return { code: 'internal', message: 'Internal error' };
 }
@@ -59,18 +68,38 @@ function checkSpec(spec: unknown): QuerySpec {
   return decodeSpec(s);
 }
 
+export type SocketGuard = {
+  /** Whether an upgrade request may open a socket (its Host and Origin). */
+  allowUpgrade?: (req: IncomingMessage) => boolean;
+};
+
 export function attachApi(
   server: import('node:http').Server,
   store: Store,
   auth: AuthEngine,
   rules = true,
+  guard: SocketGuard = {},
 ): WebSocketServer {
-  const wss = new WebSocketServer({ server, path: '/ws', maxPayload: MAX_FRAME_BYTES });
+  const wss = new WebSocketServer({
+    server,
+    path: '/ws',
+    maxPayload: MAX_FRAME_BYTES,
+    verifyClient: (info, done) => done(guard.allowUpgrade?.(info.req) ?? true, 403, 'Forbidden'),
+  });
+  const contactLimits = new RateLimiter(CONTACT_LIMIT.max, CONTACT_LIMIT.windowMs);
 
-  wss.on('connection', (socket: WebSocket, _req: IncomingMessage) => {
+  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
     const client: Client = { caller: null, listens: new Map() };
+    const address = clientAddress(req);
     const send = (frame: ServerFrame) => {
-      if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
+      if (socket.readyState !== WebSocket.OPEN) return;
+      // Replies this socket has not taken yet: a reader this slow is dropped rather than buffered for.
+      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return socket.terminate();
+      socket.send(JSON.stringify(frame));
+    };
+    const checkListenRoom = (sub: number) => {
+      if (!client.listens.has(sub) && client.listens.size >= MAX_LISTENS)
+        throw new LimitError(`At most ${MAX_LISTENS} live queries per connection`);
     };
     const ctx = () => ({ ...contextFor(store, client.caller), ...(rules ? {} : { role: 'admin' as const }) });
 
@@ -122,6 +151,12 @@ export function attachApi(
         case 'commit': {
           if (!Array.isArray(frame.writes)) throw new BackendError('invalid-argument', 'Malformed writes');
           const writes = decodeWrites(frame.writes);
+          if (
+            !client.caller &&
+            writes.some((w) => String(w?.path).startsWith('contact_messages/')) &&
+            !contactLimits.take(address)
+          )
+            throw new LimitError('Too many messages from this address. Please try again later.');
           store.commit(writes, (changes) => checkCommit(ctx(), changes));
           return null;
         }
@@ -131,6 +166,7 @@ export function attachApi(
           const { sub } = frame;
           // The rules judge the path as the store reads it.
           const path = docPath(frame.path);
+          checkListenRoom(sub);
           stopListen(sub);
           readableDoc(path, store.getDoc(path));
           const stop = store.listenDoc(path, (doc) => {
@@ -148,6 +184,7 @@ export function attachApi(
           if (typeof frame.sub !== 'number') throw new BackendError('invalid-argument', 'Malformed listen');
           const { sub } = frame;
           const spec = checkSpec(frame.spec);
+          checkListenRoom(sub);
           stopListen(sub);
           try {
             checkQuery(ctx(), spec);
@@ -193,6 +230,11 @@ export function attachApi(
           ok: false,
           error: { code: 'invalid-argument', message: `Unknown operation: ${String(frame?.op)}` },
         });
+        return;
+      }
+      const problem = fieldProblem(frame);
+      if (problem) {
+        send({ id, ok: false, error: { code: 'invalid-argument', message: problem } });
         return;
       }
       handle(frame).then(

@@ -19,14 +19,45 @@ export type ServerConfig = {
   uploadPreset: string;
   maxUploadBytes: number;
   publicUrl?: string;
+  /** Outgoing mail: without both, mails wait in the administrator's outbox. */
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** Browser origins besides the server's own whose pages may open the WebSocket API. */
+  allowedOrigins: string[];
   /** Access rules on; only the engine's own contract tests turn them off. */
   rules: boolean;
 };
+
+function origins(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => {
+      try {
+        return new URL(o).origin;
+      } catch {
+        throw new Error(`ALLOWED_ORIGINS must list web origins such as http://localhost:8081, not "${o}"`);
+      }
+    });
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const smtpUrl = env.SMTP_URL || undefined;
+  const mailFrom = env.MAIL_FROM || undefined;
+  if (!smtpUrl !== !mailFrom) throw new Error('SMTP_URL and MAIL_FROM are set together or not at all');
+  if (env.PUBLIC_URL) {
+    try {
+      new URL(env.PUBLIC_URL);
+    } catch {
+      throw new Error(
+        `PUBLIC_URL must be an address such as https://academy.example, not "${env.PUBLIC_URL}"`,
+      );
+    }
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -39,6 +70,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadPreset: env.EXPO_PUBLIC_CLOUDINARY_UPLOAD_PRESET || 'vyn_unsigned',
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES ?? 8 * 1024 * 1024),
     publicUrl: env.PUBLIC_URL || undefined,
+    smtpUrl,
+    mailFrom,
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
     rules: true,
   };
 }

@@ -9,6 +9,9 @@ import sirv from 'sirv';
 import type { OutboxMail } from '../src/backend/engine';
 
 import type { ServerConfig } from './config';
+import type { HostGuard } from './hosts';
+import { clientAddress, MAX_FORM_BYTES, RateLimiter, UPLOAD_LIMIT } from './limits';
+import { log } from './log';
 
 const IMAGE_KINDS: [string, (b: Buffer) => boolean][] = [
   ['jpg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
@@ -20,9 +23,45 @@ const IMAGE_KINDS: [string, (b: Buffer) => boolean][] = [
   ],
 ];
 
-function json(res: http.ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+/** A request the server will not serve, answered with its status and a short reason. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A body past its limit: nothing more of it is read, and the connection is closed after the answer. */
+class TooLarge extends Refusal {
+  constructor(message = 'Request body too large') {
+    super(413, message);
+  }
+}
+
+function json(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  headers: http.OutgoingHttpHeaders = {},
+) {
+  res.writeHead(status, {
+    'Content-Type': 'application/json',
+    'Access-Control-Allow-Origin': '*',
+    ...headers,
+  });
   res.end(JSON.stringify(body));
+}
+
+function text(
+  res: http.ServerResponse,
+  status: number,
+  body: string,
+  headers: http.OutgoingHttpHeaders = {},
+) {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+  res.end(body);
 }
 
 function escapeHtml(text: string): string {
@@ -32,65 +71,119 @@ function escapeHtml(text: string): string {
   );
 }
 
-function origin(req: http.IncomingMessage, config: ServerConfig): string {
+/** The server's own address as the client reached it: the configured public address, else the socket's local end. */
+function ownOrigin(req: http.IncomingMessage, config: ServerConfig): string {
   if (config.publicUrl) return config.publicUrl.replace(/\/$/, '');
-  const host = req.headers.host ?? '';
-  // Only a plain host[:port] goes into the address we hand back.
-  return /^[A-Za-z0-9.[\]:-]+$/.test(host) ? `http://${host}` : `http://${config.host}:${config.port}`;
+  const address = (req.socket.localAddress ?? config.host).replace(/^::ffff:/, '');
+  return `http://${address.includes(':') ? `[${address}]` : address}:${req.socket.localPort ?? config.port}`;
 }
 
-function handleUpload(
+/** Reads a body of at most `limit` bytes; past it, stops reading. */
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  if (Number(req.headers['content-length']) > limit) return Promise.reject(new TooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        req.pause();
+        return reject(new TooLarge());
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', () => reject(new Refusal(400, 'Request ended early')));
+  });
+}
+
+type Upload = { fields: Map<string, string>; file: Buffer | null };
+
+/** Reads a multipart upload of one file; past the file or body limit, stops reading. */
+function readUpload(req: http.IncomingMessage, maxFile: number): Promise<Upload> {
+  // Room for the form's other parts around the file.
+  const maxBody = maxFile + 64 * 1024;
+  if (Number(req.headers['content-length']) > maxBody)
+    return Promise.reject(new TooLarge('File size too large'));
+  return new Promise((resolve, reject) => {
+    let form: busboy.Busboy;
+    try {
+      form = busboy({
+        headers: req.headers,
+        limits: { files: 1, fileSize: maxFile, fields: 10, fieldSize: 4096, parts: 12 },
+      });
+    } catch {
+      return reject(new Refusal(400, 'Upload must be multipart/form-data'));
+    }
+    const fields = new Map<string, string>();
+    let file: Buffer | null = null;
+    let size = 0;
+    const stop = (e: Refusal) => {
+      req.unpipe(form);
+      req.pause();
+      reject(e);
+    };
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBody) stop(new TooLarge('File size too large'));
+    });
+    req.on('error', () => stop(new Refusal(400, 'Request ended early')));
+    form.on('field', (name, value) => fields.set(name, value));
+    form.on('file', (name, stream) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => name === 'file' && chunks.push(c));
+      stream.on('limit', () => stop(new TooLarge('File size too large')));
+      // A cut-off part fails the form as a whole (below); the part's own error is that one again.
+      stream.on('error', () => {});
+      stream.on('end', () => {
+        if (name === 'file') file = Buffer.concat(chunks);
+      });
+    });
+    form.on('error', () => stop(new Refusal(400, 'Malformed upload')));
+    form.on('close', () => resolve({ fields, file }));
+    req.pipe(form);
+  });
+}
+
+async function handleUpload(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   config: ServerConfig,
+  deps: HttpDeps,
+  limits: RateLimiter,
   account: string,
   uploadsDir: string,
 ) {
   if (account !== config.uploadAccount)
     return json(res, 404, { error: { message: `Unknown cloud name: ${account}` } });
-  let form: busboy.Busboy;
-  try {
-    form = busboy({
-      headers: req.headers,
-      limits: { files: 1, fileSize: config.maxUploadBytes, fields: 10 },
-    });
-  } catch {
-    return json(res, 400, { error: { message: 'Upload must be multipart/form-data' } });
+  if (!(await deps.callerOf(req.headers.authorization)))
+    return json(res, 401, { error: { message: 'Sign in to upload a photo' } });
+  const address = clientAddress(req);
+  if (!limits.take(address))
+    return json(
+      res,
+      429,
+      { error: { message: 'Too many uploads. Please try again later.' } },
+      { 'Retry-After': String(Math.ceil(limits.retryAfter(address) / 1000)) },
+    );
+  const { fields, file: data } = await readUpload(req, config.maxUploadBytes);
+  if (fields.get('upload_preset') !== config.uploadPreset) {
+    return json(res, 400, { error: { message: `Upload preset not found` } });
   }
-  const fields: Record<string, string> = {};
-  let file: Buffer | null = null;
-  let tooLarge = false;
-  form.on('field', (name, value) => (fields[name] = value));
-  form.on('file', (name, stream) => {
-    const chunks: Buffer[] = [];
-    stream.on('data', (c: Buffer) => name === 'file' && chunks.push(c));
-    stream.on('limit', () => (tooLarge = true));
-    stream.on('end', () => {
-      if (name === 'file') file = Buffer.concat(chunks);
-    });
+  const kind = data && data.length > 12 ? IMAGE_KINDS.find(([, test]) => test(data)) : undefined;
+  if (!data || !kind) return json(res, 400, { error: { message: 'Invalid image file' } });
+  const publicId = crypto.randomBytes(12).toString('hex');
+  const name = `${publicId}.${kind[0]}`;
+  await fs.promises.writeFile(path.join(uploadsDir, name), data);
+  json(res, 200, {
+    public_id: publicId,
+    format: kind[0],
+    bytes: data.length,
+    resource_type: 'image',
+    created_at: new Date().toISOString(),
+    secure_url: `${ownOrigin(req, config)}/uploads/${name}`,
   });
-  form.on('error', () => json(res, 400, { error: { message: 'Malformed upload' } }));
-  form.on('close', () => {
-    if (fields.upload_preset !== config.uploadPreset) {
-      return json(res, 400, { error: { message: `Upload preset not found` } });
-    }
-    if (tooLarge) return json(res, 400, { error: { message: 'File size too large' } });
-    const data = file as Buffer | null;
-    const kind = data && data.length > 12 ? IMAGE_KINDS.find(([, test]) => test(data)) : undefined;
-    if (!data || !kind) return json(res, 400, { error: { message: 'Invalid image file' } });
-    const publicId = crypto.randomBytes(12).toString('hex');
-    const name = `${publicId}.${kind[0]}`;
-    fs.writeFileSync(path.join(uploadsDir, name), data);
-    json(res, 200, {
-      public_id: publicId,
-      format: kind[0],
-      bytes: data.length,
-      resource_type: 'image',
-      created_at: new Date().toISOString(),
-      secure_url: `${origin(req, config)}/uploads/${name}`,
-    });
-  });
-  req.pipe(form);
 }
 
 function outboxPage(mails: OutboxMail[]): string {
@@ -102,7 +195,7 @@ function outboxPage(mails: OutboxMail[]): string {
     .join('\n');
   return `<!doctype html><meta charset="utf-8"><title>Outbox · Vyn Cricket Academy</title>
 <style>body{font-family:system-ui;max-width:760px;margin:2rem auto;padding:0 1rem;color:#1C1C1E}article{border:1px solid #E5E5EA;border-radius:12px;padding:1rem;margin:1rem 0}pre{white-space:pre-wrap}</style>
-<h1>Outbox</h1><p>Mails the academy's server would have sent, newest first.</p>${rows || '<p>No mail yet.</p>'}`;
+<h1>Outbox</h1><p>Mails the server has not sent, newest first: pass them on to the people they are for.</p>${rows || '<p>No mail yet.</p>'}`;
 }
 
 const page = (
@@ -112,19 +205,7 @@ const page = (
 <style>body{font-family:system-ui;max-width:420px;margin:3rem auto;padding:0 1rem;color:#1C1C1E}input,button{font:inherit;padding:.7rem;border-radius:8px;width:100%;box-sizing:border-box;margin:.4rem 0}input{border:0;background:#E5E5EA}button{border:0;background:#FF3B30;color:#fff;font-weight:700}</style>
 <h1>${escapeHtml(title)}</h1>${body}`;
 
-function readForm(req: http.IncomingMessage, limit = 10_000): Promise<URLSearchParams> {
-  return new Promise((resolve, reject) => {
-    let body = '';
-    req.on('data', (chunk) => {
-      body += chunk;
-      if (body.length > limit) reject(new Error('too large'));
-    });
-    req.on('end', () => resolve(new URLSearchParams(body)));
-    req.on('error', reject);
-  });
-}
-
-function handleReset(
+async function handleReset(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   url: URL,
@@ -142,52 +223,69 @@ function handleReset(
       `<form method="post"><input type="hidden" name="oobCode" value="${escapeHtml(code)}"><input type="password" name="password" placeholder="New password (at least 6 characters)" minlength="6" required autofocus><button>Save password</button></form>`,
     );
   }
-  readForm(req).then(
-    (form) => {
-      try {
-        resetPassword(form.get('oobCode') ?? '', form.get('password') ?? '');
-        html(200, 'Password changed', '<p>You can now sign in to the app with your new password.</p>');
-      } catch (e) {
-        const code = (e as { code?: string }).code;
-        html(
-          400,
-          'Password not changed',
-          code === 'auth/weak-password'
-            ? '<p>The password needs at least 6 characters. Go back and try again.</p>'
-            : '<p>This link has expired or was used already. Ask for a new one from the app.</p>',
-        );
-      }
-    },
-    () => html(400, 'Password not changed', '<p>The form could not be read.</p>'),
-  );
+  const form = new URLSearchParams((await readBody(req, MAX_FORM_BYTES)).toString('utf8'));
+  try {
+    await resetPassword(form.get('oobCode') ?? '', form.get('password') ?? '');
+    html(200, 'Password changed', '<p>You can now sign in to the app with your new password.</p>');
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    html(
+      400,
+      'Password not changed',
+      code === 'auth/weak-password'
+        ? '<p>The password needs at least 6 characters. Go back and try again.</p>'
+        : '<p>This link has expired or was used already. Ask for a new one from the app.</p>',
+    );
+  }
 }
 
 type ResetPassword = (code: string, password: string) => unknown;
 
-export function createHttpServer(
-  config: ServerConfig,
-  outbox: () => OutboxMail[],
-  resetPassword: ResetPassword = () => undefined,
-): http.Server {
+/** Who sent a request, from its Authorization header; null when nobody signed in. */
+export type RequestCaller = { uid: string; admin: boolean } | null;
+
+export type HttpDeps = {
+  outbox: () => OutboxMail[];
+  resetPassword: ResetPassword;
+  /** "Bearer <session token>" from the app, or "Basic" with an account's e-mail and password. */
+  callerOf: (authorization: string | undefined) => Promise<RequestCaller>;
+  hosts: HostGuard;
+};
+
+function decoded(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new Refusal(400, 'Bad request');
+  }
+}
+
+const UPLOAD_PATH = /^\/v1_1\/([^/]+)\/image\/upload$/;
+
+export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Server {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const web = fs.existsSync(config.webDir)
     ? sirv(config.webDir, { single: true, dev: false, etag: true })
     : (_req: http.IncomingMessage, _res: http.ServerResponse, next: () => void) => next();
+  const uploadLimits = new RateLimiter(UPLOAD_LIMIT.max, UPLOAD_LIMIT.windowMs);
 
-  return http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    const upload = /^\/v1_1\/([^/]+)\/image\/upload$/.exec(url.pathname);
+  async function route(req: http.IncomingMessage, res: http.ServerResponse) {
+    // Only a path is served; a full address or "*" as the target is refused.
+    if (!req.url?.startsWith('/')) throw new Refusal(400, 'Bad request');
+    if (!deps.hosts.hostAllowed(req.headers.host)) throw new Refusal(421, 'Unknown host');
+    const url = new URL(`http://local${req.url}`);
+    const upload = UPLOAD_PATH.exec(url.pathname);
     if (upload && req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Origin': '*',
         'Access-Control-Allow-Methods': 'POST',
-        'Access-Control-Allow-Headers': '*',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
       });
       return res.end();
     }
     if (upload && req.method === 'POST')
-      return handleUpload(req, res, config, decodeURIComponent(upload[1]), uploadsDir);
+      return handleUpload(req, res, config, deps, uploadLimits, decoded(upload[1]), uploadsDir);
     if (url.pathname.startsWith('/uploads/')) {
       // Only names this server made itself, so a request can never reach outside the uploads folder.
       const name = /^\/uploads\/([a-f0-9]{24})\.(jpg|png|gif|webp)$/.exec(url.pathname);
@@ -197,20 +295,51 @@ export function createHttpServer(
         'Content-Type': name[2] === 'jpg' ? 'image/jpeg' : `image/${name[2]}`,
         'Cache-Control': 'public, max-age=31536000, immutable',
         'Access-Control-Allow-Origin': '*',
+        // An upload is only ever an image: never sniffed as a page, never running anything.
+        'X-Content-Type-Options': 'nosniff',
+        'Content-Security-Policy': "default-src 'none'; sandbox",
       });
-      return res.end(fs.readFileSync(file));
+      return res.end(await fs.promises.readFile(file));
     }
     if (url.pathname === '/outbox') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      return res.end(outboxPage(outbox()));
+      const caller = await deps.callerOf(req.headers.authorization);
+      if (!caller)
+        return text(res, 401, 'Sign in with an administrator account to read the outbox.', {
+          'WWW-Authenticate': 'Basic realm="Vyn Cricket Academy outbox", charset="UTF-8"',
+        });
+      if (!caller.admin) return text(res, 403, 'Only administrators read the outbox.');
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        // It holds reset links: kept by no cache, shown in no frame.
+        'Cache-Control': 'no-store',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+        'X-Content-Type-Options': 'nosniff',
+      });
+      return res.end(outboxPage(deps.outbox()));
     }
     if (url.pathname === '/healthz') return json(res, 200, { ok: true });
     if (url.pathname === '/reset-password' && (req.method === 'GET' || req.method === 'POST')) {
-      return handleReset(req, res, url, resetPassword);
+      return handleReset(req, res, url, deps.resetPassword);
     }
     web(req, res, () => {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('The web app is not built yet: run npm start.');
     });
+  }
+
+  function refuse(req: http.IncomingMessage, res: http.ServerResponse, e: unknown) {
+    if (!(e instanceof Refusal)) log.error('Unexpected error while serving a request:', e);
+    if (res.headersSent) return void res.destroy();
+    const status = e instanceof Refusal ? e.status : 400;
+    const message = e instanceof Refusal ? e.message : 'Bad request';
+    json(res, status, { error: { message } }, req.complete ? {} : { Connection: 'close' });
+  }
+
+  return http.createServer((req, res) => {
+    // An answer given before its body was read ends the connection: the rest is never read.
+    res.once('finish', () => {
+      if (!req.complete) req.socket.destroy();
+    });
+    route(req, res).catch((e) => refuse(req, res, e));
   });
 }

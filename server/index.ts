@@ -6,8 +6,11 @@ import crypto from 'node:crypto';
 
 import { attachApi } from './api';
 import type { ServerConfig } from './config';
-import { createHttpServer } from './http';
+import { hostGuard } from './hosts';
+import { createHttpServer, type RequestCaller } from './http';
 import { log } from './log';
+import { createMailDelivery, type MailDelivery } from './mail';
+import { contextFor } from './rules';
 import { createAdmin, seedDemo, type SeededLogin } from './seed';
 import { SqliteStorage } from './storage';
 
@@ -20,6 +23,7 @@ export type RunningServer = {
   store: Store;
   auth: AuthEngine;
   logins: SeededLogin[];
+  mail: MailDelivery;
   close(): Promise<void>;
 };
 
@@ -29,9 +33,17 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const store = new Store(storage.documents());
   // The address is known once the server listens (a port of 0 picks a free one).
   let url = `http://${config.host}:${config.port}`;
+  const stored = storage.auth();
+  const mail = createMailDelivery({
+    smtpUrl: config.smtpUrl,
+    from: config.mailFrom,
+    keep: stored.saveMail,
+    outboxUrl: () => `${config.publicUrl ?? url}/outbox`,
+  });
   const auth = new AuthEngine({
     hasher: scryptHasher,
-    persistence: storage.auth(),
+    // Every mail the engine writes leaves through the one delivery.
+    persistence: { ...stored, saveMail: (m) => mail.send(m) },
     resetBaseUrl: () => `${config.publicUrl ?? url}/reset-password`,
   });
 
@@ -42,29 +54,60 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     if (config.demo) logins = seedDemo(store, auth);
   }
 
-  const http = createHttpServer(
-    config,
-    () => storage.outbox(),
-    (code, password) => auth.resetPassword(code, password),
-  );
-  const wss = attachApi(http, store, auth, config.rules);
+  const signedIn = (user: { uid: string; email: string } | null): RequestCaller =>
+    user && { uid: user.uid, admin: contextFor(store, user).role === 'admin' };
+  const callerOf = async (header: string | undefined): Promise<RequestCaller> => {
+    const m = /^(Bearer|Basic) +(\S+)$/i.exec(header ?? '');
+    if (!m) return null;
+    if (m[1].toLowerCase() === 'bearer') return signedIn(auth.resume(m[2]));
+    // An account's own e-mail and password, checked (and limited) as a sign-in that ends at once.
+    const pair = Buffer.from(m[2], 'base64').toString('utf8');
+    const colon = pair.indexOf(':');
+    if (colon < 0) return null;
+    try {
+      const session = await auth.signIn(pair.slice(0, colon), pair.slice(colon + 1));
+      auth.signOut(session.token);
+      return signedIn(session.user);
+    } catch {
+      return null;
+    }
+  };
+  let port = config.port;
+  const hosts = hostGuard(config, () => port);
+
+  const http = createHttpServer(config, {
+    outbox: () => storage.outbox(),
+    resetPassword: (code, password) => auth.resetPassword(code, password),
+    callerOf,
+    hosts,
+  });
+  const wss = attachApi(http, store, auth, config.rules, {
+    allowUpgrade: (req) => hosts.hostAllowed(req.headers.host) && hosts.originAllowed(req.headers.origin),
+  });
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(config.port, config.host, resolve);
   });
-  const { port } = http.address() as AddressInfo;
+  port = (http.address() as AddressInfo).port;
   url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
-  log.info(`Password-reset mails are kept in the outbox: ${url}/outbox`);
+  log.info(
+    config.smtpUrl
+      ? `Mails are sent by SMTP from ${config.mailFrom}`
+      : `Mails wait in the outbox, for administrators only: ${config.publicUrl ?? url}/outbox`,
+  );
 
   return {
     url,
     store,
     auth,
     logins,
+    mail,
     close: async () => {
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => http.close(() => resolve()));
+      await mail.idle();
+      mail.close();
       storage.close();
     },
   };

@@ -1,22 +1,22 @@
 // `npm start`: builds the web app when it is missing or stale, starts the local backend and says where to open it.
 import { spawn } from 'node:child_process';
-import os from 'node:os';
 
 import { buildWebIfStale, root } from './build';
 import { loadConfig } from './config';
+import { lanAddresses } from './hosts';
 import { startServer } from './index';
 import { log } from './log';
 
-function lanAddresses(): string[] {
-  return Object.values(os.networkInterfaces())
-    .flat()
-    .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
-    .map((a) => a.address);
+/** The Expo dev server's web page, which opens this server's API from its own port. */
+function devOrigins(lan: boolean): string[] {
+  const port = process.env.RCT_METRO_PORT || '8081';
+  return ['localhost', '127.0.0.1', ...(lan ? lanAddresses() : [])].map((h) => `http://${h}:${port}`);
 }
 
 async function main() {
   const config = loadConfig();
   const dev = process.argv.includes('--dev');
+  if (dev) config.allowedOrigins.push(...devOrigins(config.host === '0.0.0.0'));
   if (!dev && !process.argv.includes('--no-build')) buildWebIfStale(config.webDir);
   const server = await startServer(config);
 

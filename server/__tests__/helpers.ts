@@ -1,4 +1,6 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -43,3 +45,134 @@ export async function clientAs(server: { url: string }, name: string, email?: st
   if (email && password) await api.signInWithEmailAndPassword(auth, email, password);
   return { app, auth, db: api.getFirestore(app) };
 }
+
+const root = path.resolve(__dirname, '../..');
+
+/** The server as `npm start` runs it, in its own process, so that a crash shows as an exit. */
+export function spawnServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-build'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DEMO: '0',
+      ADMIN_EMAIL: 'owner@vyn.test',
+      ADMIN_PASSWORD: 'owner-pass-1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stderr!.on('data', (d) => (out += String(d)));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20000);
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      const m = /running at (http:\/\/[^\s]+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: m[1], output: () => out });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+/**
+ * Sends bytes as they are (no client tidies them up) and reads until the server answers or closes.
+ * `status` is null when the connection closed without an answer.
+ */
+export function rawRequest(
+  url: string,
+  payload: string | Buffer,
+  timeoutMs = 2000,
+): Promise<{ status: number | null; head: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname);
+    let received = '';
+    const done = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      const m = /^HTTP\/1\.[01] (\d{3})/.exec(received);
+      resolve({ status: m ? Number(m[1]) : null, head: received.split('\r\n\r\n')[0] });
+    };
+    const timer = setTimeout(done, timeoutMs);
+    socket.on('data', (d) => {
+      received += d.toString('latin1');
+      if (received.includes('\r\n\r\n')) setTimeout(done, 20);
+    });
+    socket.on('close', done);
+    socket.on('error', () => {});
+    socket.end(payload);
+  });
+}
+
+export const basic = (email: string, password: string) =>
+  `Basic ${Buffer.from(`${email}:${password}`).toString('base64')}`;
+
+export type ReceivedMail = { from: string; to: string[]; data: string };
+
+/** A mail server on 127.0.0.1 that accepts every mail and keeps it: nothing leaves the machine. */
+export async function fakeSmtp(): Promise<{ url: string; mails: ReceivedMail[]; close(): Promise<void> }> {
+  const mails: ReceivedMail[] = [];
+  const server = net.createServer((socket) => {
+    let buffer = '';
+    let current: ReceivedMail = { from: '', to: [], data: '' };
+    let inData = false;
+    const reply = (line: string) => socket.write(`${line}\r\n`);
+    reply('220 fake.test ESMTP');
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('utf8');
+      for (;;) {
+        if (inData) {
+          const end = buffer.indexOf('\r\n.\r\n');
+          if (end < 0) return;
+          current.data = buffer.slice(0, end);
+          buffer = buffer.slice(end + 5);
+          mails.push(current);
+          current = { from: '', to: [], data: '' };
+          inData = false;
+          reply('250 queued');
+          continue;
+        }
+        const eol = buffer.indexOf('\r\n');
+        if (eol < 0) return;
+        const line = buffer.slice(0, eol);
+        buffer = buffer.slice(eol + 2);
+        const verb = line.slice(0, 4).toUpperCase();
+        if (verb === 'MAIL') current.from = line.slice(10);
+        if (verb === 'RCPT') current.to.push(line.slice(8));
+        if (verb === 'DATA') inData = true;
+        reply(
+          verb === 'EHLO' || verb === 'HELO'
+            ? '250 fake.test'
+            : verb === 'DATA'
+              ? '354 go on'
+              : verb === 'QUIT'
+                ? '221 bye'
+                : '250 ok',
+        );
+        if (verb === 'QUIT') socket.end();
+      }
+    });
+    socket.on('error', () => {});
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    mails,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A mail's text as written, with quoted-printable encoding undone. */
+export const mailText = (data: string) =>
+  data
+    .replace(/=\r\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));

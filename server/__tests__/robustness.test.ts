@@ -1,43 +1,13 @@
 /** @jest-environment node */
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 import { fetch, FormData } from 'undici';
 import WebSocket from 'ws';
 
 import * as api from '../../src/backend/local';
 import { MAX_FRAME_BYTES } from '../../src/backend/remote/protocol';
 
-import { clientAs, startTestServer, tempDir, wsUrl } from './helpers';
+import { createAdmin } from '../seed';
 
-const root = path.resolve(__dirname, '../..');
-
-function spawnServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-build'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DEMO: '0',
-      ADMIN_EMAIL: 'owner@vyn.test',
-      ADMIN_PASSWORD: 'owner-pass-1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20000);
-    child.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = /running at (http:\/\/[^\s]+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[1] });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
+import { basic, clientAs, spawnServer, startTestServer, tempDir, wsUrl } from './helpers';
 
 function rawSocket(url: string): Promise<WebSocket> {
   const ws = new WebSocket(url);
@@ -132,7 +102,13 @@ describe('bad input', () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'upload.jpg');
     form.append('upload_preset', preset);
-    const res = await fetch(`${server.url}/v1_1/${account}/image/upload`, { method: 'POST', body: form });
+    const parent = server.logins.find((l) => l.role === 'user')!;
+    const { token } = await server.auth.signIn(parent.email, parent.password);
+    const res = await fetch(`${server.url}/v1_1/${account}/image/upload`, {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${token}` },
+    });
     return {
       status: res.status,
       body: (await res.json()) as { secure_url?: string; error?: { message: string } },
@@ -186,7 +162,14 @@ describe('bad input', () => {
   it('resets a forgotten password through the link in the outbox, once', async () => {
     const c = await clientAs(server, 'forgetful');
     await api.sendPasswordResetEmail(c.auth, 'parent@vyn.academy');
-    const outbox = await (await fetch(`${server.url}/outbox`)).text();
+    // A second administrator: the demo one is locked out by the guessing above.
+    createAdmin(server.store, server.auth, 'office@vyn.test', 'office-pass-1');
+    await server.mail.idle();
+    const outbox = await (
+      await fetch(`${server.url}/outbox`, {
+        headers: { authorization: basic('office@vyn.test', 'office-pass-1') },
+      })
+    ).text();
     const link = /(http:\/\/[^\s<]+\/reset-password\?oobCode=[0-9a-f]+)/.exec(outbox)![1];
     expect((await fetch(link)).status).toBe(200);
     const code = new URL(link).searchParams.get('oobCode')!;

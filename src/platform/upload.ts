@@ -10,6 +10,7 @@ export async function postMultipart(
   url: string,
   file: { field: string } & UploadFile,
   fields: [string, string][],
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; body: unknown }> {
   const form = new FormData();
   if (Platform.OS === 'web') {
@@ -20,7 +21,11 @@ export async function postMultipart(
     form.append(file.field, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
   }
   for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(url, { method: 'POST', body: form });
+  const res = await fetch(url, {
+    method: 'POST',
+    body: form,
+    ...(Object.keys(headers).length ? { headers } : {}),
+  });
   let body: unknown = null;
   try {
     body = await res.json();

@@ -1,3 +1,4 @@
+import { auth } from '@/config/firebase';
 import { backendSettings, imageHostSettings, localServerUrl } from '@/config/settings';
 import { log } from '@/platform/log';
 import { postMultipart } from '@/platform/upload';
@@ -9,6 +10,16 @@ function hostBase(): string {
   if (backendSettings.driver === 'firebase') return CLOUDINARY;
   // With the embedded backend, the local server answers as the image host does.
   return localServerUrl() || CLOUDINARY;
+}
+
+const trimmed = (url: string) => url.replace(/\/$/, '');
+
+/** The local server takes photos only from a signed-in caller, so its own session goes along; never to anyone else. */
+async function uploadHeaders(): Promise<Record<string, string>> {
+  const server = localServerUrl();
+  if (backendSettings.driver !== 'local' || !server || trimmed(hostBase()) !== trimmed(server)) return {};
+  const token = await auth.currentUser?.getIdToken();
+  return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
 export function uploadUrl(): string {
@@ -27,6 +38,7 @@ export async function uploadToImageHost(
       uploadUrl(),
       { field: 'file', uri, name: fileName, type: 'image/jpeg' },
       [['upload_preset', imageHostSettings.uploadPreset]],
+      await uploadHeaders(),
     );
     const secureUrl = (body as { secure_url?: unknown } | null)?.secure_url;
     if (typeof secureUrl === 'string' && secureUrl !== '') {

@@ -24,6 +24,8 @@ export type User = {
   readonly emailVerified: boolean;
   readonly isAnonymous: boolean;
   readonly providerId: string;
+  /** The sign-in's token, which the local server's HTTP endpoints take as "Bearer <token>". */
+  getIdToken(): Promise<string>;
 };
 
 export type UserCredential = { user: User; providerId: string | null; operationType: 'signIn' };
@@ -41,13 +43,14 @@ type Listener = (user: User | null) => void;
 const storageKey = (appName: string) => `vyn.auth.session:${appName}`;
 
 function toUser(u: AuthUser, auth: Auth): User {
-  const user = {
+  const user: User = {
     uid: u.uid,
     email: u.email,
     displayName: null,
     emailVerified: false,
     isAnonymous: false,
     providerId: 'firebase',
+    getIdToken: async () => tokenOf(user).token,
   };
   // The user object finds its own sign-in for re-authentication and password change, as the SDK's does.
   Object.defineProperty(user, '_auth', { value: auth, enumerable: false });

@@ -1,5 +1,7 @@
 import { doc, getApps, getDoc, setDoc, signInWithEmailAndPassword, signOut } from '@/backend';
+import { inProcessBackend } from '@/backend/local/connection';
 import { auth, db } from '@/config/firebase';
+import { backendSettings } from '@/config/settings';
 import { CoachService } from '@/services/coaches';
 import { ContactService } from '@/services/contact';
 import { uploadUrl } from '@/services/imageUpload';
@@ -134,6 +136,22 @@ describe('photo upload', () => {
     expect(parts.map(([name]) => name)).toEqual(['file', 'upload_preset']);
     expect(parts[1][1]).toBe('vyn_unsigned');
     expect(init.headers).toBeUndefined();
+  });
+
+  it("sends the signed-in caller's session along only when the local server takes the photo", async () => {
+    const fetchSpy = replyWith(200, { secure_url: 'http://192.168.1.20:8080/uploads/abc.jpg' });
+    jest.replaceProperty(backendSettings, 'serverUrl', 'http://192.168.1.20:8080');
+    const uid = await createAccount('parent@vyn.test', 'secret1');
+    await signInWithEmailAndPassword(auth, 'parent@vyn.test', 'secret1');
+    await StudentService.uploadImage('file:///photo.jpg');
+    const [url, init] = fetchSpy.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe('http://192.168.1.20:8080/v1_1/vyn-local/image/upload');
+    const token = /^Bearer (\S+)$/.exec((init.headers as Record<string, string>).Authorization)![1];
+    expect(inProcessBackend().auth.resume(token)?.uid).toBe(uid);
+
+    jest.replaceProperty(backendSettings, 'serverUrl', '');
+    await StudentService.uploadImage('file:///photo.jpg');
+    expect((fetchSpy.mock.calls[1] as [string, RequestInit])[1].headers).toBeUndefined();
   });
 
   it.each([

@@ -1,0 +1,60 @@
+// Limits that keep one client from wearing the server down for everyone else.
+import type { IncomingMessage } from 'node:http';
+
+/** A socket whose unsent replies pass this is closed: a reader that slow would otherwise grow memory without end. */
+export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** Live document and query subscriptions one socket may hold (a screen of the app holds a handful). */
+export const MAX_LISTENS = 100;
+/** Largest password-reset form the server reads. */
+export const MAX_FORM_BYTES = 10_000;
+
+/** Contact messages from callers who are not signed in, per client address. */
+export const CONTACT_LIMIT = { max: 10, windowMs: 10 * 60 * 1000 };
+/** Photo uploads per client address. */
+export const UPLOAD_LIMIT = { max: 60, windowMs: 10 * 60 * 1000 };
+
+/** The address a request came from, with IPv4 addresses in their plain form. */
+export function clientAddress(req: IncomingMessage): string {
+  return (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+}
+
+/** Allows `max` events per key in a sliding window. */
+export class RateLimiter {
+  private hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** Counts one event for the key; false (and not counted) when the key has used up its window. */
+  take(key: string): boolean {
+    const now = this.clock();
+    const since = now - this.windowMs;
+    const recent = (this.hits.get(key) ?? []).filter((t) => t > since);
+    if (recent.length >= this.max) {
+      this.hits.set(key, recent);
+      return false;
+    }
+    recent.push(now);
+    this.hits.set(key, recent);
+    if (this.hits.size > 10_000) this.prune(since);
+    return true;
+  }
+
+  /** Milliseconds until the key may act again. */
+  retryAfter(key: string): number {
+    const oldest = this.hits.get(key)?.[0];
+    return oldest === undefined ? 0 : Math.max(0, oldest + this.windowMs - this.clock());
+  }
+
+  private prune(since: number) {
+    for (const [key, times] of this.hits) if (!times.some((t) => t > since)) this.hits.delete(key);
+  }
+}
+
+/** A refusal for going over a limit, with Firestore's code for it. */
+export class LimitError extends Error {
+  readonly code = 'resource-exhausted';
+}
