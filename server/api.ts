@@ -19,9 +19,9 @@ import {
 } from '../src/backend/remote/protocol';
 
 import { log } from './log';
-import { type Caller, canRead, checkCommit, checkQuery, contextFor, deny } from './rules';
+import { applicationsIn, type Caller, canRead, checkCommit, checkQuery, contextFor, deny } from './rules';
 
-type Client = { caller: Caller; listens: Map<number, () => void> };
+type Client = { token: string | null; listens: Map<number, () => void>; recheck(): void };
 
 const OPS = new Set([
   'identify',
@@ -32,6 +32,7 @@ const OPS = new Set([
   'reauth',
   'updatePassword',
   'reset',
+  'verifyEmail',
   'get',
   'query',
   'commit',
@@ -45,6 +46,8 @@ function wireError(e: unknown) {
   log.error('Unexpected error while serving a request:', e);
   return { code: 'internal', message: 'Internal error' };
 }
+
+const DENIED = 'Missing or insufficient permissions.';
 
 function isString(v: unknown): v is string {
   return typeof v === 'string';
@@ -65,13 +68,35 @@ export function attachApi(
   rules = true,
 ): WebSocketServer {
   const wss = new WebSocketServer({ server, path: '/ws', maxPayload: MAX_FRAME_BYTES });
+  const clients = new Set<Client>();
+  // A session that ends (sign-out, a password change or reset elsewhere) ends its sockets' identity at once.
+  const stopFollowing = auth.onSessionEnded(() => clients.forEach((c) => c.recheck()));
+  wss.on('close', stopFollowing);
 
-  wss.on('connection', (socket: WebSocket, _req: IncomingMessage) => {
-    const client: Client = { caller: null, listens: new Map() };
+  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
+    const address = req.socket.remoteAddress;
     const send = (frame: ServerFrame) => {
       if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
     };
-    const ctx = () => ({ ...contextFor(store, client.caller), ...(rules ? {} : { role: 'admin' as const }) });
+    const client: Client = {
+      token: null,
+      listens: new Map(),
+      recheck() {
+        if (!client.token || auth.resume(client.token)) return;
+        client.token = null;
+        for (const sub of [...client.listens.keys()]) {
+          stopListen(sub);
+          send({ sub, event: 'error', error: wireError(new BackendError('permission-denied', DENIED)) });
+        }
+      },
+    };
+    clients.add(client);
+    // Looked up on every request, so an address proven meanwhile counts at once.
+    const caller = (): Caller => {
+      const user = auth.resume(client.token);
+      return user && { ...user, applied: auth.applications(user.uid) };
+    };
+    const ctx = () => ({ ...contextFor(store, caller()), ...(rules ? {} : { role: 'admin' as const }) });
 
     const readableDoc = (path: string, doc: StoredDoc | null) => {
       const c = ctx();
@@ -86,25 +111,30 @@ export function attachApi(
 
     async function handle(frame: ClientFrame): Promise<unknown> {
       switch (frame.op) {
-        case 'identify':
-          client.caller = frame.token ? auth.resume(frame.token) : null;
-          return client.caller;
+        case 'identify': {
+          const user = auth.resume(frame.token);
+          client.token = user ? frame.token : null;
+          return user;
+        }
         case 'signUp':
           return auth.signUp(frame.email, frame.password);
         case 'signIn':
-          return auth.signIn(frame.email, frame.password);
+          return auth.signIn(frame.email, frame.password, address);
         case 'signOut':
           auth.signOut(frame.token);
           return null;
         case 'resume':
           return auth.resume(frame.token);
         case 'reauth':
-          return auth.verify(frame.token, frame.email, frame.password);
+          return auth.verify(frame.token, frame.email, frame.password, address);
         case 'updatePassword':
-          auth.updatePassword(frame.token, frame.password);
+          await auth.updatePassword(frame.token, frame.password);
           return null;
         case 'reset':
           auth.sendPasswordReset(frame.email);
+          return null;
+        case 'verifyEmail':
+          auth.sendEmailVerification(frame.token);
           return null;
         case 'get':
           if (!isString(frame.path)) throw new BackendError('invalid-argument', 'Malformed path');
@@ -121,7 +151,13 @@ export function attachApi(
         case 'commit': {
           if (!Array.isArray(frame.writes)) throw new BackendError('invalid-argument', 'Malformed writes');
           const writes = decodeWrites(frame.writes);
-          store.commit(writes, (changes) => checkCommit(ctx(), changes));
+          const applied: [string, string][] = [];
+          store.commit(writes, (changes) => {
+            const c = ctx();
+            checkCommit(c, changes);
+            for (const id of applicationsIn(c, changes)) applied.push([c.caller!.uid, id]);
+          });
+          for (const [uid, id] of applied) auth.noteApplication(uid, id);
           return null;
         }
         case 'listenDoc': {
@@ -199,6 +235,7 @@ export function attachApi(
     });
 
     socket.on('close', () => {
+      clients.delete(client);
       for (const stop of client.listens.values()) stop();
       client.listens.clear();
     });

@@ -9,6 +9,7 @@ import sirv from 'sirv';
 import type { OutboxMail } from '../src/backend/engine';
 
 import type { ServerConfig } from './config';
+import { handleVerify, type VerifyEmail } from './verify';
 
 const IMAGE_KINDS: [string, (b: Buffer) => boolean][] = [
   ['jpg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
@@ -143,9 +144,9 @@ function handleReset(
     );
   }
   readForm(req).then(
-    (form) => {
+    async (form) => {
       try {
-        resetPassword(form.get('oobCode') ?? '', form.get('password') ?? '');
+        await resetPassword(form.get('oobCode') ?? '', form.get('password') ?? '');
         html(200, 'Password changed', '<p>You can now sign in to the app with your new password.</p>');
       } catch (e) {
         const code = (e as { code?: string }).code;
@@ -168,6 +169,7 @@ export function createHttpServer(
   config: ServerConfig,
   outbox: () => OutboxMail[],
   resetPassword: ResetPassword = () => undefined,
+  verifyEmail: VerifyEmail = () => Promise.reject(new Error('no accounts')),
 ): http.Server {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
@@ -205,6 +207,7 @@ export function createHttpServer(
       return res.end(outboxPage(outbox()));
     }
     if (url.pathname === '/healthz') return json(res, 200, { ok: true });
+    if (url.pathname === '/verify-email') return handleVerify(req, res, url, verifyEmail);
     if (url.pathname === '/reset-password' && (req.method === 'GET' || req.method === 'POST')) {
       return handleReset(req, res, url, resetPassword);
     }

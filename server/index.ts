@@ -1,8 +1,10 @@
 // The local backend: the embedded engine behind a WebSocket API, with the web app, uploads and the outbox.
 import type { AddressInfo } from 'node:net';
 
-import { AuthEngine, type PasswordHasher, Store } from '../src/backend/engine';
 import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+
+import { AuthEngine, type PasswordHasher, Store } from '../src/backend/engine';
 
 import { attachApi } from './api';
 import type { ServerConfig } from './config';
@@ -11,8 +13,17 @@ import { log } from './log';
 import { createAdmin, seedDemo, type SeededLogin } from './seed';
 import { SqliteStorage } from './storage';
 
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: string,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+// On libuv's thread pool: a burst of sign-ups does not hold up everyone else's reads.
 const scryptHasher: PasswordHasher = {
-  hash: (password, salt) => crypto.scryptSync(password, salt, 32, { N: 2 ** 14, r: 8, p: 1 }).toString('hex'),
+  hash: async (password, salt) =>
+    (await scrypt(password, salt, 32, { N: 2 ** 14, r: 8, p: 1 })).toString('hex'),
 };
 
 export type RunningServer = {
@@ -33,19 +44,21 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     hasher: scryptHasher,
     persistence: storage.auth(),
     resetBaseUrl: () => `${config.publicUrl ?? url}/reset-password`,
+    verifyBaseUrl: () => `${config.publicUrl ?? url}/verify-email`,
   });
 
   let logins: SeededLogin[] = [];
   if (fresh) {
     if (config.adminEmail && config.adminPassword)
-      createAdmin(store, auth, config.adminEmail, config.adminPassword);
-    if (config.demo) logins = seedDemo(store, auth);
+      await createAdmin(store, auth, config.adminEmail, config.adminPassword);
+    if (config.demo) logins = await seedDemo(store, auth);
   }
 
   const http = createHttpServer(
     config,
     () => storage.outbox(),
     (code, password) => auth.resetPassword(code, password),
+    (code) => auth.applyEmailVerification(code),
   );
   const wss = attachApi(http, store, auth, config.rules);
   await new Promise<void>((resolve, reject) => {

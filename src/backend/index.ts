@@ -43,6 +43,8 @@ export const {
   signOut,
   onAuthStateChanged,
   sendPasswordResetEmail,
+  sendEmailVerification,
+  reload,
   EmailAuthProvider,
   reauthenticateWithCredential,
   updatePassword,
