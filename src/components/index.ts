@@ -4,3 +4,4 @@ export { BackgroundCard } from './BackgroundCard';
 export { ListItem } from './ListItem';
 export { SectionTitle } from './SectionTitle';
 export { IconCard } from './IconCard';
+export { VerifyEmailBanner } from './VerifyEmailBanner';

@@ -14,6 +14,8 @@ import {
   doc,
   getDoc,
   onAuthStateChanged,
+  reload,
+  sendEmailVerification,
   setDoc,
   signInWithEmailAndPassword,
   signOut,
@@ -33,6 +35,7 @@ function fallbackProfile(account: User): UserProfile {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<UserProfile | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const [emailVerified, setEmailVerified] = useState(false);
   // Only the latest sign-in report may set the profile; an older, slower read is dropped.
   const reportSeq = useRef(0);
 
@@ -56,6 +59,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const unsubscribe = onAuthStateChanged(auth, (account) => {
       const seq = ++reportSeq.current;
+      setEmailVerified(account?.emailVerified === true);
       if (account) {
         void fetchUserProfile(account, seq);
       } else {
@@ -88,6 +92,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         name,
         createdAt: new Date().toISOString(),
       });
+      // Not waited for: the new family's own registration and dashboard need no proven address.
+      sendEmailVerification(account).catch((error) => log.warn('Error sending verification email:', error));
     } catch (error) {
       setIsLoading(false);
       throw error;
@@ -106,16 +112,32 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
+  const sendVerificationEmail = useCallback(async () => {
+    if (!auth.currentUser) return;
+    await sendEmailVerification(auth.currentUser);
+  }, []);
+
+  const refreshEmailVerified = useCallback(async () => {
+    const account = auth.currentUser;
+    if (!account) return false;
+    await reload(account);
+    setEmailVerified(account.emailVerified);
+    return account.emailVerified;
+  }, []);
+
   const value = useMemo<SessionState>(
     () => ({
       user,
       role: typeof user?.role === 'string' && user.role !== '' ? user.role : null,
       isLoading,
+      emailVerified,
       login,
       signup,
       logout,
+      sendVerificationEmail,
+      refreshEmailVerified,
     }),
-    [user, isLoading, login, signup, logout],
+    [user, isLoading, emailVerified, login, signup, logout, sendVerificationEmail, refreshEmailVerified],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
