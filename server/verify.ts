@@ -22,20 +22,19 @@ function send(res: http.ServerResponse, status: number, title: string, body: str
 <h1>${escapeHtml(title)}</h1>${body}`);
 }
 
-/** Reads a small url-encoded form; a body over the limit ends the request instead of being read on. */
+/** Reads a small url-encoded form; a body over the limit is not read on. */
 function readForm(req: http.IncomingMessage): Promise<URLSearchParams> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_FORM_BYTES) {
-        reject(new Error('too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
+      if (size <= MAX_FORM_BYTES) return void chunks.push(chunk);
+      req.off('data', onData);
+      req.pause();
+      reject(new Error('too large'));
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
     req.on('error', reject);
   });
@@ -79,7 +78,10 @@ export function handleVerify(
       }
     },
     () => {
-      if (!res.headersSent) send(res, 413, 'E-mail not verified', '<p>The form could not be read.</p>');
+      // The rest of the body is never read: answer, then close the connection.
+      res.setHeader('Connection', 'close');
+      res.on('finish', () => req.destroy());
+      send(res, 413, 'E-mail not verified', '<p>The form could not be read.</p>');
     },
   );
 }
