@@ -16,7 +16,13 @@ const open = (url: string) =>
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-'));
-  const server = await startServer({ ...loadConfig({}), port: 0, dataDir, demo: false, webDir: dataDir });
+  const server = await startServer({
+    ...loadConfig({} as NodeJS.ProcessEnv),
+    port: 0,
+    dataDir,
+    demo: false,
+    webDir: dataDir,
+  });
   const url = `${server.url.replace(/^http/, 'ws')}/ws`;
   const [signing, reading] = await Promise.all([open(url), open(url)]);
   try {

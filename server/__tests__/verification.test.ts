@@ -171,11 +171,7 @@ describe('the verification link', () => {
 
   it.each([
     ['an unknown code', () => post('oobCode=0123456789abcdef0123456789abcdef'), 400],
-    [
-      'a body over the limit',
-      () => post(`oobCode=${'a'.repeat(100_000)}`).catch(() => ({ status: 413 })),
-      413,
-    ],
+    ['a body over the limit', () => oversized(), 413],
     ['another method', () => fetch(`${server.url}/verify-email`, { method: 'PUT' }), 405],
   ])('refuses %s', async (_label, request, status) => {
     expect((await request()).status).toBe(status);
