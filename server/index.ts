@@ -1,10 +1,9 @@
 // The local backend: the embedded engine behind a WebSocket API, with the web app, uploads and the outbox.
 import type { AddressInfo } from 'node:net';
 
+import { AuthEngine, type PasswordHasher, Store } from '../src/backend/engine';
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-
-import { AuthEngine, type PasswordHasher, Store } from '../src/backend/engine';
 
 import { attachApi } from './api';
 import type { ServerConfig } from './config';
