@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { AuthEngine, type PasswordHasher, Store } from '../src/backend/engine';
 import crypto from 'node:crypto';
+import { promisify } from 'node:util';
 
 import { attachApi } from './api';
 import type { ServerConfig } from './config';
@@ -14,8 +15,17 @@ import { contextFor } from './rules';
 import { createAdmin, seedDemo, type SeededLogin } from './seed';
 import { SqliteStorage } from './storage';
 
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: string,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+// On libuv's thread pool: a burst of sign-ups does not hold up everyone else's reads.
 const scryptHasher: PasswordHasher = {
-  hash: (password, salt) => crypto.scryptSync(password, salt, 32, { N: 2 ** 14, r: 8, p: 1 }).toString('hex'),
+  hash: async (password, salt) =>
+    (await scrypt(password, salt, 32, { N: 2 ** 14, r: 8, p: 1 })).toString('hex'),
 };
 
 export type RunningServer = {
@@ -45,18 +55,19 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     // Every mail the engine writes leaves through the one delivery.
     persistence: { ...stored, saveMail: (m) => mail.send(m) },
     resetBaseUrl: () => `${config.publicUrl ?? url}/reset-password`,
+    verifyBaseUrl: () => `${config.publicUrl ?? url}/verify-email`,
   });
 
   let logins: SeededLogin[] = [];
   if (fresh) {
     if (config.adminEmail && config.adminPassword)
-      createAdmin(store, auth, config.adminEmail, config.adminPassword);
-    if (config.demo) logins = seedDemo(store, auth);
+      await createAdmin(store, auth, config.adminEmail, config.adminPassword);
+    if (config.demo) logins = await seedDemo(store, auth);
   }
 
   const signedIn = (user: { uid: string; email: string } | null): RequestCaller =>
     user && { uid: user.uid, admin: contextFor(store, user).role === 'admin' };
-  const callerOf = async (header: string | undefined): Promise<RequestCaller> => {
+  const callerOf = async (header: string | undefined, from: string): Promise<RequestCaller> => {
     const m = /^(Bearer|Basic) +(\S+)$/i.exec(header ?? '');
     if (!m) return null;
     if (m[1].toLowerCase() === 'bearer') return signedIn(auth.resume(m[2]));
@@ -65,7 +76,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const colon = pair.indexOf(':');
     if (colon < 0) return null;
     try {
-      const session = await auth.signIn(pair.slice(0, colon), pair.slice(colon + 1));
+      const session = await auth.signIn(pair.slice(0, colon), pair.slice(colon + 1), from);
       auth.signOut(session.token);
       return signedIn(session.user);
     } catch {
@@ -78,6 +89,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const http = createHttpServer(config, {
     outbox: () => storage.outbox(),
     resetPassword: (code, password) => auth.resetPassword(code, password),
+    verifyEmail: (code) => auth.applyEmailVerification(code),
     callerOf,
     hosts,
   });

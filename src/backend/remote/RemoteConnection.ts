@@ -187,6 +187,9 @@ export class RemoteConnection implements Connection {
   async sendPasswordReset(email: string) {
     await this.request({ op: 'reset', email });
   }
+  async sendEmailVerification(token: string) {
+    await this.request({ op: 'verifyEmail', token });
+  }
 
   close(): void {
     this.closed = true;

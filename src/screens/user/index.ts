@@ -5,3 +5,4 @@ export const UserFeeHistoryScreen = placeholder('UserFeeHistoryScreen');
 export const UserProfileScreen = placeholder('UserProfileScreen');
 export const UserPendingFeesScreen = placeholder('UserPendingFeesScreen');
 export const PaymentScreen = placeholder('PaymentScreen');
+export { VerifyEmailBanner } from './VerifyEmailBanner';
