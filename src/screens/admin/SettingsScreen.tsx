@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Card, Screen } from '@/components';
 import { showAlert } from '@/platform/alert';
-import { useSession } from '@/session';
+import { useSession } from '@/state';
 import { colors, layout, typography } from '@/theme';
 
 export function SettingsScreen() {

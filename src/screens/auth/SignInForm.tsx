@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Card, Screen, TextField } from '@/components';
 import { showAlert } from '@/platform/alert';
-import { useSession } from '@/session';
+import { useSession } from '@/state';
 import { colors, layout, shadows, typography } from '@/theme';
 
 export type SignInTexts = {

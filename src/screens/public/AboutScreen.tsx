@@ -5,10 +5,12 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconCard, Screen } from '@/components';
 import { aboutContent, founder, images } from '@/content/academy';
+import type { PublicStackParamList, PublicTabParamList, TabScreenProps } from '@/navigation/types';
 import { colors, layout, shadows, typography } from '@/theme';
 
 export function AboutScreen() {
-  const navigation = useNavigation<{ navigate: (name: string) => void }>();
+  const navigation =
+    useNavigation<TabScreenProps<PublicTabParamList, 'About', PublicStackParamList>['navigation']>();
   return (
     <Screen padded={false}>
       <View style={styles.hero}>
