@@ -25,6 +25,10 @@ import { colors, layout, typography } from '@/theme';
 
 type Navigation = TabScreenProps<AdminTabParamList, 'Dashboard', AdminStackParamList>['navigation'];
 const NONE: never[] = [];
+// The edges of the cards that have no theme colour of their own.
+const PURPLE = '#673AB7';
+const TEAL = '#009688';
+const ORANGE = '#FF9800';
 // A screen of another tab opens over that tab's first screen, replacing whatever was open above it.
 const OVER_FIRST = { initial: false, pop: true } as const;
 
@@ -74,8 +78,11 @@ export function Dashboard() {
   const loading =
     studentsInput.isLoading || feesInput.isLoading || pendingInput.isLoading || coachesQuery.isLoading;
   const open = useCallback((link: DashboardLink) => follow(navigation, link), [navigation]);
-  const now = new Date();
-  const thisMonth = { initialMonth: now.getMonth(), initialYear: now.getFullYear() };
+  // The month of the press, not of the last render.
+  const thisMonth = () => {
+    const now = new Date();
+    return { initialMonth: now.getMonth(), initialYear: now.getFullYear() };
+  };
   const list = (params?: Extract<DashboardLink, { screen: 'ListStudents' }>['params']) =>
     open({ tab: 'StudentsStack', screen: 'ListStudents', params });
   const openFees = () => open({ tab: 'StudentsStack', screen: 'AdminFees' });
@@ -103,7 +110,7 @@ export function Dashboard() {
           label="New (This Month)"
           value={stats.admissionsCurrentMonth}
           color={colors.secondary}
-          onPress={() => list({ initialFilter: 'all', ...thisMonth })}
+          onPress={() => list({ initialFilter: 'all', ...thisMonth() })}
         />
         <StatCard
           label="Pending Fees"
@@ -115,17 +122,17 @@ export function Dashboard() {
           label="Paid (This Month)"
           value={stats.studentsWithPaidFees}
           color={colors.success}
-          onPress={() => list({ initialFilter: 'paid', ...thisMonth })}
+          onPress={() => list({ initialFilter: 'paid', ...thisMonth() })}
         />
       </Section>
 
       <Section title="Coaches" onViewAll={coachesList}>
-        <StatCard label="Total Coaches" value={stats.totalCoaches} color="#673AB7" onPress={coachesList} />
+        <StatCard label="Total Coaches" value={stats.totalCoaches} color={PURPLE} onPress={coachesList} />
       </Section>
 
       <Section title="Fees Overview (Current Month)">
-        <StatCard label="Fees Created" value={stats.feesCreatedCount} color="#009688" onPress={openFees} />
-        <StatCard label="To Be Created" value={stats.feesToBeCreated} color="#FF9800" onPress={openFees} />
+        <StatCard label="Fees Created" value={stats.feesCreatedCount} color={TEAL} onPress={openFees} />
+        <StatCard label="To Be Created" value={stats.feesToBeCreated} color={ORANGE} onPress={openFees} />
       </Section>
 
       <Section title="Inquiries">
