@@ -5,12 +5,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Coach } from '@/services/coaches';
 import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
+import type { StudentRouteParams } from '@/state';
 
 // Records travel between screens whole, as loaded.
 export type GalleryImage = number | { uri: string };
 
 /** The student detail opens on a loaded record, or, from the portal, on an id alone. */
-export type StudentDetailParams = { student: Student } | { studentId: string };
+export type StudentDetailParams = StudentRouteParams;
 export type StudentAttendanceParams = { studentId: string; studentName: string };
 /** Who pays, as the checkout is filled in. */
 export type PaymentPayer = { name?: string; email?: string; contact?: string };
