@@ -4,6 +4,7 @@ import { auth, db } from '@/config/firebase';
 import { navigationRef } from '@/navigation';
 import { Dashboard } from '@/screens/admin/Dashboard';
 import { ContactService } from '@/services/contact';
+import * as dashboard from '@/services/dashboard';
 import { feeRecords } from '@/services/fees';
 import { studentRecords } from '@/services/students';
 import { renderAppAs } from '@/test/app';
@@ -202,6 +203,28 @@ describe('the contact messages badge', () => {
       await ContactService.markAsRead(id);
     });
     await waitFor(() => expect(within(card('Contact Messages')).queryByText('1')).toBeNull());
+  });
+});
+
+describe('the work on a change', () => {
+  it('leaves the figures and the feed alone when only the unread count changes', async () => {
+    await seed();
+    const stats = jest.spyOn(dashboard, 'dashboardStats');
+    const feed = jest.spyOn(dashboard, 'activityFeed');
+    renderScreen(Dashboard);
+    await waitFor(() => expect(figure('Total Coaches')).toBe(1));
+    const [statsRuns, feedRuns] = [stats.mock.calls.length, feed.mock.calls.length];
+    await act(async () => {
+      await ContactService.saveContactMessage({
+        name: 'Sam',
+        email: 'sam@x.co',
+        phoneNumber: '',
+        subject: 'Trial',
+        message: 'Saturday?',
+      });
+    });
+    await waitFor(() => expect(within(card('Contact Messages')).getByText('1')).toBeTruthy());
+    expect([stats.mock.calls.length, feed.mock.calls.length]).toEqual([statsRuns, feedRuns]);
   });
 });
 
