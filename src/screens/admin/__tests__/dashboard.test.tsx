@@ -42,21 +42,21 @@ async function seed() {
     mobile: '9800000000',
     createdAt: at(0, 1),
   });
-  const request = (id: string, coachId: string, createdAt: number) =>
+  const request = (id: string, coachId: string, createdAt: number, approvalStatus = 'pending') =>
     put(`coach_attendance/${id}`, {
       id,
       coachId,
       date: createdAt,
       status: 'present',
-      approvalStatus: 'pending',
+      approvalStatus,
       createdAt,
       updatedAt: createdAt,
     });
   await request('c1_14', 'c1', at(2, 14, 12));
+  // A coach missing from the coaches list.
   await request('c9_15', 'c9', at(2, 15, 0, 1));
-  await request('c1_13', 'c1', at(2, 13, 12)).then(() =>
-    backend.updateDoc(doc(db, 'coach_attendance/c1_13'), { approvalStatus: 'approved' }),
-  );
+  // Decided: no longer waiting, so not in the feed.
+  await request('c1_13', 'c1', at(2, 13, 12), 'approved');
 }
 
 const card = (label: string) => screen.getByRole('button', { name: new RegExp(`^${escape(label)}:`) });
