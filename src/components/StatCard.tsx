@@ -25,9 +25,7 @@ export function StatCard({ label, value, color, badge = 0, onPress, testID }: Pr
       testID={testID}
       style={({ pressed }) => [styles.card, { borderLeftColor: color }, pressed && styles.pressed]}
     >
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
       <Text style={styles.value} numberOfLines={1}>
         {value}
       </Text>
