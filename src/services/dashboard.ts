@@ -113,6 +113,8 @@ export function feedCutoff(now: Date): number {
   ).getTime();
 }
 
+const FEES_LIST: DashboardLink = { tab: 'StudentsStack', screen: 'AdminFees' };
+
 /** The last 30 days' registrations, pending coach attendance and fee payments, newest first. */
 export function activityFeed(
   students: readonly Student[],
@@ -122,80 +124,70 @@ export function activityFeed(
   now: Date = new Date(),
 ): ActivityItem[] {
   const cutoff = feedCutoff(now);
-  const dated = (value: unknown): number | null => {
+  const dated = (value: unknown): Date | null => {
     const ms = toMillis(value);
-    return ms !== null && ms >= cutoff ? ms : null;
+    return ms !== null && ms >= cutoff ? new Date(ms) : null;
   };
-  const entries: { ms: number; item: Omit<ActivityItem, 'date'> }[] = [];
+  const entries: ActivityItem[] = [];
 
   for (const student of students) {
-    const ms = dated(student.createdAt);
-    if (ms === null) continue;
+    const date = dated(student.createdAt);
+    if (date === null) continue;
     entries.push({
-      ms,
-      item: {
-        id: `student_${student.id}`,
-        type: 'student',
-        title: 'New Registration',
-        message: `${student.fullName} joined the academy.`,
-        icon: 'person-add',
-        color: colors.primary,
-        onPress: {
-          tab: 'StudentsStack',
-          screen: 'StudentDetail',
-          params: { student },
-        },
-      },
+      id: `student_${student.id}`,
+      type: 'student',
+      title: 'New Registration',
+      message: `${student.fullName} joined the academy.`,
+      icon: 'person-add',
+      color: colors.primary,
+      date,
+      onPress: { tab: 'StudentsStack', screen: 'StudentDetail', params: { student } },
     });
   }
 
   const coachById = new Map<string, Coach>();
   for (const c of coaches) coachById.set(c.id, c);
   for (const record of attendance) {
-    const ms = dated(record.createdAt);
-    if (ms === null) continue;
+    const date = dated(record.createdAt);
+    if (date === null) continue;
     const coach = coachById.get(record.coachId);
     entries.push({
-      ms,
-      item: {
-        id: `att_${record.id}`,
-        type: 'attendance',
-        title: 'Attendance Request',
-        message: `${coach ? `${coach.firstName} ${coach.lastName}` : 'Unknown Coach'} marked attendance.`,
-        icon: 'calendar',
-        color: colors.warning,
-        onPress: coach ? { tab: 'CoachesStack', screen: 'CoachDetail', params: { coach } } : null,
-      },
+      id: `att_${record.id}`,
+      type: 'attendance',
+      title: 'Attendance Request',
+      message: `${coach ? `${coach.firstName} ${coach.lastName}` : 'Unknown Coach'} marked attendance.`,
+      icon: 'calendar',
+      color: colors.warning,
+      date,
+      onPress: coach ? { tab: 'CoachesStack', screen: 'CoachDetail', params: { coach } } : null,
     });
   }
 
   let studentById: Map<string, Student> | null = null;
   for (const fee of fees) {
     if (fee.status !== 'paid') continue;
-    const ms = dated(fee.paymentDate ?? fee.updatedAt);
-    if (ms === null) continue;
+    const date = dated(fee.paymentDate ?? fee.updatedAt);
+    if (date === null) continue;
     if (!studentById) {
       studentById = new Map();
       for (const s of students) studentById.set(s.id, s);
     }
     const name = studentById.get(fee.studentId)?.fullName ?? 'Unknown Student';
     entries.push({
-      ms,
-      item: {
-        id: `fee_${fee.id}`,
-        type: 'fee',
-        title: 'Fee Paid',
-        message: `Fee paid for ${name}.`,
-        icon: 'cash',
-        color: colors.success,
-        onPress: { tab: 'StudentsStack', screen: 'AdminFees' },
-      },
+      id: `fee_${fee.id}`,
+      type: 'fee',
+      title: 'Fee Paid',
+      message: `Fee paid for ${name}.`,
+      icon: 'cash',
+      color: colors.success,
+      date,
+      onPress: FEES_LIST,
     });
   }
 
   // Array sort is stable: equal times keep the gathering order.
-  entries.sort((a, b) => b.ms - a.ms);
-  return entries.map(({ ms, item }) => ({ ...item, date: new Date(ms) }));
+  entries.sort((a, b) => b.date.getTime() - a.date.getTime());
+  return entries;
 }
 
 /** "Today", "Yesterday" or "5 Mar 2025": the day label of a moment, seen from `now`. */
@@ -210,15 +202,23 @@ export function activityDayLabel(date: Date | number, now: Date = new Date()): s
 export function groupActivityByDay(items: readonly ActivityItem[], now: Date = new Date()): ActivityGroup[] {
   const groups: ActivityGroup[] = [];
   const byDay = new Map<number, ActivityGroup>();
+  // Sorted entries come day by day: the last day's bounds spare most of the calendar arithmetic.
+  let last: ActivityGroup | null = null;
+  let start = 0;
+  let next = 0;
   for (const item of items) {
-    const key = dayKey(item.date);
-    let group = byDay.get(key);
-    if (!group) {
-      group = { label: activityDayLabel(key, now), items: [] };
-      byDay.set(key, group);
-      groups.push(group);
+    const ms = item.date.getTime();
+    if (!last || ms < start || ms >= next) {
+      start = dayKey(ms);
+      next = addDays(ms, 1).getTime();
+      last = byDay.get(start) ?? null;
+      if (!last) {
+        last = { label: activityDayLabel(start, now), items: [] };
+        byDay.set(start, last);
+        groups.push(last);
+      }
     }
-    group.items.push(item);
+    last.items.push(item);
   }
   return groups;
 }
