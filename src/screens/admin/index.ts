@@ -1,6 +1,6 @@
 import { placeholder } from '../shared/placeholder';
 
-export const Dashboard = placeholder('Dashboard');
+export { Dashboard } from './Dashboard';
 export { SettingsScreen } from './SettingsScreen';
 export { AdminMessagesScreen } from './AdminMessagesScreen';
 export const ListStudents = placeholder('ListStudents');
