@@ -15,6 +15,6 @@ export const AdminFeesScreen = placeholder('AdminFeesScreen');
 export const CoachesListScreen = placeholder('CoachesListScreen');
 export const AddCoachScreen = placeholder('AddCoachScreen');
 export const CoachDetailScreen = placeholder('CoachDetailScreen');
-export const CoachAttendanceScreen = placeholder('CoachAttendanceScreen');
+export { CoachAttendanceScreen } from './CoachAttendanceScreen';
 export const BulkAttendanceApprovalScreen = placeholder('BulkAttendanceApprovalScreen');
-export const StudentAttendanceScreen = placeholder('StudentAttendanceScreen');
+export { StudentAttendanceScreen } from './StudentAttendanceScreen';
