@@ -12,6 +12,99 @@ const firebaseOnlyInBackend = {
   ],
 };
 
+const src = (path) => `./src/${path}`;
+
+// The layers, top down: App → navigation → screens (and components) → state and session → services →
+// backend and config. A layer may import those beneath it; nothing imports a layer above it.
+const layerZones = [
+  {
+    target: ['backend', 'config', 'lib', 'platform', 'theme', 'content', 'services'].map(src),
+    from: ['state', 'session', 'screens', 'navigation', 'components', 'App.tsx'].map(src),
+    message: 'Services and the layers beneath them know nothing of React state, screens or navigation.',
+  },
+  {
+    target: ['backend', 'config', 'lib', 'platform', 'theme', 'content'].map(src),
+    from: src('services'),
+    message: 'The services build on this layer, not the other way round.',
+  },
+  {
+    target: ['state', 'session'].map(src),
+    from: ['screens', 'navigation', 'components', 'App.tsx'].map(src),
+    message: 'The state layer serves the screens and never imports them.',
+  },
+  {
+    target: src('screens'),
+    from: src('navigation'),
+    except: ['./types.ts'],
+    message: 'Screens take their route types from @/navigation/types; the navigators import the screens.',
+  },
+  {
+    target: ['screens', 'components'].map(src),
+    from: ['App.tsx', 'backend', 'config/firebase.ts'].map(src),
+    message: 'Screens reach data through @/state.',
+  },
+  {
+    target: src('components'),
+    from: ['screens', 'navigation', 'state', 'session'].map(src),
+    message: 'Shared components get their data from the screen that uses them.',
+  },
+];
+
+// Writes that change cached or live data; screens make them through the state layer's mutations,
+// which refresh the cache keys they change.
+const serviceWrites = {
+  StudentService: [
+    'registerStudent',
+    'createStudentAccount',
+    'updateStudent',
+    'deleteStudent',
+    'deleteStudentsBulk',
+  ],
+  studentRecords: ['createStudent', 'updateStudent'],
+  feeRecords: [
+    'createFee',
+    'createFeeOnce',
+    'markFeeAsPaid',
+    'markFeeAsUnpaid',
+    'updateFeeAmount',
+    'deleteFee',
+  ],
+  FeeService: ['checkAndGenerateRecurringFees', 'checkAllStudentsRecurringFees'],
+  CoachService: [
+    'createCoachAccount',
+    'addCoach',
+    'updateCoach',
+    'deleteCoach',
+    'assignStudentToCoach',
+    'removeStudentFromCoach',
+    'assignStudentsToCoach',
+  ],
+  AttendanceService: [
+    'markAttendance',
+    'approveAttendance',
+    'rejectAttendance',
+    'approveAttendanceBatch',
+    'rejectAttendanceBatch',
+    'checkAndMarkMissedAttendance',
+  ],
+  StudentAttendanceService: ['markAttendance', 'markBatchAttendance'],
+  ContactService: ['saveContactMessage', 'markAsRead'],
+  AccountService: ['signIn', 'signUp', 'signOut', 'changePassword', 'sendPasswordReset'],
+  userProfiles: [
+    'createSignupProfile',
+    'createStudentAccountProfile',
+    'linkStudentToProfile',
+    'createCoachProfile',
+  ],
+};
+const writesThroughState = Object.entries(serviceWrites).flatMap(([object, properties]) =>
+  properties.map((property) => ({
+    object,
+    property,
+    message: 'Use the mutation hook of @/state, which refreshes what the write changes.',
+  })),
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -35,7 +128,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens and components reach data only through the services.
+    // Screens and components reach data only through the state layer and the services' reads.
     files: ['src/screens/**', 'src/components/**', 'src/navigation/**'],
     rules: {
       'no-restricted-imports': [
@@ -45,7 +138,15 @@ module.exports = defineConfig([
             ...firebaseOnlyInBackend.patterns,
             {
               group: ['@/backend', '@/backend/*', '@/config/firebase'],
-              message: 'Screens read and write through @/services.',
+              message: 'Screens read and write through @/state.',
+            },
+            {
+              group: [
+                '@/services/*/feeRecords',
+                '@/services/*/studentRecords',
+                '@/services/users/userProfiles',
+              ],
+              message: 'Import a service from its folder (@/services/fees), and write through @/state.',
             },
           ],
           paths: [
@@ -54,10 +155,29 @@ module.exports = defineConfig([
               importNames: ['Alert', 'Linking', 'Share', 'Button'],
               message: 'Use @/platform and @/components.',
             },
+            { name: '@/session', message: 'Read the session through @/state.' },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // TypeScript reports real redeclarations; a value and a type of one name are not one.
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', 'src/test/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['src/screens/**'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-properties': ['error', ...writesThroughState] },
   },
   {
     files: ['**/__tests__/**', 'src/test/**'],

@@ -12,9 +12,10 @@ import {
   type Store,
   type StoredDoc,
 } from '../src/backend/engine';
+import { areaOfRole, type Role as AppRole } from '../src/services/users/profile';
 
 export type Caller = { uid: string; email: string } | null;
-type Role = 'anon' | 'user' | 'coach' | 'admin';
+type Role = 'anon' | AppRole;
 type Ctx = { caller: Caller; role: Role; profile: Data | null; store: Store };
 
 export function deny(message = 'Missing or insufficient permissions.'): never {
@@ -24,9 +25,8 @@ export function deny(message = 'Missing or insufficient permissions.'): never {
 export function contextFor(store: Store, caller: Caller): Ctx {
   if (!caller) return { caller, role: 'anon', profile: null, store };
   const profile = store.getDoc(`users/${caller.uid}`)?.data ?? null;
-  const stored = profile?.role;
   // A signed-in account without a profile, or with another role, is a "user", as the app routes it.
-  const role: Role = stored === 'admin' || stored === 'coach' ? stored : 'user';
+  const role: Role = areaOfRole(profile?.role);
   return { caller, role, profile, store };
 }
 

@@ -1,27 +1,34 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, RootNavigator } from '@/navigation';
 import { AlertHost } from '@/platform/AlertHost';
 import { AuthProvider } from '@/session';
 
-export default function App() {
+/** The app-wide wrappers, outside in: safe area, server-data cache, session, navigation, alerts. */
+export function AppProviders({ children, queryClient }: { children: ReactNode; queryClient?: QueryClient }) {
   // One server-data cache for the whole app, with the cache's own defaults.
-  const [queryClient] = useState(() => new QueryClient());
+  const [ownClient] = useState(() => queryClient ?? new QueryClient());
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
+      <QueryClientProvider client={ownClient}>
         <AuthProvider>
-          <NavigationContainer ref={navigationRef}>
-            <RootNavigator />
-            <StatusBar style="dark" />
-          </NavigationContainer>
+          <NavigationContainer ref={navigationRef}>{children}</NavigationContainer>
           <AlertHost />
         </AuthProvider>
       </QueryClientProvider>
     </SafeAreaProvider>
+  );
+}
+
+export default function App() {
+  return (
+    <AppProviders>
+      <RootNavigator />
+      <StatusBar style="dark" />
+    </AppProviders>
   );
 }

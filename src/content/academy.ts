@@ -1,5 +1,4 @@
 // The academy's own content: texts, contact details and pictures of the public pages.
-/* eslint-disable @typescript-eslint/no-require-imports */
 
 export const images = {
   hero: require('../../assets/images/vyn-hero.jpg'),

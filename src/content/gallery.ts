@@ -1,5 +1,4 @@
 // The gallery albums shipped with the app. Pictures live under assets/images/gallery/<album>/.
-/* eslint-disable @typescript-eslint/no-require-imports */
 
 export type Album = { title: string; description: string; images: number[] };
 

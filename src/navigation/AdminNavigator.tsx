@@ -16,7 +16,7 @@ import {
   StudentAttendanceScreen,
   StudentDetail,
 } from '@/screens/admin';
-import { usePendingAttendanceCount } from '@/services/attendanceBadge';
+import { usePendingAttendanceCount } from '@/state';
 import { colors, typography } from '@/theme';
 
 import { CoachesStack } from './CoachesStack';

@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AdminLoginScreen, CoachLoginScreen, LoginScreen, SignupScreen } from '@/screens/auth';
@@ -11,7 +12,7 @@ import {
   GalleryScreen,
   HomeScreen,
 } from '@/screens/public';
-import { useSession } from '@/session';
+import { useSession } from '@/state';
 
 import { tabBarStyle, tabIcon } from './tabIcons';
 import type { PublicStackParamList, PublicTabParamList } from './types';
@@ -56,7 +57,8 @@ export function PublicTabNavigator() {
             // Inside the portal the public site is nested: its last tab leads back to the portal's tabs.
             if (!user) return;
             event.preventDefault();
-            navigation.navigate('UserTabs' as never);
+            // The route belongs to the portal's stack above; the action travels up to it.
+            navigation.dispatch(CommonActions.navigate('UserTabs'));
           },
         })}
       />

@@ -1,7 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useStartupFeeCheck } from '@/services/feeAutomation';
-import { useSession } from '@/session';
+import { areaOfRole, useSession, useStartupFeeCheck } from '@/state';
 import { colors } from '@/theme';
 
 import { AdminStackNavigator } from './AdminNavigator';
@@ -21,8 +20,9 @@ export function RootNavigator() {
     );
   }
   if (!user) return <PublicStack />;
-  if (role === 'admin') return <AdminStackNavigator />;
-  if (role === 'coach') return <CoachNavigator />;
+  const area = areaOfRole(role);
+  if (area === 'admin') return <AdminStackNavigator />;
+  if (area === 'coach') return <CoachNavigator />;
   return <UserStack />;
 }
 

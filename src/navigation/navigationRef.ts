@@ -1,7 +1,9 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import type { RootParamList } from './types';
+
 /** The app's navigation container, for code outside screens (and tests) that needs the current route. */
-export const navigationRef = createNavigationContainerRef();
+export const navigationRef = createNavigationContainerRef<RootParamList>();
 
 type State = { index?: number; routes: { name: string; state?: State }[] };
 

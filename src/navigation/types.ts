@@ -1,11 +1,21 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Records travel between screens whole, as loaded; their types live with their services. */
-type RecordParam = { id: string; [field: string]: unknown };
-type StudentParam = RecordParam;
-type CoachParam = RecordParam;
-type FeeParam = RecordParam;
+import type { Coach } from '@/services/coaches';
+import type { Fee } from '@/services/fees';
+import type { Student } from '@/services/students';
+import type { StudentRouteParams } from '@/state';
+
+// Records travel between screens whole, as loaded.
 export type GalleryImage = number | { uri: string };
+
+/** The student detail opens on a loaded record, or, from the portal, on an id alone. */
+export type StudentDetailParams = StudentRouteParams;
+export type StudentAttendanceParams = { studentId: string; studentName: string };
+/** Who pays, as the checkout is filled in. */
+export type PaymentPayer = { name?: string; email?: string; contact?: string };
+export type CreateFeeParams = { preselectedStudent?: Student } | undefined;
 
 export type PublicTabParamList = {
   Home: undefined;
@@ -29,20 +39,20 @@ export type StudentsStackParamList = {
   ListStudents:
     { initialFilter?: 'all' | 'pending' | 'paid'; initialMonth?: number; initialYear?: number } | undefined;
   EnrollStudent: undefined;
-  StudentDetail: { student: StudentParam };
+  StudentDetail: StudentDetailParams;
   AdminFees: undefined;
   AddFee: { studentId: string };
-  CreateFee: { preselectedStudent?: StudentParam } | undefined;
-  FeeDetail: { fee: FeeParam; student?: StudentParam };
-  StudentAttendance: { studentId: string; studentName: string };
+  CreateFee: CreateFeeParams;
+  FeeDetail: { fee: Fee; student?: Student };
+  StudentAttendance: StudentAttendanceParams;
 };
 
 export type CoachesStackParamList = {
   CoachesList: undefined;
   AddCoach: undefined;
-  CoachDetail: { coach: CoachParam };
+  CoachDetail: { coach: Coach };
   CoachAttendance: { coachId: string; coachName: string };
-  StudentDetail: { student: StudentParam };
+  StudentDetail: StudentDetailParams;
   BulkAttendanceApproval: { coachId: string; coachName: string };
 };
 
@@ -55,11 +65,11 @@ export type AdminTabParamList = {
 
 export type AdminStackParamList = {
   AdminTabs: NavigatorScreenParams<AdminTabParamList> | undefined;
-  StudentAttendance: { studentId: string; studentName: string };
-  CreateFee: { preselectedStudent?: StudentParam } | undefined;
+  StudentAttendance: StudentAttendanceParams;
+  CreateFee: CreateFeeParams;
   CreateStudent: undefined;
   AdminMessages: undefined;
-  EditStudent: { student: StudentParam };
+  EditStudent: { student: Student };
 };
 
 export type UserTabParamList = {
@@ -71,10 +81,10 @@ export type UserTabParamList = {
 export type UserStackParamList = {
   UserTabs: NavigatorScreenParams<UserTabParamList> | undefined;
   PublicWebsite: NavigatorScreenParams<PublicStackParamList> | undefined;
-  StudentProfile: { studentId: string };
-  StudentAttendance: { studentId: string; studentName: string };
+  StudentProfile: StudentDetailParams;
+  StudentAttendance: StudentAttendanceParams;
   PendingFees: { studentId: string };
-  Payment: { amount: number; description: string; user: unknown; feeId: string };
+  Payment: { amount: number; description: string; user: PaymentPayer; feeId: string };
 };
 
 export type CoachTabParamList = {
@@ -86,6 +96,36 @@ export type CoachTabParamList = {
 
 export type CoachStackParamList = {
   CoachTabs: NavigatorScreenParams<CoachTabParamList> | undefined;
-  StudentDetail: { student: StudentParam };
-  StudentAttendance: { studentId: string; studentName: string };
+  StudentDetail: StudentDetailParams;
+  StudentAttendance: StudentAttendanceParams;
 };
+
+/**
+ * The routes at the root: one area's stack is shown at a time, and routes that several areas share
+ * ("StudentAttendance", "CreateFee") take the same parameters in each.
+ */
+export type RootParamList = PublicStackParamList &
+  AdminStackParamList &
+  UserStackParamList &
+  CoachStackParamList;
+
+/** Props of the screen registered as `Route` in the stack whose param list is `Stack`. */
+export type ScreenProps<
+  Stack extends ParamListBase,
+  Route extends keyof Stack & string,
+> = NativeStackScreenProps<Stack, Route>;
+
+/** Props of a tab's screen, whose navigation also reaches the routes of the stack holding the tabs. */
+export type TabScreenProps<
+  Tabs extends ParamListBase,
+  Route extends keyof Tabs & string,
+  Parent extends ParamListBase,
+> = CompositeScreenProps<BottomTabScreenProps<Tabs, Route>, NativeStackScreenProps<Parent>>;
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootParamListOfApp {}
+  }
+}
+type RootParamListOfApp = RootParamList;

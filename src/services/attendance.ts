@@ -153,6 +153,24 @@ export const AttendanceService = {
     );
   },
 
+  /** Today's record of the coach, live; null while it does not exist. Today is fixed at opening. */
+  subscribeToTodayAttendance(coachId: string, callback: (record: CoachAttendance | null) => void) {
+    return onSnapshot(
+      doc(db, COLLECTION, attendanceId(coachId, new Date())),
+      (snap) => callback(snap.exists() ? (snap.data() as CoachAttendance) : null),
+      (error) => log.error("Error subscribing to today's attendance:", error),
+    );
+  },
+
+  /** Every record of the coach, live, as delivered. */
+  subscribeToCoachAttendance(coachId: string, callback: (records: CoachAttendance[]) => void) {
+    return onSnapshot(
+      byCoach(coachId),
+      (snap) => callback(snap.docs.map((d) => d.data() as CoachAttendance)),
+      (error) => log.error('Error subscribing to attendance history:', error),
+    );
+  },
+
   async getTodayAttendance(coachId: string): Promise<CoachAttendance | null> {
     try {
       const snap = await getDoc(doc(db, COLLECTION, attendanceId(coachId, new Date())));

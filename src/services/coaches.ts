@@ -24,6 +24,7 @@ import { log } from '@/platform/log';
 import { loggedOperation } from './logged';
 
 import { uploadToImageHost } from './imageUpload';
+import { userProfiles } from './users';
 
 export type Coach = {
   id: string;
@@ -73,14 +74,7 @@ export const CoachService = {
             createdAt: now,
             updatedAt: now,
           });
-          await setDoc(doc(db, 'users', user.uid), {
-            uid: user.uid,
-            email,
-            name: coachFullName(data),
-            role: 'coach',
-            coachId: ref.id,
-            createdAt: new Date().toISOString(),
-          });
+          await userProfiles.createCoachProfile(user.uid, email, coachFullName(data), ref.id);
           await signOut(secondaryAuth);
         });
       } catch (error) {

@@ -1,10 +1,8 @@
-import { useEffect } from 'react';
-
-import type { UserProfile } from '@/session/types';
 import { log } from '@/platform/log';
 
 import { FeeService } from './fees/FeeService';
 import { StudentService } from './students/StudentService';
+import type { UserProfile } from './users';
 
 /** The administrator's start-up check: every student's monthly series, in the background. */
 export async function runFeeAutomation(user: UserProfile | null, role: string | null): Promise<void> {
@@ -19,11 +17,4 @@ export async function runFeeAutomation(user: UserProfile | null, role: string | 
   } catch (error) {
     log.error('Global fee automation failed:', error);
   }
-}
-
-/** Starts the check whenever the signed-in person or role changes; the area never waits for it. */
-export function useStartupFeeCheck(user: UserProfile | null, role: string | null): void {
-  useEffect(() => {
-    void runFeeAutomation(user, role);
-  }, [user, role]);
 }

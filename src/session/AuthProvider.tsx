@@ -9,24 +9,17 @@ import {
   useState,
 } from 'react';
 
-import {
-  createUserWithEmailAndPassword,
-  doc,
-  getDoc,
-  onAuthStateChanged,
-  setDoc,
-  signInWithEmailAndPassword,
-  signOut,
-  type User,
-} from '@/backend';
-import { auth, db } from '@/config/firebase';
 import { log } from '@/platform/log';
+import { AccountService } from '@/services/account';
+import { userProfiles } from '@/services/users';
 
 import type { SessionState, UserProfile } from './types';
 
+type Account = { uid: string; email: string | null };
+
 const SessionContext = createContext<SessionState | null>(null);
 
-function fallbackProfile(account: User): UserProfile {
+function fallbackProfile(account: Account): UserProfile {
   return { uid: account.uid, email: account.email ?? '', role: 'user' };
 }
 
@@ -36,12 +29,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Only the latest sign-in report may set the profile; an older, slower read is dropped.
   const reportSeq = useRef(0);
 
-  const fetchUserProfile = useCallback(async (account: User, seq: number) => {
+  const fetchUserProfile = useCallback(async (account: Account, seq: number) => {
     try {
-      const snap = await getDoc(doc(db, 'users', account.uid));
+      const profile = await userProfiles.getUserProfile(account.uid);
       if (seq !== reportSeq.current) return;
-      if (snap.exists()) {
-        setUser({ ...(snap.data() as Omit<UserProfile, 'uid'>), uid: account.uid });
+      if (profile) {
+        setUser(profile);
       } else {
         log.warn('User document not found in Firestore');
         setUser(fallbackProfile(account));
@@ -54,7 +47,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    const unsubscribe = onAuthStateChanged(auth, (account) => {
+    const unsubscribe = AccountService.onSignInChange((account) => {
       const seq = ++reportSeq.current;
       if (account) {
         void fetchUserProfile(account, seq);
@@ -69,7 +62,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const login = useCallback(async (email: string, password: string) => {
     setIsLoading(true);
     try {
-      await signInWithEmailAndPassword(auth, email, password);
+      await AccountService.signIn(email, password);
       // The sign-in report reads the profile and ends the loading state.
     } catch (error) {
       setIsLoading(false);
@@ -80,14 +73,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signup = useCallback(async (email: string, password: string, name: string) => {
     setIsLoading(true);
     try {
-      const { user: account } = await createUserWithEmailAndPassword(auth, email, password);
-      await setDoc(doc(db, 'users', account.uid), {
-        uid: account.uid,
-        email,
-        role: 'user',
-        name,
-        createdAt: new Date().toISOString(),
-      });
+      await AccountService.signUp(email, password, name);
     } catch (error) {
       setIsLoading(false);
       throw error;
@@ -97,7 +83,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     setIsLoading(true);
     try {
-      await signOut(auth);
+      await AccountService.signOut();
       setUser(null);
     } catch (error) {
       log.error('Logout error:', error);

@@ -1,17 +1,6 @@
-export type Role = 'admin' | 'coach' | 'user';
+import type { UserProfile } from '@/services/users';
 
-/** The signed-in person's `users` document as stored, with `uid` always the account's own. */
-export type UserProfile = {
-  uid: string;
-  email?: string;
-  name?: string;
-  role?: string;
-  studentId?: string;
-  studentIds?: string[];
-  coachId?: string;
-  createdAt?: string;
-  [field: string]: unknown;
-};
+export type { Role, UserProfile } from '@/services/users';
 
 export type SessionState = {
   user: UserProfile | null;

@@ -1,36 +1,58 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, type RenderOptions, screen, waitFor, within } from '@testing-library/react-native';
-import type React from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import { QueryClient } from '@tanstack/react-query';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ParamListBase } from '@react-navigation/native';
+import {
+  render,
+  renderHook,
+  type RenderOptions,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 
-import App from '@/App';
-import { AlertHost } from '@/platform/AlertHost';
-import { AuthProvider } from '@/session';
+import App, { AppProviders } from '@/App';
+import type { ScreenProps } from '@/navigation/types';
+
+type RenderResult = ReturnType<typeof renderWithProviders>;
 
 export function createTestQueryClient() {
   return new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity },
+      // No garbage-collection timers, which would outlive the test.
+      mutations: { retry: false, gcTime: Infinity },
+    },
   });
 }
 
-/** Renders a screen inside the app's real providers: cache, session, navigation and alert host. */
+/** The app's own providers around a test's tree, on the given cache. */
+export function providersWith(queryClient: QueryClient) {
+  return function Providers({ children }: { children: ReactNode }) {
+    return <AppProviders queryClient={queryClient}>{children}</AppProviders>;
+  };
+}
+
+/** Renders a screen inside the app's own providers: cache, session, navigation and alert host. */
 export function renderWithProviders(
   ui: ReactElement,
   options?: RenderOptions & { queryClient?: QueryClient },
 ) {
   const queryClient = options?.queryClient ?? createTestQueryClient();
-  function Providers({ children }: { children: ReactNode }) {
-    return (
-      <QueryClientProvider client={queryClient}>
-        <AuthProvider>
-          <NavigationContainer>{children}</NavigationContainer>
-          <AlertHost />
-        </AuthProvider>
-      </QueryClientProvider>
-    );
-  }
-  return { queryClient, ...render(ui, { wrapper: Providers, ...options }) };
+  return { queryClient, ...render(ui, { wrapper: providersWith(queryClient), ...options }) };
+}
+
+/** Runs a hook inside the app's own providers. */
+export function renderHookWithProviders<R, P>(
+  hook: (props: P) => R,
+  options?: { initialProps?: P; queryClient?: QueryClient },
+) {
+  const queryClient = options?.queryClient ?? createTestQueryClient();
+  const rendered = renderHook(hook, {
+    wrapper: providersWith(queryClient),
+    initialProps: options?.initialProps,
+  });
+  return { queryClient, ...rendered };
 }
 
 /** Renders the whole app, as it starts on a device. */
@@ -50,18 +72,22 @@ export async function waitForAppReady() {
 
 export * from '@testing-library/react-native';
 
-/** Renders one screen as the first route of a stack, with the given route params. */
+/** Renders one screen as the first route of a stack; a screen with params gets its route's name and params. */
+export function renderScreen(Screen: () => ReactNode, options?: { queryClient?: QueryClient }): RenderResult;
+export function renderScreen<L extends ParamListBase, R extends keyof L & string>(
+  Screen: ComponentType<ScreenProps<L, R>>,
+  options: { name: R; params: L[R]; queryClient?: QueryClient },
+): RenderResult;
 export function renderScreen(
-  Screen: React.ComponentType,
-  options?: { params?: object; name?: string; queryClient?: QueryClient },
-) {
-  const { createNativeStackNavigator } =
-    require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack');
+  Screen: ComponentType<ScreenProps<ParamListBase, string>>,
+  options?: { name?: string; params?: object; queryClient?: QueryClient },
+): RenderResult {
   const Stack = createNativeStackNavigator();
-  const name = options?.name ?? 'Screen';
   return renderWithProviders(
     <Stack.Navigator>
-      <Stack.Screen name={name} component={Screen} initialParams={options?.params} />
+      <Stack.Screen name={options?.name ?? 'Screen'} initialParams={options?.params}>
+        {(props) => <Screen {...props} />}
+      </Stack.Screen>
     </Stack.Navigator>,
     { queryClient: options?.queryClient },
   );

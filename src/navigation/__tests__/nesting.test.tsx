@@ -7,12 +7,17 @@ import { act, fireEvent, renderApp, screen, waitFor, waitForAppReady } from '@/t
 // A student detail stand-in with the two controls whose routes exist at two levels.
 jest.mock('@/screens/admin', () => ({
   ...jest.requireActual('@/screens/admin'),
-  StudentDetail: require('./StudentDetailStandIn').StudentDetailStandIn,
+  StudentDetail: jest.requireActual('./StudentDetailStandIn').StudentDetailStandIn,
 }));
 
 const student = { id: 's1', fullName: 'Asha' };
-type Nav = { navigate: (...args: unknown[]) => void };
-const nav = () => navigationRef as unknown as Nav;
+
+/** Opens the student detail inside one of the admin tabs' stacks, from outside the screens. */
+function openStudentDetail(tab: 'StudentsStack' | 'CoachesStack', initial?: boolean) {
+  const params = { screen: 'StudentDetail', params: { student }, initial } as const;
+  if (tab === 'StudentsStack') navigationRef.navigate('AdminTabs', { screen: tab, params });
+  else navigationRef.navigate('AdminTabs', { screen: tab, params });
+}
 
 afterEach(async () => {
   await act(async () => {
@@ -26,23 +31,16 @@ describe('routes found at two levels', () => {
     ['StudentsStack', 'Open Attendance', ['AdminTabs', 'StudentsStack', 'StudentAttendance']],
     ['CoachesStack', 'Open Create Fee', ['CreateFee']],
     ['CoachesStack', 'Open Attendance', ['StudentAttendance']],
-  ])('from a student detail in %s, "%s" opens at %j', async (tab, control, path) => {
+  ] as const)('from a student detail in %s, "%s" opens at %j', async (tab, control, path) => {
     await renderAppAs({ role: 'admin' });
-    act(() =>
-      nav().navigate('AdminTabs', { screen: tab, params: { screen: 'StudentDetail', params: { student } } }),
-    );
+    act(() => openStudentDetail(tab));
     fireEvent.press(await screen.findByText(control));
     await waitFor(() => expect(focusedRoutePath()).toEqual(path));
   });
 
   it('keeps the students list beneath a detail opened from another tab', async () => {
     await renderAppAs({ role: 'admin' });
-    act(() =>
-      nav().navigate('AdminTabs', {
-        screen: 'StudentsStack',
-        params: { screen: 'StudentDetail', params: { student }, initial: false },
-      }),
-    );
+    act(() => openStudentDetail('StudentsStack', false));
     await waitFor(() => expect(focusedRoutePath()).toEqual(['AdminTabs', 'StudentsStack', 'StudentDetail']));
     act(() => navigationRef.goBack());
     await waitFor(() => expect(focusedRoutePath()).toEqual(['AdminTabs', 'StudentsStack', 'ListStudents']));
@@ -52,7 +50,7 @@ describe('routes found at two levels', () => {
 describe('the public site inside the portal', () => {
   it('reads "Profile" on its last tab and leads back to the portal tabs', async () => {
     await renderAppAs({ role: 'user' });
-    act(() => nav().navigate('PublicWebsite'));
+    act(() => navigationRef.navigate('PublicWebsite'));
     await waitFor(() => expect(focusedRoutePath()).toEqual(['PublicWebsite', 'PublicTabs', 'Home']));
     expect(screen.queryByRole('button', { name: /Login/ })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: /Profile/ }));

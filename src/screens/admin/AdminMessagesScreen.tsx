@@ -1,38 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatShortDate } from '@/lib/dates';
 import { log } from '@/platform/log';
-import { type ContactMessage, ContactService } from '@/services/contact';
-import { queryKeys } from '@/services/queryKeys';
+import type { ContactMessage } from '@/services/contact';
+import { useContactMessagesQuery, useMarkMessageReadMutation } from '@/state';
 import { colors, layout, shadows, typography } from '@/theme';
-
-async function loadMessages(): Promise<ContactMessage[]> {
-  try {
-    return await ContactService.getContactMessages();
-  } catch (error) {
-    log.error('Failed to fetch messages', error);
-    throw error;
-  }
-}
 
 export function AdminMessagesScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const queryClient = useQueryClient();
-  // Loaded when the screen opens and again on pull-down only; it does not follow changes live.
-  const { data, isLoading, isRefetching, refetch } = useQuery({
-    queryKey: queryKeys.contactMessages(),
-    queryFn: loadMessages,
-    staleTime: Infinity,
-    refetchOnWindowFocus: false,
-    refetchOnMount: 'always',
-    retry: false,
-  });
+  const { data, isLoading, isRefetching, refetch } = useContactMessagesQuery();
+  const markRead = useMarkMessageReadMutation();
   const [open, setOpen] = useState<Set<string>>(new Set());
 
   const toggle = async (message: ContactMessage) => {
@@ -42,10 +24,7 @@ export function AdminMessagesScreen() {
     }
     if (!message.isRead) {
       try {
-        await ContactService.markAsRead(message.id);
-        queryClient.setQueryData<ContactMessage[]>(queryKeys.contactMessages(), (list) =>
-          list?.map((m) => (m.id === message.id ? { ...m, isRead: true } : m)),
-        );
+        await markRead.mutateAsync(message.id);
       } catch (error) {
         log.error('Error marking message as read', error);
       }

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
-import { useSession } from '@/session';
+import { useSession } from '@/state';
 import { colors, layout, shadows, typography } from '@/theme';
 
 export function SettingsScreen() {

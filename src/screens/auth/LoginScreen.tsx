@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { View } from 'react-native';
 
 import { Button } from '@/components';
-import type { PublicStackParamList } from '@/navigation/types';
+import type { PublicStackParamList, PublicTabParamList, TabScreenProps } from '@/navigation/types';
 import { colors } from '@/theme';
 
 import { authStyles, SignInForm } from './SignInForm';
 
 export function LoginScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<PublicStackParamList>>();
+  const navigation =
+    useNavigation<TabScreenProps<PublicTabParamList, 'Profile', PublicStackParamList>['navigation']>();
   return (
     <SignInForm
       texts={{

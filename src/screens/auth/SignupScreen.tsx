@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 
 import { Button, TextField } from '@/components';
 import { showAlert } from '@/platform/alert';
-import { useSession } from '@/session';
+import { useSession } from '@/state';
 import { colors, layout, shadows, typography } from '@/theme';
 
 import { failureMessage } from './SignInForm';

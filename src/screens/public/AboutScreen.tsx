@@ -5,10 +5,12 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { IconCard } from '@/components';
 import { aboutContent, founder, images } from '@/content/academy';
+import type { PublicStackParamList, PublicTabParamList, TabScreenProps } from '@/navigation/types';
 import { colors, layout, shadows, typography } from '@/theme';
 
 export function AboutScreen() {
-  const navigation = useNavigation<{ navigate: (name: string) => void }>();
+  const navigation =
+    useNavigation<TabScreenProps<PublicTabParamList, 'About', PublicStackParamList>['navigation']>();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.hero}>

@@ -6,7 +6,7 @@ import { Button, TextField } from '@/components';
 import { contactDetails } from '@/content/academy';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { ContactService } from '@/services/contact';
+import { useSaveContactMessageMutation } from '@/state';
 import { colors, layout, shadows, typography } from '@/theme';
 
 const EMPTY = { name: '', email: '', phoneNumber: '', subject: '', message: '' };
@@ -39,7 +39,8 @@ function InfoItem({
 
 export function ContactScreen() {
   const [form, setForm] = useState(EMPTY);
-  const [sending, setSending] = useState(false);
+  const saveMessage = useSaveContactMessageMutation();
+  const sending = saveMessage.isPending;
   const set = (field: keyof typeof EMPTY) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
   const phones = contactDetails.phones;
 
@@ -48,16 +49,13 @@ export function ContactScreen() {
       showAlert('Error', 'Please fill in all required fields');
       return;
     }
-    setSending(true);
     try {
-      await ContactService.saveContactMessage(form);
+      await saveMessage.mutateAsync(form);
       showAlert('Success', 'Your message has been sent successfully!');
       setForm(EMPTY);
     } catch (error) {
       log.error('Submit error:', error);
       showAlert('Error', 'Failed to send message. Please try again.');
-    } finally {
-      setSending(false);
     }
   };
 

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import {
@@ -13,14 +13,14 @@ import {
   type ViewToken,
 } from 'react-native';
 
-import type { PublicStackParamList } from '@/navigation/types';
+import type { PublicStackParamList, ScreenProps } from '@/navigation/types';
 import { colors, layout, typography } from '@/theme';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
 
 export function GalleryDetailScreen() {
   const navigation = useNavigation();
-  const { params } = useRoute<RouteProp<PublicStackParamList, 'GalleryDetail'>>();
+  const { params } = useRoute<ScreenProps<PublicStackParamList, 'GalleryDetail'>['route']>();
   const { width, height } = useWindowDimensions();
   const images = params?.images ?? [];
   const [current, setCurrent] = useState(params?.initialIndex ?? 0);

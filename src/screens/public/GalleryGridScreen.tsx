@@ -1,18 +1,17 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
-import type { PublicStackParamList } from '@/navigation/types';
+import type { PublicStackParamList, ScreenProps } from '@/navigation/types';
 import { colors, layout, shadows } from '@/theme';
 
 const GAP = 8;
 
+type Props = ScreenProps<PublicStackParamList, 'GalleryGrid'>;
+
 export function GalleryGridScreen() {
-  const navigation = useNavigation<{
-    navigate: (n: string, p: object) => void;
-    setOptions: (o: object) => void;
-  }>();
-  const { params } = useRoute<RouteProp<PublicStackParamList, 'GalleryGrid'>>();
+  const navigation = useNavigation<Props['navigation']>();
+  const { params } = useRoute<Props['route']>();
   const { width } = useWindowDimensions();
   const size = (width - 4 * GAP) / 3;
   const images = params?.images ?? [];

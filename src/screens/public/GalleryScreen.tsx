@@ -12,9 +12,10 @@ import {
 
 import { SectionTitle } from '@/components';
 import { type Album, albums } from '@/content/gallery';
+import type { PublicStackParamList, PublicTabParamList, TabScreenProps } from '@/navigation/types';
 import { colors, layout, shadows, typography } from '@/theme';
 
-type Nav = { navigate: (name: string, params: object) => void };
+type Nav = TabScreenProps<PublicTabParamList, 'Gallery', PublicStackParamList>['navigation'];
 
 const PREVIEW_TILES = 3;
 

@@ -6,9 +6,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 
 import { BackgroundCard, SectionTitle } from '@/components';
 import { founder, homeContent, images } from '@/content/academy';
+import type { PublicStackParamList, PublicTabParamList, TabScreenProps } from '@/navigation/types';
 import { colors, layout, shadows, typography } from '@/theme';
 
-type Nav = { navigate: (name: string) => void };
+type Nav = TabScreenProps<PublicTabParamList, 'Home', PublicStackParamList>['navigation'];
 
 const PHILOSOPHY: {
   title: string;

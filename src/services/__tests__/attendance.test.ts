@@ -3,6 +3,7 @@ import { db } from '@/config/firebase';
 import { addDays, dayKey } from '@/lib/dates';
 import { AttendanceService } from '@/services/attendance';
 import { StudentAttendanceService } from '@/services/studentAttendance';
+import { firstSnapshot } from '@/test/snapshots';
 import { freezeDate } from '@/test/time';
 
 const NOW = new Date(2026, 5, 15, 14, 30);
@@ -122,16 +123,14 @@ describe('student attendance', () => {
         markedBy: 'c1',
       });
     }
-    const deliveries: number[][] = [];
-    const stop = StudentAttendanceService.subscribeToStudentAttendance('s1', 30, (r) =>
-      deliveries.push(r.map((x) => x.date)),
+    const feed = await firstSnapshot<number[]>((receive) =>
+      StudentAttendanceService.subscribeToStudentAttendance('s1', 30, (r) => receive(r.map((x) => x.date))),
     );
-    await new Promise((r) => setTimeout(r, 20));
     await StudentAttendanceService.markAttendance('s1', daysAgo(60), 'absent', 'c1');
-    await new Promise((r) => setTimeout(r, 20));
-    stop();
-    expect(deliveries[0]).toHaveLength(30);
-    expect(deliveries[0][0]).toBe(dayKey(NOW));
-    expect(deliveries.at(-1)).toEqual(deliveries[0]);
+    const afterOlder = await feed.next();
+    feed.stop();
+    expect(feed.first).toHaveLength(30);
+    expect(feed.first[0]).toBe(dayKey(NOW));
+    expect(afterOlder).toEqual(feed.first);
   });
 });

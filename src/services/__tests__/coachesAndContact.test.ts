@@ -5,6 +5,7 @@ import { ContactService } from '@/services/contact';
 import { uploadUrl } from '@/services/imageUpload';
 import { StudentService } from '@/services/students';
 import { createAccount } from '@/test/backend';
+import { firstSnapshot } from '@/test/snapshots';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -150,8 +151,7 @@ describe('photo upload', () => {
 
 describe('contact messages', () => {
   it('saves an unread message, counts it live and marks it read', async () => {
-    const counts: number[] = [];
-    const stop = ContactService.subscribeToUnreadCount((n) => counts.push(n));
+    const counts = await firstSnapshot(ContactService.subscribeToUnreadCount);
     const id = await ContactService.saveContactMessage({
       name: 'Sam',
       email: 'sam@x.co',
@@ -162,11 +162,11 @@ describe('contact messages', () => {
     const stored = (await getDoc(doc(db, 'contact_messages', id))).data()!;
     expect(stored).toMatchObject({ phoneNumber: '', isRead: false });
     expect(typeof (stored.createdAt as { seconds: number }).seconds).toBe('number');
-    await new Promise((r) => setTimeout(r, 20));
+    await counts.next();
     await ContactService.markAsRead(id);
-    await new Promise((r) => setTimeout(r, 20));
-    stop();
-    expect(counts).toEqual([0, 1, 0]);
+    await counts.next();
+    counts.stop();
+    expect(counts.values).toEqual([0, 1, 0]);
     expect((await ContactService.getContactMessages()).map((m) => m.id)).toEqual([id]);
   });
 });

@@ -1,8 +1,10 @@
+import * as backend from '@/backend';
 import { collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '@/backend';
 import { db } from '@/config/firebase';
 import { FeeService, type Fee, feeRecords, feeSchema } from '@/services/fees';
 import { createFeeOnce } from '@/services/fees/feeRecords';
 import { runFeeAutomation } from '@/services/feeAutomation';
+import { firstSnapshot } from '@/test/snapshots';
 import { freezeDate } from '@/test/time';
 
 beforeEach(() => {
@@ -206,13 +208,12 @@ describe('marking fees', () => {
       dueDate: 1,
       status: 'pending',
     });
-    const backend = require('@/backend');
     const original = backend.getDoc;
     // The student disappears between its read and the commit: the batch fails as a whole.
     jest
       .spyOn(backend, 'getDoc')
       .mockImplementationOnce(original)
-      .mockImplementationOnce(async (ref: unknown) => {
+      .mockImplementationOnce(async (ref) => {
         const snap = await original(ref);
         await deleteDoc(doc(db, 'students', 's1'));
         return snap;
@@ -238,11 +239,9 @@ describe('marking fees', () => {
       dueDate: 1,
       status: 'pending',
     });
-    const lists: string[][] = [];
-    const stop = feeRecords.subscribeToAllFees((fees) => lists.push(fees.map((f) => f.id)));
-    await new Promise((r) => setTimeout(r, 20));
-    stop();
-    expect(lists[0]).toEqual([fee.id, 'undated']);
+    const lists = await firstSnapshot(feeRecords.subscribeToAllFees);
+    lists.stop();
+    expect(lists.first.map((f) => f.id)).toEqual([fee.id, 'undated']);
     expect(
       feeSchema.safeParse({
         id: 'a',

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 
 import { currentAlert } from '@/platform/alert';
@@ -108,7 +109,8 @@ describe('NotificationService', () => {
       email: 'riya@x.co',
       registrationNumber: 'VYN-202601-0003',
     });
-    await new Promise((r) => setTimeout(r, 10));
+    // The links open in the background.
+    await waitFor(() => expect(opened).toHaveLength(2));
     expect(decodeURIComponent(opened[0])).toContain(
       'Password: Secret-Pass9\n\nRegistration Number: VYN-202601-0003',
     );

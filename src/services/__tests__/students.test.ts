@@ -3,6 +3,7 @@ import { doc, getApps, getDoc, setDoc, signInWithEmailAndPassword, signOut, Time
 import { auth, db } from '@/config/firebase';
 import { StudentService, studentRecords } from '@/services/students';
 import { createAccount } from '@/test/backend';
+import { firstSnapshot } from '@/test/snapshots';
 import { freezeDate } from '@/test/time';
 
 const fields = (name: string, extra: Record<string, unknown> = {}) => ({
@@ -192,12 +193,12 @@ describe('updates and deletes', () => {
       status: 'pending',
     });
     expect(created.status).toBe('active');
-    const seen: string[] = [];
-    const stop = studentRecords.subscribeToStudent(created.id, (s) => seen.push(String(s.status)));
-    await new Promise((r) => setTimeout(r, 20));
+    const seen = await firstSnapshot<string>((receive) =>
+      studentRecords.subscribeToStudent(created.id, (s) => receive(String(s.status))),
+    );
     await studentRecords.updateStudent(created.id, { status: 'graduated' });
-    await new Promise((r) => setTimeout(r, 20));
-    stop();
-    expect(seen).toEqual(['active', 'graduated']);
+    await seen.next();
+    seen.stop();
+    expect(seen.values).toEqual(['active', 'graduated']);
   });
 });

@@ -1,15 +1,12 @@
 import {
   addDoc,
-  arrayUnion,
   collection,
   createUserWithEmailAndPassword,
   deleteDoc,
   doc,
   getDocs,
-  limit,
   orderBy,
   query,
-  setDoc,
   signOut,
   updateDoc,
   where,
@@ -23,6 +20,7 @@ import { log } from '@/platform/log';
 import { loggedOperation } from '../logged';
 
 import { uploadToImageHost } from '../imageUpload';
+import { userProfiles } from '../users';
 
 import type { Student, StudentFields } from './record';
 import { generateRegistrationNumber, reserveTypedNumber } from './registrationNumbers';
@@ -89,12 +87,12 @@ export const StudentService = {
   createStudentAccount: loggedOperation(
     'Error in createStudentAccount:',
     async (email: string, password: string, fields: StudentFields): Promise<AccountCreationResult> => {
-      const existing = await getDocs(query(collection(db, 'users'), where('email', '==', email), limit(1)));
+      const existing = await userProfiles.findProfileUidByEmail(email);
       let uid: string;
-      const linking = !existing.empty;
+      const linking = existing !== null;
       if (linking) {
         log.info(`User with email ${email} already exists. Linking new student profile.`);
-        uid = existing.docs[0].data().uid as string;
+        uid = existing;
       } else {
         uid = await createAuthUser(email, password);
       }
@@ -112,19 +110,11 @@ export const StudentService = {
       });
       log.info(`Student document created with ID: ${ref.id}`);
       if (linking) {
-        await updateDoc(doc(db, 'users', uid), { studentIds: arrayUnion(ref.id) });
+        await userProfiles.linkStudentToProfile(uid, ref.id);
         log.info(`Linked student ${ref.id} to user ${uid}`);
         return { status: 'linked' };
       }
-      await setDoc(doc(db, 'users', uid), {
-        uid,
-        email,
-        name: fields.fullName,
-        role: 'user',
-        studentId: ref.id,
-        studentIds: [ref.id],
-        createdAt: new Date().toISOString(),
-      });
+      await userProfiles.createStudentAccountProfile(uid, email, fields.fullName, ref.id);
       return { status: 'created', password };
     },
   ),

@@ -1,4 +1,3 @@
 export * from './record';
-export { StudentListStore } from './listStore';
 export { StudentService, type AccountCreationResult, byCreatedAtDesc } from './StudentService';
 export * as studentRecords from './studentRecords';

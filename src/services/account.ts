@@ -1,0 +1,52 @@
+import {
+  createUserWithEmailAndPassword,
+  EmailAuthProvider,
+  onAuthStateChanged,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updatePassword,
+  type User,
+} from '@/backend';
+import { auth } from '@/config/firebase';
+
+import { userProfiles } from './users';
+
+/** The signed-in account of this device: sign-in state, sign-in, sign-up, sign-out and password. */
+export const AccountService = {
+  /** Reports the signed-in account at once and after every change; returns the function that ends it. */
+  onSignInChange(receiver: (account: User | null) => void): () => void {
+    return onAuthStateChanged(auth, receiver);
+  },
+
+  async signIn(email: string, password: string): Promise<void> {
+    await signInWithEmailAndPassword(auth, email, password);
+  },
+
+  /** Creates the account, which signs it in here, and writes its "user" profile. */
+  async signUp(email: string, password: string, name: string): Promise<void> {
+    const { user } = await createUserWithEmailAndPassword(auth, email, password);
+    await userProfiles.createSignupProfile(user.uid, email, name);
+  },
+
+  async signOut(): Promise<void> {
+    await signOut(auth);
+  },
+
+  hasSignedInAccount(): boolean {
+    return auth.currentUser !== null;
+  },
+
+  /** Re-authenticates the signed-in account with its current password, then sets the new one. */
+  async changePassword(email: string, currentPassword: string, newPassword: string): Promise<void> {
+    const account = auth.currentUser;
+    if (!account) throw new Error('No authenticated user found.');
+    await reauthenticateWithCredential(account, EmailAuthProvider.credential(email, currentPassword));
+    await updatePassword(account, newPassword);
+  },
+
+  async sendPasswordReset(email: string): Promise<void> {
+    await sendPasswordResetEmail(auth, email);
+  },
+};

@@ -1,0 +1,144 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
+import { addDays, dayKey, endOfDay } from '@/lib/dates';
+import { type AttendanceStatus, AttendanceService, type CoachAttendance } from '@/services/attendance';
+
+import { useSubscription } from './useSubscription';
+
+// Cache keys of the coaches' own attendance.
+export const allPendingAttendanceQueryKey = () => ['allPendingAttendance'] as const;
+/** A coach's month (0 to 11); fewer arguments give the key that those months' keys begin with. */
+export const attendanceQueryKey = (coachId?: string, month?: number, year?: number) =>
+  coachId === undefined
+    ? (['attendance'] as const)
+    : month === undefined || year === undefined
+      ? (['attendance', coachId] as const)
+      : (['attendance', coachId, month, year] as const);
+
+/** Every coach's records waiting for approval. */
+export function useAllPendingAttendanceQuery() {
+  return useQuery({
+    queryKey: allPendingAttendanceQueryKey(),
+    queryFn: AttendanceService.getAllPendingAttendance,
+  });
+}
+
+/** One coach's records of one month; off while there is no coach id. */
+export function useCoachAttendanceMonthQuery(
+  coachId: string | null | undefined,
+  month: number,
+  year: number,
+) {
+  return useQuery({
+    queryKey: attendanceQueryKey(coachId ?? '', month, year),
+    queryFn: () => AttendanceService.getAttendanceByMonth(coachId!, month, year),
+    enabled: !!coachId,
+  });
+}
+
+/** Every coach's records waiting for approval, live. */
+export function useAllPendingAttendanceSubscription() {
+  return useSubscription<CoachAttendance[]>(
+    ['allPendingAttendance'],
+    AttendanceService.subscribeToAllPendingAttendance,
+  );
+}
+
+/** The live number of records waiting for approval (the "Coaches" tab badge); 0 until known. */
+export function usePendingAttendanceCount(): number {
+  return useAllPendingAttendanceSubscription().data?.length ?? 0;
+}
+
+/** One coach's records waiting for approval, live. */
+export function usePendingAttendanceSubscription(coachId: string | null | undefined) {
+  return useSubscription<CoachAttendance[]>(
+    ['pendingAttendance', coachId],
+    coachId ? (receive) => AttendanceService.subscribeToPendingAttendance(coachId, receive) : null,
+  );
+}
+
+/** The coach's record of today (null while there is none), live; today is fixed at opening. */
+export function useTodayAttendanceSubscription(coachId: string | null | undefined) {
+  return useSubscription<CoachAttendance | null>(
+    ['todayAttendance', coachId],
+    coachId ? (receive) => AttendanceService.subscribeToTodayAttendance(coachId, receive) : null,
+  );
+}
+
+/**
+ * The coach's records of the last eight days (seven days ago to today, both whole), newest first,
+ * live. The window is taken anew on every delivery.
+ */
+export function useRecentAttendanceSubscription(coachId: string | null | undefined) {
+  return useSubscription<CoachAttendance[]>(
+    ['recentAttendance', coachId],
+    coachId
+      ? (receive) =>
+          AttendanceService.subscribeToCoachAttendance(coachId, (records) => {
+            const from = dayKey(addDays(new Date(), -7));
+            const to = endOfDay(new Date());
+            receive(records.filter((r) => r.date >= from && r.date <= to).sort((a, b) => b.date - a.date));
+          })
+      : null,
+  );
+}
+
+function useInvalidateAttendance() {
+  const queryClient = useQueryClient();
+  return (coachId?: string) =>
+    Promise.all([
+      queryClient.invalidateQueries({ queryKey: allPendingAttendanceQueryKey() }),
+      queryClient.invalidateQueries({ queryKey: attendanceQueryKey(coachId) }),
+    ]);
+}
+
+/** Sets a coach's day; an administrator's marking is approved at once, a coach's own is pending. */
+export function useMarkCoachAttendanceMutation() {
+  const invalidate = useInvalidateAttendance();
+  return useMutation({
+    mutationFn: (v: { coachId: string; date: Date | number; status: AttendanceStatus; isAdmin?: boolean }) =>
+      AttendanceService.markAttendance(v.coachId, v.date, v.status, v.isAdmin),
+    onSuccess: (_, v) => invalidate(v.coachId),
+  });
+}
+
+type Decision = 'approve' | 'reject';
+
+/** Approves or rejects one record. */
+export function useDecideAttendanceMutation() {
+  const invalidate = useInvalidateAttendance();
+  return useMutation({
+    mutationFn: (v: { id: string; decision: Decision; approver: string; coachId?: string }) =>
+      v.decision === 'approve'
+        ? AttendanceService.approveAttendance(v.id, v.approver)
+        : AttendanceService.rejectAttendance(v.id, v.approver),
+    onSuccess: (_, v) => invalidate(v.coachId),
+  });
+}
+
+/** Approves or rejects several records in one batch. */
+export function useDecideAttendanceBatchMutation() {
+  const invalidate = useInvalidateAttendance();
+  return useMutation({
+    mutationFn: (v: { ids: string[]; decision: Decision; approver: string; coachId?: string }) =>
+      v.decision === 'approve'
+        ? AttendanceService.approveAttendanceBatch(v.ids, v.approver)
+        : AttendanceService.rejectAttendanceBatch(v.ids, v.approver),
+    onSuccess: (_, v) => invalidate(v.coachId),
+  });
+}
+
+/**
+ * Fills the coach's unrecorded past days as pending absences once both the coach id and the
+ * record's `createdAt` are known, and again whenever either changes. Nobody waits for it.
+ */
+export function useMissedAttendanceFill(
+  coachId: string | null | undefined,
+  createdAt: number | null | undefined,
+) {
+  useEffect(() => {
+    if (!coachId || createdAt === null || createdAt === undefined) return;
+    void AttendanceService.checkAndMarkMissedAttendance(coachId, createdAt);
+  }, [coachId, createdAt]);
+}

@@ -1,0 +1,156 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { type Coach, type CoachData, CoachService } from '@/services/coaches';
+import type { Student } from '@/services/students';
+import { StudentService } from '@/services/students';
+
+import { useSession } from './session';
+import { studentQueryKey, studentsQueryKey } from './students';
+
+// Cache keys of the coach data.
+export const coachesQueryKey = () => ['coaches'] as const;
+export const assignedCoachQueryKey = (studentId: string) => ['assignedCoach', studentId] as const;
+/** Without arguments: the key every "coachStudents" key begins with (likewise for the profile). */
+export const coachStudentsQueryKey = (coachId?: string, registrationNumbers?: readonly string[]) =>
+  coachId === undefined
+    ? (['coachStudents'] as const)
+    : (['coachStudents', coachId, registrationNumbers ?? []] as const);
+export const coachProfileQueryKey = (uid?: string) =>
+  uid === undefined ? (['coachProfile'] as const) : (['coachProfile', uid] as const);
+
+/** Every coach, newest first. */
+export function useCoachesQuery(options?: { enabled?: boolean }) {
+  return useQuery({ queryKey: coachesQueryKey(), queryFn: CoachService.getCoaches, ...options });
+}
+
+/** The coach a student is assigned to (null for none); fetched only when the student has a number. */
+export function useAssignedCoachQuery(
+  student: Pick<Student, 'id' | 'registrationNumber'> | null | undefined,
+) {
+  const number = student?.registrationNumber;
+  return useQuery({
+    queryKey: assignedCoachQueryKey(student?.id ?? ''),
+    queryFn: () => CoachService.getCoachByStudentId(number!),
+    enabled: !!student?.id && !!number,
+  });
+}
+
+/** The students assigned to a coach, by its registration numbers; off while the list is empty. */
+export function useCoachStudentsQuery(
+  coach: Pick<Coach, 'id' | 'studentRegistrationNumbers'> | null | undefined,
+) {
+  const numbers = coach?.studentRegistrationNumbers ?? [];
+  return useQuery({
+    queryKey: coachStudentsQueryKey(coach?.id ?? '', numbers),
+    queryFn: () => StudentService.getStudentsByIds(numbers),
+    enabled: !!coach?.id && numbers.length > 0,
+  });
+}
+
+/** The signed-in coach's own record, by the session's `coachId`; null when it does not exist. */
+export function useCoachProfileQuery() {
+  const { user } = useSession();
+  const coachId = user?.coachId;
+  return useQuery({
+    queryKey: coachProfileQueryKey(user?.uid ?? ''),
+    queryFn: () => CoachService.getCoachById(coachId!),
+    enabled: !!user && !!coachId,
+  });
+}
+
+function useInvalidateCoaches() {
+  const queryClient = useQueryClient();
+  return (studentId?: string) =>
+    Promise.all([
+      queryClient.invalidateQueries({ queryKey: coachesQueryKey() }),
+      queryClient.invalidateQueries({ queryKey: coachStudentsQueryKey() }),
+      queryClient.invalidateQueries({ queryKey: coachProfileQueryKey() }),
+      studentId ? queryClient.invalidateQueries({ queryKey: assignedCoachQueryKey(studentId) }) : undefined,
+    ]);
+}
+
+function useInvalidateAssignments() {
+  const queryClient = useQueryClient();
+  const invalidateCoaches = useInvalidateCoaches();
+  return (studentIds: string[]) =>
+    Promise.all([
+      invalidateCoaches(),
+      queryClient.invalidateQueries({ queryKey: studentsQueryKey() }),
+      ...studentIds.flatMap((id) => [
+        queryClient.invalidateQueries({ queryKey: assignedCoachQueryKey(id) }),
+        queryClient.invalidateQueries({ queryKey: studentQueryKey(id) }),
+      ]),
+    ]);
+}
+
+/** A coach with a sign-in account and its "coach" profile. */
+export function useCreateCoachAccountMutation() {
+  const invalidate = useInvalidateCoaches();
+  return useMutation({
+    mutationFn: (v: { email: string; password: string; data: CoachData }) =>
+      CoachService.createCoachAccount(v.email, v.password, v.data),
+    onSuccess: () => invalidate(),
+  });
+}
+
+export function useAddCoachMutation() {
+  const invalidate = useInvalidateCoaches();
+  return useMutation({
+    mutationFn: (data: CoachData) => CoachService.addCoach(data),
+    onSuccess: () => invalidate(),
+  });
+}
+
+export function useUpdateCoachMutation() {
+  const invalidate = useInvalidateCoaches();
+  return useMutation({
+    mutationFn: (v: { id: string; changes: Partial<CoachData> }) => CoachService.updateCoach(v.id, v.changes),
+    onSuccess: () => invalidate(),
+  });
+}
+
+export function useDeleteCoachMutation() {
+  const invalidate = useInvalidateCoaches();
+  return useMutation({
+    mutationFn: (id: string) => CoachService.deleteCoach(id),
+    onSuccess: () => invalidate(),
+  });
+}
+
+/** Assigns one student to a coach, taking it off its current coach's list. */
+export function useAssignStudentToCoachMutation() {
+  const invalidate = useInvalidateAssignments();
+  return useMutation({
+    mutationFn: (v: {
+      studentId: string;
+      registrationNumber: string;
+      coachId: string;
+      currentCoachId?: string | null;
+    }) => CoachService.assignStudentToCoach(v.studentId, v.registrationNumber, v.coachId, v.currentCoachId),
+    onSuccess: (_, v) => invalidate([v.studentId]),
+  });
+}
+
+export function useRemoveStudentFromCoachMutation() {
+  const invalidate = useInvalidateAssignments();
+  return useMutation({
+    mutationFn: (v: { studentId: string; registrationNumber: string; coachId: string }) =>
+      CoachService.removeStudentFromCoach(v.studentId, v.registrationNumber, v.coachId),
+    onSuccess: (_, v) => invalidate([v.studentId]),
+  });
+}
+
+/** The students list's bulk assignment. */
+export function useAssignStudentsToCoachMutation() {
+  const invalidate = useInvalidateAssignments();
+  return useMutation({
+    mutationFn: (v: { coachId: string; students: { id: string; registrationNumber?: string }[] }) =>
+      CoachService.assignStudentsToCoach(v.coachId, v.students),
+    onSuccess: (_, v) => invalidate(v.students.map((s) => s.id)),
+  });
+}
+
+/** Uploads a coach photo to the image host; resolves with its address. */
+export function useUploadCoachPhotoMutation() {
+  return useMutation({ mutationFn: (uri: string) => CoachService.uploadImage(uri) });
+}

@@ -1,0 +1,58 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { log } from '@/platform/log';
+import { type ContactMessage, type ContactMessageInput, ContactService } from '@/services/contact';
+
+import { useSubscription } from './useSubscription';
+
+export const contactMessagesQueryKey = () => ['contactMessages'] as const;
+
+async function loadMessages(): Promise<ContactMessage[]> {
+  try {
+    return await ContactService.getContactMessages();
+  } catch (error) {
+    log.error('Failed to fetch messages', error);
+    throw error;
+  }
+}
+
+/**
+ * The contact messages, newest first: loaded each time the reading screen opens and on pull-down
+ * only; they do not follow changes live.
+ */
+export function useContactMessagesQuery() {
+  return useQuery({
+    queryKey: contactMessagesQueryKey(),
+    queryFn: loadMessages,
+    staleTime: Infinity,
+    refetchOnWindowFocus: false,
+    refetchOnMount: 'always',
+    retry: false,
+  });
+}
+
+/** Marks a message read and shows it read in the loaded list, without loading the list again. */
+export function useMarkMessageReadMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (id: string) => ContactService.markAsRead(id),
+    onSuccess: (_, id) =>
+      queryClient.setQueryData<ContactMessage[]>(contactMessagesQueryKey(), (list) =>
+        list?.map((m) => (m.id === id ? { ...m, isRead: true } : m)),
+      ),
+  });
+}
+
+/** The public contact form's message. */
+export function useSaveContactMessageMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (input: ContactMessageInput) => ContactService.saveContactMessage(input),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: contactMessagesQueryKey() }),
+  });
+}
+
+/** The live number of unread messages (the dashboard's envelope). */
+export function useUnreadMessageCountSubscription() {
+  return useSubscription<number>(['unreadMessageCount'], ContactService.subscribeToUnreadCount);
+}

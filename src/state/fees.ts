@@ -1,0 +1,143 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
+import { type Fee, FeeService, feeRecords, type NewFee } from '@/services/fees';
+import { runFeeAutomation } from '@/services/feeAutomation';
+import type { Student } from '@/services/students';
+import type { UserProfile } from '@/services/users';
+
+import { useOnFocus } from './focus';
+import { studentQueryKey, studentsQueryKey } from './students';
+import { useSubscription } from './useSubscription';
+
+// Cache keys of the fee data.
+export const allFeesQueryKey = () => ['allFees'] as const;
+/** Without a student id: the key every "fees" key begins with, for invalidating them all. */
+export const feesQueryKey = (studentId?: string) =>
+  studentId ? (['fees', studentId] as const) : (['fees'] as const);
+
+/** Every fee, latest due date first (the students list and the create-fee checks). */
+export function useAllFeesQuery(options?: { enabled?: boolean }) {
+  return useQuery({ queryKey: allFeesQueryKey(), queryFn: feeRecords.getAllFees, ...options });
+}
+
+/** One student's fees, live, latest due date first; closed while there is no id. */
+export function useStudentFeesSubscription(studentId: string | null | undefined) {
+  return useSubscription<Fee[]>(
+    ['studentFees', studentId],
+    studentId ? (receive) => feeRecords.subscribeToStudentFees(studentId, receive) : null,
+  );
+}
+
+/**
+ * The fees of several students, one live subscription each, merged in the students' order (each
+ * student's fees latest due date first). Delivers on every student's delivery, so the first value
+ * holds the first student list heard from; with no ids it is empty at once. Reopens when the ids
+ * change.
+ */
+export function useFeesOfStudentsSubscription(studentIds: readonly string[] | null | undefined) {
+  const ids = studentIds ?? [];
+  return useSubscription<Fee[]>(
+    ['feesOfStudents', ...ids],
+    studentIds
+      ? (receive) => {
+          // No students: nothing to wait for.
+          if (!ids.length) receive([]);
+          const lists = new Map<string, Fee[]>();
+          const stops = ids.map((id) =>
+            feeRecords.subscribeToStudentFees(id, (fees) => {
+              lists.set(id, fees);
+              receive(ids.flatMap((i) => lists.get(i) ?? []));
+            }),
+          );
+          return () => stops.forEach((stop) => stop());
+        }
+      : null,
+  );
+}
+
+/** All fees, live, newest created first. */
+export function useAllFeesSubscription() {
+  return useSubscription<Fee[]>(['allFees'], feeRecords.subscribeToAllFees);
+}
+
+function useInvalidateFees() {
+  const queryClient = useQueryClient();
+  return (studentId?: string) =>
+    Promise.all([
+      queryClient.invalidateQueries({ queryKey: feesQueryKey() }),
+      queryClient.invalidateQueries({ queryKey: allFeesQueryKey() }),
+      // A payment change moves the student's flags and status.
+      queryClient.invalidateQueries({ queryKey: studentsQueryKey() }),
+      studentId ? queryClient.invalidateQueries({ queryKey: studentQueryKey(studentId) }) : undefined,
+    ]);
+}
+
+/** Creates a fee. The "fees" keys are invalidated after every attempt, the others after success. */
+export function useCreateFeeMutation() {
+  const queryClient = useQueryClient();
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: (fields: NewFee) => feeRecords.createFee(fields),
+    onSuccess: (fee) => invalidate(fee.studentId),
+    onError: () => queryClient.invalidateQueries({ queryKey: feesQueryKey() }),
+  });
+}
+
+type FeeRef = Pick<Fee, 'id' | 'studentId'>;
+
+/** Marks a fee paid with its payment reference; the student's flags and status follow. */
+export function useMarkFeePaidMutation() {
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: (v: { fee: FeeRef; paymentReference: string }) =>
+      feeRecords.markFeeAsPaid(v.fee.id, v.paymentReference),
+    onSuccess: (_, v) => invalidate(v.fee.studentId),
+  });
+}
+
+export function useMarkFeeUnpaidMutation() {
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: (fee: FeeRef) => feeRecords.markFeeAsUnpaid(fee.id),
+    onSuccess: (_, fee) => invalidate(fee.studentId),
+  });
+}
+
+export function useUpdateFeeAmountMutation() {
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: (v: { fee: FeeRef; amount: number }) => feeRecords.updateFeeAmount(v.fee.id, v.amount),
+    onSuccess: (_, v) => invalidate(v.fee.studentId),
+  });
+}
+
+export function useDeleteFeeMutation() {
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: (fee: FeeRef) => feeRecords.deleteFee(fee.id),
+    onSuccess: (_, fee) => invalidate(fee.studentId),
+  });
+}
+
+/**
+ * Continues the student's monthly series each time the screen gains focus with the student known.
+ * Nobody waits for it; its failures are logged by the service.
+ */
+export function useRecurringFeeCheckOnFocus(
+  student: Partial<Pick<Student, 'id' | 'fullName' | 'registrationNumber'>> | null | undefined,
+) {
+  const id = student?.id;
+  useOnFocus(() => {
+    FeeService.checkAndGenerateRecurringFees(id!, student?.fullName, student?.registrationNumber).catch(
+      () => undefined,
+    );
+  }, !!id);
+}
+
+/** The administrator's start-up check, started whenever the signed-in person or role changes. */
+export function useStartupFeeCheck(user: UserProfile | null, role: string | null): void {
+  useEffect(() => {
+    void runFeeAutomation(user, role);
+  }, [user, role]);
+}

@@ -1,0 +1,11 @@
+// The screens' way to the data: query keys beside their query and mutation hooks, one file per resource.
+export * from './coachAttendance';
+export * from './coaches';
+export * from './contactMessages';
+export * from './fees';
+export * from './focus';
+export * from './session';
+export * from './studentAttendance';
+export * from './studentListStore';
+export * from './students';
+export * from './useSubscription';

@@ -1,0 +1,26 @@
+import { useMutation } from '@tanstack/react-query';
+
+import { AccountService } from '@/services/account';
+
+export { useSession } from '@/session';
+export type { Role, SessionState, UserProfile } from '@/session';
+export { areaOfRole } from '@/services/users';
+
+/**
+ * Changes the signed-in account's password after re-authenticating with the current one. Fails
+ * with "No authenticated user found." when nobody is signed in on this device.
+ */
+export function useChangePasswordMutation() {
+  return useMutation({
+    mutationFn: (v: { email: string; currentPassword: string; newPassword: string }) =>
+      AccountService.changePassword(v.email, v.currentPassword, v.newPassword),
+  });
+}
+
+/** Asks the authentication service to send its password-reset e-mail. */
+export function usePasswordResetMutation() {
+  return useMutation({ mutationFn: (email: string) => AccountService.sendPasswordReset(email) });
+}
+
+/** Whether an account is signed in with the authentication service on this device. */
+export const hasSignedInAccount = () => AccountService.hasSignedInAccount();

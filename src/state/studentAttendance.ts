@@ -1,0 +1,52 @@
+import { useMutation } from '@tanstack/react-query';
+
+import type { AttendanceStatus } from '@/services/attendance';
+import { type StudentAttendance, StudentAttendanceService } from '@/services/studentAttendance';
+
+import { useSubscription } from './useSubscription';
+
+// Student attendance is followed live only; it has no cache keys.
+
+/** A student's latest `max` records, newest first, live. */
+export function useStudentAttendanceSubscription(studentId: string | null | undefined, max = 30) {
+  return useSubscription<StudentAttendance[]>(
+    ['studentAttendance', studentId, max],
+    studentId
+      ? (receive) => StudentAttendanceService.subscribeToStudentAttendance(studentId, max, receive)
+      : null,
+  );
+}
+
+/** A student's records of one month (0 to 11), live; loading again whenever the month changes. */
+export function useStudentMonthAttendanceSubscription(
+  studentId: string | null | undefined,
+  month: number,
+  year: number,
+) {
+  return useSubscription<StudentAttendance[]>(
+    ['studentMonthAttendance', studentId, month, year],
+    studentId
+      ? (receive) => StudentAttendanceService.subscribeToAttendanceByMonth(studentId, month, year, receive)
+      : null,
+  );
+}
+
+/** Marks one student's day; the live subscriptions show it. */
+export function useMarkStudentAttendanceMutation() {
+  return useMutation({
+    mutationFn: (v: { studentId: string; date: Date | number; status: AttendanceStatus; markedBy: string }) =>
+      StudentAttendanceService.markAttendance(v.studentId, v.date, v.status, v.markedBy),
+  });
+}
+
+/** Marks the same day and status for several students in one batch. */
+export function useMarkBatchAttendanceMutation() {
+  return useMutation({
+    mutationFn: (v: {
+      studentIds: string[];
+      date: Date | number;
+      status: AttendanceStatus;
+      markedBy: string;
+    }) => StudentAttendanceService.markBatchAttendance(v.studentIds, v.date, v.status, v.markedBy),
+  });
+}

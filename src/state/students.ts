@@ -1,0 +1,142 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { type Student, type StudentFields, StudentService, studentRecords } from '@/services/students';
+
+import { useSubscription } from './useSubscription';
+
+// Cache keys of the student data.
+export const studentsQueryKey = () => ['students'] as const;
+export const studentQueryKey = (studentId: string) => ['student', studentId] as const;
+/** Without an e-mail: every account's key, for invalidating them all. */
+export const myStudentsQueryKey = (email?: string) =>
+  email === undefined ? (['my-students'] as const) : (['my-students', email] as const);
+
+/** All students, newest first (the students list, the fee screens' pickers and name maps). */
+export function useStudentsQuery(options?: { enabled?: boolean }) {
+  return useQuery({ queryKey: studentsQueryKey(), queryFn: studentRecords.getStudents, ...options });
+}
+
+/** One student by id; off while there is no id. Null when no such document exists. */
+export function useStudentQuery(studentId: string | null | undefined, options?: { enabled?: boolean }) {
+  return useQuery({
+    queryKey: studentQueryKey(studentId ?? ''),
+    queryFn: () => studentRecords.getStudentById(studentId!),
+    enabled: !!studentId && (options?.enabled ?? true),
+  });
+}
+
+/** The students of a portal account, newest first; off while the account has no e-mail. */
+export function useMyStudentsQuery(email: string | null | undefined) {
+  return useQuery({
+    queryKey: myStudentsQueryKey(email ?? ''),
+    queryFn: () => StudentService.getStudentsByEmail(email!),
+    enabled: !!email,
+  });
+}
+
+/** One student, live: null before the first delivery, which a missing document never makes. */
+export function useStudentSubscription(studentId: string | null | undefined) {
+  return useSubscription<Student>(
+    ['student', studentId],
+    studentId ? (receive) => studentRecords.subscribeToStudent(studentId, receive) : null,
+  );
+}
+
+/** All students, live, newest first. */
+export function useStudentsSubscription() {
+  return useSubscription<Student[]>(['students'], studentRecords.subscribeToStudents);
+}
+
+function useInvalidateStudents() {
+  const queryClient = useQueryClient();
+  return (studentId?: string) =>
+    Promise.all([
+      queryClient.invalidateQueries({ queryKey: studentsQueryKey() }),
+      queryClient.invalidateQueries({ queryKey: myStudentsQueryKey() }),
+      studentId ? queryClient.invalidateQueries({ queryKey: studentQueryKey(studentId) }) : undefined,
+    ]);
+}
+
+/** The enrol form's student, active at once. */
+export function useEnrollStudentMutation() {
+  const invalidate = useInvalidateStudents();
+  return useMutation({
+    mutationFn: (fields: StudentFields) => studentRecords.createStudent(fields),
+    onSuccess: () => invalidate(),
+  });
+}
+
+/** The portal's application: a pending student with a generated registration number. */
+export function useRegisterStudentMutation() {
+  const invalidate = useInvalidateStudents();
+  return useMutation({
+    mutationFn: (fields: StudentFields) => StudentService.registerStudent(fields),
+    onSuccess: () => invalidate(),
+  });
+}
+
+/** A student with a portal account, made by an administrator (a new account or a linked one). */
+export function useCreateStudentAccountMutation() {
+  const invalidate = useInvalidateStudents();
+  return useMutation({
+    mutationFn: (v: { email: string; password: string; fields: StudentFields }) =>
+      StudentService.createStudentAccount(v.email, v.password, v.fields),
+    onSuccess: () => invalidate(),
+  });
+}
+
+/** The edit form's change, which also reserves a typed registration number. */
+export function useUpdateStudentMutation() {
+  const invalidate = useInvalidateStudents();
+  return useMutation({
+    mutationFn: (v: { id: string; changes: Partial<StudentFields> }) =>
+      StudentService.updateStudent(v.id, v.changes),
+    onSuccess: (_, v) => invalidate(v.id),
+  });
+}
+
+/** A change of a student's fields alone, as the student detail's status switch makes it. */
+export function useChangeStudentMutation() {
+  const invalidate = useInvalidateStudents();
+  return useMutation({
+    mutationFn: (v: { id: string; changes: Partial<StudentFields> }) =>
+      studentRecords.updateStudent(v.id, v.changes),
+    onSuccess: (_, v) => invalidate(v.id),
+  });
+}
+
+export function useDeleteStudentMutation() {
+  const invalidate = useInvalidateStudents();
+  return useMutation({
+    mutationFn: (id: string) => StudentService.deleteStudent(id),
+    onSuccess: (_, id) => invalidate(id),
+  });
+}
+
+export function useDeleteStudentsMutation() {
+  const invalidate = useInvalidateStudents();
+  return useMutation({
+    mutationFn: (ids: string[]) => StudentService.deleteStudentsBulk(ids),
+    onSuccess: () => invalidate(),
+  });
+}
+
+/** Uploads a student photo to the image host; resolves with its address. */
+export function useUploadStudentPhotoMutation() {
+  return useMutation({ mutationFn: (uri: string) => StudentService.uploadImage(uri) });
+}
+
+/** A student-detail route's parameters: a loaded record, or, from the portal, an id alone. */
+export type StudentRouteParams = { student: Student } | { studentId: string };
+
+/**
+ * The student a student-detail route is about: the `student` it was given at first, then every
+ * version delivered live for its id; with `studentId` alone, nothing until the first delivery.
+ */
+export function useRouteStudent(params: StudentRouteParams) {
+  const given = 'student' in params ? params.student : undefined;
+  const studentId = given ? given.id : 'studentId' in params ? params.studentId : undefined;
+  const live = useStudentSubscription(studentId);
+  const student = live.data ?? given ?? null;
+  return { student, studentId, isLoading: !student && live.isLoading };
+}

@@ -1,0 +1,42 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+
+/** A service's live subscription: hands values to `receive` and returns the function that ends it. */
+export type Subscribe<T> = (receive: (value: T) => void) => () => void;
+
+export type SubscriptionResult<T> = {
+  /** The last value delivered for the current key; undefined before the first delivery. */
+  data: T | undefined;
+  /** True from opening until the first delivery for the current key. */
+  isLoading: boolean;
+};
+
+/**
+ * Follows a live subscription while the component is shown. It opens when the component mounts
+ * and again whenever `key` changes (compared by value, as a query key is), and ends on unmount or
+ * before reopening; a value of an earlier key is never shown. `subscribe` null keeps it closed.
+ * A failing subscription stops delivering (its service logs why), so the last value stays.
+ */
+export function useSubscription<T>(
+  key: readonly unknown[],
+  subscribe: Subscribe<T> | null | undefined,
+): SubscriptionResult<T> {
+  const hash = JSON.stringify(key);
+  const enabled = !!subscribe;
+  const [state, setState] = useState<{ hash: string; value: T } | null>(null);
+  const open = useEffectEvent((receive: (value: T) => void) => subscribe!(receive));
+
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    const stop = open((value) => {
+      if (live) setState({ hash, value });
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [hash, enabled]);
+
+  const current = enabled && state?.hash === hash ? state : null;
+  return { data: current?.value, isLoading: enabled && !current };
+}
