@@ -7,5 +7,8 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The driver the app installs at start, for tests that use the backend without the app's configuration.
+require('@/config/backend');
+
 // Tests read and press the app's own alert dialog.
 require('@/platform/alert').setAlertPresenter('host');

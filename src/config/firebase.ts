@@ -15,6 +15,8 @@ import {
 } from '@/backend';
 import { log } from '@/platform/log';
 
+// Installs the chosen driver before the first call below.
+import './backend';
 import { firebaseSettings } from './settings';
 
 export const firebaseConfig: FirebaseOptions = { ...firebaseSettings };

@@ -46,5 +46,15 @@ export const layout = {
   borderRadius: { sm: 8, md: 12, lg: 16, xl: 24, round: 999 },
 } as const;
 
-export const theme = { colors, typography, shadows, layout } as const;
+/** Status colours: the text or icon colour and its pale fill, for badges and state markers. */
+export const tones = {
+  success: { color: '#1E7B34', fill: `${colors.success}26` },
+  warning: { color: '#8A6D00', fill: `${colors.warning}40` },
+  danger: { color: colors.error, fill: `${colors.error}1F` },
+  info: { color: colors.accent, fill: `${colors.accent}1F` },
+  neutral: { color: colors.textSecondary, fill: colors.lightGray },
+} as const;
+export type Tone = keyof typeof tones;
+
+export const theme = { colors, typography, shadows, layout, tones } as const;
 export type Theme = typeof theme;

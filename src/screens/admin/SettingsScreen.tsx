@@ -1,8 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button, Card, Screen } from '@/components';
 import { showAlert } from '@/platform/alert';
 import { useSession } from '@/state';
-import { colors, layout, shadows, typography } from '@/theme';
+import { colors, layout, typography } from '@/theme';
 
 export function SettingsScreen() {
   const { user, logout } = useSession();
@@ -14,20 +15,13 @@ export function SettingsScreen() {
     ]);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.section}>
-        <Text style={styles.sectionTitle}>Profile</Text>
+    <Screen>
+      <Card title="Profile" style={styles.section}>
         <Row label="Email" value={typeof user?.email === 'string' ? user.email : ''} />
         <Row label="Role" value={typeof user?.role === 'string' ? user.role.toUpperCase() : ''} last />
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={confirmLogout}
-        style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-      >
-        <Text style={styles.logoutText}>Logout</Text>
-      </Pressable>
-    </ScrollView>
+      </Card>
+      <Button title="Logout" variant="outline" onPress={confirmLogout} style={styles.logout} />
+    </Screen>
   );
 }
 
@@ -43,21 +37,7 @@ function Row({ label, value, last }: { label: string; value: string; last?: bool
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: layout.spacing.md },
-  section: {
-    backgroundColor: colors.surface,
-    borderRadius: layout.borderRadius.md,
-    padding: layout.spacing.md,
-    marginBottom: layout.spacing.lg,
-    ...shadows.small,
-  },
-  sectionTitle: {
-    fontSize: typography.size.lg,
-    fontWeight: typography.weight.bold,
-    color: colors.secondary,
-    marginBottom: layout.spacing.sm,
-  },
+  section: { borderRadius: layout.borderRadius.md, padding: layout.spacing.md },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: layout.spacing.md - 4 },
   rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.lightGray },
   label: { fontSize: typography.size.md, color: colors.textSecondary },
@@ -67,14 +47,5 @@ const styles = StyleSheet.create({
     color: colors.text,
     flexShrink: 1,
   },
-  logout: {
-    backgroundColor: colors.white,
-    borderWidth: 1.5,
-    borderColor: colors.error,
-    borderRadius: layout.borderRadius.md,
-    paddingVertical: layout.spacing.md - 2,
-    alignItems: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  logoutText: { color: colors.error, fontWeight: typography.weight.bold, fontSize: typography.size.md },
+  logout: { backgroundColor: colors.white, borderColor: colors.error },
 });

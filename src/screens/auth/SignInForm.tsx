@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { type ReactNode, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, TextField } from '@/components';
+import { Button, Card, Screen, TextField } from '@/components';
 import { showAlert } from '@/platform/alert';
 import { useSession } from '@/state';
 import { colors, layout, shadows, typography } from '@/theme';
@@ -43,45 +43,43 @@ export function SignInForm({ texts, footer }: { texts: SignInTexts; footer: Reac
   };
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
-          <View style={[styles.iconCircle, { backgroundColor: `${texts.titleColor}14` }]}>
-            <Ionicons name={texts.icon} size={40} color={texts.titleColor} />
-          </View>
-          <Text style={[styles.title, { color: texts.titleColor }]}>{texts.title}</Text>
-          <Text style={styles.subtitle}>{texts.subtitle}</Text>
+    <Screen padded={false} contentStyle={styles.content}>
+      <View style={styles.header}>
+        <View style={[styles.iconCircle, { backgroundColor: `${texts.titleColor}14` }]}>
+          <Ionicons name={texts.icon} size={40} color={texts.titleColor} />
         </View>
-        <View style={styles.card}>
-          <TextField
-            label={texts.emailLabel}
-            placeholder={texts.emailPlaceholder}
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-          />
-          <TextField
-            label="Password"
-            placeholder={texts.passwordPlaceholder}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-          />
-          <Button
-            title={texts.buttonTitle}
-            variant={texts.buttonVariant}
-            loading={isLoading}
-            onPress={handleLogin}
-            testID="sign-in-button"
-            style={styles.mainButton}
-          />
-          {footer}
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <Text style={[styles.title, { color: texts.titleColor }]}>{texts.title}</Text>
+        <Text style={styles.subtitle}>{texts.subtitle}</Text>
+      </View>
+      <Card style={styles.card}>
+        <TextField
+          label={texts.emailLabel}
+          placeholder={texts.emailPlaceholder}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+        />
+        <TextField
+          label="Password"
+          placeholder={texts.passwordPlaceholder}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+        />
+        <Button
+          title={texts.buttonTitle}
+          variant={texts.buttonVariant}
+          loading={isLoading}
+          onPress={handleLogin}
+          testID="sign-in-button"
+          style={styles.mainButton}
+        />
+        {footer}
+      </Card>
+    </Screen>
   );
 }
 
@@ -93,7 +91,6 @@ export const authStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: colors.background },
   content: {
     flexGrow: 1,
     justifyContent: 'center',
@@ -111,11 +108,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: typography.size.xxl, fontWeight: typography.weight.bold },
   subtitle: { fontSize: typography.size.md, color: colors.textSecondary, marginTop: layout.spacing.xs },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: layout.borderRadius.lg,
-    padding: layout.spacing.lg,
-    ...shadows.medium,
-  },
+  card: { marginBottom: 0, ...shadows.medium },
   mainButton: { marginTop: layout.spacing.sm },
 });

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { Button, TextField } from '@/components';
+import { Button, Card, Screen, TextField } from '@/components';
 import { showAlert } from '@/platform/alert';
 import { useSession } from '@/state';
 import { colors, layout, shadows, typography } from '@/theme';
@@ -29,55 +29,52 @@ export function SignupScreen() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>Create Account</Text>
-        <Text style={styles.subtitle}>Join Vyn Cricket Academy</Text>
-        <View style={styles.card}>
-          <TextField
-            label="Full Name"
-            placeholder="Enter your full name"
-            value={fullName}
-            onChangeText={setFullName}
-            autoCapitalize="words"
-          />
-          <TextField
-            label="Email"
-            placeholder="Enter your email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-          />
-          <TextField
-            label="Password"
-            placeholder="Create a password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-          />
-          <TextField
-            label="Confirm Password"
-            placeholder="Confirm your password"
-            value={confirm}
-            onChangeText={setConfirm}
-            secureTextEntry
-          />
-          <Button title="Sign Up" loading={isLoading} onPress={handleSignup} testID="sign-up-button" />
-          <Button
-            title="Already have an account? Login"
-            variant="ghost"
-            onPress={() => navigation.goBack()}
-            style={styles.link}
-          />
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <Screen padded={false} contentStyle={styles.content}>
+      <Text style={styles.title}>Create Account</Text>
+      <Text style={styles.subtitle}>Join Vyn Cricket Academy</Text>
+      <Card style={styles.card}>
+        <TextField
+          label="Full Name"
+          placeholder="Enter your full name"
+          value={fullName}
+          onChangeText={setFullName}
+          autoCapitalize="words"
+        />
+        <TextField
+          label="Email"
+          placeholder="Enter your email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+        />
+        <TextField
+          label="Password"
+          placeholder="Create a password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+        />
+        <TextField
+          label="Confirm Password"
+          placeholder="Confirm your password"
+          value={confirm}
+          onChangeText={setConfirm}
+          secureTextEntry
+        />
+        <Button title="Sign Up" loading={isLoading} onPress={handleSignup} testID="sign-up-button" />
+        <Button
+          title="Already have an account? Login"
+          variant="ghost"
+          onPress={() => navigation.goBack()}
+          style={styles.link}
+        />
+      </Card>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: colors.background },
   content: { padding: layout.spacing.lg },
   title: {
     fontSize: typography.size.xxl,
@@ -86,11 +83,6 @@ const styles = StyleSheet.create({
     marginTop: layout.spacing.md,
   },
   subtitle: { fontSize: typography.size.md, color: colors.textSecondary, marginBottom: layout.spacing.lg },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: layout.borderRadius.lg,
-    padding: layout.spacing.lg,
-    ...shadows.medium,
-  },
+  card: { marginBottom: 0, ...shadows.medium },
   link: { marginTop: layout.spacing.md, alignSelf: 'center' },
 });

@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { IconCard } from '@/components';
+import { IconCard, Screen } from '@/components';
 import { aboutContent, founder, images } from '@/content/academy';
 import type { PublicStackParamList, PublicTabParamList, TabScreenProps } from '@/navigation/types';
 import { colors, layout, shadows, typography } from '@/theme';
@@ -12,7 +12,7 @@ export function AboutScreen() {
   const navigation =
     useNavigation<TabScreenProps<PublicTabParamList, 'About', PublicStackParamList>['navigation']>();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <Screen padded={false}>
       <View style={styles.hero}>
         <Image source={images.logo} style={styles.heroLogo} resizeMode="contain" blurRadius={6} />
         <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
@@ -28,6 +28,7 @@ export function AboutScreen() {
       </IconCard>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={`Meet Our Founder, ${founder.name}`}
         style={styles.founder}
         onPress={() => navigation.navigate('FounderDetail')}
       >
@@ -39,13 +40,11 @@ export function AboutScreen() {
           <Ionicons name="arrow-forward" size={20} color={colors.primary} />
         </View>
       </Pressable>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: layout.spacing.xl },
   hero: {
     height: 200,
     backgroundColor: colors.secondary,

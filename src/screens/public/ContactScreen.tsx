@@ -1,13 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { type ComponentProps, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, TextField } from '@/components';
+import { Button, Card, Screen, TextField } from '@/components';
 import { contactDetails } from '@/content/academy';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { useSaveContactMessageMutation } from '@/state';
-import { colors, layout, shadows, typography } from '@/theme';
+import { colors, layout, typography } from '@/theme';
 
 const EMPTY = { name: '', email: '', phoneNumber: '', subject: '', message: '' };
 
@@ -60,77 +60,65 @@ export function ContactScreen() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>Get in Touch</Text>
-        <Text style={styles.subtitle}>We&apos;d love to hear from you</Text>
-        <View style={styles.card}>
-          <InfoItem icon="location" label="Visit Us" lines={[contactDetails.address]} />
-          <InfoItem
-            icon="call"
-            label="Call Us"
-            lines={[`${phones[0]}, ${phones[1]}`, `${phones[2]}, ${phones[3]}`]}
-          />
-          <InfoItem icon="mail" label="Email Us" lines={[contactDetails.email]} />
-        </View>
-        <View style={styles.card}>
-          <Text style={styles.formTitle}>Send us a message</Text>
-          <TextField label="Name" placeholder="Your Name" value={form.name} onChangeText={set('name')} />
-          <TextField
-            label="Email"
-            placeholder="Your Email"
-            value={form.email}
-            onChangeText={set('email')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-          />
-          <TextField
-            label="Phone Number"
-            placeholder="Your Phone Number"
-            value={form.phoneNumber}
-            onChangeText={set('phoneNumber')}
-            keyboardType="phone-pad"
-          />
-          <TextField
-            label="Subject"
-            placeholder="Your Subject"
-            value={form.subject}
-            onChangeText={set('subject')}
-          />
-          <TextField
-            label="Message"
-            placeholder="How can we help you?"
-            value={form.message}
-            onChangeText={set('message')}
-            multiline
-            numberOfLines={4}
-            style={styles.message}
-            textAlignVertical="top"
-          />
-          <Button
-            title={sending ? 'Sending...' : 'Send Message'}
-            icon={sending ? undefined : 'paper-plane'}
-            disabled={sending}
-            onPress={submit}
-          />
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <Screen>
+      <Text style={styles.title}>Get in Touch</Text>
+      <Text style={styles.subtitle}>We&apos;d love to hear from you</Text>
+      <Card>
+        <InfoItem icon="location" label="Visit Us" lines={[contactDetails.address]} />
+        <InfoItem
+          icon="call"
+          label="Call Us"
+          lines={[`${phones[0]}, ${phones[1]}`, `${phones[2]}, ${phones[3]}`]}
+        />
+        <InfoItem icon="mail" label="Email Us" lines={[contactDetails.email]} />
+      </Card>
+      <Card title="Send us a message">
+        <TextField label="Name" placeholder="Your Name" value={form.name} onChangeText={set('name')} />
+        <TextField
+          label="Email"
+          placeholder="Your Email"
+          value={form.email}
+          onChangeText={set('email')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+        />
+        <TextField
+          label="Phone Number"
+          placeholder="Your Phone Number"
+          value={form.phoneNumber}
+          onChangeText={set('phoneNumber')}
+          keyboardType="phone-pad"
+        />
+        <TextField
+          label="Subject"
+          placeholder="Your Subject"
+          value={form.subject}
+          onChangeText={set('subject')}
+        />
+        <TextField
+          label="Message"
+          placeholder="How can we help you?"
+          value={form.message}
+          onChangeText={set('message')}
+          multiline
+          numberOfLines={4}
+          style={styles.message}
+          textAlignVertical="top"
+        />
+        <Button
+          title={sending ? 'Sending...' : 'Send Message'}
+          icon={sending ? undefined : 'paper-plane'}
+          disabled={sending}
+          onPress={submit}
+        />
+      </Card>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: layout.spacing.md, paddingBottom: layout.spacing.xl },
   title: { fontSize: typography.size.xxl, fontWeight: typography.weight.bold, color: colors.secondary },
   subtitle: { fontSize: typography.size.md, color: colors.textSecondary, marginBottom: layout.spacing.lg },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: layout.borderRadius.lg,
-    padding: layout.spacing.lg,
-    marginBottom: layout.spacing.lg,
-    ...shadows.small,
-  },
   info: { flexDirection: 'row', marginBottom: layout.spacing.md },
   infoIcon: {
     width: 40,
@@ -144,11 +132,5 @@ const styles = StyleSheet.create({
   infoText: { flex: 1 },
   infoLabel: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
   infoLine: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: 2, lineHeight: 20 },
-  formTitle: {
-    fontSize: typography.size.lg,
-    fontWeight: typography.weight.bold,
-    color: colors.secondary,
-    marginBottom: layout.spacing.md,
-  },
   message: { minHeight: 96 },
 });

@@ -1,14 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { IconCard, ListItem } from '@/components';
+import { IconCard, ListItem, Screen } from '@/components';
 import { founder, images } from '@/content/academy';
 import { openLink } from '@/platform/links';
 import { colors, layout, shadows, typography } from '@/theme';
 
 export function FounderDetailScreen() {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <Screen padded={false}>
       <LinearGradient
         colors={[colors.secondary, colors.primary]}
         start={{ x: 0, y: 0 }}
@@ -55,13 +55,11 @@ export function FounderDetailScreen() {
           </Text>
         ))}
       </IconCard>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: layout.spacing.xl },
   header: {
     alignItems: 'center',
     paddingVertical: layout.spacing.xl,

@@ -3,14 +3,13 @@ import {
   Image,
   type ImageSourcePropType,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 
-import { SectionTitle } from '@/components';
+import { Screen, SectionTitle } from '@/components';
 import { type Album, albums } from '@/content/gallery';
 import type { PublicStackParamList, PublicTabParamList, TabScreenProps } from '@/navigation/types';
 import { colors, layout, shadows, typography } from '@/theme';
@@ -76,7 +75,7 @@ export function GalleryScreen() {
   const { width } = useWindowDimensions();
   const tileWidth = (width - 3 * 16) / 2;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <Screen padded={false}>
       <View style={styles.header}>
         <Text style={styles.headerTitle}>Memorable Moments</Text>
         <Text style={styles.headerSubtitle}>Glimpses of Legendry Visits</Text>
@@ -84,13 +83,11 @@ export function GalleryScreen() {
       {albums.map((album) => (
         <AlbumSection key={album.title} album={album} tileWidth={tileWidth} />
       ))}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: layout.spacing.xl },
   header: {
     backgroundColor: colors.secondary,
     paddingVertical: layout.spacing.xl,

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { BackgroundCard, SectionTitle } from '@/components';
+import { BackgroundCard, Screen, SectionTitle } from '@/components';
 import { founder, homeContent, images } from '@/content/academy';
 import type { PublicStackParamList, PublicTabParamList, TabScreenProps } from '@/navigation/types';
 import { colors, layout, shadows, typography } from '@/theme';
@@ -26,7 +26,7 @@ export function HomeScreen() {
   const navigation = useNavigation<Nav>();
   const { width } = useWindowDimensions();
   return (
-    <ScrollView style={styles.page} testID="home-screen">
+    <Screen padded={false} testID="home-screen">
       <View style={styles.hero}>
         <Image source={images.hero} style={StyleSheet.absoluteFill} resizeMode="cover" />
         <LinearGradient colors={['transparent', 'rgba(0,0,0,0.8)']} style={StyleSheet.absoluteFill} />
@@ -41,6 +41,7 @@ export function HomeScreen() {
           <Text style={styles.heroSubtitle}>WHERE CHAMPIONS ARE MADE</Text>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Book A Free Trial"
             style={styles.trial}
             onPress={() => navigation.navigate('Contact')}
           >
@@ -60,6 +61,7 @@ export function HomeScreen() {
         </BackgroundCard>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Read More About Us"
           style={styles.link}
           onPress={() => navigation.navigate('About')}
         >
@@ -86,6 +88,7 @@ export function HomeScreen() {
           </View>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Know more about founder"
             style={styles.founderButton}
             onPress={() => navigation.navigate('FounderDetail')}
           >
@@ -113,12 +116,11 @@ export function HomeScreen() {
           ))}
         </ScrollView>
       </View>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   hero: { height: 650, justifyContent: 'flex-end', overflow: 'hidden', backgroundColor: colors.secondary },
   heroContent: { alignItems: 'center', padding: layout.spacing.lg, paddingBottom: layout.spacing.xl * 2 },
   heroLogo: { width: 120, height: 120, marginBottom: layout.spacing.md },

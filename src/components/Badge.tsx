@@ -1,0 +1,30 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { layout, type Tone, tones, typography } from '@/theme';
+
+type Props = {
+  label: string;
+  /** The state's tone: success (paid, active, approved), warning (pending), danger (overdue, rejected), info, neutral. */
+  variant?: Tone;
+  testID?: string;
+};
+
+/** A small pill naming a state: a fee's, a student's or an approval's. */
+export function Badge({ label, variant = 'neutral', testID }: Props) {
+  const tone = tones[variant];
+  return (
+    <View style={[styles.pill, { backgroundColor: tone.fill }]} testID={testID}>
+      <Text style={[styles.text, { color: tone.color }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: layout.borderRadius.round,
+    paddingHorizontal: layout.spacing.sm + 2,
+    paddingVertical: 3,
+  },
+  text: { fontSize: typography.size.xs, fontWeight: typography.weight.bold },
+});

@@ -1,0 +1,56 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, layout, typography } from '@/theme';
+
+import { Button } from './Button';
+
+type Props = {
+  title: string;
+  message?: string;
+  icon?: ComponentProps<typeof Ionicons>['name'];
+  /** An optional way out, e.g. "Add Student". */
+  actionTitle?: string;
+  onAction?: () => void;
+  testID?: string;
+};
+
+/** What a list shows when it has nothing: an icon, a line, and optionally a hint and an action. */
+export function EmptyState({
+  title,
+  message,
+  icon = 'file-tray-outline',
+  actionTitle,
+  onAction,
+  testID,
+}: Props) {
+  return (
+    <View style={styles.wrap} testID={testID}>
+      <Ionicons name={icon} size={48} color={colors.gray} />
+      <Text style={styles.title}>{title}</Text>
+      {message ? <Text style={styles.message}>{message}</Text> : null}
+      {actionTitle && onAction ? (
+        <Button title={actionTitle} onPress={onAction} compact style={styles.action} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'center', paddingVertical: layout.spacing.xl, paddingHorizontal: layout.spacing.lg },
+  title: {
+    marginTop: layout.spacing.md,
+    fontSize: typography.size.md,
+    fontWeight: typography.weight.medium,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  message: {
+    marginTop: layout.spacing.xs,
+    fontSize: typography.size.sm,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  action: { marginTop: layout.spacing.md },
+});

@@ -1,0 +1,110 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, layout, shadows, typography } from '@/theme';
+
+import { overlayStyles } from './BottomSheet';
+
+export type Option<V extends string | number> = { value: V; label: string };
+
+type Props<V extends string | number> = {
+  visible: boolean;
+  title: string;
+  options: readonly Option<V>[];
+  /** The current value: its row carries the check mark. */
+  value: V | null | undefined;
+  /** Called with the chosen value; the dialog then asks to close. */
+  onSelect: (value: V) => void;
+  onClose: () => void;
+  testID?: string;
+};
+
+/** A centred list of choices with a check mark on the current one; choosing closes it. */
+export function OptionDialog<V extends string | number>({
+  visible,
+  title,
+  options,
+  value,
+  onSelect,
+  onClose,
+  testID,
+}: Props<V>) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.center}>
+        <Pressable
+          style={overlayStyles.backdrop}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+        />
+        <View style={styles.dialog} testID={testID} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <ScrollView accessibilityRole="radiogroup">
+            {options.map((option) => {
+              const selected = option.value === value;
+              return (
+                <Pressable
+                  key={String(option.value)}
+                  accessibilityRole="radio"
+                  accessibilityLabel={option.label}
+                  accessibilityState={{ selected, checked: selected }}
+                  onPress={() => {
+                    onSelect(option.value);
+                    onClose();
+                  }}
+                  style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                >
+                  <Text style={[styles.label, selected && styles.labelSelected]}>{option.label}</Text>
+                  {selected ? (
+                    <Ionicons name="checkmark" size={20} color={colors.primary} testID="option-check" />
+                  ) : null}
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={onClose}
+            style={styles.cancel}
+          >
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, justifyContent: 'center', padding: layout.spacing.lg },
+  dialog: {
+    backgroundColor: colors.surface,
+    borderRadius: layout.borderRadius.lg,
+    paddingVertical: layout.spacing.md,
+    maxHeight: '80%',
+    ...shadows.large,
+  },
+  title: {
+    fontSize: typography.size.lg,
+    fontWeight: typography.weight.bold,
+    color: colors.secondary,
+    paddingHorizontal: layout.spacing.lg,
+    marginBottom: layout.spacing.sm,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: layout.spacing.lg,
+    paddingVertical: layout.spacing.md - 2,
+  },
+  pressed: { backgroundColor: colors.background },
+  label: { fontSize: typography.size.md, color: colors.text, flex: 1 },
+  labelSelected: { color: colors.primary, fontWeight: typography.weight.bold },
+  cancel: { alignSelf: 'flex-end', paddingHorizontal: layout.spacing.lg, paddingTop: layout.spacing.sm },
+  cancelText: { color: colors.primary, fontWeight: typography.weight.bold, fontSize: typography.size.md },
+});
