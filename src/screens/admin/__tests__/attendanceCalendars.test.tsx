@@ -59,7 +59,10 @@ describe('coach attendance calendar', () => {
     freezeDate(new Date(2026, 2, 18, 10, 0));
     await signInAs({ role: 'admin' });
     await AttendanceService.markAttendance('c1', new Date(2026, 2, 17), 'present');
-    renderScreen(CoachAttendanceScreen, { params: { coachId: 'c1', coachName: 'Rohan Mehta' } });
+    renderScreen(CoachAttendanceScreen, {
+      name: 'CoachAttendance',
+      params: { coachId: 'c1', coachName: 'Rohan Mehta' },
+    });
     expect(await screen.findByText('Attendance: Rohan Mehta')).toBeTruthy();
 
     await pressDay('17 Mar 2026');
@@ -87,7 +90,10 @@ describe('coach attendance calendar', () => {
     await AttendanceService.rejectAttendance(attendanceId('c1', new Date(2026, 2, 5)), 'admin');
     await AttendanceService.markAttendance('c1', new Date(2026, 2, 6), 'leave');
     await AttendanceService.markAttendance('c1', new Date(2026, 2, 9), 'present', true);
-    renderScreen(CoachAttendanceScreen, { params: { coachId: 'c1', coachName: 'Rohan Mehta' } });
+    renderScreen(CoachAttendanceScreen, {
+      name: 'CoachAttendance',
+      params: { coachId: 'c1', coachName: 'Rohan Mehta' },
+    });
 
     await waitFor(() => expect(total('present')).toBe(2));
     expect([total('absent'), total('leave')]).toEqual([0, 1]);
@@ -96,7 +102,10 @@ describe('coach attendance calendar', () => {
 
   it('alerts when the marking fails', async () => {
     await signInAs({ role: 'admin' });
-    renderScreen(CoachAttendanceScreen, { params: { coachId: 'c1', coachName: 'Rohan Mehta' } });
+    renderScreen(CoachAttendanceScreen, {
+      name: 'CoachAttendance',
+      params: { coachId: 'c1', coachName: 'Rohan Mehta' },
+    });
     const present = await screen.findByRole('button', { name: 'Present' });
     jest.spyOn(backend, 'setDoc').mockRejectedValueOnce(new Error('offline'));
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -111,7 +120,10 @@ describe('month selector', () => {
   it('steps from 31 January to February, then March, and clears the selection until a day is tapped', async () => {
     freezeDate(new Date(2026, 0, 31, 9, 0));
     await signInAs({ role: 'admin' });
-    renderScreen(CoachAttendanceScreen, { params: { coachId: 'c1', coachName: 'Rohan Mehta' } });
+    renderScreen(CoachAttendanceScreen, {
+      name: 'CoachAttendance',
+      params: { coachId: 'c1', coachName: 'Rohan Mehta' },
+    });
     await screen.findByRole('button', { name: 'Present' });
 
     fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
@@ -127,7 +139,10 @@ describe('month selector', () => {
   it('keeps the selected date across the picker, outlined only in its own year', async () => {
     freezeDate(new Date(2026, 2, 30, 9, 0));
     await signInAs({ role: 'admin' });
-    renderScreen(CoachAttendanceScreen, { params: { coachId: 'c1', coachName: 'Rohan Mehta' } });
+    renderScreen(CoachAttendanceScreen, {
+      name: 'CoachAttendance',
+      params: { coachId: 'c1', coachName: 'Rohan Mehta' },
+    });
     await screen.findByRole('button', { name: 'Present' });
     const selectedText = `Selected: ${formatShortDate(new Date(2026, 2, 30))}`;
 
@@ -161,7 +176,7 @@ describe('student attendance calendar', () => {
     freezeDate(new Date(2026, 2, 18, 10, 0));
     await seed();
     await signInAs({ role: 'user' });
-    renderScreen(StudentAttendanceScreen, { params });
+    renderScreen(StudentAttendanceScreen, { name: 'StudentAttendance', params });
     expect(await screen.findByText('Attendance: Asha Rao')).toBeTruthy();
     await waitFor(() => expect(cell(16).backgroundColor).toBe('#A5D6A7'));
     expect(cell(12).backgroundColor).toBe('#FFCC80');
@@ -177,7 +192,7 @@ describe('student attendance calendar', () => {
   ])('lets %s mark yesterday absent, signed with the right id', async (_who, profile, marker) => {
     freezeDate(new Date(2026, 2, 18, 10, 0));
     const uid = await signInAs(profile);
-    renderScreen(StudentAttendanceScreen, { params });
+    renderScreen(StudentAttendanceScreen, { name: 'StudentAttendance', params });
     await screen.findByRole('button', { name: 'Present' });
 
     await pressDay('17 Mar 2026');
@@ -194,7 +209,7 @@ describe('student attendance calendar', () => {
   it('locks tomorrow and opens today even a minute before midnight', async () => {
     freezeDate(new Date(2026, 2, 18, 23, 59));
     await signInAs({ role: 'coach', coachId: 'c1' });
-    renderScreen(StudentAttendanceScreen, { params });
+    renderScreen(StudentAttendanceScreen, { name: 'StudentAttendance', params });
     expect(await screen.findByRole('button', { name: 'Leave' })).toBeTruthy();
     await pressDay('19 Mar 2026');
     expect(screen.getByText('Cannot mark attendance for future dates')).toBeTruthy();
@@ -205,7 +220,7 @@ describe('student attendance calendar', () => {
     freezeDate(new Date(2026, 2, 18, 10, 0));
     await StudentAttendanceService.markAttendance('s1', new Date(2026, 1, 10), 'absent', 'c1');
     await signInAs({ role: 'user' });
-    renderScreen(StudentAttendanceScreen, { params });
+    renderScreen(StudentAttendanceScreen, { name: 'StudentAttendance', params });
     await screen.findByTestId('calendar-day-16');
 
     const other = initializeApp({ projectId: 'demo' }, 'coach-phone');
