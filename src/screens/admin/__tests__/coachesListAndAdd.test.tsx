@@ -158,7 +158,7 @@ describe('adding a coach', () => {
     expect(coach).toMatchObject({ firstName: 'Asha', gender: 'Female', studentRegistrationNumbers: [] });
     expect(coach).not.toHaveProperty('imageUrl');
     expect(JSON.stringify(coach)).not.toContain(password);
-    const profile = (await getDoc(doc(db, 'users', coach.uid))).data();
+    const profile = (await getDoc(doc(db, 'users', coach.uid as string))).data();
     expect(profile).toMatchObject({ role: 'coach', coachId: coach.id, name: 'Asha Rao' });
 
     // The coach can sign in with it on another device; the administrator stays signed in here.
