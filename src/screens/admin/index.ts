@@ -14,7 +14,7 @@ export const FeeDetailScreen = placeholder('FeeDetailScreen');
 export const AdminFeesScreen = placeholder('AdminFeesScreen');
 export { CoachesListScreen } from './CoachesListScreen';
 export { AddCoachScreen } from './AddCoachScreen';
-export const CoachDetailScreen = placeholder('CoachDetailScreen');
+export { CoachDetailScreen } from './CoachDetailScreen';
 export { CoachAttendanceScreen } from './CoachAttendanceScreen';
 export const BulkAttendanceApprovalScreen = placeholder('BulkAttendanceApprovalScreen');
 export { StudentAttendanceScreen } from './StudentAttendanceScreen';
