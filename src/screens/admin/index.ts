@@ -16,5 +16,5 @@ export { CoachesListScreen } from './CoachesListScreen';
 export { AddCoachScreen } from './AddCoachScreen';
 export { CoachDetailScreen } from './CoachDetailScreen';
 export { CoachAttendanceScreen } from './CoachAttendanceScreen';
-export const BulkAttendanceApprovalScreen = placeholder('BulkAttendanceApprovalScreen');
+export { BulkAttendanceApprovalScreen } from './BulkAttendanceApprovalScreen';
 export { StudentAttendanceScreen } from './StudentAttendanceScreen';
