@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDayMonthYear, monthName } from '@/lib/dates';
@@ -31,6 +31,16 @@ const TOTALS = [
   { status: 'leave', label: 'Leave', colour: '#ef6c00' },
 ] as const;
 
+// Every option has the same height, so the viewed one can be scrolled into the middle on opening.
+const OPTION_HEIGHT = 36;
+const OPTION_GAP = 4;
+const COLUMN_HEIGHT = 280;
+
+function scrollToOption(column: ScrollView | null, index: number) {
+  const y = Math.max(0, index * (OPTION_HEIGHT + OPTION_GAP) - (COLUMN_HEIGHT - OPTION_HEIGHT) / 2);
+  column?.scrollTo({ y, animated: false });
+}
+
 const shortMonthName = (month: number) =>
   new Date(2000, month, 1).toLocaleString(undefined, { month: 'short' });
 
@@ -59,6 +69,8 @@ export function MonthCalendar({
   currentYear = new Date().getFullYear(),
 }: Props) {
   const [pickerOpen, setPickerOpen] = useState(false);
+  const monthColumn = useRef<ScrollView>(null);
+  const yearColumn = useRef<ScrollView>(null);
   const rows = useMemo(() => weeks(monthCells(view)), [view]);
   const byDay = useMemo(() => statusByDay(records), [records]);
   const totals = useMemo(() => monthTotals(records), [records]);
@@ -112,7 +124,7 @@ export function MonthCalendar({
           <View style={styles.card}>
             <View style={styles.row}>
               {WEEKDAY_LABELS.map((d) => (
-                <Text key={d} style={[styles.cell, styles.weekday]}>
+                <Text key={d} style={styles.weekday}>
                   {d}
                 </Text>
               ))}
@@ -181,7 +193,12 @@ export function MonthCalendar({
           <View style={styles.panel} accessibilityViewIsModal>
             <Text style={styles.panelTitle}>Select Month & Year</Text>
             <View style={styles.columns}>
-              <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
+              <ScrollView
+                style={styles.column}
+                contentContainerStyle={styles.columnContent}
+                ref={monthColumn}
+                onLayout={() => scrollToOption(monthColumn.current, view.month)}
+              >
                 {Array.from({ length: 12 }, (_, m) => {
                   const on = m === view.month;
                   return (
@@ -198,7 +215,14 @@ export function MonthCalendar({
                   );
                 })}
               </ScrollView>
-              <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
+              <ScrollView
+                style={styles.column}
+                contentContainerStyle={styles.columnContent}
+                ref={yearColumn}
+                onLayout={() =>
+                  scrollToOption(yearColumn.current, pickerYears(currentYear).indexOf(view.year))
+                }
+              >
                 {pickerYears(currentYear).map((y) => {
                   const on = y === view.year;
                   return (
@@ -256,7 +280,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   cell: { width: CELL, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
   weekday: {
-    aspectRatio: undefined,
+    width: CELL,
     paddingVertical: layout.spacing.sm,
     textAlign: 'center',
     fontSize: typography.size.xs,
@@ -294,10 +318,15 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: layout.spacing.md,
   },
-  columns: { flexDirection: 'row', height: 280, gap: layout.spacing.sm },
+  columns: { flexDirection: 'row', height: COLUMN_HEIGHT, gap: layout.spacing.sm },
   column: { flex: 1 },
-  columnContent: { gap: layout.spacing.xs },
-  option: { paddingVertical: layout.spacing.sm, borderRadius: layout.borderRadius.sm, alignItems: 'center' },
+  columnContent: { gap: OPTION_GAP },
+  option: {
+    height: OPTION_HEIGHT,
+    borderRadius: layout.borderRadius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   optionOn: { backgroundColor: colors.primary },
   optionText: { fontSize: typography.size.md, color: colors.text },
   optionTextOn: { color: colors.white, fontWeight: typography.weight.bold },

@@ -203,7 +203,12 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  headerButton: { color: colors.primary, fontSize: typography.size.md, fontWeight: typography.weight.medium },
+  headerButton: {
+    paddingHorizontal: layout.spacing.sm,
+    color: colors.primary,
+    fontSize: typography.size.md,
+    fontWeight: typography.weight.medium,
+  },
   info: {
     flexDirection: 'row',
     alignItems: 'center',
