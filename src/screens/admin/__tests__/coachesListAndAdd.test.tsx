@@ -1,3 +1,4 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
 import * as ImagePicker from 'expo-image-picker';
 
 import * as backend from '@/backend';
@@ -13,6 +14,7 @@ import {
   signOut,
 } from '@/backend';
 import { auth, db } from '@/config/firebase';
+import { formatShortDate } from '@/lib/dates';
 import { CoachesStack, navigationRef } from '@/navigation';
 import { AttendanceService } from '@/services/attendance';
 import { CoachService } from '@/services/coaches';
@@ -169,6 +171,26 @@ describe('adding a coach', () => {
 
     fireEvent.press(alert.getByText('OK'));
     expect(await screen.findByText('Asha Rao')).toBeTruthy();
+  });
+
+  it('keeps a chosen date of joining when a second opening of the picker is cancelled', async () => {
+    await openForm();
+    const chosen = new Date(2025, 7, 15, 10, 30);
+    fireEvent.press(screen.getByRole('button', { name: 'Date of Joining' }));
+    fireEvent(screen.UNSAFE_getByType(DateTimePicker), 'change', { type: 'set' }, chosen);
+    // The iOS picker stays open after a choice: the field closes it, then opens it again.
+    fireEvent.press(screen.getByRole('button', { name: 'Date of Joining' }));
+    expect(screen.UNSAFE_queryAllByType(DateTimePicker)).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Date of Joining' }));
+    fireEvent(screen.UNSAFE_getByType(DateTimePicker), 'change', { type: 'dismissed' });
+    expect(screen.UNSAFE_queryAllByType(DateTimePicker)).toHaveLength(0);
+    expect(screen.getByText(formatShortDate(chosen))).toBeTruthy();
+
+    fill(filled);
+    fireEvent.press(screen.getByTestId('add-coach-submit'));
+    expect((await findAlert()).getByText('Success')).toBeTruthy();
+    const [coach] = (await getDocs(collection(db, 'coaches'))).docs.map((d) => d.data());
+    expect(coach.dateOfJoining).toBe(chosen.getTime());
   });
 
   it('shows the authentication service message for an e-mail that already has an account', async () => {
