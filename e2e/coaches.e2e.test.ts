@@ -78,6 +78,9 @@ test('a coach request reaches the administrator live and the approval reaches th
   await admin.getByRole('button', { name: 'Open Rohan Patil' }).click();
   await admin.getByTestId('pending-count').getByText('3').waitFor();
   await screenshot(admin, 'coach-detail');
+  await admin.getByRole('button', { name: 'Open Aarav Sharma' }).scrollIntoViewIfNeeded();
+  await screenshot(admin, 'coach-detail-students');
+  await admin.getByRole('button', { name: 'Attendance History' }).scrollIntoViewIfNeeded();
 
   await admin.getByRole('button', { name: 'Attendance History' }).click();
   await admin.getByText('Attendance: Rohan Patil').waitFor();

@@ -97,7 +97,7 @@ export function CoachDetailScreen({ navigation, route }: Props) {
     }
   };
 
-  const renderStudentItem = (student: Student) => {
+  const renderStudentItem = (student: Student, index: number) => {
     const chip = student.isMonthlyFeesPaid === true ? FEE_CHIP.paid : FEE_CHIP.pending;
     const studentName = student.fullName || (student as { name?: string }).name || '';
     return (
@@ -106,7 +106,7 @@ export function CoachDetailScreen({ navigation, route }: Props) {
         accessibilityRole="button"
         accessibilityLabel={`Open ${studentName}`}
         onPress={() => navigation.navigate('StudentDetail', { student })}
-        style={styles.studentRow}
+        style={[styles.studentRow, index === shown.length - 1 && styles.studentRowLast]}
         testID={`student-${student.id}`}
       >
         <Avatar uri={student.photoUrl || student.imageUrl} size={44} />
@@ -334,6 +334,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lightGray,
   },
+  studentRowLast: { borderBottomWidth: 0 },
   studentInfo: { flex: 1, marginLeft: layout.spacing.md },
   studentName: { fontSize: typography.size.md, fontWeight: typography.weight.medium, color: colors.text },
   studentNumber: { fontSize: typography.size.xs, color: colors.textSecondary, marginTop: 2 },
