@@ -1,9 +1,16 @@
 import { collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '@/backend';
+import { BackendError } from '@/backend/engine';
+import { inProcessBackend } from '@/backend/local';
 import { db } from '@/config/firebase';
 import { FeeService, type Fee, feeRecords, feeSchema } from '@/services/fees';
 import { createFeeOnce } from '@/services/fees/feeRecords';
 import { runFeeAutomation } from '@/services/feeAutomation';
+import { onAnotherDevice } from '@/test/devices';
 import { freezeDate } from '@/test/time';
+
+const loadFeesOn = (device: string) =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  onAnotherDevice(device, () => require('@/services/fees') as typeof import('@/services/fees'));
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -192,33 +199,101 @@ describe('marking fees', () => {
     },
   );
 
+  describe('at the same moment', () => {
+    async function studentWithFees() {
+      await setDoc(doc(db, 'students', 's1'), { fullName: 'Asha', status: 'pending' });
+      for (const [id, type] of [
+        ['reg', 'registration'],
+        ['mon', 'monthly'],
+      ])
+        await setDoc(doc(db, 'fees', id), {
+          studentId: 's1',
+          amount: 1500,
+          type,
+          dueDate: 1,
+          status: 'pending',
+        });
+    }
+    const storedStudent = async () => (await getDoc(doc(db, 'students', 's1'))).data()!;
+
+    it.each([
+      ['on one device', () => [feeRecords, feeRecords]],
+      ['on two devices', () => ['phone', 'tablet'].map((d) => loadFeesOn(d).feeRecords)],
+    ])('paying both fees of a student %s makes the student active', async (_label, devices) => {
+      await studentWithFees();
+      const [first, second] = devices();
+      await Promise.all([first.markFeeAsPaid('reg', 'MANUAL-1'), second.markFeeAsPaid('mon', 'MANUAL-2')]);
+      expect(await storedStudent()).toMatchObject({
+        isRegistrationFeesPaid: true,
+        isMonthlyFeesPaid: true,
+        status: 'active',
+      });
+      await Promise.all([first.markFeeAsUnpaid('reg'), second.markFeeAsUnpaid('mon')]);
+      expect(await storedStudent()).toMatchObject({
+        isRegistrationFeesPaid: false,
+        isMonthlyFeesPaid: false,
+        status: 'pending',
+      });
+    });
+
+    it('a payment made while the amount changes records the amount the fee ends with', async () => {
+      await studentWithFees();
+      await Promise.all([
+        feeRecords.markFeeAsPaid('mon', 'MANUAL-1'),
+        feeRecords.updateFeeAmount('mon', 1800),
+      ]);
+      expect((await getDoc(doc(db, 'fees', 'mon'))).data()).toMatchObject({ amount: 1800, status: 'paid' });
+      expect((await storedStudent()).monthlyFees).toBe(1800);
+    });
+  });
+
   it('fails with "Fee not found" for a deleted fee and writes nothing', async () => {
     await expect(feeRecords.markFeeAsPaid('missing', 'MANUAL-1')).rejects.toThrow('Fee not found');
     expect((await getDocs(collection(db, 'fees'))).empty).toBe(true);
   });
 
-  it('leaves the fee unchanged when its student update cannot be written', async () => {
-    await setDoc(doc(db, 'students', 's1'), { fullName: 'Asha' });
-    await setDoc(doc(db, 'fees', 'f1'), {
-      studentId: 's1',
-      amount: 1500,
-      type: 'monthly',
-      dueDate: 1,
-      status: 'pending',
-    });
-    const backend = require('@/backend');
-    const original = backend.getDoc;
-    // The student disappears between its read and the commit: the batch fails as a whole.
-    jest
-      .spyOn(backend, 'getDoc')
-      .mockImplementationOnce(original)
-      .mockImplementationOnce(async (ref: unknown) => {
-        const snap = await original(ref);
-        await deleteDoc(doc(db, 'students', 's1'));
-        return snap;
+  describe('fee and student are written together', () => {
+    beforeEach(async () => {
+      await setDoc(doc(db, 'students', 's1'), { fullName: 'Asha' });
+      await setDoc(doc(db, 'fees', 'f1'), {
+        studentId: 's1',
+        amount: 1500,
+        type: 'monthly',
+        dueDate: 1,
+        status: 'pending',
       });
-    await expect(feeRecords.markFeeAsPaid('f1', 'MANUAL-1')).rejects.toMatchObject({ code: 'not-found' });
-    expect((await getDoc(doc(db, 'fees', 'f1'))).data()!.status).toBe('pending');
+    });
+
+    it('leaves the fee unchanged when the write with its student fails', async () => {
+      jest
+        .spyOn(inProcessBackend(), 'commit')
+        .mockRejectedValueOnce(new BackendError('unavailable', 'The connection to the server was lost.'));
+      await expect(feeRecords.markFeeAsPaid('f1', 'MANUAL-1')).rejects.toMatchObject({ code: 'unavailable' });
+      expect(console.error).toHaveBeenCalledWith('Error updating fee status:', expect.anything());
+      expect((await getDoc(doc(db, 'fees', 'f1'))).data()!.status).toBe('pending');
+      expect((await getDoc(doc(db, 'students', 's1'))).data()!.status).toBeUndefined();
+    });
+
+    it('writes all or nothing when the student is deleted between its read and the write', async () => {
+      const backend = inProcessBackend();
+      const read = backend.getDoc.bind(backend);
+      let deleted = false;
+      jest.spyOn(backend, 'getDoc').mockImplementation(async (path) => {
+        const stored = await read(path);
+        if (path === 'students/s1' && !deleted) {
+          deleted = true;
+          await deleteDoc(doc(db, 'students', 's1'));
+        }
+        return stored;
+      });
+      // Failing, or running again without the student: never a paid fee beside a failed update.
+      const outcome = await feeRecords.markFeeAsPaid('f1', 'MANUAL-1').then(
+        () => 'paid',
+        () => 'pending',
+      );
+      expect((await getDoc(doc(db, 'fees', 'f1'))).data()!.status).toBe(outcome);
+      expect((await getDoc(doc(db, 'students', 's1'))).exists()).toBe(false);
+    });
   });
 
   it('stores an empty status as pending, marks a fee without student alone, and sorts all fees newest first', async () => {
