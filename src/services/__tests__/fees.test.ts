@@ -151,6 +151,57 @@ describe('monthly generation', () => {
   });
 });
 
+describe('monthly generation on several devices at once', () => {
+  const devices = ['admin-phone', 'admin-tablet', 'parent-phone', 'coach-phone'];
+
+  it.each([
+    [
+      'due on the 31st, on the opening day of 31 March',
+      new Date(2026, 2, 26),
+      new Date(2026, 0, 31, 10),
+      ['2026-3-31', '2026-2-28', '2026-1-31'],
+    ],
+    [
+      'due on the 10th, in the last second of the opening day',
+      new Date(2026, 4, 5, 23, 59, 59),
+      new Date(2026, 2, 10, 10),
+      ['2026-5-10', '2026-4-10', '2026-3-10'],
+    ],
+    [
+      'crossing the year end',
+      new Date(2026, 0, 25, 0, 0, 1),
+      new Date(2025, 10, 30, 18),
+      ['2026-1-30', '2025-12-30', '2025-11-30'],
+    ],
+  ])('creates each month once for a series %s', async (_label, now, firstDue, expected) => {
+    freezeDate(now);
+    const students = [
+      { id: 's1', fullName: 'Asha Rao', registrationNumber: 'VYN-202601-0001' },
+      { id: 's2', fullName: 'Bina', registrationNumber: 'VYN-202601-0002' },
+    ];
+    for (const s of students) {
+      await student(s.id, s);
+      await monthlyFee(`first-${s.id}`, firstDue, 1500, s.id);
+    }
+    // Start-up checks and open screens on every device, all before any of them has written.
+    const runs = await Promise.all(
+      devices.flatMap((device) => {
+        const { FeeService: service } = loadFeesOn(device);
+        return [
+          service.checkAllStudentsRecurringFees(students),
+          ...students.map((s) =>
+            service.checkAndGenerateRecurringFees(s.id).then((value) => [{ status: 'fulfilled', value }]),
+          ),
+        ];
+      }),
+    );
+    for (const s of students) expect(dueDays(await monthlyFees(s.id))).toEqual(expected);
+    // Each fee is reported by the one run that created it.
+    const reported = runs.flat().flatMap((o) => (o.status === 'fulfilled' ? (o.value ?? []) : []));
+    expect(reported).toHaveLength(students.length * (expected.length - 1));
+  });
+});
+
 describe('marking fees', () => {
   const cases: [
     string,
