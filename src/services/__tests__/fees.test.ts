@@ -1,7 +1,8 @@
-import { collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '@/backend';
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, Timestamp } from '@/backend';
 import { BackendError } from '@/backend/engine';
 import { inProcessBackend } from '@/backend/local';
 import { db } from '@/config/firebase';
+import { toDate } from '@/lib/dates';
 import { FeeService, type Fee, feeRecords, feeSchema } from '@/services/fees';
 import { createFeeOnce } from '@/services/fees/feeRecords';
 import { runFeeAutomation } from '@/services/feeAutomation';
@@ -49,7 +50,7 @@ async function monthlyFees(studentId = 's1'): Promise<Fee[]> {
 
 const dueDays = (fees: Fee[]) =>
   fees.map((f) => {
-    const d = new Date(f.dueDate);
+    const d = toDate(f.dueDate)!;
     return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
   });
 
@@ -148,6 +149,32 @@ describe('monthly generation', () => {
     (console.log as jest.Mock).mockClear();
     await runFeeAutomation({ uid: 'c', role: 'coach' }, 'coach');
     expect(console.log).not.toHaveBeenCalled();
+  });
+});
+
+describe('due dates in every stored form', () => {
+  const march = new Date(2026, 2, 10, 10);
+  it.each([
+    ['milliseconds', march.getTime()],
+    ['a database timestamp', Timestamp.fromDate(march)],
+    ['a date', march],
+    ['ISO text', march.toISOString()],
+  ])('continue a series whose latest fee is due as %s, at its amount', async (_label, stored) => {
+    freezeDate(new Date(2026, 3, 6));
+    await student();
+    await monthlyFee('feb', new Date(2026, 1, 10, 10), 1500);
+    await setDoc(doc(db, 'fees', 'mar'), {
+      studentId: 's1',
+      amount: 1800,
+      type: 'monthly',
+      dueDate: stored,
+      status: 'pending',
+    });
+    const created = await FeeService.checkAndGenerateRecurringFees('s1');
+    expect(created!.map((f) => [f.dueDate, f.amount])).toEqual([[new Date(2026, 3, 10, 10).getTime(), 1800]]);
+    expect(dueDays(await monthlyFees())).toEqual(['2026-4-10', '2026-3-10', '2026-2-10']);
+    const all = await feeRecords.getAllFees();
+    expect(all.map((f) => f.id)).toEqual([created![0].id, 'mar', 'feb']);
   });
 });
 

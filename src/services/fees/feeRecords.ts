@@ -5,7 +5,6 @@ import {
   doc,
   getDocs,
   onSnapshot,
-  orderBy,
   query,
   runTransaction,
   updateDoc,
@@ -20,7 +19,7 @@ import { logged } from '../logged';
 
 import { statusFromFlags } from '../students/record';
 
-import { byDueDateDesc, type Fee, isRegistrationType, type NewFee } from './record';
+import { byCreatedAtDesc, byDueDateDesc, type Fee, isRegistrationType, type NewFee } from './record';
 
 const fees = () => collection(db, 'fees');
 const toFee = (d: { id: string; data(): unknown }): Fee => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id });
@@ -33,7 +32,8 @@ export function getFeesByStudent(studentId: string): Promise<Fee[]> {
 
 export function getAllFees(): Promise<Fee[]> {
   return logged('Error fetching all fees:', async () =>
-    (await getDocs(query(fees(), orderBy('dueDate', 'desc')))).docs.map(toFee),
+    // Sorted here, not by the database, which orders numbers, timestamps and text apart.
+    (await getDocs(fees())).docs.map(toFee).sort(byDueDateDesc),
   );
 }
 
@@ -149,7 +149,7 @@ export function subscribeToStudentFees(studentId: string, onChange: (fees: Fee[]
 export function subscribeToAllFees(onChange: (fees: Fee[]) => void): () => void {
   return onSnapshot(
     fees(),
-    (snap) => onChange(snap.docs.map(toFee).sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0))),
+    (snap) => onChange(snap.docs.map(toFee).sort(byCreatedAtDesc)),
     (error) => log.error('Error subscribing to all fees:', error),
   );
 }
