@@ -1,6 +1,7 @@
 import * as backend from '@/backend';
 import { doc, getApps, getDoc, setDoc, signInWithEmailAndPassword, signOut, Timestamp } from '@/backend';
 import { auth, db } from '@/config/firebase';
+import { runFeeAutomation } from '@/services/feeAutomation';
 import { StudentService, studentRecords } from '@/services/students';
 import { createAccount } from '@/test/backend';
 import { freezeDate } from '@/test/time';
@@ -167,6 +168,47 @@ describe('lookups', () => {
     await setDoc(doc(db, 'students', 'new'), { fullName: 'New', email: 'f@vyn.test', createdAt: today });
     await setDoc(doc(db, 'students', 'undated'), { fullName: 'Undated', email: 'other@vyn.test' });
     expect((await StudentService.getStudentsByEmail('f@vyn.test')).map((s) => s.id)).toEqual(['new', 'old']);
+  });
+});
+
+describe('every student, whatever its creation time', () => {
+  beforeEach(async () => {
+    const day = 86400000;
+    const now = Date.now();
+    await setDoc(doc(db, 'students', 'ms'), { fullName: 'Millis', createdAt: now - 2 * day });
+    await setDoc(doc(db, 'students', 'ts'), {
+      fullName: 'Stamp',
+      createdAt: Timestamp.fromMillis(now - day),
+    });
+    await setDoc(doc(db, 'students', 'text'), { fullName: 'Text', createdAt: new Date(now).toISOString() });
+    await setDoc(doc(db, 'students', 'undated'), { fullName: 'Undated' });
+  });
+  const newestFirst = ['text', 'ts', 'ms', 'undated'];
+
+  it('is read newest first, the undated last, by every list of all students', async () => {
+    expect((await StudentService.getAllStudents()).map((s) => s.id)).toEqual(newestFirst);
+    expect((await studentRecords.getStudents()).map((s) => s.id)).toEqual(newestFirst);
+    const lists: string[][] = [];
+    const stop = studentRecords.subscribeToStudents((list) => lists.push(list.map((s) => s.id)));
+    await new Promise((r) => setTimeout(r, 20));
+    stop();
+    expect(lists[0]).toEqual(newestFirst);
+  });
+
+  it('gets its monthly fee from the administrator start-up check', async () => {
+    freezeDate(new Date(2026, 3, 6));
+    for (const id of newestFirst)
+      await setDoc(doc(db, 'fees', `${id}-march`), {
+        studentId: id,
+        amount: 1500,
+        type: 'monthly',
+        dueDate: new Date(2026, 2, 10).getTime(),
+        status: 'paid',
+      });
+    await runFeeAutomation({ uid: 'a', email: 'admin@vyn.test', role: 'admin' }, 'admin');
+    const fees = (await backend.getDocs(backend.collection(db, 'fees'))).docs.map((d) => d.data());
+    const april = fees.filter((f) => f.dueDate === new Date(2026, 3, 10).getTime());
+    expect(april.map((f) => f.studentId).sort()).toEqual([...newestFirst].sort());
   });
 });
 

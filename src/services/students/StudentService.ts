@@ -7,7 +7,6 @@ import {
   doc,
   getDocs,
   limit,
-  orderBy,
   query,
   setDoc,
   signOut,
@@ -43,6 +42,23 @@ export function byCreatedAtDesc(a: Student, b: Student): number {
   const tb = toMillis(b.createdAt);
   if (ta === null || tb === null) return 0;
   return tb - ta;
+}
+
+/**
+ * Every student, newest `createdAt` first and those without a readable one last. Sorted here: the
+ * database's order by `createdAt` leaves out students without it and orders its forms apart.
+ */
+export async function allStudentsNewestFirst(): Promise<Student[]> {
+  return sortNewestFirst((await getDocs(students())).docs.map(toStudent));
+}
+
+export function sortNewestFirst(list: Student[]): Student[] {
+  const at = (s: Student) => toMillis(s.createdAt) ?? -Infinity;
+  return list.sort((a, b) => {
+    const ta = at(a);
+    const tb = at(b);
+    return ta === tb ? 0 : tb > ta ? 1 : -1;
+  });
 }
 
 async function createAuthUser(email: string, password: string): Promise<string> {
@@ -149,10 +165,7 @@ export const StudentService = {
     return snap.docs.map(toStudent).sort(byCreatedAtDesc);
   }),
 
-  getAllStudents: loggedOperation('Error fetching all students:', async () => {
-    const snap = await getDocs(query(students(), orderBy('createdAt', 'desc')));
-    return snap.docs.map(toStudent);
-  }),
+  getAllStudents: loggedOperation('Error fetching all students:', allStudentsNewestFirst),
 
   updateStudent: loggedOperation(
     'Error updating student:',
