@@ -8,6 +8,7 @@ import { attachApi } from './api';
 import type { ServerConfig } from './config';
 import { createHttpServer } from './http';
 import { log } from './log';
+import { reserveHeldRegistrationNumbers } from './registrationNumbers';
 import { createAdmin, seedDemo, type SeededLogin } from './seed';
 import { SqliteStorage } from './storage';
 
@@ -41,6 +42,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       createAdmin(store, auth, config.adminEmail, config.adminPassword);
     if (config.demo) logins = seedDemo(store, auth);
   }
+  reserveHeldRegistrationNumbers(store);
 
   const http = createHttpServer(
     config,

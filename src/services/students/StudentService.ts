@@ -1,5 +1,4 @@
 import {
-  addDoc,
   arrayUnion,
   collection,
   createUserWithEmailAndPassword,
@@ -24,7 +23,11 @@ import { loggedOperation } from '../logged';
 import { uploadToImageHost } from '../imageUpload';
 
 import type { Student, StudentFields } from './record';
-import { generateRegistrationNumber, reserveTypedNumber } from './registrationNumbers';
+import {
+  createWithRegistrationNumber,
+  generateRegistrationNumber,
+  updateWithRegistrationNumber,
+} from './registrationNumbers';
 
 export type AccountCreationResult = { status: 'created'; password: string } | { status: 'linked' };
 
@@ -87,16 +90,23 @@ export const StudentService = {
     'Error registering student:',
     async (fields: StudentFields): Promise<string> => {
       log.info('Starting student registration...');
-      const registrationNumber = await generateRegistrationNumber();
-      const now = Date.now();
-      log.info('Saving to Firestore...');
-      const ref = await addDoc(students(), {
-        ...withoutUndefined(fields),
-        registrationNumber,
-        createdAt: now,
-        updatedAt: now,
-        status: 'pending',
-      });
+      const ref = doc(students());
+      // A parent's device cannot read other families' students; reservations guard their numbers.
+      await createWithRegistrationNumber(
+        ref,
+        (registrationNumber) => {
+          log.info('Saving to Firestore...');
+          const now = Date.now();
+          return {
+            ...withoutUndefined(fields),
+            registrationNumber,
+            createdAt: now,
+            updatedAt: now,
+            status: 'pending',
+          };
+        },
+        { checkHolders: false },
+      );
       log.info('Document written with ID:', ref.id);
       return ref.id;
     },
@@ -114,18 +124,22 @@ export const StudentService = {
       } else {
         uid = await createAuthUser(email, password);
       }
-      const typed = fields.registrationNumber ?? '';
-      const registrationNumber = typed !== '' ? typed : await generateRegistrationNumber();
-      if (typed !== '') await reserveTypedNumber(typed);
-      const now = Date.now();
-      const ref = await addDoc(students(), {
-        ...withoutUndefined(fields),
-        registrationNumber,
-        uid,
-        createdAt: now,
-        updatedAt: now,
-        status: 'pending',
-      });
+      const ref = doc(students());
+      await createWithRegistrationNumber(
+        ref,
+        (registrationNumber) => {
+          const now = Date.now();
+          return {
+            ...withoutUndefined(fields),
+            registrationNumber,
+            uid,
+            createdAt: now,
+            updatedAt: now,
+            status: 'pending',
+          };
+        },
+        { typed: fields.registrationNumber || undefined, checkHolders: true },
+      );
       log.info(`Student document created with ID: ${ref.id}`);
       if (linking) {
         await updateDoc(doc(db, 'users', uid), { studentIds: arrayUnion(ref.id) });
@@ -170,8 +184,11 @@ export const StudentService = {
   updateStudent: loggedOperation(
     'Error updating student:',
     async (id: string, changes: Partial<StudentFields>) => {
-      if (changes.registrationNumber) await reserveTypedNumber(changes.registrationNumber);
-      await updateDoc(doc(db, 'students', id), { ...withoutUndefined(changes), updatedAt: Date.now() });
+      const ref = doc(db, 'students', id);
+      const update = { ...withoutUndefined(changes), updatedAt: Date.now() };
+      const { registrationNumber } = changes;
+      if (registrationNumber) await updateWithRegistrationNumber(ref, { ...update, registrationNumber });
+      else await updateDoc(ref, update);
       log.info(`Updated student ${id}`);
     },
   ),
