@@ -12,6 +12,7 @@ import { createHttpServer, type RequestCaller } from './http';
 import { log } from './log';
 import { createMailDelivery, type MailDelivery } from './mail';
 import { contextFor } from './rules';
+import { reserveHeldRegistrationNumbers } from './registrationNumbers';
 import { createAdmin, seedDemo, type SeededLogin } from './seed';
 import { SqliteStorage } from './storage';
 
@@ -64,6 +65,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       await createAdmin(store, auth, config.adminEmail, config.adminPassword);
     if (config.demo) logins = await seedDemo(store, auth);
   }
+  reserveHeldRegistrationNumbers(store);
 
   const signedIn = (user: { uid: string; email: string } | null): RequestCaller =>
     user && { uid: user.uid, admin: contextFor(store, user).role === 'admin' };
