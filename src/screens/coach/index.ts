@@ -1,5 +1,6 @@
 import { placeholder } from '../shared/placeholder';
 
-export const CoachDashboard = placeholder('CoachDashboard');
+export { AttendanceHistory } from './AttendanceHistory';
+export { CoachDashboard } from './CoachDashboard';
 export const CoachStudentsScreen = placeholder('CoachStudentsScreen');
 export const CoachProfileScreen = placeholder('CoachProfileScreen');
