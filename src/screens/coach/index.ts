@@ -1,6 +1,4 @@
-import { placeholder } from '../shared/placeholder';
-
 export { AttendanceHistory } from './AttendanceHistory';
 export { CoachDashboard } from './CoachDashboard';
+export { CoachProfileScreen } from './CoachProfileScreen';
 export { CoachStudentsScreen } from './CoachStudentsScreen';
-export const CoachProfileScreen = placeholder('CoachProfileScreen');
