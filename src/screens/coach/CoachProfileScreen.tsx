@@ -49,7 +49,9 @@ export function CoachProfileScreen() {
         </View>
         <Text style={styles.name}>{name || 'Coach'}</Text>
         <Text style={styles.email}>{email}</Text>
-        <Badge label="COACH" variant="info" />
+        <View style={styles.badge}>
+          <Badge label="COACH" variant="info" />
+        </View>
       </Card>
 
       <SectionTitle title="Account Settings" />
@@ -99,6 +101,7 @@ const styles = StyleSheet.create({
   initial: { fontSize: typography.size.xxl, fontWeight: typography.weight.bold, color: colors.white },
   name: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
   email: { fontSize: typography.size.sm, color: colors.textSecondary, marginBottom: layout.spacing.sm },
+  badge: { alignSelf: 'center' },
   settings: { paddingVertical: layout.spacing.xs, paddingHorizontal: layout.spacing.md },
   row: {
     flexDirection: 'row',
