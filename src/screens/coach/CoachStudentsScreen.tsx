@@ -94,7 +94,7 @@ export function CoachStudentsScreen({ navigation }: Props) {
       }
     />
   ) : (
-    <Header title="My Students" onBack={navigation.canGoBack() ? navigation.goBack : undefined} />
+    <Header title="My Students" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
   );
 
   return (

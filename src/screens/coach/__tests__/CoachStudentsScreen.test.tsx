@@ -69,11 +69,13 @@ describe('the coach students screen', () => {
     expect(await screen.findByText('No students assigned yet.')).toBeTruthy();
   });
 
-  it('without a coach id fetches nothing and shows the empty list', async () => {
+  it('without a coach id fetches nothing and shows the empty list; the back arrow goes back', async () => {
     const read = jest.spyOn(CoachService, 'getCoachById');
     await openStudents({ role: 'coach', name: 'No Record' });
     expect(screen.getByText('No students assigned yet.')).toBeTruthy();
     expect(read).not.toHaveBeenCalled();
+    press('Back');
+    await waitFor(() => expect(focusedRoutePath()).toEqual(['CoachTabs', 'Dashboard']));
   });
 
   it('a long press starts selecting, and tapping the same student again ends it', async () => {
