@@ -378,8 +378,19 @@ function canWrite(ctx: Ctx, change: Change, commit: Commit): boolean {
     case 'registration_numbers':
       // A number, once reserved, stays reserved, and belongs to the student registered with it
       // (its id is the number; the academy's form needs no escaping).
+      // A reservation may name its student, which must then be the one created with the number.
       return (
-        !before && !!next && onlyFields(next, ['reservedAt']) && reservesNextNumber(ctx, commit, docId(path))
+        !before &&
+        !!next &&
+        onlyFields(next, ['reservedAt', 'studentId']) &&
+        reservesNextNumber(ctx, commit, docId(path)) &&
+        (next.studentId === undefined ||
+          commit.changes.some(
+            (c) =>
+              c.path === `students/${String(next.studentId)}` &&
+              !c.before &&
+              c.after?.data.registrationNumber === docId(path),
+          ))
       );
     case 'registration_counters': {
       // A month's counter moves forward onto the number reserved with it (see above).
