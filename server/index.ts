@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 
 import { attachApi } from './api';
 import type { ServerConfig } from './config';
+import { MonthlyFees, type Scheduler } from './fees';
 import { hostGuard } from './hosts';
 import { createHttpServer, type RequestCaller } from './http';
 import { log } from './log';
@@ -37,7 +38,10 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
+/** What tests put in place of the real clock and timer. */
+export type ServerHooks = { clock?: () => Date; schedule?: Scheduler };
+
+export async function startServer(config: ServerConfig, hooks: ServerHooks = {}): Promise<RunningServer> {
   const storage = new SqliteStorage(config.dataDir);
   const fresh = storage.isEmpty();
   const store = new Store(storage.documents());
@@ -64,6 +68,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       await createAdmin(store, auth, config.adminEmail, config.adminPassword);
     if (config.demo) logins = await seedDemo(store, auth);
   }
+  // Fees that came due while the server was down are there before the first device connects.
+  const monthlyFees = new MonthlyFees(store, auth, {
+    everyMs: config.feeCheckMinutes * 60_000,
+    clock: hooks.clock,
+    schedule: hooks.schedule,
+  });
+  await monthlyFees.run();
 
   const signedIn = (user: { uid: string; email: string } | null): RequestCaller =>
     user && { uid: user.uid, admin: contextFor(store, user).role === 'admin' };
@@ -101,6 +112,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     http.listen(config.port, config.host, resolve);
   });
   port = (http.address() as AddressInfo).port;
+  monthlyFees.schedule();
   url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
   log.info(
     config.smtpUrl
@@ -115,6 +127,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     logins,
     mail,
     close: async () => {
+      await monthlyFees.stop();
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => http.close(() => resolve()));

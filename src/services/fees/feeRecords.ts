@@ -8,20 +8,19 @@ import {
   onSnapshot,
   orderBy,
   query,
-  runTransaction,
   updateDoc,
   where,
   writeBatch,
   type WriteBatch,
 } from '@/backend';
 import { db } from '@/config/firebase';
-import { withoutUndefined } from '@/lib/objects';
 import { log } from '@/platform/log';
 
 import { logged } from '../logged';
 
 import { statusFromFlags } from '../students/record';
 
+import { createFeeOnceIn, newFeeData } from './feeWrites';
 import { byDueDateDesc, type Fee, isRegistrationType, type NewFee } from './record';
 
 const fees = () => collection(db, 'fees');
@@ -39,16 +38,6 @@ export function getAllFees(): Promise<Fee[]> {
   );
 }
 
-function newFeeData(fields: NewFee) {
-  const now = Date.now();
-  return {
-    ...withoutUndefined(fields),
-    status: fields.status ? fields.status : 'pending',
-    createdAt: now,
-    updatedAt: now,
-  };
-}
-
 export function createFee(fields: NewFee): Promise<Fee> {
   return logged('Error creating fee:', async () => {
     const data = newFeeData(fields);
@@ -57,20 +46,9 @@ export function createFee(fields: NewFee): Promise<Fee> {
   });
 }
 
-/**
- * Creates the fee under a fixed id unless that document already exists; returns null then.
- * The monthly generation uses it so overlapping runs create each month once.
- */
+/** Creates the fee under a fixed id unless that document already exists; returns null then. */
 export function createFeeOnce(id: string, fields: NewFee): Promise<Fee | null> {
-  return logged('Error creating fee:', () =>
-    runTransaction(db, async (tx) => {
-      const ref = doc(db, 'fees', id);
-      if ((await tx.get(ref)).exists()) return null;
-      const data = newFeeData(fields);
-      tx.set(ref, data);
-      return { ...data, id };
-    }),
-  );
+  return createFeeOnceIn(db, id, fields);
 }
 
 /**
