@@ -11,7 +11,7 @@ import { log } from './log';
 /** Calls `run` every `everyMs` milliseconds until the returned function is called. */
 export type Scheduler = (run: () => Promise<unknown>, everyMs: number) => () => void;
 
-export const intervalScheduler: Scheduler = (run, everyMs) => {
+const intervalScheduler: Scheduler = (run, everyMs) => {
   const timer = setInterval(() => void run(), everyMs);
   timer.unref();
   return () => clearInterval(timer);
@@ -28,7 +28,7 @@ export type MonthlyFeeOptions = {
 
 const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
 
-export function describeReport({ checked, created, failed }: FeeCheckReport): string {
+function describeReport({ checked, created, failed }: FeeCheckReport): string {
   const failures = count(failed.length, 'failure') + (failed.length ? ` (${failed.join(', ')})` : '');
   return `Monthly fee check: ${count(checked, 'student')} checked, ${count(created, 'fee')} created, ${failures}`;
 }
