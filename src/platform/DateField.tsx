@@ -12,6 +12,7 @@ export function DateField({
   value,
   onChange,
   placeholder,
+  format = formatDayMonthYear,
   minimumDate,
   maximumDate,
   testID,
@@ -33,7 +34,7 @@ export function DateField({
         onPress={() => setOpen((o) => !o)}
       >
         <Text style={value ? styles.value : styles.placeholder}>
-          {value ? formatDayMonthYear(value) : (placeholder ?? 'Select date')}
+          {value ? format(value) : (placeholder ?? 'Select date')}
         </Text>
       </Pressable>
       {open ? (
