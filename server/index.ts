@@ -13,6 +13,7 @@ import { createHttpServer, type RequestCaller } from './http';
 import { log } from './log';
 import { createMailDelivery, type MailDelivery } from './mail';
 import { contextFor } from './rules';
+import { reserveHeldRegistrationNumbers } from './registrationNumbers';
 import { createAdmin, seedDemo, type SeededLogin } from './seed';
 import { SqliteStorage } from './storage';
 
@@ -68,6 +69,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
       await createAdmin(store, auth, config.adminEmail, config.adminPassword);
     if (config.demo) logins = await seedDemo(store, auth);
   }
+  reserveHeldRegistrationNumbers(store);
   // Fees that came due while the server was down are there before the first device connects.
   const monthlyFees = new MonthlyFees(store, auth, {
     everyMs: config.feeCheckMinutes * 60_000,

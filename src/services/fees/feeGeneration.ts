@@ -1,6 +1,14 @@
 // The monthly generation over a given database: each device runs it on its own, the local server on its store.
 import { doc, getDoc, getDocs, collection, query, where, type Firestore } from '@/backend';
-import { addDays, addOneMonth, daysInMonth, endOfDay, formatShortDate, monthName } from '@/lib/dates';
+import {
+  addDays,
+  addOneMonth,
+  daysInMonth,
+  endOfDay,
+  formatShortDate,
+  monthName,
+  toMillis,
+} from '@/lib/dates';
 import { log } from '@/platform/log';
 
 import type { Student } from '../students/record';
@@ -14,15 +22,18 @@ const OPENING_DAYS = 5;
 export const monthlyFeeId = (studentId: string, due: Date) =>
   `${studentId}_monthly_${due.getFullYear()}-${String(due.getMonth() + 1).padStart(2, '0')}`;
 
+/** A monthly fee with its due date read as milliseconds, whichever form it is stored in. */
+type Dated = { fee: Fee; due: number };
+
 /**
  * The day of the month the series keeps. A latest fee on a month's last day may be a shorter
  * month's stand-in for a later day (31 Jan → 28 Feb), which the fee before it tells.
  */
-function seriesDay(monthly: Fee[]): number {
-  const latest = new Date(monthly[0].dueDate);
+function seriesDay(monthly: Dated[]): number {
+  const latest = new Date(monthly[0].due);
   const day = latest.getDate();
   if (day !== daysInMonth(latest.getFullYear(), latest.getMonth()) || monthly.length < 2) return day;
-  return Math.max(day, new Date(monthly[1].dueDate).getDate());
+  return Math.max(day, new Date(monthly[1].due).getDate());
 }
 
 /** The fee-due notice started for each new fee (the app's is `NotificationService.sendFeeNotification`). */
@@ -53,16 +64,21 @@ async function generate(
     if (snap.empty) return undefined;
     const monthly = snap.docs
       .map((d) => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id }))
-      .filter((f) => f.type === 'monthly')
-      .sort((a, b) => b.dueDate - a.dueDate);
+      .filter((f) => f.type === 'monthly');
     if (!monthly.length) return undefined;
-    const amount = monthly[0].amount;
-    const day = seriesDay(monthly);
+    // A fee whose due date cannot be read has no place in the series.
+    const dated = monthly
+      .map((fee) => ({ fee, due: toMillis(fee.dueDate) }))
+      .filter((d): d is Dated => d.due !== null)
+      .sort((a, b) => b.due - a.due);
+    if (!dated.length) return [];
+    const amount = dated[0].fee.amount;
+    const day = seriesDay(dated);
     const today = now();
     const endOfToday = endOfDay(today);
     const created: Fee[] = [];
     for (
-      let due = addOneMonth(monthly[0].dueDate, day);
+      let due = addOneMonth(dated[0].due, day);
       addDays(due, -OPENING_DAYS).getTime() <= endOfToday;
       due = addOneMonth(due, day)
     ) {

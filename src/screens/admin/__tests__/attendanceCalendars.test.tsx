@@ -45,7 +45,7 @@ describe('coach attendance calendar', () => {
     await AttendanceService.markAttendance('c2', new Date(2026, 2, 17), 'absent');
     await signInAs({ role: 'coach', coachId: 'c1', name: 'Rohan Mehta' });
     renderWithProviders(<CoachNavigator />);
-    fireEvent.press(await screen.findByRole('button', { name: /Attendance/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Attendance/ }));
 
     expect(await screen.findByText('Attendance: Rohan Mehta')).toBeTruthy();
     await waitFor(() => expect(cell(16).backgroundColor).toBe('#A5D6A7'));
