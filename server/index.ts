@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 
 import { attachApi } from './api';
 import type { ServerConfig } from './config';
+import { MonthlyFees, type Scheduler } from './fees';
 import { hostGuard } from './hosts';
 import { createHttpServer, type RequestCaller } from './http';
 import { log } from './log';
@@ -38,7 +39,10 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
+/** What tests put in place of the real clock and timer. */
+export type ServerHooks = { clock?: () => Date; schedule?: Scheduler };
+
+export async function startServer(config: ServerConfig, hooks: ServerHooks = {}): Promise<RunningServer> {
   const storage = new SqliteStorage(config.dataDir);
   const fresh = storage.isEmpty();
   const store = new Store(storage.documents());
@@ -66,6 +70,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     if (config.demo) logins = await seedDemo(store, auth);
   }
   reserveHeldRegistrationNumbers(store);
+  // Fees that came due while the server was down are there before the first device connects.
+  const monthlyFees = new MonthlyFees(store, auth, {
+    everyMs: config.feeCheckMinutes * 60_000,
+    clock: hooks.clock,
+    schedule: hooks.schedule,
+  });
+  await monthlyFees.run();
 
   const signedIn = (user: { uid: string; email: string } | null): RequestCaller =>
     user && { uid: user.uid, admin: contextFor(store, user).role === 'admin' };
@@ -103,6 +114,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     http.listen(config.port, config.host, resolve);
   });
   port = (http.address() as AddressInfo).port;
+  monthlyFees.schedule();
   url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
   log.info(
     config.smtpUrl
@@ -117,6 +129,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     logins,
     mail,
     close: async () => {
+      await monthlyFees.stop();
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => http.close(() => resolve()));

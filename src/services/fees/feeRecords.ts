@@ -12,13 +12,13 @@ import {
   type Transaction,
 } from '@/backend';
 import { db } from '@/config/firebase';
-import { withoutUndefined } from '@/lib/objects';
 import { log } from '@/platform/log';
 
 import { logged } from '../logged';
 
 import { statusFromFlags } from '../students/record';
 
+import { createFeeOnceIn, newFeeData } from './feeWrites';
 import { byCreatedAtDesc, byDueDateDesc, type Fee, isRegistrationType, type NewFee } from './record';
 
 const fees = () => collection(db, 'fees');
@@ -37,16 +37,6 @@ export function getAllFees(): Promise<Fee[]> {
   );
 }
 
-function newFeeData(fields: NewFee) {
-  const now = Date.now();
-  return {
-    ...withoutUndefined(fields),
-    status: fields.status ? fields.status : 'pending',
-    createdAt: now,
-    updatedAt: now,
-  };
-}
-
 export function createFee(fields: NewFee): Promise<Fee> {
   return logged('Error creating fee:', async () => {
     const data = newFeeData(fields);
@@ -55,20 +45,9 @@ export function createFee(fields: NewFee): Promise<Fee> {
   });
 }
 
-/**
- * Creates the fee under a fixed id unless that document already exists; returns null then.
- * The monthly generation uses it so overlapping runs create each month once.
- */
+/** Creates the fee under a fixed id unless that document already exists; returns null then. */
 export function createFeeOnce(id: string, fields: NewFee): Promise<Fee | null> {
-  return logged('Error creating fee:', () =>
-    runTransaction(db, async (tx) => {
-      const ref = doc(db, 'fees', id);
-      if ((await tx.get(ref)).exists()) return null;
-      const data = newFeeData(fields);
-      tx.set(ref, data);
-      return { ...data, id };
-    }),
-  );
+  return createFeeOnceIn(db, id, fields);
 }
 
 /**
