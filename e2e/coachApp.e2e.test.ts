@@ -103,14 +103,19 @@ test("a coach marks two students present at once, and a parent's calendar turns 
   expect(await background(parent, `calendar-day-${today}`)).toBe(GREEN);
   await screenshot(parent, 'parent-student-calendar');
 
-  // The profile's reset mail lands in the local server's outbox with its link.
+  // The profile's reset mail lands in the local server's outbox, which the office reads, with its link.
   await coach.getByRole('tab', { name: /Profile/ }).click();
   await coach.getByText('COACH', { exact: true }).waitFor();
   await screenshot(coach, 'coach-profile');
   await coach.getByRole('button', { name: 'Change Password' }).click();
   await coach.getByRole('button', { name: 'Send Email' }).click();
   await coach.getByText('Password reset email sent. Please check your inbox.').waitFor();
-  const outbox = await coach.context().newPage();
+  const office = academy.login('admin');
+  const outbox = await (
+    await academy.browser.newContext({
+      httpCredentials: { username: office.email, password: office.password },
+    })
+  ).newPage();
   await outbox.goto(`${academy.url}/outbox`);
   await outbox
     .getByText(/rohan\.coach@vyn\.academy/)
