@@ -26,7 +26,7 @@ describe('overdue', () => {
     ['paid, due last month', { status: 'paid', dueDate: at(1, 1) }, false],
     ['pending, due date stored as a timestamp', { dueDate: { seconds: at(2, 1) / 1000 } as never }, true],
     ['pending, due date unreadable', { dueDate: 'soon' as never }, false],
-  ])('%s: %s', (_, fields, expected) => {
+  ])('%s', (_, fields, expected) => {
     expect(isOverdue(fee('f', fields), now)).toBe(expected);
   });
 });
