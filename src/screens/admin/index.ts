@@ -11,7 +11,7 @@ export const EnrollStudent = placeholder('EnrollStudent');
 export const CreateFeeScreen = placeholder('CreateFeeScreen');
 export const AddFee = placeholder('AddFee');
 export const FeeDetailScreen = placeholder('FeeDetailScreen');
-export const AdminFeesScreen = placeholder('AdminFeesScreen');
+export { AdminFeesScreen } from './AdminFeesScreen';
 export const CoachesListScreen = placeholder('CoachesListScreen');
 export const AddCoachScreen = placeholder('AddCoachScreen');
 export const CoachDetailScreen = placeholder('CoachDetailScreen');
