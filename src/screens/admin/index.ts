@@ -10,7 +10,7 @@ export const EditStudentScreen = placeholder('EditStudentScreen');
 export const EnrollStudent = placeholder('EnrollStudent');
 export const CreateFeeScreen = placeholder('CreateFeeScreen');
 export const AddFee = placeholder('AddFee');
-export const FeeDetailScreen = placeholder('FeeDetailScreen');
+export { FeeDetailScreen } from './FeeDetailScreen';
 export { AdminFeesScreen } from './AdminFeesScreen';
 export const CoachesListScreen = placeholder('CoachesListScreen');
 export const AddCoachScreen = placeholder('AddCoachScreen');
