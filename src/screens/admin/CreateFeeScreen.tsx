@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet, Button, Card, EmptyState, Screen, TextField } from '@/components';
@@ -38,9 +38,11 @@ export function CreateFeeScreen({ navigation, route }: Props) {
   const [pickerOpen, setPickerOpen] = useState(false);
 
   // A new student passed in replaces the selection.
-  useEffect(() => {
+  const [passedIn, setPassedIn] = useState(preselected);
+  if (preselected !== passedIn) {
+    setPassedIn(preselected);
     if (preselected) setStudent(preselected);
-  }, [preselected]);
+  }
 
   const students = useStudentsQuery();
   const allFees = useAllFeesQuery({ enabled: !!student });
