@@ -203,6 +203,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     flexWrap: 'wrap',
     gap: layout.spacing.sm,
-    marginTop: layout.spacing.md,
+    marginTop: layout.spacing.sm,
   },
 });
