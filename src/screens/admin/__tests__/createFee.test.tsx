@@ -1,6 +1,9 @@
+import { CommonActions } from '@react-navigation/native';
+
 import * as backend from '@/backend';
 import { collection, doc, getDocs, setDoc } from '@/backend';
 import { db } from '@/config/firebase';
+import { navigationRef } from '@/navigation';
 import { AddFee } from '@/screens/admin/AddFee';
 import { CreateFeeScreen, INVALID_AMOUNT } from '@/screens/admin/CreateFeeScreen';
 import type { Student } from '@/services/students';
@@ -105,6 +108,17 @@ describe('the student picker', () => {
     await waitFor(() => expect(screen.getByText('Old Record')).toBeTruthy());
     press('Create Fee');
     expect(await alertText()).toEqual(['Error', 'Please enter amount']);
+  });
+
+  it('takes a student passed in again in place of the one picked', async () => {
+    openCreate(asha);
+    act(() =>
+      navigationRef.dispatch(
+        CommonActions.setParams({ preselectedStudent: { id: 's2', fullName: 'Ben Das' } }),
+      ),
+    );
+    await waitFor(() => expect(screen.getByText('Ben Das')).toBeTruthy());
+    expect(screen.queryByText('Asha Rao')).toBeNull();
   });
 });
 
