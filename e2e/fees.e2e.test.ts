@@ -38,6 +38,10 @@ test('an administrator creates a monthly fee, finds it pending in the fees list,
   await page.getByRole('button', { name: 'Create Fee' }).click();
   await page.getByRole('button', { name: 'Select Student' }).click();
   const picker = page.getByTestId('student-picker');
+  await picker.getByText('Diya Sharma').waitFor();
+  // The sheet slides up; the picture waits for it to settle.
+  await page.waitForTimeout(600);
+  await screenshot(page, 'create-fee-picker');
   await picker.getByPlaceholder('Search student...').fill('Aarav');
   await picker.getByRole('button', { name: /Aarav/ }).first().click();
   await picker.waitFor({ state: 'detached' });
