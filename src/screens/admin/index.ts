@@ -5,7 +5,7 @@ export { SettingsScreen } from './SettingsScreen';
 export { AdminMessagesScreen } from './AdminMessagesScreen';
 export { ListStudents } from './ListStudents';
 export { StudentListItem } from './StudentListItem';
-export const StudentDetail = placeholder('StudentDetail');
+export { StudentDetail } from './StudentDetail';
 export const CreateStudentScreen = placeholder('CreateStudentScreen');
 export const EditStudentScreen = placeholder('EditStudentScreen');
 export const EnrollStudent = placeholder('EnrollStudent');
