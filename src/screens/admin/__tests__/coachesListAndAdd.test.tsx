@@ -178,8 +178,7 @@ describe('adding a coach', () => {
     const chosen = new Date(2025, 7, 15, 10, 30);
     fireEvent.press(screen.getByRole('button', { name: 'Date of Joining' }));
     fireEvent(screen.UNSAFE_getByType(DateTimePicker), 'change', { type: 'set' }, chosen);
-    // The iOS picker stays open after a choice: the field closes it, then opens it again.
-    fireEvent.press(screen.getByRole('button', { name: 'Date of Joining' }));
+    // A choice closes the picker on every platform; the field opens it again.
     expect(screen.UNSAFE_queryAllByType(DateTimePicker)).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Date of Joining' }));
     fireEvent(screen.UNSAFE_getByType(DateTimePicker), 'change', { type: 'dismissed' });

@@ -285,6 +285,22 @@ describe('where a press leads', () => {
     };
   };
 
+  /**
+   * The parameters each navigation hands its final screen, as sent: the students list clears its
+   * own once it has applied them.
+   */
+  const paramsSent = () => {
+    const all: (object | undefined)[] = [];
+    const stop = navigationRef.addListener('__unsafe_action__', (e) => {
+      const { action } = e.data as { action: { type: string; payload?: { params?: Nested } } };
+      if (action.type !== 'NAVIGATE') return;
+      let params = action.payload?.params as { screen?: string; params?: object } | undefined;
+      while (params && 'screen' in params) params = params.params as typeof params;
+      all.push(params);
+    });
+    return { last: () => all[all.length - 1], stop };
+  };
+
   afterEach(async () => {
     await act(async () => {
       await signOut(auth);
@@ -337,12 +353,15 @@ describe('where a press leads', () => {
     ['Fee Paid:', ['AdminTabs', 'StudentsStack', 'AdminFees'], ['ListStudents', 'AdminFees'], undefined],
   ])('"%s" opens %j over %j with %j', async (name, path, stack, params) => {
     await openDashboard();
+    const sent = paramsSent();
     fireEvent.press(
       screen.getByRole(name.startsWith('View All') ? 'link' : 'button', {
         name: new RegExp(`^${escape(name)}`),
       }),
     );
-    await waitFor(() => expect(landing()).toEqual({ path, stack, params }));
+    await waitFor(() => expect(landing()).toMatchObject({ path, stack }));
+    expect(sent.last()).toEqual(params);
+    sent.stop();
   });
 
   it('opens a registration at its student and a request at its coach, over their lists', async () => {
@@ -378,14 +397,11 @@ describe('where a press leads', () => {
 
     // Back on the dashboard, a students card replaces the open detail by the list it lies on.
     act(() => nav.navigate('AdminTabs', { screen: 'Dashboard' }));
+    const sent = paramsSent();
     fireEvent.press(await screen.findByRole('button', { name: /^Pending Fees:/ }));
-    await waitFor(() =>
-      expect(landing()).toEqual({
-        path: list,
-        stack: ['ListStudents'],
-        params: { initialFilter: 'pending' },
-      }),
-    );
+    await waitFor(() => expect(landing()).toMatchObject({ path: list, stack: ['ListStudents'] }));
+    expect(sent.last()).toEqual({ initialFilter: 'pending' });
+    sent.stop();
   });
 
   it('does nothing for a request of a coach who is not on the list', async () => {
