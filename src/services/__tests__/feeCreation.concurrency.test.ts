@@ -1,36 +1,16 @@
-import * as backend from '@/backend';
 import { collection, doc, getDocs, setDoc } from '@/backend';
 import { db } from '@/config/firebase';
 import { resetLocalBackend } from '@/test/backend';
+import { onAnotherDevice } from '@/test/devices';
 import { freezeDate } from '@/test/time';
 
 type FeesModule = typeof import('@/services/fees');
 
-/**
- * The fee services loaded once more, as on another phone: their own module state (the per-device
- * queue of monthly runs) and their own app instance of the one shared in-process backend.
- */
-function loadFeesOn(device: string): FeesModule {
-  let loaded: FeesModule | undefined;
-  jest.isolateModules(() => {
-    jest.doMock('@/backend', () => backend);
-    // The driver is installed already; installing another copy would replace the shared one.
-    jest.doMock('@/config/backend', () => ({ driverName: 'local' }));
-    jest.doMock('@/config/firebase', () => {
-      const config = jest.requireActual('@/config/firebase') as typeof import('@/config/firebase');
-      const app =
-        backend.getApps().find((a) => a.name === device) ??
-        backend.initializeApp(config.firebaseConfig, device);
-      return { ...config, app, auth: backend.getAuth(app), db: backend.getFirestore(app) };
-    });
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    loaded = require('@/services/fees') as FeesModule;
-    jest.dontMock('@/backend');
-    jest.dontMock('@/config/backend');
-    jest.dontMock('@/config/firebase');
-  });
-  return loaded!;
-}
+// The fee services on another phone: their own module state (the per-device queue of monthly runs)
+// and their own app instance of the one shared in-process backend.
+const loadFeesOn = (device: string): FeesModule =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  onAnotherDevice(device, () => require('@/services/fees') as FeesModule);
 
 // 8 March 2026: February's fee was due on the 10th, so March's opened on the 5th.
 const now = new Date(2026, 2, 8, 12);
