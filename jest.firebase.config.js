@@ -2,7 +2,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/src/**/*.firebase.test.ts'],
+  testMatch: ['<rootDir>/src/**/*.firebase.test.ts', '<rootDir>/firebase-tests/**/*.firebase.test.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^react-native$': '<rootDir>/src/backend/__tests__/reactNativeStub.js',
