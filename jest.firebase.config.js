@@ -8,6 +8,9 @@ module.exports = {
     '^react-native$': '<rootDir>/src/backend/__tests__/reactNativeStub.js',
   },
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  transformIgnorePatterns: ['/node_modules/'],
+  // The Admin SDK's token library ships as ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!jose/)'],
+  // The suites share the emulators' demo-test accounts, which the contract suite clears between its tests.
+  maxWorkers: 1,
   testTimeout: 30000,
 };
