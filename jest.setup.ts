@@ -12,3 +12,9 @@ require('@/config/backend');
 
 // Tests read and press the app's own alert dialog.
 require('@/platform/alert').setAlertPresenter('host');
+
+// The device's secure random source, which jest has no native module for: Node's own.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  getRandomValues: (array: Uint8Array) => require('node:crypto').getRandomValues(array),
+}));

@@ -15,3 +15,4 @@ export { OptionDialog, type Option } from './OptionDialog';
 export { Checkbox } from './Checkbox';
 export { FloatingButton } from './FloatingButton';
 export { BottomSheet } from './BottomSheet';
+export { FormSection } from './FormSection';
