@@ -8,7 +8,7 @@ export { StudentListItem } from './StudentListItem';
 export { StudentDetail } from './StudentDetail';
 export { CreateStudentScreen } from './CreateStudentScreen';
 export { EditStudentScreen } from './EditStudentScreen';
-export const EnrollStudent = placeholder('EnrollStudent');
+export { EnrollStudent } from './EnrollStudent';
 export const CreateFeeScreen = placeholder('CreateFeeScreen');
 export const AddFee = placeholder('AddFee');
 export const FeeDetailScreen = placeholder('FeeDetailScreen');

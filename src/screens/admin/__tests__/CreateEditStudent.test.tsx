@@ -3,6 +3,8 @@ import { db } from '@/config/firebase';
 import * as links from '@/platform/links';
 import * as photoPicker from '@/platform/photoPicker';
 import * as upload from '@/platform/upload';
+import { toMillis } from '@/lib/dates';
+import type { AdminStackParamList } from '@/navigation/types';
 import type { Student } from '@/services/students';
 import { createAccount } from '@/test/backend';
 import { act, findAlert, fireEvent, renderScreen, screen, waitFor } from '@/test/render';
@@ -18,11 +20,20 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 /** Picks a day in the system date picker, as the device reports it (on iOS the picker stays open). */
 function pickDate(label: string, date: Date) {
   const open = () =>
-    screen.UNSAFE_root.findAll((n) => n.props.mode === 'date' && typeof n.props.onChange === 'function');
+    screen.UNSAFE_root.findAll(
+      (n: { props: Record<string, unknown> }) =>
+        n.props.mode === 'date' && typeof n.props.onChange === 'function',
+    );
   if (open().length === 0) press(label);
   const [picker] = open();
   act(() => picker.props.onChange({ type: 'set', nativeEvent: { timestamp: date.getTime() } }, date));
 }
+
+const openCreate = () =>
+  renderScreen<AdminStackParamList, 'CreateStudent'>(CreateStudentScreen, {
+    name: 'CreateStudent',
+    params: undefined,
+  });
 
 let opened: string[];
 beforeEach(() => {
@@ -49,7 +60,7 @@ function fillRequired(email = 'riya.parent@vyn.test') {
 
 describe('creating a student', () => {
   it('asks for the required fields and creates nothing', async () => {
-    renderScreen(CreateStudentScreen);
+    openCreate();
     type('Full Name *', 'Riya');
     press('Create Student');
     expect(
@@ -59,7 +70,7 @@ describe('creating a student', () => {
   });
 
   it('creates the student and its account with a photo, a generated number and a shown password', async () => {
-    renderScreen(CreateStudentScreen);
+    openCreate();
     expect(screen.getByLabelText('Registration Number (Optional)').props.value).toBe(prefixOf(new Date()));
     fireEvent.press(screen.getByRole('button', { name: 'Student Photo' }));
     await screen.findByTestId('student-photo');
@@ -92,7 +103,7 @@ describe('creating a student', () => {
     expect(stored).not.toHaveProperty('bloodGroup');
     expect(JSON.stringify(stored)).not.toContain(password);
     // The date of birth defaults to the day of creation.
-    expect(new Date(stored.dob.toMillis()).toDateString()).toBe(new Date().toDateString());
+    expect(new Date(toMillis(stored.dob)!).toDateString()).toBe(new Date().toDateString());
     expect(opened).toHaveLength(1);
     expect(decodeURIComponent(opened[0])).toContain(`Password: ${password}`);
     const logged = [console.log, console.info, console.warn, console.error].flatMap((f) =>
@@ -103,7 +114,7 @@ describe('creating a student', () => {
 
   it('links an e-mail that has a profile: no password, no welcome e-mail', async () => {
     await createAccount('riya.parent@vyn.test', 'secret1');
-    renderScreen(CreateStudentScreen);
+    openCreate();
     fillRequired();
     type('Contact Number 2', '9822000000');
     press('Blood Group: Select');
@@ -123,7 +134,7 @@ describe('creating a student', () => {
   });
 
   it('replaces a prefix or a "VYN-" number when the registration date changes, never another typed number', async () => {
-    renderScreen(CreateStudentScreen);
+    openCreate();
     const field = () => screen.getByLabelText('Registration Number (Optional)');
     pickDate('Date of Registration', new Date(2025, 10, 3));
     expect(field().props.value).toBe('VYN-202511-');
@@ -144,7 +155,7 @@ describe('creating a student', () => {
     ['a malformed e-mail', 'not-an-email', 'Firebase: Error (auth/invalid-email).'],
   ])('fails at account creation for %s', async (_, email, text) => {
     await createAccount('riya.parent@vyn.test', 'secret1', null);
-    renderScreen(CreateStudentScreen);
+    openCreate();
     fillRequired(email);
     press('Create Student');
     expect((await findAlert()).getByText(text)).toBeTruthy();
@@ -154,7 +165,7 @@ describe('creating a student', () => {
 
   it('creates nothing when the photo upload fails', async () => {
     jest.spyOn(upload, 'postMultipart').mockResolvedValue({ status: 400, body: { error: 'bad' } });
-    renderScreen(CreateStudentScreen);
+    openCreate();
     fireEvent.press(screen.getByRole('button', { name: 'Student Photo' }));
     fillRequired();
     await waitFor(() => expect(screen.getByTestId('student-photo')).toBeTruthy());
@@ -204,7 +215,7 @@ describe('editing a student', () => {
       email: 'kabir@vyn.test',
     });
     expect(saved).not.toHaveProperty('contactNumber2');
-    expect(new Date(saved.dob.toMillis()).toDateString()).toBe(new Date().toDateString());
+    expect(new Date(toMillis(saved.dob)!).toDateString()).toBe(new Date().toDateString());
   });
 
   it('leaves a stored second number when the field is cleared, and changes the status', async () => {
