@@ -79,20 +79,24 @@ export function StudentForm({ mode, values, onChange, submitting, onSubmit }: Pr
           value={values.fullName}
           onChangeText={(fullName) => onChange({ fullName })}
         />
-        <FieldLabel text="Date of Birth" />
-        <DateField
-          accessibilityLabel="Date of Birth"
-          testID="dob-field"
-          value={values.dob}
-          onChange={(dob) => onChange({ dob })}
-        />
-        <FieldLabel text="Date of Registration" />
-        <DateField
-          accessibilityLabel="Date of Registration"
-          testID="registration-date-field"
-          value={values.registrationDate}
-          onChange={(registrationDate) => onChange({ registrationDate })}
-        />
+        <View style={styles.fieldWrap}>
+          <FieldLabel text="Date of Birth" />
+          <DateField
+            accessibilityLabel="Date of Birth"
+            testID="dob-field"
+            value={values.dob}
+            onChange={(dob) => onChange({ dob })}
+          />
+        </View>
+        <View style={styles.fieldWrap}>
+          <FieldLabel text="Date of Registration" />
+          <DateField
+            accessibilityLabel="Date of Registration"
+            testID="registration-date-field"
+            value={values.registrationDate}
+            onChange={(registrationDate) => onChange({ registrationDate })}
+          />
+        </View>
         <DropDown label="Gender *" value={values.gender} onPress={() => setDialog('gender')} />
         <DropDown
           label="Blood Group"
@@ -261,9 +265,9 @@ const styles = StyleSheet.create({
     fontWeight: typography.weight.medium,
     color: colors.text,
     marginBottom: layout.spacing.xs + 2,
-    marginTop: layout.spacing.xs,
   },
-  dropDownWrap: { marginTop: layout.spacing.md - 4, marginBottom: layout.spacing.md },
+  dropDownWrap: { marginBottom: layout.spacing.md },
+  fieldWrap: { marginBottom: layout.spacing.md },
   dropDown: {
     flexDirection: 'row',
     alignItems: 'center',
