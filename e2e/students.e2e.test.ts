@@ -110,10 +110,9 @@ test('an administrator creates a student with a photo, finds it, assigns a coach
 
   const student = await phonePage(academy);
   await signIn(student, 'asha.naik@example.com', password!);
-  await student
-    .getByTestId('screen-UserDashboardScreen')
-    .or(student.getByRole('tab', { name: /Fees/ }))
-    .first()
-    .waitFor();
-  expect(await student.getByRole('tab', { name: /Dashboard/ }).count()).toBeGreaterThan(0);
+  // The portal's tabs, and none of the office's.
+  await student.getByRole('tab', { name: /Fees/ }).waitFor();
+  await student.getByRole('tab', { name: /Profile/ }).waitFor();
+  expect(await student.getByRole('tab', { name: /Students/ }).count()).toBe(0);
+  await screenshot(student, 'new-account-portal');
 });
