@@ -17,3 +17,4 @@ export { FloatingButton } from './FloatingButton';
 export { BottomSheet } from './BottomSheet';
 export { CountBadge, countBadgeStyle } from './CountBadge';
 export { StatCard } from './StatCard';
+export { FormSection } from './FormSection';

@@ -16,7 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Avatar, Badge, Button, Card, Header, Screen } from '@/components';
-import { formatDayMonthYear, formatShortDate } from '@/lib/dates';
+import { formatDayMonthYear, formatShortDate, toDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { AdminStackParamList, ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
@@ -447,7 +447,7 @@ function Row({
 }
 
 function AttendanceRow({ record }: { record: StudentAttendance }) {
-  const day = new Date(record.date);
+  const day = toDate(record.date) ?? new Date(0);
   return (
     <View style={[styles.attendanceRow, styles.divider]} testID="attendance-row">
       <View style={styles.dayBox}>

@@ -1,14 +1,12 @@
-import { placeholder } from '../shared/placeholder';
-
 export { Dashboard } from './Dashboard';
 export { SettingsScreen } from './SettingsScreen';
 export { AdminMessagesScreen } from './AdminMessagesScreen';
 export { ListStudents } from './ListStudents';
 export { StudentListItem } from './StudentListItem';
 export { StudentDetail } from './StudentDetail';
-export const CreateStudentScreen = placeholder('CreateStudentScreen');
-export const EditStudentScreen = placeholder('EditStudentScreen');
-export const EnrollStudent = placeholder('EnrollStudent');
+export { CreateStudentScreen } from './CreateStudentScreen';
+export { EditStudentScreen } from './EditStudentScreen';
+export { EnrollStudent } from './EnrollStudent';
 export { CreateFeeScreen } from './CreateFeeScreen';
 export { AddFee } from './AddFee';
 export { FeeDetailScreen } from './FeeDetailScreen';

@@ -15,11 +15,7 @@ export type StudentListFilters = {
 
 /** A student's creation time as the list reads it: milliseconds, a timestamp's seconds × 1000, else 0. */
 export function creationTime(student: Pick<Student, 'createdAt'>): number {
-  const { createdAt } = student;
-  if (typeof createdAt === 'number') return createdAt;
-  if (createdAt && typeof createdAt === 'object' && typeof createdAt.seconds === 'number')
-    return createdAt.seconds * 1000;
-  return 0;
+  return toMillis(student.createdAt) ?? 0;
 }
 
 const hasPaidFlags = (s: Student) => s.isRegistrationFeesPaid === true && s.isMonthlyFeesPaid === true;

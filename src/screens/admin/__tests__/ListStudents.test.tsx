@@ -1,10 +1,15 @@
+import type { ComponentType } from 'react';
+
 import * as backend from '@/backend';
 import { collection, doc, getDoc, getDocs, setDoc } from '@/backend';
 import { auth, db } from '@/config/firebase';
 import { focusedRoutePath, navigationRef } from '@/navigation';
+import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { StudentListStore } from '@/state';
 import { renderAppAs } from '@/test/app';
-import { act, findAlert, fireEvent, screen, waitFor, within } from '@/test/render';
+import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
+
+import { ListStudents } from '../ListStudents';
 
 const DAY = 86_400_000;
 const paid = { isRegistrationFeesPaid: true, isMonthlyFeesPaid: true };
@@ -192,6 +197,20 @@ describe('the students list', () => {
     fireEvent.press(alert.getByText('Delete'));
     await waitFor(() => expect(names()).toEqual(['RIYA SHARMA', 'Kabir Khan']));
     expect((await getDoc(doc(db, 'fees', 'f1'))).exists()).toBe(true);
+  });
+
+  it('shows only "Error loading students" when the students cannot be loaded', async () => {
+    jest.spyOn(backend, 'getDocs').mockRejectedValue(new Error('offline'));
+    renderScreen<StudentsStackParamList, 'ListStudents'>(
+      // Rendered alone, outside the admin stack it can also navigate in.
+      ListStudents as unknown as ComponentType<ScreenProps<StudentsStackParamList, 'ListStudents'>>,
+      {
+        name: 'ListStudents',
+        params: undefined,
+      },
+    );
+    expect(await screen.findByText('Error loading students')).toBeTruthy();
+    expect(screen.queryByLabelText('Search students')).toBeNull();
   });
 
   it('opens the create screen from "+" and the fee list from "Fees"', async () => {
