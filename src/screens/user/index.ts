@@ -2,7 +2,7 @@ import { placeholder } from '../shared/placeholder';
 
 export const UserFeeHistoryScreen = placeholder('UserFeeHistoryScreen');
 export const UserProfileScreen = placeholder('UserProfileScreen');
-export const UserPendingFeesScreen = placeholder('UserPendingFeesScreen');
 export const PaymentScreen = placeholder('PaymentScreen');
 export { UserDashboardScreen } from './UserDashboardScreen';
 export { RegistrationForm } from './RegistrationForm';
+export { UserPendingFeesScreen } from './UserPendingFeesScreen';
