@@ -4,7 +4,7 @@ import { Timestamp } from '@/backend';
 import { pickSquarePhoto } from '@/platform/photoPicker';
 import { StudentService } from '@/services/students';
 import { renderAppAs } from '@/test/app';
-import { act, findAlert, fireEvent, screen, waitFor, within } from '@/test/render';
+import { act, findAlert, fireEvent, screen, waitFor } from '@/test/render';
 import { freezeDate } from '@/test/time';
 
 import { FAMILY, signOutAfter } from './portalFixtures';
