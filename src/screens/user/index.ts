@@ -1,8 +1,8 @@
 import { placeholder } from '../shared/placeholder';
 
-export const UserProfileScreen = placeholder('UserProfileScreen');
 export const PaymentScreen = placeholder('PaymentScreen');
 export { UserDashboardScreen } from './UserDashboardScreen';
 export { RegistrationForm } from './RegistrationForm';
 export { UserPendingFeesScreen } from './UserPendingFeesScreen';
 export { UserFeeHistoryScreen } from './UserFeeHistoryScreen';
+export { UserProfileScreen } from './UserProfileScreen';
