@@ -1,3 +1,8 @@
+// The suites run in the academy's time zone, which is not UTC, so a day worked out in UTC fails on every
+// machine. Set here (not in the shell) so that it holds wherever jest starts; workers inherit it.
+// TEST_TZ runs the suites once in another zone (CI adds one west of UTC).
+process.env.TZ = process.env.TEST_TZ || 'Asia/Kolkata';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

@@ -8,7 +8,7 @@ module.exports = {
     '^react-native$': '<rootDir>/src/backend/__tests__/reactNativeStub.js',
   },
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  transformIgnorePatterns: ['/node_modules/(?!(@noble)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!(@noble|expo/virtual)/)'],
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   testTimeout: 60000,
   maxWorkers: 1,

@@ -29,9 +29,9 @@ import {
   RateLimiter,
 } from './limits';
 import { log } from './log';
-import { type Caller, canRead, checkCommit, checkQuery, contextFor, deny } from './rules';
+import { applicationsIn, type Caller, canRead, checkCommit, checkQuery, contextFor, deny } from './rules';
 
-type Client = { caller: Caller; listens: Map<number, () => void> };
+type Client = { token: string | null; listens: Map<number, () => void>; recheck(): void };
 
 const OPS = new Set([
   'identify',
@@ -42,6 +42,7 @@ const OPS = new Set([
   'reauth',
   'updatePassword',
   'reset',
+  'verifyEmail',
   'get',
   'query',
   'commit',
@@ -55,6 +56,8 @@ function wireError(e: unknown) {
   log.error('Unexpected error while serving a request:', e);
   return { code: 'internal', message: 'Internal error' };
 }
+
+const DENIED = 'Missing or insufficient permissions.';
 
 function isString(v: unknown): v is string {
   return typeof v === 'string';
@@ -87,9 +90,12 @@ export function attachApi(
     verifyClient: (info, done) => done(guard.allowUpgrade?.(info.req) ?? true, 403, 'Forbidden'),
   });
   const contactLimits = new RateLimiter(CONTACT_LIMIT.max, CONTACT_LIMIT.windowMs);
+  const clients = new Set<Client>();
+  // A session that ends (sign-out, a password change or reset elsewhere) ends its sockets' identity at once.
+  const stopFollowing = auth.onSessionEnded(() => clients.forEach((c) => c.recheck()));
+  wss.on('close', stopFollowing);
 
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
-    const client: Client = { caller: null, listens: new Map() };
     const address = clientAddress(req);
     const send = (frame: ServerFrame) => {
       if (socket.readyState !== WebSocket.OPEN) return;
@@ -101,7 +107,25 @@ export function attachApi(
       if (!client.listens.has(sub) && client.listens.size >= MAX_LISTENS)
         throw new LimitError(`At most ${MAX_LISTENS} live queries per connection`);
     };
-    const ctx = () => ({ ...contextFor(store, client.caller), ...(rules ? {} : { role: 'admin' as const }) });
+    const client: Client = {
+      token: null,
+      listens: new Map(),
+      recheck() {
+        if (!client.token || auth.resume(client.token)) return;
+        client.token = null;
+        for (const sub of [...client.listens.keys()]) {
+          stopListen(sub);
+          send({ sub, event: 'error', error: wireError(new BackendError('permission-denied', DENIED)) });
+        }
+      },
+    };
+    clients.add(client);
+    // Looked up on every request, so an address proven meanwhile counts at once.
+    const caller = (): Caller => {
+      const user = auth.resume(client.token);
+      return user && { ...user, applied: auth.applications(user.uid) };
+    };
+    const ctx = () => ({ ...contextFor(store, caller()), ...(rules ? {} : { role: 'admin' as const }) });
 
     const readableDoc = (path: string, doc: StoredDoc | null) => {
       const c = ctx();
@@ -116,25 +140,30 @@ export function attachApi(
 
     async function handle(frame: ClientFrame): Promise<unknown> {
       switch (frame.op) {
-        case 'identify':
-          client.caller = frame.token ? auth.resume(frame.token) : null;
-          return client.caller;
+        case 'identify': {
+          const user = auth.resume(frame.token);
+          client.token = user ? frame.token : null;
+          return user;
+        }
         case 'signUp':
           return auth.signUp(frame.email, frame.password);
         case 'signIn':
-          return auth.signIn(frame.email, frame.password);
+          return auth.signIn(frame.email, frame.password, address);
         case 'signOut':
           auth.signOut(frame.token);
           return null;
         case 'resume':
           return auth.resume(frame.token);
         case 'reauth':
-          return auth.verify(frame.token, frame.email, frame.password);
+          return auth.verify(frame.token, frame.email, frame.password, address);
         case 'updatePassword':
-          auth.updatePassword(frame.token, frame.password);
+          await auth.updatePassword(frame.token, frame.password);
           return null;
         case 'reset':
           auth.sendPasswordReset(frame.email);
+          return null;
+        case 'verifyEmail':
+          auth.sendEmailVerification(frame.token);
           return null;
         case 'get':
           if (!isString(frame.path)) throw new BackendError('invalid-argument', 'Malformed path');
@@ -152,12 +181,18 @@ export function attachApi(
           if (!Array.isArray(frame.writes)) throw new BackendError('invalid-argument', 'Malformed writes');
           const writes = decodeWrites(frame.writes);
           if (
-            !client.caller &&
+            !caller() &&
             writes.some((w) => String(w?.path).startsWith('contact_messages/')) &&
             !contactLimits.take(address)
           )
             throw new LimitError('Too many messages from this address. Please try again later.');
-          store.commit(writes, (changes) => checkCommit(ctx(), changes));
+          const applied: [string, string][] = [];
+          store.commit(writes, (changes) => {
+            const c = ctx();
+            checkCommit(c, changes);
+            for (const id of applicationsIn(c, changes)) applied.push([c.caller!.uid, id]);
+          });
+          for (const [uid, id] of applied) auth.noteApplication(uid, id);
           return null;
         }
         case 'listenDoc': {
@@ -244,6 +279,7 @@ export function attachApi(
     });
 
     socket.on('close', () => {
+      clients.delete(client);
       for (const stop of client.listens.values()) stop();
       client.listens.clear();
     });

@@ -26,7 +26,12 @@ export type ServerConfig = {
   allowedOrigins: string[];
   /** Access rules on; only the engine's own contract tests turn them off. */
   rules: boolean;
+  /** Minutes between the server's checks of every student's monthly fees (one also runs at start). */
+  feeCheckMinutes: number;
 };
+
+// A fee opens five days before it is due: a check at least once a day creates it on its opening day.
+const MAX_FEE_CHECK_MINUTES = 24 * 60;
 
 function origins(value: string | undefined): string[] {
   return (value ?? '')
@@ -49,6 +54,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const smtpUrl = env.SMTP_URL || undefined;
   const mailFrom = env.MAIL_FROM || undefined;
   if (!smtpUrl !== !mailFrom) throw new Error('SMTP_URL and MAIL_FROM are set together or not at all');
+  const feeCheckMinutes = Number(env.FEE_CHECK_MINUTES || 60);
+  if (!Number.isInteger(feeCheckMinutes) || feeCheckMinutes < 1 || feeCheckMinutes > MAX_FEE_CHECK_MINUTES)
+    throw new Error(
+      `FEE_CHECK_MINUTES must be a whole number of minutes from 1 to ${MAX_FEE_CHECK_MINUTES}, not "${env.FEE_CHECK_MINUTES}"`,
+    );
   if (env.PUBLIC_URL) {
     try {
       new URL(env.PUBLIC_URL);
@@ -74,5 +84,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom,
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     rules: true,
+    feeCheckMinutes,
   };
 }

@@ -12,6 +12,7 @@ import type { ServerConfig } from './config';
 import type { HostGuard } from './hosts';
 import { clientAddress, MAX_FORM_BYTES, RateLimiter, UPLOAD_LIMIT } from './limits';
 import { log } from './log';
+import { handleVerify, type VerifyEmail } from './verify';
 
 const IMAGE_KINDS: [string, (b: Buffer) => boolean][] = [
   ['jpg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
@@ -157,7 +158,7 @@ async function handleUpload(
 ) {
   if (account !== config.uploadAccount)
     return json(res, 404, { error: { message: `Unknown cloud name: ${account}` } });
-  if (!(await deps.callerOf(req.headers.authorization)))
+  if (!(await deps.callerOf(req.headers.authorization, clientAddress(req))))
     return json(res, 401, { error: { message: 'Sign in to upload a photo' } });
   const address = clientAddress(req);
   if (!limits.take(address))
@@ -248,8 +249,9 @@ export type HttpDeps = {
   outbox: () => OutboxMail[];
   resetPassword: ResetPassword;
   /** "Bearer <session token>" from the app, or "Basic" with an account's e-mail and password. */
-  callerOf: (authorization: string | undefined) => Promise<RequestCaller>;
+  callerOf: (authorization: string | undefined, from: string) => Promise<RequestCaller>;
   hosts: HostGuard;
+  verifyEmail: VerifyEmail;
 };
 
 function decoded(part: string): string {
@@ -259,6 +261,9 @@ function decoded(part: string): string {
     throw new Refusal(400, 'Bad request');
   }
 }
+
+// The verification page posts one code.
+const VERIFY_FORM_BYTES = 2048;
 
 const UPLOAD_PATH = /^\/v1_1\/([^/]+)\/image\/upload$/;
 
@@ -302,7 +307,7 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
       return res.end(await fs.promises.readFile(file));
     }
     if (url.pathname === '/outbox') {
-      const caller = await deps.callerOf(req.headers.authorization);
+      const caller = await deps.callerOf(req.headers.authorization, clientAddress(req));
       if (!caller)
         return text(res, 401, 'Sign in with an administrator account to read the outbox.', {
           'WWW-Authenticate': 'Basic realm="Vyn Cricket Academy outbox", charset="UTF-8"',
@@ -318,6 +323,8 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
       return res.end(outboxPage(deps.outbox()));
     }
     if (url.pathname === '/healthz') return json(res, 200, { ok: true });
+    if (url.pathname === '/verify-email')
+      return handleVerify(req, res, url, deps.verifyEmail, () => readBody(req, VERIFY_FORM_BYTES));
     if (url.pathname === '/reset-password' && (req.method === 'GET' || req.method === 'POST')) {
       return handleReset(req, res, url, deps.resetPassword);
     }

@@ -3,19 +3,31 @@ import type { AddressInfo } from 'node:net';
 
 import { AuthEngine, type PasswordHasher, Store } from '../src/backend/engine';
 import crypto from 'node:crypto';
+import { promisify } from 'node:util';
 
 import { attachApi } from './api';
 import type { ServerConfig } from './config';
+import { MonthlyFees, type Scheduler } from './fees';
 import { hostGuard } from './hosts';
 import { createHttpServer, type RequestCaller } from './http';
 import { log } from './log';
 import { createMailDelivery, type MailDelivery } from './mail';
 import { contextFor } from './rules';
+import { reserveHeldRegistrationNumbers } from './registrationNumbers';
 import { createAdmin, seedDemo, type SeededLogin } from './seed';
 import { SqliteStorage } from './storage';
 
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: string,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+// On libuv's thread pool: a burst of sign-ups does not hold up everyone else's reads.
 const scryptHasher: PasswordHasher = {
-  hash: (password, salt) => crypto.scryptSync(password, salt, 32, { N: 2 ** 14, r: 8, p: 1 }).toString('hex'),
+  hash: async (password, salt) =>
+    (await scrypt(password, salt, 32, { N: 2 ** 14, r: 8, p: 1 })).toString('hex'),
 };
 
 export type RunningServer = {
@@ -27,7 +39,10 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
+/** What tests put in place of the real clock and timer. */
+export type ServerHooks = { clock?: () => Date; schedule?: Scheduler };
+
+export async function startServer(config: ServerConfig, hooks: ServerHooks = {}): Promise<RunningServer> {
   const storage = new SqliteStorage(config.dataDir);
   const fresh = storage.isEmpty();
   const store = new Store(storage.documents());
@@ -45,18 +60,27 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     // Every mail the engine writes leaves through the one delivery.
     persistence: { ...stored, saveMail: (m) => mail.send(m) },
     resetBaseUrl: () => `${config.publicUrl ?? url}/reset-password`,
+    verifyBaseUrl: () => `${config.publicUrl ?? url}/verify-email`,
   });
 
   let logins: SeededLogin[] = [];
   if (fresh) {
     if (config.adminEmail && config.adminPassword)
-      createAdmin(store, auth, config.adminEmail, config.adminPassword);
-    if (config.demo) logins = seedDemo(store, auth);
+      await createAdmin(store, auth, config.adminEmail, config.adminPassword);
+    if (config.demo) logins = await seedDemo(store, auth);
   }
+  reserveHeldRegistrationNumbers(store);
+  // Fees that came due while the server was down are there before the first device connects.
+  const monthlyFees = new MonthlyFees(store, auth, {
+    everyMs: config.feeCheckMinutes * 60_000,
+    clock: hooks.clock,
+    schedule: hooks.schedule,
+  });
+  await monthlyFees.run();
 
   const signedIn = (user: { uid: string; email: string } | null): RequestCaller =>
     user && { uid: user.uid, admin: contextFor(store, user).role === 'admin' };
-  const callerOf = async (header: string | undefined): Promise<RequestCaller> => {
+  const callerOf = async (header: string | undefined, from: string): Promise<RequestCaller> => {
     const m = /^(Bearer|Basic) +(\S+)$/i.exec(header ?? '');
     if (!m) return null;
     if (m[1].toLowerCase() === 'bearer') return signedIn(auth.resume(m[2]));
@@ -65,7 +89,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const colon = pair.indexOf(':');
     if (colon < 0) return null;
     try {
-      const session = await auth.signIn(pair.slice(0, colon), pair.slice(colon + 1));
+      const session = await auth.signIn(pair.slice(0, colon), pair.slice(colon + 1), from);
       auth.signOut(session.token);
       return signedIn(session.user);
     } catch {
@@ -78,6 +102,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const http = createHttpServer(config, {
     outbox: () => storage.outbox(),
     resetPassword: (code, password) => auth.resetPassword(code, password),
+    verifyEmail: (code) => auth.applyEmailVerification(code),
     callerOf,
     hosts,
   });
@@ -89,6 +114,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     http.listen(config.port, config.host, resolve);
   });
   port = (http.address() as AddressInfo).port;
+  monthlyFees.schedule();
   url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
   log.info(
     config.smtpUrl
@@ -103,6 +129,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     logins,
     mail,
     close: async () => {
+      await monthlyFees.stop();
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => http.close(() => resolve()));

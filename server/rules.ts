@@ -18,7 +18,13 @@ import {
 import { DAY_MS, toMillis } from '../src/lib/dates';
 import { areaOfRole, type Role as AppRole } from '../src/services/users/profile';
 
-export type Caller = { uid: string; email: string } | null;
+/** `applied`: the students the account registered itself (noted by the server as they are created). */
+export type Caller = {
+  uid: string;
+  email: string;
+  emailVerified?: boolean;
+  applied?: readonly string[];
+} | null;
 type Role = 'anon' | AppRole;
 type Ctx = { caller: Caller; role: Role; profile: Data | null; store: Store };
 
@@ -49,17 +55,39 @@ function coachNumbers(ctx: Ctx): string[] {
 
 function ownStudents(ctx: Ctx): StoredDoc[] {
   if (!ctx.caller) return [];
-  return ctx.store.query({
-    collection: 'students',
-    filters: [{ field: 'email', op: '==', value: ctx.caller.email }],
-    orders: [],
-  });
+  return ctx.store
+    .query({
+      collection: 'students',
+      filters: [{ field: 'email', op: '==', value: ctx.caller.email }],
+      orders: [],
+    })
+    .filter((d) => emailMatchCounts(ctx, d.id, d.data));
 }
 
-function studentReadable(ctx: Ctx, student: Data | null | undefined): boolean {
+/**
+ * A student's e-mail gives the account its records once the account has proven the address; before
+ * that only for a student the office made for this very account (its `uid`) or one the account
+ * registered itself, so that signing up with a family's address reveals nothing of that family.
+ */
+export function emailMatchCounts(ctx: Ctx, studentId: string, student: Data): boolean {
+  const caller = ctx.caller;
+  if (!caller) return false;
+  return caller.emailVerified === true || student.uid === caller.uid || !!caller.applied?.includes(studentId);
+}
+
+/** The students a "user" creates in a commit: the server notes them as the account's own applications. */
+export function applicationsIn(ctx: Ctx, changes: Change[]): string[] {
+  if (ctx.role !== 'user') return [];
+  return changes
+    .filter((c) => !c.read && !c.before && c.after && col(c.path) === 'students')
+    .map((c) => docId(c.path));
+}
+
+function studentReadable(ctx: Ctx, student: Data | null | undefined, id: string): boolean {
   if (!student) return false;
   if (ctx.role === 'admin') return true;
-  if (ctx.role === 'user') return !!ctx.caller && student.email === ctx.caller.email;
+  if (ctx.role === 'user')
+    return !!ctx.caller && student.email === ctx.caller.email && emailMatchCounts(ctx, id, student);
   if (ctx.role === 'coach')
     return (
       typeof student.registrationNumber === 'string' && coachNumbers(ctx).includes(student.registrationNumber)
@@ -71,7 +99,7 @@ function studentIdReadable(ctx: Ctx, studentId: unknown): boolean {
   return (
     typeof studentId === 'string' &&
     studentIdOk(studentId) &&
-    studentReadable(ctx, ctx.store.getDoc(`students/${studentId}`)?.data)
+    studentReadable(ctx, ctx.store.getDoc(`students/${studentId}`)?.data, studentId)
   );
 }
 
@@ -88,7 +116,7 @@ export function canRead(ctx: Ctx, path: string, data: Data): boolean {
       return !!ctx.caller && docId(path) === ctx.caller.uid;
     case 'students':
       // Parents see the students of their e-mail; coaches the students in their list.
-      return studentReadable(ctx, data);
+      return studentReadable(ctx, data, docId(path));
     case 'fees':
     case 'student_attendance':
       // Fees and attendance follow the student they belong to; coaches read all attendance, as the
@@ -350,8 +378,19 @@ function canWrite(ctx: Ctx, change: Change, commit: Commit): boolean {
     case 'registration_numbers':
       // A number, once reserved, stays reserved, and belongs to the student registered with it
       // (its id is the number; the academy's form needs no escaping).
+      // A reservation may name its student, which must then be the one created with the number.
       return (
-        !before && !!next && onlyFields(next, ['reservedAt']) && reservesNextNumber(ctx, commit, docId(path))
+        !before &&
+        !!next &&
+        onlyFields(next, ['reservedAt', 'studentId']) &&
+        reservesNextNumber(ctx, commit, docId(path)) &&
+        (next.studentId === undefined ||
+          commit.changes.some(
+            (c) =>
+              c.path === `students/${String(next.studentId)}` &&
+              !c.before &&
+              c.after?.data.registrationNumber === docId(path),
+          ))
       );
     case 'registration_counters': {
       // A month's counter moves forward onto the number reserved with it (see above).

@@ -31,23 +31,25 @@ function profile(
   };
 }
 
-export function createAdmin(
+export async function createAdmin(
   store: Store,
   auth: AuthEngine,
   email: string,
   password: string,
   name = 'Academy Admin',
-): void {
+): Promise<void> {
   const existing = auth.findByEmail(email);
-  const uid = existing?.uid ?? auth.signUp(email, password).user.uid;
+  const uid = existing?.uid ?? (await auth.signUp(email, password)).user.uid;
   store.commit([profile(uid, email, name, 'admin')]);
 }
 
-export function seedDemo(store: Store, auth: AuthEngine, now = new Date()): SeededLogin[] {
+export async function seedDemo(store: Store, auth: AuthEngine, now = new Date()): Promise<SeededLogin[]> {
   const logins: SeededLogin[] = [];
-  const account = (role: string, name: string, email: string) => {
+  const account = async (role: string, name: string, email: string) => {
     const password = generatePassword();
-    const { user } = auth.signUp(email, password);
+    const { user } = await auth.signUp(email, password);
+    // The operator made these accounts for made-up addresses: nobody could open a link sent to them.
+    auth.markEmailVerified(user.uid);
     logins.push({ role, name, email, password });
     return user.uid;
   };
@@ -55,11 +57,11 @@ export function seedDemo(store: Store, auth: AuthEngine, now = new Date()): Seed
   const yyyymm = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
   const writes: Write[] = [];
 
-  const adminUid = account('admin', 'Vikram Nair', 'admin@vyn.academy');
+  const adminUid = await account('admin', 'Vikram Nair', 'admin@vyn.academy');
   writes.push(profile(adminUid, 'admin@vyn.academy', 'Vikram Nair', 'admin'));
 
   const parentEmail = 'parent@vyn.academy';
-  const parentUid = account('user', 'Meera Sharma', parentEmail);
+  const parentUid = await account('user', 'Meera Sharma', parentEmail);
   const children = [
     {
       id: 'demo-student-aarav',
@@ -182,8 +184,10 @@ export function seedDemo(store: Store, auth: AuthEngine, now = new Date()): Seed
       students: [numbers[1]],
     },
   ];
+  const coachUids: string[] = [];
+  for (const c of coaches) coachUids.push(await account('coach', `${c.firstName} ${c.lastName}`, c.email));
   coaches.forEach((c, ci) => {
-    const uid = account('coach', `${c.firstName} ${c.lastName}`, c.email);
+    const uid = coachUids[ci];
     const created = t - 45 * DAY;
     writes.push(profile(uid, c.email, `${c.firstName} ${c.lastName}`, 'coach', { coachId: c.id }));
     writes.push({

@@ -1,25 +1,41 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, RootNavigator } from '@/navigation';
 import { AlertHost } from '@/platform/AlertHost';
-import { AuthProvider } from '@/session';
+import { AuthProvider, useSession } from '@/session';
 
-/** The app-wide wrappers, outside in: safe area, server-data cache, session, navigation, alerts. */
+/**
+ * The server-data cache of the signed-in account, with the cache's own defaults. Another account
+ * (or nobody) gets a new, empty one, made before its first screen reads it; the old one is cleared.
+ * A given client (a test's) is used as it is.
+ */
+function AccountQueryCache({ children, fixed }: { children: ReactNode; fixed?: QueryClient }) {
+  const account = useSession().user?.uid ?? null;
+  const [cache, setCache] = useState(() => ({ account, client: fixed ?? new QueryClient() }));
+  let current = cache;
+  if (!fixed && cache.account !== account) {
+    current = { account, client: new QueryClient() };
+    setCache(current);
+  }
+  const { client } = current;
+  useEffect(() => (fixed ? undefined : () => client.clear()), [client, fixed]);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+/** The app-wide wrappers, outside in: safe area, session, the account's server-data cache, navigation, alerts. */
 export function AppProviders({ children, queryClient }: { children: ReactNode; queryClient?: QueryClient }) {
-  // One server-data cache for the whole app, with the cache's own defaults.
-  const [ownClient] = useState(() => queryClient ?? new QueryClient());
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={ownClient}>
-        <AuthProvider>
+      <AuthProvider>
+        <AccountQueryCache fixed={queryClient}>
           <NavigationContainer ref={navigationRef}>{children}</NavigationContainer>
           <AlertHost />
-        </AuthProvider>
-      </QueryClientProvider>
+        </AccountQueryCache>
+      </AuthProvider>
     </SafeAreaProvider>
   );
 }

@@ -17,6 +17,7 @@ let app: {
   FeeService: typeof import('@/services/fees/FeeService').FeeService;
   AttendanceService: typeof import('@/services/attendance').AttendanceService;
   StudentAttendanceService: typeof import('@/services/studentAttendance').StudentAttendanceService;
+  StudentService: typeof import('@/services/students').StudentService;
 };
 
 async function signInAs(role: string) {
@@ -58,6 +59,7 @@ beforeAll(async () => {
     FeeService: require('@/services/fees/FeeService').FeeService,
     AttendanceService: require('@/services/attendance').AttendanceService,
     StudentAttendanceService: require('@/services/studentAttendance').StudentAttendanceService,
+    StudentService: require('@/services/students').StudentService,
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
@@ -77,6 +79,40 @@ it('sends the contact form as nobody, stamped with the server time', async () =>
   });
   const saved = server.store.getDoc(`contact_messages/${id}`)!;
   expect(saved.data.createdAt).toEqual(Timestamp.fromMillis(saved.updateTime));
+});
+
+it("registers a new family's children, each with the month's next number, readable at once", async () => {
+  await api.signOut(app.auth);
+  await api.createUserWithEmailAndPassword(app.auth, 'new.family@example.com', 'family-pass-1');
+  // What the registration form submits.
+  const application = {
+    fullName: 'Kabir Rao',
+    guardianName: 'Anil Rao',
+    dob: Timestamp.fromDate(new Date(2015, 3, 2, 12)),
+    gender: 'Male',
+    address: '',
+    email: 'new.family@example.com',
+    contactNumber: '9876543210',
+    contact2: '',
+    bloodGroup: '',
+    practiceDays: ['Tuesday'],
+    admissionDate: Timestamp.now(),
+    agreeTerms: true,
+    acceptRules: true,
+    photoUrl: `${server.url}/uploads/kabir.jpg`,
+    registrationFees: 0,
+    isRegistrationFeesPaid: false,
+    monthlyFees: 0,
+    isMonthlyFeesPaid: false,
+    status: 'pending',
+  };
+  const first = await app.StudentService.registerStudent(application as never);
+  const second = await app.StudentService.registerStudent({ ...application, fullName: 'Meera Rao' } as never);
+  const numbers = [first, second].map((id) => server.store.getDoc(`students/${id}`)!.data.registrationNumber);
+  expect(numbers[0]).toMatch(/^VYN-\d{6}-\d{4}$/);
+  expect(new Set(numbers).size).toBe(2);
+  const own = await app.StudentService.getStudentsByEmail('new.family@example.com');
+  expect(own.map((s) => s.id).sort()).toEqual([first, second].sort());
 });
 
 it.each(['user', 'coach'])('generates the next monthly fee once, as %s', async (role) => {

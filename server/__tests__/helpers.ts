@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import * as api from '../../src/backend/local';
 import { RemoteConnection } from '../../src/backend/remote/RemoteConnection';
 import { loadConfig, type ServerConfig } from '../config';
-import { type RunningServer, startServer } from '../index';
+import { type RunningServer, type ServerHooks, startServer } from '../index';
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-server-'));
@@ -16,6 +16,7 @@ export function tempDir(): string {
 
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
+  hooks: ServerHooks = {},
 ): Promise<RunningServer & { dataDir: string }> {
   const dataDir = overrides.dataDir ?? tempDir();
   const config = {
@@ -26,7 +27,7 @@ export async function startTestServer(
     webDir: path.join(dataDir, 'web'),
     ...overrides,
   };
-  const server = await startServer(config);
+  const server = await startServer(config, hooks);
   return { ...server, dataDir };
 }
 

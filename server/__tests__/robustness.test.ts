@@ -163,7 +163,7 @@ describe('bad input', () => {
     const c = await clientAs(server, 'forgetful');
     await api.sendPasswordResetEmail(c.auth, 'parent@vyn.academy');
     // A second administrator: the demo one is locked out by the guessing above.
-    createAdmin(server.store, server.auth, 'office@vyn.test', 'office-pass-1');
+    await createAdmin(server.store, server.auth, 'office@vyn.test', 'office-pass-1');
     await server.mail.idle();
     const outbox = await (
       await fetch(`${server.url}/outbox`, {

@@ -140,7 +140,10 @@ const monthKey = (d = new Date()) => `${d.getFullYear()}${String(d.getMonth() + 
  * A registration in one transaction: the month's next free number, its reservation, the counter
  * moved onto it and the student that holds it; the options spoil one part of it.
  */
-function register(c: Client, opts: { skip?: number; student?: boolean; month?: string } = {}) {
+function register(
+  c: Client,
+  opts: { skip?: number; student?: boolean; month?: string; reservedFor?: 'own' | 'other' } = {},
+) {
   const key = opts.month ?? monthKey();
   return runTransaction(c.db, async (tx) => {
     const counterRef = doc(c.db, 'registration_counters', key);
@@ -150,9 +153,13 @@ function register(c: Client, opts: { skip?: number; student?: boolean; month?: s
     while ((await tx.get(numberRef(serial))).exists()) serial++;
     serial += opts.skip ?? 0;
     tx.set(counterRef, { last: serial }, { merge: true });
-    tx.set(numberRef(serial), { reservedAt: Date.now() });
-    if (opts.student !== false)
-      tx.set(doc(collection(c.db, 'students')), application({ registrationNumber: numberRef(serial).id }));
+    const student = doc(collection(c.db, 'students'));
+    const reservedFor = { own: { studentId: student.id }, other: { studentId: 'someone-else' } };
+    tx.set(numberRef(serial), {
+      reservedAt: Date.now(),
+      ...(opts.reservedFor && reservedFor[opts.reservedFor]),
+    });
+    if (opts.student !== false) tx.set(student, application({ registrationNumber: numberRef(serial).id }));
   });
 }
 
@@ -264,6 +271,16 @@ const cases: Case[] = [
     'register a child under the next number, reserved in the same commit',
     ['parent', 'admin'],
     (c) => register(c),
+  ],
+  [
+    'register a child under a number reserved in its own name',
+    ['parent', 'admin'],
+    (c) => register(c, { reservedFor: 'own' }),
+  ],
+  [
+    "register a child under a number reserved in another student's name",
+    ['admin'],
+    (c) => register(c, { reservedFor: 'other' }),
   ],
   ['reserve a number without a student', ['admin'], (c) => register(c, { student: false })],
   ['register a child under a number past the next free one', ['admin'], (c) => register(c, { skip: 3 })],

@@ -64,6 +64,8 @@ export interface BackendDriver<H extends Handles> {
     error?: (e: Error) => void,
   ): () => void;
   sendPasswordResetEmail(auth: H['Auth'], email: string): Promise<void>;
+  sendEmailVerification(user: H['User']): Promise<void>;
+  reload(user: H['User']): Promise<void>;
   readonly EmailAuthProvider: { credential(email: string, password: string): H['AuthCredential'] };
   reauthenticateWithCredential(
     user: H['User'],

@@ -11,6 +11,8 @@ export {
   signOut,
   onAuthStateChanged,
   sendPasswordResetEmail,
+  sendEmailVerification,
+  reload,
   EmailAuthProvider,
   reauthenticateWithCredential,
   updatePassword,

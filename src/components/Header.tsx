@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, layout, typography } from '@/theme';
@@ -10,12 +10,21 @@ type Props = {
   /** Shows a back arrow that calls this. */
   onBack?: () => void;
   backLabel?: string;
+  /** The symbol of that control: a close cross for leaving a mode rather than the screen. */
+  backIcon?: ComponentProps<typeof Ionicons>['name'];
   /** Actions at the right end, e.g. a compact Button. */
   right?: ReactNode;
 };
 
 /** The title bar of a screen that hides the stack header; pass it to Screen's `header`. */
-export function Header({ title, subtitle, onBack, backLabel = 'Back', right }: Props) {
+export function Header({
+  title,
+  subtitle,
+  onBack,
+  backLabel = 'Back',
+  backIcon = 'arrow-back',
+  right,
+}: Props) {
   return (
     <View style={styles.bar}>
       {onBack ? (
@@ -26,7 +35,7 @@ export function Header({ title, subtitle, onBack, backLabel = 'Back', right }: P
           onPress={onBack}
           style={styles.back}
         >
-          <Ionicons name="arrow-back" size={24} color={colors.secondary} />
+          <Ionicons name={backIcon} size={24} color={colors.secondary} />
         </Pressable>
       ) : null}
       <View style={styles.titles}>

@@ -15,3 +15,5 @@ export { OptionDialog, type Option } from './OptionDialog';
 export { Checkbox } from './Checkbox';
 export { FloatingButton } from './FloatingButton';
 export { BottomSheet } from './BottomSheet';
+export { CountBadge, countBadgeStyle } from './CountBadge';
+export { StatCard } from './StatCard';

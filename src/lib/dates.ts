@@ -120,3 +120,10 @@ export function monthRange(year: number, month: number): { start: number; end: n
     end: new Date(year, month, daysInMonth(year, month)).getTime(),
   };
 }
+
+/** The time of day as hours and minutes, two digits each, in the device's locale ("09:05", "09:05 AM"). */
+export function formatTimeOfDay(value: StoredTime | unknown, locale?: string): string {
+  const d = toDate(value);
+  if (!d) return '';
+  return d.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+}

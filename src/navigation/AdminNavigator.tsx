@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { countBadgeStyle } from '@/components';
 import {
   AddFee,
   AdminFeesScreen,
@@ -17,7 +18,6 @@ import {
   StudentDetail,
 } from '@/screens/admin';
 import { usePendingAttendanceCount } from '@/state';
-import { colors, typography } from '@/theme';
 
 import { CoachesStack } from './CoachesStack';
 import { tabBarStyle, tabIcon } from './tabIcons';
@@ -68,11 +68,7 @@ export function AdminTabNavigator() {
           headerShown: false,
           tabBarIcon: tabIcon('person', 'person-outline'),
           tabBarBadge: pending > 0 ? pending : undefined,
-          tabBarBadgeStyle: {
-            backgroundColor: colors.error,
-            color: colors.white,
-            fontWeight: typography.weight.bold,
-          },
+          tabBarBadgeStyle: countBadgeStyle,
         }}
       />
       <Tab.Screen

@@ -1,14 +1,17 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
 
-import { StudentAttendanceScreen, StudentDetail } from '@/screens/admin';
 import {
+  VerifyEmailBanner,
   PaymentScreen,
   UserDashboardScreen,
   UserFeeHistoryScreen,
   UserPendingFeesScreen,
   UserProfileScreen,
 } from '@/screens/user';
+import { StudentAttendanceScreen, StudentDetail } from '@/screens/admin';
 
 import { PublicStack } from './PublicNavigator';
 import { tabBarStyle, tabIcon } from './tabIcons';
@@ -17,12 +20,23 @@ import type { UserStackParamList, UserTabParamList } from './types';
 const Stack = createNativeStackNavigator<UserStackParamList>();
 const Tab = createBottomTabNavigator<UserTabParamList>();
 
+/** The portal's first screen carries the e-mail verification banner above its own content. */
+function withVerifyBanner({ children }: { children: ReactNode }) {
+  return (
+    <View style={{ flex: 1 }}>
+      <VerifyEmailBanner />
+      {children}
+    </View>
+  );
+}
+
 function UserTabs() {
   return (
     <Tab.Navigator screenOptions={tabBarStyle}>
       <Tab.Screen
         name="Dashboard"
         component={UserDashboardScreen}
+        layout={withVerifyBanner}
         options={{ tabBarIcon: tabIcon('home', 'home-outline') }}
       />
       <Tab.Screen

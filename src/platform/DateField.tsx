@@ -1,3 +1,4 @@
+import { Ionicons } from '@expo/vector-icons';
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
@@ -16,12 +17,14 @@ export function DateField({
   maximumDate,
   testID,
   accessibilityLabel,
+  format = formatDayMonthYear,
+  calendarIcon,
 }: DateFieldProps) {
   const [open, setOpen] = useState(false);
   const handle = (event: DateTimePickerEvent, date?: Date) => {
-    if (Platform.OS === 'android') setOpen(false);
+    // Choosing a day closes the chooser, as dismissing it does.
+    setOpen(false);
     if (event.type === 'set' && date) onChange(date);
-    if (event.type === 'dismissed') setOpen(false);
   };
   return (
     <>
@@ -33,8 +36,9 @@ export function DateField({
         onPress={() => setOpen((o) => !o)}
       >
         <Text style={value ? styles.value : styles.placeholder}>
-          {value ? formatDayMonthYear(value) : (placeholder ?? 'Select date')}
+          {value ? format(value) : (placeholder ?? 'Select date')}
         </Text>
+        {calendarIcon ? <Ionicons name="calendar-outline" size={20} color={colors.textSecondary} /> : null}
       </Pressable>
       {open ? (
         <DateTimePicker
@@ -44,6 +48,7 @@ export function DateField({
           minimumDate={minimumDate}
           maximumDate={maximumDate}
           onChange={handle}
+          testID={testID ? `${testID}-picker` : undefined}
         />
       ) : null}
     </>
@@ -52,6 +57,9 @@ export function DateField({
 
 const styles = StyleSheet.create({
   field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     backgroundColor: colors.lightGray,
     borderRadius: layout.borderRadius.sm,
     paddingHorizontal: layout.spacing.md,

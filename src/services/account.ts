@@ -3,6 +3,8 @@ import {
   EmailAuthProvider,
   onAuthStateChanged,
   reauthenticateWithCredential,
+  reload,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -10,6 +12,7 @@ import {
   type User,
 } from '@/backend';
 import { auth } from '@/config/firebase';
+import { log } from '@/platform/log';
 
 import { userProfiles } from './users';
 
@@ -28,6 +31,21 @@ export const AccountService = {
   async signUp(email: string, password: string, name: string): Promise<void> {
     const { user } = await createUserWithEmailAndPassword(auth, email, password);
     await userProfiles.createSignupProfile(user.uid, email, name);
+    // Not waited for: the new family's own registration and dashboard need no proven address.
+    sendEmailVerification(user).catch((error) => log.warn('Error sending verification email:', error));
+  },
+
+  /** Sends the signed-in account another verification link. */
+  async sendVerificationEmail(): Promise<void> {
+    if (auth.currentUser) await sendEmailVerification(auth.currentUser);
+  },
+
+  /** Asks the backend whether the signed-in account's address is proven by now. */
+  async refreshEmailVerified(): Promise<boolean> {
+    const account = auth.currentUser;
+    if (!account) return false;
+    await reload(account);
+    return account.emailVerified;
   },
 
   async signOut(): Promise<void> {

@@ -11,7 +11,7 @@ import {
   writeBatch,
 } from '@/backend';
 import { db } from '@/config/firebase';
-import { addDays, dayKey, endOfDay, monthRange } from '@/lib/dates';
+import { addDays, dayKey, endOfDay, monthRange, type StoredTime, toMillis } from '@/lib/dates';
 import { log } from '@/platform/log';
 
 import { loggedOperation } from './logged';
@@ -69,6 +69,16 @@ async function coachRecords(coachId: string): Promise<CoachAttendance[]> {
   return snap.docs.map((d) => d.data() as CoachAttendance);
 }
 
+/** The record's day key, whichever form it is stored in; null when it cannot be read. */
+const dayOf = (r: CoachAttendance) => toMillis(r.date);
+
+function between(from: number, to: number) {
+  return (r: CoachAttendance) => {
+    const day = dayOf(r);
+    return day !== null && day >= from && day <= to;
+  };
+}
+
 /** "Mon Dec 22 2026": the short English form the fill logs. */
 function shortEnglishDate(d: Date): string {
   return d.toDateString();
@@ -115,7 +125,7 @@ export const AttendanceService = {
     'Error fetching attendance:',
     async (coachId: string, month: number, year: number): Promise<CoachAttendance[]> => {
       const { start, end } = monthRange(year, month);
-      return (await coachRecords(coachId)).filter((r) => r.date >= start && r.date <= endOfDay(end));
+      return (await coachRecords(coachId)).filter(between(start, endOfDay(end)));
     },
   ),
 
@@ -186,9 +196,7 @@ export const AttendanceService = {
     async (coachId: string, days: number) => {
       const from = addDays(new Date(), -days).getTime();
       const to = endOfDay(new Date());
-      return (await coachRecords(coachId))
-        .filter((r) => r.date >= from && r.date <= to)
-        .sort((a, b) => b.date - a.date);
+      return (await coachRecords(coachId)).filter(between(from, to)).sort((a, b) => dayOf(b)! - dayOf(a)!);
     },
   ),
 
@@ -206,16 +214,17 @@ export const AttendanceService = {
    * Fills unrecorded past days with pending absences. A day is written only if it is still
    * unrecorded when the write happens, so a marking made meanwhile is never replaced.
    */
-  async checkAndMarkMissedAttendance(
-    coachId: string,
-    coachCreatedAt: number | null | undefined,
-  ): Promise<void> {
+  async checkAndMarkMissedAttendance(coachId: string, coachCreatedAt: StoredTime): Promise<void> {
     try {
-      const dates = new Set((await coachRecords(coachId)).map((r) => r.date));
+      const dates = new Set((await coachRecords(coachId)).map(dayOf).filter((d): d is number => d !== null));
       const cutoff = addDays(new Date(), -30).getTime();
       const recent = [...dates].filter((d) => d >= cutoff);
-      const start = recent.length ? Math.max(...recent) : Number(coachCreatedAt);
-      if (!Number.isFinite(start)) return;
+      const start = recent.length ? Math.max(...recent) : toMillis(coachCreatedAt);
+      if (start === null) {
+        // Without a start the fill would guess one, and a wrong guess marks years of absences.
+        log.warn('Missed days not filled, unreadable coach creation time:', coachCreatedAt);
+        return;
+      }
       const startDay = dayKey(start);
       const yesterday = addDays(new Date(), -1).getTime();
       if (startDay >= yesterday) return;

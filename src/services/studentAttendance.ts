@@ -1,6 +1,6 @@
 import { collection, doc, getDocs, onSnapshot, query, setDoc, where, writeBatch } from '@/backend';
 import { db } from '@/config/firebase';
-import { dayKey, endOfDay, monthRange } from '@/lib/dates';
+import { dayKey, endOfDay, monthRange, toMillis } from '@/lib/dates';
 import { log } from '@/platform/log';
 
 import { logged } from './logged';
@@ -34,12 +34,24 @@ const ofStudent = (studentId: string) =>
   query(collection(db, COLLECTION), where('studentId', '==', studentId));
 const toRecords = (snap: { docs: { data(): unknown }[] }) =>
   snap.docs.map((d) => d.data() as StudentAttendance);
+const DEFAULT_LIMIT = 30;
+
+/** The record's day key, whichever form it is stored in; null when it cannot be read. */
+const dayOf = (r: StudentAttendance) => toMillis(r.date);
+
 const newest = (records: StudentAttendance[], max: number) =>
-  [...records].sort((a, b) => b.date - a.date).slice(0, max);
+  records
+    .filter((r) => dayOf(r) !== null)
+    .sort((a, b) => dayOf(b)! - dayOf(a)!)
+    .slice(0, max);
 
 function inMonth(month: number, year: number) {
   const { start, end } = monthRange(year, month);
-  return (r: StudentAttendance) => r.date >= start && r.date <= endOfDay(end);
+  const last = endOfDay(end);
+  return (r: StudentAttendance) => {
+    const day = dayOf(r);
+    return day !== null && day >= start && day <= last;
+  };
 }
 
 export const StudentAttendanceService = {
@@ -72,7 +84,7 @@ export const StudentAttendanceService = {
     });
   },
 
-  getStudentAttendance(studentId: string, max = 30): Promise<StudentAttendance[]> {
+  getStudentAttendance(studentId: string, max = DEFAULT_LIMIT): Promise<StudentAttendance[]> {
     return logged('Error fetching student attendance:', async () =>
       newest(toRecords(await getDocs(ofStudent(studentId))), max),
     );
@@ -110,10 +122,15 @@ export const StudentAttendanceService = {
     );
   },
 
-  subscribeToStudentAttendance(studentId: string, max: number, callback: (r: StudentAttendance[]) => void) {
+  subscribeToStudentAttendance(
+    studentId: string,
+    max: number | null | undefined,
+    callback: (r: StudentAttendance[]) => void,
+  ) {
+    const limit = max ?? DEFAULT_LIMIT;
     return onSnapshot(
       ofStudent(studentId),
-      (snap) => callback(newest(toRecords(snap), max)),
+      (snap) => callback(newest(toRecords(snap), limit)),
       (error) => log.error('Error subscribing to student attendance:', error),
     );
   },

@@ -26,6 +26,7 @@ function fallbackProfile(account: Account): UserProfile {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<UserProfile | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const [emailVerified, setEmailVerified] = useState(false);
   // Only the latest sign-in report may set the profile; an older, slower read is dropped.
   const reportSeq = useRef(0);
 
@@ -49,6 +50,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const unsubscribe = AccountService.onSignInChange((account) => {
       const seq = ++reportSeq.current;
+      setEmailVerified(account?.emailVerified === true);
       if (account) {
         void fetchUserProfile(account, seq);
       } else {
@@ -92,16 +94,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
+  const sendVerificationEmail = useCallback(() => AccountService.sendVerificationEmail(), []);
+
+  const refreshEmailVerified = useCallback(async () => {
+    const verified = await AccountService.refreshEmailVerified();
+    setEmailVerified(verified);
+    return verified;
+  }, []);
+
   const value = useMemo<SessionState>(
     () => ({
       user,
       role: typeof user?.role === 'string' && user.role !== '' ? user.role : null,
       isLoading,
+      emailVerified,
       login,
       signup,
       logout,
+      sendVerificationEmail,
+      refreshEmailVerified,
     }),
-    [user, isLoading, login, signup, logout],
+    [user, isLoading, emailVerified, login, signup, logout, sendVerificationEmail, refreshEmailVerified],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;

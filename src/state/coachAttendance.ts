@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { addDays, dayKey, endOfDay } from '@/lib/dates';
 import { type AttendanceStatus, AttendanceService, type CoachAttendance } from '@/services/attendance';
 
+import { useToday } from './today';
 import { useSubscription } from './useSubscription';
 
 // Cache keys of the coaches' own attendance.
@@ -58,21 +59,26 @@ export function usePendingAttendanceSubscription(coachId: string | null | undefi
   );
 }
 
-/** The coach's record of today (null while there is none), live; today is fixed at opening. */
+/**
+ * The coach's record of today (null while there is none), live. At local midnight it reopens on the
+ * new day, so a screen left open overnight never shows yesterday's record as today's.
+ */
 export function useTodayAttendanceSubscription(coachId: string | null | undefined) {
+  const today = useToday();
   return useSubscription<CoachAttendance | null>(
-    ['todayAttendance', coachId],
+    ['todayAttendance', coachId, today],
     coachId ? (receive) => AttendanceService.subscribeToTodayAttendance(coachId, receive) : null,
   );
 }
 
 /**
  * The coach's records of the last eight days (seven days ago to today, both whole), newest first,
- * live. The window is taken anew on every delivery.
+ * live. The window is taken anew on every delivery, and at local midnight.
  */
 export function useRecentAttendanceSubscription(coachId: string | null | undefined) {
+  const today = useToday();
   return useSubscription<CoachAttendance[]>(
-    ['recentAttendance', coachId],
+    ['recentAttendance', coachId, today],
     coachId
       ? (receive) =>
           AttendanceService.subscribeToCoachAttendance(coachId, (records) => {

@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { log } from '@/platform/log';
 import { type Coach, type CoachData, CoachService } from '@/services/coaches';
 import type { Student } from '@/services/students';
 import { StudentService } from '@/services/students';
@@ -17,6 +18,7 @@ export const coachStudentsQueryKey = (coachId?: string, registrationNumbers?: re
     : (['coachStudents', coachId, registrationNumbers ?? []] as const);
 export const coachProfileQueryKey = (uid?: string) =>
   uid === undefined ? (['coachProfile'] as const) : (['coachProfile', uid] as const);
+export const assignedStudentsQueryKey = (coachId: string) => ['assignedStudents', coachId] as const;
 
 /** Every coach, newest first. */
 export function useCoachesQuery(options?: { enabled?: boolean }) {
@@ -55,6 +57,30 @@ export function useCoachProfileQuery() {
     queryKey: coachProfileQueryKey(user?.uid ?? ''),
     queryFn: () => CoachService.getCoachById(coachId!),
     enabled: !!user && !!coachId,
+  });
+}
+
+/**
+ * The signed-in coach's students: the coach record read afresh, then its students by registration
+ * number; empty when the record is missing or lists nobody. Off without a `coachId`. A failed
+ * refetch keeps the list already shown, and is not retried.
+ */
+export function useAssignedStudentsQuery() {
+  const coachId = useSession().user?.coachId;
+  return useQuery({
+    queryKey: assignedStudentsQueryKey(coachId ?? ''),
+    queryFn: async (): Promise<Student[]> => {
+      try {
+        const coach = await CoachService.getCoachById(coachId!);
+        const numbers = coach?.studentRegistrationNumbers ?? [];
+        return numbers.length ? await StudentService.getStudentsByIds(numbers) : [];
+      } catch (error) {
+        log.error('Error fetching students:', error);
+        throw error;
+      }
+    },
+    enabled: !!coachId,
+    retry: false,
   });
 }
 

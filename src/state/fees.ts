@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { type Fee, FeeService, feeRecords, type NewFee } from '@/services/fees';
+import { createStudentFee, type Fee, FeeService, feeRecords, type NewFee } from '@/services/fees';
 import { runFeeAutomation } from '@/services/feeAutomation';
 import type { Student } from '@/services/students';
 import type { UserProfile } from '@/services/users';
@@ -80,6 +80,21 @@ export function useCreateFeeMutation() {
   return useMutation({
     mutationFn: (fields: NewFee) => feeRecords.createFee(fields),
     onSuccess: (fee) => invalidate(fee.studentId),
+    onError: () => queryClient.invalidateQueries({ queryKey: feesQueryKey() }),
+  });
+}
+
+/**
+ * Creates a hand-made fee; a monthly fee for a month the student has, or a second registration or
+ * kit fee, is refused by the write with a DuplicateFeeError. Invalidates as useCreateFeeMutation,
+ * without waiting for the refetches: the form is done once the fee is written.
+ */
+export function useCreateStudentFeeMutation() {
+  const queryClient = useQueryClient();
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: (fields: NewFee) => createStudentFee(fields),
+    onSuccess: (fee) => void invalidate(fee.studentId),
     onError: () => queryClient.invalidateQueries({ queryKey: feesQueryKey() }),
   });
 }

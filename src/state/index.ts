@@ -8,4 +8,5 @@ export * from './session';
 export * from './studentAttendance';
 export * from './studentListStore';
 export * from './students';
+export * from './today';
 export * from './useSubscription';

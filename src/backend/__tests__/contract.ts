@@ -432,6 +432,15 @@ export function contractSuite(h: Harness) {
       await api.sendPasswordResetEmail(auth, 'coach@example.com');
     });
 
+    it('reports a new address as unproven, mails a verification link and reloads the user in place', async () => {
+      const { user } = await api.createUserWithEmailAndPassword(auth, 'verify@example.com', 'secret1');
+      expect(user.emailVerified).toBe(false);
+      await api.sendEmailVerification(user);
+      await api.reload(user);
+      expect(auth.currentUser).toBe(user);
+      expect(user.emailVerified).toBe(false);
+    });
+
     it('keeps separate sign-ins per named instance and forgets a deleted one', async () => {
       await api.createUserWithEmailAndPassword(auth, 'admin@example.com', 'secret1');
       const name = `secondaryApp-${Date.now()}`;

@@ -19,6 +19,7 @@ export type ErrorCode =
   | 'auth/network-request-failed'
   | 'auth/no-current-user'
   | 'auth/invalid-action-code'
+  | 'auth/user-token-expired'
   | 'app/duplicate-app'
   | 'app/no-app'
   | 'app/app-deleted';

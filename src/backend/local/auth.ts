@@ -47,7 +47,7 @@ function toUser(u: AuthUser, auth: Auth): User {
     uid: u.uid,
     email: u.email,
     displayName: null,
-    emailVerified: false,
+    emailVerified: u.emailVerified === true,
     isAnonymous: false,
     providerId: 'firebase',
     getIdToken: async () => tokenOf(user).token,
@@ -206,4 +206,27 @@ export async function reauthenticateWithCredential(
 export async function updatePassword(user: User, password: string): Promise<void> {
   const { auth, token } = tokenOf(user);
   await auth.app._conn.updatePassword(token, password);
+}
+
+export type ActionCodeSettings = { url: string; handleCodeInApp?: boolean };
+
+/** Mails the signed-in user a link that proves the address; the link opens the server's page. */
+export async function sendEmailVerification(
+  user: User,
+  _settings?: ActionCodeSettings | null,
+): Promise<void> {
+  const { auth, token } = tokenOf(user);
+  await auth.app._conn.sendEmailVerification(token);
+}
+
+/** Reads the user's account again (as `emailVerified` after the link was opened), in place. */
+export async function reload(user: User): Promise<void> {
+  const { auth, token } = tokenOf(user);
+  const fresh = await auth.app._conn.resume(token);
+  if (!fresh) {
+    // The session ended elsewhere (a password change or reset): the device forgets it, as the SDK does.
+    if (auth._token === token) await auth._setSession(null, null);
+    fail('auth/user-token-expired', 'Firebase: Error (auth/user-token-expired).');
+  }
+  (user as { emailVerified: boolean }).emailVerified = fresh.emailVerified === true;
 }

@@ -27,6 +27,7 @@ export interface Connection {
   reauthenticate(token: string, email: string, password: string): Promise<AuthUser>;
   updatePassword(token: string, password: string): Promise<void>;
   sendPasswordReset(email: string): Promise<void>;
+  sendEmailVerification(token: string): Promise<void>;
   /** Ends a connection that belongs to one app instance alone. */
   close?(): void;
 }
@@ -91,11 +92,15 @@ export class InProcessConnection implements Connection {
   }
   async updatePassword(token: string, password: string) {
     await tick();
-    this.auth.updatePassword(token, password);
+    await this.auth.updatePassword(token, password);
   }
   async sendPasswordReset(email: string) {
     await tick();
     this.auth.sendPasswordReset(email);
+  }
+  async sendEmailVerification(token: string) {
+    await tick();
+    this.auth.sendEmailVerification(token);
   }
 }
 

@@ -38,6 +38,8 @@ type Listen = {
 };
 
 const OPEN = 1;
+// Requests that change nothing on the server, so asking again after a reconnect is safe.
+const REPEATABLE = new Set<ClientFrame['op']>(['get', 'query', 'resume']);
 
 function toError(e: { code: string; message: string }): BackendError {
   return new BackendError(e.code as ErrorCode, e.message);
@@ -78,13 +80,17 @@ export class RemoteConnection implements Connection {
     socket.onclose = () => {
       this.socket = null;
       for (const [id, p] of this.pending) {
-        // Reads and listens can be repeated safely; writes may or may not have landed.
-        if (p.frame.op === 'get' || p.frame.op === 'query' || p.frame.op === 'resume')
-          this.queue.push(p.frame);
-        else {
-          this.pending.delete(id);
-          p.reject(new BackendError('unavailable', 'The connection to the server was lost.'));
+        const queued = this.queue.includes(p.frame);
+        if (REPEATABLE.has(p.frame.op)) {
+          // Reads are asked again after reconnecting, once each.
+          if (!queued) this.queue.push(p.frame);
+          continue;
         }
+        // A write (or account change) reported as failed must never reach the server afterwards:
+        // one that was sent may have landed, one still waiting is dropped with it.
+        this.pending.delete(id);
+        if (queued) this.queue = this.queue.filter((f) => f !== p.frame);
+        p.reject(new BackendError('unavailable', 'The connection to the server was lost.'));
       }
       if (this.closed) return;
       setTimeout(() => this.ensureSocket(), this.retryMs);
@@ -186,6 +192,9 @@ export class RemoteConnection implements Connection {
   }
   async sendPasswordReset(email: string) {
     await this.request({ op: 'reset', email });
+  }
+  async sendEmailVerification(token: string) {
+    await this.request({ op: 'verifyEmail', token });
   }
 
   close(): void {

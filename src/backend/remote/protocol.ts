@@ -17,7 +17,7 @@ export const MAX_FRAME_BYTES = 1024 * 1024;
 export type Request =
   | { op: 'identify'; token: string | null }
   | { op: 'signUp' | 'signIn'; email: string; password: string }
-  | { op: 'signOut' | 'resume'; token: string }
+  | { op: 'signOut' | 'resume' | 'verifyEmail'; token: string }
   | { op: 'reauth'; token: string; email: string; password: string }
   | { op: 'updatePassword'; token: string; password: string }
   | { op: 'reset'; email: string }

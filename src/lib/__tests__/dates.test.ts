@@ -5,6 +5,7 @@ import {
   dayKey,
   formatDayMonthYear,
   formatRelativeDay,
+  formatTimeOfDay,
   monthRange,
   toMillis,
 } from '@/lib/dates';
@@ -76,5 +77,11 @@ describe('date texts', () => {
     expect(formatRelativeDay(new Date(2026, 2, 10, 0, 1), now)).toBe('Today');
     expect(formatRelativeDay(new Date(2026, 2, 9, 23, 59), now)).toBe('Yesterday');
     expect(formatRelativeDay(new Date(2026, 2, 8, 12), now, 'en-US')).toBe('3/8/2026');
+  });
+
+  it('writes the time of day with two-digit hours and minutes in the given locale', () => {
+    expect(formatTimeOfDay(new Date(2026, 2, 10, 9, 5), 'en-GB')).toBe('09:05');
+    expect(formatTimeOfDay(new Date(2026, 2, 10, 21, 7).getTime(), 'en-GB')).toBe('21:07');
+    expect(formatTimeOfDay('not a date')).toBe('');
   });
 });

@@ -17,6 +17,10 @@ describe('money', () => {
     ['-5', null],
     ['12abc', null],
     ['', null],
+    ['0.00', null],
+    ['12.34', 12.34],
+    ['12.345', null],
+    ['1,500', null],
   ])('reads the typed amount %j as %s', (text, amount) => expect(parseAmount(text)).toBe(amount));
 });
 

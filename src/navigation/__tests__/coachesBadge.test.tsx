@@ -11,7 +11,7 @@ afterEach(async () => {
 
 it('shows the pending coach requests on the Coaches tab as another device writes and approves them', async () => {
   await renderAppAs({ role: 'admin' });
-  const tab = () => screen.getByRole('button', { name: /Coaches/ });
+  const tab = () => screen.getByRole('button', { name: /^Coaches/ });
   expect(within(tab()).queryByText('1')).toBeNull();
 
   // Another device on the same backend.

@@ -1,5 +1,4 @@
-import { placeholder } from '../shared/placeholder';
-
-export const CoachDashboard = placeholder('CoachDashboard');
-export const CoachStudentsScreen = placeholder('CoachStudentsScreen');
-export const CoachProfileScreen = placeholder('CoachProfileScreen');
+export { AttendanceHistory } from './AttendanceHistory';
+export { CoachDashboard } from './CoachDashboard';
+export { CoachProfileScreen } from './CoachProfileScreen';
+export { CoachStudentsScreen } from './CoachStudentsScreen';

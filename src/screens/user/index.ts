@@ -6,3 +6,4 @@ export { RegistrationForm } from './RegistrationForm';
 export { UserPendingFeesScreen } from './UserPendingFeesScreen';
 export { UserFeeHistoryScreen } from './UserFeeHistoryScreen';
 export { UserProfileScreen } from './UserProfileScreen';
+export { VerifyEmailBanner } from './VerifyEmailBanner';

@@ -1,6 +1,6 @@
-import { collection, doc, getDocs, setDoc } from '@/backend';
+import { collection, doc, getDocs, setDoc, Timestamp } from '@/backend';
 import { db } from '@/config/firebase';
-import { addDays, dayKey } from '@/lib/dates';
+import { addDays, dayKey, toMillis } from '@/lib/dates';
 import { AttendanceService } from '@/services/attendance';
 import { StudentAttendanceService } from '@/services/studentAttendance';
 import { firstSnapshot } from '@/test/snapshots';
@@ -51,6 +51,30 @@ describe('coach attendance', () => {
     expect(filled).toHaveLength(expected);
     expect(filled.every((r) => r.status === 'absent' && r.approvalStatus === 'pending')).toBe(true);
     expect(filled.some((r) => r.date === dayKey(NOW))).toBe(false);
+  });
+
+  it.each([
+    ['milliseconds', (ms: number) => ms],
+    ['a database timestamp', (ms: number) => Timestamp.fromMillis(ms)],
+    ['a date', (ms: number) => new Date(ms)],
+    ['ISO text', (ms: number) => new Date(ms).toISOString()],
+  ])('fills from a coach creation time stored as %s', async (_label, form) => {
+    await AttendanceService.checkAndMarkMissedAttendance('c1', form(daysAgo(5) + 3600_000) as never);
+    expect((await coachRecords()).map((r) => r.date).sort()).toEqual([4, 3, 2, 1].map(daysAgo));
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['text that is no time', 'last spring'],
+    ['an object that is no time', { when: 'then' }],
+  ])('fills nothing and says so when the creation time is %s', async (_label, stored) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await AttendanceService.checkAndMarkMissedAttendance('c1', stored as never);
+    expect(await coachRecords()).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith(
+      'Missed days not filled, unreadable coach creation time:',
+      stored,
+    );
   });
 
   it('never replaces a day marked while the fill runs', async () => {
@@ -112,7 +136,10 @@ describe('student attendance', () => {
     expect(await StudentAttendanceService.getTodayAttendanceForStudents([])).toEqual({});
   });
 
-  it('delivers the 30 newest of 45 records, unchanged by an older one', async () => {
+  it.each([
+    ['a limit of 30', 30],
+    ['no limit', undefined],
+  ])('delivers with %s the 30 newest of 45 records, unchanged by an older one', async (_label, max) => {
     for (let n = 0; n < 45; n++) {
       const key = dayKey(daysAgo(n));
       await setDoc(doc(db, 'student_attendance', `s1_${key}`), {
@@ -124,7 +151,7 @@ describe('student attendance', () => {
       });
     }
     const feed = await firstSnapshot<number[]>((receive) =>
-      StudentAttendanceService.subscribeToStudentAttendance('s1', 30, (r) => receive(r.map((x) => x.date))),
+      StudentAttendanceService.subscribeToStudentAttendance('s1', max, (r) => receive(r.map((x) => x.date))),
     );
     await StudentAttendanceService.markAttendance('s1', daysAgo(60), 'absent', 'c1');
     const afterOlder = await feed.next();
@@ -132,5 +159,29 @@ describe('student attendance', () => {
     expect(feed.first).toHaveLength(30);
     expect(feed.first[0]).toBe(dayKey(NOW));
     expect(afterOlder).toEqual(feed.first);
+  });
+
+  it('places days stored as timestamps or text in their month and order, for students and coaches', async () => {
+    const forms = [
+      (ms: number) => ms,
+      (ms: number) => Timestamp.fromMillis(ms),
+      (ms: number) => new Date(ms).toISOString(),
+    ];
+    // Yesterday, the day before and the first of this month, one in each form.
+    const days = [daysAgo(1), daysAgo(2), dayKey(new Date(2026, 5, 1))];
+    for (const [i, day] of days.entries()) {
+      const date = forms[i](day);
+      await setDoc(doc(db, 'student_attendance', `s1_${day}`), { studentId: 's1', date, status: 'present' });
+      await setDoc(doc(db, 'coach_attendance', `c1_${day}`), { coachId: 'c1', date, status: 'present' });
+    }
+    const millis = (records: { date: unknown }[]) => records.map((r) => toMillis(r.date));
+    expect(millis(await StudentAttendanceService.getStudentAttendance('s1'))).toEqual(days);
+    expect(millis(await StudentAttendanceService.getAttendanceByMonth('s1', 5, 2026)).sort()).toEqual(
+      [...days].sort(),
+    );
+    expect(millis(await AttendanceService.getRecentAttendance('c1', 7))).toEqual(days.slice(0, 2));
+    expect(millis(await AttendanceService.getAttendanceByMonth('c1', 5, 2026)).sort()).toEqual(
+      [...days].sort(),
+    );
   });
 });

@@ -1,11 +1,18 @@
-import * as backend from '@/backend';
-import { collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '@/backend';
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, Timestamp } from '@/backend';
+import { BackendError } from '@/backend/engine';
+import { inProcessBackend } from '@/backend/local';
 import { db } from '@/config/firebase';
+import { toDate } from '@/lib/dates';
 import { FeeService, type Fee, feeRecords, feeSchema } from '@/services/fees';
 import { createFeeOnce } from '@/services/fees/feeRecords';
 import { runFeeAutomation } from '@/services/feeAutomation';
 import { firstSnapshot } from '@/test/snapshots';
+import { onAnotherDevice } from '@/test/devices';
 import { freezeDate } from '@/test/time';
+
+const loadFeesOn = (device: string) =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  onAnotherDevice(device, () => require('@/services/fees') as typeof import('@/services/fees'));
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -44,7 +51,7 @@ async function monthlyFees(studentId = 's1'): Promise<Fee[]> {
 
 const dueDays = (fees: Fee[]) =>
   fees.map((f) => {
-    const d = new Date(f.dueDate);
+    const d = toDate(f.dueDate)!;
     return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
   });
 
@@ -146,6 +153,83 @@ describe('monthly generation', () => {
   });
 });
 
+describe('due dates in every stored form', () => {
+  const march = new Date(2026, 2, 10, 10);
+  it.each([
+    ['milliseconds', march.getTime()],
+    ['a database timestamp', Timestamp.fromDate(march)],
+    ['a date', march],
+    ['ISO text', march.toISOString()],
+  ])('continue a series whose latest fee is due as %s, at its amount', async (_label, stored) => {
+    freezeDate(new Date(2026, 3, 6));
+    await student();
+    await monthlyFee('feb', new Date(2026, 1, 10, 10), 1500);
+    await setDoc(doc(db, 'fees', 'mar'), {
+      studentId: 's1',
+      amount: 1800,
+      type: 'monthly',
+      dueDate: stored,
+      status: 'pending',
+    });
+    const created = await FeeService.checkAndGenerateRecurringFees('s1');
+    expect(created!.map((f) => [f.dueDate, f.amount])).toEqual([[new Date(2026, 3, 10, 10).getTime(), 1800]]);
+    expect(dueDays(await monthlyFees())).toEqual(['2026-4-10', '2026-3-10', '2026-2-10']);
+    const all = await feeRecords.getAllFees();
+    expect(all.map((f) => f.id)).toEqual([created![0].id, 'mar', 'feb']);
+  });
+});
+
+describe('monthly generation on several devices at once', () => {
+  const devices = ['admin-phone', 'admin-tablet', 'parent-phone', 'coach-phone'];
+
+  it.each([
+    [
+      'due on the 31st, on the opening day of 31 March',
+      new Date(2026, 2, 26),
+      new Date(2026, 0, 31, 10),
+      ['2026-3-31', '2026-2-28', '2026-1-31'],
+    ],
+    [
+      'due on the 10th, in the last second of the opening day',
+      new Date(2026, 4, 5, 23, 59, 59),
+      new Date(2026, 2, 10, 10),
+      ['2026-5-10', '2026-4-10', '2026-3-10'],
+    ],
+    [
+      'crossing the year end',
+      new Date(2026, 0, 25, 0, 0, 1),
+      new Date(2025, 10, 30, 18),
+      ['2026-1-30', '2025-12-30', '2025-11-30'],
+    ],
+  ])('creates each month once for a series %s', async (_label, now, firstDue, expected) => {
+    freezeDate(now);
+    const students = [
+      { id: 's1', fullName: 'Asha Rao', registrationNumber: 'VYN-202601-0001' },
+      { id: 's2', fullName: 'Bina', registrationNumber: 'VYN-202601-0002' },
+    ];
+    for (const s of students) {
+      await student(s.id, s);
+      await monthlyFee(`first-${s.id}`, firstDue, 1500, s.id);
+    }
+    // Start-up checks and open screens on every device, all before any of them has written.
+    const runs = await Promise.all(
+      devices.flatMap((device) => {
+        const { FeeService: service } = loadFeesOn(device);
+        return [
+          service.checkAllStudentsRecurringFees(students),
+          ...students.map((s) =>
+            service.checkAndGenerateRecurringFees(s.id).then((value) => [{ status: 'fulfilled', value }]),
+          ),
+        ];
+      }),
+    );
+    for (const s of students) expect(dueDays(await monthlyFees(s.id))).toEqual(expected);
+    // Each fee is reported by the one run that created it.
+    const reported = runs.flat().flatMap((o) => (o.status === 'fulfilled' ? (o.value ?? []) : []));
+    expect(reported).toHaveLength(students.length * (expected.length - 1));
+  });
+});
+
 describe('marking fees', () => {
   const cases: [
     string,
@@ -194,32 +278,101 @@ describe('marking fees', () => {
     },
   );
 
+  describe('at the same moment', () => {
+    async function studentWithFees() {
+      await setDoc(doc(db, 'students', 's1'), { fullName: 'Asha', status: 'pending' });
+      for (const [id, type] of [
+        ['reg', 'registration'],
+        ['mon', 'monthly'],
+      ])
+        await setDoc(doc(db, 'fees', id), {
+          studentId: 's1',
+          amount: 1500,
+          type,
+          dueDate: 1,
+          status: 'pending',
+        });
+    }
+    const storedStudent = async () => (await getDoc(doc(db, 'students', 's1'))).data()!;
+
+    it.each([
+      ['on one device', () => [feeRecords, feeRecords]],
+      ['on two devices', () => ['phone', 'tablet'].map((d) => loadFeesOn(d).feeRecords)],
+    ])('paying both fees of a student %s makes the student active', async (_label, devices) => {
+      await studentWithFees();
+      const [first, second] = devices();
+      await Promise.all([first.markFeeAsPaid('reg', 'MANUAL-1'), second.markFeeAsPaid('mon', 'MANUAL-2')]);
+      expect(await storedStudent()).toMatchObject({
+        isRegistrationFeesPaid: true,
+        isMonthlyFeesPaid: true,
+        status: 'active',
+      });
+      await Promise.all([first.markFeeAsUnpaid('reg'), second.markFeeAsUnpaid('mon')]);
+      expect(await storedStudent()).toMatchObject({
+        isRegistrationFeesPaid: false,
+        isMonthlyFeesPaid: false,
+        status: 'pending',
+      });
+    });
+
+    it('a payment made while the amount changes records the amount the fee ends with', async () => {
+      await studentWithFees();
+      await Promise.all([
+        feeRecords.markFeeAsPaid('mon', 'MANUAL-1'),
+        feeRecords.updateFeeAmount('mon', 1800),
+      ]);
+      expect((await getDoc(doc(db, 'fees', 'mon'))).data()).toMatchObject({ amount: 1800, status: 'paid' });
+      expect((await storedStudent()).monthlyFees).toBe(1800);
+    });
+  });
+
   it('fails with "Fee not found" for a deleted fee and writes nothing', async () => {
     await expect(feeRecords.markFeeAsPaid('missing', 'MANUAL-1')).rejects.toThrow('Fee not found');
     expect((await getDocs(collection(db, 'fees'))).empty).toBe(true);
   });
 
-  it('leaves the fee unchanged when its student update cannot be written', async () => {
-    await setDoc(doc(db, 'students', 's1'), { fullName: 'Asha' });
-    await setDoc(doc(db, 'fees', 'f1'), {
-      studentId: 's1',
-      amount: 1500,
-      type: 'monthly',
-      dueDate: 1,
-      status: 'pending',
-    });
-    const original = backend.getDoc;
-    // The student disappears between its read and the commit: the batch fails as a whole.
-    jest
-      .spyOn(backend, 'getDoc')
-      .mockImplementationOnce(original)
-      .mockImplementationOnce(async (ref) => {
-        const snap = await original(ref);
-        await deleteDoc(doc(db, 'students', 's1'));
-        return snap;
+  describe('fee and student are written together', () => {
+    beforeEach(async () => {
+      await setDoc(doc(db, 'students', 's1'), { fullName: 'Asha' });
+      await setDoc(doc(db, 'fees', 'f1'), {
+        studentId: 's1',
+        amount: 1500,
+        type: 'monthly',
+        dueDate: 1,
+        status: 'pending',
       });
-    await expect(feeRecords.markFeeAsPaid('f1', 'MANUAL-1')).rejects.toMatchObject({ code: 'not-found' });
-    expect((await getDoc(doc(db, 'fees', 'f1'))).data()!.status).toBe('pending');
+    });
+
+    it('leaves the fee unchanged when the write with its student fails', async () => {
+      jest
+        .spyOn(inProcessBackend(), 'commit')
+        .mockRejectedValueOnce(new BackendError('unavailable', 'The connection to the server was lost.'));
+      await expect(feeRecords.markFeeAsPaid('f1', 'MANUAL-1')).rejects.toMatchObject({ code: 'unavailable' });
+      expect(console.error).toHaveBeenCalledWith('Error updating fee status:', expect.anything());
+      expect((await getDoc(doc(db, 'fees', 'f1'))).data()!.status).toBe('pending');
+      expect((await getDoc(doc(db, 'students', 's1'))).data()!.status).toBeUndefined();
+    });
+
+    it('writes all or nothing when the student is deleted between its read and the write', async () => {
+      const backend = inProcessBackend();
+      const read = backend.getDoc.bind(backend);
+      let deleted = false;
+      jest.spyOn(backend, 'getDoc').mockImplementation(async (path) => {
+        const stored = await read(path);
+        if (path === 'students/s1' && !deleted) {
+          deleted = true;
+          await deleteDoc(doc(db, 'students', 's1'));
+        }
+        return stored;
+      });
+      // Failing, or running again without the student: never a paid fee beside a failed update.
+      const outcome = await feeRecords.markFeeAsPaid('f1', 'MANUAL-1').then(
+        () => 'paid',
+        () => 'pending',
+      );
+      expect((await getDoc(doc(db, 'fees', 'f1'))).data()!.status).toBe(outcome);
+      expect((await getDoc(doc(db, 'students', 's1'))).exists()).toBe(false);
+    });
   });
 
   it('stores an empty status as pending, marks a fee without student alone, and sorts all fees newest first', async () => {

@@ -1,10 +1,15 @@
 import * as backend from '@/backend';
 import { doc, getApps, getDoc, setDoc, signInWithEmailAndPassword, signOut, Timestamp } from '@/backend';
+import { BackendError } from '@/backend/engine';
+import { inProcessBackend } from '@/backend/local';
 import { auth, db } from '@/config/firebase';
+import { runFeeAutomation } from '@/services/feeAutomation';
 import { StudentService, studentRecords } from '@/services/students';
 import { createAccount } from '@/test/backend';
 import { firstSnapshot } from '@/test/snapshots';
 import { freezeDate } from '@/test/time';
+
+import { reserveHeldRegistrationNumbers } from '../../../server/registrationNumbers';
 
 const fields = (name: string, extra: Record<string, unknown> = {}) => ({
   fullName: name,
@@ -67,6 +72,63 @@ describe('registration numbers', () => {
       ids.map(async (id) => (await getDoc(doc(db, 'students', id))).data()!.registrationNumber),
     );
     expect(new Set(numbers).size).toBe(20);
+  });
+});
+
+describe('registration numbers that students already hold', () => {
+  // Held without a reservation: imported, typed before numbers were reserved, or edited in the console.
+  async function holding(...numbers: string[]) {
+    for (const [i, registrationNumber] of numbers.entries())
+      await setDoc(doc(db, 'students', `held-${i}`), { fullName: `Held ${i}`, registrationNumber });
+  }
+  const numberOf = async (id: string) => (await getDoc(doc(db, 'students', id))).data()!.registrationNumber;
+  const createdNumber = async () => {
+    await StudentService.createStudentAccount('new@vyn.test', 'secret1', fields('New'));
+    const all = (await backend.getDocs(backend.collection(db, 'students'))).docs;
+    return all.find((d) => d.data().fullName === 'New')!.data().registrationNumber;
+  };
+
+  it.each([
+    ['VYN-202603-0041', ['VYN-202603-0041'], 'VYN-202603-0042'],
+    ['the first two', ['VYN-202603-0001', 'VYN-202603-0002'], 'VYN-202603-0003'],
+    ['a short typed one', ['VYN-202603-5'], 'VYN-202603-0006'],
+    ['only other months', ['VYN-202602-0009', 'VYN-202604-0003'], 'VYN-202603-0001'],
+  ])('are not handed out again when the administrator creates a student: held %s', async (_l, held, next) => {
+    freezeDate(new Date(2026, 2, 5));
+    await signInAdmin();
+    await holding(...held);
+    expect(await createdNumber()).toBe(next);
+    // Now reserved, so a parent's registration that cannot look at other students skips them too.
+    await signOut(auth);
+    const id = await StudentService.registerStudent(fields('Applicant'));
+    expect(held).not.toContain(await numberOf(id));
+  });
+
+  it("are reserved once at the server start, so a parent's registration never gets a twin", async () => {
+    freezeDate(new Date(2026, 2, 5));
+    await holding('VYN-202603-0041', 'VYN-202603-0002');
+    reserveHeldRegistrationNumbers(inProcessBackend().store);
+    const first = await StudentService.registerStudent(fields('Applicant'));
+    expect(await numberOf(first)).toBe('VYN-202603-0042');
+    expect((await getDoc(doc(db, 'registration_numbers', 'VYN-202603-0002'))).data()).toMatchObject({
+      studentId: 'held-1',
+    });
+  });
+
+  it('are written with the student in one commit, or not at all', async () => {
+    freezeDate(new Date(2026, 2, 5));
+    jest
+      .spyOn(inProcessBackend(), 'commit')
+      .mockRejectedValueOnce(new BackendError('unavailable', 'The connection to the server was lost.'));
+    await expect(StudentService.registerStudent(fields('Applicant'))).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    for (const name of ['students', 'registration_numbers', 'registration_counters'])
+      expect((await backend.getDocs(backend.collection(db, name))).empty).toBe(true);
+    const id = await StudentService.registerStudent(fields('Applicant'));
+    const reservation = (await getDoc(doc(db, 'registration_numbers', 'VYN-202603-0001'))).data();
+    expect(await numberOf(id)).toBe('VYN-202603-0001');
+    expect(reservation).toMatchObject({ studentId: id });
   });
 });
 
@@ -168,6 +230,47 @@ describe('lookups', () => {
     await setDoc(doc(db, 'students', 'new'), { fullName: 'New', email: 'f@vyn.test', createdAt: today });
     await setDoc(doc(db, 'students', 'undated'), { fullName: 'Undated', email: 'other@vyn.test' });
     expect((await StudentService.getStudentsByEmail('f@vyn.test')).map((s) => s.id)).toEqual(['new', 'old']);
+  });
+});
+
+describe('every student, whatever its creation time', () => {
+  beforeEach(async () => {
+    const day = 86400000;
+    const now = Date.now();
+    await setDoc(doc(db, 'students', 'ms'), { fullName: 'Millis', createdAt: now - 2 * day });
+    await setDoc(doc(db, 'students', 'ts'), {
+      fullName: 'Stamp',
+      createdAt: Timestamp.fromMillis(now - day),
+    });
+    await setDoc(doc(db, 'students', 'text'), { fullName: 'Text', createdAt: new Date(now).toISOString() });
+    await setDoc(doc(db, 'students', 'undated'), { fullName: 'Undated' });
+  });
+  const newestFirst = ['text', 'ts', 'ms', 'undated'];
+
+  it('is read newest first, the undated last, by every list of all students', async () => {
+    expect((await StudentService.getAllStudents()).map((s) => s.id)).toEqual(newestFirst);
+    expect((await studentRecords.getStudents()).map((s) => s.id)).toEqual(newestFirst);
+    const lists: string[][] = [];
+    const stop = studentRecords.subscribeToStudents((list) => lists.push(list.map((s) => s.id)));
+    await new Promise((r) => setTimeout(r, 20));
+    stop();
+    expect(lists[0]).toEqual(newestFirst);
+  });
+
+  it('gets its monthly fee from the administrator start-up check', async () => {
+    freezeDate(new Date(2026, 3, 6));
+    for (const id of newestFirst)
+      await setDoc(doc(db, 'fees', `${id}-march`), {
+        studentId: id,
+        amount: 1500,
+        type: 'monthly',
+        dueDate: new Date(2026, 2, 10).getTime(),
+        status: 'paid',
+      });
+    await runFeeAutomation({ uid: 'a', email: 'admin@vyn.test', role: 'admin' }, 'admin');
+    const fees = (await backend.getDocs(backend.collection(db, 'fees'))).docs.map((d) => d.data());
+    const april = fees.filter((f) => f.dueDate === new Date(2026, 3, 10).getTime());
+    expect(april.map((f) => f.studentId).sort()).toEqual([...newestFirst].sort());
   });
 });
 

@@ -1,117 +1,14 @@
-import { doc, getDoc, getDocs, collection, query, where } from '@/backend';
 import { db } from '@/config/firebase';
-import { addDays, addOneMonth, daysInMonth, endOfDay, formatShortDate, monthName } from '@/lib/dates';
-import { log } from '@/platform/log';
 
 import { NotificationService } from '../notifications';
-import type { Student } from '../students/record';
 
-import { createFeeOnce } from './feeRecords';
-import type { Fee } from './record';
+import { createFeeService } from './feeGeneration';
 
-const OPENING_DAYS = 5;
+export { monthlyFeeId, type Outcome, type StudentRef } from './feeGeneration';
 
-/** Each generated month has its own document, so overlapping runs create it once. */
-export const monthlyFeeId = (studentId: string, due: Date) =>
-  `${studentId}_monthly_${due.getFullYear()}-${String(due.getMonth() + 1).padStart(2, '0')}`;
-
-/**
- * The day of the month the series keeps. A latest fee on a month's last day may be a shorter
- * month's stand-in for a later day (31 Jan → 28 Feb), which the fee before it tells.
- */
-function seriesDay(monthly: Fee[]): number {
-  const latest = new Date(monthly[0].dueDate);
-  const day = latest.getDate();
-  if (day !== daysInMonth(latest.getFullYear(), latest.getMonth()) || monthly.length < 2) return day;
-  return Math.max(day, new Date(monthly[1].dueDate).getDate());
-}
-
-// Runs for one student follow each other on this device.
-const running = new Map<string, Promise<unknown>>();
-
-async function generate(
-  studentId: string,
-  fallbackName?: string,
-  fallbackNumber?: string,
-): Promise<Fee[] | undefined> {
-  let student: Student | null = null;
-  try {
-    const snap = await getDoc(doc(db, 'students', studentId));
-    student = snap.exists() ? ({ ...(snap.data() as Omit<Student, 'id'>), id: snap.id } as Student) : null;
-  } catch (error) {
-    log.error('Error fetching student for fee generation:', error);
-  }
-  const studentName = student?.fullName || fallbackName || 'Unknown Student';
-  const registrationNumber = student?.registrationNumber || fallbackNumber || '';
-  try {
-    const snap = await getDocs(query(collection(db, 'fees'), where('studentId', '==', studentId)));
-    if (snap.empty) return undefined;
-    const monthly = snap.docs
-      .map((d) => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id }))
-      .filter((f) => f.type === 'monthly')
-      .sort((a, b) => b.dueDate - a.dueDate);
-    if (!monthly.length) return undefined;
-    const amount = monthly[0].amount;
-    const day = seriesDay(monthly);
-    const endOfToday = endOfDay(new Date());
-    const created: Fee[] = [];
-    for (
-      let due = addOneMonth(monthly[0].dueDate, day);
-      addDays(due, -OPENING_DAYS).getTime() <= endOfToday;
-      due = addOneMonth(due, day)
-    ) {
-      const month = monthName(due.getMonth());
-      const year = due.getFullYear();
-      log.info(`Generating auto-fee for ${studentName}: ${month} ${year} (Due: ${formatShortDate(due)})`);
-      const fee = await createFeeOnce(monthlyFeeId(studentId, due), {
-        studentId,
-        studentName,
-        registrationNumber,
-        amount,
-        type: 'monthly',
-        description: `Monthly Fee for ${month} ${year} (Auto-generated)`,
-        dueDate: due.getTime(),
-        status: 'pending',
-        month,
-        year,
-      });
-      if (!fee) continue;
-      created.push(fee);
-      if (student) void NotificationService.sendFeeNotification(student, amount, fee.dueDate, 'Monthly');
-    }
-    return created;
-  } catch (error) {
-    log.error('Error generating recurring fees:', error);
-    throw error;
-  }
-}
-
-export type StudentRef = Pick<Student, 'id' | 'fullName' | 'registrationNumber'>;
-export type Outcome =
-  { status: 'fulfilled'; value: Fee[] | undefined } | { status: 'rejected'; reason: unknown };
-
-export const FeeService = {
-  checkAndGenerateRecurringFees(
-    studentId: string,
-    studentName?: string,
-    registrationNumber?: string,
-  ): Promise<Fee[] | undefined> {
-    const before = running.get(studentId) ?? Promise.resolve();
-    const run = before.then(
-      () => generate(studentId, studentName, registrationNumber),
-      () => generate(studentId, studentName, registrationNumber),
-    );
-    const tail = run.catch(() => undefined);
-    running.set(studentId, tail);
-    void tail.then(() => {
-      if (running.get(studentId) === tail) running.delete(studentId);
-    });
-    return run;
-  },
-
-  async checkAllStudentsRecurringFees(students: StudentRef[]): Promise<Outcome[]> {
-    return Promise.allSettled(
-      students.map((s) => FeeService.checkAndGenerateRecurringFees(s.id, s.fullName, s.registrationNumber)),
-    ) as Promise<Outcome[]>;
-  },
-};
+/** The app's monthly generation: on this device's database, with the fee-due notice of each new fee. */
+export const FeeService = createFeeService({
+  db,
+  notify: (student, amount, dueTime, label) =>
+    NotificationService.sendFeeNotification(student, amount, dueTime, label),
+});

@@ -3,26 +3,23 @@ import {
   collection,
   deleteDoc,
   doc,
-  getDoc,
   getDocs,
   onSnapshot,
-  orderBy,
   query,
   runTransaction,
   updateDoc,
   where,
-  writeBatch,
-  type WriteBatch,
+  type Transaction,
 } from '@/backend';
 import { db } from '@/config/firebase';
-import { withoutUndefined } from '@/lib/objects';
 import { log } from '@/platform/log';
 
 import { logged } from '../logged';
 
 import { statusFromFlags } from '../students/record';
 
-import { byDueDateDesc, type Fee, isRegistrationType, type NewFee } from './record';
+import { createFeeOnceIn, newFeeData } from './feeWrites';
+import { byCreatedAtDesc, byDueDateDesc, type Fee, isRegistrationType, type NewFee } from './record';
 
 const fees = () => collection(db, 'fees');
 const toFee = (d: { id: string; data(): unknown }): Fee => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id });
@@ -35,18 +32,9 @@ export function getFeesByStudent(studentId: string): Promise<Fee[]> {
 
 export function getAllFees(): Promise<Fee[]> {
   return logged('Error fetching all fees:', async () =>
-    (await getDocs(query(fees(), orderBy('dueDate', 'desc')))).docs.map(toFee),
+    // Sorted here, not by the database, which orders numbers, timestamps and text apart.
+    (await getDocs(fees())).docs.map(toFee).sort(byDueDateDesc),
   );
-}
-
-function newFeeData(fields: NewFee) {
-  const now = Date.now();
-  return {
-    ...withoutUndefined(fields),
-    status: fields.status ? fields.status : 'pending',
-    createdAt: now,
-    updatedAt: now,
-  };
 }
 
 export function createFee(fields: NewFee): Promise<Fee> {
@@ -57,34 +45,24 @@ export function createFee(fields: NewFee): Promise<Fee> {
   });
 }
 
-/**
- * Creates the fee under a fixed id unless that document already exists; returns null then.
- * The monthly generation uses it so overlapping runs create each month once.
- */
+/** Creates the fee under a fixed id unless that document already exists; returns null then. */
 export function createFeeOnce(id: string, fields: NewFee): Promise<Fee | null> {
-  return logged('Error creating fee:', () =>
-    runTransaction(db, async (tx) => {
-      const ref = doc(db, 'fees', id);
-      if ((await tx.get(ref)).exists()) return null;
-      const data = newFeeData(fields);
-      tx.set(ref, data);
-      return { ...data, id };
-    }),
-  );
+  return createFeeOnceIn(db, id, fields);
 }
 
 /**
- * Adds the student's flag and status changes for a payment change to `batch`, so that the fee
- * and its student are written together. A missing student adds nothing.
+ * Reads the student inside `tx` and adds its flag and status changes for a payment change, so
+ * that the fee and its student are read and written together. A missing student adds nothing.
  */
 export async function updateStudentStatusAfterPayment(
-  batch: WriteBatch,
+  tx: Transaction,
   studentId: string,
   type: string,
   amount: number,
   paid: boolean,
 ): Promise<void> {
-  const snap = await getDoc(doc(db, 'students', studentId));
+  const ref = doc(db, 'students', studentId);
+  const snap = await tx.get(ref);
   if (!snap.exists()) return;
   const student = snap.data() as { isRegistrationFeesPaid?: boolean; isMonthlyFeesPaid?: boolean };
   const changes: Record<string, unknown> = {};
@@ -100,24 +78,25 @@ export async function updateStudentStatusAfterPayment(
     changes.monthlyFees = paid ? amount : 0;
   }
   changes.status = statusFromFlags(registration, monthly);
-  batch.update(doc(db, 'students', studentId), changes);
+  tx.update(ref, changes);
 }
 
-async function setPayment(id: string, paid: boolean, reference: string | null) {
-  const ref = doc(db, 'fees', id);
-  const snap = await getDoc(ref);
-  if (!snap.exists()) throw new Error('Fee not found');
-  const fee = toFee(snap);
-  const now = Date.now();
-  const batch = writeBatch(db);
-  batch.update(
-    ref,
-    paid
-      ? { status: 'paid', paymentId: reference, paymentDate: now, updatedAt: now }
-      : { status: 'pending', paymentId: null, paymentDate: null, updatedAt: now },
-  );
-  if (fee.studentId) await updateStudentStatusAfterPayment(batch, fee.studentId, fee.type, fee.amount, paid);
-  await batch.commit();
+// One transaction: a payment or an amount change made meanwhile on any device runs it again.
+function setPayment(id: string, paid: boolean, reference: string | null): Promise<void> {
+  return runTransaction(db, async (tx) => {
+    const ref = doc(db, 'fees', id);
+    const snap = await tx.get(ref);
+    if (!snap.exists()) throw new Error('Fee not found');
+    const fee = toFee(snap);
+    if (fee.studentId) await updateStudentStatusAfterPayment(tx, fee.studentId, fee.type, fee.amount, paid);
+    const now = Date.now();
+    tx.update(
+      ref,
+      paid
+        ? { status: 'paid', paymentId: reference, paymentDate: now, updatedAt: now }
+        : { status: 'pending', paymentId: null, paymentDate: null, updatedAt: now },
+    );
+  });
 }
 
 export function markFeeAsPaid(id: string, paymentReference: string): Promise<void> {
@@ -149,7 +128,7 @@ export function subscribeToStudentFees(studentId: string, onChange: (fees: Fee[]
 export function subscribeToAllFees(onChange: (fees: Fee[]) => void): () => void {
   return onSnapshot(
     fees(),
-    (snap) => onChange(snap.docs.map(toFee).sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0))),
+    (snap) => onChange(snap.docs.map(toFee).sort(byCreatedAtDesc)),
     (error) => log.error('Error subscribing to all fees:', error),
   );
 }

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { toMillis } from '@/lib/dates';
+
 export const FEE_TYPES = ['registration', 'admission', 'monthly', 'kit', 'other'] as const;
 export const FEE_STATUSES = ['pending', 'paid', 'overdue'] as const;
 export const PAYMENT_METHODS = ['cash', 'upi', 'bank_transfer', 'other'] as const;
@@ -55,4 +57,9 @@ export const createFeeSchema = feeSchema.omit({ id: true, createdAt: true, updat
 /** Registration and admission fees move the registration flags; monthly fees the monthly ones. */
 export const isRegistrationType = (type: string) => type === 'registration' || type === 'admission';
 
-export const byDueDateDesc = (a: Fee, b: Fee) => (b.dueDate ?? 0) - (a.dueDate ?? 0);
+/** Latest due date first, whichever form it is stored in; one that cannot be read counts as 0. */
+export const byDueDateDesc = (a: Fee, b: Fee) => (toMillis(b.dueDate) ?? 0) - (toMillis(a.dueDate) ?? 0);
+
+/** Newest first; a fee without a readable `createdAt` counts as 0 and sorts last. */
+export const byCreatedAtDesc = (a: Fee, b: Fee) =>
+  (toMillis(b.createdAt) ?? 0) - (toMillis(a.createdAt) ?? 0);

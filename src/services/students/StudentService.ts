@@ -1,11 +1,9 @@
 import {
-  addDoc,
   collection,
   createUserWithEmailAndPassword,
   deleteDoc,
   doc,
   getDocs,
-  orderBy,
   query,
   signOut,
   updateDoc,
@@ -23,7 +21,11 @@ import { uploadToImageHost } from '../imageUpload';
 import { userProfiles } from '../users';
 
 import type { Student, StudentFields } from './record';
-import { generateRegistrationNumber, reserveTypedNumber } from './registrationNumbers';
+import {
+  createWithRegistrationNumber,
+  generateRegistrationNumber,
+  updateWithRegistrationNumber,
+} from './registrationNumbers';
 
 export type AccountCreationResult = { status: 'created'; password: string } | { status: 'linked' };
 
@@ -41,6 +43,23 @@ export function byCreatedAtDesc(a: Student, b: Student): number {
   const tb = toMillis(b.createdAt);
   if (ta === null || tb === null) return 0;
   return tb - ta;
+}
+
+/**
+ * Every student, newest `createdAt` first and those without a readable one last. Sorted here: the
+ * database's order by `createdAt` leaves out students without it and orders its forms apart.
+ */
+export async function allStudentsNewestFirst(): Promise<Student[]> {
+  return sortNewestFirst((await getDocs(students())).docs.map(toStudent));
+}
+
+export function sortNewestFirst(list: Student[]): Student[] {
+  const at = (s: Student) => toMillis(s.createdAt) ?? -Infinity;
+  return list.sort((a, b) => {
+    const ta = at(a);
+    const tb = at(b);
+    return ta === tb ? 0 : tb > ta ? 1 : -1;
+  });
 }
 
 async function createAuthUser(email: string, password: string): Promise<string> {
@@ -69,16 +88,23 @@ export const StudentService = {
     'Error registering student:',
     async (fields: StudentFields): Promise<string> => {
       log.info('Starting student registration...');
-      const registrationNumber = await generateRegistrationNumber();
-      const now = Date.now();
-      log.info('Saving to Firestore...');
-      const ref = await addDoc(students(), {
-        ...withoutUndefined(fields),
-        registrationNumber,
-        createdAt: now,
-        updatedAt: now,
-        status: 'pending',
-      });
+      const ref = doc(students());
+      // A parent's device cannot read other families' students; reservations guard their numbers.
+      await createWithRegistrationNumber(
+        ref,
+        (registrationNumber) => {
+          log.info('Saving to Firestore...');
+          const now = Date.now();
+          return {
+            ...withoutUndefined(fields),
+            registrationNumber,
+            createdAt: now,
+            updatedAt: now,
+            status: 'pending',
+          };
+        },
+        { checkHolders: false },
+      );
       log.info('Document written with ID:', ref.id);
       return ref.id;
     },
@@ -96,18 +122,22 @@ export const StudentService = {
       } else {
         uid = await createAuthUser(email, password);
       }
-      const typed = fields.registrationNumber ?? '';
-      const registrationNumber = typed !== '' ? typed : await generateRegistrationNumber();
-      if (typed !== '') await reserveTypedNumber(typed);
-      const now = Date.now();
-      const ref = await addDoc(students(), {
-        ...withoutUndefined(fields),
-        registrationNumber,
-        uid,
-        createdAt: now,
-        updatedAt: now,
-        status: 'pending',
-      });
+      const ref = doc(students());
+      await createWithRegistrationNumber(
+        ref,
+        (registrationNumber) => {
+          const now = Date.now();
+          return {
+            ...withoutUndefined(fields),
+            registrationNumber,
+            uid,
+            createdAt: now,
+            updatedAt: now,
+            status: 'pending',
+          };
+        },
+        { typed: fields.registrationNumber || undefined, checkHolders: true },
+      );
       log.info(`Student document created with ID: ${ref.id}`);
       if (linking) {
         await userProfiles.linkStudentToProfile(uid, ref.id);
@@ -139,16 +169,16 @@ export const StudentService = {
     return snap.docs.map(toStudent).sort(byCreatedAtDesc);
   }),
 
-  getAllStudents: loggedOperation('Error fetching all students:', async () => {
-    const snap = await getDocs(query(students(), orderBy('createdAt', 'desc')));
-    return snap.docs.map(toStudent);
-  }),
+  getAllStudents: loggedOperation('Error fetching all students:', allStudentsNewestFirst),
 
   updateStudent: loggedOperation(
     'Error updating student:',
     async (id: string, changes: Partial<StudentFields>) => {
-      if (changes.registrationNumber) await reserveTypedNumber(changes.registrationNumber);
-      await updateDoc(doc(db, 'students', id), { ...withoutUndefined(changes), updatedAt: Date.now() });
+      const ref = doc(db, 'students', id);
+      const update = { ...withoutUndefined(changes), updatedAt: Date.now() };
+      const { registrationNumber } = changes;
+      if (registrationNumber) await updateWithRegistrationNumber(ref, { ...update, registrationNumber });
+      else await updateDoc(ref, update);
       log.info(`Updated student ${id}`);
     },
   ),

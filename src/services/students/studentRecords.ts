@@ -1,4 +1,4 @@
-import { addDoc, collection, doc, getDoc, getDocs, onSnapshot, orderBy, query, updateDoc } from '@/backend';
+import { addDoc, collection, doc, getDoc, onSnapshot, updateDoc } from '@/backend';
 import { db } from '@/config/firebase';
 import { withoutUndefined } from '@/lib/objects';
 import { log } from '@/platform/log';
@@ -6,13 +6,12 @@ import { log } from '@/platform/log';
 import { logged } from '../logged';
 
 import type { Student, StudentFields } from './record';
-import { toStudent } from './StudentService';
+import { allStudentsNewestFirst, sortNewestFirst, toStudent } from './StudentService';
 
 const students = () => collection(db, 'students');
-const newestFirst = () => query(students(), orderBy('createdAt', 'desc'));
 
 export function getStudents(): Promise<Student[]> {
-  return logged('Error fetching students:', async () => (await getDocs(newestFirst())).docs.map(toStudent));
+  return logged('Error fetching students:', allStudentsNewestFirst);
 }
 
 export function getStudentById(id: string): Promise<Student | null> {
@@ -50,8 +49,8 @@ export function subscribeToStudent(id: string, onChange: (student: Student) => v
 
 export function subscribeToStudents(onChange: (students: Student[]) => void): () => void {
   return onSnapshot(
-    newestFirst(),
-    (snap) => onChange(snap.docs.map(toStudent)),
+    students(),
+    (snap) => onChange(sortNewestFirst(snap.docs.map(toStudent))),
     (error) => log.error('Error subscribing to students:', error),
   );
 }

@@ -1,0 +1,105 @@
+// The monthly fees, continued by the server itself at start and then on a schedule, so that they come due
+// while nobody opens the app. It is the app's own generation, run as the office's device would run it.
+import { installDriver } from '../src/backend';
+import type { AuthEngine, Store } from '../src/backend/engine';
+import * as local from '../src/backend/local';
+import { InProcessConnection } from '../src/backend/local/connection';
+import { createFeeService, type StudentRef } from '../src/services/fees/feeGeneration';
+
+import { log } from './log';
+
+/** Calls `run` every `everyMs` milliseconds until the returned function is called. */
+export type Scheduler = (run: () => Promise<unknown>, everyMs: number) => () => void;
+
+const intervalScheduler: Scheduler = (run, everyMs) => {
+  const timer = setInterval(() => void run(), everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+};
+
+export type FeeCheckReport = { checked: number; created: number; failed: string[] };
+
+export type MonthlyFeeOptions = {
+  everyMs: number;
+  /** The generation's clock: what has come due is decided by it. */
+  clock?: () => Date;
+  schedule?: Scheduler;
+};
+
+const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
+
+function describeReport({ checked, created, failed }: FeeCheckReport): string {
+  const failures = count(failed.length, 'failure') + (failed.length ? ` (${failed.join(', ')})` : '');
+  return `Monthly fee check: ${count(checked, 'student')} checked, ${count(created, 'fee')} created, ${failures}`;
+}
+
+export class MonthlyFees {
+  private readonly fees: ReturnType<typeof createFeeService>;
+  private readonly db: local.Firestore;
+  private current: Promise<FeeCheckReport | null> | null = null;
+  private stopSchedule: (() => void) | null = null;
+
+  constructor(
+    store: Store,
+    auth: AuthEngine,
+    private readonly options: MonthlyFeeOptions,
+  ) {
+    // This process has no app configuration: the app's services reach the store through the local driver.
+    installDriver(local);
+    // The office's own client of the store, in this process: it is outside the socket API and its rules,
+    // as an administrator is allowed everything by them, and writes through the same transactions.
+    const app = new local.FirebaseApp('monthly-fees', {}, new InProcessConnection(store, auth));
+    this.db = local.getFirestore(app);
+    // No fee-due notice: a device records it in its own log, and here it would reach nobody.
+    this.fees = createFeeService({ db: this.db, now: options.clock });
+  }
+
+  /** A check every `everyMs` from now on. */
+  schedule(): void {
+    this.stopSchedule ??= (this.options.schedule ?? intervalScheduler)(
+      () => this.run(),
+      this.options.everyMs,
+    );
+  }
+
+  /** Checks every student once; a check asked for while one runs is that one. Never fails. */
+  run(): Promise<FeeCheckReport | null> {
+    this.current ??= this.check()
+      .then(
+        (report) => {
+          (report.failed.length ? log.warn : log.info)(describeReport(report));
+          return report;
+        },
+        (error: unknown) => {
+          log.error('Monthly fee check failed:', error);
+          return null;
+        },
+      )
+      .finally(() => {
+        this.current = null;
+      });
+    return this.current;
+  }
+
+  /** Ends the schedule and waits for a check that is still running. */
+  async stop(): Promise<void> {
+    this.stopSchedule?.();
+    this.stopSchedule = null;
+    await this.current;
+  }
+
+  private async check(): Promise<FeeCheckReport> {
+    // Every student, as the administrator's start-up check takes them: the series decides who owes.
+    const students = (await local.getDocs(local.collection(this.db, 'students'))).docs.map((d) => {
+      const { fullName, registrationNumber } = d.data() as Partial<StudentRef>;
+      return { id: d.id, fullName, registrationNumber } as StudentRef;
+    });
+    const outcomes = await this.fees.checkAllStudentsRecurringFees(students);
+    const report: FeeCheckReport = { checked: students.length, created: 0, failed: [] };
+    outcomes.forEach((outcome, i) => {
+      if (outcome.status === 'fulfilled') report.created += outcome.value?.length ?? 0;
+      else report.failed.push(students[i].id);
+    });
+    return report;
+  }
+}

@@ -1,0 +1,262 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button, Checkbox, Screen } from '@/components';
+import type { CoachesStackParamList, ScreenProps } from '@/navigation/types';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { AttendanceService, type CoachAttendance } from '@/services/attendance';
+import { useDecideAttendanceBatchMutation } from '@/state';
+import { colors, layout, typography } from '@/theme';
+
+type Props = ScreenProps<CoachesStackParamList, 'BulkAttendanceApproval'>;
+type Action = 'approve' | 'reject';
+const DONE: Record<Action, string> = { approve: 'approved', reject: 'rejected' };
+
+const SELECTED_BACKGROUND = '#EAF3FF';
+const BADGE = {
+  present: { color: colors.success, background: `${colors.success}1F` },
+  other: { color: colors.error, background: `${colors.error}1A` },
+};
+
+/** The coach's pending records in the database's order (by document id: oldest day first); null on failure. */
+async function fetchPendingAttendance(coachId: string): Promise<CoachAttendance[] | null> {
+  try {
+    return await AttendanceService.getPendingAttendance(coachId);
+  } catch (error) {
+    log.error('Error fetching pending attendance:', error);
+    showAlert('Error', 'Failed to fetch pending attendance.');
+    return null;
+  }
+}
+
+const dayLabel = (date: number) =>
+  new Date(date).toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
+
+/** Approves or rejects many of one coach's pending attendance records in one batch. */
+export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
+  const { coachId, coachName } = route.params;
+  const [records, setRecords] = useState<CoachAttendance[]>([]);
+  // Loading until the list of the current coach has been fetched once, and during every reload.
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const [reloading, setReloading] = useState(false);
+  const loading = loadedFor !== coachId || reloading;
+  const [selected, setSelected] = useState<Set<string>>(() => new Set());
+  const [processing, setProcessing] = useState(false);
+  const decide = useDecideAttendanceBatchMutation();
+
+  // A fetched list replaces the shown one and clears the selection; after a failure both stay.
+  const apply = useCallback((list: CoachAttendance[] | null) => {
+    if (!list) return;
+    setRecords(list);
+    setSelected(new Set());
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void fetchPendingAttendance(coachId).then((list) => {
+      if (!live) return;
+      apply(list);
+      setLoadedFor(coachId);
+    });
+    return () => {
+      live = false;
+    };
+  }, [coachId, apply]);
+
+  const reload = async () => {
+    setReloading(true);
+    try {
+      apply(await fetchPendingAttendance(coachId));
+    } finally {
+      setReloading(false);
+    }
+  };
+
+  const allSelected = records.length > 0 && selected.size === records.length;
+  const toggleAll = useCallback(
+    () => setSelected(selected.size === records.length ? new Set() : new Set(records.map((r) => r.id))),
+    [records, selected.size],
+  );
+  const toggle = (id: string) =>
+    setSelected((s) => {
+      const next = new Set(s);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+
+  useLayoutEffect(() => {
+    const label = allSelected ? 'Deselect All' : 'Select All';
+    navigation.setOptions({
+      headerRight: () => (
+        <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={toggleAll} hitSlop={8}>
+          <Text style={styles.headerButton}>{label}</Text>
+        </Pressable>
+      ),
+    });
+  }, [navigation, allSelected, toggleAll]);
+
+  const run = async (action: Action, ids: string[]) => {
+    setProcessing(true);
+    try {
+      await decide.mutateAsync({ ids, decision: action, approver: 'admin', coachId });
+      showAlert('Success', `Attendance ${DONE[action]} successfully.`);
+      await reload();
+    } catch {
+      // The batch changed nothing, so the same selection can be tried again.
+      showAlert('Error', `Failed to ${action} attendance.`);
+    } finally {
+      setProcessing(false);
+    }
+  };
+
+  const handleBatchAction = (action: Action) => {
+    const ids = [...selected];
+    showAlert(
+      `Confirm ${action === 'approve' ? 'Approval' : 'Rejection'}`,
+      `Are you sure you want to ${action} ${ids.length} record(s)?`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Confirm',
+          style: action === 'reject' ? 'destructive' : 'default',
+          onPress: () => void run(action, ids),
+        },
+      ],
+    );
+  };
+
+  const inactive = selected.size === 0 || processing;
+
+  return (
+    <Screen scroll={false} padded={false} loading={loading} testID="bulk-approval">
+      <View style={styles.info}>
+        <View style={styles.infoText}>
+          <Text style={styles.title}>Requests for {coachName}</Text>
+          <Text style={styles.count}>{records.length} Pending Requests</Text>
+        </View>
+        {records.length > 0 ? (
+          <Checkbox label="Select All" checked={allSelected} onChange={toggleAll} testID="select-all" />
+        ) : null}
+      </View>
+
+      <FlatList
+        data={records}
+        keyExtractor={(r) => r.id}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={<Text style={styles.empty}>No pending approvals found.</Text>}
+        renderItem={({ item }) => {
+          const on = selected.has(item.id);
+          const badge = item.status === 'present' ? BADGE.present : BADGE.other;
+          const day = dayLabel(item.date);
+          return (
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityLabel={`${day}, ${item.status}`}
+              accessibilityState={{ checked: on }}
+              onPress={() => toggle(item.id)}
+              style={[styles.card, on && styles.cardOn]}
+              testID={`request-${item.id}`}
+            >
+              <Ionicons
+                name={on ? 'checkbox' : 'square-outline'}
+                size={24}
+                color={on ? colors.primary : colors.gray}
+              />
+              <Text style={styles.day}>{day}</Text>
+              <View style={[styles.badge, { backgroundColor: badge.background }]}>
+                <Text style={[styles.badgeText, { color: badge.color }]}>{item.status.toUpperCase()}</Text>
+              </View>
+            </Pressable>
+          );
+        }}
+      />
+
+      {records.length > 0 ? (
+        <View style={styles.footer}>
+          <Text style={styles.selectedCount}>{selected.size} selected</Text>
+          <View style={styles.actions}>
+            <Button
+              title="Reject"
+              variant="outline"
+              compact
+              disabled={inactive}
+              onPress={() => handleBatchAction('reject')}
+              style={styles.reject}
+            />
+            <Button
+              title="Approve"
+              variant="success"
+              compact
+              disabled={inactive}
+              loading={processing}
+              onPress={() => handleBatchAction('approve')}
+              testID="approve"
+              style={styles.approve}
+            />
+          </View>
+        </View>
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerButton: {
+    paddingHorizontal: layout.spacing.sm,
+    color: colors.primary,
+    fontSize: typography.size.md,
+    fontWeight: typography.weight.medium,
+  },
+  info: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: layout.spacing.md,
+    paddingVertical: layout.spacing.md,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lightGray,
+  },
+  infoText: { flex: 1 },
+  title: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.secondary },
+  count: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: 2 },
+  list: { padding: layout.spacing.md, gap: layout.spacing.sm },
+  empty: { textAlign: 'center', color: colors.textSecondary, marginTop: layout.spacing.xl },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: layout.spacing.md,
+    padding: layout.spacing.md,
+    borderRadius: layout.borderRadius.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+  },
+  cardOn: { borderColor: colors.primary, backgroundColor: SELECTED_BACKGROUND },
+  day: { flex: 1, fontSize: typography.size.md, color: colors.text, fontWeight: typography.weight.medium },
+  badge: {
+    borderRadius: layout.borderRadius.round,
+    paddingHorizontal: layout.spacing.sm + 2,
+    paddingVertical: 3,
+  },
+  badgeText: { fontSize: typography.size.xs, fontWeight: typography.weight.bold },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: layout.spacing.md,
+    paddingVertical: layout.spacing.md - 4,
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lightGray,
+  },
+  selectedCount: {
+    flex: 1,
+    fontSize: typography.size.md,
+    fontWeight: typography.weight.bold,
+    color: colors.text,
+  },
+  actions: { flexDirection: 'row', gap: layout.spacing.sm },
+  reject: { borderColor: colors.error },
+  approve: { minWidth: 110 },
+});

@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, layout, typography } from '@/theme';
+
+type Props<V extends string> = {
+  label: string;
+  options: readonly V[];
+  value: V;
+  onChange: (value: V) => void;
+};
+
+/** A row of choice chips, each labelled with its value in capital letters; the chosen one is filled. */
+export function ChoiceChips<V extends string>({ label, options, value, onChange }: Props<V>) {
+  return (
+    <View style={styles.wrap}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={label}>
+        {options.map((option) => {
+          const selected = option === value;
+          return (
+            <Pressable
+              key={option}
+              accessibilityRole="radio"
+              accessibilityLabel={option.toUpperCase()}
+              accessibilityState={{ selected, checked: selected }}
+              onPress={() => onChange(option)}
+              style={[styles.chip, selected && styles.chipSelected]}
+            >
+              <Text style={[styles.text, selected && styles.textSelected]}>{option.toUpperCase()}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginBottom: layout.spacing.md },
+  label: {
+    fontSize: typography.size.sm,
+    fontWeight: typography.weight.medium,
+    color: colors.text,
+    marginBottom: layout.spacing.xs + 2,
+  },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: layout.spacing.sm },
+  chip: {
+    paddingHorizontal: layout.spacing.md,
+    paddingVertical: layout.spacing.sm,
+    borderRadius: layout.borderRadius.round,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.lightGray,
+  },
+  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  text: { fontSize: typography.size.xs, fontWeight: typography.weight.bold, color: colors.textSecondary },
+  textSelected: { color: colors.white },
+});

@@ -1,0 +1,188 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Badge, Button, Card, Screen } from '@/components';
+import { formatShortDate, toMillis } from '@/lib/dates';
+import { formatMoney } from '@/lib/money';
+import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
+import { showAlert } from '@/platform/alert';
+import { handleEmail, handleSMS, handleShare, handleWhatsApp } from '@/services/notifications';
+import {
+  useDeleteFeeMutation,
+  useMarkFeePaidMutation,
+  useMarkFeeUnpaidMutation,
+  useStudentQuery,
+} from '@/state';
+import { colors, layout, typography } from '@/theme';
+
+type Props = ScreenProps<StudentsStackParamList, 'FeeDetail'>;
+
+export function FeeDetailScreen({ navigation, route }: Props) {
+  const { fee, student: given } = route.params;
+  // Opened from the fees list, the screen has only the fee and loads its student.
+  const loaded = useStudentQuery(fee.studentId, { enabled: !given });
+  const student = given ?? loaded.data ?? null;
+  const markPaid = useMarkFeePaidMutation();
+  const markUnpaid = useMarkFeeUnpaidMutation();
+  const deleteFee = useDeleteFeeMutation();
+  const busy = markPaid.isPending || markUnpaid.isPending || deleteFee.isPending;
+
+  const pending = fee.status === 'pending';
+  const paidOn = toMillis(fee.paymentDate);
+  const name = student?.fullName || fee.studentName || 'Unknown Student';
+
+  // The alert stays up over the screen beneath once this one has gone back.
+  const run = async (change: () => Promise<unknown>, success: string, failure: string) => {
+    try {
+      await change();
+    } catch {
+      showAlert('Error', failure);
+      return;
+    }
+    showAlert('Success', success);
+    navigation.goBack();
+  };
+
+  const handleMarkPaid = () =>
+    run(
+      () => markPaid.mutateAsync({ fee, paymentReference: `MANUAL-${Date.now()}` }),
+      'Fee marked as paid',
+      'Failed to mark as paid',
+    );
+  const handleMarkUnpaid = () =>
+    run(() => markUnpaid.mutateAsync(fee), 'Fee marked as unpaid', 'Failed to mark as unpaid');
+  const handleDelete = () =>
+    showAlert('Delete Fee', 'Are you sure you want to delete this fee record?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => void run(() => deleteFee.mutateAsync(fee), 'Fee deleted', 'Failed to delete fee'),
+      },
+    ]);
+
+  return (
+    <Screen safeBottom>
+      <Card style={styles.card}>
+        <View style={styles.top}>
+          <Text style={styles.type}>{String(fee.type).toUpperCase()}</Text>
+          <Badge
+            label={String(fee.status).toUpperCase()}
+            variant={fee.status === 'paid' ? 'success' : 'warning'}
+            testID="fee-status"
+          />
+        </View>
+        <Text style={styles.amount}>{formatMoney(fee.amount)}</Text>
+        <Text style={styles.student}>{name}</Text>
+        <View style={styles.rule} />
+        <Row label="Due Date:" value={formatShortDate(fee.dueDate)} />
+        {paidOn !== null ? <Row label="Paid On:" value={formatShortDate(paidOn)} /> : null}
+        {fee.description ? <Row label="Description:" value={fee.description} /> : null}
+      </Card>
+
+      {pending ? (
+        <Card title="Send Reminder" style={styles.card}>
+          <View style={styles.reminders}>
+            <Button
+              title="WhatsApp"
+              icon="logo-whatsapp"
+              variant="success"
+              compact
+              style={styles.reminder}
+              onPress={() => void handleWhatsApp(fee, student)}
+            />
+            <Button
+              title="SMS"
+              icon="chatbubble-outline"
+              variant="secondary"
+              compact
+              style={styles.reminder}
+              onPress={() => void handleSMS(fee, student)}
+            />
+            <Button
+              title="Email"
+              icon="mail-outline"
+              variant="secondary"
+              compact
+              style={styles.reminder}
+              onPress={() => void handleEmail(fee, student)}
+            />
+            <Button
+              title="Share"
+              icon="share-social-outline"
+              variant="outline"
+              compact
+              style={styles.reminder}
+              onPress={() => void handleShare(fee, student)}
+            />
+          </View>
+        </Card>
+      ) : null}
+
+      <Card title="Actions" style={styles.card}>
+        {pending ? (
+          <Button
+            title="Mark as Paid"
+            variant="success"
+            icon="checkmark-circle-outline"
+            disabled={busy}
+            onPress={() => void handleMarkPaid()}
+          />
+        ) : (
+          <Button
+            title="Mark as Unpaid"
+            variant="secondary"
+            icon="refresh-outline"
+            disabled={busy}
+            onPress={() => void handleMarkUnpaid()}
+          />
+        )}
+        <Button
+          title="Delete Fee"
+          variant="outline"
+          icon="trash-outline"
+          disabled={busy}
+          onPress={handleDelete}
+          style={styles.delete}
+        />
+      </Card>
+    </Screen>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: layout.borderRadius.md, padding: layout.spacing.md },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  type: {
+    fontSize: typography.size.sm,
+    fontWeight: typography.weight.bold,
+    color: colors.textSecondary,
+    letterSpacing: 1,
+  },
+  amount: {
+    fontSize: typography.size.xxl,
+    fontWeight: typography.weight.bold,
+    color: colors.secondary,
+    marginTop: layout.spacing.sm,
+  },
+  student: { fontSize: typography.size.md, color: colors.text, marginTop: layout.spacing.xs },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.lightGray,
+    marginVertical: layout.spacing.md,
+  },
+  row: { flexDirection: 'row', gap: layout.spacing.sm, paddingVertical: layout.spacing.xs },
+  label: { width: 100, fontSize: typography.size.sm, color: colors.textSecondary },
+  value: { flex: 1, fontSize: typography.size.sm, color: colors.text, fontWeight: typography.weight.medium },
+  reminders: { flexDirection: 'row', flexWrap: 'wrap', gap: layout.spacing.sm },
+  reminder: { flexGrow: 1, flexBasis: '45%' },
+  delete: { marginTop: layout.spacing.sm },
+});

@@ -1,0 +1,227 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Avatar, Badge, Button } from '@/components';
+import { formatDayMonthYear } from '@/lib/dates';
+import { showAlert } from '@/platform/alert';
+import type { Fee } from '@/services/fees';
+import type { Student } from '@/services/students';
+import { colors, layout, shadows, typography } from '@/theme';
+
+import { feeBadge, joiningTime, shownRegistrationNumber } from './studentList';
+
+type Props = {
+  student: Student;
+  fees?: readonly Fee[];
+  isSelectionMode: boolean;
+  isSelected: boolean;
+  onPress: (student: Student) => void;
+  onLongPress: (student: Student) => void;
+  onDelete: (student: Student) => void;
+};
+
+const NO_FEES: readonly Fee[] = [];
+const SELECTED_BACKGROUND = '#f0f9ff';
+
+/** One student of the list: a card that opens its details, or a selectable row in selection mode. */
+export const StudentListItem = memo(function StudentListItem({
+  student,
+  fees = NO_FEES,
+  isSelectionMode,
+  isSelected,
+  onPress,
+  onLongPress,
+  onDelete,
+}: Props) {
+  const [expanded, setExpanded] = useState(false);
+  const name = student.fullName ?? '';
+  const relation = student.gender === 'Female' ? 'D/O' : 'S/O';
+  const showDetails = expanded && !isSelectionMode;
+
+  const confirmDelete = () =>
+    showAlert('Delete Student', `Are you sure you want to delete ${name}?`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => onDelete(student) },
+    ]);
+
+  const header = (
+    <View style={styles.header}>
+      {isSelectionMode ? (
+        <Ionicons
+          name={isSelected ? 'checkbox' : 'square-outline'}
+          size={24}
+          color={isSelected ? colors.primary : colors.gray}
+          style={styles.check}
+        />
+      ) : null}
+      <Avatar name={name} uri={student.imageUrl || null} size={48} />
+      <View style={styles.titles}>
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1} testID="student-name">
+            {name}
+          </Text>
+          {student.coachId ? (
+            <Ionicons
+              name="person"
+              size={14}
+              color={colors.accent}
+              style={styles.coachIcon}
+              accessibilityLabel="Has a coach"
+              testID="coach-icon"
+            />
+          ) : null}
+        </View>
+        {student.guardianName ? (
+          <Text style={styles.guardian} numberOfLines={1}>
+            {`${relation} ${student.guardianName}`}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+
+  if (isSelectionMode)
+    return (
+      <Pressable
+        testID={`student-card-${student.id}`}
+        accessibilityRole="checkbox"
+        accessibilityLabel={name}
+        accessibilityState={{ checked: isSelected }}
+        onPress={() => onPress(student)}
+        onLongPress={() => onLongPress(student)}
+        style={[styles.card, isSelected && styles.selected]}
+      >
+        {header}
+      </Pressable>
+    );
+
+  const registration = feeBadge(fees, 'registration');
+  const monthly = feeBadge(fees, 'monthly');
+  return (
+    <Pressable
+      testID={`student-card-${student.id}`}
+      // The header button offers the same long press to assistive technology; this outer surface
+      // only extends it to the whole card, so it is not an accessibility element of its own.
+      accessible={false}
+      accessibilityRole="button"
+      accessibilityLabel={`Card of ${name}`}
+      onLongPress={() => onLongPress(student)}
+      style={styles.card}
+    >
+      <View style={styles.headerRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          accessibilityHint="Long press to select students"
+          onPress={() => onPress(student)}
+          onLongPress={() => onLongPress(student)}
+          style={styles.flex}
+        >
+          {header}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={expanded ? `Hide details of ${name}` : `Show details of ${name}`}
+          accessibilityState={{ expanded }}
+          hitSlop={8}
+          onPress={() => setExpanded((e) => !e)}
+          onLongPress={() => onLongPress(student)}
+          style={styles.chevron}
+        >
+          <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={colors.secondary} />
+        </Pressable>
+      </View>
+      {showDetails ? (
+        <View style={styles.details} testID={`student-details-${student.id}`}>
+          <Row label="Registration No. :" value={shownRegistrationNumber(student)} />
+          <Row label="Date of Joining:" value={formatDayMonthYear(joiningTime(student))} />
+          <Row label="Contact No. :" value={student.contactNumber ?? ''} />
+          <Row
+            label="Practice Days:"
+            value={student.practiceDays?.length ? student.practiceDays.join(', ') : (student.batch ?? '')}
+          />
+          <View style={styles.row}>
+            <Text style={styles.label}>Registration Fee:</Text>
+            <Badge label={registration.label} variant={registration.tone} testID="registration-fee-badge" />
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.label}>Monthly Fee:</Text>
+            <Badge label={monthly.label} variant={monthly.tone} testID="monthly-fee-badge" />
+          </View>
+          <View style={styles.actions}>
+            <Button
+              title="View Detail"
+              compact
+              variant="outline"
+              onPress={() => onPress(student)}
+              style={styles.flex}
+            />
+            <Button title="Delete" compact variant="danger" icon="trash" onPress={confirmDelete} />
+          </View>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} numberOfLines={2}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: layout.borderRadius.md,
+    padding: layout.spacing.md,
+    marginBottom: layout.spacing.md - 4,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+    ...shadows.small,
+  },
+  selected: { borderColor: colors.primary, backgroundColor: SELECTED_BACKGROUND },
+  flex: { flex: 1 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  check: { marginRight: layout.spacing.sm + 4 },
+  titles: { flex: 1, marginLeft: layout.spacing.md - 4 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: {
+    fontSize: typography.size.md,
+    fontWeight: typography.weight.bold,
+    color: colors.secondary,
+    flexShrink: 1,
+  },
+  coachIcon: { marginLeft: layout.spacing.xs },
+  guardian: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: 2 },
+  chevron: { padding: layout.spacing.xs, marginLeft: layout.spacing.sm },
+  details: {
+    marginTop: layout.spacing.md - 4,
+    paddingTop: layout.spacing.md - 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lightGray,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: layout.spacing.xs + 1,
+    gap: layout.spacing.sm,
+  },
+  label: { fontSize: typography.size.sm, color: colors.textSecondary },
+  value: {
+    fontSize: typography.size.sm,
+    color: colors.text,
+    fontWeight: typography.weight.medium,
+    flexShrink: 1,
+    textAlign: 'right',
+  },
+  actions: { flexDirection: 'row', gap: layout.spacing.sm, marginTop: layout.spacing.md - 4 },
+});

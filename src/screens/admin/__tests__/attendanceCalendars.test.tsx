@@ -1,0 +1,248 @@
+import { StyleSheet } from 'react-native';
+
+import { deleteApp, doc, getFirestore, initializeApp, setDoc, signOut } from '@/backend';
+import { auth } from '@/config/firebase';
+import { formatShortDate } from '@/lib/dates';
+import { CoachAttendanceScreen, StudentAttendanceScreen } from '@/screens/admin';
+import { AttendanceService, attendanceId } from '@/services/attendance';
+import { StudentAttendanceService } from '@/services/studentAttendance';
+import { CoachNavigator } from '@/navigation';
+import {
+  act,
+  findAlert,
+  fireEvent,
+  renderScreen,
+  renderWithProviders,
+  screen,
+  waitFor,
+  within,
+} from '@/test/render';
+import { signInAs } from '@/test/signedIn';
+import { freezeDate } from '@/test/time';
+import { colors } from '@/theme';
+
+import * as backend from '@/backend';
+
+const cell = (day: number) => StyleSheet.flatten(screen.getByTestId(`calendar-day-${day}`).props.style);
+const numberColour = (day: number) =>
+  StyleSheet.flatten(within(screen.getByTestId(`calendar-day-${day}`)).getByText(String(day)).props.style)
+    .color;
+const total = (status: string) => screen.getByTestId(`total-${status}`).props.children;
+const pressDay = async (label: string) => fireEvent.press(await screen.findByRole('button', { name: label }));
+
+afterEach(async () => {
+  await act(async () => {
+    await signOut(auth);
+  });
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('coach attendance calendar', () => {
+  it('opens from the coach tab bar on the coach own month, read only', async () => {
+    freezeDate(new Date(2026, 2, 18, 10, 0));
+    await AttendanceService.markAttendance('c1', new Date(2026, 2, 16), 'present');
+    await AttendanceService.markAttendance('c2', new Date(2026, 2, 17), 'absent');
+    await signInAs({ role: 'coach', coachId: 'c1', name: 'Rohan Mehta' });
+    renderWithProviders(<CoachNavigator />);
+    fireEvent.press(await screen.findByRole('button', { name: /^Attendance/ }));
+
+    expect(await screen.findByText('Attendance: Rohan Mehta')).toBeTruthy();
+    await waitFor(() => expect(cell(16).backgroundColor).toBe('#A5D6A7'));
+    expect(cell(17).backgroundColor).toBeUndefined();
+    expect(screen.getByText(`Selected: ${formatShortDate(new Date(2026, 2, 18))}`)).toBeTruthy();
+    expect(screen.getByText('View View Only')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Present' })).toBeNull();
+  });
+
+  it('lets an administrator replace a pending request with an approved marking, up to today only', async () => {
+    freezeDate(new Date(2026, 2, 18, 10, 0));
+    await signInAs({ role: 'admin' });
+    await AttendanceService.markAttendance('c1', new Date(2026, 2, 17), 'present');
+    renderScreen(CoachAttendanceScreen, {
+      name: 'CoachAttendance',
+      params: { coachId: 'c1', coachName: 'Rohan Mehta' },
+    });
+    expect(await screen.findByText('Attendance: Rohan Mehta')).toBeTruthy();
+
+    await pressDay('17 Mar 2026');
+    expect(await screen.findByText('✓ Present')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Absent' }));
+    expect(await screen.findByText('✓ Absent')).toBeTruthy();
+    expect(cell(17).backgroundColor).toBe('#EF9A9A');
+    expect(numberColour(17)).toBe('#B71C1C');
+    const stored = await AttendanceService.getAttendanceByMonth('c1', 2, 2026);
+    expect(stored).toEqual([
+      expect.objectContaining({ status: 'absent', approvalStatus: 'approved', approvedBy: 'admin' }),
+    ]);
+
+    await pressDay('19 Mar 2026');
+    expect(screen.getByText('Cannot mark future dates')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Present' })).toBeNull();
+    await pressDay('18 Mar 2026');
+    expect(screen.getByRole('button', { name: 'Present' })).toBeTruthy();
+  });
+
+  it('colours and counts by status alone, a rejected present included', async () => {
+    freezeDate(new Date(2026, 2, 18, 10, 0));
+    await signInAs({ role: 'admin' });
+    await AttendanceService.markAttendance('c1', new Date(2026, 2, 5), 'present');
+    await AttendanceService.rejectAttendance(attendanceId('c1', new Date(2026, 2, 5)), 'admin');
+    await AttendanceService.markAttendance('c1', new Date(2026, 2, 6), 'leave');
+    await AttendanceService.markAttendance('c1', new Date(2026, 2, 9), 'present', true);
+    renderScreen(CoachAttendanceScreen, {
+      name: 'CoachAttendance',
+      params: { coachId: 'c1', coachName: 'Rohan Mehta' },
+    });
+
+    await waitFor(() => expect(total('present')).toBe(2));
+    expect([total('absent'), total('leave')]).toEqual([0, 1]);
+    expect([cell(5).backgroundColor, cell(6).backgroundColor]).toEqual(['#A5D6A7', '#FFCC80']);
+  });
+
+  it('alerts when the marking fails', async () => {
+    await signInAs({ role: 'admin' });
+    renderScreen(CoachAttendanceScreen, {
+      name: 'CoachAttendance',
+      params: { coachId: 'c1', coachName: 'Rohan Mehta' },
+    });
+    const present = await screen.findByRole('button', { name: 'Present' });
+    jest.spyOn(backend, 'setDoc').mockRejectedValueOnce(new Error('offline'));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    fireEvent.press(present);
+    const alert = await findAlert();
+    expect(alert.getByText('Error')).toBeTruthy();
+    expect(alert.getByText('Failed to mark attendance')).toBeTruthy();
+  });
+});
+
+describe('month selector', () => {
+  it('steps from 31 January to February, then March, and clears the selection until a day is tapped', async () => {
+    freezeDate(new Date(2026, 0, 31, 9, 0));
+    await signInAs({ role: 'admin' });
+    renderScreen(CoachAttendanceScreen, {
+      name: 'CoachAttendance',
+      params: { coachId: 'c1', coachName: 'Rohan Mehta' },
+    });
+    await screen.findByRole('button', { name: 'Present' });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
+    expect(await screen.findByText('February 2026')).toBeTruthy();
+    expect(screen.queryByTestId('attendance-actions')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
+    expect(await screen.findByText('March 2026')).toBeTruthy();
+    expect(screen.queryByTestId('attendance-actions')).toBeNull();
+    await pressDay('3 Mar 2026');
+    expect(screen.getByText('Cannot mark future dates')).toBeTruthy();
+  });
+
+  it('keeps the selected date across the picker, outlined only in its own year', async () => {
+    freezeDate(new Date(2026, 2, 30, 9, 0));
+    await signInAs({ role: 'admin' });
+    renderScreen(CoachAttendanceScreen, {
+      name: 'CoachAttendance',
+      params: { coachId: 'c1', coachName: 'Rohan Mehta' },
+    });
+    await screen.findByRole('button', { name: 'Present' });
+    const selectedText = `Selected: ${formatShortDate(new Date(2026, 2, 30))}`;
+
+    fireEvent.press(screen.getByRole('button', { name: /choose month and year/ }));
+    expect(screen.getByText('Select Month & Year')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Month February' }));
+    expect(await screen.findByText('February 2026')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Month March' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Year 2025' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(await screen.findByText('March 2025')).toBeTruthy();
+    expect(screen.queryByText('Select Month & Year')).toBeNull();
+    expect(await screen.findByText(selectedText)).toBeTruthy();
+    expect(cell(30).borderColor).not.toBe(colors.primary);
+
+    fireEvent.press(screen.getByRole('button', { name: /choose month and year/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Year 2026' }));
+    await waitFor(() => expect(cell(30).borderColor).toBe(colors.primary));
+  });
+});
+
+describe('student attendance calendar', () => {
+  const params = { studentId: 's1', studentName: 'Asha Rao' };
+  const seed = async () => {
+    await StudentAttendanceService.markAttendance('s1', new Date(2026, 2, 16), 'present', 'c1');
+    await StudentAttendanceService.markAttendance('s1', new Date(2026, 2, 12), 'leave', 'c1');
+    await StudentAttendanceService.markAttendance('s2', new Date(2026, 2, 16), 'absent', 'c1');
+  };
+
+  it('shows a parent the colours and totals and never the marking area', async () => {
+    freezeDate(new Date(2026, 2, 18, 10, 0));
+    await seed();
+    await signInAs({ role: 'user' });
+    renderScreen(StudentAttendanceScreen, { name: 'StudentAttendance', params });
+    expect(await screen.findByText('Attendance: Asha Rao')).toBeTruthy();
+    await waitFor(() => expect(cell(16).backgroundColor).toBe('#A5D6A7'));
+    expect(cell(12).backgroundColor).toBe('#FFCC80');
+    expect([total('present'), total('absent'), total('leave')]).toEqual([1, 0, 1]);
+    await pressDay('17 Mar 2026');
+    expect(screen.queryByTestId('attendance-actions')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Present' })).toBeNull();
+  });
+
+  it.each([
+    ['a coach', { role: 'coach', coachId: 'c1' }, () => 'c1'],
+    ['an administrator', { role: 'admin' }, (uid: string) => uid],
+  ])('lets %s mark yesterday absent, signed with the right id', async (_who, profile, marker) => {
+    freezeDate(new Date(2026, 2, 18, 10, 0));
+    const uid = await signInAs(profile);
+    renderScreen(StudentAttendanceScreen, { name: 'StudentAttendance', params });
+    await screen.findByRole('button', { name: 'Present' });
+
+    await pressDay('17 Mar 2026');
+    fireEvent.press(screen.getByRole('button', { name: 'Absent' }));
+    await waitFor(() => expect(cell(17).backgroundColor).toBe('#EF9A9A'));
+    expect(numberColour(17)).toBe('#B71C1C');
+    expect(total('absent')).toBe(1);
+    const absent = screen.getByRole('button', { name: 'Absent' });
+    expect(StyleSheet.flatten(absent.props.style).backgroundColor).toBe(colors.error);
+    const [stored] = await StudentAttendanceService.getAttendanceByMonth('s1', 2, 2026);
+    expect(stored).toMatchObject({ status: 'absent', markedBy: marker(uid) });
+  });
+
+  it('locks tomorrow and opens today even a minute before midnight', async () => {
+    freezeDate(new Date(2026, 2, 18, 23, 59));
+    await signInAs({ role: 'coach', coachId: 'c1' });
+    renderScreen(StudentAttendanceScreen, { name: 'StudentAttendance', params });
+    expect(await screen.findByRole('button', { name: 'Leave' })).toBeTruthy();
+    await pressDay('19 Mar 2026');
+    expect(screen.getByText('Cannot mark attendance for future dates')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Leave' })).toBeNull();
+  });
+
+  it('follows another device live and waits for the month it switches to', async () => {
+    freezeDate(new Date(2026, 2, 18, 10, 0));
+    await StudentAttendanceService.markAttendance('s1', new Date(2026, 1, 10), 'absent', 'c1');
+    await signInAs({ role: 'user' });
+    renderScreen(StudentAttendanceScreen, { name: 'StudentAttendance', params });
+    await screen.findByTestId('calendar-day-16');
+
+    const other = initializeApp({ projectId: 'demo' }, 'coach-phone');
+    const day = new Date(2026, 2, 16).getTime();
+    await act(async () => {
+      await setDoc(doc(getFirestore(other), 'student_attendance', `s1_${day}`), {
+        id: `s1_${day}`,
+        studentId: 's1',
+        date: day,
+        status: 'present',
+        markedBy: 'c1',
+        createdAt: 1,
+        updatedAt: 1,
+      });
+    });
+    await waitFor(() => expect(cell(16).backgroundColor).toBe('#A5D6A7'));
+    await deleteApp(other);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    expect(screen.getByTestId('calendar-loading')).toBeTruthy();
+    expect(screen.getByText('February 2026')).toBeTruthy();
+    await waitFor(() => expect(cell(10).backgroundColor).toBe('#EF9A9A'));
+    expect(screen.queryByTestId('calendar-loading')).toBeNull();
+  });
+});

@@ -1,0 +1,235 @@
+import { Linking, Share } from 'react-native';
+
+import { deleteDoc, doc, getDoc, setDoc, signOut } from '@/backend';
+import { auth, db } from '@/config/firebase';
+import { focusedRoutePath, navigationRef } from '@/navigation';
+import { FeeDetailScreen } from '@/screens/admin/FeeDetailScreen';
+import type { Fee } from '@/services/fees';
+import type { Student } from '@/services/students';
+import { renderAppAs } from '@/test/app';
+import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
+import { freezeDate } from '@/test/time';
+
+const now = new Date(2026, 2, 15, 12);
+const due = new Date(2026, 2, 10, 10).getTime();
+const paidAt = new Date(2026, 2, 12, 9).getTime();
+const shortDate = (ms: number) => new Date(ms).toLocaleDateString();
+
+const student: Student = {
+  id: 's1',
+  fullName: 'Asha Rao',
+  email: 'asha@vyn.test',
+  contactNumber: '98765 43210',
+  contact2: '9123456789',
+  isRegistrationFeesPaid: true,
+  status: 'partially_active',
+};
+const baseFee: Fee = {
+  id: 'f1',
+  studentId: 's1',
+  studentName: 'Asha (at creation)',
+  amount: 1500,
+  type: 'monthly',
+  description: 'March fee',
+  dueDate: due,
+  status: 'pending',
+};
+
+async function store(fee: Fee, who: Student | null = student) {
+  const { id, ...fields } = fee;
+  await setDoc(doc(db, 'fees', id), fields);
+  if (who) {
+    const { id: sid, ...data } = who;
+    await setDoc(doc(db, 'students', sid), data);
+  }
+}
+const stored = async (path: string) => (await getDoc(doc(db, path))).data();
+const open = (fee: Fee, given?: Student) =>
+  renderScreen(FeeDetailScreen, { name: 'FeeDetail', params: given ? { fee, student: given } : { fee } });
+const button = (name: string) => screen.getByRole('button', { name });
+
+let opened: string[];
+beforeEach(() => {
+  freezeDate(now);
+  opened = [];
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockImplementation(async (url) => void opened.push(url));
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('a pending fee', () => {
+  it('shows the fee as passed in, with reminders and "Mark as Paid"', async () => {
+    await store(baseFee);
+    open(baseFee, student);
+    expect(screen.getByText('MONTHLY')).toBeTruthy();
+    expect(screen.getByText('PENDING')).toBeTruthy();
+    expect(screen.getByText('₹1500')).toBeTruthy();
+    expect(screen.getByText('Asha Rao')).toBeTruthy();
+    expect(screen.getByText('Due Date:')).toBeTruthy();
+    expect(screen.getByText(shortDate(due))).toBeTruthy();
+    expect(screen.getByText('March fee')).toBeTruthy();
+    expect(screen.queryByText('Paid On:')).toBeNull();
+    expect(screen.getByText('Send Reminder')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mark as Unpaid' })).toBeNull();
+  });
+
+  it("sends each reminder with the student's numbers and address", async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    open(baseFee, student);
+    for (const name of ['WhatsApp', 'SMS', 'Email', 'Share']) fireEvent.press(button(name));
+    await waitFor(() => expect(opened).toHaveLength(3));
+    const text = encodeURIComponent(
+      `Hello Asha Rao, this is a reminder from Vyn Cricket Academy regarding your pending fee.\n\nType: MONTHLY\nAmount: ₹1500\nDue Date: ${shortDate(due)}\n\nPlease pay at your earliest convenience.`,
+    );
+    expect(opened).toEqual([
+      `whatsapp://send?phone=919876543210&text=${text}`,
+      `sms:98765 43210;9123456789?body=${text}`,
+      `mailto:asha@vyn.test?subject=Fee%20Reminder%20-%20MONTHLY&body=${text}`,
+    ]);
+    await waitFor(() =>
+      expect(share).toHaveBeenCalledWith(expect.objectContaining({ message: decodeURIComponent(text) })),
+    );
+  });
+
+  it('says when WhatsApp has no number to send to', async () => {
+    open(baseFee, { ...student, contactNumber: 'n/a' });
+    fireEvent.press(button('WhatsApp'));
+    expect((await findAlert()).getByText('No valid phone number found for WhatsApp')).toBeTruthy();
+    expect(opened).toEqual([]);
+  });
+
+  it("marks it paid: the fee, then the student's flags and status", async () => {
+    await store(baseFee);
+    open(baseFee, student);
+    fireEvent.press(button('Mark as Paid'));
+    const alert = await findAlert();
+    expect(alert.getByText('Success')).toBeTruthy();
+    expect(alert.getByText('Fee marked as paid')).toBeTruthy();
+    expect(await stored('fees/f1')).toMatchObject({
+      status: 'paid',
+      paymentId: `MANUAL-${now.getTime()}`,
+      paymentDate: now.getTime(),
+    });
+    expect(await stored('students/s1')).toMatchObject({
+      isMonthlyFeesPaid: true,
+      monthlyFees: 1500,
+      status: 'active',
+    });
+  });
+
+  it('says so when the fee was deleted meanwhile, and writes nothing', async () => {
+    await store(baseFee);
+    open(baseFee, student);
+    await deleteDoc(doc(db, 'fees', 'f1'));
+    fireEvent.press(button('Mark as Paid'));
+    const alert = await findAlert();
+    expect(alert.getByText('Error')).toBeTruthy();
+    expect(alert.getByText('Failed to mark as paid')).toBeTruthy();
+    expect(await stored('fees/f1')).toBeUndefined();
+    expect(await stored('students/s1')).toMatchObject({ status: 'partially_active' });
+    expect((await stored('students/s1'))?.isMonthlyFeesPaid).toBeUndefined();
+  });
+
+  it('deletes only after "Delete" is confirmed, and leaves the student as it was', async () => {
+    await store(baseFee);
+    open(baseFee, student);
+    fireEvent.press(button('Delete Fee'));
+    let alert = await findAlert();
+    expect(alert.getByText('Delete Fee')).toBeTruthy();
+    expect(alert.getByText('Are you sure you want to delete this fee record?')).toBeTruthy();
+    fireEvent.press(alert.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());
+    expect(await stored('fees/f1')).toBeDefined();
+
+    fireEvent.press(button('Delete Fee'));
+    fireEvent.press((await findAlert()).getByRole('button', { name: 'Delete' }));
+    alert = await findAlert();
+    expect(alert.getByText('Fee deleted')).toBeTruthy();
+    expect(await stored('fees/f1')).toBeUndefined();
+    expect(await stored('students/s1')).toMatchObject({ status: 'partially_active' });
+  });
+});
+
+describe('a fee that is not pending', () => {
+  it('a stored "overdue" fee has no reminders and is made pending by "Mark as Unpaid"', async () => {
+    const fee = { ...baseFee, status: 'overdue' };
+    await store(fee);
+    open(fee, student);
+    expect(screen.getByText('OVERDUE')).toBeTruthy();
+    expect(screen.queryByText('Send Reminder')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mark as Paid' })).toBeNull();
+    fireEvent.press(button('Mark as Unpaid'));
+    expect((await findAlert()).getByText('Fee marked as unpaid')).toBeTruthy();
+    expect(await stored('fees/f1')).toMatchObject({ status: 'pending', paymentId: null, paymentDate: null });
+  });
+
+  it('a paid fee shows when it was paid; unpaid again, it has no payment date', async () => {
+    const fee = { ...baseFee, status: 'paid', paymentId: 'MANUAL-1', paymentDate: paidAt };
+    await store(fee, { ...student, isMonthlyFeesPaid: true, monthlyFees: 1500, status: 'active' });
+    open(fee, student);
+    expect(screen.getByText('PAID')).toBeTruthy();
+    expect(screen.getByText('Paid On:')).toBeTruthy();
+    expect(screen.getByText(shortDate(paidAt))).toBeTruthy();
+    fireEvent.press(button('Mark as Unpaid'));
+    expect((await findAlert()).getByText('Fee marked as unpaid')).toBeTruthy();
+    expect((await stored('fees/f1'))?.paymentDate).toBeNull();
+    expect(await stored('students/s1')).toMatchObject({
+      isMonthlyFeesPaid: false,
+      monthlyFees: 0,
+      status: 'partially_active',
+    });
+  });
+});
+
+describe('opened with the fee alone', () => {
+  it("loads the student by the fee's student id, for the name and the reminder's number", async () => {
+    await store(baseFee, { ...student, fullName: 'Asha R. Rao' });
+    open(baseFee);
+    expect(screen.getByText('Asha (at creation)')).toBeTruthy();
+    await screen.findByText('Asha R. Rao');
+    fireEvent.press(button('WhatsApp'));
+    await waitFor(() =>
+      expect(opened[0]).toMatch(/^whatsapp:\/\/send\?phone=919876543210&text=Hello%20Asha%20R\.%20Rao/),
+    );
+  });
+
+  it.each([
+    ["the fee's name", 'Asha (at creation)', 'Asha (at creation)'],
+    ['"Unknown Student" without one', undefined, 'Unknown Student'],
+  ])('a fee whose student was deleted shows %s', async (_, studentName, shown) => {
+    const fee = { ...baseFee, studentName };
+    open(fee);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    // The reminders go out without the student's numbers.
+    fireEvent.press(button('SMS'));
+    await waitFor(() => expect(opened[0]).toMatch(/^sms:\?body=/));
+  });
+});
+
+describe('within the app', () => {
+  afterEach(async () => {
+    await act(async () => {
+      await signOut(auth);
+    });
+  });
+
+  it('goes back to the fees list at once, with the alert over it', async () => {
+    await store({ ...baseFee, createdAt: 1 } as Fee);
+    await renderAppAs({ role: 'admin' });
+    act(() =>
+      navigationRef.navigate('AdminTabs', { screen: 'StudentsStack', params: { screen: 'AdminFees' } }),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Asha (at creation), MONTHLY - ₹1500' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Mark as Paid' }));
+    expect((await findAlert()).getByText('Fee marked as paid')).toBeTruthy();
+    await waitFor(() => expect(focusedRoutePath()).toEqual(['AdminTabs', 'StudentsStack', 'AdminFees']));
+    await waitFor(() => expect(within(screen.getByTestId('fee-f1')).getByText('PAID')).toBeTruthy());
+  });
+});

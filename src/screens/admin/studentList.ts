@@ -1,0 +1,91 @@
+import { toMillis } from '@/lib/dates';
+import type { Fee } from '@/services/fees';
+import type { Student } from '@/services/students';
+import type { Tone } from '@/theme';
+
+export type FeeFilter = 'all' | 'pending' | 'paid';
+
+export type StudentListFilters = {
+  search: string;
+  feeFilter: FeeFilter;
+  /** 0 (January) to 11, or null for any month. */
+  month: number | null;
+  year: number | null;
+};
+
+/** A student's creation time as the list reads it: milliseconds, a timestamp's seconds × 1000, else 0. */
+export function creationTime(student: Pick<Student, 'createdAt'>): number {
+  const { createdAt } = student;
+  if (typeof createdAt === 'number') return createdAt;
+  if (createdAt && typeof createdAt === 'object' && typeof createdAt.seconds === 'number')
+    return createdAt.seconds * 1000;
+  return 0;
+}
+
+const hasPaidFlags = (s: Student) => s.isRegistrationFeesPaid === true && s.isMonthlyFeesPaid === true;
+
+/**
+ * The students the list shows, newest-first order kept: search on name or batch ignoring case,
+ * then the fee filter, then the month and the year of creation (local time).
+ */
+export function visibleStudents(
+  students: readonly Student[],
+  fees: readonly Fee[],
+  { search, feeFilter, month, year }: StudentListFilters,
+): Student[] {
+  const needle = search.toLowerCase();
+  let pendingIds: Set<string> | null = null;
+  if (feeFilter !== 'all') {
+    pendingIds = new Set();
+    for (const fee of fees) if (fee.status === 'pending') pendingIds.add(fee.studentId);
+  }
+  return students.filter((s) => {
+    if (
+      needle &&
+      !(s.fullName ?? '').toLowerCase().includes(needle) &&
+      !(s.batch ?? '').toLowerCase().includes(needle)
+    )
+      return false;
+    if (pendingIds) {
+      const pending = pendingIds.has(s.id) || !hasPaidFlags(s);
+      if ((feeFilter === 'pending') !== pending) return false;
+    }
+    if (month !== null || year !== null) {
+      const created = new Date(creationTime(s));
+      if (month !== null && created.getMonth() !== month) return false;
+      if (year !== null && created.getFullYear() !== year) return false;
+    }
+    return true;
+  });
+}
+
+/** Each student's fees by student id, in the order given. */
+export function feesByStudent(fees: readonly Fee[]): Map<string, Fee[]> {
+  const map = new Map<string, Fee[]>();
+  for (const fee of fees) {
+    const list = map.get(fee.studentId);
+    if (list) list.push(fee);
+    else map.set(fee.studentId, [fee]);
+  }
+  return map;
+}
+
+export type FeeBadge = { label: 'Fees Not Created' | 'Pending' | 'Paid'; tone: Tone };
+
+/** A card's badge for one fee type, over the student's fees of exactly that type. */
+export function feeBadge(fees: readonly Fee[], type: 'registration' | 'monthly'): FeeBadge {
+  const ofType = fees.filter((f) => f.type === type);
+  if (ofType.length === 0) return { label: 'Fees Not Created', tone: 'neutral' };
+  if (ofType.some((f) => f.status === 'pending')) return { label: 'Pending', tone: 'warning' };
+  return { label: 'Paid', tone: 'success' };
+}
+
+/** The registration number, or the first 8 characters of the document id in capitals. */
+export function shownRegistrationNumber(student: Pick<Student, 'id' | 'registrationNumber'>): string {
+  return student.registrationNumber || student.id.slice(0, 8).toUpperCase();
+}
+
+/** The date of joining on a card: the creation time, or the present moment when there is none. */
+export function joiningTime(student: Pick<Student, 'createdAt'>, now = Date.now()): number {
+  return toMillis(student.createdAt) ?? now;
+}

@@ -1,0 +1,79 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Badge, EmptyState } from '@/components';
+import { toDate } from '@/lib/dates';
+import type { CoachAttendance } from '@/services/attendance';
+import { useRecentAttendanceSubscription } from '@/state';
+import { colors, layout, shadows, type Tone, typography } from '@/theme';
+
+const statusTone: Record<string, Tone> = { present: 'success', absent: 'danger', leave: 'warning' };
+
+type Mark = { icon: ComponentProps<typeof Ionicons>['name']; color: string; label: string };
+const marks: Record<string, Mark> = {
+  approved: { icon: 'checkmark-circle', color: colors.success, label: 'Approved' },
+  rejected: { icon: 'close-circle', color: colors.error, label: 'Rejected' },
+};
+const pendingMark: Mark = { icon: 'time', color: colors.warning, label: 'Pending' };
+
+/** The coach's attendance of the last eight days, newest first, live. */
+export function AttendanceHistory({ coachId }: { coachId: string | null | undefined }) {
+  const { data } = useRecentAttendanceSubscription(coachId);
+  if (!data?.length) return <EmptyState title="No recent attendance records" icon="calendar-outline" />;
+  return (
+    <View testID="attendance-history">
+      {data.map((record) => (
+        <HistoryRow key={record.id} record={record} />
+      ))}
+    </View>
+  );
+}
+
+function HistoryRow({ record }: { record: CoachAttendance }) {
+  const day = toDate(record.date) ?? new Date(NaN);
+  const mark = marks[record.approvalStatus] ?? pendingMark;
+  return (
+    <View style={styles.row} testID={`history-${record.id}`}>
+      <View style={styles.date}>
+        <Text style={styles.dayNumber}>{day.getDate()}</Text>
+        <Text style={styles.month}>{day.toLocaleDateString(undefined, { month: 'short' })}</Text>
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.weekday}>{day.toLocaleDateString(undefined, { weekday: 'long' })}</Text>
+        <Badge
+          label={String(record.status ?? '').toUpperCase()}
+          variant={statusTone[record.status] ?? 'neutral'}
+          testID={`history-status-${record.id}`}
+        />
+      </View>
+      <View accessible accessibilityRole="image" accessibilityLabel={mark.label}>
+        <Ionicons name={mark.icon} size={26} color={mark.color} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: layout.borderRadius.md,
+    padding: layout.spacing.md,
+    marginBottom: layout.spacing.sm,
+    ...shadows.small,
+  },
+  date: {
+    width: 52,
+    alignItems: 'center',
+    marginRight: layout.spacing.md,
+    paddingRight: layout.spacing.md,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: colors.lightGray,
+  },
+  dayNumber: { fontSize: typography.size.xl, fontWeight: typography.weight.bold, color: colors.secondary },
+  month: { fontSize: typography.size.xs, color: colors.textSecondary },
+  middle: { flex: 1, gap: layout.spacing.xs },
+  weekday: { fontSize: typography.size.md, fontWeight: typography.weight.medium, color: colors.text },
+});

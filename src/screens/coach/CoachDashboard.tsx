@@ -1,0 +1,184 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Badge, Button, Card, Screen, SectionTitle } from '@/components';
+import { toMillis } from '@/lib/dates';
+import type { CoachStackParamList, CoachTabParamList, TabScreenProps } from '@/navigation/types';
+import { log } from '@/platform/log';
+import { showAlert } from '@/platform/alert';
+import type { AttendanceStatus, CoachAttendance } from '@/services/attendance';
+import { coachFullName } from '@/services/coaches';
+import {
+  useCoachProfileQuery,
+  useMarkCoachAttendanceMutation,
+  useMissedAttendanceFill,
+  useSession,
+  useTodayAttendanceSubscription,
+} from '@/state';
+import { colors, layout, typography } from '@/theme';
+
+import { AttendanceHistory } from './AttendanceHistory';
+
+type Props = TabScreenProps<CoachTabParamList, 'Dashboard', CoachStackParamList>;
+
+export function CoachDashboard({ navigation }: Props) {
+  const coachId = useSession().user?.coachId;
+  const { data: profile } = useCoachProfileQuery();
+  const today = useTodayAttendanceSubscription(coachId);
+  const mark = useMarkCoachAttendanceMutation();
+  useMissedAttendanceFill(coachId, profile ? toMillis(profile.createdAt) : null);
+
+  const name = profile ? coachFullName(profile) : 'Coach';
+
+  const markToday = (status: AttendanceStatus) => {
+    if (!coachId) return;
+    mark.mutate(
+      { coachId, date: new Date(), status },
+      {
+        onSuccess: () => showAlert(`Marked as ${status}`),
+        onError: (error) => {
+          log.error('Error marking attendance:', error);
+          showAlert('Failed to mark attendance');
+        },
+      },
+    );
+  };
+
+  return (
+    <Screen padded={false} safeTop testID="screen-CoachDashboard">
+      <View style={styles.banner}>
+        <Text style={styles.welcome}>Welcome,</Text>
+        <Text style={styles.name} accessibilityRole="header" testID="coach-name">
+          {name}
+        </Text>
+      </View>
+
+      <View style={styles.body}>
+        <SectionTitle title="Quick Actions" />
+        <View style={styles.actions}>
+          <QuickAction
+            icon="calendar"
+            title="My Attendance"
+            subtitle="Mark Present/Leave"
+            onPress={() => {
+              if (profile)
+                navigation.navigate('Attendance', { coachId: profile.id, coachName: coachFullName(profile) });
+            }}
+          />
+          <QuickAction
+            icon="people"
+            title="My Students"
+            subtitle="View Assigned Batch"
+            onPress={() => navigation.navigate('Students')}
+          />
+        </View>
+
+        <SectionTitle title="Today's Attendance" />
+        <Card testID="today-card">
+          {today.isLoading ? (
+            <ActivityIndicator color={colors.primary} testID="today-loading" />
+          ) : today.data ? (
+            <TodayStatus record={today.data} />
+          ) : (
+            <View style={styles.buttons}>
+              <Button
+                title="Mark Present"
+                variant="success"
+                icon="checkmark-circle-outline"
+                onPress={() => markToday('present')}
+                disabled={mark.isPending}
+                style={styles.flex}
+              />
+              <Button
+                title="Mark Absent"
+                variant="danger"
+                icon="close-circle-outline"
+                onPress={() => markToday('absent')}
+                disabled={mark.isPending}
+                style={styles.flex}
+              />
+            </View>
+          )}
+        </Card>
+
+        <SectionTitle title="Recent History" />
+        <AttendanceHistory coachId={coachId} />
+      </View>
+    </Screen>
+  );
+}
+
+function TodayStatus({ record }: { record: CoachAttendance }) {
+  const approved = record.approvalStatus === 'approved';
+  return (
+    <View style={styles.status}>
+      <Text style={styles.statusLabel}>Status:</Text>
+      <Text
+        testID="today-status"
+        style={[styles.statusValue, { color: record.status === 'present' ? colors.success : colors.error }]}
+      >
+        {String(record.status ?? '').toUpperCase()}
+      </Text>
+      <Badge
+        testID="today-approval"
+        label={String(record.approvalStatus ?? '').toUpperCase()}
+        variant={approved ? 'success' : 'warning'}
+      />
+    </View>
+  );
+}
+
+function QuickAction(props: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  return (
+    <Card onPress={props.onPress} accessibilityLabel={props.title} style={styles.action}>
+      <View style={styles.actionIcon}>
+        <Ionicons name={props.icon} size={26} color={colors.primary} />
+      </View>
+      <Text style={styles.actionTitle}>{props.title}</Text>
+      <Text style={styles.actionSubtitle}>{props.subtitle}</Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  banner: {
+    backgroundColor: colors.secondary,
+    paddingHorizontal: layout.spacing.lg,
+    paddingTop: layout.spacing.lg,
+    paddingBottom: layout.spacing.xl,
+    borderBottomLeftRadius: layout.borderRadius.xl,
+    borderBottomRightRadius: layout.borderRadius.xl,
+  },
+  welcome: { fontSize: typography.size.md, color: colors.textLight, opacity: 0.8 },
+  name: {
+    fontSize: typography.size.xxl,
+    fontWeight: typography.weight.bold,
+    color: colors.textLight,
+    marginTop: layout.spacing.xs,
+  },
+  body: { padding: layout.spacing.md },
+  actions: { flexDirection: 'row', gap: layout.spacing.md },
+  action: { flex: 1, alignItems: 'flex-start', padding: layout.spacing.md },
+  actionIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: `${colors.primary}1A`,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: layout.spacing.sm,
+  },
+  actionTitle: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.secondary },
+  actionSubtitle: { fontSize: typography.size.xs, color: colors.textSecondary, marginTop: 2 },
+  buttons: { flexDirection: 'row', gap: layout.spacing.md },
+  status: { flexDirection: 'row', alignItems: 'center', gap: layout.spacing.sm },
+  statusLabel: { fontSize: typography.size.md, color: colors.textSecondary },
+  statusValue: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, flex: 1 },
+});

@@ -1,0 +1,193 @@
+import { collection, doc, getDocs, updateDoc } from '@/backend';
+import { db } from '@/config/firebase';
+import { dayKey } from '@/lib/dates';
+import { focusedRoutePath, navigationRef } from '@/navigation';
+import { CoachService } from '@/services/coaches';
+import { StudentAttendanceService } from '@/services/studentAttendance';
+import { act, findAlert, fireEvent, screen, waitFor, within } from '@/test/render';
+import { freezeDate } from '@/test/time';
+
+import { COACH_ID, openAppAs, saveCoach, saveStudent, signOutAfterEach } from './fixtures';
+
+const NOW = new Date(2026, 2, 18, 10, 0);
+const marked = async () => (await getDocs(collection(db, 'student_attendance'))).docs.map((d) => d.data());
+
+async function openStudents(profile?: Record<string, unknown>) {
+  await openAppAs(profile);
+  fireEvent.press(screen.getByRole('button', { name: 'My Students' }));
+  await waitFor(() => expect(focusedRoutePath()).toEqual(['CoachTabs', 'Students']));
+}
+
+async function withStudents(numbers = ['VYN-202603-0001', 'VYN-202603-0002']) {
+  await saveStudent('s1', 'Aarav Sharma', 'VYN-202603-0001');
+  await saveStudent('s2', 'Diya Sharma', 'VYN-202603-0002', { photoUrl: 'https://img.test/diya.jpg' });
+  await saveStudent('s3', 'Kabir Rao', 'VYN-202603-0003');
+  await saveCoach({ createdAt: NOW.getTime(), studentRegistrationNumbers: numbers });
+}
+
+const row = (name: string) => screen.getByLabelText(name);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const longPress = (name: string) => fireEvent(row(name), 'longPress');
+
+beforeEach(() => {
+  freezeDate(NOW);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await signOutAfterEach();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the coach students screen', () => {
+  it('lists the assigned students by registration number; a tap opens the student', async () => {
+    await withStudents(['VYN-202603-0001', 'VYN-209912-9999', 'VYN-202603-0002']);
+    await openStudents();
+    expect(await screen.findByText('Aarav Sharma')).toBeTruthy();
+    expect(screen.getByText('VYN-202603-0002')).toBeTruthy();
+    // A number that matches nobody yields no row; an unassigned student is not listed.
+    expect(screen.getAllByTestId(/^student-row-/)).toHaveLength(2);
+    expect(screen.queryByText('Kabir Rao')).toBeNull();
+    expect(within(row('Diya Sharma')).getByLabelText('Photo').props.source).toEqual({
+      uri: 'https://img.test/diya.jpg',
+    });
+
+    fireEvent.press(row('Diya Sharma'));
+    await waitFor(() => expect(focusedRoutePath()).toEqual(['StudentDetail']));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      student: expect.objectContaining({ id: 's2', fullName: 'Diya Sharma' }),
+    });
+  });
+
+  it.each([
+    ['an empty list of numbers', () => saveCoach({ studentRegistrationNumbers: [] })],
+    ['no coach record', async () => {}],
+  ])('shows "No students assigned yet." for %s', async (_label, arrange) => {
+    await arrange();
+    await openStudents();
+    expect(await screen.findByText('No students assigned yet.')).toBeTruthy();
+  });
+
+  it('without a coach id fetches nothing and shows the empty list; the back arrow goes back', async () => {
+    const read = jest.spyOn(CoachService, 'getCoachById');
+    await openStudents({ role: 'coach', name: 'No Record' });
+    expect(screen.getByText('No students assigned yet.')).toBeTruthy();
+    expect(read).not.toHaveBeenCalled();
+    press('Back');
+    await waitFor(() => expect(focusedRoutePath()).toEqual(['CoachTabs', 'Dashboard']));
+  });
+
+  it('a long press starts selecting, and tapping the same student again ends it', async () => {
+    await withStudents();
+    await openStudents();
+    await screen.findByText('Aarav Sharma');
+    longPress('Aarav Sharma');
+    expect(screen.getByText('1 Selected')).toBeTruthy();
+    expect(row('Aarav Sharma')).toBeChecked();
+    expect(row('Diya Sharma')).not.toBeChecked();
+    expect(screen.getByRole('button', { name: 'Mark Attendance' })).toBeTruthy();
+
+    fireEvent.press(row('Aarav Sharma'));
+    expect(screen.getByText('My Students')).toBeTruthy();
+    expect(screen.queryByText(/Selected$/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mark Attendance' })).toBeNull();
+    expect(focusedRoutePath()).toEqual(['CoachTabs', 'Students']);
+  });
+
+  it('"Select All" takes every student and turns into "Deselect All", which ends selecting', async () => {
+    await withStudents();
+    await openStudents();
+    await screen.findByText('Aarav Sharma');
+    longPress('Diya Sharma');
+    press('Select All');
+    expect(screen.getByText('2 Selected')).toBeTruthy();
+    press('Deselect All');
+    expect(screen.getByText('My Students')).toBeTruthy();
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+
+    longPress('Diya Sharma');
+    press('Close selection');
+    expect(screen.getByText('My Students')).toBeTruthy();
+  });
+
+  it('marks two students "leave" in one batch for today, and keeps the chosen status for the next opening', async () => {
+    await withStudents();
+    const batch = jest.spyOn(StudentAttendanceService, 'markBatchAttendance');
+    await openStudents();
+    await screen.findByText('Aarav Sharma');
+    longPress('Aarav Sharma');
+    fireEvent.press(row('Diya Sharma'));
+    press('Mark Attendance');
+    const dialog = within(screen.getByTestId('mark-dialog'));
+    expect(dialog.getByText('For 2 students')).toBeTruthy();
+    expect(dialog.getByRole('radio', { name: 'Present' })).toBeChecked();
+    fireEvent.press(dialog.getByRole('radio', { name: 'Leave' }));
+    fireEvent.press(dialog.getByRole('button', { name: 'Confirm' }));
+
+    const alert = await findAlert();
+    expect(alert.getByText('Success')).toBeTruthy();
+    expect(alert.getByText('Marked 2 students as leave')).toBeTruthy();
+    expect(batch).toHaveBeenCalledTimes(1);
+    const day = dayKey(NOW);
+    expect(await marked()).toEqual(
+      expect.arrayContaining(
+        ['s1', 's2'].map((id) =>
+          expect.objectContaining({ id: `${id}_${day}`, date: day, status: 'leave', markedBy: COACH_ID }),
+        ),
+      ),
+    );
+    expect(await marked()).toHaveLength(2);
+    expect(screen.getByText('My Students')).toBeTruthy();
+    expect(screen.queryByTestId('mark-dialog')).toBeNull();
+
+    longPress('Aarav Sharma');
+    press('Mark Attendance');
+    const again = within(screen.getByTestId('mark-dialog'));
+    expect(again.getByText('For 1 student')).toBeTruthy();
+    expect(again.getByRole('radio', { name: 'Leave' })).toBeChecked();
+    fireEvent.press(again.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('mark-dialog')).toBeNull();
+    expect(screen.getByText('1 Selected')).toBeTruthy();
+  });
+
+  it('keeps the dialog and the selection when the marking fails', async () => {
+    await withStudents();
+    jest.spyOn(StudentAttendanceService, 'markBatchAttendance').mockRejectedValue(new Error('offline'));
+    await openStudents();
+    await screen.findByText('Aarav Sharma');
+    longPress('Aarav Sharma');
+    press('Mark Attendance');
+    fireEvent.press(within(screen.getByTestId('mark-dialog')).getByRole('button', { name: 'Confirm' }));
+    const alert = await findAlert();
+    expect(alert.getByText('Error')).toBeTruthy();
+    expect(alert.getByText('Failed to mark attendance')).toBeTruthy();
+    expect(screen.getByTestId('mark-dialog')).toBeTruthy();
+    expect(screen.getByText('1 Selected')).toBeTruthy();
+    expect(await marked()).toEqual([]);
+  });
+
+  it('pulling down reloads the coach record and its students; a failed reload keeps the list', async () => {
+    await withStudents(['VYN-202603-0001']);
+    await openStudents();
+    await screen.findByText('Aarav Sharma');
+    const pull = () =>
+      act(async () => {
+        screen.getByTestId('coach-students-scroll').props.refreshControl.props.onRefresh();
+      });
+
+    await updateDoc(doc(db, 'coaches', COACH_ID), {
+      studentRegistrationNumbers: ['VYN-202603-0001', 'VYN-202603-0003'],
+    });
+    await pull();
+    expect(await screen.findByText('Kabir Rao')).toBeTruthy();
+
+    const failure = new Error('offline');
+    jest.spyOn(CoachService, 'getCoachById').mockRejectedValue(failure);
+    await pull();
+    await waitFor(() => expect(console.error).toHaveBeenCalledWith('Error fetching students:', failure));
+    expect(screen.getByText('Aarav Sharma')).toBeTruthy();
+    expect(screen.getByText('Kabir Rao')).toBeTruthy();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+});

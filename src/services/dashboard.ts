@@ -1,0 +1,224 @@
+// The administrator's dashboard as plain data: the month's figures and the last 30 days' feed.
+// Pure functions of their inputs and `now`, so the screen can memoise them on the inputs alone.
+import { addDays, dayKey, formatDayMonthYear, toMillis } from '@/lib/dates';
+import { colors } from '@/theme';
+
+import type { CoachAttendance } from './attendance';
+import type { Coach } from './coaches';
+import type { Fee } from './fees/record';
+import type { Student } from './students/record';
+
+export type DashboardStats = {
+  totalStudents: number;
+  admissionsCurrentMonth: number;
+  studentsWithPendingFees: number;
+  studentsWithPaidFees: number;
+  totalCoaches: number;
+  feesCreatedCount: number;
+  feesToBeCreated: number;
+};
+
+type StudentsListParams = {
+  initialFilter: 'all' | 'pending' | 'paid';
+  initialMonth?: number;
+  initialYear?: number;
+};
+
+/** Where a press on the dashboard leads: a screen inside one of the two stacked tabs, or the messages. */
+export type DashboardLink =
+  | { tab: 'StudentsStack'; screen: 'ListStudents'; params?: StudentsListParams }
+  | { tab: 'StudentsStack'; screen: 'StudentDetail'; params: { student: Student } }
+  | { tab: 'StudentsStack'; screen: 'AdminFees' }
+  | { tab: 'CoachesStack'; screen: 'CoachesList' }
+  | { tab: 'CoachesStack'; screen: 'CoachDetail'; params: { coach: Coach } }
+  | { route: 'AdminMessages' };
+
+export type ActivityType = 'student' | 'attendance' | 'fee';
+export type ActivityIcon = 'person-add' | 'calendar' | 'cash';
+
+export type ActivityItem = {
+  id: string;
+  type: ActivityType;
+  title: string;
+  message: string;
+  date: Date;
+  icon: ActivityIcon;
+  color: string;
+  /** Where pressing the entry leads; null when it leads nowhere. */
+  onPress: DashboardLink | null;
+};
+
+export type ActivityGroup = { label: string; items: ActivityItem[] };
+
+type StudentInput = Pick<Student, 'id' | 'fullName' | 'status' | 'createdAt'>;
+type FeeInput = Pick<Fee, 'id' | 'studentId' | 'status' | 'type' | 'dueDate' | 'paymentDate' | 'updatedAt'>;
+type AttendanceInput = Pick<CoachAttendance, 'id' | 'coachId' | 'createdAt'>;
+
+/** The first millisecond of the month of `now` and of the month after, local time. */
+function monthBounds(now: Date): [number, number] {
+  return [
+    new Date(now.getFullYear(), now.getMonth(), 1).getTime(),
+    new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime(),
+  ];
+}
+
+export function dashboardStats(
+  students: readonly StudentInput[],
+  fees: readonly FeeInput[],
+  coaches: readonly unknown[],
+  now: Date = new Date(),
+): DashboardStats {
+  const [start, next] = monthBounds(now);
+  const inMonth = (value: unknown) => {
+    const ms = toMillis(value);
+    return ms !== null && ms >= start && ms < next;
+  };
+
+  let admissionsCurrentMonth = 0;
+  for (const s of students) if (inMonth(s.createdAt)) admissionsCurrentMonth++;
+
+  const pending = new Set<string>();
+  const paid = new Set<string>();
+  const created = new Set<string>();
+  for (const f of fees) {
+    if (f.status === 'pending' || f.status === 'overdue') pending.add(f.studentId);
+    else if (f.status === 'paid' && inMonth(f.paymentDate)) paid.add(f.studentId);
+    if (f.type === 'monthly' && inMonth(f.dueDate)) created.add(f.studentId);
+  }
+
+  let feesToBeCreated = 0;
+  for (const s of students) if (s.status === 'active' && !created.has(s.id)) feesToBeCreated++;
+
+  return {
+    totalStudents: students.length,
+    admissionsCurrentMonth,
+    studentsWithPendingFees: pending.size,
+    studentsWithPaidFees: paid.size,
+    totalCoaches: coaches.length,
+    feesCreatedCount: created.size,
+    feesToBeCreated,
+  };
+}
+
+/** The moment 30 calendar days before `now` at the same local time of day. */
+export function feedCutoff(now: Date): number {
+  return new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate() - 30,
+    now.getHours(),
+    now.getMinutes(),
+    now.getSeconds(),
+    now.getMilliseconds(),
+  ).getTime();
+}
+
+const FEES_LIST: DashboardLink = { tab: 'StudentsStack', screen: 'AdminFees' };
+
+/** The last 30 days' registrations, pending coach attendance and fee payments, newest first. */
+export function activityFeed(
+  students: readonly Student[],
+  attendance: readonly AttendanceInput[],
+  fees: readonly FeeInput[],
+  coaches: readonly Coach[],
+  now: Date = new Date(),
+): ActivityItem[] {
+  const cutoff = feedCutoff(now);
+  const dated = (value: unknown): Date | null => {
+    const ms = toMillis(value);
+    return ms !== null && ms >= cutoff ? new Date(ms) : null;
+  };
+  const entries: ActivityItem[] = [];
+
+  for (const student of students) {
+    const date = dated(student.createdAt);
+    if (date === null) continue;
+    entries.push({
+      id: `student_${student.id}`,
+      type: 'student',
+      title: 'New Registration',
+      message: `${student.fullName} joined the academy.`,
+      icon: 'person-add',
+      color: colors.primary,
+      date,
+      onPress: { tab: 'StudentsStack', screen: 'StudentDetail', params: { student } },
+    });
+  }
+
+  const coachById = new Map<string, Coach>();
+  for (const c of coaches) coachById.set(c.id, c);
+  for (const record of attendance) {
+    const date = dated(record.createdAt);
+    if (date === null) continue;
+    const coach = coachById.get(record.coachId);
+    entries.push({
+      id: `att_${record.id}`,
+      type: 'attendance',
+      title: 'Attendance Request',
+      message: `${coach ? `${coach.firstName} ${coach.lastName}` : 'Unknown Coach'} marked attendance.`,
+      icon: 'calendar',
+      color: colors.warning,
+      date,
+      onPress: coach ? { tab: 'CoachesStack', screen: 'CoachDetail', params: { coach } } : null,
+    });
+  }
+
+  let studentById: Map<string, Student> | null = null;
+  for (const fee of fees) {
+    if (fee.status !== 'paid') continue;
+    const date = dated(fee.paymentDate ?? fee.updatedAt);
+    if (date === null) continue;
+    if (!studentById) {
+      studentById = new Map();
+      for (const s of students) studentById.set(s.id, s);
+    }
+    const name = studentById.get(fee.studentId)?.fullName ?? 'Unknown Student';
+    entries.push({
+      id: `fee_${fee.id}`,
+      type: 'fee',
+      title: 'Fee Paid',
+      message: `Fee paid for ${name}.`,
+      icon: 'cash',
+      color: colors.success,
+      date,
+      onPress: FEES_LIST,
+    });
+  }
+
+  // Array sort is stable: equal times keep the gathering order.
+  entries.sort((a, b) => b.date.getTime() - a.date.getTime());
+  return entries;
+}
+
+/** "Today", "Yesterday" or "5 Mar 2025": the day label of a moment, seen from `now`. */
+export function activityDayLabel(date: Date | number, now: Date = new Date()): string {
+  const key = dayKey(date);
+  if (key === dayKey(now)) return 'Today';
+  if (key === addDays(now, -1).getTime()) return 'Yesterday';
+  return formatDayMonthYear(date);
+}
+
+/** The sorted feed in day groups, newest day first; entries keep their order within a day. */
+export function groupActivityByDay(items: readonly ActivityItem[], now: Date = new Date()): ActivityGroup[] {
+  const groups: ActivityGroup[] = [];
+  const byDay = new Map<number, ActivityGroup>();
+  // Sorted entries come day by day: the last day's bounds spare most of the calendar arithmetic.
+  let last: ActivityGroup | null = null;
+  let start = 0;
+  let next = 0;
+  for (const item of items) {
+    const ms = item.date.getTime();
+    if (!last || ms < start || ms >= next) {
+      start = dayKey(ms);
+      next = addDays(ms, 1).getTime();
+      last = byDay.get(start) ?? null;
+      if (!last) {
+        last = { label: activityDayLabel(start, now), items: [] };
+        byDay.set(start, last);
+        groups.push(last);
+      }
+    }
+    last.items.push(item);
+  }
+  return groups;
+}

@@ -1,0 +1,86 @@
+// What the administrator's fees list shows: overdue marks, the month's totals and the filter tabs.
+import { dayKey, toMillis } from '@/lib/dates';
+
+import type { Fee } from './record';
+
+export const FEE_FILTERS = ['all', 'pending', 'overdue', 'paid'] as const;
+export type FeeFilter = (typeof FEE_FILTERS)[number];
+
+export type FeeTotals = { collected: number; pending: number; overdue: number };
+
+/** A fee of the list with whether it is overdue today. */
+export type ListedFee = { fee: Fee; overdue: boolean };
+
+export type FeeSummary = {
+  totals: FeeTotals;
+  /** The fees of each filter tab, in list order. */
+  lists: Record<FeeFilter, ListedFee[]>;
+};
+
+/**
+ * Pending and due before today's local midnight. A stored "overdue" status is a choice made on a
+ * form, not this rule, so such a fee is not overdue here.
+ */
+export function isOverdue(fee: Pick<Fee, 'status' | 'dueDate'>, now: Date | number = new Date()): boolean {
+  return overdueBefore(fee, dayKey(now));
+}
+
+function overdueBefore(fee: Pick<Fee, 'status' | 'dueDate'>, today: number): boolean {
+  if (fee.status !== 'pending') return false;
+  const due = toMillis(fee.dueDate);
+  return due !== null && due < today;
+}
+
+/** When a paid fee counts as collected: its payment date, else its last change. */
+export function paymentTime(fee: Pick<Fee, 'paymentDate' | 'updatedAt'>): number | null {
+  return toMillis(fee.paymentDate) ?? toMillis(fee.updatedAt);
+}
+
+// Sums of amounts with paise stay at two decimals (0.1 + 0.2 shows as 0.3).
+const rupees = (sum: number) => Math.round(sum * 100) / 100;
+
+/** The totals and the four tab lists, in one pass over the list. */
+export function summarizeFees(fees: readonly Fee[], now: Date | number = new Date()): FeeSummary {
+  const today = dayKey(now);
+  const d = new Date(now);
+  const monthStart = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
+  const monthEnd = new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
+  let collected = 0;
+  let pending = 0;
+  let overdueSum = 0;
+  const lists: Record<FeeFilter, ListedFee[]> = { all: [], pending: [], overdue: [], paid: [] };
+  for (const fee of fees) {
+    const amount = typeof fee.amount === 'number' ? fee.amount : 0;
+    const overdue = overdueBefore(fee, today);
+    const item = { fee, overdue };
+    lists.all.push(item);
+    if (fee.status === 'pending') {
+      pending += amount;
+      lists.pending.push(item);
+      if (overdue) {
+        overdueSum += amount;
+        lists.overdue.push(item);
+      }
+    } else if (fee.status === 'paid') {
+      lists.paid.push(item);
+      const paidAt = paymentTime(fee);
+      if (paidAt !== null && paidAt >= monthStart && paidAt < monthEnd) collected += amount;
+    }
+  }
+  return {
+    totals: { collected: rupees(collected), pending: rupees(pending), overdue: rupees(overdueSum) },
+    lists,
+  };
+}
+
+export function feeTotals(fees: readonly Fee[], now: Date | number = new Date()): FeeTotals {
+  return summarizeFees(fees, now).totals;
+}
+
+export function filterFees(
+  fees: readonly Fee[],
+  filter: FeeFilter,
+  now: Date | number = new Date(),
+): ListedFee[] {
+  return summarizeFees(fees, now).lists[filter];
+}
