@@ -40,12 +40,12 @@ afterAll(async () => {
 /** The first delivery of a live subscription, or its failure. */
 function firstDelivery<T>(subscribe: (receive: (v: T) => void) => () => void): Promise<T | 'failed'> {
   return new Promise((resolve) => {
-    const failures = jest.spyOn(console, 'error').mockImplementation(() => resolve('failed'));
+    // A refused subscription only logs its failure.
+    jest.spyOn(console, 'error').mockImplementation(() => resolve('failed'));
     const stop = subscribe((v) => {
       resolve(v);
       stop();
     });
-    void Promise.resolve().then(() => failures);
   });
 }
 
