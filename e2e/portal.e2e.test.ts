@@ -101,6 +101,8 @@ test('a family applies, sees its fee arrive live, pays by QR code and changes it
   await page.getByLabel('Current Password').fill('secret1');
   await page.getByLabel('New Password', { exact: true }).fill('better-secret');
   await page.getByLabel('Confirm New Password').fill('better-secret');
+  // The dialog fades in.
+  await page.waitForTimeout(500);
   await screenshot(page, 'portal-password');
   await page.getByRole('button', { name: 'Update Password' }).click();
   await page.getByText('Password updated successfully.').waitFor();
