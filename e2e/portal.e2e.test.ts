@@ -41,6 +41,8 @@ test('a family applies, sees its fee arrive live, pays by QR code and changes it
   await page.getByRole('checkbox', { name: 'Saturday' }).click();
   await page.getByRole('checkbox', { name: 'I agree to the Terms and Conditions' }).click();
   await page.getByRole('checkbox', { name: 'I accept the Rules and Regulations' }).click();
+  // The gender list has faded out.
+  await page.waitForTimeout(500);
   await screenshot(page, 'portal-form-filled');
   await page.getByRole('button', { name: 'Submit Application' }).click();
   await page.getByText('Registration submitted successfully! Your application is under review.').waitFor();
@@ -80,6 +82,8 @@ test('a family applies, sees its fee arrive live, pays by QR code and changes it
   await page.getByText('REGISTRATION', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Pay Now' }).click();
   await page.getByText('Select Payment Method').waitFor();
+  // The sheet has slid up.
+  await page.waitForTimeout(500);
   await screenshot(page, 'portal-pending-sheet');
   await page.getByRole('button', { name: 'Pay with UPI' }).click();
   const qr = page.locator('img[alt="UPI payment QR code"]');
