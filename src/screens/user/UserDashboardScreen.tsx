@@ -58,14 +58,14 @@ export function UserDashboardScreen({ navigation }: Props) {
 
   if (students.isLoading || (list.length > 0 && !formMode && fees.isLoading && !fees.data))
     return (
-      <Screen loading testID="user-dashboard">
+      <Screen loading testID="screen-UserDashboardScreen">
         {null}
       </Screen>
     );
 
   if (formMode)
     return (
-      <Screen testID="user-dashboard">
+      <Screen testID="screen-UserDashboardScreen">
         {list.length > 0 ? (
           <Pressable
             accessibilityRole="button"
@@ -89,7 +89,7 @@ export function UserDashboardScreen({ navigation }: Props) {
   const allFees = fees.data ?? [];
   return (
     <Screen
-      testID="user-dashboard"
+      testID="screen-UserDashboardScreen"
       onRefresh={() => void students.refetch()}
       refreshing={students.isRefetching || fees.isLoading}
     >

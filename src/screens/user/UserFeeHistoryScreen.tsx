@@ -23,20 +23,20 @@ export function UserFeeHistoryScreen() {
 
   if (students.isLoading || (list.length > 0 && !fees.data))
     return (
-      <Screen loading testID="fee-history">
+      <Screen loading testID="screen-UserFeeHistoryScreen">
         {null}
       </Screen>
     );
 
   if (list.length === 0)
     return (
-      <Screen testID="fee-history" contentStyle={styles.centre}>
+      <Screen testID="screen-UserFeeHistoryScreen" contentStyle={styles.centre}>
         <Text style={styles.muted}>No students linked to this account.</Text>
       </Screen>
     );
 
   return (
-    <Screen testID="fee-history">
+    <Screen testID="screen-UserFeeHistoryScreen">
       <Text style={styles.title} accessibilityRole="header">
         Fee History
       </Text>

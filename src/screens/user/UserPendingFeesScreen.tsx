@@ -43,7 +43,7 @@ export function UserPendingFeesScreen({ navigation, route }: Props) {
 
   if (!studentId)
     return (
-      <Screen safeTop contentStyle={styles.centre} testID="pending-fees">
+      <Screen safeTop contentStyle={styles.centre} testID="screen-UserPendingFeesScreen">
         <Text style={styles.muted}>No student linked.</Text>
       </Screen>
     );
@@ -80,7 +80,7 @@ export function UserPendingFeesScreen({ navigation, route }: Props) {
 
   if (!fees.data)
     return (
-      <Screen loading safeTop testID="pending-fees">
+      <Screen loading safeTop testID="screen-UserPendingFeesScreen">
         {null}
       </Screen>
     );
@@ -90,7 +90,7 @@ export function UserPendingFeesScreen({ navigation, route }: Props) {
     <Screen
       header={header}
       safeBottom
-      testID="pending-fees"
+      testID="screen-UserPendingFeesScreen"
       contentStyle={unpaid.length === 0 ? styles.centre : undefined}
       overlay={
         <BottomSheet

@@ -15,7 +15,7 @@ export function UserProfileScreen() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const email = user?.email ?? '';
   return (
-    <Screen testID="user-profile">
+    <Screen testID="screen-UserProfileScreen">
       <View style={styles.header}>
         <View style={styles.initial}>
           <Text style={styles.initialText}>{email.charAt(0).toUpperCase()}</Text>
