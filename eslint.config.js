@@ -188,6 +188,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // The Firebase project's own tooling (rules tests, functions, the administrator bootstrap) is not the app.
+    files: ['firebase-tests/**', 'functions/**', 'scripts/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', firebaseOnlyInBackend] },
   },

@@ -2,12 +2,15 @@
 /** @type {import('jest').Config} */
 module.exports = {
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/src/**/*.firebase.test.ts'],
+  testMatch: ['<rootDir>/src/**/*.firebase.test.ts', '<rootDir>/firebase-tests/**/*.firebase.test.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^react-native$': '<rootDir>/src/backend/__tests__/reactNativeStub.js',
   },
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  transformIgnorePatterns: ['/node_modules/'],
+  // The Admin SDK's token library ships as ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!jose/)'],
+  // The suites share the emulators' demo-test accounts, which the contract suite clears between its tests.
+  maxWorkers: 1,
   testTimeout: 30000,
 };

@@ -28,7 +28,7 @@ export type MonthlyFeeOptions = {
 
 const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
 
-function describeReport({ checked, created, failed }: FeeCheckReport): string {
+export function describeReport({ checked, created, failed }: FeeCheckReport): string {
   const failures = count(failed.length, 'failure') + (failed.length ? ` (${failed.join(', ')})` : '');
   return `Monthly fee check: ${count(checked, 'student')} checked, ${count(created, 'fee')} created, ${failures}`;
 }

@@ -1,3 +1,5 @@
+import * as ExpoCrypto from 'expo-crypto';
+
 import { generatePassword } from '@/lib/password';
 
 describe('generatePassword', () => {
@@ -23,11 +25,16 @@ describe('generatePassword', () => {
     expect(generatePassword()).toBe('ab9a9cde');
   });
 
-  it('refuses to make a password without a secure source', () => {
+  it("draws from the phone's native source where the engine has no Web Crypto", () => {
     const original = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
     Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    const native = jest.spyOn(ExpoCrypto, 'getRandomValues').mockImplementation(<T>(a: T) => {
+      (a as unknown as Uint8Array).set([7, 4, 13, 0, 36, 72, 108, 144]);
+      return a;
+    });
     try {
-      expect(() => generatePassword()).toThrow('No secure random source');
+      expect(generatePassword()).toBe('henaaaaa');
+      expect(native).toHaveBeenCalled();
     } finally {
       Object.defineProperty(globalThis, 'crypto', original);
     }

@@ -1,0 +1,577 @@
+/**
+ * One table of access cases, run on the local server's rules (server/__tests__/accessCases.test.ts)
+ * and on firestore.rules in Google's emulator (rules.firebase.test.ts). Each case starts from `seed`.
+ * Values are plain data; `SERVER_TIME` stands for the database's server timestamp.
+ */
+export const SERVER_TIME = { $serverTime: true } as const;
+export type Value = unknown;
+export type Data = Record<string, Value>;
+
+export type Who = 'anon' | 'parent' | 'newAccount' | 'otherParent' | 'coach' | 'admin';
+export const everyone: Who[] = ['anon', 'parent', 'newAccount', 'otherParent', 'coach', 'admin'];
+
+/** The signed-in accounts: `newAccount` signed up with the family's address and has not proven it. */
+export const callers: Record<Exclude<Who, 'anon'>, { uid: string; email: string; emailVerified: boolean }> = {
+  parent: { uid: 'parent-uid', email: 'parent@vyn.academy', emailVerified: true },
+  newAccount: { uid: 'new-uid', email: 'parent@vyn.academy', emailVerified: false },
+  otherParent: { uid: 'other-uid', email: 'other.parent@example.com', emailVerified: true },
+  coach: { uid: 'coach-uid', email: 'rohan.coach@vyn.academy', emailVerified: true },
+  admin: { uid: 'admin-uid', email: 'office@vyn.academy', emailVerified: true },
+};
+
+export type Write =
+  | { type: 'set'; path: string; data: Data; merge?: boolean }
+  | { type: 'update'; path: string; data: Data }
+  | { type: 'delete'; path: string };
+export type Where = [field: string, op: '==' | 'in' | 'array-contains', value: Value];
+export type Operation =
+  | { op: 'get'; path: string }
+  | { op: 'list'; collection: string; where?: Where[] }
+  | { op: 'commit'; writes: Write[] };
+
+export type AccessCase = {
+  label: string;
+  /** `{uid}` in a path is the caller's uid. */
+  operation: Operation;
+  /** Who may; everyone else is refused. */
+  allowed: Who[];
+  /** Where Firebase rules cannot say what the server says (the README's table names each). */
+  firebase?: { allowed: Who[]; why: string };
+};
+
+const DAY = 86400000;
+const NOW = Date.now();
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+/** Months as the fee ids and registration numbers name them (UTC: the tests run both sides alike). */
+const ym = (ms: number, dMonths = 0) => {
+  const d = new Date(ms);
+  const t = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + dMonths, 1));
+  return {
+    key: `${t.getUTCFullYear()}${pad(t.getUTCMonth() + 1)}`,
+    id: `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}`,
+  };
+};
+const MONTH = ym(NOW).key;
+const number = (serial: number, month = MONTH) => `VYN-${month}-${pad(serial, 4)}`;
+
+export const ARAV = 'aarav';
+export const DIYA = 'diya';
+export const KABIR = 'kabir';
+export const ZOYA = 'zoya';
+export const ROHAN = 'rohan';
+export const MEERA = 'meera';
+const AARAV_NO = 'VYN-202501-0001';
+const DIYA_NO = 'VYN-202501-0002';
+
+// Aarav's latest monthly fee was due a month ago, so the next one is open now; Diya's next is not.
+const aaravLatestDue = NOW - 29 * DAY;
+const aaravPrev = ym(aaravLatestDue).id;
+const aaravNextDue = (() => {
+  const d = new Date(aaravLatestDue);
+  d.setUTCMonth(d.getUTCMonth() + 1);
+  return d.getTime();
+})();
+const aaravNext = ym(aaravNextDue).id;
+const aaravAfterNext = ym(aaravNextDue, 1).id;
+
+export const seed: Record<string, Data> = {
+  'users/parent-uid': { uid: 'parent-uid', email: 'parent@vyn.academy', role: 'user' },
+  'users/new-uid': { uid: 'new-uid', email: 'parent@vyn.academy', role: 'user' },
+  'users/other-uid': { uid: 'other-uid', email: 'other.parent@example.com', role: 'user' },
+  'users/coach-uid': { uid: 'coach-uid', email: 'rohan.coach@vyn.academy', role: 'coach', coachId: ROHAN },
+  'users/admin-uid': { uid: 'admin-uid', email: 'office@vyn.academy', role: 'admin' },
+  [`students/${ARAV}`]: {
+    fullName: 'Aarav Sharma',
+    email: 'parent@vyn.academy',
+    registrationNumber: AARAV_NO,
+    status: 'active',
+  },
+  [`students/${DIYA}`]: {
+    fullName: 'Diya Sharma',
+    email: 'parent@vyn.academy',
+    registrationNumber: DIYA_NO,
+    status: 'active',
+  },
+  [`students/${KABIR}`]: {
+    fullName: 'Kabir Rao',
+    email: 'other.parent@example.com',
+    registrationNumber: 'VYN-202501-0003',
+    status: 'active',
+  },
+  // Made by the office for the new account itself.
+  [`students/${ZOYA}`]: {
+    fullName: 'Zoya Sharma',
+    email: 'parent@vyn.academy',
+    uid: 'new-uid',
+    registrationNumber: 'VYN-202501-0004',
+    status: 'active',
+  },
+  [`coaches/${ROHAN}`]: { name: 'Rohan', studentRegistrationNumbers: [AARAV_NO] },
+  [`coaches/${MEERA}`]: { name: 'Meera', studentRegistrationNumbers: [DIYA_NO] },
+  'coaches/sunil': { name: 'Sunil', studentRegistrationNumbers: ['VYN-202401-0099'] },
+  [`fees/${ARAV}_registration`]: {
+    studentId: ARAV,
+    type: 'registration',
+    amount: 2000,
+    status: 'pending',
+    dueDate: NOW,
+  },
+  [`fees/${ARAV}_monthly_${aaravPrev}`]: {
+    studentId: ARAV,
+    type: 'monthly',
+    amount: 1500,
+    dueDate: aaravLatestDue,
+    status: 'paid',
+    paymentId: 'MANUAL-1',
+  },
+  [`fees/${DIYA}_monthly_${ym(NOW).id}`]: {
+    studentId: DIYA,
+    type: 'monthly',
+    amount: 1500,
+    dueDate: NOW,
+    status: 'pending',
+  },
+  [`fees/${KABIR}_registration`]: { studentId: KABIR, type: 'registration', amount: 2000, status: 'pending' },
+  'contact_messages/m1': { name: 'A', subject: 'Hi', isRead: false },
+  [`coach_attendance/${ROHAN}_1`]: { coachId: ROHAN, date: 1, status: 'present', approvalStatus: 'pending' },
+  [`coach_attendance/${ROHAN}_2`]: { coachId: ROHAN, date: 2, status: 'present', approvalStatus: 'approved' },
+  [`coach_attendance/${MEERA}_1`]: { coachId: MEERA, date: 1, status: 'present', approvalStatus: 'pending' },
+  [`student_attendance/${ARAV}_1`]: { studentId: ARAV, date: 1, status: 'present', markedBy: ROHAN },
+  [`registration_counters/${MONTH}`]: { last: 2 },
+  [`registration_numbers/${number(1)}`]: { reservedAt: 1, studentId: 'earlier-1' },
+  [`registration_numbers/${number(2)}`]: { reservedAt: 1, studentId: 'earlier-2' },
+  [`registration_numbers/${number(4)}`]: { reservedAt: 1, studentId: 'held-4' },
+};
+
+const set = (path: string, data: Data, merge?: boolean): Write => ({ type: 'set', path, data, merge });
+const update = (path: string, data: Data): Write => ({ type: 'update', path, data });
+const commit = (...writes: Write[]): Operation => ({ op: 'commit', writes });
+const get = (path: string): Operation => ({ op: 'get', path });
+const list = (collection: string, ...where: Where[]): Operation => ({ op: 'list', collection, where });
+
+const contactMessage = (extra: Data = {}) => ({
+  name: 'A',
+  email: 'a@b.co',
+  phoneNumber: '9876543210',
+  subject: 'Hi',
+  message: 'Hello',
+  isRead: false,
+  createdAt: SERVER_TIME,
+  ...extra,
+});
+const without = (data: Data, field: string) =>
+  Object.fromEntries(Object.entries(data).filter(([k]) => k !== field));
+
+const application = (extra: Data = {}) => ({
+  fullName: 'New Child',
+  guardianName: 'Meera Sharma',
+  email: 'parent@vyn.academy',
+  contactNumber: '9876543210',
+  practiceDays: [],
+  agreeTerms: true,
+  acceptRules: true,
+  registrationFees: 0,
+  isRegistrationFeesPaid: false,
+  monthlyFees: 0,
+  isMonthlyFeesPaid: false,
+  status: 'pending',
+  createdAt: 1,
+  updatedAt: 1,
+  ...extra,
+});
+
+/** A registration in one commit: the counter moved on, the number reserved, the student holding it. */
+function register(
+  opts: {
+    serial?: number;
+    month?: string;
+    reservedFor?: string | null;
+    student?: boolean;
+    counter?: number;
+  } = {},
+): Operation {
+  const serial = opts.serial ?? 3;
+  const n = number(serial, opts.month);
+  const reservation: Data = { reservedAt: 1 };
+  if (opts.reservedFor !== null) reservation.studentId = opts.reservedFor ?? 'new-child';
+  return commit(
+    set(`registration_counters/${opts.month ?? MONTH}`, { last: opts.counter ?? serial }, true),
+    set(`registration_numbers/${n}`, reservation),
+    ...(opts.student === false ? [] : [set('students/new-child', application({ registrationNumber: n }))]),
+  );
+}
+
+const monthlyFee = (extra: Data = {}) => ({
+  studentId: ARAV,
+  studentName: 'Aarav Sharma',
+  registrationNumber: AARAV_NO,
+  amount: 1500,
+  type: 'monthly',
+  description: 'Monthly Fee (Auto-generated)',
+  dueDate: aaravNextDue,
+  status: 'pending',
+  month: 'January',
+  year: 2026,
+  createdAt: 1,
+  updatedAt: 1,
+  ...extra,
+});
+const nextFeePath = `fees/${ARAV}_monthly_${aaravNext}`;
+
+const coachDay = (coachId: string, day: number, extra: Data = {}) =>
+  set(`coach_attendance/${coachId}_${day}`, {
+    id: `${coachId}_${day}`,
+    coachId,
+    date: day,
+    status: 'present',
+    approvalStatus: 'pending',
+    createdAt: 1,
+    updatedAt: 1,
+    ...extra,
+  });
+const marking = (studentId: string, markedBy = ROHAN) =>
+  set(`student_attendance/${studentId}_5`, {
+    id: `${studentId}_5`,
+    studentId,
+    date: 5,
+    status: 'present',
+    markedBy,
+    createdAt: 1,
+    updatedAt: 1,
+  });
+
+const signedIn: Who[] = ['parent', 'newAccount', 'otherParent', 'coach', 'admin'];
+
+export const accessCases: AccessCase[] = [
+  // The contact form.
+  {
+    label: 'create an unread contact message',
+    operation: commit(set('contact_messages/new', contactMessage())),
+    allowed: everyone,
+  },
+  {
+    label: 'create a contact message with a field the form lacks',
+    operation: commit(set('contact_messages/new', contactMessage({ priority: 'high' }))),
+    allowed: ['admin'],
+  },
+  {
+    label: 'create a contact message without a field of the form',
+    operation: commit(set('contact_messages/new', without(contactMessage(), 'phoneNumber'))),
+    allowed: ['admin'],
+  },
+  {
+    label: "create a contact message stamped with the device's clock",
+    operation: commit(set('contact_messages/new', contactMessage({ createdAt: NOW }))),
+    allowed: ['admin'],
+  },
+  {
+    label: 'create a contact message already marked read',
+    operation: commit(set('contact_messages/new', contactMessage({ isRead: true }))),
+    allowed: ['admin'],
+  },
+  { label: 'read the contact messages', operation: list('contact_messages'), allowed: ['admin'] },
+  {
+    label: 'mark a contact message read',
+    operation: commit(update('contact_messages/m1', { isRead: true })),
+    allowed: ['admin'],
+  },
+
+  // Profiles.
+  { label: 'read the own profile', operation: get('users/{uid}'), allowed: signedIn },
+  { label: "read another account's profile", operation: get('users/admin-uid'), allowed: ['admin'] },
+  {
+    label: 'write the own profile as a "user"',
+    operation: commit(set('users/{uid}', { uid: '{uid}', email: 'x@example.com', role: 'user' })),
+    allowed: ['parent', 'newAccount', 'otherParent', 'admin'],
+  },
+  {
+    label: 'raise the own role to admin',
+    operation: commit(update('users/{uid}', { role: 'admin' })),
+    allowed: ['admin'],
+  },
+  {
+    label: "raise another account's role",
+    operation: commit(update('users/parent-uid', { role: 'coach' })),
+    allowed: ['admin'],
+  },
+
+  // Students.
+  {
+    label: 'list the students of the own e-mail',
+    operation: list('students', ['email', '==', 'parent@vyn.academy']),
+    allowed: ['parent', 'admin'],
+  },
+  { label: 'list all students', operation: list('students'), allowed: ['admin'] },
+  {
+    label: 'read a student of the own family and list',
+    operation: get(`students/${ARAV}`),
+    allowed: ['parent', 'coach', 'admin'],
+  },
+  {
+    label: "read another coach's student of the own family",
+    operation: get(`students/${DIYA}`),
+    allowed: ['parent', 'admin'],
+  },
+  {
+    label: "read another family's student",
+    operation: get(`students/${KABIR}`),
+    allowed: ['otherParent', 'admin'],
+  },
+  {
+    label: 'read a student the office made for the own account, before proving the address',
+    operation: get(`students/${ZOYA}`),
+    allowed: ['parent', 'newAccount', 'admin'],
+  },
+  { label: 'read a student that does not exist', operation: get('students/nobody'), allowed: signedIn },
+  {
+    label: 'look up the own students by registration number',
+    operation: list('students', ['registrationNumber', 'in', [AARAV_NO]]),
+    allowed: ['coach', 'admin'],
+  },
+  {
+    label: "look up another coach's students by number",
+    operation: list('students', ['registrationNumber', 'in', [AARAV_NO, DIYA_NO]]),
+    allowed: ['admin'],
+  },
+  {
+    label: 'apply for a child as pending under the own e-mail',
+    operation: commit(set('students/new-child', application())),
+    allowed: ['parent', 'newAccount', 'admin'],
+  },
+  {
+    label: 'create an active student',
+    operation: commit(set('students/new-child', application({ status: 'active' }))),
+    allowed: ['admin'],
+  },
+  {
+    label: 'apply with the registration fee marked paid',
+    operation: commit(set('students/new-child', application({ isRegistrationFeesPaid: true }))),
+    allowed: ['admin'],
+  },
+  {
+    label: 'apply with a coach',
+    operation: commit(set('students/new-child', application({ coachId: ROHAN }))),
+    allowed: ['admin'],
+  },
+  {
+    label: "change a student's status",
+    operation: commit(update(`students/${ARAV}`, { status: 'pending' })),
+    allowed: ['admin'],
+  },
+  {
+    label: 'delete a student',
+    operation: commit({ type: 'delete', path: `students/${ARAV}` }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'write below a student',
+    operation: commit(set(`students/${ARAV}/notes/n1`, { text: 'x' })),
+    allowed: ['admin'],
+  },
+
+  // Registration numbers.
+  {
+    label: 'register a child under the next number, reserved for it in the same commit',
+    operation: register(),
+    allowed: ['parent', 'newAccount', 'admin'],
+  },
+  {
+    label: 'register a child under the next number, reserved without naming it',
+    operation: register({ reservedFor: null }),
+    allowed: ['parent', 'newAccount', 'admin'],
+    firebase: {
+      allowed: ['admin'],
+      why: 'rules find the student holding a number only through its reservation',
+    },
+  },
+  {
+    label: "register a child under a number reserved in another student's name",
+    operation: register({ reservedFor: 'someone-else' }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'reserve a number without a student',
+    operation: register({ student: false }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'register a child under a number past the next free one',
+    operation: register({ serial: 6 }),
+    allowed: ['admin'],
+  },
+  {
+    label: "register a child under another month's number",
+    operation: register({ month: '203001' }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'apply under a number reserved earlier',
+    operation: commit(set('students/new-child', application({ registrationNumber: number(1) }))),
+    allowed: ['admin'],
+  },
+  {
+    label: 'move the registration counter back',
+    operation: commit(set(`registration_counters/${MONTH}`, { last: 0 }, true)),
+    allowed: ['admin'],
+  },
+  {
+    label: "read the month's registration counter",
+    operation: get(`registration_counters/${MONTH}`),
+    allowed: signedIn,
+  },
+
+  // Fees.
+  {
+    label: "list the own student's fees",
+    operation: list('fees', ['studentId', '==', ARAV]),
+    allowed: ['parent', 'coach', 'admin'],
+  },
+  {
+    label: "list another family's fees",
+    operation: list('fees', ['studentId', '==', KABIR]),
+    allowed: ['otherParent', 'admin'],
+  },
+  {
+    label: "read another family's fee",
+    operation: get(`fees/${KABIR}_registration`),
+    allowed: ['otherParent', 'admin'],
+  },
+  { label: 'list every fee', operation: list('fees'), allowed: ['admin'] },
+  {
+    label: 'continue the monthly series',
+    operation: commit(set(nextFeePath, monthlyFee())),
+    allowed: ['parent', 'coach', 'admin'],
+  },
+  {
+    label: 'continue the monthly series with another amount',
+    operation: commit(set(nextFeePath, monthlyFee({ amount: 1 }))),
+    allowed: ['admin'],
+  },
+  {
+    label: 'create a monthly fee that skips a month',
+    operation: commit(
+      set(`fees/${ARAV}_monthly_${aaravAfterNext}`, monthlyFee({ dueDate: aaravNextDue + 30 * DAY })),
+    ),
+    allowed: ['admin'],
+  },
+  {
+    label: "create next month's fee before it opens",
+    operation: commit(
+      set(`fees/${DIYA}_monthly_${ym(NOW, 1).id}`, monthlyFee({ studentId: DIYA, dueDate: NOW + 30 * DAY })),
+    ),
+    allowed: ['admin'],
+  },
+  {
+    label: 'create the next monthly fee already paid',
+    operation: commit(set(nextFeePath, monthlyFee({ status: 'paid', paymentId: 'UPI-1', paymentDate: 1 }))),
+    allowed: ['admin'],
+  },
+  {
+    label: 'create a kit fee',
+    operation: commit(set(`fees/${ARAV}_kit`, monthlyFee({ type: 'kit' }))),
+    allowed: ['admin'],
+  },
+  {
+    label: 'mark a fee paid',
+    operation: commit(
+      update(`fees/${ARAV}_registration`, { status: 'paid', paymentId: 'MANUAL-1', paymentDate: 1 }),
+    ),
+    allowed: ['admin'],
+  },
+  {
+    label: "change a fee's amount",
+    operation: commit(update(`fees/${ARAV}_registration`, { amount: 1 })),
+    allowed: ['admin'],
+  },
+  {
+    label: 'delete a fee',
+    operation: commit({ type: 'delete', path: `fees/${ARAV}_registration` }),
+    allowed: ['admin'],
+  },
+
+  // Coaches.
+  {
+    label: 'read the own coach record',
+    operation: get(`coaches/${ROHAN}`),
+    allowed: ['parent', 'coach', 'admin'],
+    firebase: { allowed: ['coach', 'admin'], why: "rules cannot find a parent's students by their numbers" },
+  },
+  {
+    label: 'find the coach of the own student',
+    operation: list('coaches', ['studentRegistrationNumbers', 'array-contains', AARAV_NO]),
+    allowed: ['parent', 'coach', 'admin'],
+    firebase: { allowed: ['coach', 'admin'], why: "rules cannot find a parent's students by their numbers" },
+  },
+  {
+    label: "read the coach of the own family's other student",
+    operation: get(`coaches/${MEERA}`),
+    allowed: ['parent', 'admin'],
+    firebase: { allowed: ['admin'], why: "rules cannot find a parent's students by their numbers" },
+  },
+  { label: 'read a coach of no own student', operation: get('coaches/sunil'), allowed: ['admin'] },
+  { label: 'list every coach', operation: list('coaches'), allowed: ['admin'] },
+
+  // Coach attendance.
+  {
+    label: 'read the own attendance register',
+    operation: list('coach_attendance', ['coachId', '==', ROHAN]),
+    allowed: ['coach', 'admin'],
+  },
+  {
+    label: "read another coach's register",
+    operation: list('coach_attendance', ['coachId', '==', MEERA]),
+    allowed: ['admin'],
+  },
+  {
+    label: 'record the own day as pending',
+    operation: commit(coachDay(ROHAN, 5)),
+    allowed: ['coach', 'admin'],
+  },
+  {
+    label: 'rewrite the own day already approved',
+    operation: commit(coachDay(ROHAN, 2, { status: 'absent' })),
+    allowed: ['admin'],
+  },
+  {
+    label: 'approve the own attendance',
+    operation: commit(
+      update(`coach_attendance/${ROHAN}_1`, {
+        approvalStatus: 'approved',
+        approvedBy: 'coach-uid',
+        approvedAt: 2,
+      }),
+    ),
+    allowed: ['admin'],
+  },
+  {
+    label: 'record the own day as approved',
+    operation: commit(coachDay(ROHAN, 6, { approvalStatus: 'approved' })),
+    allowed: ['admin'],
+  },
+  { label: "record another coach's day", operation: commit(coachDay(MEERA, 5)), allowed: ['admin'] },
+
+  // Student attendance.
+  { label: 'mark an own student present', operation: commit(marking(ARAV)), allowed: ['coach', 'admin'] },
+  { label: 'mark a student not in the own list', operation: commit(marking(DIYA)), allowed: ['admin'] },
+  {
+    label: "mark an own student in another coach's name",
+    operation: commit(marking(ARAV, MEERA)),
+    allowed: ['admin'],
+  },
+  {
+    label: "read a student's attendance",
+    operation: list('student_attendance', ['studentId', '==', ARAV]),
+    allowed: ['parent', 'coach', 'admin'],
+  },
+  {
+    label: "read another family's attendance",
+    operation: list('student_attendance', ['studentId', '==', KABIR]),
+    allowed: ['otherParent', 'coach', 'admin'],
+  },
+];
+
+/** The case's paths and data for one caller (`{uid}` is the caller's uid, `nobody` when signed out). */
+export function forCaller<T>(value: T, who: Who): T {
+  const uid = who === 'anon' ? 'nobody' : callers[who].uid;
+  return JSON.parse(JSON.stringify(value).replace(/\{uid\}/g, uid)) as T;
+}
