@@ -59,7 +59,11 @@ export const imageHostSettings = {
   uploadPreset: imageEnv.uploadPreset ?? 'vyn_unsigned',
 };
 
-/** Where the contact-form e-mail goes. */
 export const academySettings = {
+  /** The academy's name, as payment apps show the payee. */
+  name: 'Vyn Cricket Academy',
+  /** Where the contact-form e-mail goes. */
   contactInbox: process.env.EXPO_PUBLIC_CONTACT_INBOX ?? 'info@vyncricketacademy.in',
+  /** The academy's UPI payee address (VPA), to which the portal's payment links pay. */
+  upiPayeeAddress: process.env.EXPO_PUBLIC_UPI_PAYEE_ADDRESS ?? 'vyncricketacademy@upi',
 };

@@ -83,7 +83,8 @@ export type UserStackParamList = {
   PublicWebsite: NavigatorScreenParams<PublicStackParamList> | undefined;
   StudentProfile: StudentDetailParams;
   StudentAttendance: StudentAttendanceParams;
-  PendingFees: { studentId: string };
+  // Without a student id: the profile's first student.
+  PendingFees: { studentId?: string } | undefined;
   Payment: { amount: number; description: string; user: PaymentPayer; feeId: string };
 };
 

@@ -1,8 +1,9 @@
 import { placeholder } from '../shared/placeholder';
 
-export const UserDashboardScreen = placeholder('UserDashboardScreen');
-export const UserFeeHistoryScreen = placeholder('UserFeeHistoryScreen');
-export const UserProfileScreen = placeholder('UserProfileScreen');
-export const UserPendingFeesScreen = placeholder('UserPendingFeesScreen');
 export const PaymentScreen = placeholder('PaymentScreen');
+export { UserDashboardScreen } from './UserDashboardScreen';
+export { RegistrationForm } from './RegistrationForm';
+export { UserPendingFeesScreen } from './UserPendingFeesScreen';
+export { UserFeeHistoryScreen } from './UserFeeHistoryScreen';
+export { UserProfileScreen } from './UserProfileScreen';
 export { VerifyEmailBanner } from './VerifyEmailBanner';

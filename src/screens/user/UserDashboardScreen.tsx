@@ -1,0 +1,167 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Badge, Button, Card, Screen } from '@/components';
+import { formatShortDate } from '@/lib/dates';
+import type { TabScreenProps, UserStackParamList, UserTabParamList } from '@/navigation/types';
+import type { Fee } from '@/services/fees';
+import type { Student } from '@/services/students';
+import { useFeesOfStudentsSubscription, useMyStudentsQuery, useSession } from '@/state';
+import { colors, layout, typography } from '@/theme';
+
+import { RegistrationForm } from './RegistrationForm';
+import { studentBadge } from './studentBadge';
+
+type Props = TabScreenProps<UserTabParamList, 'Dashboard', UserStackParamList>;
+
+const NO_STUDENTS: Student[] = [];
+
+/** The portal's start: the account's students with the next step of each, or the registration form. */
+export function UserDashboardScreen({ navigation }: Props) {
+  const { user } = useSession();
+  const students = useMyStudentsQuery(user?.email);
+  // A failed query leaves the account without students, so the form shows.
+  const list = students.data ?? NO_STUDENTS;
+  const ids = useMemo(() => list.map((s) => s.id), [list]);
+  const fees = useFeesOfStudentsSubscription(ids);
+  const [formRequested, setFormRequested] = useState(false);
+  const formMode = formRequested || (!students.isLoading && list.length === 0);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: formMode ? 'New Registration' : 'My Dashboard',
+      headerLeft: () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Public website"
+          onPress={() => navigation.navigate('PublicWebsite')}
+          style={styles.headerButton}
+        >
+          <Ionicons name="home-outline" size={24} color={colors.secondary} />
+        </Pressable>
+      ),
+      headerRight: formMode
+        ? () => null
+        : () => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="New registration"
+              onPress={() => setFormRequested(true)}
+              style={styles.headerButton}
+            >
+              <Ionicons name="add-circle-outline" size={26} color={colors.primary} />
+            </Pressable>
+          ),
+    });
+  }, [navigation, formMode]);
+
+  if (students.isLoading || (list.length > 0 && !formMode && fees.isLoading && !fees.data))
+    return (
+      <Screen loading testID="screen-UserDashboardScreen">
+        {null}
+      </Screen>
+    );
+
+  if (formMode)
+    return (
+      <Screen testID="screen-UserDashboardScreen">
+        {list.length > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back to Dashboard"
+            onPress={() => setFormRequested(false)}
+            style={styles.backBar}
+          >
+            <Ionicons name="arrow-back" size={20} color={colors.secondary} />
+            <Text style={styles.backText}>Back to Dashboard</Text>
+          </Pressable>
+        ) : null}
+        <RegistrationForm
+          onSuccess={() => {
+            setFormRequested(false);
+            void students.refetch();
+          }}
+        />
+      </Screen>
+    );
+
+  const allFees = fees.data ?? [];
+  return (
+    <Screen
+      testID="screen-UserDashboardScreen"
+      onRefresh={() => void students.refetch()}
+      refreshing={students.isRefetching || fees.isLoading}
+    >
+      <Text style={styles.welcome} accessibilityRole="header">
+        Welcome Back!
+      </Text>
+      <Text style={styles.welcomeLine}>Manage your applications and profiles here.</Text>
+      {list.map((student) => (
+        <StudentCard
+          key={student.id}
+          student={student}
+          fees={allFees.filter((f) => f.studentId === student.id)}
+          onProfile={() => navigation.navigate('StudentProfile', { studentId: student.id })}
+          onFees={() => navigation.navigate('PendingFees', { studentId: student.id })}
+        />
+      ))}
+    </Screen>
+  );
+}
+
+function StudentCard({
+  student,
+  fees,
+  onProfile,
+  onFees,
+}: {
+  student: Student;
+  fees: Fee[];
+  onProfile: () => void;
+  onFees: () => void;
+}) {
+  const badge = studentBadge(fees);
+  return (
+    <Card testID={`student-card-${student.id}`}>
+      <Text style={styles.name}>{student.fullName}</Text>
+      <Text style={styles.regNo}>{student.registrationNumber || 'Reg. No: Pending'}</Text>
+      <View style={styles.badge}>
+        <Badge label={badge.label} variant={badge.tone} />
+      </View>
+      <Text style={styles.line}>Batch: {student.batch || 'Not Assigned'}</Text>
+      <Text style={styles.line}>Admission: {formatShortDate(student.admissionDate)}</Text>
+      <View style={styles.actions}>
+        <Button title="View Profile" onPress={onProfile} variant="outline" compact style={styles.action} />
+        {badge.payable ? (
+          <Button title="Go to Fees" onPress={onFees} variant="danger" compact style={styles.action} />
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerButton: { paddingHorizontal: layout.spacing.md },
+  backBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: layout.spacing.sm,
+    paddingVertical: layout.spacing.sm,
+    marginBottom: layout.spacing.md,
+  },
+  backText: { fontSize: typography.size.md, fontWeight: typography.weight.medium, color: colors.secondary },
+  welcome: { fontSize: typography.size.xl, fontWeight: typography.weight.bold, color: colors.secondary },
+  welcomeLine: {
+    marginTop: layout.spacing.xs,
+    marginBottom: layout.spacing.lg,
+    fontSize: typography.size.sm,
+    color: colors.textSecondary,
+  },
+  name: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
+  regNo: { marginTop: 2, fontSize: typography.size.sm, color: colors.textSecondary },
+  badge: { marginVertical: layout.spacing.sm },
+  line: { fontSize: typography.size.sm, color: colors.text, marginTop: 2 },
+  actions: { flexDirection: 'row', gap: layout.spacing.sm, marginTop: layout.spacing.md },
+  action: { flex: 1 },
+});

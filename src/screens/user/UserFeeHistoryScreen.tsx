@@ -1,0 +1,92 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Badge, Card, Screen } from '@/components';
+import { formatShortDate } from '@/lib/dates';
+import { formatMoney } from '@/lib/money';
+import { byDueDateDesc, type Fee } from '@/services/fees';
+import type { Student } from '@/services/students';
+import { useFeesOfStudentsSubscription, useMyStudentsQuery, useSession } from '@/state';
+import { colors, layout, typography } from '@/theme';
+
+const NO_STUDENTS: Student[] = [];
+
+/** Every fee of every student of the account, paid or not, latest due date first, live. */
+export function UserFeeHistoryScreen() {
+  const { user } = useSession();
+  const students = useMyStudentsQuery(user?.email);
+  const list = students.data ?? NO_STUDENTS;
+  const ids = useMemo(() => list.map((s) => s.id), [list]);
+  const fees = useFeesOfStudentsSubscription(list.length ? ids : null);
+  const sorted = useMemo(() => [...(fees.data ?? [])].sort(byDueDateDesc), [fees.data]);
+  const names = useMemo(() => new Map(list.map((s) => [s.id, s.fullName])), [list]);
+
+  if (students.isLoading || (list.length > 0 && !fees.data))
+    return (
+      <Screen loading testID="screen-UserFeeHistoryScreen">
+        {null}
+      </Screen>
+    );
+
+  if (list.length === 0)
+    return (
+      <Screen testID="screen-UserFeeHistoryScreen" contentStyle={styles.centre}>
+        <Text style={styles.muted}>No students linked to this account.</Text>
+      </Screen>
+    );
+
+  return (
+    <Screen testID="screen-UserFeeHistoryScreen">
+      <Text style={styles.title} accessibilityRole="header">
+        Fee History
+      </Text>
+      {sorted.length === 0 ? (
+        <Text style={styles.muted}>No fee history found.</Text>
+      ) : (
+        sorted.map((fee) => <FeeCard key={fee.id} fee={fee} studentName={names.get(fee.studentId)} />)
+      )}
+    </Screen>
+  );
+}
+
+function FeeCard({ fee, studentName }: { fee: Fee; studentName?: string }) {
+  const paid = fee.status === 'paid';
+  return (
+    <Card testID={`fee-card-${fee.id}`}>
+      <View style={styles.row}>
+        <Text style={styles.amount}>{formatMoney(fee.amount)}</Text>
+        <Badge label={fee.status.toUpperCase()} variant={paid ? 'success' : 'warning'} />
+      </View>
+      <Text style={styles.student}>{fee.studentName || studentName || 'Student'}</Text>
+      <Text style={styles.type}>{fee.type.toUpperCase()}</Text>
+      <Text style={styles.line}>Due: {formatShortDate(fee.dueDate)}</Text>
+      {paid && fee.paymentDate ? (
+        <Text style={[styles.line, styles.paid]}>Paid: {formatShortDate(fee.paymentDate)}</Text>
+      ) : null}
+      {fee.description ? <Text style={styles.description}>{fee.description}</Text> : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  title: {
+    fontSize: typography.size.xl,
+    fontWeight: typography.weight.bold,
+    color: colors.secondary,
+    marginBottom: layout.spacing.md,
+  },
+  muted: { fontSize: typography.size.md, color: colors.textSecondary, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  amount: { fontSize: typography.size.xl, fontWeight: typography.weight.bold, color: colors.secondary },
+  student: { marginTop: layout.spacing.xs, fontSize: typography.size.md, color: colors.text },
+  type: {
+    marginTop: 2,
+    fontSize: typography.size.sm,
+    fontWeight: typography.weight.bold,
+    color: colors.text,
+  },
+  line: { marginTop: 2, fontSize: typography.size.sm, color: colors.textSecondary },
+  paid: { color: colors.success },
+  description: { marginTop: layout.spacing.xs, fontSize: typography.size.sm, color: colors.text },
+});

@@ -1,0 +1,145 @@
+import { Platform } from 'react-native';
+
+import { signInWithEmailAndPassword } from '@/backend';
+import { auth } from '@/config/firebase';
+import { academySettings } from '@/config/settings';
+import { feeRecords } from '@/services/fees';
+import { canOpenLink, openLink } from '@/platform/links';
+import { UserPendingFeesScreen } from '@/screens/user';
+import { createAccount } from '@/test/backend';
+import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
+import { freezeDate } from '@/test/time';
+
+import { addFee, signOutAfter } from './portalFixtures';
+
+// Opening a link leaves the device: the link layer alone is replaced.
+jest.mock('@/platform/links', () => ({ canOpenLink: jest.fn(), openLink: jest.fn() }));
+const canOpen = jest.mocked(canOpenLink);
+const open = jest.mocked(openLink);
+
+beforeEach(() => {
+  jest.replaceProperty(academySettings, 'upiPayeeAddress', 'vyn.academy@okaxis');
+  canOpen.mockReset().mockResolvedValue(true);
+  open.mockReset().mockResolvedValue(undefined);
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await signOutAfter();
+});
+
+const show = (studentId: string) =>
+  renderScreen(UserPendingFeesScreen, { name: 'PendingFees', params: { studentId } });
+
+async function openSheetFor(feeId: string) {
+  fireEvent.press(
+    within(await screen.findByTestId(`pending-fee-${feeId}`)).getByRole('button', { name: 'Pay Now' }),
+  );
+  return within(await screen.findByTestId('payment-sheet'));
+}
+
+describe('pending fees', () => {
+  it('lists pending and overdue fees live, latest due first, and leaves paid ones out', async () => {
+    const overdue = await addFee('s1', 'registration', 'overdue', -10, { description: 'Registration' });
+    const future = await addFee('s1', 'monthly', 'pending', 20);
+    const paid = await addFee('s1', 'kit', 'paid', 1);
+    show('s1');
+    const cards = await screen.findAllByTestId(/^pending-fee-/);
+    expect(cards.map((c) => c.props.testID)).toEqual([
+      `pending-fee-${future.id}`,
+      `pending-fee-${overdue.id}`,
+    ]);
+    const card = within(screen.getByTestId(`pending-fee-${overdue.id}`));
+    expect(card.getByText('OVERDUE')).toBeTruthy();
+    expect(card.getByText('REGISTRATION')).toBeTruthy();
+    expect(card.getByText(`Due: ${new Date(overdue.dueDate).toLocaleDateString()}`)).toBeTruthy();
+    expect(card.getByText('Registration')).toBeTruthy();
+    expect(within(screen.getByTestId(`pending-fee-${future.id}`)).getByText('PENDING')).toBeTruthy();
+    expect(screen.queryByTestId(`pending-fee-${paid.id}`)).toBeNull();
+
+    await act(() => feeRecords.markFeeAsPaid(future.id, 'MANUAL-1'));
+    await waitFor(() => expect(screen.queryByTestId(`pending-fee-${future.id}`)).toBeNull());
+  });
+
+  it.each([
+    ['a whole amount', 1500, 'registration', 'am=1500&tn=Fee%20Payment%20registration'],
+    ['a fractional amount', 99.5, 'kit', 'am=99.5&tn=Fee%20Payment%20kit'],
+  ])('pays %s through the UPI app with the exact link, and writes nothing', async (_, amount, type, tail) => {
+    const fee = await addFee('s1', type, 'pending', 3, { amount });
+    show('s1');
+    const sheet = await openSheetFor(fee.id);
+    expect(sheet.getByText('Select Payment Method')).toBeTruthy();
+    expect(sheet.getByText(`Paying ₹${amount} for ${type}`)).toBeTruthy();
+    expect(sheet.getByText('Google Pay, PhonePe, Paytm, etc.')).toBeTruthy();
+
+    fireEvent.press(sheet.getByRole('button', { name: 'Pay with UPI' }));
+    const link = `upi://pay?pa=vyn.academy@okaxis&pn=Vyn%20Cricket%20Academy&${tail}&cu=INR`;
+    await waitFor(() => expect(open).toHaveBeenCalledWith(link));
+    expect(canOpen).toHaveBeenCalledWith(link);
+    expect(screen.queryByTestId('payment-sheet')).toBeNull();
+    // Nothing comes back from the UPI app: the fee stays pending.
+    expect(within(screen.getByTestId(`pending-fee-${fee.id}`)).getByText('PENDING')).toBeTruthy();
+    expect((await feeRecords.getFeesByStudent('s1'))[0].status).toBe('pending');
+  });
+
+  it.each([
+    ['no app can open the link', () => canOpen.mockResolvedValue(false), 'No UPI app found on this device.'],
+    ['asking fails', () => canOpen.mockRejectedValue(new Error('boom')), 'Failed to open UPI app.'],
+    ['opening fails', () => open.mockRejectedValue(new Error('boom')), 'Failed to open UPI app.'],
+  ])('alerts when %s', async (_, arrange, message) => {
+    arrange();
+    const fee = await addFee('s1', 'monthly', 'pending', 3);
+    show('s1');
+    fireEvent.press((await openSheetFor(fee.id)).getByRole('button', { name: 'Pay with UPI' }));
+    const alert = await findAlert();
+    expect(alert.getByText('Error')).toBeTruthy();
+    expect(alert.getByText(message)).toBeTruthy();
+  });
+
+  it('shows the link as a QR code with the amount and the note in a browser, opening nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const fee = await addFee('s1', 'registration', 'pending', 3, { amount: 2000 });
+    show('s1');
+    const sheet = await openSheetFor(fee.id);
+    fireEvent.press(sheet.getByRole('button', { name: 'Pay with UPI' }));
+    expect(await sheet.findByTestId('upi-qr-code')).toBeTruthy();
+    expect(sheet.getByText('₹2000')).toBeTruthy();
+    expect(sheet.getByText('Fee Payment registration')).toBeTruthy();
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('closes the sheet by its close button', async () => {
+    const fee = await addFee('s1', 'monthly', 'pending', 3);
+    show('s1');
+    fireEvent.press((await openSheetFor(fee.id)).getByRole('button', { name: 'Close payment methods' }));
+    await waitFor(() => expect(screen.queryByTestId('payment-sheet')).toBeNull());
+  });
+
+  it('generates the monthly fee that has come due when it opens', async () => {
+    freezeDate(new Date(2026, 2, 10, 10));
+    await addFee('s1', 'monthly', 'paid', 0, { dueDate: new Date(2026, 1, 12, 10).getTime() });
+    show('s1');
+    expect(await screen.findByText('MONTHLY')).toBeTruthy();
+    expect(screen.getByText(`Due: ${new Date(2026, 2, 12, 10).toLocaleDateString()}`)).toBeTruthy();
+  });
+
+  it('shows "No pending dues!" and leads back when nothing is unpaid', async () => {
+    await addFee('s1', 'registration', 'paid', -3);
+    show('s1');
+    expect(await screen.findByText('No pending dues!')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back to Dashboard' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a profile without students', [], 'No student linked.'],
+    ['the profile’s first student', ['s2', 's1'], 'KIT'],
+  ])('without a parameter goes by %s', async (_, studentIds, text) => {
+    await addFee('s2', 'kit', 'pending', 3);
+    await createAccount('family@vyn.test', 'secret1', { role: 'user', studentIds });
+    await act(async () => {
+      await signInWithEmailAndPassword(auth, 'family@vyn.test', 'secret1');
+    });
+    renderScreen(UserPendingFeesScreen, { name: 'PendingFees', params: undefined });
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
