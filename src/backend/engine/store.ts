@@ -1,6 +1,7 @@
 import { fail } from './errors';
 import { docPath, lastSegment, parentPath } from './paths';
 import { matchesFilter, runQuery, type QuerySpec, type StoredDoc, validateQuery } from './query';
+import { CollectionIndexes } from './indexes';
 import { compareValues, Timestamp } from './values';
 import { applyWrite, type Precondition, type Write } from './writes';
 
@@ -41,6 +42,7 @@ export class Store {
   private docs = new Map<string, StoredDoc>();
   // Queries read one collection; keeping each collection apart keeps them from scanning the others.
   private collections = new Map<string, Map<string, StoredDoc>>();
+  private indexes = new Map<string, CollectionIndexes>();
   private version = 0;
   private listeners = new Set<Listener>();
   private deliveries: (() => void)[] = [];
@@ -66,11 +68,21 @@ export class Store {
   }
 
   query(spec: QuerySpec): StoredDoc[] {
-    return runQuery(this.collections.get(spec.collection)?.values() ?? [], spec);
+    validateQuery(spec);
+    const members = this.collections.get(spec.collection);
+    if (!members) return [];
+    return runQuery(this.indexesOf(spec.collection, members).candidates(spec.filters), spec);
+  }
+
+  private indexesOf(collection: string, members: Map<string, StoredDoc>): CollectionIndexes {
+    let indexes = this.indexes.get(collection);
+    if (!indexes) this.indexes.set(collection, (indexes = new CollectionIndexes(members)));
+    return indexes;
   }
 
   private put(path: string, doc: StoredDoc | null): void {
     const collection = parentPath(path);
+    this.indexes.get(collection)?.update(this.docs.get(path) ?? null, doc);
     if (doc) {
       this.docs.set(path, doc);
       let members = this.collections.get(collection);
@@ -226,6 +238,7 @@ export class Store {
   clear(): void {
     this.docs.clear();
     this.collections.clear();
+    this.indexes.clear();
     this.version = 0;
   }
 }
