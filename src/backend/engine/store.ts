@@ -1,6 +1,16 @@
 import { fail } from './errors';
 import { docPath, lastSegment, parentPath } from './paths';
-import { matchesFilter, runQuery, type QuerySpec, type StoredDoc, validateQuery } from './query';
+import {
+  compareDocs,
+  effectiveOrders,
+  matchesFilter,
+  type Order,
+  readField,
+  runQuery,
+  type QuerySpec,
+  type StoredDoc,
+  validateQuery,
+} from './query';
 import { CollectionIndexes } from './indexes';
 import { compareValues, Timestamp } from './values';
 import { applyWrite, type Precondition, type Write } from './writes';
@@ -21,17 +31,45 @@ type DocListener = {
   last: string | undefined;
   onNext: (doc: StoredDoc | null) => void;
 };
+
+/**
+ * One document entering, changing in or leaving a query's result. Indexes are those of a replay in
+ * order: `removed` and `modified` leave at `oldIndex`, `added` and `modified` enter at `newIndex`.
+ */
+export type DocChange = {
+  type: 'added' | 'modified' | 'removed';
+  oldIndex: number;
+  newIndex: number;
+  /** The document after the change; for `removed`, as it was. */
+  doc: StoredDoc;
+};
+/** What a query listener hears: its whole result as added documents first, then only the changes. */
+export type QueryUpdate = {
+  initial: boolean;
+  /** The store's version the update brings the listener to. */
+  version: number;
+  readonly changes: DocChange[];
+  /** The listener's result as it is when this is called. */
+  result(): StoredDoc[];
+};
+
+// A listener's result is kept as ids and versions only (two flat lists, in result order); the
+// documents themselves are the store's.
 type QueryListener = {
   kind: 'query';
   spec: QuerySpec;
-  last: string | undefined;
-  onNext: (docs: StoredDoc[]) => void;
+  orders: Order[];
+  paths: string[];
+  versions: number[];
+  onNext: (update: QueryUpdate) => void;
 };
 type Listener = DocListener | QueryListener;
 
 function fingerprint(docs: (StoredDoc | null)[]): string {
   return docs.map((d) => (d ? `${d.path}@${d.version}` : '-')).join('|');
 }
+
+type Touched = { path: string; before: StoredDoc | null; after: StoredDoc | null };
 
 /**
  * The document store: atomic commits, Firestore's query semantics, and listeners that hear the
@@ -160,53 +198,155 @@ export class Store {
   }
 
   listenDoc(path: string, onNext: (doc: StoredDoc | null) => void): () => void {
-    const listener: DocListener = { kind: 'doc', path: docPath(path), last: undefined, onNext };
-    return this.addListener(listener);
+    return this.addListener({ kind: 'doc', path: docPath(path), last: undefined, onNext });
   }
 
-  listenQuery(spec: QuerySpec, onNext: (docs: StoredDoc[]) => void): () => void {
+  listenQuery(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
     validateQuery(spec);
-    return this.addListener({ kind: 'query', spec, last: undefined, onNext });
-  }
-
-  private addListener(listener: Listener): () => void {
+    const docs = this.query(spec);
+    const listener: QueryListener = {
+      kind: 'query',
+      spec,
+      orders: effectiveOrders(spec),
+      paths: docs.map((d) => d.path),
+      versions: docs.map((d) => d.version),
+      onNext,
+    };
     this.listeners.add(listener);
-    this.evaluate(listener);
+    // Made only when read: a server that already holds this result encoded never needs it.
+    this.deliverUpdate(listener, true, () =>
+      docs.map((doc, newIndex): DocChange => ({ type: 'added', oldIndex: -1, newIndex, doc })),
+    );
     return () => {
       this.listeners.delete(listener);
     };
   }
 
-  private evaluate(listener: Listener): void {
-    if (listener.kind === 'doc') {
-      const doc = this.docs.get(listener.path) ?? null;
-      const fp = fingerprint([doc]);
-      if (fp === listener.last) return;
-      listener.last = fp;
-      this.deliver(() => this.listeners.has(listener) && listener.onNext(doc));
-    } else {
-      const docs = this.query(listener.spec);
-      const fp = fingerprint(docs);
-      if (fp === listener.last) return;
-      listener.last = fp;
-      this.deliver(() => this.listeners.has(listener) && listener.onNext(docs));
+  private addListener(listener: DocListener): () => void {
+    this.listeners.add(listener);
+    this.evaluateDoc(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private evaluateDoc(listener: DocListener): void {
+    const doc = this.docs.get(listener.path) ?? null;
+    const fp = fingerprint([doc]);
+    if (fp === listener.last) return;
+    listener.last = fp;
+    this.deliver(() => this.listeners.has(listener) && listener.onNext(doc));
+  }
+
+  private deliverUpdate(listener: QueryListener, initial: boolean, make: () => DocChange[]): void {
+    let changes: DocChange[] | undefined;
+    const update: QueryUpdate = {
+      initial,
+      version: this.version,
+      get changes() {
+        return (changes ??= make());
+      },
+      result: () => listener.paths.map((p) => this.docs.get(p)!),
+    };
+    this.deliver(() => this.listeners.has(listener) && listener.onNext(update));
+  }
+
+  private notify(touched: Touched[]): void {
+    for (const listener of this.listeners) {
+      if (listener.kind === 'doc') {
+        if (touched.some((t) => t.path === listener.path)) this.evaluateDoc(listener);
+        continue;
+      }
+      const changes = this.changesFor(listener, touched);
+      if (changes.length) this.deliverUpdate(listener, false, () => changes);
     }
   }
 
-  private notify(touched: { path: string; before: StoredDoc | null; after: StoredDoc | null }[]): void {
-    for (const listener of this.listeners) {
-      if (listener.kind === 'doc') {
-        if (touched.some((t) => t.path === listener.path)) this.evaluate(listener);
-        continue;
+  /** Whether a document belongs to a query's result, leaving its limit aside. */
+  private qualifies(listener: QueryListener, doc: StoredDoc | null): doc is StoredDoc {
+    return (
+      !!doc &&
+      listener.spec.filters.every((f) => matchesFilter(doc.data, f)) &&
+      listener.orders.every((o) => o.field === '__name__' || readField(doc.data, o.field).found)
+    );
+  }
+
+  /**
+   * Moves a listener's result on by one commit, looking only at the documents it touched (a query
+   * with a limit asks the store again for its window when one of them may enter or leave it).
+   */
+  private changesFor(listener: QueryListener, touched: Touched[]): DocChange[] {
+    const { spec } = listener;
+    const mine = touched.filter(
+      (t) =>
+        parentPath(t.path) === spec.collection &&
+        (this.qualifies(listener, t.before) || this.qualifies(listener, t.after)),
+    );
+    if (!mine.length) return [];
+    // Until a document's turn comes, the result holds it with its value from before the commit.
+    const earlier = new Map<string, StoredDoc>();
+    for (const t of mine) if (t.before) earlier.set(t.path, t.before);
+    const work: { path: string; was: StoredDoc | null; now: StoredDoc | null; touched: boolean }[] = [];
+    if (spec.limit === undefined) {
+      for (const t of mine)
+        work.push({
+          path: t.path,
+          was: this.qualifies(listener, t.before) ? t.before : null,
+          now: this.qualifies(listener, t.after) ? t.after : null,
+          touched: true,
+        });
+    } else {
+      const inBefore = new Set(listener.paths);
+      const window = this.query(spec);
+      const inAfter = new Set(window.map((d) => d.path));
+      const byPath = new Map(mine.map((t) => [t.path, t]));
+      for (const path of new Set([...inBefore, ...inAfter])) {
+        const t = byPath.get(path);
+        const current = this.docs.get(path) ?? null;
+        const was = inBefore.has(path) ? (t ? t.before : current) : null;
+        const now = inAfter.has(path) ? current : null;
+        if (was || now) work.push({ path, was, now, touched: !!t });
       }
-      const { collection, filters } = listener.spec;
-      // Only a document that matched the filters before or after the commit can change the result.
-      const matches = (d: StoredDoc | null) => !!d && filters.every((f) => matchesFilter(d.data, f));
-      const relevant = touched.some(
-        (t) => parentPath(t.path) === collection && (matches(t.before) || matches(t.after)),
-      );
-      if (relevant) this.evaluate(listener);
     }
+    const { orders } = listener;
+    const removed = work.filter((w) => w.was && !w.now).sort((a, b) => compareDocs(a.was!, b.was!, orders));
+    const added = work.filter((w) => !w.was && w.now).sort((a, b) => compareDocs(a.now!, b.now!, orders));
+    const modified = work
+      .filter((w) => w.was && w.now && w.touched)
+      .sort((a, b) => compareDocs(a.now!, b.now!, orders));
+    const valueOf = (path: string) => earlier.get(path) ?? this.docs.get(path)!;
+    // The first position whose document does not come before `doc`.
+    const position = (doc: StoredDoc) => {
+      let lo = 0;
+      let hi = listener.paths.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (compareDocs(valueOf(listener.paths[mid]), doc, orders) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    };
+    const changes: DocChange[] = [];
+    for (const group of [removed, added, modified]) {
+      for (const w of group) {
+        let oldIndex = -1;
+        let newIndex = -1;
+        if (w.was) {
+          oldIndex = position(w.was);
+          listener.paths.splice(oldIndex, 1);
+          listener.versions.splice(oldIndex, 1);
+        }
+        earlier.delete(w.path);
+        if (w.now) {
+          newIndex = position(w.now);
+          listener.paths.splice(newIndex, 0, w.path);
+          listener.versions.splice(newIndex, 0, w.now.version);
+        }
+        const type = !w.was ? 'added' : !w.now ? 'removed' : 'modified';
+        changes.push({ type, oldIndex, newIndex, doc: (w.now ?? w.was)! });
+      }
+    }
+    return changes;
   }
 
   // Results are captured at commit time and handed out later, one after another, in commit order.
