@@ -69,11 +69,24 @@ let devices = 0;
 /** A device signed in as the administrator, with its own connection to the server. */
 export async function device(server: BenchServer) {
   const ws = `${server.url.replace(/^http/, 'ws')}/ws`;
-  api.setConnectionFactory(() => new RemoteConnection(ws, (u) => new WebSocket(u) as never));
+  const counter = { requests: 0 };
+  api.setConnectionFactory(
+    () =>
+      new RemoteConnection(ws, (u) => {
+        const socket = new WebSocket(u);
+        const send = socket.send.bind(socket);
+        // Every frame a device sends is one request that the server answers: a round trip.
+        socket.send = ((data: string) => {
+          counter.requests++;
+          send(data);
+        }) as typeof socket.send;
+        return socket as never;
+      }),
+  );
   const app = api.initializeApp({ projectId: 'bench' }, `device-${++devices}`);
   const auth = api.getAuth(app);
   await api.signInWithEmailAndPassword(auth, ADMIN.email, ADMIN.password);
-  return { app, db: api.getFirestore(app) };
+  return { app, db: api.getFirestore(app), counter };
 }
 
 export async function until(check: () => boolean, what: string, ms = 120_000): Promise<void> {
