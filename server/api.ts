@@ -205,9 +205,12 @@ export function attachApi(
           return null;
         case 'get':
           if (!isString(frame.path)) throw new BackendError('invalid-argument', 'Malformed path');
+          // Reads never see a write that is not yet saved.
+          await store.settled();
           return readableDoc(docPath(frame.path), store.getDoc(frame.path));
         case 'query': {
           const spec = checkSpec(frame.spec);
+          await store.settled();
           checkQuery(ctx(), spec);
           const c = ctx();
           return store.query(spec).map((d) => {
@@ -225,11 +228,13 @@ export function attachApi(
           )
             throw new LimitError('Too many messages from this address. Please try again later.');
           const applied: [string, string][] = [];
-          store.commit(writes, (changes) => {
+          const { durable } = store.commit(writes, (changes) => {
             const c = ctx();
             checkCommit(c, changes);
             for (const id of applicationsIn(c, changes)) applied.push([c.caller!.uid, id]);
           });
+          // Acknowledged only once it is on disk.
+          await durable;
           for (const [uid, id] of applied) auth.noteApplication(uid, id);
           return null;
         }

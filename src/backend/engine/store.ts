@@ -71,6 +71,23 @@ function fingerprint(docs: (StoredDoc | null)[]): string {
 
 type Touched = { path: string; before: StoredDoc | null; after: StoredDoc | null };
 
+/** Commits applied in memory that wait for one save together; listeners hear of them after it. */
+type Group = {
+  startVersion: number;
+  touched: Map<string, Touched>;
+  after: (() => void)[];
+  done: Promise<void>;
+  settle(error?: unknown): void;
+};
+
+export type StoreOptions = {
+  /**
+   * Groups the commits made until `schedule` calls back into one save. Each commit is acknowledged
+   * (its `durable` settles) only once that save has returned; a failed save undoes the whole group.
+   */
+  schedule?: (flush: () => void) => void;
+};
+
 /**
  * The document store: atomic commits, Firestore's query semantics, and listeners that hear the
  * current state at once and every committed change to their result, in commit order, never
@@ -86,9 +103,12 @@ export class Store {
   private deliveries: (() => void)[] = [];
   private draining = false;
 
+  private group: Group | null = null;
+
   constructor(
     private readonly persistence?: Persistence,
     private readonly clock: () => number = Date.now,
+    private readonly options: StoreOptions = {},
   ) {
     if (persistence) {
       const loaded = persistence.load();
@@ -137,7 +157,15 @@ export class Store {
    * `authorize` sees every document's state before and after and may refuse the whole commit; it
    * decides first, so that a refused caller learns nothing from a failed precondition.
    */
-  commit(writes: Write[], authorize?: (changes: Change[]) => void): { version: number; updateTime: number } {
+  /** Resolves once every commit made so far is saved (at once without a pending group). */
+  settled(): Promise<void> {
+    return this.group ? this.group.done.catch(() => {}) : Promise.resolve();
+  }
+
+  commit(
+    writes: Write[],
+    authorize?: (changes: Change[]) => void,
+  ): { version: number; updateTime: number; durable: Promise<void> } {
     const now = this.clock();
     const stamp = Timestamp.fromMillis(now);
     const staged = new Map<string, StoredDoc | null>();
@@ -183,8 +211,20 @@ export class Store {
         fail('aborted', 'Transaction was aborted: a document it read has changed.');
       }
     }
-    if (staged.size === 0) return { version: this.version, updateTime: now };
+    // A commit that only read rests on what the commits before it wrote.
+    if (staged.size === 0) return { version: this.version, updateTime: now, durable: this.settled() };
     const changes = [...staged].map(([path, doc]) => ({ path, doc }));
+    if (this.persistence && this.options.schedule) {
+      const group = this.group ?? this.openGroup(this.options.schedule);
+      for (const { path, doc } of changes) {
+        const seen = group.touched.get(path);
+        if (seen) seen.after = doc;
+        else group.touched.set(path, { path, before: this.docs.get(path) ?? null, after: doc });
+        this.put(path, doc);
+      }
+      this.version = version;
+      return { version, updateTime: now, durable: group.done };
+    }
     this.persistence?.save(changes, version);
     this.version = version;
     const touched = changes.map(({ path, doc }) => ({
@@ -194,7 +234,41 @@ export class Store {
     }));
     for (const { path, doc } of changes) this.put(path, doc);
     this.notify(touched);
-    return { version, updateTime: now };
+    return { version, updateTime: now, durable: Promise.resolve() };
+  }
+
+  private openGroup(schedule: (flush: () => void) => void): Group {
+    let settle!: (error?: unknown) => void;
+    const done = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    // Callers that do not wait for their commit must not hear of a failure as an unhandled one.
+    done.catch(() => {});
+    const group: Group = { startVersion: this.version, touched: new Map(), after: [], done, settle };
+    this.group = group;
+    schedule(() => this.flush(group));
+    return group;
+  }
+
+  private flush(group: Group): void {
+    this.group = null;
+    const touched = [...group.touched.values()];
+    try {
+      this.persistence!.save(
+        touched.map((t) => ({ path: t.path, doc: t.after })),
+        this.version,
+      );
+    } catch (error) {
+      // Nothing of the group was acknowledged or heard: it is undone as a whole.
+      for (const t of touched) this.put(t.path, t.before);
+      this.version = group.startVersion;
+      group.settle(error ?? new Error('save failed'));
+      group.after.forEach((fn) => fn());
+      return;
+    }
+    this.notify(touched.filter((t) => t.before !== t.after));
+    group.settle();
+    group.after.forEach((fn) => fn());
   }
 
   listenDoc(path: string, onNext: (doc: StoredDoc | null) => void): () => void {
@@ -203,6 +277,10 @@ export class Store {
 
   listenQuery(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
     validateQuery(spec);
+    return this.afterGroup(() => this.startQuery(spec, onNext));
+  }
+
+  private startQuery(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
     const docs = this.query(spec);
     const listener: QueryListener = {
       kind: 'query',
@@ -223,10 +301,26 @@ export class Store {
   }
 
   private addListener(listener: DocListener): () => void {
-    this.listeners.add(listener);
-    this.evaluateDoc(listener);
+    return this.afterGroup(() => {
+      this.listeners.add(listener);
+      this.evaluateDoc(listener);
+      return () => {
+        this.listeners.delete(listener);
+      };
+    });
+  }
+
+  /** Starts a listener once a pending group is saved, so that it never hears of an unsaved commit. */
+  private afterGroup(start: () => () => void): () => void {
+    if (!this.group) return start();
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    this.group.after.push(() => {
+      if (!stopped) stop = start();
+    });
     return () => {
-      this.listeners.delete(listener);
+      stopped = true;
+      stop?.();
     };
   }
 
@@ -380,5 +474,7 @@ export class Store {
     this.collections.clear();
     this.indexes.clear();
     this.version = 0;
+    // A pending save of what was just cleared saves nothing.
+    this.group?.touched.clear();
   }
 }

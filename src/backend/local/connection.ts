@@ -53,15 +53,17 @@ export class InProcessConnection implements Connection {
 
   async getDoc(path: string) {
     await tick();
+    await this.store.settled();
     return this.store.getDoc(path);
   }
   async query(spec: QuerySpec) {
     await tick();
+    await this.store.settled();
     return this.store.query(spec);
   }
   async commit(writes: Write[]) {
     await tick();
-    this.store.commit(writes);
+    await this.store.commit(writes).durable;
   }
   listenDoc(path: string, onNext: (doc: StoredDoc | null) => void, onError: (e: Error) => void) {
     try {
