@@ -72,8 +72,10 @@ async function followAllMemory(followers: number): Promise<{ rss: number; peak: 
       }
       await batch.commit();
     }
-    const devices: Device[] = [];
-    for (let i = 0; i < followers; i++) devices.push(await device(server));
+    // Fifty devices sign in either way (each sign-in's password hash takes memory of its own).
+    const signedIn: Device[] = [];
+    for (let i = 0; i < 50; i++) signedIn.push(await device(server));
+    const devices = signedIn.slice(0, followers);
     const sizes = devices.map(() => 0);
     const stops = devices.map((d, i) => onSnapshot(collection(d.db, 'fees'), (s) => (sizes[i] = s.size)));
     await until(() => sizes.every((n) => n === 12_000), 'every device to show all fees');
@@ -110,7 +112,7 @@ async function main() {
   row(
     'server memory, 50 devices following all 12,000 fees',
     `${many.rss.toFixed(0)} MB (peak ${many.peak.toFixed(0)} MB)`,
-    `one device ${single.rss.toFixed(0)} MB (peak ${single.peak.toFixed(0)} MB)`,
+    `50 signed in, one following ${single.rss.toFixed(0)} MB (peak ${single.peak.toFixed(0)} MB)`,
     many.peak / single.peak,
     '≤ 200 MB',
     many.peak <= 200,

@@ -12,7 +12,7 @@ import {
   validateQuery,
 } from './query';
 import { CollectionIndexes } from './indexes';
-import { compareValues, Timestamp } from './values';
+import { compareValues, encodeValue, Timestamp } from './values';
 import { applyWrite, type Precondition, type Write } from './writes';
 
 /** Where a store keeps its documents between runs (the local server's SQLite). */
@@ -281,7 +281,7 @@ export class Store {
   }
 
   private startQuery(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
-    const docs = this.query(spec);
+    const docs = this.firstResult(spec);
     const listener: QueryListener = {
       kind: 'query',
       spec,
@@ -330,6 +330,19 @@ export class Store {
     if (fp === listener.last) return;
     listener.last = fp;
     this.deliver(() => this.listeners.has(listener) && listener.onNext(doc));
+  }
+
+  // Devices that open the same query between two commits start from one evaluation of it.
+  private firstResults = { version: -1, bySpec: new Map<string, StoredDoc[]>() };
+
+  private firstResult(spec: QuerySpec): StoredDoc[] {
+    if (this.firstResults.version !== this.version)
+      this.firstResults = { version: this.version, bySpec: new Map() };
+    // In the wire form, which tells timestamps, bytes and NaN from other values.
+    const key = JSON.stringify(encodeValue({ ...spec }));
+    let docs = this.firstResults.bySpec.get(key);
+    if (!docs) this.firstResults.bySpec.set(key, (docs = this.query(spec)));
+    return docs;
   }
 
   private deliverUpdate(listener: QueryListener, initial: boolean, make: () => DocChange[]): void {
@@ -473,6 +486,7 @@ export class Store {
     this.docs.clear();
     this.collections.clear();
     this.indexes.clear();
+    this.firstResults = { version: -1, bySpec: new Map() };
     this.version = 0;
     // A pending save of what was just cleared saves nothing.
     this.group?.touched.clear();
