@@ -14,7 +14,7 @@ const root = path.resolve(__dirname, '../..');
 
 export type BenchServer = { child: ChildProcess; url: string; dataDir: string; stop(): Promise<void> };
 
-export async function startServerProcess(): Promise<BenchServer> {
+export async function startServerProcess(env: Record<string, string> = {}): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-build'], {
     cwd: root,
@@ -26,6 +26,7 @@ export async function startServerProcess(): Promise<BenchServer> {
       DEMO: '0',
       ADMIN_EMAIL: ADMIN.email,
       ADMIN_PASSWORD: ADMIN.password,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
