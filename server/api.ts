@@ -7,6 +7,7 @@ import {
   BackendError,
   docPath,
   type QuerySpec,
+  type QueryUpdate,
   type Store,
   type StoredDoc,
 } from '../src/backend/engine';
@@ -59,6 +60,24 @@ function wireError(e: unknown) {
 
 const DENIED = 'Missing or insufficient permissions.';
 
+// A commit's document reaches every listener as the same object: it is encoded once, for all of them.
+const encodedDocs = new WeakMap<StoredDoc, string>();
+function docJson(doc: StoredDoc): string {
+  let text = encodedDocs.get(doc);
+  if (text === undefined) encodedDocs.set(doc, (text = JSON.stringify(encodeDoc(doc))));
+  return text;
+}
+
+/** The part of a `changes` frame after its head, written by hand around the shared encodings. */
+function changesBody(update: QueryUpdate): string {
+  const changes = update.changes.map(
+    (c) =>
+      `{"type":"${c.type}","oldIndex":${c.oldIndex},"newIndex":${c.newIndex}` +
+      (c.type === 'removed' ? '}' : `,"doc":${docJson(c.doc)}}`),
+  );
+  return `,"changes":[${changes.join(',')}]}`;
+}
+
 function isString(v: unknown): v is string {
   return typeof v === 'string';
 }
@@ -91,17 +110,36 @@ export function attachApi(
   });
   const contactLimits = new RateLimiter(CONTACT_LIMIT.max, CONTACT_LIMIT.windowMs);
   const clients = new Set<Client>();
+  // Devices that open the same query at the same version share one encoded first result.
+  let firstResults = { version: -1, bodies: new Map<string, Buffer>() };
+  const firstResult = (specKey: string, update: QueryUpdate): Buffer => {
+    if (firstResults.version !== update.version)
+      firstResults = { version: update.version, bodies: new Map() };
+    let body = firstResults.bodies.get(specKey);
+    if (!body) firstResults.bodies.set(specKey, (body = Buffer.from(changesBody(update))));
+    return body;
+  };
   // A session that ends (sign-out, a password change or reset elsewhere) ends its sockets' identity at once.
   const stopFollowing = auth.onSessionEnded(() => clients.forEach((c) => c.recheck()));
   wss.on('close', stopFollowing);
 
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
     const address = clientAddress(req);
-    const send = (frame: ServerFrame) => {
+    const sendText = (text: string) => {
       if (socket.readyState !== WebSocket.OPEN) return;
       // Replies this socket has not taken yet: a reader this slow is dropped rather than buffered for.
       if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return socket.terminate();
-      socket.send(JSON.stringify(frame));
+      socket.send(text);
+    };
+    const send = (frame: ServerFrame) => sendText(JSON.stringify(frame));
+    const sendChanges = (sub: number, specKey: string, update: QueryUpdate) => {
+      const head = `{"sub":${sub},"event":"changes","initial":${update.initial}`;
+      if (!update.initial) return sendText(head + changesBody(update));
+      if (socket.readyState !== WebSocket.OPEN) return;
+      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return socket.terminate();
+      // One message in two fragments, the second shared with every device that opened this query.
+      socket.send(head, { fin: false });
+      socket.send(firstResult(specKey, update), { fin: true });
     };
     const checkListenRoom = (sub: number) => {
       if (!client.listens.has(sub) && client.listens.size >= MAX_LISTENS)
@@ -167,9 +205,12 @@ export function attachApi(
           return null;
         case 'get':
           if (!isString(frame.path)) throw new BackendError('invalid-argument', 'Malformed path');
+          // Reads never see a write that is not yet saved.
+          await store.settled();
           return readableDoc(docPath(frame.path), store.getDoc(frame.path));
         case 'query': {
           const spec = checkSpec(frame.spec);
+          await store.settled();
           checkQuery(ctx(), spec);
           const c = ctx();
           return store.query(spec).map((d) => {
@@ -187,11 +228,13 @@ export function attachApi(
           )
             throw new LimitError('Too many messages from this address. Please try again later.');
           const applied: [string, string][] = [];
-          store.commit(writes, (changes) => {
+          const { durable } = store.commit(writes, (changes) => {
             const c = ctx();
             checkCommit(c, changes);
             for (const id of applicationsIn(c, changes)) applied.push([c.caller!.uid, id]);
           });
+          // Acknowledged only once it is on disk.
+          await durable;
           for (const [uid, id] of applied) auth.noteApplication(uid, id);
           return null;
         }
@@ -223,9 +266,12 @@ export function attachApi(
           stopListen(sub);
           try {
             checkQuery(ctx(), spec);
-            const stop = store.listenQuery(spec, (docs) => {
+            const wantsChanges = frame.changes === true;
+            const specKey = JSON.stringify(frame.spec);
+            const stop = store.listenQuery(spec, (update) => {
               const c = ctx();
-              if (docs.some((d) => !canRead(c, d.path, d.data))) {
+              // Every document of the result is checked again: a change elsewhere may end access.
+              if (c.role !== 'admin' && update.result().some((d) => !canRead(c, d.path, d.data))) {
                 stopListen(sub);
                 send({
                   sub,
@@ -236,7 +282,9 @@ export function attachApi(
                 });
                 return;
               }
-              send({ sub, event: 'docs', docs: docs.map((d) => encodeDoc(d)!) });
+              if (wantsChanges) sendChanges(sub, specKey, update);
+              else
+                sendText(`{"sub":${sub},"event":"docs","docs":[${update.result().map(docJson).join(',')}]}`);
             });
             client.listens.set(sub, stop);
           } catch (e) {

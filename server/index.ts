@@ -45,7 +45,8 @@ export type ServerHooks = { clock?: () => Date; schedule?: Scheduler };
 export async function startServer(config: ServerConfig, hooks: ServerHooks = {}): Promise<RunningServer> {
   const storage = new SqliteStorage(config.dataDir);
   const fresh = storage.isEmpty();
-  const store = new Store(storage.documents());
+  // Commits that arrive within one turn of the event loop are saved in one transaction.
+  const store = new Store(storage.documents(), Date.now, { schedule: (flush) => setImmediate(flush) });
   // The address is known once the server listens (a port of 0 picks a free one).
   let url = `http://${config.host}:${config.port}`;
   const stored = storage.auth();
@@ -135,6 +136,8 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
       await new Promise<void>((resolve) => http.close(() => resolve()));
       await mail.idle();
       mail.close();
+      // What was committed last is saved before the database closes.
+      await store.settled();
       storage.close();
     },
   };

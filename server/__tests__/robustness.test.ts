@@ -35,6 +35,12 @@ describe('durability', () => {
     const batch = api.writeBatch(admin.db);
     for (let i = 0; i < 5; i++) batch.update(api.doc(admin.db, 'students', `s${i}`), { n: 100 + i });
     await batch.commit();
+    // Writes that arrive together are saved together; each is on disk once acknowledged.
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        api.setDoc(api.doc(admin.db, 'coaches', `c${i}`), { firstName: `Coach ${i}` }),
+      ),
+    );
     first.child.kill('SIGKILL');
     await new Promise((r) => first.child.once('exit', r));
     await api.deleteApp(admin.app);
@@ -47,6 +53,7 @@ describe('durability', () => {
       const byId = Object.fromEntries(snap.docs.map((d) => [d.id, d.data().n]));
       expect(byId.s0).toBe(100);
       expect(byId.s24).toBe(24);
+      expect((await api.getDocs(api.collection(again.db, 'coaches'))).size).toBe(20);
     } finally {
       second.child.kill('SIGTERM');
     }

@@ -7,8 +7,14 @@ import { RemoteConnection } from '@/backend/remote/RemoteConnection';
 import { backendSettings, localServerUrl } from './settings';
 
 function chooseDriver(): AppBackend {
-  if (backendSettings.driver === 'firebase') {
-    // Loaded only when chosen, so the embedded build carries no Firebase SDK code it does not run.
+  // The same choice as `backendSettings.driver`, written over the build's variables themselves:
+  // Metro inlines them and drops the branch not taken, so a local build carries no Firebase SDK.
+  if (
+    process.env.EXPO_PUBLIC_BACKEND_DRIVER === 'firebase' ||
+    (process.env.EXPO_PUBLIC_BACKEND_DRIVER !== 'local' &&
+      !!process.env.EXPO_PUBLIC_FIREBASE_API_KEY &&
+      !!process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID)
+  ) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const firebaseDriver = require('../backend/firebase') as typeof import('@/backend/firebase');
     // The app holds the SDK's handles as the engine's types and only hands them back to the driver that made them.

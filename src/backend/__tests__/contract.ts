@@ -291,6 +291,122 @@ export function contractSuite(h: Harness) {
       stop();
     });
 
+    type Row = { id: string; data: Record<string, unknown> };
+    type Step = [op: 'set', id: string, data: Record<string, unknown>] | [op: 'delete', id: string];
+    // Each case: the documents at the start, then commits (each a batch) the listener must follow.
+    const REPLAYS: {
+      name: string;
+      constraints: () => ReturnType<Api['where']>[];
+      seed: Record<string, Record<string, unknown>>;
+      commits: Step[][];
+    }[] = [
+      {
+        name: 'adds, in and out of order, one and several per commit',
+        constraints: () => [orderBy('n')],
+        seed: { m: { n: 5 } },
+        commits: [
+          [['set', 'a', { n: 9 }]],
+          [['set', 'b', { n: 1 }]],
+          [
+            ['set', 'c', { n: 3 }],
+            ['set', 'd', { n: 7 }],
+          ],
+        ],
+      },
+      {
+        name: 'modifies that keep or change the order, ties by id',
+        constraints: () => [orderBy('n', 'desc')],
+        seed: { a: { n: 1 }, b: { n: 2 }, c: { n: 3 }, d: { n: 4 } },
+        commits: [
+          [['set', 'b', { n: 2, note: 'paid' }]],
+          [['set', 'a', { n: 10 }]],
+          [['set', 'd', { n: 3 }]],
+          [
+            ['set', 'c', { n: 0 }],
+            ['set', 'a', { n: -1 }],
+            ['set', 'b', { n: 3 }],
+          ],
+        ],
+      },
+      {
+        name: 'removes by delete and by leaving the filter, and coming back',
+        constraints: () => [where('g', '==', 'x'), orderBy('n')],
+        seed: { a: { g: 'x', n: 1 }, b: { g: 'x', n: 2 }, c: { g: 'y', n: 3 }, d: { g: 'x', n: 4 } },
+        commits: [
+          [['delete', 'b']],
+          [['set', 'a', { g: 'y', n: 1 }]],
+          [
+            ['set', 'c', { g: 'x', n: 0 }],
+            ['delete', 'd'],
+            ['set', 'a', { g: 'x', n: 5 }],
+          ],
+          [['set', 'e', { g: 'x' }]],
+        ],
+      },
+      {
+        name: 'a limit: entries push others out, leaves pull the next ones in',
+        constraints: () => [orderBy('n', 'desc'), limit(3)],
+        seed: { a: { n: 1 }, b: { n: 2 }, c: { n: 3 }, d: { n: 4 }, e: { n: 5 } },
+        commits: [
+          [['set', 'f', { n: 6 }]],
+          [['delete', 'f']],
+          [['set', 'e', { n: 0 }]],
+          [
+            ['set', 'a', { n: 9 }],
+            ['set', 'd', { n: 2.5 }],
+          ],
+          [
+            ['delete', 'a'],
+            ['delete', 'c'],
+            ['set', 'b', { n: 2, note: 'kept' }],
+          ],
+          [
+            ['delete', 'b'],
+            ['delete', 'd'],
+            ['delete', 'e'],
+          ],
+        ],
+      },
+    ];
+
+    it.each(REPLAYS)('hands over changes that replay to a fresh query: $name', async (c) => {
+      const col = collection(db, 'replays');
+      for (const [id, data] of Object.entries(c.seed)) await setDoc(doc(col, id), data);
+      const q = query(col, ...c.constraints());
+      let shown: Row[] = [];
+      let faults: string[] = [];
+      const stop = onSnapshot(q, (s) => {
+        const next = [...shown];
+        for (const ch of s.docChanges()) {
+          if (ch.type !== 'added') {
+            if (next[ch.oldIndex]?.id !== ch.doc.id) faults.push(`${ch.type} ${ch.doc.id} at ${ch.oldIndex}`);
+            next.splice(ch.oldIndex, 1);
+          }
+          if (ch.type !== 'removed') next.splice(ch.newIndex, 0, { id: ch.doc.id, data: ch.doc.data() });
+        }
+        const docs = s.docs.map((d) => ({ id: d.id, data: d.data() }));
+        if (JSON.stringify(next) !== JSON.stringify(docs)) faults.push(`replay ${JSON.stringify(next)}`);
+        shown = docs;
+      });
+      const fresh = async () => (await getDocs(q)).docs.map((d) => ({ id: d.id, data: d.data() }));
+      const settled = async () => {
+        const want = JSON.stringify(await fresh());
+        await waitFor(() => JSON.stringify(shown) === want);
+      };
+      await settled();
+      for (const steps of c.commits) {
+        const batch = writeBatch(db);
+        for (const [op, id, data] of steps)
+          if (op === 'set') batch.set(doc(col, id), data!);
+          else batch.delete(doc(col, id));
+        await batch.commit();
+        await settled();
+      }
+      stop();
+      expect(faults).toEqual([]);
+      faults = [];
+    });
+
     it('reports a refused query to the error callback', async () => {
       const values = Array.from({ length: 31 }, (_, i) => i);
       const errors: { code: string }[] = [];

@@ -13,7 +13,11 @@ const OPS: WhereOp[] = ['==', '!=', '<', '<=', '>', '>=', 'in', 'array-contains'
 const INEQUALITY: WhereOp[] = ['!=', '<', '<=', '>', '>='];
 export const IN_LIMIT = 30;
 
+const MISSING = { found: false } as const;
+
 export function readField(data: Data, field: string): { found: boolean; value?: unknown } {
+  // Most fields are top-level: no path to split (queries and sorts read fields very often).
+  if (!field.includes('.')) return hasOwn(data, field) ? { found: true, value: data[field] } : MISSING;
   let cur: unknown = data;
   for (const part of field.split('.')) {
     if (typeof cur !== 'object' || cur === null || Array.isArray(cur) || !hasOwn(cur, part))

@@ -1,7 +1,18 @@
 import { fail } from './errors';
 import { docPath, lastSegment, parentPath } from './paths';
-import { matchesFilter, runQuery, type QuerySpec, type StoredDoc, validateQuery } from './query';
-import { compareValues, Timestamp } from './values';
+import {
+  compareDocs,
+  effectiveOrders,
+  matchesFilter,
+  type Order,
+  readField,
+  runQuery,
+  type QuerySpec,
+  type StoredDoc,
+  validateQuery,
+} from './query';
+import { CollectionIndexes } from './indexes';
+import { compareValues, encodeValue, Timestamp } from './values';
 import { applyWrite, type Precondition, type Write } from './writes';
 
 /** Where a store keeps its documents between runs (the local server's SQLite). */
@@ -20,17 +31,62 @@ type DocListener = {
   last: string | undefined;
   onNext: (doc: StoredDoc | null) => void;
 };
+
+/**
+ * One document entering, changing in or leaving a query's result. Indexes are those of a replay in
+ * order: `removed` and `modified` leave at `oldIndex`, `added` and `modified` enter at `newIndex`.
+ */
+export type DocChange = {
+  type: 'added' | 'modified' | 'removed';
+  oldIndex: number;
+  newIndex: number;
+  /** The document after the change; for `removed`, as it was. */
+  doc: StoredDoc;
+};
+/** What a query listener hears: its whole result as added documents first, then only the changes. */
+export type QueryUpdate = {
+  initial: boolean;
+  /** The store's version the update brings the listener to. */
+  version: number;
+  readonly changes: DocChange[];
+  /** The listener's result as it is when this is called. */
+  result(): StoredDoc[];
+};
+
+// A listener's result is kept as ids and versions only (two flat lists, in result order); the
+// documents themselves are the store's.
 type QueryListener = {
   kind: 'query';
   spec: QuerySpec;
-  last: string | undefined;
-  onNext: (docs: StoredDoc[]) => void;
+  orders: Order[];
+  paths: string[];
+  versions: number[];
+  onNext: (update: QueryUpdate) => void;
 };
 type Listener = DocListener | QueryListener;
 
 function fingerprint(docs: (StoredDoc | null)[]): string {
   return docs.map((d) => (d ? `${d.path}@${d.version}` : '-')).join('|');
 }
+
+type Touched = { path: string; before: StoredDoc | null; after: StoredDoc | null };
+
+/** Commits applied in memory that wait for one save together; listeners hear of them after it. */
+type Group = {
+  startVersion: number;
+  touched: Map<string, Touched>;
+  after: (() => void)[];
+  done: Promise<void>;
+  settle(error?: unknown): void;
+};
+
+export type StoreOptions = {
+  /**
+   * Groups the commits made until `schedule` calls back into one save. Each commit is acknowledged
+   * (its `durable` settles) only once that save has returned; a failed save undoes the whole group.
+   */
+  schedule?: (flush: () => void) => void;
+};
 
 /**
  * The document store: atomic commits, Firestore's query semantics, and listeners that hear the
@@ -41,14 +97,18 @@ export class Store {
   private docs = new Map<string, StoredDoc>();
   // Queries read one collection; keeping each collection apart keeps them from scanning the others.
   private collections = new Map<string, Map<string, StoredDoc>>();
+  private indexes = new Map<string, CollectionIndexes>();
   private version = 0;
   private listeners = new Set<Listener>();
   private deliveries: (() => void)[] = [];
   private draining = false;
 
+  private group: Group | null = null;
+
   constructor(
     private readonly persistence?: Persistence,
     private readonly clock: () => number = Date.now,
+    private readonly options: StoreOptions = {},
   ) {
     if (persistence) {
       const loaded = persistence.load();
@@ -66,11 +126,21 @@ export class Store {
   }
 
   query(spec: QuerySpec): StoredDoc[] {
-    return runQuery(this.collections.get(spec.collection)?.values() ?? [], spec);
+    validateQuery(spec);
+    const members = this.collections.get(spec.collection);
+    if (!members) return [];
+    return runQuery(this.indexesOf(spec.collection, members).candidates(spec.filters), spec);
+  }
+
+  private indexesOf(collection: string, members: Map<string, StoredDoc>): CollectionIndexes {
+    let indexes = this.indexes.get(collection);
+    if (!indexes) this.indexes.set(collection, (indexes = new CollectionIndexes(members)));
+    return indexes;
   }
 
   private put(path: string, doc: StoredDoc | null): void {
     const collection = parentPath(path);
+    this.indexes.get(collection)?.update(this.docs.get(path) ?? null, doc);
     if (doc) {
       this.docs.set(path, doc);
       let members = this.collections.get(collection);
@@ -87,7 +157,15 @@ export class Store {
    * `authorize` sees every document's state before and after and may refuse the whole commit; it
    * decides first, so that a refused caller learns nothing from a failed precondition.
    */
-  commit(writes: Write[], authorize?: (changes: Change[]) => void): { version: number; updateTime: number } {
+  /** Resolves once every commit made so far is saved (at once without a pending group). */
+  settled(): Promise<void> {
+    return this.group ? this.group.done.catch(() => {}) : Promise.resolve();
+  }
+
+  commit(
+    writes: Write[],
+    authorize?: (changes: Change[]) => void,
+  ): { version: number; updateTime: number; durable: Promise<void> } {
     const now = this.clock();
     const stamp = Timestamp.fromMillis(now);
     const staged = new Map<string, StoredDoc | null>();
@@ -133,8 +211,20 @@ export class Store {
         fail('aborted', 'Transaction was aborted: a document it read has changed.');
       }
     }
-    if (staged.size === 0) return { version: this.version, updateTime: now };
+    // A commit that only read rests on what the commits before it wrote.
+    if (staged.size === 0) return { version: this.version, updateTime: now, durable: this.settled() };
     const changes = [...staged].map(([path, doc]) => ({ path, doc }));
+    if (this.persistence && this.options.schedule) {
+      const group = this.group ?? this.openGroup(this.options.schedule);
+      for (const { path, doc } of changes) {
+        const seen = group.touched.get(path);
+        if (seen) seen.after = doc;
+        else group.touched.set(path, { path, before: this.docs.get(path) ?? null, after: doc });
+        this.put(path, doc);
+      }
+      this.version = version;
+      return { version, updateTime: now, durable: group.done };
+    }
     this.persistence?.save(changes, version);
     this.version = version;
     const touched = changes.map(({ path, doc }) => ({
@@ -144,57 +234,226 @@ export class Store {
     }));
     for (const { path, doc } of changes) this.put(path, doc);
     this.notify(touched);
-    return { version, updateTime: now };
+    return { version, updateTime: now, durable: Promise.resolve() };
+  }
+
+  private openGroup(schedule: (flush: () => void) => void): Group {
+    let settle!: (error?: unknown) => void;
+    const done = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    // Callers that do not wait for their commit must not hear of a failure as an unhandled one.
+    done.catch(() => {});
+    const group: Group = { startVersion: this.version, touched: new Map(), after: [], done, settle };
+    this.group = group;
+    schedule(() => this.flush(group));
+    return group;
+  }
+
+  private flush(group: Group): void {
+    this.group = null;
+    const touched = [...group.touched.values()];
+    try {
+      this.persistence!.save(
+        touched.map((t) => ({ path: t.path, doc: t.after })),
+        this.version,
+      );
+    } catch (error) {
+      // Nothing of the group was acknowledged or heard: it is undone as a whole.
+      for (const t of touched) this.put(t.path, t.before);
+      this.version = group.startVersion;
+      group.settle(error ?? new Error('save failed'));
+      group.after.forEach((fn) => fn());
+      return;
+    }
+    this.notify(touched.filter((t) => t.before !== t.after));
+    group.settle();
+    group.after.forEach((fn) => fn());
   }
 
   listenDoc(path: string, onNext: (doc: StoredDoc | null) => void): () => void {
-    const listener: DocListener = { kind: 'doc', path: docPath(path), last: undefined, onNext };
-    return this.addListener(listener);
+    return this.addListener({ kind: 'doc', path: docPath(path), last: undefined, onNext });
   }
 
-  listenQuery(spec: QuerySpec, onNext: (docs: StoredDoc[]) => void): () => void {
+  listenQuery(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
     validateQuery(spec);
-    return this.addListener({ kind: 'query', spec, last: undefined, onNext });
+    return this.afterGroup(() => this.startQuery(spec, onNext));
   }
 
-  private addListener(listener: Listener): () => void {
+  private startQuery(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
+    const docs = this.firstResult(spec);
+    const listener: QueryListener = {
+      kind: 'query',
+      spec,
+      orders: effectiveOrders(spec),
+      paths: docs.map((d) => d.path),
+      versions: docs.map((d) => d.version),
+      onNext,
+    };
     this.listeners.add(listener);
-    this.evaluate(listener);
+    // Made only when read: a server that already holds this result encoded never needs it.
+    this.deliverUpdate(listener, true, () =>
+      docs.map((doc, newIndex): DocChange => ({ type: 'added', oldIndex: -1, newIndex, doc })),
+    );
     return () => {
       this.listeners.delete(listener);
     };
   }
 
-  private evaluate(listener: Listener): void {
-    if (listener.kind === 'doc') {
-      const doc = this.docs.get(listener.path) ?? null;
-      const fp = fingerprint([doc]);
-      if (fp === listener.last) return;
-      listener.last = fp;
-      this.deliver(() => this.listeners.has(listener) && listener.onNext(doc));
-    } else {
-      const docs = this.query(listener.spec);
-      const fp = fingerprint(docs);
-      if (fp === listener.last) return;
-      listener.last = fp;
-      this.deliver(() => this.listeners.has(listener) && listener.onNext(docs));
+  private addListener(listener: DocListener): () => void {
+    return this.afterGroup(() => {
+      this.listeners.add(listener);
+      this.evaluateDoc(listener);
+      return () => {
+        this.listeners.delete(listener);
+      };
+    });
+  }
+
+  /** Starts a listener once a pending group is saved, so that it never hears of an unsaved commit. */
+  private afterGroup(start: () => () => void): () => void {
+    if (!this.group) return start();
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    this.group.after.push(() => {
+      if (!stopped) stop = start();
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  private evaluateDoc(listener: DocListener): void {
+    const doc = this.docs.get(listener.path) ?? null;
+    const fp = fingerprint([doc]);
+    if (fp === listener.last) return;
+    listener.last = fp;
+    this.deliver(() => this.listeners.has(listener) && listener.onNext(doc));
+  }
+
+  // Devices that open the same query between two commits start from one evaluation of it.
+  private firstResults = { version: -1, bySpec: new Map<string, StoredDoc[]>() };
+
+  private firstResult(spec: QuerySpec): StoredDoc[] {
+    if (this.firstResults.version !== this.version)
+      this.firstResults = { version: this.version, bySpec: new Map() };
+    // In the wire form, which tells timestamps, bytes and NaN from other values.
+    const key = JSON.stringify(encodeValue({ ...spec }));
+    let docs = this.firstResults.bySpec.get(key);
+    if (!docs) this.firstResults.bySpec.set(key, (docs = this.query(spec)));
+    return docs;
+  }
+
+  private deliverUpdate(listener: QueryListener, initial: boolean, make: () => DocChange[]): void {
+    let changes: DocChange[] | undefined;
+    const update: QueryUpdate = {
+      initial,
+      version: this.version,
+      get changes() {
+        return (changes ??= make());
+      },
+      result: () => listener.paths.map((p) => this.docs.get(p)!),
+    };
+    this.deliver(() => this.listeners.has(listener) && listener.onNext(update));
+  }
+
+  private notify(touched: Touched[]): void {
+    for (const listener of this.listeners) {
+      if (listener.kind === 'doc') {
+        if (touched.some((t) => t.path === listener.path)) this.evaluateDoc(listener);
+        continue;
+      }
+      const changes = this.changesFor(listener, touched);
+      if (changes.length) this.deliverUpdate(listener, false, () => changes);
     }
   }
 
-  private notify(touched: { path: string; before: StoredDoc | null; after: StoredDoc | null }[]): void {
-    for (const listener of this.listeners) {
-      if (listener.kind === 'doc') {
-        if (touched.some((t) => t.path === listener.path)) this.evaluate(listener);
-        continue;
+  /** Whether a document belongs to a query's result, leaving its limit aside. */
+  private qualifies(listener: QueryListener, doc: StoredDoc | null): doc is StoredDoc {
+    return (
+      !!doc &&
+      listener.spec.filters.every((f) => matchesFilter(doc.data, f)) &&
+      listener.orders.every((o) => o.field === '__name__' || readField(doc.data, o.field).found)
+    );
+  }
+
+  /**
+   * Moves a listener's result on by one commit, looking only at the documents it touched (a query
+   * with a limit asks the store again for its window when one of them may enter or leave it).
+   */
+  private changesFor(listener: QueryListener, touched: Touched[]): DocChange[] {
+    const { spec } = listener;
+    const mine = touched.filter(
+      (t) =>
+        parentPath(t.path) === spec.collection &&
+        (this.qualifies(listener, t.before) || this.qualifies(listener, t.after)),
+    );
+    if (!mine.length) return [];
+    // Until a document's turn comes, the result holds it with its value from before the commit.
+    const earlier = new Map<string, StoredDoc>();
+    for (const t of mine) if (t.before) earlier.set(t.path, t.before);
+    const work: { path: string; was: StoredDoc | null; now: StoredDoc | null; touched: boolean }[] = [];
+    if (spec.limit === undefined) {
+      for (const t of mine)
+        work.push({
+          path: t.path,
+          was: this.qualifies(listener, t.before) ? t.before : null,
+          now: this.qualifies(listener, t.after) ? t.after : null,
+          touched: true,
+        });
+    } else {
+      const inBefore = new Set(listener.paths);
+      const window = this.query(spec);
+      const inAfter = new Set(window.map((d) => d.path));
+      const byPath = new Map(mine.map((t) => [t.path, t]));
+      for (const path of new Set([...inBefore, ...inAfter])) {
+        const t = byPath.get(path);
+        const current = this.docs.get(path) ?? null;
+        const was = inBefore.has(path) ? (t ? t.before : current) : null;
+        const now = inAfter.has(path) ? current : null;
+        if (was || now) work.push({ path, was, now, touched: !!t });
       }
-      const { collection, filters } = listener.spec;
-      // Only a document that matched the filters before or after the commit can change the result.
-      const matches = (d: StoredDoc | null) => !!d && filters.every((f) => matchesFilter(d.data, f));
-      const relevant = touched.some(
-        (t) => parentPath(t.path) === collection && (matches(t.before) || matches(t.after)),
-      );
-      if (relevant) this.evaluate(listener);
     }
+    const { orders } = listener;
+    const removed = work.filter((w) => w.was && !w.now).sort((a, b) => compareDocs(a.was!, b.was!, orders));
+    const added = work.filter((w) => !w.was && w.now).sort((a, b) => compareDocs(a.now!, b.now!, orders));
+    const modified = work
+      .filter((w) => w.was && w.now && w.touched)
+      .sort((a, b) => compareDocs(a.now!, b.now!, orders));
+    const valueOf = (path: string) => earlier.get(path) ?? this.docs.get(path)!;
+    // The first position whose document does not come before `doc`.
+    const position = (doc: StoredDoc) => {
+      let lo = 0;
+      let hi = listener.paths.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (compareDocs(valueOf(listener.paths[mid]), doc, orders) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    };
+    const changes: DocChange[] = [];
+    for (const group of [removed, added, modified]) {
+      for (const w of group) {
+        let oldIndex = -1;
+        let newIndex = -1;
+        if (w.was) {
+          oldIndex = position(w.was);
+          listener.paths.splice(oldIndex, 1);
+          listener.versions.splice(oldIndex, 1);
+        }
+        earlier.delete(w.path);
+        if (w.now) {
+          newIndex = position(w.now);
+          listener.paths.splice(newIndex, 0, w.path);
+          listener.versions.splice(newIndex, 0, w.now.version);
+        }
+        const type = !w.was ? 'added' : !w.now ? 'removed' : 'modified';
+        changes.push({ type, oldIndex, newIndex, doc: (w.now ?? w.was)! });
+      }
+    }
+    return changes;
   }
 
   // Results are captured at commit time and handed out later, one after another, in commit order.
@@ -226,6 +485,10 @@ export class Store {
   clear(): void {
     this.docs.clear();
     this.collections.clear();
+    this.indexes.clear();
+    this.firstResults = { version: -1, bySpec: new Map() };
     this.version = 0;
+    // A pending save of what was just cleared saves nothing.
+    this.group?.touched.clear();
   }
 }

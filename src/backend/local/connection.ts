@@ -2,11 +2,16 @@ import {
   AuthEngine,
   type AuthUser,
   type QuerySpec,
+  type QueryUpdate,
   type Session,
   Store,
   type StoredDoc,
   type Write,
 } from '../engine';
+
+/** A change as a connection hands it on; a removed document may come without its data. */
+export type ResultChange = Omit<QueryUpdate['changes'][number], 'doc'> & { doc: StoredDoc | null };
+export type ResultUpdate = { initial: boolean; changes: ResultChange[] };
 
 /**
  * What the local driver needs from a backend: the engine in this process, or the local server.
@@ -17,7 +22,12 @@ export interface Connection {
   query(spec: QuerySpec): Promise<StoredDoc[]>;
   commit(writes: Write[]): Promise<void>;
   listenDoc(path: string, onNext: (doc: StoredDoc | null) => void, onError: (e: Error) => void): () => void;
-  listenQuery(spec: QuerySpec, onNext: (docs: StoredDoc[]) => void, onError: (e: Error) => void): () => void;
+  /** Hears the whole result first (`initial`), then only what each commit changed in it. */
+  listenQuery(
+    spec: QuerySpec,
+    onNext: (update: ResultUpdate) => void,
+    onError: (e: Error) => void,
+  ): () => void;
   /** The sign-in that the data calls act for (the local server checks its access rules against it). */
   setIdentity(token: string | null): void;
   signUp(email: string, password: string): Promise<Session>;
@@ -43,15 +53,17 @@ export class InProcessConnection implements Connection {
 
   async getDoc(path: string) {
     await tick();
+    await this.store.settled();
     return this.store.getDoc(path);
   }
   async query(spec: QuerySpec) {
     await tick();
+    await this.store.settled();
     return this.store.query(spec);
   }
   async commit(writes: Write[]) {
     await tick();
-    this.store.commit(writes);
+    await this.store.commit(writes).durable;
   }
   listenDoc(path: string, onNext: (doc: StoredDoc | null) => void, onError: (e: Error) => void) {
     try {
@@ -61,7 +73,7 @@ export class InProcessConnection implements Connection {
       return () => {};
     }
   }
-  listenQuery(spec: QuerySpec, onNext: (docs: StoredDoc[]) => void, onError: (e: Error) => void) {
+  listenQuery(spec: QuerySpec, onNext: (update: ResultUpdate) => void, onError: (e: Error) => void) {
     try {
       return this.store.listenQuery(spec, onNext);
     } catch (e) {

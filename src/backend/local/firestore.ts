@@ -30,6 +30,7 @@ import {
 } from '../engine';
 
 import { FirebaseApp, getApp } from './app';
+import type { ResultChange } from './connection';
 
 export { arrayRemove, arrayUnion, deleteField, serverTimestamp, Timestamp, FieldValue };
 export type DocumentData = Data;
@@ -175,6 +176,10 @@ export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T>
 export type DocumentChange<T = DocumentData> = {
   type: 'added' | 'modified' | 'removed';
   doc: QueryDocumentSnapshot<T>;
+  /** Where the document was before this change (-1 when added), as the SDK counts. */
+  oldIndex: number;
+  /** Where it is after this change (-1 when removed). */
+  newIndex: number;
 };
 
 export class QuerySnapshot<T = DocumentData> {
@@ -217,7 +222,7 @@ export async function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
   return new QuerySnapshot<T>(
     q,
     snaps,
-    snaps.map((doc) => ({ type: 'added', doc })),
+    snaps.map((doc, newIndex) => ({ type: 'added', doc, oldIndex: -1, newIndex })),
   );
 }
 
@@ -361,6 +366,34 @@ export async function runTransaction<R>(db: Firestore, fn: (tx: Transaction) => 
   throw lastError;
 }
 
+/**
+ * The steps that turn one result into another, in the SDK's order (removed, then the rest by their
+ * new position), each index counted in the result as the steps before it left it.
+ */
+function rebase(shown: StoredDoc[], next: StoredDoc[]): ResultChange[] {
+  const keep = new Set(next.map((d) => d.path));
+  const work = [...shown];
+  const steps: ResultChange[] = [];
+  for (let i = 0; i < work.length;) {
+    if (keep.has(work[i].path)) i++;
+    else steps.push({ type: 'removed', oldIndex: i, newIndex: -1, doc: work.splice(i, 1)[0] });
+  }
+  next.forEach((d, i) => {
+    if (work[i]?.path === d.path) {
+      if (work[i].version !== d.version) steps.push({ type: 'modified', oldIndex: i, newIndex: i, doc: d });
+      work[i] = d;
+      return;
+    }
+    const at = work.findIndex((w, j) => j > i && w.path === d.path);
+    if (at >= 0) {
+      work.splice(at, 1);
+      steps.push({ type: 'modified', oldIndex: at, newIndex: i, doc: d });
+    } else steps.push({ type: 'added', oldIndex: -1, newIndex: i, doc: d });
+    work.splice(i, 0, d);
+  });
+  return steps;
+}
+
 export type Unsubscribe = () => void;
 type Observer<S> = { next?: (s: S) => void; error?: (e: BackendError) => void };
 
@@ -399,29 +432,38 @@ export function onSnapshot<T>(
       );
     } else {
       const q = target as Query<T>;
-      let previous = new Map<string, StoredDoc>();
+      // The result as this listener last showed it, moved on by each update's changes.
+      let docs: StoredDoc[] = [];
+      let snaps: QueryDocumentSnapshot<T>[] = [];
+      let started = false;
       stop = c.listenQuery(
         q._spec,
-        (docs) => {
+        (update) => {
           if (!active) return;
-          const snaps = toQueryDocs<T>(q.firestore, docs);
-          const current = new Map(docs.map((d) => [d.path, d]));
+          // A fresh result (the first, or after a reconnect) is compared with the one shown.
+          const steps = update.initial
+            ? rebase(
+                started ? docs : [],
+                update.changes.map((ch) => ch.doc!),
+              )
+            : update.changes;
+          started = true;
           const changes: DocumentChange<T>[] = [];
-          for (const s of snaps) {
-            const before = previous.get(s.ref.path);
-            if (!before) changes.push({ type: 'added', doc: s });
-            else if (before.version !== current.get(s.ref.path)!.version)
-              changes.push({ type: 'modified', doc: s });
+          for (const step of steps) {
+            let snap: QueryDocumentSnapshot<T> | undefined;
+            if (step.type !== 'added') {
+              docs.splice(step.oldIndex, 1);
+              snap = snaps.splice(step.oldIndex, 1)[0];
+            }
+            if (step.type !== 'removed') {
+              const d = step.doc!;
+              snap = new QueryDocumentSnapshot<T>(new DocumentReference<T>(q.firestore, d.path), d);
+              docs.splice(step.newIndex, 0, d);
+              snaps.splice(step.newIndex, 0, snap);
+            }
+            changes.push({ type: step.type, doc: snap!, oldIndex: step.oldIndex, newIndex: step.newIndex });
           }
-          for (const [path, d] of previous) {
-            if (!current.has(path))
-              changes.push({
-                type: 'removed',
-                doc: new QueryDocumentSnapshot<T>(new DocumentReference<T>(q.firestore, path), d),
-              });
-          }
-          previous = current;
-          next?.(new QuerySnapshot<T>(q, snaps, changes) as never);
+          next?.(new QuerySnapshot<T>(q, [...snaps], changes) as never);
         },
         reportError,
       );

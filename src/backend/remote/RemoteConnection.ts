@@ -7,7 +7,7 @@ import {
   type StoredDoc,
   type Write,
 } from '../engine';
-import type { Connection } from '../local/connection';
+import type { Connection, ResultUpdate } from '../local/connection';
 
 import {
   type ClientFrame,
@@ -33,7 +33,7 @@ type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void; fram
 type Listen = {
   request: Request & { sub: number };
   onDoc?: (doc: StoredDoc | null) => void;
-  onDocs?: (docs: StoredDoc[]) => void;
+  onUpdate?: (update: ResultUpdate) => void;
   onError: (e: Error) => void;
 };
 
@@ -109,7 +109,22 @@ export class RemoteConnection implements Connection {
       const l = this.listens.get(frame.sub);
       if (!l) return;
       if (frame.event === 'doc') l.onDoc?.(decodeDoc(frame.doc));
-      else if (frame.event === 'docs') l.onDocs?.(frame.docs.map((d) => decodeDoc(d)!));
+      else if (frame.event === 'changes')
+        l.onUpdate?.({
+          initial: frame.initial,
+          changes: frame.changes.map((c) => ({ ...c, doc: c.doc ? decodeDoc(c.doc) : null })),
+        });
+      // A server that sends whole results: each one stands for the listener's result afresh.
+      else if (frame.event === 'docs')
+        l.onUpdate?.({
+          initial: true,
+          changes: frame.docs.map((d, newIndex) => ({
+            type: 'added',
+            oldIndex: -1,
+            newIndex,
+            doc: decodeDoc(d),
+          })),
+        });
       else {
         this.listens.delete(frame.sub);
         l.onError(toError(frame.error));
@@ -159,10 +174,10 @@ export class RemoteConnection implements Connection {
   listenDoc(path: string, onDoc: (doc: StoredDoc | null) => void, onError: (e: Error) => void) {
     return this.listen({ onDoc, onError }, { op: 'listenDoc', sub: this.nextId++, path });
   }
-  listenQuery(spec: QuerySpec, onDocs: (docs: StoredDoc[]) => void, onError: (e: Error) => void) {
+  listenQuery(spec: QuerySpec, onUpdate: (update: ResultUpdate) => void, onError: (e: Error) => void) {
     return this.listen(
-      { onDocs, onError },
-      { op: 'listenQuery', sub: this.nextId++, spec: encodeSpec(spec) },
+      { onUpdate, onError },
+      { op: 'listenQuery', sub: this.nextId++, spec: encodeSpec(spec), changes: true },
     );
   }
 

@@ -25,7 +25,8 @@ export type Request =
   | { op: 'query'; spec: QuerySpec }
   | { op: 'commit'; writes: Write[] }
   | { op: 'listenDoc'; sub: number; path: string }
-  | { op: 'listenQuery'; sub: number; spec: QuerySpec }
+  /** `changes`: the client applies changes; a client that does not say so hears whole results. */
+  | { op: 'listenQuery'; sub: number; spec: QuerySpec; changes?: boolean }
   | { op: 'unlisten'; sub: number };
 
 export type ClientFrame = { id: number } & Request;
@@ -36,7 +37,16 @@ export type ServerFrame =
   | { id: number; ok: false; error: WireError }
   | { sub: number; event: 'doc'; doc: StoredDoc | null }
   | { sub: number; event: 'docs'; docs: StoredDoc[] }
+  | { sub: number; event: 'changes'; initial: boolean; changes: WireChange[] }
   | { sub: number; event: 'error'; error: WireError };
+
+/** A removed document travels as its index alone: the client holds it already. */
+export type WireChange = {
+  type: 'added' | 'modified' | 'removed';
+  oldIndex: number;
+  newIndex: number;
+  doc?: StoredDoc;
+};
 
 export function encodeDoc(doc: StoredDoc | null): StoredDoc | null {
   return doc ? { ...doc, data: encodeValue(doc.data) as Data } : null;

@@ -179,6 +179,69 @@ describe('due dates in every stored form', () => {
   });
 });
 
+describe("the administrator's one-pass check", () => {
+  // Students in every state the series knows, each checked alone and all together on a copy of the data.
+  async function academy() {
+    await student('none');
+    await student('regOnly');
+    await setDoc(doc(db, 'fees', 'reg'), {
+      studentId: 'regOnly',
+      type: 'registration',
+      amount: 500,
+      dueDate: 1,
+    });
+    await student('due');
+    await monthlyFee('due-m', new Date(2026, 2, 10, 10), 1500, 'due');
+    await monthlyFee('due-old', new Date(2026, 1, 10, 10), 1200, 'due');
+    await student('ahead');
+    await monthlyFee('ahead-m', new Date(2026, 4, 20), 1500, 'ahead');
+    await student('monthEnd');
+    await monthlyFee('me-1', new Date(2026, 0, 31), 1500, 'monthEnd');
+    await monthlyFee('me-2', new Date(2026, 1, 28), 1500, 'monthEnd');
+    await monthlyFee('gone-m', new Date(2026, 2, 10), 900, 'gone');
+    await setDoc(doc(db, 'fees', 'bad'), { studentId: 'bad', type: 'monthly', amount: 1, dueDate: 'soon' });
+  }
+  const refs = ['none', 'regOnly', 'due', 'ahead', 'monthEnd', 'gone', 'bad'].map((id) => ({
+    id,
+    fullName: `Name ${id}`,
+    registrationNumber: `VYN-${id}`,
+  }));
+  const shape = (v: Fee[] | undefined) =>
+    v?.map(({ id, studentName, registrationNumber, amount, dueDate }) => ({
+      id,
+      studentName,
+      registrationNumber,
+      amount,
+      dueDate,
+    }));
+
+  it('creates the same fees and reports the same outcomes as checking each student alone', async () => {
+    freezeDate(new Date(2026, 4, 6));
+    await academy();
+    const alone = [];
+    for (const s of refs)
+      alone.push(
+        shape(await FeeService.checkAndGenerateRecurringFees(s.id, s.fullName, s.registrationNumber)),
+      );
+    const afterAlone = (await getDocs(collection(db, 'fees'))).docs.map((d) => d.id).sort();
+    for (const id of afterAlone) if (id.includes('_monthly_')) await deleteDoc(doc(db, 'fees', id));
+    const together = await FeeService.checkAllStudentsRecurringFees(refs);
+    expect(together.map((o) => (o.status === 'fulfilled' ? shape(o.value) : o))).toEqual(alone);
+    expect((await getDocs(collection(db, 'fees'))).docs.map((d) => d.id).sort()).toEqual(afterAlone);
+    expect(alone.map((v) => v?.length)).toEqual([undefined, undefined, 2, 0, 2, 2, 0]);
+  });
+
+  it('reports a failed read of the fees in every outcome', async () => {
+    const failure = new BackendError('unavailable', 'offline');
+    jest.spyOn(inProcessBackend(), 'query').mockRejectedValueOnce(failure);
+    const outcomes = await FeeService.checkAllStudentsRecurringFees(refs.slice(0, 2));
+    expect(outcomes).toEqual([
+      { status: 'rejected', reason: failure },
+      { status: 'rejected', reason: failure },
+    ]);
+  });
+});
+
 describe('monthly generation on several devices at once', () => {
   const devices = ['admin-phone', 'admin-tablet', 'parent-phone', 'coach-phone'];
 

@@ -44,69 +44,101 @@ export type FeeServiceContext = { db: Firestore; now?: () => Date; notify?: FeeN
 
 type Context = Required<Pick<FeeServiceContext, 'db' | 'now'>> & Pick<FeeServiceContext, 'notify'>;
 
+/** The months due for a student's series, from its monthly fees; undefined when it has none. */
+function dueMonths(monthly: Fee[], today: Date): { amount: number; dues: Date[] } | undefined {
+  if (!monthly.length) return undefined;
+  // A fee whose due date cannot be read has no place in the series.
+  const dated = monthly
+    .map((fee) => ({ fee, due: toMillis(fee.dueDate) }))
+    .filter((d): d is Dated => d.due !== null)
+    .sort((a, b) => b.due - a.due);
+  if (!dated.length) return { amount: 0, dues: [] };
+  const day = seriesDay(dated);
+  const endOfToday = endOfDay(today);
+  const dues: Date[] = [];
+  for (
+    let due = addOneMonth(dated[0].due, day);
+    addDays(due, -OPENING_DAYS).getTime() <= endOfToday;
+    due = addOneMonth(due, day)
+  )
+    dues.push(due);
+  return { amount: dated[0].fee.amount, dues };
+}
+
+async function readStudent(db: Firestore, studentId: string): Promise<Student | null> {
+  try {
+    const snap = await getDoc(doc(db, 'students', studentId));
+    return snap.exists() ? ({ ...(snap.data() as Omit<Student, 'id'>), id: snap.id } as Student) : null;
+  } catch (error) {
+    log.error('Error fetching student for fee generation:', error);
+    return null;
+  }
+}
+
+/** Creates the due months one after the other, each under its fixed id and only if absent. */
+async function createDue(
+  { db, notify }: Context,
+  today: Date,
+  studentId: string,
+  student: Student | null,
+  fallback: { name?: string; number?: string },
+  { amount, dues }: { amount: number; dues: Date[] },
+): Promise<Fee[]> {
+  const studentName = student?.fullName || fallback.name || 'Unknown Student';
+  const registrationNumber = student?.registrationNumber || fallback.number || '';
+  const created: Fee[] = [];
+  for (const due of dues) {
+    const month = monthName(due.getMonth());
+    const year = due.getFullYear();
+    log.info(`Generating auto-fee for ${studentName}: ${month} ${year} (Due: ${formatShortDate(due)})`);
+    const fee = await createFeeOnceIn(
+      db,
+      monthlyFeeId(studentId, due),
+      {
+        studentId,
+        studentName,
+        registrationNumber,
+        amount,
+        type: 'monthly',
+        description: `Monthly Fee for ${month} ${year} (Auto-generated)`,
+        dueDate: due.getTime(),
+        status: 'pending',
+        month,
+        year,
+      },
+      today.getTime(),
+    );
+    if (!fee) continue;
+    created.push(fee);
+    if (student && notify) void notify(student, amount, fee.dueDate, 'Monthly');
+  }
+  return created;
+}
+
+const monthlyOf = (docs: { id: string; data(): unknown }[]) =>
+  docs.map((d) => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id })).filter((f) => f.type === 'monthly');
+
 async function generate(
-  { db, now, notify }: Context,
+  ctx: Context,
   studentId: string,
   fallbackName?: string,
   fallbackNumber?: string,
 ): Promise<Fee[] | undefined> {
-  let student: Student | null = null;
-  try {
-    const snap = await getDoc(doc(db, 'students', studentId));
-    student = snap.exists() ? ({ ...(snap.data() as Omit<Student, 'id'>), id: snap.id } as Student) : null;
-  } catch (error) {
-    log.error('Error fetching student for fee generation:', error);
-  }
-  const studentName = student?.fullName || fallbackName || 'Unknown Student';
-  const registrationNumber = student?.registrationNumber || fallbackNumber || '';
+  const { db, now } = ctx;
+  const student = await readStudent(db, studentId);
   try {
     const snap = await getDocs(query(collection(db, 'fees'), where('studentId', '==', studentId)));
-    if (snap.empty) return undefined;
-    const monthly = snap.docs
-      .map((d) => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id }))
-      .filter((f) => f.type === 'monthly');
-    if (!monthly.length) return undefined;
-    // A fee whose due date cannot be read has no place in the series.
-    const dated = monthly
-      .map((fee) => ({ fee, due: toMillis(fee.dueDate) }))
-      .filter((d): d is Dated => d.due !== null)
-      .sort((a, b) => b.due - a.due);
-    if (!dated.length) return [];
-    const amount = dated[0].fee.amount;
-    const day = seriesDay(dated);
     const today = now();
-    const endOfToday = endOfDay(today);
-    const created: Fee[] = [];
-    for (
-      let due = addOneMonth(dated[0].due, day);
-      addDays(due, -OPENING_DAYS).getTime() <= endOfToday;
-      due = addOneMonth(due, day)
-    ) {
-      const month = monthName(due.getMonth());
-      const year = due.getFullYear();
-      log.info(`Generating auto-fee for ${studentName}: ${month} ${year} (Due: ${formatShortDate(due)})`);
-      const fee = await createFeeOnceIn(
-        db,
-        monthlyFeeId(studentId, due),
-        {
-          studentId,
-          studentName,
-          registrationNumber,
-          amount,
-          type: 'monthly',
-          description: `Monthly Fee for ${month} ${year} (Auto-generated)`,
-          dueDate: due.getTime(),
-          status: 'pending',
-          month,
-          year,
-        },
-        today.getTime(),
-      );
-      if (!fee) continue;
-      created.push(fee);
-      if (student && notify) void notify(student, amount, fee.dueDate, 'Monthly');
-    }
-    return created;
+    const plan = dueMonths(monthlyOf(snap.docs), today);
+    if (!plan) return undefined;
+    return await createDue(
+      ctx,
+      today,
+      studentId,
+      student,
+      { name: fallbackName, number: fallbackNumber },
+      plan,
+    );
   } catch (error) {
     log.error('Error generating recurring fees:', error);
     throw error;
@@ -122,28 +154,59 @@ export function createFeeService(context: FeeServiceContext) {
   const ctx: Context = { ...context, now: context.now ?? (() => new Date()) };
   // Runs for one student follow each other on this device.
   const running = new Map<string, Promise<unknown>>();
+  const queued = <T>(studentId: string, work: () => Promise<T>): Promise<T> => {
+    const before = running.get(studentId) ?? Promise.resolve();
+    const run = before.then(work, work);
+    const tail = run.catch(() => undefined);
+    running.set(studentId, tail);
+    void tail.then(() => {
+      if (running.get(studentId) === tail) running.delete(studentId);
+    });
+    return run;
+  };
   const service = {
     checkAndGenerateRecurringFees(
       studentId: string,
       studentName?: string,
       registrationNumber?: string,
     ): Promise<Fee[] | undefined> {
-      const before = running.get(studentId) ?? Promise.resolve();
-      const run = before.then(
-        () => generate(ctx, studentId, studentName, registrationNumber),
-        () => generate(ctx, studentId, studentName, registrationNumber),
-      );
-      const tail = run.catch(() => undefined);
-      running.set(studentId, tail);
-      void tail.then(() => {
-        if (running.get(studentId) === tail) running.delete(studentId);
-      });
-      return run;
+      return queued(studentId, () => generate(ctx, studentId, studentName, registrationNumber));
     },
 
+    /**
+     * Every student's series from one query of all monthly fees, decided here; only a student with a
+     * month due costs more round trips (its record, then each fee), in that student's queue.
+     */
     async checkAllStudentsRecurringFees(students: StudentRef[]): Promise<Outcome[]> {
+      let byStudent: Map<string, Fee[]>;
+      const today = ctx.now();
+      try {
+        const snap = await getDocs(query(collection(ctx.db, 'fees'), where('type', '==', 'monthly')));
+        byStudent = new Map();
+        for (const fee of monthlyOf(snap.docs)) {
+          const list = byStudent.get(fee.studentId);
+          if (list) list.push(fee);
+          else byStudent.set(fee.studentId, [fee]);
+        }
+      } catch (error) {
+        log.error('Error generating recurring fees:', error);
+        return students.map(() => ({ status: 'rejected', reason: error }));
+      }
       return Promise.allSettled(
-        students.map((s) => service.checkAndGenerateRecurringFees(s.id, s.fullName, s.registrationNumber)),
+        students.map((s) => {
+          const plan = dueMonths(byStudent.get(s.id) ?? [], today);
+          if (!plan?.dues.length) return Promise.resolve(plan && []);
+          return queued(s.id, async () => {
+            const student = await readStudent(ctx.db, s.id);
+            try {
+              const fallback = { name: s.fullName, number: s.registrationNumber };
+              return await createDue(ctx, today, s.id, student, fallback, plan);
+            } catch (error) {
+              log.error('Error generating recurring fees:', error);
+              throw error;
+            }
+          });
+        }),
       ) as Promise<Outcome[]>;
     },
   };

@@ -1,0 +1,18 @@
+// Metro's configuration: Expo's, with zod's message locales cut down to the one the app uses.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const zodLocales = path.join(__dirname, 'src/config/zodLocales.js');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // zod gathers its 64 locales into one namespace that the app never reads; English is set by default.
+  if (
+    /[\\/]zod[\\/]v4[\\/](classic|core|mini)[\\/]/.test(context.originModulePath) &&
+    /^\.\.\/locales\/index(\.c?js)?$/.test(moduleName)
+  )
+    return { type: 'sourceFile', filePath: zodLocales };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
