@@ -3,6 +3,12 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// The barrel pulls every icon set into the web bundle; a set imported by its own path brings only itself.
+const iconSetsByPath = {
+  name: '@expo/vector-icons',
+  message: "Import the icon set by its own path: import Ionicons from '@expo/vector-icons/Ionicons'.",
+};
+
 const firebaseOnlyInBackend = {
   patterns: [
     {
@@ -122,6 +128,7 @@ module.exports = defineConfig([
               message:
                 "Use the app's own: showAlert, openLink, shareText (@/platform) and Button (@/components).",
             },
+            iconSetsByPath,
           ],
         },
       ],
@@ -156,6 +163,7 @@ module.exports = defineConfig([
               message: 'Use @/platform and @/components.',
             },
             { name: '@/session', message: 'Read the session through @/state.' },
+            iconSetsByPath,
           ],
         },
       ],
