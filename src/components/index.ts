@@ -18,3 +18,4 @@ export { BottomSheet } from './BottomSheet';
 export { CountBadge, countBadgeStyle } from './CountBadge';
 export { StatCard } from './StatCard';
 export { FormSection } from './FormSection';
+export { SelectField } from './SelectField';

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BottomSheet, Button, Card, EmptyState, Screen, TextField } from '@/components';
+import { BottomSheet, Button, Card, EmptyState, Screen, SelectField, TextField } from '@/components';
 import { formatShortDate, monthName } from '@/lib/dates';
 import { parseAmount } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
@@ -149,19 +149,14 @@ export function CreateFeeScreen({ navigation, route }: Props) {
     >
       <Card style={styles.card}>
         <Text style={styles.label}>Select Student</Text>
-        <Pressable
-          accessibilityRole="button"
+        <SelectField
           accessibilityLabel="Select Student"
           accessibilityHint={student ? displayName(student) : 'Tap to select student'}
           onPress={() => setPickerOpen(true)}
-          style={styles.select}
           testID="select-student"
-        >
-          <Text style={student ? styles.selectText : styles.selectPlaceholder}>
-            {student ? student.fullName || 'Unknown Name' : 'Tap to select student'}
-          </Text>
-          <Ionicons name="chevron-down" size={20} color={colors.textSecondary} />
-        </Pressable>
+          value={student ? student.fullName || 'Unknown Name' : undefined}
+          placeholder="Tap to select student"
+        />
 
         <View style={styles.gap} />
         <ChoiceChips label="Fee Type" options={FEE_TYPES} value={type} onChange={setType} />
@@ -214,17 +209,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     marginBottom: layout.spacing.xs + 2,
   },
-  select: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.lightGray,
-    borderRadius: layout.borderRadius.sm,
-    paddingHorizontal: layout.spacing.md,
-    paddingVertical: layout.spacing.md - 2,
-  },
-  selectText: { fontSize: typography.size.md, color: colors.text },
-  selectPlaceholder: { fontSize: typography.size.md, color: colors.placeholder },
   gap: { height: layout.spacing.md },
   dateBlock: { marginBottom: layout.spacing.md },
   hint: { fontSize: typography.size.xs, color: colors.textSecondary, marginTop: layout.spacing.xs + 2 },

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Checkbox, FormSection, OptionDialog, Screen, TextField } from '@/components';
+import { Button, Checkbox, FormSection, OptionDialog, Screen, SelectField, TextField } from '@/components';
 import { DateField } from '@/platform/DateField';
 import { pickSquarePhoto } from '@/platform/photoPicker';
 import { BLOOD_GROUPS, GENDERS, PRACTICE_DAYS } from '@/services/students';
@@ -224,15 +224,11 @@ function DropDown({ label, value, onPress }: { label: string; value: string; onP
   return (
     <View style={styles.dropDownWrap}>
       <FieldLabel text={label} />
-      <Pressable
-        accessibilityRole="button"
+      <SelectField
         accessibilityLabel={`${label.replace(' *', '')}: ${value}`}
         onPress={onPress}
-        style={styles.dropDown}
-      >
-        <Text style={styles.dropDownText}>{value}</Text>
-        <Ionicons name="chevron-down" size={18} color={colors.gray} />
-      </Pressable>
+        value={value}
+      />
     </View>
   );
 }
@@ -268,16 +264,6 @@ const styles = StyleSheet.create({
   },
   dropDownWrap: { marginBottom: layout.spacing.md },
   fieldWrap: { marginBottom: layout.spacing.md },
-  dropDown: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.lightGray,
-    borderRadius: layout.borderRadius.sm,
-    paddingHorizontal: layout.spacing.md,
-    paddingVertical: layout.spacing.md - 4,
-  },
-  dropDownText: { fontSize: typography.size.md, color: colors.text },
   readOnly: { color: colors.textSecondary, opacity: 0.8 },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   busy: { opacity: 0.7 },

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Checkbox, OptionDialog, TextField } from '@/components';
+import { Button, Checkbox, OptionDialog, SelectField, TextField } from '@/components';
 import { images } from '@/content/academy';
 import { formatShortDate } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
@@ -154,17 +154,12 @@ export function RegistrationForm({ onSuccess }: Props) {
 
       <View style={styles.field}>
         <Text style={styles.label}>Gender *</Text>
-        <Pressable
-          accessibilityRole="button"
+        <SelectField
           accessibilityLabel="Gender"
           onPress={() => setGenderOpen(true)}
-          style={styles.select}
-        >
-          <Text style={gender ? styles.selectValue : styles.selectPlaceholder}>
-            {gender || 'Select Gender'}
-          </Text>
-          <Ionicons name="chevron-down" size={18} color={colors.gray} />
-        </Pressable>
+          value={gender}
+          placeholder="Select Gender"
+        />
       </View>
       <OptionDialog
         visible={genderOpen}
@@ -281,7 +276,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: layout.spacing.md,
     paddingVertical: layout.spacing.md - 2,
   },
-  selectValue: { fontSize: typography.size.md, color: colors.text },
   selectPlaceholder: { fontSize: typography.size.md, color: colors.placeholder },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   readOnly: { opacity: 0.6 },
