@@ -3,7 +3,7 @@ import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDayMonthYear, monthName } from '@/lib/dates';
-import { colors, layout, shadows, typography } from '@/theme';
+import { attendanceColors, colors, layout, shadows, typography } from '@/theme';
 
 import {
   type MonthView,
@@ -19,16 +19,16 @@ import {
 
 /** Cell background and the colour of the number and dot, by the record's status only. */
 export const STATUS_COLOURS: Record<string, { background: string; text: string }> = {
-  present: { background: '#A5D6A7', text: '#1B5E20' },
-  absent: { background: '#EF9A9A', text: '#B71C1C' },
-  leave: { background: '#FFCC80', text: '#E65100' },
+  present: { background: attendanceColors.present.cell, text: attendanceColors.present.ink },
+  absent: { background: attendanceColors.absent.cell, text: attendanceColors.absent.ink },
+  leave: { background: attendanceColors.leave.cell, text: attendanceColors.leave.ink },
 };
-const NO_STATUS_TEXT = '#333';
+const NO_STATUS_TEXT = attendanceColors.none.ink;
 
 const TOTALS = [
-  { status: 'present', label: 'Present', colour: '#2e7d32' },
-  { status: 'absent', label: 'Absent', colour: '#c62828' },
-  { status: 'leave', label: 'Leave', colour: '#ef6c00' },
+  { status: 'present', label: 'Present', colour: attendanceColors.present.total },
+  { status: 'absent', label: 'Absent', colour: attendanceColors.absent.total },
+  { status: 'leave', label: 'Leave', colour: attendanceColors.leave.total },
 ] as const;
 
 // Every option has the same height, so the viewed one can be scrolled into the middle on opening.

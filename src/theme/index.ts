@@ -56,5 +56,27 @@ export const tones = {
 } as const;
 export type Tone = keyof typeof tones;
 
-export const theme = { colors, typography, shadows, layout, tones } as const;
+/** The red-to-blue band behind a student's or a coach's photo on their detail screens. */
+export const profileGradient = [colors.primary, '#3b5998'] as const;
+
+/**
+ * The attendance calendars' colours by status: the ink of numbers, dots and button labels, the
+ * calendar cell, the marking button when it is the day's status and otherwise, and the totals.
+ */
+export const attendanceColors = {
+  present: { ink: '#1B5E20', cell: '#A5D6A7', current: '#C8E6C9', other: '#E8F5E9', total: '#2e7d32' },
+  absent: { ink: '#B71C1C', cell: '#EF9A9A', current: '#FFCDD2', other: '#FFEBEE', total: '#c62828' },
+  leave: { ink: '#E65100', cell: '#FFCC80', current: '#FFE0B2', other: '#FFF3E0', total: '#ef6c00' },
+  none: { ink: '#333' },
+} as const;
+
+export const theme = {
+  colors,
+  typography,
+  shadows,
+  layout,
+  tones,
+  attendanceColors,
+  profileGradient,
+} as const;
 export type Theme = typeof theme;

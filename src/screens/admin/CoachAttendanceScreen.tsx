@@ -12,15 +12,15 @@ import { log } from '@/platform/log';
 import type { CoachStackParamList, CoachTabParamList, TabScreenProps } from '@/navigation/types';
 import type { AttendanceStatus } from '@/services/attendance';
 import { useCoachAttendanceMonthQuery, useMarkCoachAttendanceMutation, useSession } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { attendanceColors, colors, layout, typography } from '@/theme';
 
 // The coaches stack passes both params; the coach's own tab passes none.
 type Route = TabScreenProps<CoachTabParamList, 'Attendance', CoachStackParamList>['route'];
 
-const MARKS: { status: AttendanceStatus; label: string; ink: string; current: string; other: string }[] = [
-  { status: 'present', label: 'Present', ink: '#1B5E20', current: '#C8E6C9', other: '#E8F5E9' },
-  { status: 'absent', label: 'Absent', ink: '#B71C1C', current: '#FFCDD2', other: '#FFEBEE' },
-  { status: 'leave', label: 'Leave', ink: '#E65100', current: '#FFE0B2', other: '#FFF3E0' },
+const MARKS: { status: AttendanceStatus; label: string }[] = [
+  { status: 'present', label: 'Present' },
+  { status: 'absent', label: 'Absent' },
+  { status: 'leave', label: 'Leave' },
 ];
 
 /** One coach's month of attendance; an administrator sets any day up to today, everyone else looks. */
@@ -83,6 +83,7 @@ export function CoachAttendanceScreen() {
               <View style={styles.buttons}>
                 {MARKS.map((m) => {
                   const on = current === m.status;
+                  const tint = attendanceColors[m.status];
                   return (
                     <Pressable
                       key={m.status}
@@ -93,13 +94,13 @@ export function CoachAttendanceScreen() {
                       style={[
                         styles.mark,
                         {
-                          borderColor: m.ink,
+                          borderColor: tint.ink,
                           borderWidth: on ? 3 : 1,
-                          backgroundColor: on ? m.current : m.other,
+                          backgroundColor: on ? tint.current : tint.other,
                         },
                       ]}
                     >
-                      <Text style={[styles.markText, { color: m.ink }, on && styles.markTextOn]}>
+                      <Text style={[styles.markText, { color: tint.ink }, on && styles.markTextOn]}>
                         {on ? `✓ ${m.label}` : m.label}
                       </Text>
                     </Pressable>

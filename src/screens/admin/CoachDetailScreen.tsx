@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ComponentProps, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Avatar, Button, Card, Header, Screen } from '@/components';
+import { Avatar, Badge, Button, Card, Header, Screen } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import type { CoachesStackParamList, ScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
@@ -17,7 +17,7 @@ import {
   useUpdateCoachMutation,
   useUploadCoachPhotoMutation,
 } from '@/state';
-import { colors, layout, shadows, typography } from '@/theme';
+import { colors, layout, profileGradient, shadows, typography } from '@/theme';
 
 type Props = ScreenProps<CoachesStackParamList, 'CoachDetail'>;
 type Filter = 'all' | 'paid' | 'pending';
@@ -27,11 +27,10 @@ const FILTERS: { value: Filter; label: string }[] = [
   { value: 'paid', label: 'Paid' },
   { value: 'pending', label: 'Pending' },
 ];
-const GRADIENT_END = '#3b5998';
 const FEE_CHIP = {
-  paid: { label: 'Paid', color: '#2e7d32', background: '#e8f5e9' },
-  pending: { label: 'Pending', color: '#c62828', background: '#ffebee' },
-};
+  paid: { label: 'Paid', variant: 'success' },
+  pending: { label: 'Pending', variant: 'danger' },
+} as const;
 
 const orNA = (value: unknown) =>
   value === undefined || value === null || value === '' ? 'N/A' : String(value);
@@ -114,16 +113,14 @@ export function CoachDetailScreen({ navigation, route }: Props) {
           <Text style={styles.studentName}>{studentName}</Text>
           <Text style={styles.studentNumber}>{student.registrationNumber}</Text>
         </View>
-        <View style={[styles.feeChip, { backgroundColor: chip.background }]}>
-          <Text style={[styles.feeChipText, { color: chip.color }]}>{chip.label}</Text>
-        </View>
+        <Badge label={chip.label} variant={chip.variant} />
       </Pressable>
     );
   };
 
   return (
     <Screen header={<Header title="Coach Profile" onBack={() => navigation.goBack()} />} padded={false}>
-      <LinearGradient colors={[colors.primary, GRADIENT_END]} style={styles.hero}>
+      <LinearGradient colors={profileGradient} style={styles.hero}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Change coach photo"
@@ -338,10 +335,4 @@ const styles = StyleSheet.create({
   studentInfo: { flex: 1, marginLeft: layout.spacing.md },
   studentName: { fontSize: typography.size.md, fontWeight: typography.weight.medium, color: colors.text },
   studentNumber: { fontSize: typography.size.xs, color: colors.textSecondary, marginTop: 2 },
-  feeChip: {
-    borderRadius: layout.borderRadius.round,
-    paddingHorizontal: layout.spacing.sm + 2,
-    paddingVertical: 3,
-  },
-  feeChipText: { fontSize: typography.size.xs, fontWeight: typography.weight.bold },
 });

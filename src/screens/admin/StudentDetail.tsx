@@ -38,7 +38,7 @@ import {
   useStudentFeesSubscription,
   useUpdateFeeAmountMutation,
 } from '@/state';
-import { colors, layout, type Tone, typography } from '@/theme';
+import { colors, layout, profileGradient, type Tone, typography } from '@/theme';
 
 import { shownRegistrationNumber } from './studentList';
 
@@ -47,7 +47,6 @@ type Props = CompositeScreenProps<
   ScreenProps<AdminStackParamList, 'AdminTabs'>
 >;
 
-const HEAD_END = '#3b5998';
 const PAID = '#00C851';
 const UNPAID = '#ffbb33';
 
@@ -198,7 +197,7 @@ export function StudentDetail() {
         />
       }
     >
-      <LinearGradient colors={[colors.primary, HEAD_END]} style={styles.band}>
+      <LinearGradient colors={profileGradient} style={styles.band}>
         <Avatar name={student.fullName} uri={student.imageUrl || null} size={96} />
         <Text style={styles.bandName}>{student.fullName}</Text>
         <Text style={styles.bandNumber}>{shownRegistrationNumber(student)}</Text>
