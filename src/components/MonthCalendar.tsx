@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { formatDayMonthYear, monthName } from '@/lib/dates';
+import { formatDayMonthYear, monthName, shortMonthName } from '@/lib/dates';
 import { attendanceColors, colors, layout, shadows, typography } from '@/theme';
 
 import {
@@ -40,9 +40,6 @@ function scrollToOption(column: ScrollView | null, index: number) {
   const y = Math.max(0, index * (OPTION_HEIGHT + OPTION_GAP) - (COLUMN_HEIGHT - OPTION_HEIGHT) / 2);
   column?.scrollTo({ y, animated: false });
 }
-
-const shortMonthName = (month: number) =>
-  new Date(2000, month, 1).toLocaleString(undefined, { month: 'short' });
 
 type Props = {
   view: MonthView;

@@ -113,6 +113,16 @@ export function monthName(month: number, locale?: string): string {
   return new Date(2000, month, 1).toLocaleString(locale, { month: 'long' });
 }
 
+/** Abbreviated month name in the device's language ("Jan"). */
+export function shortMonthName(month: number, locale?: string): string {
+  return new Date(2000, month, 1).toLocaleString(locale, { month: 'short' });
+}
+
+/** The day's full weekday name in the device's language ("Wednesday"). */
+export function weekdayName(date: Date, locale?: string): string {
+  return date.toLocaleDateString(locale, { weekday: 'long' });
+}
+
 /** First and last local midnight of a month (0 = January). */
 export function monthRange(year: number, month: number): { start: number; end: number } {
   return {

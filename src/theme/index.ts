@@ -56,6 +56,16 @@ export const tones = {
 } as const;
 export type Tone = keyof typeof tones;
 
+/** The badge tone of an attendance status; any other status is neutral. */
+export const attendanceTone = (status: unknown): Tone =>
+  status === 'present'
+    ? 'success'
+    : status === 'absent'
+      ? 'danger'
+      : status === 'leave'
+        ? 'warning'
+        : 'neutral';
+
 /** The red-to-blue band behind a student's or a coach's photo on their detail screens. */
 export const profileGradient = [colors.primary, '#3b5998'] as const;
 

@@ -16,7 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Avatar, Badge, Button, Card, Header, Screen } from '@/components';
-import { formatDayMonthYear, formatShortDate, toDate } from '@/lib/dates';
+import { formatDayMonthYear, formatShortDate, shortMonthName, toDate, weekdayName } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { AdminStackParamList, ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
@@ -38,7 +38,7 @@ import {
   useStudentFeesSubscription,
   useUpdateFeeAmountMutation,
 } from '@/state';
-import { colors, layout, profileGradient, type Tone, typography } from '@/theme';
+import { attendanceTone, colors, layout, profileGradient, typography } from '@/theme';
 
 import { shownRegistrationNumber } from './studentList';
 
@@ -52,8 +52,6 @@ const UNPAID = '#ffbb33';
 
 const orNA = (value: string | null | undefined) => (value ? value : 'N/A');
 const shownDate = (value: unknown) => orNA(value == null ? '' : formatDayMonthYear(value));
-const attendanceTone = (status: string): Tone =>
-  status === 'present' ? 'success' : status === 'absent' ? 'danger' : 'warning';
 
 /** A student's profile for everyone who may see it; the management controls for administrators only. */
 export function StudentDetail() {
@@ -451,9 +449,9 @@ function AttendanceRow({ record }: { record: StudentAttendance }) {
     <View style={[styles.attendanceRow, styles.divider]} testID="attendance-row">
       <View style={styles.dayBox}>
         <Text style={styles.dayNumber}>{day.getDate()}</Text>
-        <Text style={styles.dayMonth}>{day.toLocaleString(undefined, { month: 'short' }).toUpperCase()}</Text>
+        <Text style={styles.dayMonth}>{shortMonthName(day.getMonth()).toUpperCase()}</Text>
       </View>
-      <Text style={styles.weekday}>{day.toLocaleString(undefined, { weekday: 'long' })}</Text>
+      <Text style={styles.weekday}>{weekdayName(day)}</Text>
       <Badge label={String(record.status).toUpperCase()} variant={attendanceTone(record.status)} />
     </View>
   );

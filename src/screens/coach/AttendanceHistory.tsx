@@ -3,12 +3,10 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Badge, EmptyState } from '@/components';
-import { toDate } from '@/lib/dates';
+import { shortMonthName, toDate, weekdayName } from '@/lib/dates';
 import type { CoachAttendance } from '@/services/attendance';
 import { useRecentAttendanceSubscription } from '@/state';
-import { colors, layout, shadows, type Tone, typography } from '@/theme';
-
-const statusTone: Record<string, Tone> = { present: 'success', absent: 'danger', leave: 'warning' };
+import { attendanceTone, colors, layout, shadows, typography } from '@/theme';
 
 type Mark = { icon: ComponentProps<typeof Ionicons>['name']; color: string; label: string };
 const marks: Record<string, Mark> = {
@@ -37,13 +35,13 @@ function HistoryRow({ record }: { record: CoachAttendance }) {
     <View style={styles.row} testID={`history-${record.id}`}>
       <View style={styles.date}>
         <Text style={styles.dayNumber}>{day.getDate()}</Text>
-        <Text style={styles.month}>{day.toLocaleDateString(undefined, { month: 'short' })}</Text>
+        <Text style={styles.month}>{shortMonthName(day.getMonth())}</Text>
       </View>
       <View style={styles.middle}>
-        <Text style={styles.weekday}>{day.toLocaleDateString(undefined, { weekday: 'long' })}</Text>
+        <Text style={styles.weekday}>{weekdayName(day)}</Text>
         <Badge
           label={String(record.status ?? '').toUpperCase()}
-          variant={statusTone[record.status] ?? 'neutral'}
+          variant={attendanceTone(record.status)}
           testID={`history-status-${record.id}`}
         />
       </View>
