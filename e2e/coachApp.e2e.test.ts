@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type Academy, openAcademy, phonePage, screenshot, signIn } from './fixtures';
+import { type Academy, navigateFromScreenOf, openAcademy, phonePage, screenshot, signIn } from './fixtures';
 
 let academy: Academy;
 
@@ -11,23 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await academy?.close();
 });
-
-/**
- * Opens a route through the navigation prop of the screen drawn in the element with `testId`: the
- * portal's dashboard, which would link to the student calendar, is not built yet.
- */
-async function navigateFromScreen(page: Page, testId: string, route: string, params: object) {
-  // Passed as text: the test's own compiled helpers do not exist in the page.
-  const script = `(() => {
-    const el = document.querySelector(${JSON.stringify(`[data-testid="${testId}"]`)});
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    while (fiber && !(fiber.memoizedProps && fiber.memoizedProps.navigation && fiber.memoizedProps.route))
-      fiber = fiber.return;
-    fiber.memoizedProps.navigation.navigate(${JSON.stringify(route)}, ${JSON.stringify(params)});
-  })()`;
-  await page.evaluate(script);
-}
 
 async function longPress(page: Page, name: string) {
   await page.getByRole('button', { name, exact: true }).hover();
@@ -57,7 +40,7 @@ test("a coach marks two students present at once, and a parent's calendar turns 
   const parent = await phonePage(academy);
   await signIn(parent, p.email, p.password);
   await parent.getByTestId('screen-UserDashboardScreen').waitFor();
-  await navigateFromScreen(parent, 'screen-UserDashboardScreen', 'StudentAttendance', {
+  await navigateFromScreenOf(parent, '[data-testid="screen-UserDashboardScreen"]', 'StudentAttendance', {
     studentId: 'demo-student-aarav',
     studentName: 'Aarav Sharma',
   });

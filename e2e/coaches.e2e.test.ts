@@ -1,8 +1,14 @@
-import type { Page } from 'playwright-core';
-
 import { doc, onSnapshot, setDoc } from '../src/backend/local';
 
-import { type Academy, deviceAs, openAcademy, phonePage, screenshot, signIn } from './fixtures';
+import {
+  type Academy,
+  deviceAs,
+  navigateFromScreenOf,
+  openAcademy,
+  phonePage,
+  screenshot,
+  signIn,
+} from './fixtures';
 
 let academy: Academy;
 
@@ -13,23 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await academy?.close();
 });
-
-/**
- * Opens a route from the screen that holds `label`, through that screen's own navigation prop, for a
- * screen no built screen links to yet (the student detail that opens the student calendar).
- */
-async function navigateFromScreenOf(page: Page, label: string, route: string, params: object) {
-  // Passed as text: the test's own compiled helpers do not exist in the page.
-  const script = `(() => {
-    const el = document.querySelector(${JSON.stringify(`[aria-label="${label}"]`)});
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = el[key];
-    while (fiber && !(fiber.memoizedProps && fiber.memoizedProps.navigation && fiber.memoizedProps.route))
-      fiber = fiber.return;
-    fiber.memoizedProps.navigation.navigate(${JSON.stringify(route)}, ${JSON.stringify(params)});
-  })()`;
-  await page.evaluate(script);
-}
 
 test('a coach request reaches the administrator live and the approval reaches the coach', async () => {
   const a = academy.login('admin');
@@ -117,7 +106,7 @@ test('a coach request reaches the administrator live and the approval reaches th
   await screenshot(coachPage, 'coach-own-calendar');
 
   // The student calendar, as the administrator opens it for one of the coach's students.
-  await navigateFromScreenOf(admin, 'Approve', 'StudentAttendance', {
+  await navigateFromScreenOf(admin, '[aria-label="Approve"]', 'StudentAttendance', {
     studentId: 'demo-student-aarav',
     studentName: 'Aarav Sharma',
   });

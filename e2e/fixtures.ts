@@ -75,3 +75,20 @@ export async function deviceAs(academy: Academy, name: string, email: string, pa
   await api.signInWithEmailAndPassword(auth, email, password);
   return { app, auth, db: api.getFirestore(app) };
 }
+
+/**
+ * Opens a route through the navigation prop of the screen that draws the element `selector` finds,
+ * for a screen the test reaches no other way.
+ */
+export async function navigateFromScreenOf(page: Page, selector: string, route: string, params: object) {
+  // Passed as text: the test's own compiled helpers do not exist in the page.
+  const script = `(() => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = el[key];
+    while (fiber && !(fiber.memoizedProps && fiber.memoizedProps.navigation && fiber.memoizedProps.route))
+      fiber = fiber.return;
+    fiber.memoizedProps.navigation.navigate(${JSON.stringify(route)}, ${JSON.stringify(params)});
+  })()`;
+  await page.evaluate(script);
+}
