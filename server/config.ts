@@ -1,6 +1,8 @@
 // The local server's settings: environment variables, each with a default.
 import path from 'node:path';
 
+import type { GatewaySettings } from './payments';
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
@@ -28,6 +30,8 @@ export type ServerConfig = {
   rules: boolean;
   /** Minutes between the server's checks of every student's monthly fees (one also runs at start). */
   feeCheckMinutes: number;
+  /** The payment gateway's API and keys; without them the app's online payment is refused. */
+  gateway?: GatewaySettings;
 };
 
 // A fee opens five days before it is due: a check at least once a day creates it on its opening day.
@@ -68,6 +72,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       );
     }
   }
+  const keyId = env.EXPO_PUBLIC_RAZORPAY_KEY_ID || undefined;
+  const keySecret = env.RAZORPAY_KEY_SECRET || undefined;
+  if (!keyId !== !keySecret)
+    throw new Error('EXPO_PUBLIC_RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET are set together or not at all');
+  const apiUrl = env.RAZORPAY_API_URL || 'https://api.razorpay.com';
+  try {
+    new URL(apiUrl);
+  } catch {
+    throw new Error(`RAZORPAY_API_URL must be an address such as https://api.razorpay.com, not "${apiUrl}"`);
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -85,5 +99,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     rules: true,
     feeCheckMinutes,
+    gateway: keyId && keySecret ? { apiUrl, keyId, keySecret } : undefined,
   };
 }

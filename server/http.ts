@@ -12,6 +12,7 @@ import type { ServerConfig } from './config';
 import type { HostGuard } from './hosts';
 import { clientAddress, MAX_FORM_BYTES, RateLimiter, UPLOAD_LIMIT } from './limits';
 import { log } from './log';
+import { handlePaymentCallback, handlePaymentOrder, type PaymentDeps } from './paymentRoutes';
 import { handleVerify, type VerifyEmail } from './verify';
 
 const IMAGE_KINDS: [string, (b: Buffer) => boolean][] = [
@@ -252,6 +253,7 @@ export type HttpDeps = {
   callerOf: (authorization: string | undefined, from: string) => Promise<RequestCaller>;
   hosts: HostGuard;
   verifyEmail: VerifyEmail;
+  payments?: PaymentDeps;
 };
 
 function decoded(part: string): string {
@@ -325,6 +327,10 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
     if (url.pathname === '/healthz') return json(res, 200, { ok: true });
     if (url.pathname === '/verify-email')
       return handleVerify(req, res, url, deps.verifyEmail, () => readBody(req, VERIFY_FORM_BYTES));
+    if (deps.payments && url.pathname === '/payment-order')
+      return handlePaymentOrder(req, res, deps.payments, (limit) => readBody(req, limit));
+    if (deps.payments && url.pathname === '/payment-success')
+      return handlePaymentCallback(req, res, url, deps.payments, (limit) => readBody(req, limit));
     if (url.pathname === '/reset-password' && (req.method === 'GET' || req.method === 'POST')) {
       return handleReset(req, res, url, deps.resetPassword);
     }

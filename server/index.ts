@@ -12,6 +12,7 @@ import { hostGuard } from './hosts';
 import { createHttpServer, type RequestCaller } from './http';
 import { log } from './log';
 import { createMailDelivery, type MailDelivery } from './mail';
+import { paymentDeps } from './paymentSetup';
 import { contextFor } from './rules';
 import { reserveHeldRegistrationNumbers } from './registrationNumbers';
 import { createAdmin, seedDemo, type SeededLogin } from './seed';
@@ -106,6 +107,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     verifyEmail: (code) => auth.applyEmailVerification(code),
     callerOf,
     hosts,
+    payments: paymentDeps(store, auth, config.gateway),
   });
   const wss = attachApi(http, store, auth, config.rules, {
     allowUpgrade: (req) => hosts.hostAllowed(req.headers.host) && hosts.originAllowed(req.headers.origin),

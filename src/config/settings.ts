@@ -67,3 +67,17 @@ export const academySettings = {
   /** The academy's UPI payee address (VPA), to which the portal's payment links pay. */
   upiPayeeAddress: process.env.EXPO_PUBLIC_UPI_PAYEE_ADDRESS ?? 'vyncricketacademy@upi',
 };
+
+/** The payment gateway: the key id (online payment is offered only with one), its checkout script, and the academy's web address. */
+export const paymentSettings = {
+  keyId: process.env.EXPO_PUBLIC_RAZORPAY_KEY_ID ?? '',
+  checkoutScriptUrl:
+    process.env.EXPO_PUBLIC_RAZORPAY_CHECKOUT_URL || 'https://checkout.razorpay.com/v1/checkout.js',
+  /** Where the order and callback addresses live; unset, the local server's. */
+  webUrl: process.env.EXPO_PUBLIC_ACADEMY_WEB_URL ?? '',
+};
+
+/** The academy's web address, without a trailing slash: the setting, else the local server's address. */
+export function academyWebUrl(): string {
+  return (paymentSettings.webUrl || localServerUrl()).replace(/\/$/, '');
+}

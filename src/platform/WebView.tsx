@@ -3,7 +3,7 @@ import { WebView as NativeWebView } from 'react-native-webview';
 import type { WebViewProps } from './webViewTypes';
 
 /** An embedded page with scripts, a message bridge and address-change events. */
-export function WebView({ source, onMessage, onNavigate, testID }: WebViewProps) {
+export function WebView({ source, onMessage, onNavigate, onLoading, testID }: WebViewProps) {
   return (
     <NativeWebView
       testID={testID}
@@ -13,6 +13,8 @@ export function WebView({ source, onMessage, onNavigate, testID }: WebViewProps)
       originWhitelist={['https://*']}
       onMessage={(event) => onMessage?.(event.nativeEvent.data)}
       onNavigationStateChange={(state) => onNavigate?.(state.url)}
+      onLoadStart={() => onLoading?.(true)}
+      onLoadEnd={() => onLoading?.(false)}
     />
   );
 }

@@ -19,7 +19,7 @@ export function frameSource(source: WebViewProps['source']): string {
 }
 
 /** In a browser the page runs in a frame; it talks to the app with window.parent.postMessage. */
-export function WebView({ source, onMessage, onNavigate, testID }: WebViewProps) {
+export function WebView({ source, onMessage, onNavigate, onLoading, testID }: WebViewProps) {
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   useEffect(() => {
     const listener = (event: MessageEvent) => {
@@ -36,6 +36,7 @@ export function WebView({ source, onMessage, onNavigate, testID }: WebViewProps)
     sandbox: FRAME_SANDBOX,
     src: frameSource(source),
     onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
+      onLoading?.(false);
       try {
         const href = event.currentTarget.contentWindow?.location.href;
         if (href) onNavigate?.(href);

@@ -5,5 +5,7 @@ export type WebViewProps = {
   onMessage?: (data: string) => void;
   /** Each address the page moves to. */
   onNavigate?: (url: string) => void;
+  /** True when a page starts loading, false when it has loaded. */
+  onLoading?: (loading: boolean) => void;
   testID?: string;
 };

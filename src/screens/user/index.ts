@@ -1,6 +1,4 @@
-import { placeholder } from '../shared/placeholder';
-
-export const PaymentScreen = placeholder('PaymentScreen');
+export { PaymentScreen } from './PaymentScreen';
 export { UserDashboardScreen } from './UserDashboardScreen';
 export { RegistrationForm } from './RegistrationForm';
 export { UserPendingFeesScreen } from './UserPendingFeesScreen';

@@ -16,9 +16,7 @@ import { log } from '@/platform/log';
 
 import { logged } from '../logged';
 
-import { statusFromFlags } from '../students/record';
-
-import { createFeeOnceIn, newFeeData } from './feeWrites';
+import { createFeeOnceIn, newFeeData, updateStudentAfterPaymentIn } from './feeWrites';
 import { byCreatedAtDesc, byDueDateDesc, type Fee, isRegistrationType, type NewFee } from './record';
 
 const fees = () => collection(db, 'fees');
@@ -54,31 +52,14 @@ export function createFeeOnce(id: string, fields: NewFee): Promise<Fee | null> {
  * Reads the student inside `tx` and adds its flag and status changes for a payment change, so
  * that the fee and its student are read and written together. A missing student adds nothing.
  */
-export async function updateStudentStatusAfterPayment(
+export function updateStudentStatusAfterPayment(
   tx: Transaction,
   studentId: string,
   type: string,
   amount: number,
   paid: boolean,
 ): Promise<void> {
-  const ref = doc(db, 'students', studentId);
-  const snap = await tx.get(ref);
-  if (!snap.exists()) return;
-  const student = snap.data() as { isRegistrationFeesPaid?: boolean; isMonthlyFeesPaid?: boolean };
-  const changes: Record<string, unknown> = {};
-  let registration = student.isRegistrationFeesPaid === true;
-  let monthly = student.isMonthlyFeesPaid === true;
-  if (isRegistrationType(type)) {
-    registration = paid;
-    changes.isRegistrationFeesPaid = paid;
-    changes.registrationFees = paid ? amount : 0;
-  } else if (type === 'monthly') {
-    monthly = paid;
-    changes.isMonthlyFeesPaid = paid;
-    changes.monthlyFees = paid ? amount : 0;
-  }
-  changes.status = statusFromFlags(registration, monthly);
-  tx.update(ref, changes);
+  return updateStudentAfterPaymentIn(db, tx, studentId, type, amount, paid);
 }
 
 // One transaction: a payment or an amount change made meanwhile on any device runs it again.

@@ -1,10 +1,12 @@
 // Fee writes that take their database, so that a generation runs on any device's or on the server's own.
-import { doc, type Firestore, runTransaction } from '@/backend';
+import { doc, type Firestore, runTransaction, type Transaction } from '@/backend';
 import { withoutUndefined } from '@/lib/objects';
 
 import { logged } from '../logged';
 
-import type { Fee, NewFee } from './record';
+import { statusFromFlags } from '../students/record';
+
+import { type Fee, isRegistrationType, type NewFee } from './record';
 
 export function newFeeData(fields: NewFee, now = Date.now()) {
   return {
@@ -34,4 +36,33 @@ export function createFeeOnceIn(
       return { ...data, id };
     }),
   );
+}
+
+/** The student's flag and status changes for a payment change of one of its fees, read and written in `tx`. */
+export async function updateStudentAfterPaymentIn(
+  db: Firestore,
+  tx: Transaction,
+  studentId: string,
+  type: string,
+  amount: number,
+  paid: boolean,
+): Promise<void> {
+  const ref = doc(db, 'students', studentId);
+  const snap = await tx.get(ref);
+  if (!snap.exists()) return;
+  const student = snap.data() as { isRegistrationFeesPaid?: boolean; isMonthlyFeesPaid?: boolean };
+  const changes: Record<string, unknown> = {};
+  let registration = student.isRegistrationFeesPaid === true;
+  let monthly = student.isMonthlyFeesPaid === true;
+  if (isRegistrationType(type)) {
+    registration = paid;
+    changes.isRegistrationFeesPaid = paid;
+    changes.registrationFees = paid ? amount : 0;
+  } else if (type === 'monthly') {
+    monthly = paid;
+    changes.isMonthlyFeesPaid = paid;
+    changes.monthlyFees = paid ? amount : 0;
+  }
+  changes.status = statusFromFlags(registration, monthly);
+  tx.update(ref, changes);
 }

@@ -1,0 +1,139 @@
+// The two addresses of online payment: the app asks for an order for a fee, and the gateway's checkout
+// sends the payment's proof to the callback address, which marks the fee and shows the page the app watches for.
+import type http from 'node:http';
+
+import type { Fee } from '../src/services/fees/record';
+import type { Firestore } from '../src/backend';
+
+import { log } from './log';
+import {
+  type CallbackOutcome,
+  confirmGatewayPayment,
+  createOrderForFee,
+  type Gateway,
+  type GatewaySettings,
+  PaymentRefusal,
+} from './payments';
+
+/** Reads the request body, at most the given number of bytes (the server's bounded reader). */
+export type BodyReader = (limit: number) => Promise<Buffer>;
+
+export type PaymentDeps = {
+  db: Firestore;
+  gateway: Gateway | null;
+  settings: GatewaySettings | null;
+  /** Whether the caller of this Authorization header may pay the fee (it is theirs). */
+  mayPay: (authorization: string | undefined, fee: Fee) => boolean;
+};
+
+// An order request names one fee; the gateway's callback posts three short fields.
+const ORDER_BODY_BYTES = 1024;
+const CALLBACK_BODY_BYTES = 4096;
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+};
+
+function json(res: http.ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...CORS });
+  res.end(JSON.stringify(body));
+}
+
+export async function handlePaymentOrder(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  deps: PaymentDeps,
+  readBody: BodyReader,
+): Promise<void> {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, CORS);
+    return void res.end();
+  }
+  if (req.method !== 'POST') return json(res, 405, { error: { message: 'Use POST' } });
+  if (!deps.gateway) return json(res, 503, { error: { message: 'Online payment is not set up.' } });
+  let feeId: unknown;
+  try {
+    feeId = (JSON.parse((await readBody(ORDER_BODY_BYTES)).toString('utf8')) as { feeId?: unknown })?.feeId;
+  } catch (e) {
+    if (e instanceof SyntaxError) return json(res, 400, { error: { message: 'Malformed request' } });
+    throw e;
+  }
+  if (typeof feeId !== 'string') return json(res, 400, { error: { message: 'Malformed request' } });
+  const authorization = req.headers.authorization;
+  try {
+    const order = await createOrderForFee(deps.db, deps.gateway, feeId, (fee) =>
+      deps.mayPay(authorization, fee),
+    );
+    json(res, 200, { orderId: order.id, amount: order.amount, currency: order.currency });
+  } catch (e) {
+    if (e instanceof PaymentRefusal) return json(res, e.status, { error: { message: e.message } });
+    log.error('Error creating payment order:', e instanceof Error ? e.message : e);
+    json(res, 502, { error: { message: 'The payment gateway could not be reached. Please try again.' } });
+  }
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+function page(res: http.ServerResponse, status: number, title: string, text: string) {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Referrer-Policy': 'no-referrer',
+  });
+  res.end(`<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} · Vyn Cricket Academy</title>
+<style>body{font-family:system-ui;max-width:420px;margin:3rem auto;padding:0 1rem;color:#1C1C1E;text-align:center}</style>
+<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
+}
+
+/**
+ * POST: the gateway's redirect with the payment id, order id and signature. A proven payment marks the
+ * fee, then the browser is sent on (303) to this address with the payment id, which the app recognises.
+ * GET: that page.
+ */
+export async function handlePaymentCallback(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+  deps: PaymentDeps,
+  readBody: BodyReader,
+): Promise<void> {
+  const feeId = url.searchParams.get('feeId') ?? '';
+  if (req.method === 'GET')
+    return page(
+      res,
+      200,
+      url.searchParams.has('razorpay_payment_id') ? 'Payment received' : 'Payment',
+      'You can return to the app.',
+    );
+  if (req.method !== 'POST') {
+    res.writeHead(405, { Allow: 'GET, POST' });
+    return void res.end();
+  }
+  if (!deps.gateway || !deps.settings)
+    return page(res, 503, 'Payment not confirmed', 'Online payment is not set up.');
+  const form = new URLSearchParams((await readBody(CALLBACK_BODY_BYTES)).toString('utf8'));
+  const report = {
+    feeId,
+    paymentId: form.get('razorpay_payment_id') ?? '',
+    orderId: form.get('razorpay_order_id') ?? '',
+    signature: form.get('razorpay_signature') ?? '',
+  };
+  let outcome: CallbackOutcome;
+  try {
+    outcome = await confirmGatewayPayment(deps.db, deps.gateway, deps.settings.keySecret, report);
+  } catch (e) {
+    const reason = e instanceof PaymentRefusal ? e.message : 'The payment could not be checked.';
+    log.warn('Payment callback not confirmed:', reason, `fee ${feeId}`);
+    return page(res, e instanceof PaymentRefusal ? e.status : 502, 'Payment not confirmed', reason);
+  }
+  if (outcome === 'marked') log.info(`Fee ${feeId} paid online with ${report.paymentId}`);
+  const next = new URLSearchParams({ feeId, razorpay_payment_id: report.paymentId });
+  res.writeHead(303, { Location: `/payment-success?${next.toString()}`, 'Cache-Control': 'no-store' });
+  res.end();
+}

@@ -1,0 +1,160 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { academySettings, paymentSettings } from '@/config/settings';
+import type { ScreenProps, UserStackParamList } from '@/navigation/types';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { WebView } from '@/platform/WebView';
+import { type PaymentOrder, PaymentService } from '@/services/payments';
+import { colors } from '@/theme';
+
+import { checkoutPageHtml } from './paymentPage';
+
+type Props = ScreenProps<UserStackParamList, 'Payment'>;
+
+/** What the alert says when the backend does not (yet) hold the fee as paid by the reported payment. */
+export const UNCONFIRMED_MESSAGE =
+  'We could not confirm this payment yet. If money was taken, the fee will show as paid once the payment is confirmed; otherwise please try again.';
+
+/** The payment id in a callback address: what follows "razorpay_payment_id=" up to the next "&". */
+export function paymentIdOf(url: string): string {
+  const at = url.indexOf('razorpay_payment_id=');
+  if (at < 0) return 'redirect_success';
+  const rest = url.slice(at + 'razorpay_payment_id='.length);
+  const end = rest.indexOf('&');
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+type PageMessage = { type?: unknown; status?: unknown; paymentId?: unknown; error?: { description?: unknown } };
+
+/** The gateway's checkout in a web view; the fee counts as paid only once the backend holds it so. */
+export function PaymentScreen({ navigation, route }: Props) {
+  const { description, user, feeId } = route.params;
+  const [order, setOrder] = useState<PaymentOrder | null>(null);
+  const [loading, setLoading] = useState(true);
+  // The web view may report the callback address more than once: each payment id is checked once,
+  // and nothing more after a confirmed one.
+  const checked = useRef(new Set<string>());
+  const confirmedOnce = useRef(false);
+
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+
+  useEffect(() => {
+    let live = true;
+    PaymentService.createOrder(feeId).then(
+      (next) => live && setOrder(next),
+      (error: Error) => {
+        if (!live) return;
+        setLoading(false);
+        showAlert('Error', error.message, [{ text: 'OK', onPress: goBack }]);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [feeId, goBack]);
+
+  const html = useMemo(
+    () =>
+      order &&
+      checkoutPageHtml({
+        keyId: paymentSettings.keyId,
+        scriptUrl: paymentSettings.checkoutScriptUrl,
+        orderId: order.orderId,
+        amount: order.amount,
+        name: academySettings.name,
+        description,
+        prefill: { name: user?.name, email: user?.email, contact: user?.contact },
+        callbackUrl: PaymentService.callbackUrl(feeId),
+        color: colors.primary,
+      }),
+    [order, description, user, feeId],
+  );
+
+  const processSuccess = useCallback(
+    async (paymentId: string) => {
+      if (confirmedOnce.current || checked.current.has(paymentId)) return;
+      checked.current.add(paymentId);
+      let confirmed = false;
+      try {
+        confirmed = await PaymentService.isPaidBy(feeId, paymentId);
+      } catch {
+        // Logged by the service; the person hears that it is not confirmed.
+      }
+      confirmedOnce.current ||= confirmed;
+      if (confirmed) showAlert('Success', 'Payment successful!', [{ text: 'OK', onPress: goBack }]);
+      else showAlert('Payment Not Confirmed', UNCONFIRMED_MESSAGE, [{ text: 'OK', onPress: goBack }]);
+    },
+    [feeId, goBack],
+  );
+
+  const handleNavigationStateChange = useCallback(
+    (url: string) => {
+      if (url.includes('payment-success')) void processSuccess(paymentIdOf(url));
+    },
+    [processSuccess],
+  );
+
+  const handleWebViewMessage = useCallback(
+    (data: string) => {
+      let message: PageMessage;
+      try {
+        message = JSON.parse(data) as PageMessage;
+      } catch (error) {
+        log.error('Failed to parse WebView message', error);
+        return;
+      }
+      if (!message || typeof message !== 'object' || message.type === 'LOG') return;
+      switch (message.status) {
+        case 'success':
+          void processSuccess(typeof message.paymentId === 'string' ? message.paymentId : 'razorpay_success');
+          return;
+        case 'cancelled':
+          showAlert('Cancelled', 'Payment process was cancelled.', [{ text: 'OK', onPress: goBack }]);
+          return;
+        case 'failed': {
+          const reason = message.error?.description;
+          showAlert('Failed', typeof reason === 'string' && reason ? reason : 'Payment failed.', [
+            { text: 'OK', onPress: goBack },
+          ]);
+          return;
+        }
+        case 'manual_close':
+          goBack();
+          return;
+      }
+    },
+    [processSuccess, goBack],
+  );
+
+  return (
+    <SafeAreaView style={styles.container} testID="screen-PaymentScreen">
+      {html ? (
+        <WebView
+          testID="payment-webview"
+          source={{ html }}
+          onMessage={handleWebViewMessage}
+          onNavigate={handleNavigationStateChange}
+          onLoading={setLoading}
+        />
+      ) : null}
+      {loading ? (
+        <View style={styles.overlay} testID="payment-loading">
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.white },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+  },
+});
