@@ -41,7 +41,12 @@ export type RunningServer = {
 };
 
 /** What tests put in place of the real clock and timer. */
-export type ServerHooks = { clock?: () => Date; schedule?: Scheduler };
+export type ServerHooks = {
+  clock?: () => Date;
+  schedule?: Scheduler;
+  /** The HTTP client that reaches the payment gateway (jest's environment replaces the global one). */
+  fetch?: typeof fetch;
+};
 
 export async function startServer(config: ServerConfig, hooks: ServerHooks = {}): Promise<RunningServer> {
   const storage = new SqliteStorage(config.dataDir);
@@ -107,7 +112,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     verifyEmail: (code) => auth.applyEmailVerification(code),
     callerOf,
     hosts,
-    payments: paymentDeps(store, auth, config.gateway),
+    payments: paymentDeps(store, auth, config.gateway, hooks.fetch),
   });
   const wss = attachApi(http, store, auth, config.rules, {
     allowUpgrade: (req) => hosts.hostAllowed(req.headers.host) && hosts.originAllowed(req.headers.origin),

@@ -8,13 +8,18 @@ import type { PaymentDeps } from './paymentRoutes';
 import { gatewayClient, type GatewaySettings } from './payments';
 import { canRead, contextFor } from './rules';
 
-export function paymentDeps(store: Store, auth: AuthEngine, settings: GatewaySettings | undefined): PaymentDeps {
+export function paymentDeps(
+  store: Store,
+  auth: AuthEngine,
+  settings: GatewaySettings | undefined,
+  fetchImpl: typeof fetch = fetch,
+): PaymentDeps {
   installDriver(local);
   // Outside the socket API and its rules: the server marks a fee paid with its own authority.
   const app = new local.FirebaseApp('payments', {}, new InProcessConnection(store, auth));
   return {
     db: local.getFirestore(app),
-    gateway: settings ? gatewayClient(settings) : null,
+    gateway: settings ? gatewayClient(settings, fetchImpl) : null,
     settings: settings ?? null,
     // A fee is the caller's to pay when the access rules let the caller read it.
     mayPay: (authorization, fee) => {

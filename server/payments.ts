@@ -79,15 +79,18 @@ export function gatewayClient(settings: GatewaySettings, fetchImpl: Fetch = fetc
   const call = async (path: string, init: RequestInit = {}): Promise<GatewayOrder> => {
     const res = await fetchImpl(`${base}${path}`, { ...init, headers });
     const body = (await res.json().catch(() => null)) as
-      | (GatewayOrder & { error?: { description?: string } })
-      | null;
+      (GatewayOrder & { error?: { description?: string } }) | null;
     if (!res.ok || !body || typeof body.id !== 'string')
       throw new Error(`The gateway answered ${res.status}: ${body?.error?.description ?? 'no order'}`);
     return body;
   };
   return {
-    createOrder: (order: { amount: number; currency: string; receipt: string; notes: Record<string, string> }) =>
-      call('/v1/orders', { method: 'POST', body: JSON.stringify(order) }),
+    createOrder: (order: {
+      amount: number;
+      currency: string;
+      receipt: string;
+      notes: Record<string, string>;
+    }) => call('/v1/orders', { method: 'POST', body: JSON.stringify(order) }),
     fetchOrder: (id: string) => call(`/v1/orders/${encodeURIComponent(id)}`),
   };
 }
@@ -127,7 +130,11 @@ export async function createOrderForFee(
 export type CallbackOutcome = 'marked' | 'already';
 
 /** Marks the fee paid with the payment id, with its student's flags, in one transaction; once per payment. */
-export function markFeePaidByGateway(db: Firestore, feeId: string, paymentId: string): Promise<CallbackOutcome> {
+export function markFeePaidByGateway(
+  db: Firestore,
+  feeId: string,
+  paymentId: string,
+): Promise<CallbackOutcome> {
   return runTransaction(db, async (tx) => {
     const ref = doc(db, 'fees', feeId);
     const snap = await tx.get(ref);

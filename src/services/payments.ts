@@ -14,12 +14,14 @@ export const PaymentService = {
       const token = await auth.currentUser?.getIdToken();
       const res = await fetch(`${academyWebUrl()}/payment-order`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify({ feeId }),
       });
       const body = (await res.json().catch(() => null)) as
-        | (Partial<PaymentOrder> & { error?: { message?: string } })
-        | null;
+        (Partial<PaymentOrder> & { error?: { message?: string } }) | null;
       if (!res.ok || typeof body?.orderId !== 'string' || typeof body.amount !== 'number')
         throw new Error(body?.error?.message || 'Could not start the payment. Please try again.');
       return { orderId: body.orderId, amount: body.amount, currency: body.currency ?? 'INR' };

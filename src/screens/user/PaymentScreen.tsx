@@ -27,7 +27,12 @@ export function paymentIdOf(url: string): string {
   return end < 0 ? rest : rest.slice(0, end);
 }
 
-type PageMessage = { type?: unknown; status?: unknown; paymentId?: unknown; error?: { description?: unknown } };
+type PageMessage = {
+  type?: unknown;
+  status?: unknown;
+  paymentId?: unknown;
+  error?: { description?: unknown };
+};
 
 /** The gateway's checkout in a web view; the fee counts as paid only once the backend holds it so. */
 export function PaymentScreen({ navigation, route }: Props) {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Badge, BottomSheet, Button, Card, Header, Screen } from '@/components';
-import { academySettings } from '@/config/settings';
+import { academySettings, paymentSettings } from '@/config/settings';
 import { formatShortDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import { buildUpiPaymentLink } from '@/lib/upi';
@@ -76,6 +76,22 @@ export function UserPendingFeesScreen({ navigation, route }: Props) {
     }
   };
 
+  // Offered only where the academy has set up the gateway.
+  const payOnline = () => {
+    if (!selected) return;
+    closeSheet();
+    navigation.navigate('Payment', {
+      amount: selected.amount,
+      description: selected.description || `Fee Payment ${selected.type}`,
+      user: {
+        name: user?.name,
+        email: user?.email,
+        contact: typeof user?.phone === 'string' ? user.phone : undefined,
+      },
+      feeId: selected.id,
+    });
+  };
+
   const header = <Header title="Pending Fees" onBack={() => navigation.goBack()} />;
 
   if (!fees.data)
@@ -135,6 +151,21 @@ export function UserPendingFeesScreen({ navigation, route }: Props) {
               <Ionicons name="chevron-forward" size={20} color={colors.gray} />
             </Pressable>
           )}
+          {paymentSettings.keyId && !qrShown ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Pay Online"
+              onPress={payOnline}
+              style={({ pressed }) => [styles.method, styles.secondMethod, pressed && styles.pressed]}
+            >
+              <Ionicons name="card-outline" size={28} color={colors.primary} />
+              <View style={styles.methodText}>
+                <Text style={styles.methodTitle}>Pay Online</Text>
+                <Text style={styles.muted}>Cards, net banking, UPI</Text>
+              </View>
+              <Ionicons name="chevron-forward" size={20} color={colors.gray} />
+            </Pressable>
+          ) : null}
         </BottomSheet>
       }
     >
@@ -185,6 +216,7 @@ const styles = StyleSheet.create({
     borderColor: colors.lightGray,
   },
   pressed: { backgroundColor: colors.background },
+  secondMethod: { marginTop: layout.spacing.sm },
   methodText: { flex: 1 },
   methodTitle: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
   qr: { alignItems: 'center', gap: layout.spacing.xs },

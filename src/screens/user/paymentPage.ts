@@ -1,7 +1,8 @@
 // The checkout page the payment screen shows: it loads the gateway's checkout script and opens the checkout.
 
 /** The academy's mark in the checkout: a red cricket ball, 64 × 64. */
-export const CHECKOUT_LOGO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAEAAAABACAYAAACqaXHeAAABCElEQVR42u2bSxLDIAxDc6Tue/9zkS2bTH6WrJanmW4hemnABnvbELJpfD/jym85w38FpMr0z8FQG48F4TYeBaLbfBuEFOMtIFLNWyCMWWnmJ+nNJ4E4UP3f/kwhxufn0X3z3RBuzK9d9Dog3JxTv+I7ITycy7PdqSG8HN+z36sgFIzrC3aqIRSO54v2qh66GKYv1A0FcAlCzHcrWk+8yU4VAFeyFLN1ibdUAFhz/bcAnGcGSwOwxe/dIfURBFsG1/z2AQAAAAAAAAAAwCAQIhQGAOkwADgS41CUY3EuRrga43KU63EKJCiRoUiKMjkKJSmVpViacnkaJmiZoWmKtjkaJ2mdRWtpBxWA2EnPKg5eAAAAAElFTkSuQmCC';
+export const CHECKOUT_LOGO =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAEAAAABACAYAAACqaXHeAAABCElEQVR42u2bSxLDIAxDc6Tue/9zkS2bTH6WrJanmW4hemnABnvbELJpfD/jym85w38FpMr0z8FQG48F4TYeBaLbfBuEFOMtIFLNWyCMWWnmJ+nNJ4E4UP3f/kwhxufn0X3z3RBuzK9d9Dog3JxTv+I7ITycy7PdqSG8HN+z36sgFIzrC3aqIRSO54v2qh66GKYv1A0FcAlCzHcrWk+8yU4VAFeyFLN1ibdUAFhz/bcAnGcGSwOwxe/dIfURBFsG1/z2AQAAAAAAAAAAwCAQIhQGAOkwADgS41CUY3EuRrga43KU63EKJCiRoUiKMjkKJSmVpViacnkaJmiZoWmKtjkaJ2mdRWtpBxWA2EnPKg5eAAAAAElFTkSuQmCC';
 
 export type CheckoutPageOptions = {
   keyId: string;
@@ -26,7 +27,10 @@ export function scriptLiteral(value: unknown): string {
 }
 
 const attribute = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 /** The page, built from the screen's parameters; every value reaches the script as an escaped literal. */
 export function checkoutPageHtml(o: CheckoutPageOptions): string {

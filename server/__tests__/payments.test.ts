@@ -1,0 +1,277 @@
+/** @jest-environment node */
+import { fetch } from 'undici';
+
+import * as api from '../../src/backend/local';
+import { paymentSignature, signatureValid, toPaise } from '../payments';
+
+import { type GatewayStandIn, startGatewayStandIn } from './gatewayStandIn';
+import { clientAs, startTestServer } from './helpers';
+
+const { addDoc, collection, doc, getDoc, setDoc, updateDoc } = api;
+
+type Client = Awaited<ReturnType<typeof clientAs>>;
+
+let gateway: GatewayStandIn;
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let office: Client;
+let family: Client;
+let otherFamily: Client;
+let studentId = '';
+const logged: unknown[][] = [];
+
+async function signUp(name: string, email: string) {
+  const c = await clientAs(server, name);
+  const { user } = await api.createUserWithEmailAndPassword(c.auth, email, 'secret1');
+  await setDoc(doc(c.db, 'users', user.uid), { uid: user.uid, email, role: 'user' });
+  return c;
+}
+
+async function addStudent(owner: Client, email: string) {
+  const ref = await addDoc(collection(office.db, 'students'), {
+    fullName: 'Asha',
+    email,
+    uid: owner.auth.currentUser!.uid,
+    status: 'pending',
+    isRegistrationFeesPaid: false,
+    isMonthlyFeesPaid: false,
+    createdAt: 1,
+  });
+  return ref.id;
+}
+
+async function addFee(student: string, amount: number, fields: Record<string, unknown> = {}) {
+  const ref = await addDoc(collection(office.db, 'fees'), {
+    studentId: student,
+    type: 'monthly',
+    amount,
+    status: 'pending',
+    dueDate: 1,
+    ...fields,
+  });
+  return ref.id;
+}
+
+async function askOrder(who: Client | null, body: unknown) {
+  const token = await who?.auth.currentUser?.getIdToken();
+  const res = await fetch(`${server.url}/payment-order`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as { orderId?: string; amount?: number } };
+}
+
+/** The gateway's redirect to the callback address, as the checkout's browser posts it. */
+function postCallback(feeId: string, fields: { paymentId: string; orderId: string; signature: string }) {
+  return fetch(`${server.url}/payment-success?feeId=${encodeURIComponent(feeId)}`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      razorpay_payment_id: fields.paymentId,
+      razorpay_order_id: fields.orderId,
+      razorpay_signature: fields.signature,
+    }).toString(),
+  });
+}
+
+/** A payment the gateway took for an order: its id and the gateway's own signature. */
+const paid = (orderId: string, paymentId = `pay_${Math.random().toString(36).slice(2, 16)}`) => ({
+  paymentId,
+  orderId,
+  signature: gateway.sign(orderId, paymentId),
+});
+
+const data = async (path: string) => (await getDoc(doc(office.db, path))).data() as Record<string, unknown>;
+
+beforeAll(async () => {
+  for (const level of ['log', 'warn', 'error'] as const)
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      logged.push(args);
+      if (process.env.SHOW_LOG) process.stderr.write(args.map(String).join(' ') + '\n');
+    });
+  gateway = await startGatewayStandIn();
+  server = await startTestServer(
+    {
+      adminEmail: 'office@vyn.test',
+      adminPassword: 'office-pass-1',
+      gateway: { apiUrl: gateway.url, keyId: gateway.keyId, keySecret: gateway.keySecret },
+    },
+    { fetch: fetch as unknown as typeof globalThis.fetch },
+  );
+  office = await clientAs(server, 'office', 'office@vyn.test', 'office-pass-1');
+  family = await signUp('family', 'family@vyn.test');
+  otherFamily = await signUp('other', 'other@vyn.test');
+  studentId = await addStudent(family, 'family@vyn.test');
+});
+
+afterAll(async () => {
+  for (const app of api.getApps()) await api.deleteApp(app);
+  await server?.close();
+  await gateway?.close();
+  jest.restoreAllMocks();
+});
+
+describe('amounts and signatures', () => {
+  it.each([
+    [1500, 150000],
+    [1499.99, 149999],
+    // Binary floating point holds 10.005 × 100 as 1000.4999…: still the nearest paisa up.
+    [10.005, 1001],
+    [1.005, 101],
+    [0.285, 29],
+  ])('₹%p is charged as %p paise', (rupees, paise) => {
+    expect(toPaise(rupees)).toBe(paise);
+  });
+
+  it('accepts only the signature of this order and payment under the key secret', () => {
+    const good = paymentSignature('order_A', 'pay_1', 'secret');
+    expect(signatureValid('order_A', 'pay_1', good, 'secret')).toBe(true);
+    expect(signatureValid('order_A', 'pay_1', good.toUpperCase(), 'secret')).toBe(true);
+    expect(signatureValid('order_B', 'pay_1', good, 'secret')).toBe(false);
+    expect(signatureValid('order_A', 'pay_2', good, 'secret')).toBe(false);
+    expect(signatureValid('order_A', 'pay_1', good, 'other')).toBe(false);
+    expect(signatureValid('order_A', 'pay_1', good.slice(0, 63), 'secret')).toBe(false);
+    expect(signatureValid('order_A', 'pay_1', '', 'secret')).toBe(false);
+  });
+});
+
+describe('an order for a fee', () => {
+  it.each([
+    [1500, 150000],
+    [1234.5, 123450],
+    [10.005, 1001],
+  ])('is made with the gateway for the stored amount of ₹%p (%p paise)', async (rupees, paise) => {
+    const feeId = await addFee(studentId, rupees);
+    const reply = await askOrder(family, { feeId });
+    expect(reply).toEqual({ status: 200, body: expect.objectContaining({ amount: paise }) });
+    expect(gateway.orders.get(reply.body.orderId!)).toMatchObject({
+      amount: paise,
+      currency: 'INR',
+      notes: { feeId },
+    });
+  });
+
+  it('takes the amount from the stored fee, whatever the app sends', async () => {
+    const feeId = await addFee(studentId, 2000);
+    const reply = await askOrder(family, { feeId, amount: 1 });
+    expect(reply.body.amount).toBe(200000);
+  });
+
+  it('is refused for a fee that is not the caller’s own or not pending, and makes no order then', async () => {
+    const others = await addFee(await addStudent(otherFamily, 'other@vyn.test'), 900);
+    const settled = await addFee(studentId, 900, { status: 'paid', paymentId: 'MANUAL-1' });
+    const overdue = await addFee(studentId, 900, { status: 'overdue' });
+    const before = gateway.orders.size;
+    const cases: [Client | null, unknown, number][] = [
+      [family, { feeId: others }, 404],
+      [null, { feeId: overdue }, 404],
+      [family, { feeId: 'no-such-fee' }, 404],
+      [family, { feeId: '../students/x' }, 404],
+      [family, { feeId: settled }, 409],
+      [family, { feeId: 42 }, 400],
+    ];
+    for (const [who, body, status] of cases) expect((await askOrder(who, body)).status).toBe(status);
+    expect(gateway.orders.size).toBe(before);
+    // An overdue fee is still the family's to pay.
+    expect((await askOrder(family, { feeId: overdue })).status).toBe(200);
+  });
+});
+
+describe('the gateway’s callback', () => {
+  it('marks the fee paid with the payment id, with the student’s flags, once', async () => {
+    const feeId = await addFee(studentId, 1500);
+    const { orderId } = (await askOrder(family, { feeId })).body;
+    const payment = paid(orderId!);
+    const res = await postCallback(feeId, payment);
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toBe(
+      `/payment-success?feeId=${feeId}&razorpay_payment_id=${payment.paymentId}`,
+    );
+    const fee = await data(`fees/${feeId}`);
+    expect(fee).toMatchObject({ status: 'paid', paymentId: payment.paymentId });
+    expect(await data(`students/${studentId}`)).toMatchObject({
+      isMonthlyFeesPaid: true,
+      monthlyFees: 1500,
+      status: 'partially_active',
+    });
+    // The same payment reported again changes nothing.
+    expect((await postCallback(feeId, payment)).status).toBe(303);
+    expect(await data(`fees/${feeId}`)).toEqual(fee);
+    // The page the redirect leads to.
+    const page = await fetch(`${server.url}${res.headers.get('location')}`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('Payment received');
+  });
+
+  it('marks nothing on a forged report', async () => {
+    const feeId = await addFee(studentId, 700, { type: 'registration' });
+    const otherFee = await addFee(studentId, 700, { type: 'registration' });
+    const order = (await askOrder(family, { feeId })).body.orderId!;
+    const otherOrder = (await askOrder(family, { feeId: otherFee })).body.orderId!;
+    const genuine = paid(otherOrder);
+    const student = await data(`students/${studentId}`);
+    const forged: [string, Parameters<typeof postCallback>[1]][] = [
+      ['a made-up signature', { paymentId: 'pay_madeup', orderId: order, signature: 'f'.repeat(64) }],
+      [
+        'a signature under another secret',
+        { ...genuine, orderId: order, signature: paymentSignature(order, genuine.paymentId, 'guess') },
+      ],
+      ['the other fee’s order', genuine],
+      ['another order’s payment id replayed', { ...genuine, orderId: order }],
+      ['no signature', { paymentId: 'pay_x', orderId: order, signature: '' }],
+    ];
+    for (const [, report] of forged) expect((await postCallback(feeId, report)).status).toBe(400);
+    expect(await data(`fees/${feeId}`)).toMatchObject({ status: 'pending' });
+    expect((await data(`fees/${feeId}`)).paymentId).toBeUndefined();
+    expect(await data(`students/${studentId}`)).toEqual(student);
+  });
+
+  it('leaves a fee the office marked paid meanwhile as the office marked it', async () => {
+    const feeId = await addFee(studentId, 500);
+    const { orderId } = (await askOrder(family, { feeId })).body;
+    await updateDoc(doc(office.db, 'fees', feeId), { status: 'paid', paymentId: 'MANUAL-7' });
+    expect((await postCallback(feeId, paid(orderId!))).status).toBe(409);
+    expect(await data(`fees/${feeId}`)).toMatchObject({ status: 'paid', paymentId: 'MANUAL-7' });
+  });
+});
+
+describe('the key secret', () => {
+  it('never reaches the log, not even when the gateway refuses the keys', async () => {
+    const wrongKeys = await startTestServer(
+      {
+        adminEmail: 'office@vyn.test',
+        adminPassword: 'office-pass-1',
+        gateway: { apiUrl: gateway.url, keyId: gateway.keyId, keySecret: 'not-the-secret-Zk29' },
+      },
+      { fetch: fetch as unknown as typeof globalThis.fetch },
+    );
+    const there = await clientAs(wrongKeys, 'office-elsewhere', 'office@vyn.test', 'office-pass-1');
+    const fee = await addDoc(collection(there.db, 'fees'), {
+      studentId: 's',
+      type: 'kit',
+      amount: 300,
+      status: 'pending',
+    });
+    const res = await fetch(`${wrongKeys.url}/payment-order`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${await there.auth.currentUser!.getIdToken()}`,
+      },
+      body: JSON.stringify({ feeId: fee.id }),
+    });
+    expect(res.status).toBe(502);
+    await api.deleteApp(there.app);
+    await wrongKeys.close();
+    const text = logged.map((args) =>
+      args.map((a) => (a instanceof Error ? a.stack : JSON.stringify(a))).join(' '),
+    );
+    expect(text.some((line) => line.includes('Authentication failed'))).toBe(true);
+    for (const secret of [gateway.keySecret, 'not-the-secret-Zk29'])
+      for (const line of text) {
+        expect(line).not.toContain(secret);
+        expect(line).not.toContain(Buffer.from(`${gateway.keyId}:${secret}`).toString('base64'));
+      }
+  });
+});
