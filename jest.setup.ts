@@ -6,6 +6,13 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The native web view has no module in tests: a plain view carries its props, which tests call as the
+// native side would (messages, address changes).
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return { WebView: (props: object) => createElement(View, props) };
+});
 
 // The driver the app installs at start, for tests that use the backend without the app's configuration.
 require('@/config/backend');

@@ -38,7 +38,7 @@ export class PaymentRefusal extends Error {
 
 const PAYABLE = ['pending', 'overdue'];
 
-/** Rupees to whole paise, to the nearest paisa (₹10.005 is 1001 paise, not the 1000 binary rounding gives). */
+/** Rupees to whole paise, to the nearest paisa (₹1.005 is 101 paise, not the 100 that 1.005 × 100 rounds to). */
 export function toPaise(rupees: number): number {
   if (typeof rupees !== 'number' || !Number.isFinite(rupees) || rupees <= 0)
     throw new PaymentRefusal(409, 'This fee has no amount to pay.');

@@ -116,8 +116,8 @@ describe('amounts and signatures', () => {
   it.each([
     [1500, 150000],
     [1499.99, 149999],
-    // Binary floating point holds 10.005 × 100 as 1000.4999…: still the nearest paisa up.
     [10.005, 1001],
+    // Binary floating point makes 1.005 × 100 into 100.4999…: still the nearest paisa up.
     [1.005, 101],
     [0.285, 29],
   ])('₹%p is charged as %p paise', (rupees, paise) => {
