@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import * as api from '../src/backend/local';
 import { RemoteConnection } from '../src/backend/remote/RemoteConnection';
 
-import { loadConfig } from '../server/config';
+import { loadConfig, type ServerConfig } from '../server/config';
 import { type RunningServer, startServer } from '../server/index';
 
 import { launchBrowser } from './browser';
@@ -18,13 +18,14 @@ export type Academy = RunningServer & {
 };
 
 /** The demo academy on a fresh data folder, served with the built web app, and a browser. */
-export async function openAcademy(): Promise<Academy> {
+export async function openAcademy(overrides: Partial<ServerConfig> = {}): Promise<Academy> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-e2e-'));
   const server = await startServer({
     ...loadConfig({} as NodeJS.ProcessEnv),
     port: 0,
     dataDir,
     webDir: path.resolve(__dirname, '../dist'),
+    ...overrides,
   });
   const browser = await launchBrowser();
   return {

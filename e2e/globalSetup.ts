@@ -2,6 +2,12 @@ import path from 'node:path';
 
 import { buildWebIfStale } from '../server/build';
 
+import { E2E_CHECKOUT_SCRIPT, E2E_GATEWAY_KEY_ID } from './gatewaySettings';
+
 export default function globalSetup() {
+  // Online payment is offered in the build; its checkout script is routed to the stand-in gateway.
+  process.env.EXPO_PUBLIC_RAZORPAY_KEY_ID = E2E_GATEWAY_KEY_ID;
+  process.env.EXPO_PUBLIC_RAZORPAY_CHECKOUT_URL = E2E_CHECKOUT_SCRIPT;
+  delete process.env.EXPO_PUBLIC_ACADEMY_WEB_URL;
   buildWebIfStale(path.resolve(__dirname, '../dist'));
 }

@@ -20,11 +20,23 @@ function newestMtime(p: string): number {
   return newest;
 }
 
+/** The app's settings as this build takes them: the bundle holds their values. */
+const buildSettings = () =>
+  JSON.stringify(
+    Object.fromEntries(
+      Object.entries(process.env)
+        .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+        .sort(([a], [b]) => a.localeCompare(b)),
+    ),
+  );
+
 export function buildWebIfStale(webDir: string): void {
   const built = path.join(webDir, 'index.html');
   const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
   const sourcesAt = Math.max(...SOURCES.map((s) => newestMtime(path.join(root, s))));
-  if (builtAt > sourcesAt) return;
+  const stamp = path.join(webDir, '.build-settings.json');
+  const sameSettings = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === buildSettings();
+  if (builtAt > sourcesAt && sameSettings) return;
   log.info('Building the web app (this takes a minute the first time)...');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     cwd: root,
@@ -32,4 +44,5 @@ export function buildWebIfStale(webDir: string): void {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error('The web build failed; see the lines above.');
+  fs.writeFileSync(stamp, buildSettings());
 }

@@ -24,6 +24,8 @@ export type GatewayStandIn = {
   keyId: string;
   keySecret: string;
   orders: Map<string, StandInOrder>;
+  /** Each payment taken at the checkout, with its order. */
+  payments: { id: string; orderId: string }[];
   /** What the gateway signs for a payment of an order. */
   sign(orderId: string, paymentId: string): string;
   /** The checkout script's text, as the gateway's checkout host serves it. */
@@ -47,6 +49,7 @@ export async function startGatewayStandIn(
   keySecret = 'stand-in-secret-Xq81LpZ2',
 ): Promise<GatewayStandIn> {
   const orders = new Map<string, StandInOrder>();
+  const payments: { id: string; orderId: string }[] = [];
   const sign = (orderId: string, paymentId: string) =>
     crypto.createHmac('sha256', keySecret).update(`${orderId}|${paymentId}`).digest('hex');
   const expectedAuth = `Basic ${Buffer.from(`${keyId}:${keySecret}`).toString('base64')}`;
@@ -113,6 +116,7 @@ export async function startGatewayStandIn(
         const paymentId = randomId('pay');
         order.status = 'paid';
         order.amount_paid = order.amount;
+        payments.push({ id: paymentId, orderId: order.id });
         const field = (name: string, value: string) =>
           `<input type="hidden" name="${name}" value="${value.replace(/[^A-Za-z0-9_]/g, '')}">`;
         res.writeHead(200, { 'Content-Type': 'text/html' });
@@ -162,6 +166,7 @@ ${field('razorpay_payment_id', paymentId)}${field('razorpay_order_id', order.id)
     keyId,
     keySecret,
     orders,
+    payments,
     sign,
     checkoutScript,
     close: () =>
