@@ -17,7 +17,7 @@ import { log } from '@/platform/log';
 import { logged } from '../logged';
 
 import { createFeeOnceIn, newFeeData, updateStudentAfterPaymentIn } from './feeWrites';
-import { byCreatedAtDesc, byDueDateDesc, type Fee, isRegistrationType, type NewFee } from './record';
+import { byCreatedAtDesc, byDueDateDesc, type Fee, type NewFee } from './record';
 
 const fees = () => collection(db, 'fees');
 const toFee = (d: { id: string; data(): unknown }): Fee => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id });
