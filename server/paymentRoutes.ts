@@ -129,10 +129,11 @@ export async function handlePaymentCallback(
     outcome = await confirmGatewayPayment(deps.db, deps.gateway, deps.settings.keySecret, report);
   } catch (e) {
     const reason = e instanceof PaymentRefusal ? e.message : 'The payment could not be checked.';
-    log.warn('Payment callback not confirmed:', reason, `fee ${feeId}`);
+    log.warn('Payment callback not confirmed:', reason, `fee ${JSON.stringify(feeId)}`);
     return page(res, e instanceof PaymentRefusal ? e.status : 502, 'Payment not confirmed', reason);
   }
-  if (outcome === 'marked') log.info(`Fee ${feeId} paid online with ${report.paymentId}`);
+  if (outcome === 'marked')
+    log.info(`Fee ${JSON.stringify(feeId)} paid online with ${JSON.stringify(report.paymentId)}`);
   const next = new URLSearchParams({ feeId, razorpay_payment_id: report.paymentId });
   res.writeHead(303, { Location: `/payment-success?${next.toString()}`, 'Cache-Control': 'no-store' });
   res.end();
