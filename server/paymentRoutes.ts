@@ -23,7 +23,7 @@ export type PaymentDeps = {
   gateway: Gateway | null;
   settings: GatewaySettings | null;
   /** Whether the caller of this Authorization header may pay the fee (it is theirs). */
-  mayPay: (authorization: string | undefined, fee: Fee) => boolean;
+  mayPay: (authorization: string | undefined, fee: Fee) => boolean | Promise<boolean>;
 };
 
 // An order request names one fee; the gateway's callback posts three short fields.
@@ -135,6 +135,7 @@ export async function handlePaymentCallback(
   if (outcome === 'marked')
     log.info(`Fee ${JSON.stringify(feeId)} paid online with ${JSON.stringify(report.paymentId)}`);
   const next = new URLSearchParams({ feeId, razorpay_payment_id: report.paymentId });
-  res.writeHead(303, { Location: `/payment-success?${next.toString()}`, 'Cache-Control': 'no-store' });
+  // Relative to this address, wherever it is mounted (the local server's root, or a function's path).
+  res.writeHead(303, { Location: `payment-success?${next.toString()}`, 'Cache-Control': 'no-store' });
   res.end();
 }

@@ -111,10 +111,10 @@ export async function createOrderForFee(
   db: Firestore,
   gateway: Gateway,
   feeId: string,
-  mayPay: (fee: Fee) => boolean,
+  mayPay: (fee: Fee) => boolean | Promise<boolean>,
 ): Promise<GatewayOrder> {
   const fee = await readFee(db, feeId);
-  if (!fee || !mayPay(fee)) throw new PaymentRefusal(404, 'Fee not found.');
+  if (!fee || !(await mayPay(fee))) throw new PaymentRefusal(404, 'Fee not found.');
   if (!PAYABLE.includes(fee.status)) throw new PaymentRefusal(409, 'This fee is not pending.');
   const amount = toPaise(fee.amount);
   const order = await gateway.createOrder({

@@ -41,6 +41,8 @@ const driver = {
       run({
         get: async (ref: Ref) => snapshot(await tx.get(ref.ref)),
         set: (ref: Ref, data: FirebaseFirestore.DocumentData) => tx.set(ref.ref, data),
+        update: (ref: Ref, data: FirebaseFirestore.UpdateData<FirebaseFirestore.DocumentData>) =>
+          tx.update(ref.ref, data),
       }),
     ),
 };
