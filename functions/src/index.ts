@@ -1,9 +1,13 @@
 // The academy's Cloud Functions (deployed with `firebase deploy --only functions`).
 import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { defineSecret, defineString } from 'firebase-functions/params';
+import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { checkMonthlyFees } from './monthlyFees';
+import { paymentRequestHandler } from './payments';
 
 // Days and months follow the academy's zone (functions/.env), as they follow a device's.
 const zone = process.env.FEE_TIME_ZONE;
@@ -20,3 +24,24 @@ export const monthlyFees = onSchedule(
     await checkMonthlyFees(getFirestore());
   },
 );
+
+// The gateway's key secret lives in Secret Manager (`firebase functions:secrets:set RAZORPAY_KEY_SECRET`);
+// the key id and the gateway's API address are plain parameters (functions/.env).
+const keySecret = defineSecret('RAZORPAY_KEY_SECRET');
+const keyId = defineString('RAZORPAY_KEY_ID');
+const apiUrl = defineString('RAZORPAY_API_URL', { default: 'https://api.razorpay.com' });
+
+let paymentHandler: ReturnType<typeof paymentRequestHandler> | null = null;
+
+/**
+ * The order and callback addresses: `<function address>/payment-order` and `/payment-success`; the app's
+ * EXPO_PUBLIC_ACADEMY_WEB_URL is this function's address.
+ */
+export const payments = onRequest({ secrets: [keySecret] }, (req, res) => {
+  paymentHandler ??= paymentRequestHandler(getFirestore(), (token) => getAuth().verifyIdToken(token), {
+    apiUrl: apiUrl.value(),
+    keyId: keyId.value(),
+    keySecret: keySecret.value(),
+  });
+  return paymentHandler(req, res);
+});
