@@ -5,6 +5,8 @@ import { academyWebUrl } from '@/config/settings';
 
 import { logged } from './logged';
 
+const UNREACHABLE = 'Could not reach the academy to start the payment. Please try again.';
+
 export type PaymentOrder = { orderId: string; amount: number; currency: string };
 
 export const PaymentService = {
@@ -19,6 +21,8 @@ export const PaymentService = {
           ...(token ? { Authorization: `Bearer ${token}` } : {}),
         },
         body: JSON.stringify({ feeId }),
+      }).catch(() => {
+        throw new Error(UNREACHABLE);
       });
       const body = (await res.json().catch(() => null)) as
         (Partial<PaymentOrder> & { error?: { message?: string } }) | null;

@@ -45,9 +45,13 @@ function showFor(feeId: string, amount = 1500) {
   return screen.findByTestId('payment-webview');
 }
 
+/** The open alert's title and message. */
 async function alertText() {
   const alert = await findAlert();
-  return [alert.getAllByText(/.+/).map((t) => t.props.children)].flat().slice(0, 2);
+  return alert
+    .getAllByText(/.+/)
+    .slice(0, 2)
+    .map((t) => t.props.children);
 }
 
 describe('the payment id in a callback address', () => {
@@ -121,13 +125,24 @@ describe('the payment screen', () => {
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
-  it('says why when the backend makes no order, and shows no checkout', async () => {
-    orderReplies.push({ status: 409, body: { error: { message: 'This fee is not pending.' } } });
+  it.each([
+    [
+      'refuses',
+      () => orderReplies.push({ status: 409, body: { error: { message: 'This fee is not pending.' } } }),
+      'This fee is not pending.',
+    ],
+    [
+      'cannot be reached',
+      () => fetchSpy.mockRejectedValueOnce(new TypeError('Network request failed')),
+      'Could not reach the academy to start the payment. Please try again.',
+    ],
+  ])('says why when the backend %s, and shows no checkout', async (_, arrange, message) => {
+    arrange();
     renderScreen(PaymentScreen, {
       name: 'Payment',
       params: { amount: 1500, description: 'Monthly fee', user: {}, feeId: 'f-paid' },
     });
-    expect(await alertText()).toEqual(['Error', 'This fee is not pending.']);
+    expect(await alertText()).toEqual(['Error', message]);
     expect(screen.queryByTestId('payment-webview')).toBeNull();
   });
 });
