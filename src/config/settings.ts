@@ -12,6 +12,8 @@ const env = {
   firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
   backendDriver: process.env.EXPO_PUBLIC_BACKEND_DRIVER,
   backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL,
+  firestoreEmulatorHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
+  authEmulatorHost: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
 };
 
 const firebaseConfigured = Boolean(env.firebaseApiKey && env.firebaseProjectId);
@@ -23,6 +25,15 @@ export const firebaseSettings = {
   storageBucket: env.firebaseStorageBucket ?? '',
   messagingSenderId: env.firebaseMessagingSenderId ?? '',
   appId: env.firebaseAppId ?? '',
+};
+
+/**
+ * Google's local emulators in place of the Firebase project, each as "host:port" (the same values
+ * as FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST); empty for a real project.
+ */
+export const firebaseEmulatorSettings = {
+  firestoreHost: env.firestoreEmulatorHost ?? '',
+  authHost: env.authEmulatorHost ?? '',
 };
 
 export const backendSettings = {
