@@ -9,6 +9,8 @@ import path from 'node:path';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { openVerificationLink } from '../firebase-tests/authEmulator';
+
 import { launchBrowser } from './browser';
 import { buildFirebaseWeb, serveStatic } from './firebaseApp';
 import { screenshot, signIn } from './fixtures';
@@ -131,25 +133,6 @@ async function device(): Promise<Page> {
   return page;
 }
 
-/** What a person does with the link in the verification mail, which the Auth emulator keeps instead of sending. */
-async function openVerificationLink(email: string) {
-  const res = await fetch(`http://${authHost}/emulator/v1/projects/${project}/oobCodes`);
-  const { oobCodes } = (await res.json()) as {
-    oobCodes: { email: string; requestType: string; oobCode: string }[];
-  };
-  const code = oobCodes.find((c) => c.email === email && c.requestType === 'VERIFY_EMAIL');
-  if (!code) throw new Error(`No verification mail for ${email}`);
-  const applied = await fetch(
-    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:update?key=demo-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ oobCode: code.oobCode }),
-    },
-  );
-  expect(applied.status).toBe(200);
-}
-
 async function signUp(page: Page, who: { name: string; email: string; password: string }) {
   await page.getByText('Login', { exact: true }).last().click();
   await page.getByRole('button', { name: 'Create Account' }).click();
@@ -236,7 +219,7 @@ maybe('the app on the Firebase driver', () => {
     // on Firebase it shows once the address is proven: the link of the mail the app sent at sign-up.
     await family.getByTestId('verify-email-banner').waitFor();
     await screenshot(family, 'firebase-portal-unverified');
-    await openVerificationLink(PARENT.email);
+    await openVerificationLink(authHost!, project, PARENT.email);
     await family.getByRole('button', { name: "I've verified" }).click();
     await family.getByText('Application Under Review').waitFor();
     // Numbered after the academy's own student, in the same commit as the application.

@@ -19,7 +19,7 @@ import { log } from '@/platform/log';
 
 // Installs the chosen driver before the first call below.
 import './backend';
-import { firebaseEmulatorSettings, firebaseSettings } from './settings';
+import { emulatorAddress, firebaseEmulatorSettings, firebaseSettings } from './settings';
 
 export const firebaseConfig: FirebaseOptions = { ...firebaseSettings };
 
@@ -34,14 +34,6 @@ function createAuth(): Auth {
   } catch {
     return getAuth(app);
   }
-}
-
-/** "host:port" as the host and the port number; anything else stops the app rather than reach a real project. */
-export function emulatorAddress(value: string): { host: string; port: number } {
-  const match = /^(.+):(\d{1,5})$/.exec(value);
-  const port = match ? Number(match[2]) : NaN;
-  if (!match || port < 1 || port > 65535) throw new Error(`Not an emulator address (host:port): "${value}"`);
-  return { host: match[1], port };
 }
 
 // Before the first request: the SDK refuses to switch once it has talked to the project, and says so

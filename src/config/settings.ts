@@ -36,6 +36,14 @@ export const firebaseEmulatorSettings = {
   authHost: env.authEmulatorHost ?? '',
 };
 
+/** "host:port" as the host and the port number; anything else stops the app rather than reach a real project. */
+export function emulatorAddress(value: string): { host: string; port: number } {
+  const match = /^([^:/\s]+):(\d{1,5})$/.exec(value);
+  const port = match ? Number(match[2]) : NaN;
+  if (!match || port < 1 || port > 65535) throw new Error(`Not an emulator address (host:port): "${value}"`);
+  return { host: match[1], port };
+}
+
 export const backendSettings = {
   /** "firebase" talks to the configured Firebase project; "local" to the embedded engine. */
   driver: (env.backendDriver === 'firebase' || env.backendDriver === 'local'
