@@ -124,7 +124,9 @@ async function device(): Promise<Page> {
         });
       if (url.hostname === 'res.cloudinary.com')
         return route.fulfill({ path: path.join(root, 'assets/images/icon.png'), contentType: 'image/png' });
-      leftTheMachine.push(url.href);
+      // Firestore's web channel sometimes checks the network with an image from Google; it works without.
+      const networkCheck = url.hostname === 'www.google.com' && url.pathname === '/images/cleardot.gif';
+      if (!networkCheck) leftTheMachine.push(url.href);
       return route.abort();
     },
   );
