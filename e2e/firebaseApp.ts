@@ -14,9 +14,8 @@ export type EmulatorBuild = { projectId: string; firestoreHost: string; authHost
 
 /**
  * Exports the web app into `outDir` with the Firebase driver and the emulators' addresses built in.
- * Expo inlines the EXPO_PUBLIC_* values while Metro transforms a file and its cache does not key on
- * them, so this build gets a Metro cache of its own: the local build's cached files would carry the
- * local driver in, and this one's would leak the Firebase driver into the local build.
+ * The addresses change every run, so no cached file fits the next one: the build gets a Metro cache of
+ * its own, thrown away afterwards, rather than leave a full set in the shared one each time.
  */
 export function buildFirebaseWeb(outDir: string, target: EmulatorBuild): void {
   const inherited = Object.fromEntries(
