@@ -12,8 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildSync } from 'esbuild';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
+import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
+import { type Firestore, getFirestore } from 'firebase-admin/firestore';
 
 const root = path.resolve(__dirname, '..');
 const PROJECT = 'demo-functions-emulator';
@@ -44,14 +44,17 @@ async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 
 }
 
 maybe('the monthly fees function in the Functions emulator', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-functions-'));
-  const app = initializeApp({ projectId: PROJECT }, 'functions-emulator-test');
-  const db = getFirestore(app);
+  let dir = '';
+  let app: App | undefined;
+  let db: Firestore;
   let emulators: ChildProcess | undefined;
   let output = '';
   let functions = '';
 
   beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-functions-'));
+    app = initializeApp({ projectId: PROJECT }, 'functions-emulator-test');
+    db = getFirestore(app);
     const source = path.join(dir, 'functions');
     buildSync({
       entryPoints: [path.join(root, 'functions/src/index.ts')],
@@ -112,8 +115,8 @@ maybe('the monthly fees function in the Functions emulator', () => {
       }
       await new Promise((r) => setTimeout(r, 1000));
     }
-    await deleteApp(app);
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (app) await deleteApp(app);
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it("continues a student's series when the schedule fires", async () => {
