@@ -114,7 +114,7 @@ const writesThroughState = Object.entries(serviceWrites).flatMap(([object, prope
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'web-build/*', 'data/*', 'node_modules/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'dist-firebase/*', 'web-build/*', 'data/*', 'node_modules/*', 'coverage/*'] },
   {
     rules: {
       'no-restricted-imports': [
@@ -196,8 +196,9 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // The Firebase project's own tooling (rules tests, functions, the administrator bootstrap) is not the app.
-    files: ['firebase-tests/**', 'functions/**', 'scripts/**'],
+    // The Firebase project's own tooling (rules tests, functions, the administrator bootstrap, the
+    // browser test on its emulators) is not the app.
+    files: ['firebase-tests/**', 'functions/**', 'scripts/**', 'e2e/**/*.firebase.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

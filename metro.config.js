@@ -1,4 +1,5 @@
 // Metro's configuration: Expo's, with zod's message locales cut down to the one the app uses.
+const crypto = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -14,5 +15,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: zodLocales };
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// Expo writes the EXPO_PUBLIC_* values into the code as Metro transforms each file, and Metro's cache
+// does not key on them: a build with other settings would reuse files that carry the old ones (another
+// backend driver, another project).
+const publicSettings = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion}+${crypto.createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
 
 module.exports = config;

@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   type Auth,
+  connectAuthEmulator,
+  connectFirestoreEmulator,
   deleteApp,
   type FirebaseApp,
   type FirebaseOptions,
@@ -17,7 +19,7 @@ import { log } from '@/platform/log';
 
 // Installs the chosen driver before the first call below.
 import './backend';
-import { firebaseSettings } from './settings';
+import { emulatorAddress, firebaseEmulatorSettings, firebaseSettings } from './settings';
 
 export const firebaseConfig: FirebaseOptions = { ...firebaseSettings };
 
@@ -34,8 +36,29 @@ function createAuth(): Auth {
   }
 }
 
+// Before the first request: the SDK refuses to switch once it has talked to the project, and says so
+// when a reloaded module connects the same instance again.
+function connectEmulator(target: string, connect: (host: string, port: number) => void): void {
+  if (!target) return;
+  const { host, port } = emulatorAddress(target);
+  try {
+    connect(host, port);
+  } catch (error) {
+    log.warn('Emulator already connected:', error);
+  }
+}
+
+const toAuthEmulator = (target: Auth) =>
+  connectEmulator(firebaseEmulatorSettings.authHost, (host, port) =>
+    connectAuthEmulator(target, `http://${host}:${port}`, { disableWarnings: true }),
+  );
+
 export const auth: Auth = createAuth();
+toAuthEmulator(auth);
 export const db = getFirestore(app);
+connectEmulator(firebaseEmulatorSettings.firestoreHost, (host, port) =>
+  connectFirestoreEmulator(db, host, port),
+);
 
 /**
  * Runs `work` with the auth handle of a short-lived secondary instance, so that an account made for
@@ -49,7 +72,9 @@ export async function withSecondaryAuth<T>(
   try {
     secondary = getApps().find((a) => a.name === name) ?? initializeApp(firebaseConfig, name);
     // No device persistence here: the new account's sign-in is never written to the device.
-    return await work(getAuth(secondary));
+    const secondaryAuth = getAuth(secondary);
+    toAuthEmulator(secondaryAuth);
+    return await work(secondaryAuth);
   } finally {
     if (secondary) {
       try {

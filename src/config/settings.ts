@@ -12,6 +12,8 @@ const env = {
   firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
   backendDriver: process.env.EXPO_PUBLIC_BACKEND_DRIVER,
   backendUrl: process.env.EXPO_PUBLIC_BACKEND_URL,
+  firestoreEmulatorHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
+  authEmulatorHost: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
 };
 
 const firebaseConfigured = Boolean(env.firebaseApiKey && env.firebaseProjectId);
@@ -24,6 +26,23 @@ export const firebaseSettings = {
   messagingSenderId: env.firebaseMessagingSenderId ?? '',
   appId: env.firebaseAppId ?? '',
 };
+
+/**
+ * Google's local emulators in place of the Firebase project, each as "host:port" (the same values
+ * as FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST); empty for a real project.
+ */
+export const firebaseEmulatorSettings = {
+  firestoreHost: env.firestoreEmulatorHost ?? '',
+  authHost: env.authEmulatorHost ?? '',
+};
+
+/** "host:port" as the host and the port number; anything else stops the app rather than reach a real project. */
+export function emulatorAddress(value: string): { host: string; port: number } {
+  const match = /^([^:/\s]+):(\d{1,5})$/.exec(value);
+  const port = match ? Number(match[2]) : NaN;
+  if (!match || port < 1 || port > 65535) throw new Error(`Not an emulator address (host:port): "${value}"`);
+  return { host: match[1], port };
+}
 
 export const backendSettings = {
   /** "firebase" talks to the configured Firebase project; "local" to the embedded engine. */

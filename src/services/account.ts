@@ -45,6 +45,8 @@ export const AccountService = {
     const account = auth.currentUser;
     if (!account) return false;
     await reload(account);
+    // The rules read the address's proof from the sign-in's token, which a reload leaves as it was.
+    if (account.emailVerified) await account.getIdToken(true);
     return account.emailVerified;
   },
 

@@ -24,8 +24,11 @@ export type User = {
   readonly emailVerified: boolean;
   readonly isAnonymous: boolean;
   readonly providerId: string;
-  /** The sign-in's token, which the local server's HTTP endpoints take as "Bearer <token>". */
-  getIdToken(): Promise<string>;
+  /**
+   * The sign-in's token, which the local server's HTTP endpoints take as "Bearer <token>". The server
+   * reads the account afresh on every request, so there is nothing to refresh (`forceRefresh`).
+   */
+  getIdToken(forceRefresh?: boolean): Promise<string>;
 };
 
 export type UserCredential = { user: User; providerId: string | null; operationType: 'signIn' };

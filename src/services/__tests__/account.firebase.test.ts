@@ -1,0 +1,61 @@
+/** The account service on the Firebase driver, against the emulators (npm run test:firebase). */
+import { openVerificationLink } from '../../../firebase-tests/authEmulator';
+
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+const project = process.env.EMULATOR_PROJECT_ID ?? 'demo-test';
+const ready = !!process.env.FIRESTORE_EMULATOR_HOST && !!authHost;
+if (!ready) console.log('Skipping the account service test on Firebase: the emulators are not running');
+const maybe = ready ? describe : describe.skip;
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+maybe('the account service on Firebase', () => {
+  let AccountService: typeof import('../account').AccountService;
+  let app: typeof import('@/config/firebase').app;
+  let auth: typeof import('@/config/firebase').auth;
+  let backend: typeof import('@/backend');
+
+  beforeAll(() => {
+    // The build's settings, as a Firebase build against the emulators has them, while the modules
+    // read them; then the worker's own again, for the suites that run after this one.
+    const settings = {
+      EXPO_PUBLIC_BACKEND_DRIVER: 'firebase',
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: project,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: process.env.FIRESTORE_EMULATOR_HOST,
+      EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: authHost,
+    };
+    const before = { ...process.env };
+    Object.assign(process.env, settings);
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    ({ AccountService } = require('../account') as typeof import('../account'));
+    ({ app, auth } = require('@/config/firebase') as typeof import('@/config/firebase'));
+    backend = require('@/backend') as typeof import('@/backend');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    for (const key of Object.keys(settings)) {
+      if (before[key] === undefined) delete process.env[key];
+      else process.env[key] = before[key];
+    }
+  });
+
+  afterAll(async () => {
+    await AccountService.signOut();
+    await backend.deleteApp(app);
+  });
+
+  it('hands the rules a token that carries the address proven after sign-up', async () => {
+    const email = `family-${Date.now()}@vyn.test`;
+    await AccountService.signUp(email, 'family-pass-1', 'Kavya Iyer');
+    await expect(AccountService.refreshEmailVerified()).resolves.toBe(false);
+
+    await openVerificationLink(authHost!, project, email);
+    await expect(AccountService.refreshEmailVerified()).resolves.toBe(true);
+    // The claim Firestore's rules read, not only the device's copy of the account.
+    const token = await auth.currentUser!.getIdToken();
+    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+    expect(claims.email_verified).toBe(true);
+  });
+});
