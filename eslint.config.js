@@ -114,7 +114,7 @@ const writesThroughState = Object.entries(serviceWrites).flatMap(([object, prope
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'web-build/*', 'data/*', 'node_modules/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'server/dist/*', 'web-build/*', 'data/*', 'node_modules/*', 'coverage/*'] },
   {
     rules: {
       'no-restricted-imports': [
