@@ -18,6 +18,24 @@ const firebaseOnlyInBackend = {
   ],
 };
 
+// What the public site's bundle holds: App, the navigation it starts with and everything the services'
+// index reaches. The signed-in areas are a chunk of their own, and zod is for their forms only.
+const appNativeImports = {
+  name: 'react-native',
+  importNames: ['Alert', 'Linking', 'Share', 'Button'],
+  message: "Use the app's own: showAlert, openLink, shareText (@/platform) and Button (@/components).",
+};
+const navigationBarrel = {
+  name: '@/navigation',
+  message:
+    'Import from the navigation file itself: the index brings in the signed-in areas, which the web build loads at sign-in.',
+};
+const zodInSchemas = {
+  name: 'zod',
+  message:
+    "Keep zod schemas in the folder's schema.ts, imported by its own path: the services' index is in the public site's bundle.",
+};
+
 const src = (path) => `./src/${path}`;
 
 // The layers, top down: App → navigation → screens (and components) → state and session → services →
@@ -114,7 +132,17 @@ const writesThroughState = Object.entries(serviceWrites).flatMap(([object, prope
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'dist-firebase/*', 'web-build/*', 'data/*', 'node_modules/*', 'coverage/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-firebase/*',
+      'server/dist/*',
+      'web-build/*',
+      'data/*',
+      'node_modules/*',
+      'coverage/*',
+    ],
+  },
   {
     rules: {
       'no-restricted-imports': [
@@ -166,6 +194,25 @@ module.exports = defineConfig([
             iconSetsByPath,
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['src/App.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { ...firebaseOnlyInBackend, paths: [appNativeImports, iconSetsByPath, navigationBarrel] },
+      ],
+    },
+  },
+  {
+    files: ['src/services/**'],
+    ignores: ['**/schema.ts', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { ...firebaseOnlyInBackend, paths: [appNativeImports, iconSetsByPath, zodInSchemas] },
       ],
     },
   },

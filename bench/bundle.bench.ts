@@ -62,8 +62,13 @@ function blankApp(): string {
   return dir;
 }
 
-/** Exports the web build of the app in `dir` into `out` and returns its scripts' gzip size in KB. */
-function webBundleKb(dir: string, out: string, env: Record<string, string> = {}): number {
+type BundleKb = { initial: number; all: number };
+
+/**
+ * Exports the web build of the app in `dir` into `out`; returns the gzip size in KB of the scripts
+ * that its page loads at once (those it names) and of all its scripts, chunks loaded later included.
+ */
+function webBundleKb(dir: string, out: string, env: Record<string, string> = {}): BundleKb {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: dir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
@@ -71,12 +76,17 @@ function webBundleKb(dir: string, out: string, env: Record<string, string> = {})
     timeout: 280_000,
   });
   if (result.status !== 0) throw new Error(`export failed in ${dir}: ${result.stderr}${result.stdout}`);
-  const js = path.join(out, '_expo/static/js/web');
-  const bytes = fs
-    .readdirSync(js)
+  const js = '_expo/static/js/web';
+  const gzipKb = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(out, file))).length / 1024;
+  const sum = (files: string[]) => files.reduce((kb, f) => kb + gzipKb(f), 0);
+  const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  if (!named.length) throw new Error(`no scripts named in ${out}/index.html`);
+  const all = fs
+    .readdirSync(path.join(out, js))
     .filter((f) => f.endsWith('.js'))
-    .reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(js, f))).length, 0);
-  return bytes / 1024;
+    .map((f) => `${js}/${f}`);
+  return { initial: sum(named), all: sum(all) };
 }
 
 /** Median time from navigation to the first text on the page, each load in a fresh browser context. */
@@ -115,13 +125,14 @@ async function main() {
     const baseline = webBundleKb(blank, blankOut);
     // The local driver's build, as the local server serves it.
     const ours = webBundleKb(root, ourOut, { EXPO_PUBLIC_BACKEND_DRIVER: 'local' });
+    // What a visitor downloads before the public site shows; the signed-in areas come at sign-in.
     row(
-      'web bundle, gzip',
-      `${ours.toFixed(0)} KB`,
-      `blank Expo app with the same navigators ${baseline.toFixed(0)} KB`,
-      ours / baseline,
+      'web bundle the public site loads, gzip',
+      `${ours.initial.toFixed(0)} KB (with the chunks loaded at sign-in ${ours.all.toFixed(0)} KB)`,
+      `blank Expo app with the same navigators ${baseline.initial.toFixed(0)} KB`,
+      ours.initial / baseline.initial,
       '≤ 2×',
-      ours / baseline <= 2,
+      ours.initial / baseline.initial <= 2,
     );
     const blankSite = await serveStatic(blankOut);
     const server = await startServerProcess({ WEB_DIR: ourOut });

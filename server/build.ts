@@ -5,7 +5,12 @@ import path from 'node:path';
 
 import { log } from './log';
 
-export const root = path.resolve(__dirname, '..');
+/** The project's folder: the one above server/ when run from source, above server/dist/ when built. */
+export const root = (() => {
+  for (let dir = __dirname; dir !== path.dirname(dir); dir = path.dirname(dir))
+    if (fs.existsSync(path.join(dir, 'app.json'))) return dir;
+  return path.resolve(__dirname, '..');
+})();
 const SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json', 'babel.config.js'];
 
 function newestMtime(p: string): number {

@@ -1,9 +1,7 @@
 // The local backend: the embedded engine behind a WebSocket API, with the web app, uploads and the outbox.
 import type { AddressInfo } from 'node:net';
 
-import { AuthEngine, type PasswordHasher, Store } from '../src/backend/engine';
-import crypto from 'node:crypto';
-import { promisify } from 'node:util';
+import { AuthEngine, Store } from '../src/backend/engine';
 
 import { attachApi } from './api';
 import type { ServerConfig } from './config';
@@ -13,23 +11,11 @@ import { createHttpServer, type RequestCaller } from './http';
 import { log } from './log';
 import { createMailDelivery, type MailDelivery } from './mail';
 import { paymentDeps } from './paymentSetup';
+import { workerHasher } from './passwords';
 import { contextFor } from './rules';
 import { reserveHeldRegistrationNumbers } from './registrationNumbers';
 import { createAdmin, seedDemo, type SeededLogin } from './seed';
 import { SqliteStorage } from './storage';
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: string,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
-
-// On libuv's thread pool: a burst of sign-ups does not hold up everyone else's reads.
-const scryptHasher: PasswordHasher = {
-  hash: async (password, salt) =>
-    (await scrypt(password, salt, 32, { N: 2 ** 14, r: 8, p: 1 })).toString('hex'),
-};
 
 export type RunningServer = {
   url: string;
@@ -62,8 +48,9 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     keep: stored.saveMail,
     outboxUrl: () => `${config.publicUrl ?? url}/outbox`,
   });
+  const hasher = workerHasher();
   const auth = new AuthEngine({
-    hasher: scryptHasher,
+    hasher,
     // Every mail the engine writes leaves through the one delivery.
     persistence: { ...stored, saveMail: (m) => mail.send(m) },
     resetBaseUrl: () => `${config.publicUrl ?? url}/reset-password`,
@@ -143,6 +130,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
       await new Promise<void>((resolve) => http.close(() => resolve()));
       await mail.idle();
       mail.close();
+      await hasher.close();
       // What was committed last is saved before the database closes.
       await store.settled();
       storage.close();

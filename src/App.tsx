@@ -4,7 +4,9 @@ import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, RootNavigator } from '@/navigation';
+// By their own paths: the navigation barrel also brings in the signed-in areas, which load on their own.
+import { navigationRef } from '@/navigation/navigationRef';
+import { RootNavigator } from '@/navigation/RootNavigator';
 import { AlertHost } from '@/platform/AlertHost';
 import { AuthProvider, useSession } from '@/session';
 

@@ -1,6 +1,6 @@
 // The local server as `npm start` runs it, in its own process on loopback, and devices that reach it
 // through the app's own driver.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,9 +14,20 @@ const root = path.resolve(__dirname, '../..');
 
 export type BenchServer = { child: ChildProcess; url: string; dataDir: string; stop(): Promise<void> };
 
+let built = false;
+/** The server built as `npm start` builds it before running it (once per benchmark run). */
+function builtServer(): string {
+  if (!built) {
+    const result = spawnSync('npm', ['run', '-s', 'server:build'], { cwd: root, encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(`the server build failed: ${result.stderr}${result.stdout}`);
+    built = true;
+  }
+  return path.join(root, 'server/dist/main.cjs');
+}
+
 export async function startServerProcess(env: Record<string, string> = {}): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-build'], {
+  const child = spawn(process.execPath, [builtServer(), '--no-build'], {
     cwd: root,
     env: {
       ...process.env,

@@ -1,3 +1,5 @@
+// Imported by its own path, not through the components' index: react-hook-form is needed only by the
+// signed-in areas' forms, and the web build's public site loads without it.
 import { zodResolver } from '@hookform/resolvers/zod';
 import {
   type Control,

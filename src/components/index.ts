@@ -8,7 +8,6 @@ export { Screen } from './Screen';
 export { Header } from './Header';
 export { Card } from './Card';
 export { EmptyState } from './EmptyState';
-export { FormField, useZodForm } from './FormField';
 export { Badge } from './Badge';
 export { Avatar, initialsOf } from './Avatar';
 export { OptionDialog, type Option } from './OptionDialog';

@@ -4,7 +4,8 @@ import { z } from 'zod';
 
 import { act, fireEvent, render, screen, waitFor } from '@/test/render';
 
-import { Button, Checkbox, FormField, OptionDialog, Screen, useZodForm } from '..';
+import { Button, Checkbox, OptionDialog, Screen } from '..';
+import { FormField, useZodForm } from '../FormField';
 
 describe('OptionDialog', () => {
   const options = [

@@ -3,11 +3,12 @@ import { Controller } from 'react-hook-form';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { z } from 'zod';
 
-import { Button, Card, FormField, Screen, useZodForm } from '@/components';
+import { Button, Card, Screen } from '@/components';
+import { FormField, useZodForm } from '@/components/FormField';
 import { parseAmount } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
-import { createFeeSchema } from '@/services/fees';
+import { createFeeSchema } from '@/services/fees/schema';
 import { useCreateStudentFeeMutation } from '@/state';
 import { colors, layout } from '@/theme';
 

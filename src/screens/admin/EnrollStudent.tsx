@@ -1,9 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { Button, FormField, FormSection, Screen, useZodForm } from '@/components';
+import { Button, FormSection, Screen } from '@/components';
+import { FormField, useZodForm } from '@/components/FormField';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
-import { createStudentSchema, type StudentFields } from '@/services/students';
+import type { StudentFields } from '@/services/students';
+import { createStudentSchema } from '@/services/students/schema';
 import { useEnrollStudentMutation } from '@/state';
 import { layout } from '@/theme';
 

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { toMillis } from '@/lib/dates';
 
 export const FEE_TYPES = ['registration', 'admission', 'monthly', 'kit', 'other'] as const;
@@ -29,30 +27,6 @@ export type Fee = {
 };
 
 export type NewFee = Omit<Fee, 'id' | 'createdAt' | 'updatedAt' | 'status'> & { status?: FeeStatus | string };
-
-export const feeSchema = z.object({
-  id: z.string(),
-  studentId: z.string(),
-  studentName: z.string().optional(),
-  registrationNumber: z.string().optional(),
-  amount: z.number().min(0, 'Amount must be positive'),
-  type: z.enum(FEE_TYPES),
-  description: z.string().optional(),
-  dueDate: z.number(),
-  status: z.enum(FEE_STATUSES).default('pending'),
-  paymentDate: z.number().optional(),
-  paymentMethod: z.enum(PAYMENT_METHODS).optional(),
-  month: z.string().optional(),
-  year: z.number().optional(),
-  createdAt: z.number(),
-  updatedAt: z.number(),
-});
-
-export const createFeeSchema = feeSchema.omit({ id: true, createdAt: true, updatedAt: true }).extend({
-  status: z.enum(FEE_STATUSES).optional(),
-  paymentDate: z.number().optional(),
-  paymentMethod: z.enum(PAYMENT_METHODS).optional(),
-});
 
 /** Registration and admission fees move the registration flags; monthly fees the monthly ones. */
 export const isRegistrationType = (type: string) => type === 'registration' || type === 'admission';

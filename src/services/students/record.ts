@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 export const STUDENT_STATUSES = ['active', 'inactive', 'graduated', 'pending', 'partially_active'] as const;
 export type StudentStatus = (typeof STUDENT_STATUSES)[number];
 
@@ -43,36 +41,6 @@ export type Student = {
 };
 
 export type StudentFields = Omit<Student, 'id'>;
-
-export const studentSchema = z.object({
-  id: z.string(),
-  fullName: z.string().min(1, 'Full name is required'),
-  contactNumber: z.string().min(10, 'Contact number must be at least 10 digits'),
-  email: z.union([z.email(), z.literal('')]).optional(),
-  status: z.enum(STUDENT_STATUSES).default('pending'),
-  createdAt: z.number(),
-  updatedAt: z.number(),
-  registrationNumber: z.string().optional(),
-  guardianName: z.string().optional(),
-  contactNumber2: z.string().optional(),
-  contact2: z.string().optional(),
-  address: z.string().optional(),
-  photoUrl: z.string().optional(),
-  batch: z.string().optional(),
-  gender: z.string().optional(),
-  bloodGroup: z.string().optional(),
-  coachId: z.string().optional(),
-  imageUrl: z.string().optional(),
-  dob: z.date().optional(),
-  practiceDays: z.array(z.string()).optional(),
-  isRegistrationFeesPaid: z.boolean().optional(),
-  isMonthlyFeesPaid: z.boolean().optional(),
-  admissionDate: z.union([z.number(), z.any()]).optional(),
-  registrationDate: z.union([z.number(), z.any()]).optional(),
-});
-
-export const createStudentSchema = studentSchema.omit({ id: true, createdAt: true, updatedAt: true });
-export const updateStudentSchema = createStudentSchema.partial();
 
 /** How each status is shown on the student detail. */
 export const STUDENT_STATUS_DISPLAY: Record<StudentStatus, { label: string; color: string }> = {

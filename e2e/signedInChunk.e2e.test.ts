@@ -1,0 +1,40 @@
+import { type Academy, openAcademy, phonePage, screenshot, signIn } from './fixtures';
+
+let academy: Academy;
+
+beforeAll(async () => {
+  academy = await openAcademy();
+});
+
+afterAll(async () => {
+  await academy?.close();
+});
+
+// The signed-in areas come as a chunk of their own, fetched at sign-in.
+const areasChunk = /\/signedInAreas-[^/]*\.js$/;
+
+test('the public site loads without the signed-in areas, which come at sign-in', async () => {
+  const page = await phonePage(academy);
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(r.url()));
+  await page.getByText('VYN CRICKET ACADEMY', { exact: true }).waitFor();
+  expect(fetched.filter((u) => areasChunk.test(u))).toEqual([]);
+
+  const a = academy.login('admin');
+  await signIn(page, a.email, a.password);
+  await page.getByText('Recent Activity (Last 30 Days)').waitFor();
+  expect(fetched.filter((u) => areasChunk.test(u))).toHaveLength(1);
+});
+
+test('an area that does not arrive offers a reload, which opens it still signed in', async () => {
+  const page = await phonePage(academy);
+  await page.route(areasChunk, (route) => route.abort('connectionfailed'));
+  const a = academy.login('admin');
+  await signIn(page, a.email, a.password);
+  await page.getByText('This part of the app did not load').waitFor();
+  await screenshot(page, 'area-load-failed');
+
+  await page.unroute(areasChunk);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByText('Recent Activity (Last 30 Days)').waitFor();
+});
