@@ -67,7 +67,13 @@ maybe('the monthly fees function in the Functions emulator', () => {
     });
     fs.copyFileSync(path.join(root, 'functions/package.json'), path.join(source, 'package.json'));
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
-    fs.writeFileSync(path.join(source, '.env'), 'FEE_TIME_ZONE=UTC\n');
+    // Every function of the codebase loads, so the payment function's parameters and secret must be
+    // there too (the emulator reads secrets from .secret.local); the gateway address is never called.
+    fs.writeFileSync(
+      path.join(source, '.env'),
+      'FEE_TIME_ZONE=UTC\nRAZORPAY_KEY_ID=rzp_test_emulator\nRAZORPAY_API_URL=http://127.0.0.1:9\n',
+    );
+    fs.writeFileSync(path.join(source, '.secret.local'), 'RAZORPAY_KEY_SECRET=emulator-only\n');
     const [functionsPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
     const at = (port: number) => ({ host: '127.0.0.1', port });
     fs.writeFileSync(
@@ -169,4 +175,9 @@ maybe('the monthly fees function in the Functions emulator', () => {
       output.includes('Monthly fee check: 1 student checked, 1 fee created, 0 failures') ? true : undefined,
     );
   }, 60000);
+
+  it('serves the payment addresses beside it', async () => {
+    const res = await fetch(`http://${functions}/${PROJECT}/us-central1/payments/payment-order`);
+    expect([res.status, await res.json()]).toEqual([405, { error: { message: 'Use POST' } }]);
+  });
 });
