@@ -12,6 +12,7 @@ import type { ServerConfig } from './config';
 import type { HostGuard } from './hosts';
 import { clientAddress, MAX_FORM_BYTES, RateLimiter, UPLOAD_LIMIT } from './limits';
 import { log } from './log';
+import { ACADEMY_NAME, escapeHtml, sendPage } from './pages';
 import { handlePaymentCallback, handlePaymentOrder, type PaymentDeps } from './paymentRoutes';
 import { handleVerify, type VerifyEmail } from './verify';
 
@@ -64,13 +65,6 @@ function text(
 ) {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
   res.end(body);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 }
 
 /** The server's own address as the client reached it: the configured public address, else the socket's local end. */
@@ -195,17 +189,10 @@ function outboxPage(mails: OutboxMail[]): string {
         `<article><h2>${escapeHtml(m.subject)}</h2><p><b>To:</b> ${escapeHtml(m.to)} · ${new Date(m.sentAt).toLocaleString()}</p><pre>${escapeHtml(m.body)}</pre></article>`,
     )
     .join('\n');
-  return `<!doctype html><meta charset="utf-8"><title>Outbox · Vyn Cricket Academy</title>
+  return `<!doctype html><meta charset="utf-8"><title>Outbox · ${escapeHtml(ACADEMY_NAME)}</title>
 <style>body{font-family:system-ui;max-width:760px;margin:2rem auto;padding:0 1rem;color:#1C1C1E}article{border:1px solid #E5E5EA;border-radius:12px;padding:1rem;margin:1rem 0}pre{white-space:pre-wrap}</style>
 <h1>Outbox</h1><p>Mails the server has not sent, newest first: pass them on to the people they are for.</p>${rows || '<p>No mail yet.</p>'}`;
 }
-
-const page = (
-  title: string,
-  body: string,
-) => `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} · Vyn Cricket Academy</title>
-<style>body{font-family:system-ui;max-width:420px;margin:3rem auto;padding:0 1rem;color:#1C1C1E}input,button{font:inherit;padding:.7rem;border-radius:8px;width:100%;box-sizing:border-box;margin:.4rem 0}input{border:0;background:#E5E5EA}button{border:0;background:#FF3B30;color:#fff;font-weight:700}</style>
-<h1>${escapeHtml(title)}</h1>${body}`;
 
 async function handleReset(
   req: http.IncomingMessage,
@@ -214,8 +201,7 @@ async function handleReset(
   resetPassword: ResetPassword,
 ) {
   const html = (status: number, title: string, body: string) => {
-    res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(page(title, body));
+    sendPage(res, status, title, body);
   };
   if (req.method === 'GET') {
     const code = url.searchParams.get('oobCode') ?? '';
@@ -312,7 +298,7 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
       const caller = await deps.callerOf(req.headers.authorization, clientAddress(req));
       if (!caller)
         return text(res, 401, 'Sign in with an administrator account to read the outbox.', {
-          'WWW-Authenticate': 'Basic realm="Vyn Cricket Academy outbox", charset="UTF-8"',
+          'WWW-Authenticate': `Basic realm="${ACADEMY_NAME} outbox", charset="UTF-8"`,
         });
       if (!caller.admin) return text(res, 403, 'Only administrators read the outbox.');
       res.writeHead(200, {

@@ -6,6 +6,7 @@ import type { Fee } from '../src/services/fees/record';
 import type { Firestore } from '../src/backend';
 
 import { log } from './log';
+import { escapeHtml, sendPage } from './pages';
 import {
   type CallbackOutcome,
   confirmGatewayPayment,
@@ -74,22 +75,8 @@ export async function handlePaymentOrder(
   }
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-
-function page(res: http.ServerResponse, status: number, title: string, text: string) {
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
-  });
-  res.end(`<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} · Vyn Cricket Academy</title>
-<style>body{font-family:system-ui;max-width:420px;margin:3rem auto;padding:0 1rem;color:#1C1C1E;text-align:center}</style>
-<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
-}
+const page = (res: http.ServerResponse, status: number, title: string, text: string) =>
+  sendPage(res, status, title, `<p>${escapeHtml(text)}</p>`);
 
 /**
  * POST: the gateway's redirect with the payment id, order id and signature. A proven payment marks the

@@ -1,24 +1,9 @@
 // The page behind the link of an e-mail verification mail: the code works once.
 import type http from 'node:http';
 
+import { escapeHtml, sendPage as send } from './pages';
+
 export type VerifyEmail = (code: string) => unknown;
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-
-function send(res: http.ServerResponse, status: number, title: string, body: string) {
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
-  });
-  res.end(`<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} · Vyn Cricket Academy</title>
-<style>body{font-family:system-ui;max-width:420px;margin:3rem auto;padding:0 1rem;color:#1C1C1E}button{font:inherit;padding:.7rem;border-radius:8px;width:100%;border:0;background:#FF3B30;color:#fff;font-weight:700}</style>
-<h1>${escapeHtml(title)}</h1>${body}`);
-}
 
 /**
  * GET shows a button and POST applies the code, so a mail scanner that fetches the link does not
