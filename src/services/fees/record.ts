@@ -26,7 +26,15 @@ export type Fee = {
   year?: number;
   createdAt?: number;
   updatedAt?: number;
+  /** A family's word that it paid by UPI, until the office confirms or rejects it. */
+  claim?: PaymentClaim | null;
+  /** The office's answer to the last claim it turned down. */
+  claimRejection?: ClaimRejection | null;
 };
+
+/** `claimedAt` is the database's server time; `claimedBy` the claiming account's uid. */
+export type PaymentClaim = { reference: string; claimedAt: unknown; claimedBy: string };
+export type ClaimRejection = { reference: string; reason: string; rejectedAt: number };
 
 export type NewFee = Omit<Fee, 'id' | 'createdAt' | 'updatedAt' | 'status'> & { status?: FeeStatus | string };
 
