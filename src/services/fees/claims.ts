@@ -8,22 +8,13 @@ import { auth, db } from '@/config/firebase';
 import { logged } from '../logged';
 
 import { updateStudentStatusAfterPayment } from './feeRecords';
-import type { Fee } from './record';
+import { type Fee, openClaim } from './record';
 
 /** UPI transaction references are twelve digits. */
 export const UPI_REFERENCE = /^\d{12}$/;
 export const REFERENCE_MESSAGE = 'Enter the 12-digit UPI transaction reference.';
 export const SAME_REFERENCE_MESSAGE = 'This reference was already sent. Enter a different one.';
 export const CLAIM_CHANGED = 'The claim has changed. Open the fee again.';
-
-const UNPAID = ['pending', 'overdue'];
-
-export const isUnpaid = (fee: Pick<Fee, 'status'>) => UNPAID.includes(fee.status);
-
-/** A claim the office has still to answer: on a fee that is not paid. */
-export function openClaim(fee: Pick<Fee, 'status' | 'claim'>) {
-  return isUnpaid(fee) && fee.claim?.reference ? fee.claim : null;
-}
 
 /** The references a new claim of the fee must differ from: the open claim's and the one turned down. */
 export function usedReferences(fee: Pick<Fee, 'claim' | 'claimRejection'>): string[] {

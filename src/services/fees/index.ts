@@ -14,8 +14,6 @@ export {
   claimFeePayment,
   claimFormSchema,
   confirmPaymentClaim,
-  isUnpaid,
-  openClaim,
   REFERENCE_MESSAGE,
   rejectPaymentClaim,
   SAME_REFERENCE_MESSAGE,

@@ -71,3 +71,12 @@ export const byDueDateDesc = (a: Fee, b: Fee) => (toMillis(b.dueDate) ?? 0) - (t
 /** Newest first; a fee without a readable `createdAt` counts as 0 and sorts last. */
 export const byCreatedAtDesc = (a: Fee, b: Fee) =>
   (toMillis(b.createdAt) ?? 0) - (toMillis(a.createdAt) ?? 0);
+
+const UNPAID = ['pending', 'overdue'];
+
+export const isUnpaid = (fee: Pick<Fee, 'status'>) => UNPAID.includes(fee.status);
+
+/** A claim the office has still to answer: on a fee that is not paid. */
+export function openClaim(fee: Pick<Fee, 'status' | 'claim'>): PaymentClaim | null {
+  return isUnpaid(fee) && fee.claim?.reference ? fee.claim : null;
+}
