@@ -1,5 +1,7 @@
 // Prints the text of each page of the PDF read from stdin, one page per line, as JSON.
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { Buffer } from 'node:buffer';
+import process from 'node:process';
 
 const chunks = [];
 for await (const chunk of process.stdin) chunks.push(chunk);

@@ -1,7 +1,8 @@
 // Receipts of paid fees, made on the device as PDF files.
 import { sha256 } from '@noble/hashes/sha256';
 import { utf8ToBytes } from '@noble/hashes/utils';
-import { type PDFFont, PDFDocument, rgb, StandardFonts } from 'pdf-lib';
+// The CommonJS build: Metro's web bundle takes the ES build's tslib for an ES module without a default.
+import { type PDFFont, PDFDocument, rgb, StandardFonts } from 'pdf-lib/cjs/index';
 
 import { academySettings } from '@/config/settings';
 import { images } from '@/content/academy';
