@@ -71,6 +71,8 @@ test('a parent claims a pending fee with its UPI reference, the office confirms 
   await card.getByText('Payment claimed · awaiting confirmation').waitFor();
   await card.getByText(`UPI reference ${UTR}`).waitFor();
   await card.getByText('PENDING', { exact: true }).waitFor();
+  // The alert has faded out.
+  await parent.waitForTimeout(500);
   await screenshot(parent, 'claim-awaiting');
 
   // The office, on its own phone: the dashboard counts the claim and leads to it.
