@@ -1,8 +1,7 @@
 // Receipts of paid fees, made on the device as PDF files.
 import { sha256 } from '@noble/hashes/sha256';
 import { utf8ToBytes } from '@noble/hashes/utils';
-// The CommonJS build: Metro's web bundle takes the ES build's tslib for an ES module without a default.
-import { type PDFFont, PDFDocument, rgb, StandardFonts } from 'pdf-lib/cjs/index';
+import type { PDFFont } from 'pdf-lib/cjs/index';
 
 import { academySettings } from '@/config/settings';
 import { images } from '@/content/academy';
@@ -71,10 +70,13 @@ export function receiptRows(fee: Fee, student?: ReceiptStudent): [string, string
   ];
 }
 
-const hex = (color: string) => {
-  const n = parseInt(color.slice(1), 16);
-  return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
-};
+/**
+ * pdf-lib, loaded when the first receipt is made rather than at start-up. Its CommonJS build: Metro's
+ * web bundle takes the ES build's tslib for an ES module without a default export.
+ */
+const loadPdfLib = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('pdf-lib/cjs/index') as typeof import('pdf-lib/cjs/index');
 
 /** Text the font can write: letters it lacks lose their accents, or become "?". */
 function printable(text: string, font: PDFFont): string {
@@ -101,6 +103,11 @@ export async function buildReceiptPdf(
   logo?: Uint8Array | null,
 ): Promise<Uint8Array> {
   if (fee.status !== 'paid') throw new Error('Only a paid fee has a receipt');
+  const { PDFDocument, rgb, StandardFonts } = loadPdfLib();
+  const hex = (color: string) => {
+    const n = parseInt(color.slice(1), 16);
+    return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
+  };
   const pdf = await PDFDocument.create();
   const number = receiptNumber(fee.id);
   pdf.setTitle(`${academySettings.name} receipt ${number}`);
