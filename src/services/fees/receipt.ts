@@ -13,6 +13,7 @@ import { colors } from '@/theme';
 import type { Student } from '../students/record';
 
 import { feeMonth } from './feeCreation';
+import { loadPdfLib } from './pdfLib';
 import type { Fee } from './record';
 
 // Crockford's base32: no I, L, O or U, so a number read aloud or typed back is not misread.
@@ -70,14 +71,6 @@ export function receiptRows(fee: Fee, student?: ReceiptStudent): [string, string
   ];
 }
 
-/**
- * pdf-lib, loaded when the first receipt is made rather than at start-up. Its CommonJS build: Metro's
- * web bundle takes the ES build's tslib for an ES module without a default export.
- */
-const loadPdfLib = () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('pdf-lib/cjs/index') as typeof import('pdf-lib/cjs/index');
-
 /** Text the font can write: letters it lacks lose their accents, or become "?". */
 function printable(text: string, font: PDFFont): string {
   let out = '';
@@ -103,7 +96,7 @@ export async function buildReceiptPdf(
   logo?: Uint8Array | null,
 ): Promise<Uint8Array> {
   if (fee.status !== 'paid') throw new Error('Only a paid fee has a receipt');
-  const { PDFDocument, rgb, StandardFonts } = loadPdfLib();
+  const { PDFDocument, rgb, StandardFonts } = await loadPdfLib();
   const hex = (color: string) => {
     const n = parseInt(color.slice(1), 16);
     return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
