@@ -99,65 +99,59 @@ export function UserPendingFeesScreen({ navigation, route }: Props) {
       testID="screen-UserPendingFeesScreen"
       contentStyle={unpaid.length === 0 ? styles.centre : undefined}
       overlay={
-        <>
-          <BottomSheet
-            visible={sheetOpen}
-            onClose={closeSheet}
-            title="Select Payment Method"
-            testID="payment-sheet"
+        <BottomSheet
+          visible={sheetOpen}
+          onClose={closeSheet}
+          title="Select Payment Method"
+          testID="payment-sheet"
+        >
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close payment methods"
+            onPress={closeSheet}
+            hitSlop={8}
+            style={styles.sheetClose}
           >
+            <Ionicons name="close" size={24} color={colors.textSecondary} />
+          </Pressable>
+          {selected ? (
+            <Text style={styles.paying}>
+              Paying {formatMoney(selected.amount)} for {selected.type}
+            </Text>
+          ) : null}
+          {qrShown && selected ? (
+            <View style={styles.qr}>
+              <UpiQrCode link={upiLinkOf(selected)} />
+              <Text style={styles.qrAmount}>{formatMoney(selected.amount)}</Text>
+              <Text style={styles.muted}>Fee Payment {selected.type}</Text>
+              <Text style={styles.qrHint}>Scan with any UPI app on your phone.</Text>
+              <Button
+                title="I have paid"
+                variant="outline"
+                compact
+                onPress={() => {
+                  closeSheet();
+                  setClaiming(selected);
+                }}
+                style={styles.qrPaid}
+              />
+            </View>
+          ) : (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Close payment methods"
-              onPress={closeSheet}
-              hitSlop={8}
-              style={styles.sheetClose}
+              accessibilityLabel="Pay with UPI"
+              onPress={initiateUPIPayment}
+              style={({ pressed }) => [styles.method, pressed && styles.pressed]}
             >
-              <Ionicons name="close" size={24} color={colors.textSecondary} />
-            </Pressable>
-            {selected ? (
-              <Text style={styles.paying}>
-                Paying {formatMoney(selected.amount)} for {selected.type}
-              </Text>
-            ) : null}
-            {qrShown && selected ? (
-              <View style={styles.qr}>
-                <UpiQrCode link={upiLinkOf(selected)} />
-                <Text style={styles.qrAmount}>{formatMoney(selected.amount)}</Text>
-                <Text style={styles.muted}>Fee Payment {selected.type}</Text>
-                <Text style={styles.qrHint}>Scan with any UPI app on your phone.</Text>
-                <Button
-                  title="I have paid"
-                  variant="outline"
-                  compact
-                  onPress={() => {
-                    closeSheet();
-                    setClaiming(selected);
-                  }}
-                  style={styles.qrPaid}
-                />
+              <Ionicons name="qr-code-outline" size={28} color={colors.primary} />
+              <View style={styles.methodText}>
+                <Text style={styles.methodTitle}>Pay with UPI</Text>
+                <Text style={styles.muted}>Google Pay, PhonePe, Paytm, etc.</Text>
               </View>
-            ) : (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Pay with UPI"
-                onPress={initiateUPIPayment}
-                style={({ pressed }) => [styles.method, pressed && styles.pressed]}
-              >
-                <Ionicons name="qr-code-outline" size={28} color={colors.primary} />
-                <View style={styles.methodText}>
-                  <Text style={styles.methodTitle}>Pay with UPI</Text>
-                  <Text style={styles.muted}>Google Pay, PhonePe, Paytm, etc.</Text>
-                </View>
-                <Ionicons name="chevron-forward" size={20} color={colors.gray} />
-              </Pressable>
-            )}
-          </BottomSheet>
-          <PaymentClaimSheet
-            fee={claiming && (fees.data.find((f) => f.id === claiming.id) ?? claiming)}
-            onClose={() => setClaiming(null)}
-          />
-        </>
+              <Ionicons name="chevron-forward" size={20} color={colors.gray} />
+            </Pressable>
+          )}
+        </BottomSheet>
       }
     >
       {unpaid.length === 0 ? (
@@ -189,6 +183,11 @@ export function UserPendingFeesScreen({ navigation, route }: Props) {
           </Card>
         ))
       )}
+      {/* A modal: it shows over the screen from wherever it is drawn. */}
+      <PaymentClaimSheet
+        fee={claiming && (fees.data.find((f) => f.id === claiming.id) ?? claiming)}
+        onClose={() => setClaiming(null)}
+      />
     </Screen>
   );
 }
