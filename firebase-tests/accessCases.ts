@@ -1,9 +1,12 @@
 /**
  * One table of access cases, run on the local server's rules (server/__tests__/accessCases.test.ts)
  * and on firestore.rules in Google's emulator (rules.firebase.test.ts). Each case starts from `seed`.
- * Values are plain data; `SERVER_TIME` stands for the database's server timestamp.
+ * Values are plain data; `SERVER_TIME` stands for the database's server timestamp and `timestampAt`
+ * for a timestamp of the device's choosing.
  */
 export const SERVER_TIME = { $serverTime: true } as const;
+/** A database timestamp of the given time, as a device could send it. */
+export const timestampAt = (ms: number) => ({ $timestamp: ms });
 export type Value = unknown;
 export type Data = Record<string, Value>;
 
@@ -571,6 +574,11 @@ export const accessCases: AccessCase[] = [
   {
     label: "claim a payment stamped with the device's clock",
     operation: claim(`fees/${ARAV}_registration`, { claimedAt: NOW }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'claim a payment stamped with a timestamp of an earlier day',
+    operation: claim(`fees/${ARAV}_registration`, { claimedAt: timestampAt(NOW - DAY) }),
     allowed: ['admin'],
   },
   {
