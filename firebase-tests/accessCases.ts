@@ -1,9 +1,12 @@
 /**
  * One table of access cases, run on the local server's rules (server/__tests__/accessCases.test.ts)
  * and on firestore.rules in Google's emulator (rules.firebase.test.ts). Each case starts from `seed`.
- * Values are plain data; `SERVER_TIME` stands for the database's server timestamp.
+ * Values are plain data; `SERVER_TIME` stands for the database's server timestamp and `timestampAt`
+ * for a timestamp of the device's choosing.
  */
 export const SERVER_TIME = { $serverTime: true } as const;
+/** A database timestamp of the given time, as a device could send it. */
+export const timestampAt = (ms: number) => ({ $timestamp: ms });
 export type Value = unknown;
 export type Data = Record<string, Value>;
 
@@ -61,6 +64,9 @@ export const ZOYA = 'zoya';
 export const ROHAN = 'rohan';
 export const MEERA = 'meera';
 const AARAV_NO = 'VYN-202501-0001';
+const UTR = '412345678901';
+const CLAIMED = '498765432109';
+const TURNED_DOWN = '411111111111';
 const DIYA_NO = 'VYN-202501-0002';
 
 // Aarav's latest monthly fee was due a month ago, so the next one is open now; Diya's next is not.
@@ -132,6 +138,16 @@ export const seed: Record<string, Data> = {
     status: 'pending',
   },
   [`fees/${KABIR}_registration`]: { studentId: KABIR, type: 'registration', amount: 2000, status: 'pending' },
+  // Claimed once and turned down, and claimed again since.
+  [`fees/${DIYA}_kit`]: {
+    studentId: DIYA,
+    type: 'kit',
+    amount: 800,
+    status: 'pending',
+    dueDate: NOW,
+    claim: { reference: CLAIMED, claimedAt: 1, claimedBy: 'parent-uid' },
+    claimRejection: { reference: TURNED_DOWN, reason: 'No such payment', rejectedAt: 1 },
+  },
   'contact_messages/m1': { name: 'A', subject: 'Hi', isRead: false },
   [`coach_attendance/${ROHAN}_1`]: { coachId: ROHAN, date: 1, status: 'present', approvalStatus: 'pending' },
   [`coach_attendance/${ROHAN}_2`]: { coachId: ROHAN, date: 2, status: 'present', approvalStatus: 'approved' },
@@ -217,6 +233,15 @@ const monthlyFee = (extra: Data = {}) => ({
   ...extra,
 });
 const nextFeePath = `fees/${ARAV}_monthly_${aaravNext}`;
+
+/** A parent's UPI payment claim on a fee, as the pending-fees screen writes it. */
+const claim = (path: string, extra: Data = {}, fields: Data = {}) =>
+  commit(
+    update(path, {
+      claim: { reference: UTR, claimedAt: SERVER_TIME, claimedBy: '{uid}', ...extra },
+      ...fields,
+    }),
+  );
 
 const coachDay = (coachId: string, day: number, extra: Data = {}) =>
   set(`coach_attendance/${coachId}_${day}`, {
@@ -486,6 +511,94 @@ export const accessCases: AccessCase[] = [
   {
     label: 'delete a fee',
     operation: commit({ type: 'delete', path: `fees/${ARAV}_registration` }),
+    allowed: ['admin'],
+  },
+
+  // UPI payment claims.
+  {
+    label: "claim the payment of the own family's pending fee",
+    operation: claim(`fees/${ARAV}_registration`),
+    allowed: ['parent', 'admin'],
+  },
+  {
+    label: "claim the payment of another family's fee",
+    operation: claim(`fees/${KABIR}_registration`),
+    allowed: ['otherParent', 'admin'],
+  },
+  {
+    label: 'claim the payment of a paid fee',
+    operation: claim(`fees/${ARAV}_monthly_${aaravPrev}`),
+    allowed: ['admin'],
+  },
+  ...(
+    [
+      ['eleven digits', '41234567890'],
+      ['thirteen digits', '4123456789012'],
+      ['letters', 'UTR412345678'],
+    ] as const
+  ).map(([what, reference]) => ({
+    label: `claim a payment with a reference of ${what}`,
+    operation: claim(`fees/${ARAV}_registration`, { reference }),
+    allowed: ['admin'] as Who[],
+  })),
+  {
+    label: 'claim a payment without a reference',
+    operation: claim(`fees/${ARAV}_registration`, { reference: null }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'claim a payment and mark the fee paid in the same write',
+    operation: claim(`fees/${ARAV}_registration`, {}, { status: 'paid' }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'claim a payment and set its payment id',
+    operation: claim(`fees/${ARAV}_registration`, {}, { paymentId: UTR, paymentMethod: 'upi' }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'claim a payment and lower the amount',
+    operation: claim(`fees/${ARAV}_registration`, {}, { amount: 1 }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'claim a payment and clear the rejection',
+    operation: claim(`fees/${DIYA}_kit`, {}, { claimRejection: null }),
+    allowed: ['admin'],
+  },
+  {
+    label: "claim a payment in another account's name",
+    operation: claim(`fees/${ARAV}_registration`, { claimedBy: 'someone-else' }),
+    allowed: ['admin'],
+  },
+  {
+    label: "claim a payment stamped with the device's clock",
+    operation: claim(`fees/${ARAV}_registration`, { claimedAt: NOW }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'claim a payment stamped with a timestamp of an earlier day',
+    operation: claim(`fees/${ARAV}_registration`, { claimedAt: timestampAt(NOW - DAY) }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'claim a payment with a field the claim lacks',
+    operation: claim(`fees/${ARAV}_registration`, { note: 'paid' }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'claim a claimed fee again with another reference',
+    operation: claim(`fees/${DIYA}_kit`),
+    allowed: ['parent', 'admin'],
+  },
+  {
+    label: 'claim a claimed fee again with the same reference',
+    operation: claim(`fees/${DIYA}_kit`, { reference: CLAIMED }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'claim a fee again with the reference turned down',
+    operation: claim(`fees/${DIYA}_kit`, { reference: TURNED_DOWN }),
     allowed: ['admin'],
   },
 

@@ -8,12 +8,14 @@ import {
   type Change,
   type Data,
   hasOwn,
+  isPlainObject,
   ownField,
   type QuerySpec,
   readField,
   type Store,
   type StoredDoc,
   Timestamp,
+  valuesEqual,
 } from '../src/backend/engine';
 import { DAY_MS, toMillis } from '../src/lib/dates';
 import { areaOfRole, type Role as AppRole } from '../src/services/users/profile';
@@ -295,6 +297,36 @@ function latestMonthly(ctx: Ctx, studentId: string): { amount: unknown; due: num
 }
 
 const PAYMENT_FIELDS = ['status', 'amount', 'paymentId', 'paymentDate', 'paymentMethod'];
+const CLAIM_FIELDS = ['reference', 'claimedAt', 'claimedBy'];
+/** A UPI transaction reference (UTR). */
+const UPI_REFERENCE = /^\d{12}$/;
+
+/**
+ * A family says it paid one of its unpaid fees by UPI: the update sets the fee's `claim` to the
+ * reference, the server's time and the own uid, and changes nothing else; a reference already sent
+ * for the fee (the open claim's, or the one turned down) is not sent again.
+ */
+function addsClaim(ctx: Ctx, change: Change): boolean {
+  const prev = change.before!.data;
+  const next = change.after!.data;
+  if (ctx.role !== 'user' || !studentIdReadable(ctx, prev.studentId)) return false;
+  if (prev.status !== 'pending' && prev.status !== 'overdue') return false;
+  const fields = new Set([...Object.keys(prev), ...Object.keys(next)]);
+  for (const f of fields)
+    if (f !== 'claim' && !valuesEqual(ownField(prev, f), ownField(next, f))) return false;
+  const claim = next.claim;
+  if (!isPlainObject(claim) || !onlyFields(claim, CLAIM_FIELDS)) return false;
+  const stamp = claim.claimedAt;
+  return (
+    typeof claim.reference === 'string' &&
+    UPI_REFERENCE.test(claim.reference) &&
+    claim.claimedBy === ctx.caller!.uid &&
+    stamp instanceof Timestamp &&
+    stamp.toMillis() === change.after!.updateTime &&
+    claim.reference !== readField(prev, 'claim.reference').value &&
+    claim.reference !== readField(prev, 'claimRejection.reference').value
+  );
+}
 
 function canWrite(ctx: Ctx, change: Change, commit: Commit): boolean {
   const { path, before, after } = change;
@@ -341,6 +373,7 @@ function canWrite(ctx: Ctx, change: Change, commit: Commit): boolean {
             reservesNextNumber(ctx, commit, next.registrationNumber)))
       );
     case 'fees': {
+      if (before && next) return addsClaim(ctx, change);
       // Only the monthly generation runs on parents' and coaches' devices: one new pending monthly
       // fee per commit, with the generation's fields only, that continues the student's series with
       // the same amount a month or so after the latest, and only once it is open (due within days).

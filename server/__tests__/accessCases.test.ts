@@ -10,13 +10,21 @@ import {
   seed,
   type Who,
 } from '../../firebase-tests/accessCases';
-import { BackendError, type QuerySpec, serverTimestamp, Store, type Write } from '../../src/backend/engine';
+import {
+  BackendError,
+  type QuerySpec,
+  serverTimestamp,
+  Store,
+  Timestamp,
+  type Write,
+} from '../../src/backend/engine';
 import { type Caller, canRead, checkCommit, checkQuery, contextFor, deny } from '../rules';
 
 const decode = (value: unknown): unknown => {
   if (Array.isArray(value)) return value.map(decode);
   if (value && typeof value === 'object') {
     if ('$serverTime' in value) return serverTimestamp();
+    if ('$timestamp' in value) return Timestamp.fromMillis(value.$timestamp as number);
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, decode(v)]));
   }
   return value;

@@ -85,6 +85,8 @@ export const academySettings = {
   contactInbox: process.env.EXPO_PUBLIC_CONTACT_INBOX ?? 'info@vyncricketacademy.in',
   /** The academy's UPI payee address (VPA), to which the portal's payment links pay. */
   upiPayeeAddress: process.env.EXPO_PUBLIC_UPI_PAYEE_ADDRESS ?? 'vyncricketacademy@upi',
+  /** What the academy's receipt numbers begin with. */
+  receiptPrefix: 'VYN-R',
 };
 
 /** The payment gateway: the key id (online payment is offered only with one), its checkout script, and the academy's web address. */

@@ -3,7 +3,7 @@ import type { CompositeScreenProps, NavigatorScreenParams, ParamListBase } from 
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Coach } from '@/services/coaches';
-import type { Fee } from '@/services/fees';
+import type { Fee, FeeFilter } from '@/services/fees';
 import type { Student } from '@/services/students';
 import type { StudentRouteParams } from '@/state';
 
@@ -40,7 +40,7 @@ export type StudentsStackParamList = {
     { initialFilter?: 'all' | 'pending' | 'paid'; initialMonth?: number; initialYear?: number } | undefined;
   EnrollStudent: undefined;
   StudentDetail: StudentDetailParams;
-  AdminFees: undefined;
+  AdminFees: { initialFilter?: FeeFilter } | undefined;
   AddFee: { studentId: string };
   CreateFee: CreateFeeParams;
   FeeDetail: { fee: Fee; student?: Student };

@@ -5,7 +5,8 @@ import { colors } from '@/theme';
 
 import type { CoachAttendance } from './attendance';
 import type { Coach } from './coaches';
-import type { Fee } from './fees/record';
+import type { FeeFilter } from './fees/feeList';
+import { type Fee, openClaim } from './fees/record';
 import type { Student } from './students/record';
 
 export type DashboardStats = {
@@ -28,7 +29,7 @@ type StudentsListParams = {
 export type DashboardLink =
   | { tab: 'StudentsStack'; screen: 'ListStudents'; params?: StudentsListParams }
   | { tab: 'StudentsStack'; screen: 'StudentDetail'; params: { student: Student } }
-  | { tab: 'StudentsStack'; screen: 'AdminFees' }
+  | { tab: 'StudentsStack'; screen: 'AdminFees'; params?: { initialFilter?: FeeFilter } }
   | { tab: 'CoachesStack'; screen: 'CoachesList' }
   | { tab: 'CoachesStack'; screen: 'CoachDetail'; params: { coach: Coach } }
   | { route: 'AdminMessages' };
@@ -98,6 +99,13 @@ export function dashboardStats(
     feesCreatedCount: created.size,
     feesToBeCreated,
   };
+}
+
+/** The UPI payment claims the office has still to answer. */
+export function openClaimCount(fees: readonly Pick<Fee, 'status' | 'claim'>[]): number {
+  let count = 0;
+  for (const f of fees) if (openClaim(f)) count++;
+  return count;
 }
 
 /** The moment 30 calendar days before `now` at the same local time of day. */

@@ -1,7 +1,16 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { createStudentFee, type Fee, FeeService, feeRecords, type NewFee } from '@/services/fees';
+import {
+  claimFeePayment,
+  confirmPaymentClaim,
+  createStudentFee,
+  type Fee,
+  FeeService,
+  feeRecords,
+  type NewFee,
+  rejectPaymentClaim,
+} from '@/services/fees';
 import { runFeeAutomation } from '@/services/feeAutomation';
 import type { Student } from '@/services/students';
 import type { UserProfile } from '@/services/users';
@@ -132,6 +141,33 @@ export function useDeleteFeeMutation() {
   return useMutation({
     mutationFn: (fee: FeeRef) => feeRecords.deleteFee(fee.id),
     onSuccess: (_, fee) => invalidate(fee.studentId),
+  });
+}
+
+/** The family's UPI payment claim; the fee lists follow through their subscriptions. */
+export function useClaimFeePaymentMutation() {
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: (v: { fee: FeeRef; reference: string }) => claimFeePayment(v.fee.id, v.reference),
+    onSuccess: (_, v) => invalidate(v.fee.studentId),
+  });
+}
+
+/** Confirms the open claim with the reference shown: the fee is paid and the student follows. */
+export function useConfirmClaimMutation() {
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: (v: { fee: FeeRef; reference: string }) => confirmPaymentClaim(v.fee.id, v.reference),
+    onSuccess: (_, v) => invalidate(v.fee.studentId),
+  });
+}
+
+export function useRejectClaimMutation() {
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: (v: { fee: FeeRef; reference: string; reason: string }) =>
+      rejectPaymentClaim(v.fee.id, v.reference, v.reason),
+    onSuccess: (_, v) => invalidate(v.fee.studentId),
   });
 }
 

@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { Badge, Button, Card, EmptyState, FloatingButton, Screen } from '@/components';
@@ -6,7 +7,14 @@ import { formatShortDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
-import { FEE_FILTERS, type Fee, type FeeFilter, type ListedFee, summarizeFees } from '@/services/fees';
+import {
+  FEE_FILTERS,
+  type Fee,
+  type FeeFilter,
+  type ListedFee,
+  openClaim,
+  summarizeFees,
+} from '@/services/fees';
 import { handleNotify } from '@/services/notifications';
 import {
   useAllFeesSubscription,
@@ -20,12 +28,22 @@ type Props = ScreenProps<StudentsStackParamList, 'AdminFees'>;
 
 const NO_FEES: Fee[] = [];
 
-export function AdminFeesScreen({ navigation }: Props) {
+export function AdminFeesScreen({ navigation, route }: Props) {
   const { data, isLoading } = useAllFeesSubscription();
   const students = useStudentsQuery();
   const markPaid = useMarkFeePaidMutation();
   const deleteFee = useDeleteFeeMutation();
-  const [filter, setFilter] = useState<FeeFilter>('all');
+  const [filter, setFilter] = useState<FeeFilter>(route.params?.initialFilter ?? 'all');
+
+  // The dashboard's filter acts once: applied on focus, then cleared from the route.
+  const initialFilter = route.params?.initialFilter;
+  useFocusEffect(
+    useCallback(() => {
+      if (initialFilter === undefined) return;
+      setFilter(initialFilter);
+      navigation.setParams({ initialFilter: undefined });
+    }, [initialFilter, navigation]),
+  );
 
   const fees = data ?? NO_FEES;
   // Only a new list from the subscription recomputes; switching tabs picks a ready list.
@@ -61,6 +79,7 @@ export function AdminFeesScreen({ navigation }: Props) {
   const renderFeeItem = ({ item: { fee, overdue } }: { item: ListedFee }) => {
     const name = fee.studentName || names.get(fee.studentId) || 'Unknown Student';
     const type = String(fee.type).toUpperCase();
+    const claim = openClaim(fee);
     const badge: [string, Tone] =
       fee.status === 'paid' ? ['PAID', 'success'] : overdue ? ['OVERDUE', 'danger'] : ['PENDING', 'warning'];
     return (
@@ -84,6 +103,11 @@ export function AdminFeesScreen({ navigation }: Props) {
             Due: {formatShortDate(fee.dueDate)}
           </Text>
           {fee.description ? <Text style={styles.description}>{fee.description}</Text> : null}
+          {claim ? (
+            <Text style={styles.claim} testID={`fee-${fee.id}-claim`}>
+              Payment claimed · UPI reference {claim.reference}
+            </Text>
+          ) : null}
         </Pressable>
         <View style={styles.actions}>
           {fee.status === 'pending' ? (
@@ -198,6 +222,12 @@ const styles = StyleSheet.create({
   due: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: layout.spacing.sm },
   dueOverdue: { color: colors.error, fontWeight: typography.weight.bold },
   description: { fontSize: typography.size.sm, color: colors.text, marginTop: layout.spacing.xs },
+  claim: {
+    fontSize: typography.size.sm,
+    fontWeight: typography.weight.bold,
+    color: tones.info.color,
+    marginTop: layout.spacing.xs,
+  },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -13,6 +13,7 @@ import {
   type DashboardLink,
   dashboardStats,
   groupActivityByDay,
+  openClaimCount,
 } from '@/services/dashboard';
 import {
   useAllFeesSubscription,
@@ -48,7 +49,11 @@ function follow(navigation: Navigation, link: DashboardLink) {
         ...OVER_FIRST,
       });
     case 'AdminFees':
-      return navigation.navigate('StudentsStack', { screen: link.screen, ...OVER_FIRST });
+      return navigation.navigate('StudentsStack', {
+        screen: link.screen,
+        params: link.params,
+        ...OVER_FIRST,
+      });
     case 'CoachesList':
       return navigation.navigate('CoachesStack', { screen: link.screen, ...OVER_FIRST });
     case 'CoachDetail':
@@ -70,6 +75,7 @@ export function Dashboard() {
   const coaches = coachesQuery.data ?? NONE;
 
   const stats = useMemo(() => dashboardStats(students, fees, coaches, new Date()), [students, fees, coaches]);
+  const claims = useMemo(() => openClaimCount(fees), [fees]);
   const groups = useMemo(() => {
     const now = new Date();
     return groupActivityByDay(activityFeed(students, pending, fees, coaches, now), now);
@@ -86,6 +92,8 @@ export function Dashboard() {
   const list = (params?: Extract<DashboardLink, { screen: 'ListStudents' }>['params']) =>
     open({ tab: 'StudentsStack', screen: 'ListStudents', params });
   const openFees = () => open({ tab: 'StudentsStack', screen: 'AdminFees' });
+  const openClaims = () =>
+    open({ tab: 'StudentsStack', screen: 'AdminFees', params: { initialFilter: 'claims' } });
   const coachesList = () => open({ tab: 'CoachesStack', screen: 'CoachesList' });
 
   return (
@@ -133,6 +141,13 @@ export function Dashboard() {
       <Section title="Fees Overview (Current Month)">
         <StatCard label="Fees Created" value={stats.feesCreatedCount} color={TEAL} onPress={openFees} />
         <StatCard label="To Be Created" value={stats.feesToBeCreated} color={ORANGE} onPress={openFees} />
+        <StatCard
+          label="Claims"
+          value={claims}
+          color={colors.accent}
+          onPress={openClaims}
+          testID="stat-claims"
+        />
       </Section>
 
       <Section title="Inquiries">

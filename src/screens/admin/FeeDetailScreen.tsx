@@ -1,15 +1,21 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { z } from 'zod';
 
-import { Badge, Button, Card, Screen } from '@/components';
+import { Badge, Button, Card, FormField, Screen, useZodForm } from '@/components';
 import { formatShortDate, toMillis } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
+import { CLAIM_CHANGED, type Fee, openClaim, type PaymentClaim, shareReceipt } from '@/services/fees';
 import { handleEmail, handleSMS, handleShare, handleWhatsApp } from '@/services/notifications';
+import type { Student } from '@/services/students';
 import {
+  useConfirmClaimMutation,
   useDeleteFeeMutation,
   useMarkFeePaidMutation,
   useMarkFeeUnpaidMutation,
+  useRejectClaimMutation,
   useStudentQuery,
 } from '@/state';
 import { colors, layout, typography } from '@/theme';
@@ -24,7 +30,16 @@ export function FeeDetailScreen({ navigation, route }: Props) {
   const markPaid = useMarkFeePaidMutation();
   const markUnpaid = useMarkFeeUnpaidMutation();
   const deleteFee = useDeleteFeeMutation();
-  const busy = markPaid.isPending || markUnpaid.isPending || deleteFee.isPending;
+  const confirm = useConfirmClaimMutation();
+  const reject = useRejectClaimMutation();
+  const busy =
+    markPaid.isPending ||
+    markUnpaid.isPending ||
+    deleteFee.isPending ||
+    confirm.isPending ||
+    reject.isPending;
+  const claim = openClaim(fee);
+  const rejected = !claim && fee.status !== 'paid' ? fee.claimRejection : null;
 
   const pending = fee.status === 'pending';
   const paidOn = toMillis(fee.paymentDate);
@@ -34,8 +49,9 @@ export function FeeDetailScreen({ navigation, route }: Props) {
   const run = async (change: () => Promise<unknown>, success: string, failure: string) => {
     try {
       await change();
-    } catch {
-      showAlert('Error', failure);
+    } catch (error) {
+      // A claim changed on another device is told as such, so the office opens the fee again.
+      showAlert('Error', error instanceof Error && error.message === CLAIM_CHANGED ? CLAIM_CHANGED : failure);
       return;
     }
     showAlert('Success', success);
@@ -77,7 +93,34 @@ export function FeeDetailScreen({ navigation, route }: Props) {
         <Row label="Due Date:" value={formatShortDate(fee.dueDate)} />
         {paidOn !== null ? <Row label="Paid On:" value={formatShortDate(paidOn)} /> : null}
         {fee.description ? <Row label="Description:" value={fee.description} /> : null}
+        {rejected ? (
+          <Row
+            label="Claim rejected:"
+            value={`${rejected.reference}${rejected.reason ? ` (${rejected.reason})` : ''}`}
+          />
+        ) : null}
       </Card>
+
+      {claim ? (
+        <ClaimCard
+          claim={claim}
+          busy={busy}
+          onConfirm={() =>
+            run(
+              () => confirm.mutateAsync({ fee, reference: claim.reference }),
+              'Payment confirmed',
+              'Failed to confirm payment',
+            )
+          }
+          onReject={(reason) =>
+            run(
+              () => reject.mutateAsync({ fee, reference: claim.reference, reason }),
+              'Claim rejected',
+              'Failed to reject claim',
+            )
+          }
+        />
+      ) : null}
 
       {pending ? (
         <Card title="Send Reminder" style={styles.card}>
@@ -136,6 +179,7 @@ export function FeeDetailScreen({ navigation, route }: Props) {
             onPress={() => void handleMarkUnpaid()}
           />
         )}
+        {fee.status === 'paid' ? <ReceiptButton fee={fee} student={student} /> : null}
         <Button
           title="Delete Fee"
           variant="outline"
@@ -146,6 +190,72 @@ export function FeeDetailScreen({ navigation, route }: Props) {
         />
       </Card>
     </Screen>
+  );
+}
+
+const rejectSchema = z.object({ reason: z.string().trim().min(1, 'Enter the reason the family will see.') });
+
+/** The family's UPI claim: confirmed against the bank statement, or turned down with a reason. */
+function ClaimCard({
+  claim,
+  busy,
+  onConfirm,
+  onReject,
+}: {
+  claim: PaymentClaim;
+  busy: boolean;
+  onConfirm: () => Promise<void>;
+  onReject: (reason: string) => Promise<void>;
+}) {
+  const { control, handleSubmit } = useZodForm(rejectSchema, { defaultValues: { reason: '' } });
+  const claimedOn = toMillis(claim.claimedAt);
+  return (
+    <Card title="Payment Claim" style={styles.card} testID="payment-claim">
+      <Row label="UPI reference:" value={claim.reference} />
+      {claimedOn !== null ? <Row label="Claimed on:" value={formatShortDate(claimedOn)} /> : null}
+      <Button
+        title="Confirm payment"
+        variant="success"
+        icon="checkmark-done-outline"
+        disabled={busy}
+        onPress={() => void onConfirm()}
+        style={styles.claimAction}
+      />
+      <View style={styles.rejectForm}>
+        <FormField control={control} name="reason" label="Reason for rejecting" />
+        <Button
+          title="Reject claim"
+          variant="danger"
+          icon="close-circle-outline"
+          disabled={busy}
+          onPress={() => void handleSubmit(({ reason }) => onReject(reason))()}
+        />
+      </View>
+    </Card>
+  );
+}
+
+function ReceiptButton({ fee, student }: { fee: Fee; student: Student | null }) {
+  const [making, setMaking] = useState(false);
+  const make = async () => {
+    setMaking(true);
+    try {
+      await shareReceipt(fee, student);
+    } catch {
+      showAlert('Error', 'Failed to make the receipt.');
+    } finally {
+      setMaking(false);
+    }
+  };
+  return (
+    <Button
+      title="Receipt"
+      variant="secondary"
+      icon="document-text-outline"
+      loading={making}
+      onPress={() => void make()}
+      style={styles.delete}
+    />
   );
 }
 
@@ -185,4 +295,6 @@ const styles = StyleSheet.create({
   reminders: { flexDirection: 'row', flexWrap: 'wrap', gap: layout.spacing.sm },
   reminder: { flexGrow: 1, flexBasis: '45%' },
   delete: { marginTop: layout.spacing.sm },
+  claimAction: { marginTop: layout.spacing.md },
+  rejectForm: { marginTop: layout.spacing.lg },
 });

@@ -1,13 +1,16 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Badge, Card, Screen } from '@/components';
+import { Badge, Button, Card, Screen } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
-import { byDueDateDesc, type Fee } from '@/services/fees';
+import { showAlert } from '@/platform/alert';
+import { byDueDateDesc, type Fee, shareReceipt } from '@/services/fees';
 import type { Student } from '@/services/students';
 import { useFeesOfStudentsSubscription, useMyStudentsQuery, useSession } from '@/state';
 import { colors, layout, typography } from '@/theme';
+
+import { ClaimStatus } from './PaymentClaim';
 
 const NO_STUDENTS: Student[] = [];
 
@@ -19,7 +22,7 @@ export function UserFeeHistoryScreen() {
   const ids = useMemo(() => list.map((s) => s.id), [list]);
   const fees = useFeesOfStudentsSubscription(list.length ? ids : null);
   const sorted = useMemo(() => [...(fees.data ?? [])].sort(byDueDateDesc), [fees.data]);
-  const names = useMemo(() => new Map(list.map((s) => [s.id, s.fullName])), [list]);
+  const byId = useMemo(() => new Map(list.map((s) => [s.id, s])), [list]);
 
   if (students.isLoading || (list.length > 0 && !fees.data))
     return (
@@ -43,27 +46,50 @@ export function UserFeeHistoryScreen() {
       {sorted.length === 0 ? (
         <Text style={styles.muted}>No fee history found.</Text>
       ) : (
-        sorted.map((fee) => <FeeCard key={fee.id} fee={fee} studentName={names.get(fee.studentId)} />)
+        sorted.map((fee) => <FeeCard key={fee.id} fee={fee} student={byId.get(fee.studentId)} />)
       )}
     </Screen>
   );
 }
 
-function FeeCard({ fee, studentName }: { fee: Fee; studentName?: string }) {
+function FeeCard({ fee, student }: { fee: Fee; student?: Student }) {
   const paid = fee.status === 'paid';
+  const [busy, setBusy] = useState(false);
+  const receipt = async () => {
+    setBusy(true);
+    try {
+      await shareReceipt(fee, student);
+    } catch {
+      showAlert('Error', 'Failed to make the receipt.');
+    } finally {
+      setBusy(false);
+    }
+  };
   return (
     <Card testID={`fee-card-${fee.id}`}>
       <View style={styles.row}>
         <Text style={styles.amount}>{formatMoney(fee.amount)}</Text>
         <Badge label={fee.status.toUpperCase()} variant={paid ? 'success' : 'warning'} />
       </View>
-      <Text style={styles.student}>{fee.studentName || studentName || 'Student'}</Text>
+      <Text style={styles.student}>{fee.studentName || student?.fullName || 'Student'}</Text>
       <Text style={styles.type}>{fee.type.toUpperCase()}</Text>
       <Text style={styles.line}>Due: {formatShortDate(fee.dueDate)}</Text>
       {paid && fee.paymentDate ? (
         <Text style={[styles.line, styles.paid]}>Paid: {formatShortDate(fee.paymentDate)}</Text>
       ) : null}
       {fee.description ? <Text style={styles.description}>{fee.description}</Text> : null}
+      <ClaimStatus fee={fee} />
+      {paid ? (
+        <Button
+          title="Receipt"
+          icon="document-text-outline"
+          variant="outline"
+          compact
+          loading={busy}
+          onPress={() => void receipt()}
+          style={styles.receipt}
+        />
+      ) : null}
     </Card>
   );
 }
@@ -89,4 +115,5 @@ const styles = StyleSheet.create({
   line: { marginTop: 2, fontSize: typography.size.sm, color: colors.textSecondary },
   paid: { color: colors.success },
   description: { marginTop: layout.spacing.xs, fontSize: typography.size.sm, color: colors.text },
+  receipt: { marginTop: layout.spacing.sm, alignSelf: 'flex-start' },
 });

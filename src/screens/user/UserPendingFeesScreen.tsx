@@ -15,6 +15,7 @@ import type { Fee } from '@/services/fees';
 import { useRecurringFeeCheckOnFocus, useSession, useStudentFeesSubscription } from '@/state';
 import { colors, layout, typography } from '@/theme';
 
+import { ClaimStatus, PaymentClaimSheet } from './PaymentClaim';
 import { UpiQrCode } from './UpiQrCode';
 
 type Props = ScreenProps<UserStackParamList, 'PendingFees'>;
@@ -40,6 +41,8 @@ export function UserPendingFeesScreen({ navigation, route }: Props) {
   const [sheetOpen, setSheetOpen] = useState(false);
   // In a browser there is no UPI app: the link is shown as a QR code to scan with a phone.
   const [qrShown, setQrShown] = useState(false);
+  // The fee whose UPI transaction reference is being entered.
+  const [claiming, setClaiming] = useState<Fee | null>(null);
 
   if (!studentId)
     return (
@@ -68,8 +71,11 @@ export function UserPendingFeesScreen({ navigation, route }: Props) {
     }
     setSheetOpen(false);
     try {
-      if (await canOpenLink(link)) await openLink(link);
-      else showAlert('Error', 'No UPI app found on this device.');
+      if (await canOpenLink(link)) {
+        await openLink(link);
+        // Waiting when the family comes back from the UPI app.
+        setClaiming(selected);
+      } else showAlert('Error', 'No UPI app found on this device.');
     } catch (error) {
       log.error('UPI Error:', error);
       showAlert('Error', 'Failed to open UPI app.');
@@ -135,6 +141,16 @@ export function UserPendingFeesScreen({ navigation, route }: Props) {
               <Text style={styles.qrAmount}>{formatMoney(selected.amount)}</Text>
               <Text style={styles.muted}>Fee Payment {selected.type}</Text>
               <Text style={styles.qrHint}>Scan with any UPI app on your phone.</Text>
+              <Button
+                title="I have paid"
+                variant="outline"
+                compact
+                onPress={() => {
+                  closeSheet();
+                  setClaiming(selected);
+                }}
+                style={styles.qrPaid}
+              />
             </View>
           ) : (
             <Pressable
@@ -185,10 +201,24 @@ export function UserPendingFeesScreen({ navigation, route }: Props) {
             <Text style={styles.type}>{fee.type.toUpperCase()}</Text>
             <Text style={styles.due}>Due: {formatShortDate(fee.dueDate)}</Text>
             {fee.description ? <Text style={styles.description}>{fee.description}</Text> : null}
-            <Button title="Pay Now" onPress={() => handlePayNowClick(fee)} style={styles.pay} />
+            <ClaimStatus fee={fee} />
+            <View style={styles.actions}>
+              <Button title="Pay Now" onPress={() => handlePayNowClick(fee)} style={styles.action} />
+              <Button
+                title="I have paid"
+                variant="outline"
+                onPress={() => setClaiming(fee)}
+                style={styles.action}
+              />
+            </View>
           </Card>
         ))
       )}
+      {/* A modal: it shows over the screen from wherever it is drawn. */}
+      <PaymentClaimSheet
+        fee={claiming && (fees.data.find((f) => f.id === claiming.id) ?? claiming)}
+        onClose={() => setClaiming(null)}
+      />
     </Screen>
   );
 }
@@ -201,7 +231,8 @@ const styles = StyleSheet.create({
   type: { marginTop: layout.spacing.xs, fontSize: typography.size.sm, fontWeight: typography.weight.bold },
   due: { marginTop: layout.spacing.xs, fontSize: typography.size.sm, color: colors.textSecondary },
   description: { marginTop: layout.spacing.xs, fontSize: typography.size.sm, color: colors.text },
-  pay: { marginTop: layout.spacing.md },
+  actions: { flexDirection: 'row', gap: layout.spacing.sm, marginTop: layout.spacing.md },
+  action: { flex: 1 },
   empty: { alignItems: 'center', gap: layout.spacing.md },
   emptyText: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.text },
   sheetClose: { position: 'absolute', right: layout.spacing.md, top: layout.spacing.md },
@@ -226,5 +257,6 @@ const styles = StyleSheet.create({
     fontWeight: typography.weight.bold,
     color: colors.secondary,
   },
+  qrPaid: { marginTop: layout.spacing.md },
   qrHint: { marginTop: layout.spacing.xs, fontSize: typography.size.xs, color: colors.textSecondary },
 });

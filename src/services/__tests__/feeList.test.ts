@@ -130,12 +130,37 @@ describe('filter tabs', () => {
     fee('late', { dueDate: at(2, 1) }),
     fee('paid', { status: 'paid', paymentDate: at(2, 2) }),
     fee('stored-overdue', { status: 'overdue', dueDate: at(1, 1) }),
+    fee('claimed', { claim: { reference: '412345678901', claimedAt: 1, claimedBy: 'u' } }),
+    fee('claimed-overdue', {
+      status: 'overdue',
+      claim: { reference: '412345678902', claimedAt: 1, claimedBy: 'u' },
+    }),
+    // Paid by hand after the family claimed: nothing left to answer.
+    fee('claimed-paid', {
+      status: 'paid',
+      paymentDate: at(2, 2),
+      claim: { reference: '412345678903', claimedAt: 1, claimedBy: 'u' },
+    }),
+    fee('rejected', { claimRejection: { reference: '412345678904', reason: 'x', rejectedAt: 1 } }),
   ];
   it.each<[FeeFilter, string[]]>([
-    ['all', ['due-today', 'late', 'paid', 'stored-overdue']],
-    ['pending', ['due-today', 'late']],
+    [
+      'all',
+      [
+        'due-today',
+        'late',
+        'paid',
+        'stored-overdue',
+        'claimed',
+        'claimed-overdue',
+        'claimed-paid',
+        'rejected',
+      ],
+    ],
+    ['pending', ['due-today', 'late', 'claimed', 'rejected']],
     ['overdue', ['late']],
-    ['paid', ['paid']],
+    ['paid', ['paid', 'claimed-paid']],
+    ['claims', ['claimed', 'claimed-overdue']],
   ])('%s shows %j, in list order', (filter, ids) => {
     expect(filterFees(fees, filter, now).map((x) => x.fee.id)).toEqual(ids);
   });

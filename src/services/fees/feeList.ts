@@ -1,9 +1,9 @@
 // What the administrator's fees list shows: overdue marks, the month's totals and the filter tabs.
 import { dayKey, toMillis } from '@/lib/dates';
 
-import type { Fee } from './record';
+import { type Fee, openClaim } from './record';
 
-export const FEE_FILTERS = ['all', 'pending', 'overdue', 'paid'] as const;
+export const FEE_FILTERS = ['all', 'pending', 'overdue', 'paid', 'claims'] as const;
 export type FeeFilter = (typeof FEE_FILTERS)[number];
 
 export type FeeTotals = { collected: number; pending: number; overdue: number };
@@ -48,12 +48,14 @@ export function summarizeFees(fees: readonly Fee[], now: Date | number = new Dat
   let collected = 0;
   let pending = 0;
   let overdueSum = 0;
-  const lists: Record<FeeFilter, ListedFee[]> = { all: [], pending: [], overdue: [], paid: [] };
+  const lists: Record<FeeFilter, ListedFee[]> = { all: [], pending: [], overdue: [], paid: [], claims: [] };
   for (const fee of fees) {
     const amount = typeof fee.amount === 'number' ? fee.amount : 0;
     const overdue = overdueBefore(fee, today);
     const item = { fee, overdue };
     lists.all.push(item);
+    // Claims the office has still to answer.
+    if (openClaim(fee)) lists.claims.push(item);
     if (fee.status === 'pending') {
       pending += amount;
       lists.pending.push(item);

@@ -2,6 +2,7 @@ import {
   addDoc,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDocs,
   onSnapshot,
@@ -74,8 +75,16 @@ function setPayment(id: string, paid: boolean, reference: string | null): Promis
     tx.update(
       ref,
       paid
-        ? { status: 'paid', paymentId: reference, paymentDate: now, updatedAt: now }
-        : { status: 'pending', paymentId: null, paymentDate: null, updatedAt: now },
+        ? // A payment settles any claim still open on the fee.
+          { status: 'paid', paymentId: reference, paymentDate: now, updatedAt: now, claim: deleteField() }
+        : // The method belonged to the payment undone.
+          {
+            status: 'pending',
+            paymentId: null,
+            paymentDate: null,
+            paymentMethod: deleteField(),
+            updatedAt: now,
+          },
     );
   });
 }

@@ -9,3 +9,21 @@ export {
   feeMonth,
   onceOnlyFeeId,
 } from './feeCreation';
+export {
+  CLAIM_CHANGED,
+  claimFeePayment,
+  claimFormSchema,
+  confirmPaymentClaim,
+  REFERENCE_MESSAGE,
+  rejectPaymentClaim,
+  SAME_REFERENCE_MESSAGE,
+  UPI_REFERENCE,
+} from './claims';
+export {
+  buildReceiptPdf,
+  paymentMethodLabel,
+  receiptFileName,
+  receiptNumber,
+  receiptRows,
+  shareReceipt,
+} from './receipt';

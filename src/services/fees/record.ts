@@ -24,7 +24,15 @@ export type Fee = {
   year?: number;
   createdAt?: number;
   updatedAt?: number;
+  /** A family's word that it paid by UPI, until the office confirms or rejects it. */
+  claim?: PaymentClaim | null;
+  /** The office's answer to the last claim it turned down. */
+  claimRejection?: ClaimRejection | null;
 };
+
+/** `claimedAt` is the database's server time; `claimedBy` the claiming account's uid. */
+export type PaymentClaim = { reference: string; claimedAt: unknown; claimedBy: string };
+export type ClaimRejection = { reference: string; reason: string; rejectedAt: number };
 
 export type NewFee = Omit<Fee, 'id' | 'createdAt' | 'updatedAt' | 'status'> & { status?: FeeStatus | string };
 
@@ -37,3 +45,12 @@ export const byDueDateDesc = (a: Fee, b: Fee) => (toMillis(b.dueDate) ?? 0) - (t
 /** Newest first; a fee without a readable `createdAt` counts as 0 and sorts last. */
 export const byCreatedAtDesc = (a: Fee, b: Fee) =>
   (toMillis(b.createdAt) ?? 0) - (toMillis(a.createdAt) ?? 0);
+
+const UNPAID = ['pending', 'overdue'];
+
+export const isUnpaid = (fee: Pick<Fee, 'status'>) => UNPAID.includes(fee.status);
+
+/** A claim the office has still to answer: on a fee that is not paid. */
+export function openClaim(fee: Pick<Fee, 'status' | 'claim'>): PaymentClaim | null {
+  return isUnpaid(fee) && fee.claim?.reference ? fee.claim : null;
+}

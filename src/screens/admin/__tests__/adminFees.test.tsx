@@ -187,6 +187,26 @@ describe('the fees list', () => {
   });
 });
 
+describe('the claims tab', () => {
+  it('opens on the claims the dashboard asked for, each with its UPI reference, and follows them live', async () => {
+    const claim = (reference: string) => ({ reference, claimedAt: 1, claimedBy: 'u' });
+    await fee('claimed', { claim: claim('412345678901') });
+    await fee('settled', { status: 'paid', paymentDate: at(2, 2), claim: claim('412345678902') });
+    await fee('plain', {});
+    renderScreen(AdminFeesScreen, { name: 'AdminFees', params: { initialFilter: 'claims' } });
+    await screen.findByTestId('fee-claimed');
+    expect(screen.getByRole('tab', { name: 'CLAIMS' }).props.accessibilityState).toEqual({ selected: true });
+    expect(shownIds()).toEqual(['claimed']);
+    expect(card('claimed').getByText('Payment claimed · UPI reference 412345678901')).toBeTruthy();
+
+    await act(() => fee('plain', { claim: claim('412345678903') }));
+    await waitFor(() => expect(shownIds()).toEqual(['claimed', 'plain']));
+    fireEvent.press(screen.getByRole('tab', { name: 'PAID' }));
+    // A paid fee's old claim is nothing to answer.
+    expect(screen.queryByTestId('fee-settled-claim')).toBeNull();
+  });
+});
+
 describe('an empty list', () => {
   it('shows "No fees found." for no fees and for an empty tab', async () => {
     openList();

@@ -180,6 +180,27 @@ describe('the figures', () => {
   });
 });
 
+describe('the claims figure', () => {
+  it('counts the UPI claims the office has still to answer, live', async () => {
+    const claim = (reference: string) => ({ reference, claimedAt: 1, claimedBy: 'u' });
+    const fee = (id: string, data: Record<string, unknown>) =>
+      put(`fees/${id}`, { studentId: 'asha', amount: 1500, type: 'kit', dueDate: at(2, 10), ...data });
+    await fee('open', { status: 'pending', claim: claim('412345678901') });
+    await fee('open-overdue', { status: 'overdue', claim: claim('412345678902') });
+    await fee('settled', { status: 'paid', claim: claim('412345678903') });
+    await fee('turned-down', {
+      status: 'pending',
+      claimRejection: { reference: '412345678904', reason: 'x', rejectedAt: 1 },
+    });
+    renderScreen(Dashboard);
+    await waitFor(() => expect(figure('Claims')).toBe(2));
+
+    // Paid by hand: the claim is settled.
+    await act(() => feeRecords.markFeeAsPaid('open', 'MANUAL-1'));
+    await waitFor(() => expect(figure('Claims')).toBe(1));
+  });
+});
+
 describe('the contact messages badge', () => {
   it('is hidden at 0 and follows new and read messages live', async () => {
     renderScreen(Dashboard);
@@ -349,6 +370,12 @@ describe('where a press leads', () => {
     ['Total Coaches:', ['AdminTabs', 'CoachesStack', 'CoachesList'], ['CoachesList'], undefined],
     ['Fees Created:', ['AdminTabs', 'StudentsStack', 'AdminFees'], ['ListStudents', 'AdminFees'], undefined],
     ['To Be Created:', ['AdminTabs', 'StudentsStack', 'AdminFees'], ['ListStudents', 'AdminFees'], undefined],
+    [
+      'Claims:',
+      ['AdminTabs', 'StudentsStack', 'AdminFees'],
+      ['ListStudents', 'AdminFees'],
+      { initialFilter: 'claims' },
+    ],
     ['Contact Messages:', ['AdminMessages'], ['AdminTabs', 'AdminMessages'], undefined],
     ['Fee Paid:', ['AdminTabs', 'StudentsStack', 'AdminFees'], ['ListStudents', 'AdminFees'], undefined],
   ])('"%s" opens %j over %j with %j', async (name, path, stack, params) => {

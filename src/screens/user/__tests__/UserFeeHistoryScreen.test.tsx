@@ -1,15 +1,53 @@
-import { feeRecords } from '@/services/fees';
+import { assetBytes, shareFile } from '@/platform/files';
+import { claimFeePayment, confirmPaymentClaim, feeRecords, receiptNumber } from '@/services/fees';
 import { renderAppAs } from '@/test/app';
+import { pdfText } from '@/test/pdfText';
 import { act, fireEvent, screen, waitFor, within } from '@/test/render';
 
 import { addFee, addStudent, FAMILY, signOutAfter } from './portalFixtures';
 
+// The share sheet and the app's bundled files are the device's: the file layer alone is replaced.
+jest.mock('@/platform/files', () => ({ shareFile: jest.fn(), assetBytes: jest.fn() }));
+const share = jest.mocked(shareFile);
+
+beforeEach(() => {
+  share.mockReset().mockResolvedValue(undefined);
+  // Without the logo the receipt is made all the same.
+  jest.mocked(assetBytes).mockReset().mockRejectedValue(new Error('not bundled in tests'));
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
 afterEach(signOutAfter);
 
 async function openHistory() {
   await renderAppAs({ role: 'user' }, FAMILY);
   fireEvent.press(await screen.findByRole('button', { name: /Fees/ }));
 }
+
+describe('receipts and claims', () => {
+  it('shows a claim awaiting the office, then the confirmed fee with its receipt', async () => {
+    const asha = await addStudent({ fullName: 'Asha Rao', registrationNumber: 'VYN-202601-0042' });
+    const fee = await addFee(asha.id, 'monthly', 'pending', 5, { studentName: 'Asha R.', amount: 1800 });
+    await openHistory();
+    const card = () => within(screen.getByTestId(`fee-card-${fee.id}`));
+    await waitFor(() => expect(card().getByText('PENDING')).toBeTruthy());
+    expect(card().queryByRole('button', { name: 'Receipt' })).toBeNull();
+
+    await act(() => claimFeePayment(fee.id, '412345678901'));
+    await waitFor(() => expect(card().getByText('Payment claimed · awaiting confirmation')).toBeTruthy());
+
+    await act(() => confirmPaymentClaim(fee.id, '412345678901'));
+    await waitFor(() => expect(card().getByText('PAID')).toBeTruthy());
+    expect(card().queryByText('Payment claimed · awaiting confirmation')).toBeNull();
+    fireEvent.press(card().getByRole('button', { name: 'Receipt' }));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    const file = share.mock.calls[0][0];
+    expect(file.name).toBe(`Receipt-${receiptNumber(fee.id)}.pdf`);
+    const text = pdfText(file.bytes).pages[0].join('|');
+    // The account's student record names the child on the receipt.
+    for (const part of ['Asha Rao', 'VYN-202601-0042', 'Monthly fee', 'Rs. 1800', 'UPI', '412345678901'])
+      expect(text).toContain(`|${part}|`);
+  });
+});
 
 describe('fee history', () => {
   it('interleaves the fees of two children by due date and names each child', async () => {

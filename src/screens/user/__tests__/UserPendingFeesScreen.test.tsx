@@ -1,12 +1,21 @@
 import { Platform } from 'react-native';
 
-import { signInWithEmailAndPassword } from '@/backend';
-import { auth } from '@/config/firebase';
+import { deleteDoc, doc, getDoc, signInWithEmailAndPassword } from '@/backend';
+import { auth, db } from '@/config/firebase';
 import { academySettings } from '@/config/settings';
-import { feeRecords } from '@/services/fees';
+import { dismissAllAlerts } from '@/platform/alert';
+import {
+  claimFeePayment,
+  type Fee,
+  feeRecords,
+  REFERENCE_MESSAGE,
+  rejectPaymentClaim,
+  SAME_REFERENCE_MESSAGE,
+} from '@/services/fees';
 import { canOpenLink, openLink } from '@/platform/links';
 import { UserPendingFeesScreen } from '@/screens/user';
 import { createAccount } from '@/test/backend';
+import { signInAs } from '@/test/signedIn';
 import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
 import { freezeDate } from '@/test/time';
 
@@ -141,5 +150,95 @@ describe('pending fees', () => {
     });
     renderScreen(UserPendingFeesScreen, { name: 'PendingFees', params: undefined });
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
+
+describe('payment claims', () => {
+  const REF = '412345678901';
+  const stored = async (id: string) => (await getDoc(doc(db, 'fees', id))).data() as Fee;
+  const card = (id: string) => within(screen.getByTestId(`pending-fee-${id}`));
+
+  async function claim(feeId: string, typed: string) {
+    fireEvent.press(card(feeId).getByRole('button', { name: 'I have paid' }));
+    const sheet = within(await screen.findByTestId('claim-sheet'));
+    fireEvent.changeText(sheet.getByLabelText('UPI transaction reference'), typed);
+    fireEvent.press(sheet.getByRole('button', { name: 'Send' }));
+    return sheet;
+  }
+
+  beforeEach(async () => {
+    await signInAs({ role: 'user' }, 'family@vyn.test');
+  });
+
+  it('takes the reference from "I have paid", shows the claim, and takes no reference twice', async () => {
+    const fee = await addFee('s1', 'monthly', 'pending', 3);
+    show('s1');
+    await screen.findByTestId(`pending-fee-${fee.id}`);
+
+    const sheet = await claim(fee.id, '41234567890');
+    expect(await sheet.findByText(REFERENCE_MESSAGE)).toBeTruthy();
+    expect((await stored(fee.id)).claim).toBeUndefined();
+
+    fireEvent.changeText(sheet.getByLabelText('UPI transaction reference'), '4123 4567 8901');
+    fireEvent.press(sheet.getByRole('button', { name: 'Send' }));
+    expect((await findAlert()).getByText('Success')).toBeTruthy();
+    await waitFor(() =>
+      expect(card(fee.id).getByText('Payment claimed · awaiting confirmation')).toBeTruthy(),
+    );
+    expect(card(fee.id).getByText(`UPI reference ${REF}`)).toBeTruthy();
+    // Still pending: only the office makes it paid.
+    expect(card(fee.id).getByText('PENDING')).toBeTruthy();
+    expect(await stored(fee.id)).toMatchObject({ status: 'pending', claim: { reference: REF } });
+
+    await act(() => dismissAllAlerts());
+    expect(await (await claim(fee.id, REF)).findByText(SAME_REFERENCE_MESSAGE)).toBeTruthy();
+  });
+
+  it('shows a claim the office turned down with its reason, and takes another reference', async () => {
+    const fee = await addFee('s1', 'kit', 'pending', 3);
+    await claimFeePayment(fee.id, REF);
+    await rejectPaymentClaim(fee.id, REF, 'No payment with this reference');
+    show('s1');
+    const status = within(await screen.findByTestId(`claim-status-${fee.id}`));
+    expect(status.getByText('Payment claim rejected')).toBeTruthy();
+    expect(status.getByText(`UPI reference ${REF}`)).toBeTruthy();
+    expect(status.getByText('Reason: No payment with this reference')).toBeTruthy();
+
+    const sheet = await claim(fee.id, REF);
+    expect(await sheet.findByText(SAME_REFERENCE_MESSAGE)).toBeTruthy();
+    fireEvent.changeText(sheet.getByLabelText('UPI transaction reference'), '498765432109');
+    fireEvent.press(sheet.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(card(fee.id).getByText('UPI reference 498765432109')).toBeTruthy());
+  });
+
+  it.each([
+    ['after the UPI app opened on a phone', 'ios'],
+    ['from the QR code in a browser', 'web'],
+  ] as const)('asks for the reference %s', async (_, os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const fee = await addFee('s1', 'monthly', 'pending', 3);
+    show('s1');
+    const payment = await openSheetFor(fee.id);
+    fireEvent.press(payment.getByRole('button', { name: 'Pay with UPI' }));
+    if (os === 'web') fireEvent.press(await payment.findByRole('button', { name: 'I have paid' }));
+    const sheet = within(await screen.findByTestId('claim-sheet'));
+    expect(sheet.getByText('Paid ₹1500 for monthly')).toBeTruthy();
+    expect(screen.queryByTestId('payment-sheet')).toBeNull();
+  });
+
+  it('says so when the claim cannot be sent', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const fee = await addFee('s1', 'monthly', 'pending', 3);
+    show('s1');
+    await screen.findByTestId(`pending-fee-${fee.id}`);
+    fireEvent.press(card(fee.id).getByRole('button', { name: 'I have paid' }));
+    const sheet = within(await screen.findByTestId('claim-sheet'));
+    // The office deleted the fee meanwhile.
+    await act(() => deleteDoc(doc(db, 'fees', fee.id)));
+    fireEvent.changeText(sheet.getByLabelText('UPI transaction reference'), REF);
+    fireEvent.press(sheet.getByRole('button', { name: 'Send' }));
+    const alert = await findAlert();
+    expect(alert.getByText('Error')).toBeTruthy();
+    expect(alert.getByText('Failed to send the payment claim.')).toBeTruthy();
   });
 });

@@ -1,0 +1,91 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BottomSheet, Button, FormField, useZodForm } from '@/components';
+import { formatMoney } from '@/lib/money';
+import { showAlert } from '@/platform/alert';
+import { claimFormSchema, type Fee, openClaim } from '@/services/fees';
+import { useClaimFeePaymentMutation } from '@/state';
+import { colors, layout, tones, typography } from '@/theme';
+
+/** Where a fee's UPI claim stands for the family: awaiting the office, or turned down and why. */
+export function ClaimStatus({ fee }: { fee: Fee }) {
+  const open = openClaim(fee);
+  if (open)
+    return (
+      <View style={[styles.status, { backgroundColor: tones.info.fill }]} testID={`claim-status-${fee.id}`}>
+        <Text style={[styles.statusTitle, { color: tones.info.color }]}>
+          Payment claimed · awaiting confirmation
+        </Text>
+        <Text style={styles.statusLine}>UPI reference {open.reference}</Text>
+      </View>
+    );
+  const rejected = fee.claimRejection;
+  if (!rejected || fee.status === 'paid') return null;
+  return (
+    <View style={[styles.status, { backgroundColor: tones.danger.fill }]} testID={`claim-status-${fee.id}`}>
+      <Text style={[styles.statusTitle, { color: tones.danger.color }]}>Payment claim rejected</Text>
+      <Text style={styles.statusLine}>UPI reference {rejected.reference}</Text>
+      {rejected.reason ? <Text style={styles.statusLine}>Reason: {rejected.reason}</Text> : null}
+    </View>
+  );
+}
+
+type SheetProps = { fee: Fee | null; onClose: () => void };
+
+/** The sheet in which the family gives the UPI transaction reference of a payment it made. */
+export function PaymentClaimSheet({ fee, onClose }: SheetProps) {
+  return (
+    <BottomSheet visible={!!fee} onClose={onClose} title="I have paid" testID="claim-sheet">
+      {fee ? <ClaimForm key={fee.id} fee={fee} onDone={onClose} /> : null}
+    </BottomSheet>
+  );
+}
+
+function ClaimForm({ fee, onDone }: { fee: Fee; onDone: () => void }) {
+  const claim = useClaimFeePaymentMutation();
+  const { control, handleSubmit } = useZodForm(claimFormSchema(fee), {
+    defaultValues: { reference: '' },
+  });
+  const submit = handleSubmit(async ({ reference }) => {
+    try {
+      await claim.mutateAsync({ fee, reference });
+    } catch {
+      showAlert('Error', 'Failed to send the payment claim.');
+      return;
+    }
+    onDone();
+    showAlert('Success', 'Payment claimed. The academy will confirm it once it has checked the payment.');
+  });
+  return (
+    <View>
+      <Text style={styles.paying}>
+        Paid {formatMoney(fee.amount)} for {fee.type}
+      </Text>
+      <Text style={styles.hint}>
+        Enter the 12-digit UPI transaction reference (UTR) shown in your UPI app&apos;s payment details.
+      </Text>
+      <FormField
+        control={control}
+        name="reference"
+        label="UPI transaction reference"
+        keyboardType="number-pad"
+        maxLength={16}
+        autoFocus
+      />
+      <Button title="Send" loading={claim.isPending} onPress={() => void submit()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  status: {
+    marginTop: layout.spacing.sm,
+    padding: layout.spacing.sm,
+    borderRadius: layout.borderRadius.md,
+    gap: 2,
+  },
+  statusTitle: { fontSize: typography.size.sm, fontWeight: typography.weight.bold },
+  statusLine: { fontSize: typography.size.sm, color: colors.text },
+  paying: { fontSize: typography.size.md, color: colors.text, marginBottom: layout.spacing.xs },
+  hint: { fontSize: typography.size.sm, color: colors.textSecondary, marginBottom: layout.spacing.md },
+});

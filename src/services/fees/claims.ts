@@ -1,0 +1,99 @@
+// UPI payment claims: the family gives the UPI transaction reference (UTR) of its payment, the office
+// matches it against the bank statement and confirms it (the fee is paid) or turns it down.
+import { z } from 'zod';
+
+import { deleteField, doc, runTransaction, serverTimestamp, updateDoc } from '@/backend';
+import { auth, db } from '@/config/firebase';
+
+import { logged } from '../logged';
+
+import { updateStudentStatusAfterPayment } from './feeRecords';
+import { type Fee, openClaim } from './record';
+
+/** UPI transaction references are twelve digits. */
+export const UPI_REFERENCE = /^\d{12}$/;
+export const REFERENCE_MESSAGE = 'Enter the 12-digit UPI transaction reference.';
+export const SAME_REFERENCE_MESSAGE = 'This reference was already sent. Enter a different one.';
+export const CLAIM_CHANGED = 'The claim has changed. Open the fee again.';
+
+/** The references a new claim of the fee must differ from: the open claim's and the one turned down. */
+export function usedReferences(fee: Pick<Fee, 'claim' | 'claimRejection'>): string[] {
+  return [fee.claim?.reference, fee.claimRejection?.reference].filter((r): r is string => !!r);
+}
+
+/** The claim form of one fee; spaces a banking app puts in the reference are dropped. */
+export function claimFormSchema(fee: Pick<Fee, 'claim' | 'claimRejection'>) {
+  const used = usedReferences(fee);
+  return z.object({
+    reference: z
+      .string()
+      .transform((s) => s.replace(/\s+/g, ''))
+      .pipe(
+        z
+          .string()
+          .regex(UPI_REFERENCE, REFERENCE_MESSAGE)
+          .refine((r) => !used.includes(r), SAME_REFERENCE_MESSAGE),
+      ),
+  });
+}
+
+/**
+ * Stores the signed-in family's claim on the fee. Only the claim changes: the status and the payment
+ * stay as they are until the office confirms it.
+ */
+export function claimFeePayment(feeId: string, reference: string): Promise<void> {
+  return logged('Error claiming fee payment:', async () => {
+    const uid = auth.currentUser?.uid;
+    if (!uid) throw new Error('Not signed in');
+    if (!UPI_REFERENCE.test(reference)) throw new Error(REFERENCE_MESSAGE);
+    await updateDoc(doc(db, 'fees', feeId), {
+      claim: { reference, claimedAt: serverTimestamp(), claimedBy: uid },
+    });
+  });
+}
+
+/**
+ * Marks the fee paid by UPI with the claimed reference as its payment id, in one transaction with
+ * the student's flags and status. Refused when the claim is no longer the one the office saw.
+ */
+export function confirmPaymentClaim(feeId: string, reference: string): Promise<void> {
+  return logged('Error confirming payment claim:', () =>
+    runTransaction(db, async (tx) => {
+      const ref = doc(db, 'fees', feeId);
+      const snap = await tx.get(ref);
+      if (!snap.exists()) throw new Error('Fee not found');
+      const fee = { ...(snap.data() as Omit<Fee, 'id'>), id: snap.id } as Fee;
+      if (openClaim(fee)?.reference !== reference) throw new Error(CLAIM_CHANGED);
+      if (fee.studentId) await updateStudentStatusAfterPayment(tx, fee.studentId, fee.type, fee.amount, true);
+      const now = Date.now();
+      tx.update(ref, {
+        status: 'paid',
+        paymentId: reference,
+        paymentMethod: 'upi',
+        paymentDate: now,
+        updatedAt: now,
+        claim: deleteField(),
+        claimRejection: deleteField(),
+      });
+    }),
+  );
+}
+
+/** Turns the open claim down: the claim goes, and the family sees the reason with its reference. */
+export function rejectPaymentClaim(feeId: string, reference: string, reason: string): Promise<void> {
+  return logged('Error rejecting payment claim:', () =>
+    runTransaction(db, async (tx) => {
+      const ref = doc(db, 'fees', feeId);
+      const snap = await tx.get(ref);
+      if (!snap.exists()) throw new Error('Fee not found');
+      const fee = snap.data() as Fee;
+      if (openClaim(fee)?.reference !== reference) throw new Error(CLAIM_CHANGED);
+      const now = Date.now();
+      tx.update(ref, {
+        claim: deleteField(),
+        claimRejection: { reference, reason: reason.trim(), rejectedAt: now },
+        updatedAt: now,
+      });
+    }),
+  );
+}

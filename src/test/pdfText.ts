@@ -1,0 +1,14 @@
+// Reads a PDF's text back with pdf.js, in a node process of its own (pdf.js is an ES module only).
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+export type PdfText = { pages: string[][]; title: string | null };
+
+/** Each page's text runs in drawing order, and the document's title. */
+export function pdfText(bytes: Uint8Array): PdfText {
+  const out = execFileSync(process.execPath, [path.join(__dirname, 'readPdfText.mjs')], {
+    input: Buffer.from(bytes),
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return JSON.parse(out.toString('utf8')) as PdfText;
+}
