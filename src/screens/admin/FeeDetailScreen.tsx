@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
 
-import { Badge, Button, Card, FormField, Screen, useZodForm } from '@/components';
+import { Badge, Button, Card, Screen } from '@/components';
+import { FormField, useZodForm } from '@/components/FormField';
 import { formatShortDate, toMillis } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';

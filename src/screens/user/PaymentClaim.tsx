@@ -1,9 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BottomSheet, Button, FormField, useZodForm } from '@/components';
+import { BottomSheet, Button } from '@/components';
+import { FormField, useZodForm } from '@/components/FormField';
 import { formatMoney } from '@/lib/money';
 import { showAlert } from '@/platform/alert';
-import { claimFormSchema, type Fee, openClaim } from '@/services/fees';
+import { type Fee, openClaim } from '@/services/fees';
+import { claimFormSchema } from '@/services/fees/schema';
 import { useClaimFeePaymentMutation } from '@/state';
 import { colors, layout, tones, typography } from '@/theme';
 

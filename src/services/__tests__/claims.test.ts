@@ -4,7 +4,6 @@ import { toMillis } from '@/lib/dates';
 import {
   CLAIM_CHANGED,
   claimFeePayment,
-  claimFormSchema,
   confirmPaymentClaim,
   type Fee,
   feeRecords,
@@ -12,6 +11,7 @@ import {
   rejectPaymentClaim,
   SAME_REFERENCE_MESSAGE,
 } from '@/services/fees';
+import { claimFormSchema } from '@/services/fees/schema';
 import { signInAs } from '@/test/signedIn';
 
 const REF = '412345678901';

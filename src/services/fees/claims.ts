@@ -1,7 +1,5 @@
 // UPI payment claims: the family gives the UPI transaction reference (UTR) of its payment, the office
 // matches it against the bank statement and confirms it (the fee is paid) or turns it down.
-import { z } from 'zod';
-
 import { deleteField, doc, runTransaction, serverTimestamp, updateDoc } from '@/backend';
 import { auth, db } from '@/config/firebase';
 
@@ -19,22 +17,6 @@ export const CLAIM_CHANGED = 'The claim has changed. Open the fee again.';
 /** The references a new claim of the fee must differ from: the open claim's and the one turned down. */
 export function usedReferences(fee: Pick<Fee, 'claim' | 'claimRejection'>): string[] {
   return [fee.claim?.reference, fee.claimRejection?.reference].filter((r): r is string => !!r);
-}
-
-/** The claim form of one fee; spaces a banking app puts in the reference are dropped. */
-export function claimFormSchema(fee: Pick<Fee, 'claim' | 'claimRejection'>) {
-  const used = usedReferences(fee);
-  return z.object({
-    reference: z
-      .string()
-      .transform((s) => s.replace(/\s+/g, ''))
-      .pipe(
-        z
-          .string()
-          .regex(UPI_REFERENCE, REFERENCE_MESSAGE)
-          .refine((r) => !used.includes(r), SAME_REFERENCE_MESSAGE),
-      ),
-  });
 }
 
 /**

@@ -12,7 +12,6 @@ export {
 export {
   CLAIM_CHANGED,
   claimFeePayment,
-  claimFormSchema,
   confirmPaymentClaim,
   REFERENCE_MESSAGE,
   rejectPaymentClaim,

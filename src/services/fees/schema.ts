@@ -2,7 +2,8 @@
 // that check fees need it (the web build's public site loads without it).
 import { z } from 'zod';
 
-import { FEE_STATUSES, FEE_TYPES, PAYMENT_METHODS } from './record';
+import { REFERENCE_MESSAGE, SAME_REFERENCE_MESSAGE, UPI_REFERENCE, usedReferences } from './claims';
+import { FEE_STATUSES, FEE_TYPES, type Fee, PAYMENT_METHODS } from './record';
 
 export const feeSchema = z.object({
   id: z.string(),
@@ -27,3 +28,19 @@ export const createFeeSchema = feeSchema.omit({ id: true, createdAt: true, updat
   paymentDate: z.number().optional(),
   paymentMethod: z.enum(PAYMENT_METHODS).optional(),
 });
+
+/** The claim form of one fee; spaces a banking app puts in the reference are dropped. */
+export function claimFormSchema(fee: Pick<Fee, 'claim' | 'claimRejection'>) {
+  const used = usedReferences(fee);
+  return z.object({
+    reference: z
+      .string()
+      .transform((s) => s.replace(/\s+/g, ''))
+      .pipe(
+        z
+          .string()
+          .regex(UPI_REFERENCE, REFERENCE_MESSAGE)
+          .refine((r) => !used.includes(r), SAME_REFERENCE_MESSAGE),
+      ),
+  });
+}
