@@ -78,4 +78,8 @@ test('a parent dismisses the checkout, then pays the fee online, and the office 
   await row.getByText('PAID').waitFor();
   await row.scrollIntoViewIfNeeded();
   await screenshot(admin, 'payment-office-list');
+  await row.click();
+  await admin.getByText(payment.id).waitFor();
+  await admin.getByText('Online').waitFor();
+  await screenshot(admin, 'payment-office-detail');
 });

@@ -8,7 +8,14 @@ import { formatShortDate, toMillis } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
-import { CLAIM_CHANGED, type Fee, openClaim, type PaymentClaim, shareReceipt } from '@/services/fees';
+import {
+  CLAIM_CHANGED,
+  type Fee,
+  openClaim,
+  type PaymentClaim,
+  paymentMethodLabel,
+  shareReceipt,
+} from '@/services/fees';
 import { handleEmail, handleSMS, handleShare, handleWhatsApp } from '@/services/notifications';
 import type { Student } from '@/services/students';
 import {
@@ -93,6 +100,8 @@ export function FeeDetailScreen({ navigation, route }: Props) {
         <View style={styles.rule} />
         <Row label="Due Date:" value={formatShortDate(fee.dueDate)} />
         {paidOn !== null ? <Row label="Paid On:" value={formatShortDate(paidOn)} /> : null}
+        {fee.status === 'paid' ? <Row label="Method:" value={paymentMethodLabel(fee)} /> : null}
+        {fee.status === 'paid' && fee.paymentId ? <Row label="Payment ID:" value={fee.paymentId} /> : null}
         {fee.description ? <Row label="Description:" value={fee.description} /> : null}
         {rejected ? (
           <Row

@@ -186,6 +186,18 @@ describe('a fee that is not pending', () => {
       status: 'partially_active',
     });
   });
+  it.each([
+    ['paid at the office', { paymentId: 'MANUAL-1' }, 'Recorded by the academy'],
+    ['paid online through the gateway', { paymentId: 'pay_Q1w2e3r4t5' }, 'Online'],
+    ['a confirmed UPI claim', { paymentId: '412345678901', paymentMethod: 'upi' }, 'UPI'],
+  ] as const)('a fee %s names its method and payment id', async (_case, payment, method) => {
+    const fee: Fee = { ...baseFee, status: 'paid', paymentDate: paidAt, ...payment };
+    await store(fee);
+    open(fee, student);
+    expect(screen.getByText('Method:')).toBeTruthy();
+    expect(screen.getByText(method)).toBeTruthy();
+    expect(screen.getByText(payment.paymentId)).toBeTruthy();
+  });
 });
 
 describe('opened with the fee alone', () => {
