@@ -10,6 +10,7 @@ import {
   feeRecords,
   type NewFee,
   rejectPaymentClaim,
+  shareReceipt,
 } from '@/services/fees';
 import { runFeeAutomation } from '@/services/feeAutomation';
 import type { Student } from '@/services/students';
@@ -191,4 +192,11 @@ export function useStartupFeeCheck(user: UserProfile | null, role: string | null
   useEffect(() => {
     void runFeeAutomation(user, role);
   }, [user, role]);
+}
+
+/** Makes a paid fee's receipt and hands it to the share sheet (or the browser's download). */
+export function useShareReceiptMutation() {
+  return useMutation({
+    mutationFn: ({ fee, student }: { fee: Fee; student?: Student | null }) => shareReceipt(fee, student),
+  });
 }

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
 
@@ -8,14 +7,7 @@ import { formatShortDate, toMillis } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
-import {
-  CLAIM_CHANGED,
-  type Fee,
-  openClaim,
-  type PaymentClaim,
-  paymentMethodLabel,
-  shareReceipt,
-} from '@/services/fees';
+import { CLAIM_CHANGED, type Fee, openClaim, type PaymentClaim, paymentMethodLabel } from '@/services/fees';
 import { handleEmail, handleSMS, handleShare, handleWhatsApp } from '@/services/notifications';
 import type { Student } from '@/services/students';
 import {
@@ -24,6 +16,7 @@ import {
   useMarkFeePaidMutation,
   useMarkFeeUnpaidMutation,
   useRejectClaimMutation,
+  useShareReceiptMutation,
   useStudentQuery,
 } from '@/state';
 import { colors, layout, typography } from '@/theme';
@@ -246,24 +239,16 @@ function ClaimCard({
 }
 
 function ReceiptButton({ fee, student }: { fee: Fee; student: Student | null }) {
-  const [making, setMaking] = useState(false);
-  const make = async () => {
-    setMaking(true);
-    try {
-      await shareReceipt(fee, student);
-    } catch {
-      showAlert('Error', 'Failed to make the receipt.');
-    } finally {
-      setMaking(false);
-    }
-  };
+  const receipt = useShareReceiptMutation();
+  const make = () =>
+    receipt.mutate({ fee, student }, { onError: () => showAlert('Error', 'Failed to make the receipt.') });
   return (
     <Button
       title="Receipt"
       variant="secondary"
       icon="document-text-outline"
-      loading={making}
-      onPress={() => void make()}
+      loading={receipt.isPending}
+      onPress={make}
       style={styles.delete}
     />
   );

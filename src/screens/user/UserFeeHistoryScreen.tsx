@@ -1,13 +1,18 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Badge, Button, Card, Screen } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import { showAlert } from '@/platform/alert';
-import { byDueDateDesc, type Fee, shareReceipt } from '@/services/fees';
+import { byDueDateDesc, type Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
-import { useFeesOfStudentsSubscription, useMyStudentsQuery, useSession } from '@/state';
+import {
+  useFeesOfStudentsSubscription,
+  useMyStudentsQuery,
+  useSession,
+  useShareReceiptMutation,
+} from '@/state';
 import { colors, layout, typography } from '@/theme';
 
 import { ClaimStatus } from './PaymentClaim';
@@ -54,17 +59,9 @@ export function UserFeeHistoryScreen() {
 
 function FeeCard({ fee, student }: { fee: Fee; student?: Student }) {
   const paid = fee.status === 'paid';
-  const [busy, setBusy] = useState(false);
-  const receipt = async () => {
-    setBusy(true);
-    try {
-      await shareReceipt(fee, student);
-    } catch {
-      showAlert('Error', 'Failed to make the receipt.');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const receipt = useShareReceiptMutation();
+  const share = () =>
+    receipt.mutate({ fee, student }, { onError: () => showAlert('Error', 'Failed to make the receipt.') });
   return (
     <Card testID={`fee-card-${fee.id}`}>
       <View style={styles.row}>
@@ -85,8 +82,8 @@ function FeeCard({ fee, student }: { fee: Fee; student?: Student }) {
           icon="document-text-outline"
           variant="outline"
           compact
-          loading={busy}
-          onPress={() => void receipt()}
+          loading={receipt.isPending}
+          onPress={share}
           style={styles.receipt}
         />
       ) : null}
