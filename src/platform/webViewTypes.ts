@@ -7,5 +7,10 @@ export type WebViewProps = {
   onNavigate?: (url: string) => void;
   /** True when a page starts loading, false when it has loaded. */
   onLoading?: (loading: boolean) => void;
+  /**
+   * Origins besides https:// ones whose pages open inside the view on a phone (the academy's own
+   * address, plain http on a local network); any other address opens outside the app.
+   */
+  origins?: string[];
   testID?: string;
 };

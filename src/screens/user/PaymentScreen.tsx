@@ -37,6 +37,12 @@ type PageMessage = {
 /** The gateway's checkout in a web view; the fee counts as paid only once the backend holds it so. */
 export function PaymentScreen({ navigation, route }: Props) {
   const { description, user, feeId } = route.params;
+  // The callback comes back to the academy's own address, plain http on a local network: it must load
+  // inside the view, where the screen sees it, not in the phone's browser.
+  const callbackOrigins = useMemo(() => {
+    const url = PaymentService.callbackUrl(feeId);
+    return /^https?:\/\//.test(url) ? [new URL(url).origin] : [];
+  }, [feeId]);
   const [order, setOrder] = useState<PaymentOrder | null>(null);
   const [loading, setLoading] = useState(true);
   // The web view may report the callback address more than once: each payment id is checked once,
@@ -140,6 +146,7 @@ export function PaymentScreen({ navigation, route }: Props) {
         <WebView
           testID="payment-webview"
           source={{ html }}
+          origins={callbackOrigins}
           onMessage={handleWebViewMessage}
           onNavigate={handleNavigationStateChange}
           onLoading={setLoading}

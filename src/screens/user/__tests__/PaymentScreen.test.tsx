@@ -78,6 +78,19 @@ describe('the payment screen', () => {
     expect(JSON.parse(String(requests[0].init.body))).toEqual({ feeId: fee.id });
   });
 
+  it('lets the academy’s own address load inside the view, plain http on a local network', async () => {
+    const saved = paymentSettings.webUrl;
+    paymentSettings.webUrl = 'http://192.168.1.20:8080';
+    try {
+      const fee = await addFee('s1', 'monthly', 'pending', 3);
+      const view = await showFor(fee.id);
+      expect(view.props.source.html).toContain('http://192.168.1.20:8080/payment-success');
+      expect(view.props.originWhitelist).toEqual(['https://*', 'http://192.168.1.20:8080']);
+    } finally {
+      paymentSettings.webUrl = saved;
+    }
+  });
+
   it.each([
     ['a success message', (id: string) => postMessage(JSON.stringify({ status: 'success', paymentId: id }))],
     [
