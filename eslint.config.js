@@ -160,6 +160,14 @@ module.exports = defineConfig([
           ],
         },
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message:
+            'Use aria-selected, aria-checked, aria-disabled, aria-busy or aria-expanded: the browser build drops accessibilityState.',
+        },
+      ],
     },
   },
   {

@@ -82,7 +82,8 @@ test('a parent claims a pending fee with its UPI reference, the office confirms 
   const claims = office.getByRole('button', { name: /^Claims:/ });
   await claims.getByText('1', { exact: true }).waitFor();
   await claims.click();
-  // The claims tab alone: the one claimed fee.
+  // The claims tab alone, announced as the selected one: the one claimed fee.
+  await office.getByRole('tab', { name: 'CLAIMS', selected: true }).waitFor();
   await office.getByText(`Payment claimed · UPI reference ${UTR}`).waitFor();
   expect(await office.locator('[data-testid^="fee-"][data-testid$="-due"]').count()).toBe(1);
   await screenshot(office, 'claims-list');

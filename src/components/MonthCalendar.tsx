@@ -140,7 +140,7 @@ export function MonthCalendar({
                       accessibilityRole="button"
                       accessibilityLabel={formatDayMonthYear(cell.date)}
                       accessibilityHint={status}
-                      accessibilityState={{ selected }}
+                      aria-selected={selected}
                       onPress={() => onSelectDate(cell.date)}
                       style={[
                         styles.cell,
@@ -203,7 +203,7 @@ export function MonthCalendar({
                       key={m}
                       accessibilityRole="button"
                       accessibilityLabel={`Month ${monthName(m)}`}
-                      accessibilityState={{ selected: on }}
+                      aria-selected={on}
                       onPress={() => onViewChange({ year: view.year, month: m })}
                       style={[styles.option, on && styles.optionOn]}
                     >
@@ -227,7 +227,7 @@ export function MonthCalendar({
                       key={y}
                       accessibilityRole="button"
                       accessibilityLabel={`Year ${y}`}
-                      accessibilityState={{ selected: on }}
+                      aria-selected={on}
                       onPress={() => onViewChange({ year: y, month: view.month })}
                       style={[styles.option, on && styles.optionOn]}
                     >

@@ -50,7 +50,8 @@ export function OptionDialog<V extends string | number>({
                   key={String(option.value)}
                   accessibilityRole="radio"
                   accessibilityLabel={option.label}
-                  accessibilityState={{ selected, checked: selected }}
+                  aria-selected={selected}
+                  aria-checked={selected}
                   onPress={() => {
                     onSelect(option.value);
                     onClose();

@@ -125,7 +125,7 @@ export function AddCoachScreen({ navigation }: Props) {
               key={g}
               accessibilityRole="radio"
               accessibilityLabel={g}
-              accessibilityState={{ checked: on }}
+              aria-checked={on}
               onPress={() => setGender(g)}
               style={[styles.chip, on && styles.chipOn]}
             >

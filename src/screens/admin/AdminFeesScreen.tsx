@@ -149,7 +149,7 @@ export function AdminFeesScreen({ navigation, route }: Props) {
               key={f}
               accessibilityRole="tab"
               accessibilityLabel={f.toUpperCase()}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setFilter(f)}
               style={[styles.tab, selected && styles.tabSelected]}
             >
@@ -198,7 +198,8 @@ const styles = StyleSheet.create({
   totalAmount: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, marginTop: 2 },
   tabs: {
     flexDirection: 'row',
-    gap: layout.spacing.sm,
+    // Five tabs share a phone's width: "OVERDUE" needs all of its own.
+    gap: layout.spacing.xs,
     paddingHorizontal: layout.spacing.md,
     paddingVertical: layout.spacing.md,
   },
@@ -206,6 +207,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     paddingVertical: layout.spacing.sm,
+    paddingHorizontal: 2,
     borderRadius: layout.borderRadius.round,
     backgroundColor: colors.surface,
     borderWidth: 1,

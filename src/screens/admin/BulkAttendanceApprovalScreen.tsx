@@ -154,7 +154,7 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
             <Pressable
               accessibilityRole="checkbox"
               accessibilityLabel={`${day}, ${item.status}`}
-              accessibilityState={{ checked: on }}
+              aria-checked={on}
               onPress={() => toggle(item.id)}
               style={[styles.card, on && styles.cardOn]}
               testID={`request-${item.id}`}

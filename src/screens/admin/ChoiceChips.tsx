@@ -22,7 +22,8 @@ export function ChoiceChips<V extends string>({ label, options, value, onChange 
               key={option}
               accessibilityRole="radio"
               accessibilityLabel={option.toUpperCase()}
-              accessibilityState={{ selected, checked: selected }}
+              aria-selected={selected}
+              aria-checked={selected}
               onPress={() => onChange(option)}
               style={[styles.chip, selected && styles.chipSelected]}
             >

@@ -89,7 +89,7 @@ export function CoachAttendanceScreen() {
                       key={m.status}
                       accessibilityRole="button"
                       accessibilityLabel={m.label}
-                      accessibilityState={{ selected: on }}
+                      aria-selected={on}
                       onPress={() => void mark(m.status)}
                       style={[
                         styles.mark,

@@ -124,7 +124,8 @@ export function CoachDetailScreen({ navigation, route }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Change coach photo"
-          accessibilityState={{ disabled: uploading, busy: uploading }}
+          aria-disabled={uploading}
+          aria-busy={uploading}
           disabled={uploading}
           onPress={() => void handleImageUpload()}
           style={styles.photo}
@@ -214,7 +215,7 @@ export function CoachDetailScreen({ navigation, route }: Props) {
                 key={f.value}
                 accessibilityRole="button"
                 accessibilityLabel={f.label}
-                accessibilityState={{ selected: on }}
+                aria-selected={on}
                 onPress={() => setFilter(f.value)}
                 style={[styles.filter, on && styles.filterOn]}
               >

@@ -237,7 +237,7 @@ function ActivityRow({ item, onOpen }: { item: ActivityItem; onOpen: (link: Dash
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${item.title}: ${item.message}`}
-      accessibilityState={{ disabled: !target }}
+      aria-disabled={!target}
       disabled={!target}
       onPress={target ? () => onOpen(target) : undefined}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

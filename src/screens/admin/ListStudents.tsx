@@ -373,7 +373,8 @@ export function ListStudents({ navigation, route }: Props) {
                 key={coach.id}
                 accessibilityRole="radio"
                 accessibilityLabel={name}
-                accessibilityState={{ checked: chosen, selected: chosen }}
+                aria-checked={chosen}
+                aria-selected={chosen}
                 onPress={() => setChosenCoach(coach)}
                 style={[styles.coachRow, chosen && styles.coachRowChosen]}
               >
@@ -417,7 +418,7 @@ function Chip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       style={[styles.chip, active && styles.chipActive]}
     >

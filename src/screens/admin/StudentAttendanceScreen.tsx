@@ -89,7 +89,7 @@ export function StudentAttendanceScreen() {
                       key={m.status}
                       accessibilityRole="button"
                       accessibilityLabel={m.label}
-                      accessibilityState={{ selected: on }}
+                      aria-selected={on}
                       onPress={() => void handleStatusSelect(m.status)}
                       style={[
                         styles.mark,

@@ -535,7 +535,7 @@ function CoachPicker({
                   key={coach.id}
                   accessibilityRole="button"
                   accessibilityLabel={name}
-                  accessibilityState={{ selected: current }}
+                  aria-selected={current}
                   onPress={() => onChoose(coach)}
                   style={[styles.coachRow, styles.divider]}
                 >

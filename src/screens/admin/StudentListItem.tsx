@@ -87,7 +87,7 @@ export const StudentListItem = memo(function StudentListItem({
         testID={`student-card-${student.id}`}
         accessibilityRole="checkbox"
         accessibilityLabel={name}
-        accessibilityState={{ checked: isSelected }}
+        aria-checked={isSelected}
         onPress={() => onPress(student)}
         onLongPress={() => onLongPress(student)}
         style={[styles.card, isSelected && styles.selected]}
@@ -123,7 +123,7 @@ export const StudentListItem = memo(function StudentListItem({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={expanded ? `Hide details of ${name}` : `Show details of ${name}`}
-          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
           hitSlop={8}
           onPress={() => setExpanded((e) => !e)}
           onLongPress={() => onLongPress(student)}

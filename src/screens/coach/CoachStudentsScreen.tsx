@@ -150,7 +150,7 @@ function StudentRow(props: {
       accessibilityRole={selecting ? 'checkbox' : 'button'}
       accessibilityLabel={student.fullName}
       accessibilityHint={selecting ? undefined : 'Opens the student; a long press starts selecting'}
-      accessibilityState={selecting ? { checked: selected } : undefined}
+      aria-checked={selecting ? selected : undefined}
       onPress={props.onPress}
       onLongPress={props.onLongPress}
       style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.pressed]}
@@ -212,7 +212,8 @@ function MarkingDialog(props: {
               key={option.value}
               accessibilityRole="radio"
               accessibilityLabel={option.label}
-              accessibilityState={{ checked: chosen, selected: chosen }}
+              aria-checked={chosen}
+              aria-selected={chosen}
               onPress={() => props.onStatus(option.value)}
               style={[
                 styles.option,
