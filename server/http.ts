@@ -259,7 +259,7 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const web = fs.existsSync(config.webDir)
-    ? sirv(config.webDir, { single: true, dev: false, etag: true })
+    ? sirv(config.webDir, { single: true, dev: false, etag: true, brotli: true, gzip: true })
     : (_req: http.IncomingMessage, _res: http.ServerResponse, next: () => void) => next();
   const uploadLimits = new RateLimiter(UPLOAD_LIMIT.max, UPLOAD_LIMIT.windowMs);
 

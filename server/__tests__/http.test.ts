@@ -4,9 +4,12 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+
 import { fetch, FormData, request } from 'undici';
 
 import * as api from '../../src/backend/local';
+import { precompress } from '../build';
 import { UPLOAD_LIMIT } from '../limits';
 
 import { clientAs, rawRequest, spawnServer, startTestServer, tempDir } from './helpers';
@@ -404,5 +407,49 @@ describe('uploads', () => {
     } finally {
       await busy.close();
     }
+  });
+});
+
+describe('the web app, compressed', () => {
+  let server: TestServer;
+  const script = `console.log(${JSON.stringify('the academy '.repeat(400))});\n`;
+  const page = `<!doctype html><title>app</title>${'<p>Vyn</p>'.repeat(200)}`;
+  beforeAll(async () => {
+    const webDir = tempDir();
+    fs.writeFileSync(path.join(webDir, 'index.html'), page);
+    fs.writeFileSync(path.join(webDir, 'app.js'), script);
+    fs.writeFileSync(path.join(webDir, 'tiny.js'), 'x()');
+    precompress(webDir);
+    server = await startTestServer({ webDir });
+  });
+  afterAll(() => server.close());
+
+  const decoders: Record<string, (b: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    identity: (b) => b,
+  };
+
+  it.each([
+    ['/app.js', 'br, gzip', 'br', script],
+    ['/app.js', 'gzip', 'gzip', script],
+    ['/app.js', '', 'identity', script],
+    ['/students/42', 'gzip, deflate, br', 'br', page],
+    ['/tiny.js', 'br', 'identity', 'x()'],
+  ])('%s asked with "%s" comes %s', async (target, accepted, encoding, text) => {
+    const reply = await request(`${server.url}${target}`, {
+      headers: accepted ? { 'accept-encoding': accepted } : {},
+    });
+    const body = Buffer.from(await reply.body.arrayBuffer());
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(decoders[encoding](body).toString()).toBe(text);
+  });
+
+  it('leaves images as they are', () => {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'logo.png'), Buffer.alloc(4096, 1));
+    precompress(dir);
+    expect(fs.readdirSync(dir)).toEqual(['logo.png']);
   });
 });
