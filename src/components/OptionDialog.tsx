@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors, layout, shadows, typography } from '@/theme';
+import { colors, layout, typography } from '@/theme';
 
-import { overlayStyles } from './BottomSheet';
+import { Dialog } from './Dialog';
 
 export type Option<V extends string | number> = { value: V; label: string };
 
@@ -30,72 +30,44 @@ export function OptionDialog<V extends string | number>({
   testID,
 }: Props<V>) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.center}>
-        <Pressable
-          style={overlayStyles.backdrop}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClose}
-        />
-        <View style={styles.dialog} testID={testID} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          <ScrollView accessibilityRole="radiogroup">
-            {options.map((option) => {
-              const selected = option.value === value;
-              return (
-                <Pressable
-                  key={String(option.value)}
-                  accessibilityRole="radio"
-                  accessibilityLabel={option.label}
-                  aria-selected={selected}
-                  aria-checked={selected}
-                  onPress={() => {
-                    onSelect(option.value);
-                    onClose();
-                  }}
-                  style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-                >
-                  <Text style={[styles.label, selected && styles.labelSelected]}>{option.label}</Text>
-                  {selected ? (
-                    <Ionicons name="checkmark" size={20} color={colors.primary} testID="option-check" />
-                  ) : null}
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            onPress={onClose}
-            style={styles.cancel}
-          >
-            <Text style={styles.cancelText}>Cancel</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <Dialog visible={visible} title={title} onClose={onClose} edgeToEdge testID={testID}>
+      <ScrollView accessibilityRole="radiogroup">
+        {options.map((option) => {
+          const selected = option.value === value;
+          return (
+            <Pressable
+              key={String(option.value)}
+              accessibilityRole="radio"
+              accessibilityLabel={option.label}
+              aria-selected={selected}
+              aria-checked={selected}
+              onPress={() => {
+                onSelect(option.value);
+                onClose();
+              }}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Text style={[styles.label, selected && styles.labelSelected]}>{option.label}</Text>
+              {selected ? (
+                <Ionicons name="checkmark" size={20} color={colors.primary} testID="option-check" />
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cancel"
+        onPress={onClose}
+        style={styles.cancel}
+      >
+        <Text style={styles.cancelText}>Cancel</Text>
+      </Pressable>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, justifyContent: 'center', padding: layout.spacing.lg },
-  dialog: {
-    backgroundColor: colors.surface,
-    borderRadius: layout.borderRadius.lg,
-    paddingVertical: layout.spacing.md,
-    maxHeight: '80%',
-    ...shadows.large,
-  },
-  title: {
-    fontSize: typography.size.lg,
-    fontWeight: typography.weight.bold,
-    color: colors.secondary,
-    paddingHorizontal: layout.spacing.lg,
-    marginBottom: layout.spacing.sm,
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,6 +14,8 @@ import type { CoachData } from '@/services/coaches';
 import { useCreateCoachAccountMutation, useUploadCoachPhotoMutation } from '@/state';
 import { colors, layout, typography } from '@/theme';
 
+import { ChoiceChips } from './ChoiceChips';
+
 type Props = ScreenProps<CoachesStackParamList, 'AddCoach'>;
 
 const GENDERS = ['Male', 'Female', 'Other'] as const;
@@ -116,24 +118,7 @@ export function AddCoachScreen({ navigation }: Props) {
         onChangeText={setEmail}
       />
 
-      <Text style={styles.label}>Gender</Text>
-      <View style={styles.chips}>
-        {GENDERS.map((g) => {
-          const on = g === gender;
-          return (
-            <Pressable
-              key={g}
-              accessibilityRole="radio"
-              accessibilityLabel={g}
-              aria-checked={on}
-              onPress={() => setGender(g)}
-              style={[styles.chip, on && styles.chipOn]}
-            >
-              <Text style={[styles.chipText, on && styles.chipTextOn]}>{g}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChoiceChips label="Gender" options={GENDERS} value={gender} onChange={setGender} labelOf={String} />
 
       <Text style={styles.label}>Date of Joining</Text>
       <View style={styles.date}>
@@ -181,18 +166,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     marginBottom: layout.spacing.xs + 2,
   },
-  chips: { flexDirection: 'row', gap: layout.spacing.sm, marginBottom: layout.spacing.md },
-  chip: {
-    paddingHorizontal: layout.spacing.md,
-    paddingVertical: layout.spacing.sm,
-    borderRadius: layout.borderRadius.round,
-    borderWidth: 1,
-    borderColor: colors.lightGray,
-    backgroundColor: colors.surface,
-  },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: typography.size.sm, color: colors.text },
-  chipTextOn: { color: colors.white, fontWeight: typography.weight.bold },
   date: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,10 +7,20 @@ type Props<V extends string> = {
   options: readonly V[];
   value: V;
   onChange: (value: V) => void;
+  /** A chip's text; the value in capital letters unless given. */
+  labelOf?: (value: V) => string;
 };
 
-/** A row of choice chips, each labelled with its value in capital letters; the chosen one is filled. */
-export function ChoiceChips<V extends string>({ label, options, value, onChange }: Props<V>) {
+const upper = (value: string) => value.toUpperCase();
+
+/** A row of choice chips; the chosen one is filled. */
+export function ChoiceChips<V extends string>({
+  label,
+  options,
+  value,
+  onChange,
+  labelOf = upper,
+}: Props<V>) {
   return (
     <View style={styles.wrap}>
       <Text style={styles.label}>{label}</Text>
@@ -21,13 +31,13 @@ export function ChoiceChips<V extends string>({ label, options, value, onChange 
             <Pressable
               key={option}
               accessibilityRole="radio"
-              accessibilityLabel={option.toUpperCase()}
+              accessibilityLabel={labelOf(option)}
               aria-selected={selected}
               aria-checked={selected}
               onPress={() => onChange(option)}
               style={[styles.chip, selected && styles.chipSelected]}
             >
-              <Text style={[styles.text, selected && styles.textSelected]}>{option.toUpperCase()}</Text>
+              <Text style={[styles.text, selected && styles.textSelected]}>{labelOf(option)}</Text>
             </Pressable>
           );
         })}

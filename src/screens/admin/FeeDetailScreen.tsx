@@ -1,7 +1,8 @@
+import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
 
-import { Badge, Button, Card, Screen } from '@/components';
+import { Badge, Button, type ButtonVariant, Card, Screen } from '@/components';
 import { FormField, useZodForm } from '@/components/FormField';
 import { formatShortDate, toMillis } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
@@ -128,38 +129,17 @@ export function FeeDetailScreen({ navigation, route }: Props) {
       {pending ? (
         <Card title="Send Reminder" style={styles.card}>
           <View style={styles.reminders}>
-            <Button
-              title="WhatsApp"
-              icon="logo-whatsapp"
-              variant="success"
-              compact
-              style={styles.reminder}
-              onPress={() => void handleWhatsApp(fee, student)}
-            />
-            <Button
-              title="SMS"
-              icon="chatbubble-outline"
-              variant="secondary"
-              compact
-              style={styles.reminder}
-              onPress={() => void handleSMS(fee, student)}
-            />
-            <Button
-              title="Email"
-              icon="mail-outline"
-              variant="secondary"
-              compact
-              style={styles.reminder}
-              onPress={() => void handleEmail(fee, student)}
-            />
-            <Button
-              title="Share"
-              icon="share-social-outline"
-              variant="outline"
-              compact
-              style={styles.reminder}
-              onPress={() => void handleShare(fee, student)}
-            />
+            {REMINDERS.map((r) => (
+              <Button
+                key={r.title}
+                title={r.title}
+                icon={r.icon}
+                variant={r.variant}
+                compact
+                style={styles.reminder}
+                onPress={() => void r.send(fee, student)}
+              />
+            ))}
           </View>
         </Card>
       ) : null}
@@ -195,6 +175,18 @@ export function FeeDetailScreen({ navigation, route }: Props) {
     </Screen>
   );
 }
+
+const REMINDERS: {
+  title: string;
+  icon: ComponentProps<typeof Button>['icon'];
+  variant: ButtonVariant;
+  send: typeof handleWhatsApp;
+}[] = [
+  { title: 'WhatsApp', icon: 'logo-whatsapp', variant: 'success', send: handleWhatsApp },
+  { title: 'SMS', icon: 'chatbubble-outline', variant: 'secondary', send: handleSMS },
+  { title: 'Email', icon: 'mail-outline', variant: 'secondary', send: handleEmail },
+  { title: 'Share', icon: 'share-social-outline', variant: 'outline', send: handleShare },
+];
 
 const rejectSchema = z.object({ reason: z.string().trim().min(1, 'Enter the reason the family will see.') });
 

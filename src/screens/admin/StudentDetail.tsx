@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Avatar, Badge, Button, Card, Header, Screen } from '@/components';
+import { Avatar, Badge, Button, Card, Dialog, Header, Screen } from '@/components';
 import { formatDayMonthYear, formatShortDate, shortMonthName, toDate, weekdayName } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { AdminStackParamList, ScreenProps, StudentsStackParamList } from '@/navigation/types';
@@ -336,41 +336,39 @@ export function StudentDetail() {
         onChoose={chooseCoach}
       />
 
-      <Modal visible={!!editing} transparent animationType="fade" onRequestClose={() => setEditing(null)}>
-        <View style={styles.dialogBackdrop}>
-          <View style={styles.dialog} testID="amount-dialog">
-            <Text style={styles.dialogTitle} accessibilityRole="header">
-              Edit Monthly Fee Amount
-            </Text>
-            <TextInput
-              accessibilityLabel="Amount"
-              placeholder="Enter amount"
-              placeholderTextColor={colors.placeholder}
-              keyboardType="numeric"
-              autoFocus
-              value={editing?.text ?? ''}
-              onChangeText={(text) => setEditing((e) => (e ? { ...e, text } : e))}
-              style={styles.amountInput}
-            />
-            <View style={styles.dialogActions}>
-              <Button
-                title="Cancel"
-                variant="outline"
-                compact
-                onPress={() => setEditing(null)}
-                style={styles.flex}
-              />
-              <Button
-                title={updateAmount.isPending ? 'Saving...' : 'Save'}
-                compact
-                disabled={updateAmount.isPending}
-                onPress={saveAmount}
-                style={styles.flex}
-              />
-            </View>
-          </View>
+      <Dialog
+        visible={!!editing}
+        title="Edit Monthly Fee Amount"
+        onClose={() => setEditing(null)}
+        testID="amount-dialog"
+      >
+        <TextInput
+          accessibilityLabel="Amount"
+          placeholder="Enter amount"
+          placeholderTextColor={colors.placeholder}
+          keyboardType="numeric"
+          autoFocus
+          value={editing?.text ?? ''}
+          onChangeText={(text) => setEditing((e) => (e ? { ...e, text } : e))}
+          style={styles.amountInput}
+        />
+        <View style={styles.dialogActions}>
+          <Button
+            title="Cancel"
+            variant="outline"
+            compact
+            onPress={() => setEditing(null)}
+            style={styles.flex}
+          />
+          <Button
+            title={updateAmount.isPending ? 'Saving...' : 'Save'}
+            compact
+            disabled={updateAmount.isPending}
+            onPress={saveAmount}
+            style={styles.flex}
+          />
         </View>
-      </Modal>
+      </Dialog>
     </Screen>
   );
 }
@@ -646,23 +644,6 @@ const styles = StyleSheet.create({
   },
   due: { color: colors.textSecondary, fontSize: typography.size.sm },
   amount: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
-  dialogBackdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    justifyContent: 'center',
-    padding: layout.spacing.lg,
-  },
-  dialog: {
-    backgroundColor: colors.surface,
-    borderRadius: layout.borderRadius.lg,
-    padding: layout.spacing.lg,
-  },
-  dialogTitle: {
-    fontSize: typography.size.lg,
-    fontWeight: typography.weight.bold,
-    color: colors.secondary,
-    marginBottom: layout.spacing.md,
-  },
   amountInput: {
     backgroundColor: colors.lightGray,
     borderRadius: layout.borderRadius.sm,

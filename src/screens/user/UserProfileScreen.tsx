@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ComponentProps, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Screen, TextField } from '@/components';
-import { overlayStyles } from '@/components/BottomSheet';
+import { Button, Dialog, Screen, TextField } from '@/components';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { hasSignedInAccount, useChangePasswordMutation, useSession } from '@/state';
@@ -120,65 +119,48 @@ function ChangePasswordDialog({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.centre}>
-        <Pressable
-          style={overlayStyles.backdrop}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClose}
-        />
-        <View style={styles.dialog} accessibilityViewIsModal testID="change-password-dialog">
-          <View style={styles.dialogHead}>
-            <Text style={styles.dialogTitle} accessibilityRole="header">
-              Change Password
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close dialog"
-              hitSlop={8}
-              onPress={onClose}
-            >
-              <Ionicons name="close" size={24} color={colors.textSecondary} />
-            </Pressable>
-          </View>
-          <TextField
-            label="Current Password"
-            value={currentPassword}
-            onChangeText={setCurrentPassword}
-            placeholder="Enter current password"
-            secureTextEntry={!shown}
-            autoCapitalize="none"
-          />
-          <TextField
-            label="New Password"
-            value={newPassword}
-            onChangeText={setNewPassword}
-            placeholder="Enter new password"
-            secureTextEntry={!shown}
-            autoCapitalize="none"
-          />
-          <TextField
-            label="Confirm New Password"
-            value={confirmPassword}
-            onChangeText={setConfirmPassword}
-            placeholder="Re-enter new password"
-            secureTextEntry={!shown}
-            autoCapitalize="none"
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={shown ? 'Hide Passwords' : 'Show Passwords'}
-            onPress={() => setShown((s) => !s)}
-            style={styles.toggle}
-          >
-            <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.primary} />
-            <Text style={styles.toggleText}>{shown ? 'Hide Passwords' : 'Show Passwords'}</Text>
-          </Pressable>
-          <Button title="Update Password" onPress={handleChangePasswordSubmit} loading={busy} />
-        </View>
-      </View>
-    </Modal>
+    <Dialog
+      visible={visible}
+      title="Change Password"
+      onClose={onClose}
+      closeButton
+      testID="change-password-dialog"
+    >
+      <TextField
+        label="Current Password"
+        value={currentPassword}
+        onChangeText={setCurrentPassword}
+        placeholder="Enter current password"
+        secureTextEntry={!shown}
+        autoCapitalize="none"
+      />
+      <TextField
+        label="New Password"
+        value={newPassword}
+        onChangeText={setNewPassword}
+        placeholder="Enter new password"
+        secureTextEntry={!shown}
+        autoCapitalize="none"
+      />
+      <TextField
+        label="Confirm New Password"
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        placeholder="Re-enter new password"
+        secureTextEntry={!shown}
+        autoCapitalize="none"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={shown ? 'Hide Passwords' : 'Show Passwords'}
+        onPress={() => setShown((s) => !s)}
+        style={styles.toggle}
+      >
+        <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.primary} />
+        <Text style={styles.toggleText}>{shown ? 'Hide Passwords' : 'Show Passwords'}</Text>
+      </Pressable>
+      <Button title="Update Password" onPress={handleChangePasswordSubmit} loading={busy} />
+    </Dialog>
   );
 }
 
@@ -207,22 +189,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   entryText: { flex: 1, fontSize: typography.size.md, fontWeight: typography.weight.medium },
-  centre: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: layout.spacing.lg },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: colors.surface,
-    borderRadius: layout.borderRadius.lg,
-    padding: layout.spacing.lg,
-    ...shadows.large,
-  },
-  dialogHead: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: layout.spacing.md,
-  },
-  dialogTitle: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',
