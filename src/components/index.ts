@@ -10,6 +10,7 @@ export { Card } from './Card';
 export { EmptyState } from './EmptyState';
 export { Badge } from './Badge';
 export { Avatar, initialsOf } from './Avatar';
+export { AttendanceMarks } from './AttendanceMarks';
 export { Dialog } from './Dialog';
 export { OptionDialog, type Option } from './OptionDialog';
 export { Checkbox } from './Checkbox';

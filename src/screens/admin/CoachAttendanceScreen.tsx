@@ -1,9 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Header, Screen } from '@/components';
+import { AttendanceMarks, Header, Screen } from '@/components';
 import { MonthCalendar } from '@/components/MonthCalendar';
 import { type MonthView, isFutureDay, monthOf, statusByDay } from '@/components/monthGrid';
 import { dayKey, formatShortDate } from '@/lib/dates';
@@ -12,16 +10,9 @@ import { log } from '@/platform/log';
 import type { CoachStackParamList, CoachTabParamList, TabScreenProps } from '@/navigation/types';
 import type { AttendanceStatus } from '@/services/attendance';
 import { useCoachAttendanceMonthQuery, useMarkCoachAttendanceMutation, useSession } from '@/state';
-import { attendanceColors, colors, layout, typography } from '@/theme';
 
 // The coaches stack passes both params; the coach's own tab passes none.
 type Route = TabScreenProps<CoachTabParamList, 'Attendance', CoachStackParamList>['route'];
-
-const MARKS: { status: AttendanceStatus; label: string }[] = [
-  { status: 'present', label: 'Present' },
-  { status: 'absent', label: 'Absent' },
-  { status: 'leave', label: 'Leave' },
-];
 
 /** One coach's month of attendance; an administrator sets any day up to today, everyone else looks. */
 export function CoachAttendanceScreen() {
@@ -67,75 +58,21 @@ export function CoachAttendanceScreen() {
         loading={!!coachId && isLoading}
       >
         {selected ? (
-          <View style={styles.actions} testID="attendance-actions">
-            <Text style={styles.selected}>Selected: {formatShortDate(selected)}</Text>
-            {!isAdmin ? (
-              <View style={styles.notice}>
-                <Ionicons name="eye-outline" size={18} color={colors.gray} />
-                <Text style={styles.noticeText}>View View Only</Text>
-              </View>
-            ) : isFutureDay(selected) ? (
-              <View style={styles.notice}>
-                <Ionicons name="lock-closed-outline" size={18} color={colors.gray} />
-                <Text style={styles.noticeText}>Cannot mark future dates</Text>
-              </View>
-            ) : (
-              <View style={styles.buttons}>
-                {MARKS.map((m) => {
-                  const on = current === m.status;
-                  const tint = attendanceColors[m.status];
-                  return (
-                    <Pressable
-                      key={m.status}
-                      accessibilityRole="button"
-                      accessibilityLabel={m.label}
-                      aria-selected={on}
-                      onPress={() => void mark(m.status)}
-                      style={[
-                        styles.mark,
-                        {
-                          borderColor: tint.ink,
-                          borderWidth: on ? 3 : 1,
-                          backgroundColor: on ? tint.current : tint.other,
-                        },
-                      ]}
-                    >
-                      <Text style={[styles.markText, { color: tint.ink }, on && styles.markTextOn]}>
-                        {on ? `✓ ${m.label}` : m.label}
-                      </Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            )}
-          </View>
+          <AttendanceMarks
+            look="tinted"
+            title={`Selected: ${formatShortDate(selected)}`}
+            current={current}
+            onMark={(status) => void mark(status)}
+            notice={
+              !isAdmin
+                ? { icon: 'eye-outline', text: 'View View Only' }
+                : isFutureDay(selected)
+                  ? { icon: 'lock-closed-outline', text: 'Cannot mark future dates' }
+                  : null
+            }
+          />
         ) : null}
       </MonthCalendar>
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  actions: {
-    backgroundColor: colors.surface,
-    borderRadius: layout.borderRadius.md,
-    padding: layout.spacing.md,
-  },
-  selected: {
-    fontSize: typography.size.md,
-    fontWeight: typography.weight.bold,
-    color: colors.text,
-    marginBottom: layout.spacing.md,
-  },
-  notice: { flexDirection: 'row', alignItems: 'center', gap: layout.spacing.sm },
-  noticeText: { fontSize: typography.size.sm, color: colors.gray },
-  buttons: { flexDirection: 'row', gap: layout.spacing.sm },
-  mark: {
-    flex: 1,
-    paddingVertical: layout.spacing.md - 4,
-    borderRadius: layout.borderRadius.sm,
-    alignItems: 'center',
-  },
-  markText: { fontSize: typography.size.sm, fontWeight: typography.weight.medium },
-  markTextOn: { fontWeight: typography.weight.bold },
-});
