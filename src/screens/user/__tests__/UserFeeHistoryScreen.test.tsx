@@ -20,7 +20,8 @@ afterEach(signOutAfter);
 
 async function openHistory() {
   await renderAppAs({ role: 'user' }, FAMILY);
-  fireEvent.press(await screen.findByRole('button', { name: /Fees/ }));
+  // The tab, not the dashboard's "Go to Fees" button once the fees have loaded.
+  fireEvent.press(await screen.findByRole('button', { name: /^Fees, tab/ }));
 }
 
 describe('receipts and claims', () => {
