@@ -125,7 +125,7 @@ export type BackupEntry = { name: string; createdAt: Date };
 
 /** The finished backups in the folder, newest first. */
 export function listBackups(backupDir: string): BackupEntry[] {
-  if (!fs.existsSync(backupDir)) return [];
+  if (!fs.statSync(backupDir, { throwIfNoEntry: false })?.isDirectory()) return [];
   return fs
     .readdirSync(backupDir)
     .map((name) => ({ name, createdAt: createdAtOf(name) }))
