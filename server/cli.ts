@@ -5,6 +5,8 @@
 //   npm run import -- <file>            into an empty local server (stopped)
 //   npm run import -- <file> --firebase [--project <id>]  into a Firebase project (Admin SDK)
 import Database from 'better-sqlite3';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,6 +14,7 @@ import { Store } from '../src/backend/engine';
 
 import { BackupJob, DB_FILE, restoreBackup, serverRunningOn } from './backup';
 import { loadConfig } from './config';
+import { importIntoFirestore } from './firestoreImport';
 import { log } from './log';
 import { SqliteStorage } from './storage';
 import { exportLines, importIntoStore, parseExport } from './transfer';
@@ -79,9 +82,6 @@ export async function runCommand(
       if (!from) throw new UsageError('Usage: npm run import -- <file> [--firebase [--project <id>]]');
       const docs = parseExport(fs.readFileSync(from, 'utf8'));
       if (firebase) {
-        const { initializeApp } = await import('firebase-admin/app');
-        const { getFirestore } = await import('firebase-admin/firestore');
-        const { importIntoFirestore } = await import('./firestoreImport');
         const projectId =
           project ??
           env.GOOGLE_CLOUD_PROJECT ??
@@ -93,7 +93,7 @@ export async function runCommand(
           const n = await importIntoFirestore(getFirestore(app), docs);
           return `Imported ${n} documents into the Firebase project ${projectId}`;
         } finally {
-          await (await import('firebase-admin/app')).deleteApp(app);
+          await deleteApp(app);
         }
       }
       if (serverRunningOn(config.dataDir))
