@@ -41,7 +41,7 @@ export async function runCommand(
         const job = new BackupJob({ db, dataDir: config.dataDir, settings: config.backup, retries: 0 });
         const report = await job.run();
         if (!report) throw new Error('The backup failed (see the log above).');
-        return report.path;
+        return `Backup in ${report.path}`;
       } finally {
         db.close();
       }
