@@ -201,10 +201,17 @@ export class BackupJob {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<BackupReport | null> | null = null;
   private stopped = false;
-  last: LastBackup | null;
+  private wake: (() => void) | null = null;
+  last: LastBackup | null = null;
 
   constructor(private readonly options: BackupJobOptions) {
-    const newest = listBackups(options.settings.dir)[0];
+    let newest: BackupEntry | undefined;
+    try {
+      newest = listBackups(options.settings.dir)[0];
+    } catch (e) {
+      // The first backup will say what is wrong with the folder.
+      log.warn(`Backups in ${options.settings.dir} cannot be read: ${(e as Error).message}`);
+    }
     this.last = newest
       ? {
           at: newest.createdAt.toISOString(),
@@ -248,7 +255,15 @@ export class BackupJob {
       );
       this.record({ at: this.now().toISOString(), name: '', documents: 0, ok: false, error: message });
       if (tried >= retries || this.stopped) return null;
-      await new Promise((r) => setTimeout(r, this.options.retryMs ?? 5 * 60_000).unref());
+      // A stop ends the wait at once.
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, this.options.retryMs ?? 5 * 60_000);
+        this.wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.wake = null;
       return this.stopped ? null : this.attempt(tried + 1);
     }
   }
@@ -273,6 +288,7 @@ export class BackupJob {
   async stop(): Promise<void> {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
+    this.wake?.();
     await this.running;
   }
 }

@@ -152,8 +152,9 @@ export function feeCheckResult(report: FeeCheckReport | null, at: Date): LastFee
 function health(state: OpsState) {
   let database: { ok: boolean; schemaVersion?: number; error?: string };
   try {
-    const check = state.db.pragma('quick_check', { simple: true });
-    database = { ok: check === 'ok', schemaVersion: schemaVersion(state.db) };
+    // A read of the schema, cheap at any size: the full check is the backups' work.
+    state.db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+    database = { ok: true, schemaVersion: schemaVersion(state.db) };
   } catch (e) {
     database = { ok: false, error: (e as Error).message };
   }

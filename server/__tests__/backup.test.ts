@@ -222,6 +222,27 @@ describe('the backup job', () => {
     );
   });
 
+  it('stops at once while it waits to try again', async () => {
+    const dataDir = tempDir();
+    const storage = new SqliteStorage(dataDir);
+    const dir = path.join(tempDir(), 'backups');
+    fs.writeFileSync(dir, 'in the way');
+    let failed!: () => void;
+    const firstFailure = new Promise<void>((resolve) => (failed = resolve));
+    const job = new BackupJob({
+      db: storage.db,
+      dataDir,
+      settings: settings(dir),
+      retryMs: 60_000,
+      onResult: () => failed(),
+    });
+    const run = job.run();
+    await firstFailure;
+    await job.stop();
+    await expect(run).resolves.toBeNull();
+    storage.close();
+  });
+
   it.each([
     ['before the time', new Date(2026, 11, 25, 1, 59), '02:00', new Date(2026, 11, 25, 2, 0)],
     ['at the time', new Date(2026, 11, 25, 2, 0), '02:00', new Date(2026, 11, 26, 2, 0)],

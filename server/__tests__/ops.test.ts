@@ -1,7 +1,12 @@
 /** @jest-environment node */
+import Database from 'better-sqlite3';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fetch } from 'undici';
 
 import * as api from '../../src/backend/local';
+
+import { createMetrics, serveOps } from '../ops';
 
 import { clientAs, startTestServer, tempDir } from './helpers';
 
@@ -43,6 +48,30 @@ describe('the health report', () => {
       documents: report!.documents,
       ok: true,
     });
+  });
+
+  it('answers 503 when the database cannot be read', async () => {
+    const db = new Database(':memory:');
+    db.close();
+    const state = {
+      db,
+      metrics: createMetrics(),
+      lastBackup: () => null,
+      lastFeeCheck: () => null,
+      isAdmin: async () => false,
+    };
+    const probe = http.createServer((req, res) => void serveOps(state, req, res, '/healthz'));
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    try {
+      const res = await fetch(`http://127.0.0.1:${(probe.address() as AddressInfo).port}/healthz`);
+      expect(res.status).toBe(503);
+      expect(await res.json()).toMatchObject({
+        ok: false,
+        database: { ok: false, error: expect.stringMatching(/not open/) },
+      });
+    } finally {
+      probe.close();
+    }
   });
 });
 
