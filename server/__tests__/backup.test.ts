@@ -222,6 +222,32 @@ describe('the backup job', () => {
     );
   });
 
+  it('backs up at the set time of the day, then waits for the next day', async () => {
+    const dataDir = tempDir();
+    const storage = new SqliteStorage(dataDir);
+    const started = Date.now();
+    // The clock a moment before two at night.
+    const clock = () => new Date(new Date(2026, 11, 25, 1, 59, 59, 900).getTime() + (Date.now() - started));
+    let done!: () => void;
+    const first = new Promise<void>((resolve) => (done = resolve));
+    const dir = tempDir();
+    const job = new BackupJob({
+      db: storage.db,
+      dataDir,
+      settings: { ...settings(dir), time: '02:00' },
+      clock,
+      onResult: () => done(),
+    });
+    job.schedule();
+    await first;
+    await job.stop();
+    storage.close();
+    expect(job.last).toMatchObject({ ok: true });
+    const at = new Date(job.last!.at);
+    expect([at.getHours(), at.getMinutes()]).toEqual([2, 0]);
+    expect(fs.readdirSync(dir)).toEqual([job.last!.name]);
+  });
+
   it('stops at once while it waits to try again', async () => {
     const dataDir = tempDir();
     const storage = new SqliteStorage(dataDir);
