@@ -19,3 +19,6 @@ require('@/config/backend');
 
 // Tests read and press the app's own alert dialog.
 require('@/platform/alert').setAlertPresenter('host');
+
+// The server's log as plain console lines, which tests read through console spies.
+process.env.LOG_FORMAT ??= 'console';

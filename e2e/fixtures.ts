@@ -11,6 +11,7 @@ import { loadConfig, type ServerConfig } from '../server/config';
 import { type RunningServer, startServer } from '../server/index';
 
 import { launchBrowser } from './browser';
+import { phonesIn } from './logScan';
 
 export type Academy = RunningServer & {
   browser: Browser;
@@ -28,6 +29,18 @@ export async function openAcademy(overrides: Partial<ServerConfig> = {}): Promis
     ...overrides,
   });
   const browser = await launchBrowser();
+  // What the run's log must never show, for the scan after the run.
+  const noteSecrets = () => {
+    const file = process.env.E2E_SECRETS_FILE;
+    if (!file) return;
+    const secrets = [
+      ...server.logins.map((l) => ({ kind: 'a demo password', value: l.password })),
+      ...phonesIn(server.store.all()).map((value) => ({ kind: 'a phone number', value })),
+      ...(overrides.gateway ? [{ kind: 'the key secret', value: overrides.gateway.keySecret }] : []),
+    ];
+    fs.appendFileSync(file, secrets.map((s) => JSON.stringify(s) + '\n').join(''));
+  };
+  noteSecrets();
   return {
     ...server,
     browser,
@@ -39,6 +52,7 @@ export async function openAcademy(overrides: Partial<ServerConfig> = {}): Promis
     close: async () => {
       for (const app of api.getApps()) await api.deleteApp(app);
       await browser.close();
+      noteSecrets();
       await server.close();
     },
   };

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { buildWebIfStale } from '../server/build';
@@ -10,4 +12,9 @@ export default function globalSetup() {
   process.env.EXPO_PUBLIC_RAZORPAY_CHECKOUT_URL = E2E_CHECKOUT_SCRIPT;
   delete process.env.EXPO_PUBLIC_ACADEMY_WEB_URL;
   buildWebIfStale(path.resolve(__dirname, '../dist'));
+  // The servers' log as it is written in production, kept for the scan after the run (globalTeardown).
+  const logs = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-e2e-log-'));
+  process.env.LOG_FORMAT = 'json';
+  process.env.LOG_FILE = path.join(logs, 'server.log');
+  process.env.E2E_SECRETS_FILE = path.join(logs, 'secrets.ndjson');
 }

@@ -1,6 +1,7 @@
 // The local server's settings: environment variables, each with a default.
 import path from 'node:path';
 
+import type { BackupSettings } from './backup';
 import type { GatewaySettings } from './payments';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -32,6 +33,8 @@ export type ServerConfig = {
   feeCheckMinutes: number;
   /** The payment gateway's API and keys; without them the app's online payment is refused. */
   gateway?: GatewaySettings;
+  /** Where and when the database and photos are backed up, and how many backups are kept. */
+  backup: BackupSettings;
 };
 
 // A fee opens five days before it is due: a check at least once a day creates it on its opening day.
@@ -49,6 +52,26 @@ function origins(value: string | undefined): string[] {
         throw new Error(`ALLOWED_ORIGINS must list web origins such as http://localhost:8081, not "${o}"`);
       }
     });
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = Number(env[name] || fallback);
+  if (!Number.isInteger(n) || n < 0 || n > 1000)
+    throw new Error(`${name} must be a whole number from 0 to 1000, not "${env[name]}"`);
+  return n;
+}
+
+function backupSettings(env: NodeJS.ProcessEnv): BackupSettings {
+  const time = env.BACKUP_TIME || '02:00';
+  if (time !== 'off' && !/^([01]\d|2[0-3]):[0-5]\d$/.test(time))
+    throw new Error(`BACKUP_TIME must be a time of day such as 02:00, or off, not "${time}"`);
+  return {
+    dir: path.resolve(env.BACKUP_DIR || './backups'),
+    time: time === 'off' ? null : time,
+    keepDaily: count(env, 'BACKUP_KEEP_DAILY', 7),
+    keepWeekly: count(env, 'BACKUP_KEEP_WEEKLY', 4),
+    keepMonthly: count(env, 'BACKUP_KEEP_MONTHLY', 12),
+  };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -100,5 +123,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rules: true,
     feeCheckMinutes,
     gateway: keyId && keySecret ? { apiUrl, keyId, keySecret } : undefined,
+    backup: backupSettings(env),
   };
 }

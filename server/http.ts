@@ -240,6 +240,8 @@ export type HttpDeps = {
   hosts: HostGuard;
   verifyEmail: VerifyEmail;
   payments?: PaymentDeps;
+  /** Health and metrics; true when it answered the request. */
+  ops?: (req: http.IncomingMessage, res: http.ServerResponse, pathname: string) => Promise<boolean>;
 };
 
 function decoded(part: string): string {
@@ -310,7 +312,7 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
       });
       return res.end(outboxPage(deps.outbox()));
     }
-    if (url.pathname === '/healthz') return json(res, 200, { ok: true });
+    if (deps.ops && (await deps.ops(req, res, url.pathname))) return;
     if (url.pathname === '/verify-email')
       return handleVerify(req, res, url, deps.verifyEmail, () => readBody(req, VERIFY_FORM_BYTES));
     if (deps.payments && url.pathname === '/payment-order')

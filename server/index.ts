@@ -4,14 +4,17 @@ import type { AddressInfo } from 'node:net';
 import { AuthEngine, Store } from '../src/backend/engine';
 
 import { attachApi } from './api';
+import { BackupJob, markDataDirInUse } from './backup';
 import type { ServerConfig } from './config';
 import { MonthlyFees, type Scheduler } from './fees';
 import { hostGuard } from './hosts';
+import { clientAddress } from './limits';
 import { createHttpServer, type RequestCaller } from './http';
-import { log } from './log';
+import { keepOutOfLog, log } from './log';
 import { createMailDelivery, type MailDelivery } from './mail';
 import { paymentDeps } from './paymentSetup';
 import { workerHasher } from './passwords';
+import { createMetrics, feeCheckResult, instrument, type LastFeeCheck, serveOps } from './ops';
 import { contextFor } from './rules';
 import { reserveHeldRegistrationNumbers } from './registrationNumbers';
 import { createAdmin, seedDemo, type SeededLogin } from './seed';
@@ -23,6 +26,8 @@ export type RunningServer = {
   auth: AuthEngine;
   logins: SeededLogin[];
   mail: MailDelivery;
+  /** Backups now (`run`) and on the schedule; `last` is the newest one's result. */
+  backups: BackupJob;
   close(): Promise<void>;
 };
 
@@ -35,7 +40,16 @@ export type ServerHooks = {
 };
 
 export async function startServer(config: ServerConfig, hooks: ServerHooks = {}): Promise<RunningServer> {
+  keepOutOfLog(config.adminPassword, config.gateway?.keySecret);
   const storage = new SqliteStorage(config.dataDir);
+  const releaseDataDir = markDataDirInUse(config.dataDir);
+  const metrics = createMetrics();
+  const backups = new BackupJob({
+    db: storage.db,
+    dataDir: config.dataDir,
+    settings: config.backup,
+    onResult: (r) => metrics.backups.inc({ result: r.ok ? 'ok' : 'failed' }),
+  });
   const fresh = storage.isEmpty();
   // Commits that arrive within one turn of the event loop are saved in one transaction.
   const store = new Store(storage.documents(), Date.now, { schedule: (flush) => setImmediate(flush) });
@@ -70,6 +84,14 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     clock: hooks.clock,
     schedule: hooks.schedule,
   });
+  let lastFeeCheck: LastFeeCheck | null = null;
+  const runFees = monthlyFees.run.bind(monthlyFees);
+  monthlyFees.run = () =>
+    runFees().then((report) => {
+      lastFeeCheck = feeCheckResult(report, hooks.clock?.() ?? new Date());
+      metrics.feeChecks.inc({ result: lastFeeCheck.ok ? 'ok' : 'failed' });
+      return report;
+    });
   await monthlyFees.run();
 
   const signedIn = (user: { uid: string; email: string } | null): RequestCaller =>
@@ -100,16 +122,31 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     callerOf,
     hosts,
     payments: paymentDeps(store, auth, config.gateway, hooks.fetch),
+    ops: (req, res, pathname) =>
+      serveOps(
+        {
+          db: storage.db,
+          metrics,
+          lastBackup: () => backups.last,
+          lastFeeCheck: () => lastFeeCheck,
+          isAdmin: async (req) => !!(await callerOf(req.headers.authorization, clientAddress(req)))?.admin,
+        },
+        req,
+        res,
+        pathname,
+      ),
   });
   const wss = attachApi(http, store, auth, config.rules, {
     allowUpgrade: (req) => hosts.hostAllowed(req.headers.host) && hosts.originAllowed(req.headers.origin),
   });
+  instrument(metrics, { store, auth, mail, wss, http });
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(config.port, config.host, resolve);
   });
   port = (http.address() as AddressInfo).port;
   monthlyFees.schedule();
+  backups.schedule();
   url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
   log.info(
     config.smtpUrl
@@ -123,8 +160,10 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     auth,
     logins,
     mail,
+    backups,
     close: async () => {
       await monthlyFees.stop();
+      await backups.stop();
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => http.close(() => resolve()));
@@ -134,6 +173,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
       // What was committed last is saved before the database closes.
       await store.settled();
       storage.close();
+      releaseDataDir();
     },
   };
 }

@@ -20,19 +20,21 @@ async function main() {
   if (!dev && !process.argv.includes('--no-build')) buildWebIfStale(config.webDir);
   const server = await startServer(config);
 
-  log.info('');
   log.info(`Vyn Cricket Academy is running at ${server.url}`);
   if (config.host === '0.0.0.0')
     for (const ip of lanAddresses()) log.info(`  on your network: http://${ip}:${config.port}`);
-  if (server.logins.length) {
-    log.info('');
-    log.info(
-      'Demo academy created. These sign-ins are shown only now (the server keeps only password hashes):',
+  if (server.logins.length && process.stdout.isTTY) {
+    // On the terminal only, never in the log: a log is kept, and passwords must not be in it.
+    console.log(
+      '\nDemo academy created. These sign-ins are shown only now (the server keeps only password hashes):',
     );
     for (const l of server.logins)
-      log.info(`  ${l.role.padEnd(6)} ${l.name.padEnd(16)} ${l.email.padEnd(26)} ${l.password}`);
+      console.log(`  ${l.role.padEnd(6)} ${l.name.padEnd(16)} ${l.email.padEnd(26)} ${l.password}`);
+  } else if (server.logins.length) {
+    log.warn(
+      'Demo academy created; its sign-ins are shown only on a terminal, never in the log. Delete DATA_DIR and start it in a terminal to see new ones.',
+    );
   }
-  log.info('');
 
   let expo: ReturnType<typeof spawn> | undefined;
   if (dev) {

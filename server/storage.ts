@@ -6,6 +6,8 @@ import path from 'node:path';
 import type { Account, AuthPersistence, OutboxMail, Persistence, StoredDoc } from '../src/backend/engine';
 import { decodeValue, encodeValue } from '../src/backend/engine';
 
+import { migrate } from './migrations';
+
 export class SqliteStorage {
   readonly db: Database.Database;
 
@@ -15,13 +17,20 @@ export class SqliteStorage {
     this.db.pragma('journal_mode = WAL');
     // Every acknowledged write is on disk before the reply goes out.
     this.db.pragma('synchronous = FULL');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL, update_time INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS accounts (uid TEXT PRIMARY KEY, email_key TEXT UNIQUE NOT NULL, record TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, sent_at INTEGER NOT NULL, mail TEXT NOT NULL);
-    `);
+    try {
+      migrate(this.db, { beforeUpgrade: (from, to) => this.copyBeforeUpgrade(dataDir, from, to) });
+    } catch (e) {
+      this.db.close();
+      throw e;
+    }
+  }
+
+  /** A copy of the database as it was, beside it, before an upgrade changes it. */
+  private copyBeforeUpgrade(dataDir: string, from: number, to: number): void {
+    const dir = path.join(dataDir, 'before-upgrade');
+    fs.mkdirSync(dir, { recursive: true });
+    const file = path.join(dir, `vyn-v${from}-to-v${to}-${Date.now()}.sqlite`);
+    this.db.prepare('VACUUM INTO ?').run(file);
   }
 
   documents(): Persistence {
@@ -97,6 +106,11 @@ export class SqliteStorage {
     return (
       this.db.prepare('SELECT mail FROM outbox ORDER BY id DESC LIMIT 200').all() as { mail: string }[]
     ).map((r) => JSON.parse(r.mail) as OutboxMail);
+  }
+
+  /** How many documents the database holds; also of a backup opened on its own. */
+  static documentCount(db: Database.Database): number {
+    return (db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
   }
 
   isEmpty(): boolean {
