@@ -7,7 +7,7 @@ import { attachApi } from './api';
 import type { ServerConfig } from './config';
 import { MonthlyFees, type Scheduler } from './fees';
 import { hostGuard } from './hosts';
-import { createHttpServer, type RequestCaller } from './http';
+import { createHttpServer, type RequestCaller, soleHost } from './http';
 import { log } from './log';
 import { createMailDelivery, type MailDelivery } from './mail';
 import { paymentDeps } from './paymentSetup';
@@ -55,6 +55,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     persistence: { ...stored, saveMail: (m) => mail.send(m) },
     resetBaseUrl: () => `${config.publicUrl ?? url}/reset-password`,
     verifyBaseUrl: () => `${config.publicUrl ?? url}/verify-email`,
+    mailLimit: config.limits.mailsPerAddress,
   });
 
   let logins: SeededLogin[] = [];
@@ -94,7 +95,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
   const hosts = hostGuard(config, () => port);
 
   const http = createHttpServer(config, {
-    outbox: () => storage.outbox(),
+    outbox: (pageSize, before) => storage.outbox(pageSize, before),
     resetPassword: (code, password) => auth.resetPassword(code, password),
     verifyEmail: (code) => auth.applyEmailVerification(code),
     callerOf,
@@ -102,7 +103,8 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     payments: paymentDeps(store, auth, config.gateway, hooks.fetch),
   });
   const wss = attachApi(http, store, auth, config.rules, {
-    allowUpgrade: (req) => hosts.hostAllowed(req.headers.host) && hosts.originAllowed(req.headers.origin),
+    allowUpgrade: (req) => hosts.hostAllowed(soleHost(req)) && hosts.originAllowed(req.headers.origin),
+    limits: config.limits,
   });
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
