@@ -324,6 +324,8 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
           'WWW-Authenticate': `Basic realm="${ACADEMY_NAME} outbox", charset="UTF-8"`,
         });
       if (!caller.admin) return text(res, 403, 'Only administrators read the outbox.');
+      const before = url.searchParams.get('before');
+      if (before !== null && !/^[1-9]\d{0,15}$/.test(before)) throw new Refusal(400, 'Bad request');
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         // It holds reset links: kept by no cache, shown in no frame.
@@ -331,8 +333,6 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
         'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
         'X-Content-Type-Options': 'nosniff',
       });
-      const before = url.searchParams.get('before');
-      if (before !== null && !/^[1-9]\d{0,15}$/.test(before)) throw new Refusal(400, 'Bad request');
       const page = deps.outbox(OUTBOX_PAGE_SIZE, before === null ? undefined : Number(before));
       return res.end(outboxPage(page, before === null));
     }

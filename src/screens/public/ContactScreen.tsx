@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Card, Screen, TextField } from '@/components';
 import { contactDetails } from '@/content/academy';
+import { TEXT_LIMITS } from '@/lib/textLimits';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { useSaveContactMessageMutation } from '@/state';
@@ -73,12 +74,19 @@ export function ContactScreen() {
         <InfoItem icon="mail" label="Email Us" lines={[contactDetails.email]} />
       </Card>
       <Card title="Send us a message">
-        <TextField label="Name" placeholder="Your Name" value={form.name} onChangeText={set('name')} />
+        <TextField
+          label="Name"
+          placeholder="Your Name"
+          value={form.name}
+          onChangeText={set('name')}
+          maxLength={TEXT_LIMITS.name}
+        />
         <TextField
           label="Email"
           placeholder="Your Email"
           value={form.email}
           onChangeText={set('email')}
+          maxLength={TEXT_LIMITS.email}
           keyboardType="email-address"
           autoCapitalize="none"
         />
@@ -87,6 +95,7 @@ export function ContactScreen() {
           placeholder="Your Phone Number"
           value={form.phoneNumber}
           onChangeText={set('phoneNumber')}
+          maxLength={TEXT_LIMITS.phoneNumber}
           keyboardType="phone-pad"
         />
         <TextField
@@ -94,12 +103,14 @@ export function ContactScreen() {
           placeholder="Your Subject"
           value={form.subject}
           onChangeText={set('subject')}
+          maxLength={TEXT_LIMITS.subject}
         />
         <TextField
           label="Message"
           placeholder="How can we help you?"
           value={form.message}
           onChangeText={set('message')}
+          maxLength={TEXT_LIMITS.message}
           multiline
           numberOfLines={4}
           style={styles.message}

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, OptionDialog, SelectField, TextField } from '@/components';
 import { images } from '@/content/academy';
 import { formatShortDate } from '@/lib/dates';
+import { TEXT_LIMITS } from '@/lib/textLimits';
 import { showAlert } from '@/platform/alert';
 import { DateField } from '@/platform/DateField';
 import { log } from '@/platform/log';
@@ -134,11 +135,18 @@ export function RegistrationForm({ onSuccess }: Props) {
         )}
       </Pressable>
 
-      <TextField label="Name *" value={fullName} onChangeText={setFullName} placeholder="Enter full name" />
+      <TextField
+        label="Name *"
+        value={fullName}
+        onChangeText={setFullName}
+        maxLength={TEXT_LIMITS.fullName}
+        placeholder="Enter full name"
+      />
       <TextField
         label="Father's / Mother's Name *"
         value={guardianName}
         onChangeText={setGuardianName}
+        maxLength={TEXT_LIMITS.guardianName}
         placeholder="Enter parent's name"
       />
 
@@ -174,6 +182,7 @@ export function RegistrationForm({ onSuccess }: Props) {
         label="Address"
         value={address}
         onChangeText={setAddress}
+        maxLength={TEXT_LIMITS.address}
         placeholder="Enter full address"
         multiline
         style={styles.multiline}
@@ -189,6 +198,7 @@ export function RegistrationForm({ onSuccess }: Props) {
         label="Contact No. 1 *"
         value={contactNumber}
         onChangeText={setContactNumber}
+        maxLength={TEXT_LIMITS.contactNumber}
         placeholder="Primary number"
         keyboardType="phone-pad"
       />
@@ -196,10 +206,17 @@ export function RegistrationForm({ onSuccess }: Props) {
         label="Contact No. 2"
         value={contact2}
         onChangeText={setContact2}
+        maxLength={TEXT_LIMITS.contact2}
         placeholder="Secondary number"
         keyboardType="phone-pad"
       />
-      <TextField label="Blood Group" value={bloodGroup} onChangeText={setBloodGroup} placeholder="e.g. O+" />
+      <TextField
+        label="Blood Group"
+        value={bloodGroup}
+        onChangeText={setBloodGroup}
+        maxLength={TEXT_LIMITS.bloodGroup}
+        placeholder="e.g. O+"
+      />
 
       <View style={styles.field}>
         <Text style={styles.label}>Select Practice Days</Text>
