@@ -280,7 +280,7 @@ export function attachApi(
           )
             throw new LimitError('Too many messages from this address. Please try again later.');
           const applied: [string, string][] = [];
-          let reserved = 0;
+          let reserved = { uid: '', count: 0 };
           const { durable } = store.commit(writes, (changes) => {
             const c = ctx();
             checkCommit(c, changes);
@@ -296,10 +296,11 @@ export function attachApi(
                   'Too many applications are waiting for the office. Please wait until it has answered them.',
                 );
             }
-            reserved = changes.filter(
+            const count = changes.filter(
               (x) => !x.read && !x.before && x.after && x.path.startsWith('registration_numbers/'),
             ).length;
-            if (reserved > reservationLimits.room(uid))
+            reserved = { uid, count };
+            if (count > reservationLimits.room(uid))
               throw new LimitError(
                 'Too many registrations from this account today. Please try again tomorrow.',
               );
@@ -307,7 +308,8 @@ export function attachApi(
           });
           // Acknowledged only once it is on disk.
           await durable;
-          for (let i = 0; i < reserved; i++) reservationLimits.take(who!.uid);
+          // Counted once saved: a commit that failed reserved nothing.
+          for (let i = 0; i < reserved.count; i++) reservationLimits.take(reserved.uid);
           for (const [uid, id] of applied) auth.noteApplication(uid, id);
           return null;
         }
