@@ -7,6 +7,7 @@ import { contactDetails } from '@/content/academy';
 import { TEXT_LIMITS } from '@/lib/textLimits';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
+import { limitMessage } from '@/services/logged';
 import { useSaveContactMessageMutation } from '@/state';
 import { colors, layout, typography } from '@/theme';
 
@@ -56,7 +57,7 @@ export function ContactScreen() {
       setForm(EMPTY);
     } catch (error) {
       log.error('Submit error:', error);
-      showAlert('Error', 'Failed to send message. Please try again.');
+      showAlert('Error', limitMessage(error) ?? 'Failed to send message. Please try again.');
     }
   };
 

@@ -10,6 +10,7 @@ import { showAlert } from '@/platform/alert';
 import { DateField } from '@/platform/DateField';
 import { log } from '@/platform/log';
 import { pickSquarePhoto } from '@/platform/photoPicker';
+import { limitMessage } from '@/services/logged';
 import { GENDERS, PRACTICE_DAYS, type StudentFields } from '@/services/students';
 import { useRegisterStudentMutation, useSession, useUploadStudentPhotoMutation } from '@/state';
 import { colors, layout, typography } from '@/theme';
@@ -97,7 +98,7 @@ export function RegistrationForm({ onSuccess }: Props) {
       ]);
     } catch (error) {
       log.error('Registration Error:', error);
-      showAlert('Error', 'Failed to submit registration. Please try again.');
+      showAlert('Error', limitMessage(error) ?? 'Failed to submit registration. Please try again.');
     } finally {
       running.current = false;
       setSubmitting(false);
