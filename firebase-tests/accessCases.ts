@@ -229,6 +229,7 @@ function register(
     reservedFor?: string | null;
     student?: boolean;
     counter?: number;
+    fields?: Data;
   } = {},
 ): Operation {
   const serial = opts.serial ?? 3;
@@ -238,7 +239,9 @@ function register(
   return commit(
     set(`registration_counters/${opts.month ?? MONTH}`, { last: opts.counter ?? serial }, true),
     set(`registration_numbers/${n}`, reservation),
-    ...(opts.student === false ? [] : [set('students/new-child', application({ registrationNumber: n }))]),
+    ...(opts.student === false
+      ? []
+      : [set('students/new-child', application({ ...opts.fields, registrationNumber: n }))]),
   );
 }
 
@@ -485,6 +488,24 @@ export const accessCases: AccessCase[] = [
   {
     label: 'register a child under the next number, reserved for it in the same commit',
     operation: register(),
+    allowed: ['parent', 'newAccount', 'admin'],
+  },
+  {
+    label: 'register a child with every field of the form filled in, each as long as the form takes',
+    operation: register({
+      fields: {
+        fullName: 'n'.repeat(TEXT_LIMITS.fullName),
+        guardianName: 'g'.repeat(TEXT_LIMITS.guardianName),
+        dob: timestampAt(NOW - 3000 * DAY),
+        gender: 'Male',
+        address: 'a'.repeat(TEXT_LIMITS.address),
+        contact2: '9'.repeat(TEXT_LIMITS.contact2),
+        bloodGroup: 'O+',
+        practiceDays: ['Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
+        admissionDate: timestampAt(NOW),
+        photoUrl: `https://img.example/${'p'.repeat(TEXT_LIMITS.photoUrl - 30)}.jpg`,
+      },
+    }),
     allowed: ['parent', 'newAccount', 'admin'],
   },
   {
