@@ -69,6 +69,22 @@ describe('what a restart keeps', () => {
     expect(await codeOf(api.setDoc(api.doc(db, 'students', 's1'), data))).toBe('invalid-argument');
   });
 
+  it.each([
+    ['a filter', { collection: 'students', filters: [{ field: 'x\uD800', op: '==', value: 1 }], orders: [] }],
+    ['an order', { collection: 'students', filters: [], orders: [{ field: 'x\uDC00', direction: 'asc' }] }],
+    ['a collection', { collection: 'x\uDBFF', filters: [], orders: [] }],
+  ])('refuses a query with a lone surrogate in %s', async (_label, spec) => {
+    const c = await rawClient(server);
+    const { token } = (await c.ask({ op: 'signIn', ...OFFICE })).result as { token: string };
+    await c.ask({ op: 'identify', token });
+    const replies = [await c.ask({ op: 'query', spec }), await c.ask({ op: 'listenQuery', sub: 1, spec })];
+    expect(replies.map((r) => (r.error as { code?: string } | undefined)?.code)).toEqual([
+      'invalid-argument',
+      'invalid-argument',
+    ]);
+    c.ws.close();
+  });
+
   it('keeps ids of any letters up to 1,500 bytes, each its own document', async () => {
     const ids = ['x\uD83D\uDE00', 'x\u00E9', 'a'.repeat(1500), 'é'.repeat(750), 'x'];
     const db = await office(server, 'office');
