@@ -585,6 +585,11 @@ export const accessCases: AccessCase[] = [
     operation: commit(set(nextFeePath, monthlyFee())),
     allowed: ['parent', 'coach', 'admin'],
   },
+  ...(['studentName', 'description', 'month', 'registrationNumber'] as const).map((field) => ({
+    label: `continue the monthly series with a ${field} longer than a fee takes`,
+    operation: commit(set(nextFeePath, monthlyFee({ [field]: 'x'.repeat(TEXT_LIMITS[field] + 1) }))),
+    allowed: ['admin'] as Who[],
+  })),
   {
     label: 'continue the monthly series with another amount',
     operation: commit(set(nextFeePath, monthlyFee({ amount: 1 }))),

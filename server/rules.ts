@@ -430,6 +430,7 @@ function canWrite(ctx: Ctx, change: Change, commit: Commit): boolean {
       // fee per commit, with the generation's fields only, that continues the student's series with
       // the same amount a month or so after the latest, and only once it is open (due within days).
       if (before || !next || !onlyFields(next, GENERATED_FEE_FIELDS)) return false;
+      if (!textsFit(next, ['studentName', 'description', 'month', 'registrationNumber'], true)) return false;
       if (next.type !== 'monthly' || next.status !== 'pending' || !studentIdReadable(ctx, next.studentId))
         return false;
       if (commit.changes.filter((x) => col(x.path) === 'fees' && !x.read).length !== 1) return false;

@@ -16,6 +16,11 @@ export const TEXT_LIMITS = {
   gender: 20,
   bloodGroup: 10,
   photoUrl: 2048,
+  // A monthly fee a device generates.
+  studentName: 200,
+  description: 200,
+  month: 20,
+  registrationNumber: 100,
 } as const;
 
 export type LimitedField = keyof typeof TEXT_LIMITS;
