@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 
 import { loadConfig } from '../server/config';
 import { startServer } from '../server/index';
+import { LIMITS } from '../server/limits';
 
 const open = (url: string) =>
   new Promise<WebSocket>((resolve, reject) => {
@@ -22,6 +23,8 @@ async function main() {
     dataDir,
     demo: false,
     webDir: dataDir,
+    // Sign-ups from one address are limited; this burst stands for many devices.
+    limits: { ...LIMITS, signUps: { max: 60, windowMs: 60_000 } },
   });
   const url = `${server.url.replace(/^http/, 'ws')}/ws`;
   const [signing, reading] = await Promise.all([open(url), open(url)]);

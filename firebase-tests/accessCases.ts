@@ -4,7 +4,11 @@
  * Values are plain data; `SERVER_TIME` stands for the database's server timestamp and `timestampAt`
  * for a timestamp of the device's choosing.
  */
+import { TEXT_LIMITS } from '../src/lib/textLimits';
+
 export const SERVER_TIME = { $serverTime: true } as const;
+/** Removes a field, as the SDK's `deleteField()` does. */
+export const DELETE_FIELD = { $deleteField: true } as const;
 /** A database timestamp of the given time, as a device could send it. */
 export const timestampAt = (ms: number) => ({ $timestamp: ms });
 export type Value = unknown;
@@ -68,6 +72,7 @@ const UTR = '412345678901';
 const CLAIMED = '498765432109';
 const TURNED_DOWN = '411111111111';
 const DIYA_NO = 'VYN-202501-0002';
+const TURNED_DOWN_BEFORE = '422222222222';
 
 // Aarav's latest monthly fee was due a month ago, so the next one is open now; Diya's next is not.
 const aaravLatestDue = NOW - 29 * DAY;
@@ -148,6 +153,26 @@ export const seed: Record<string, Data> = {
     claim: { reference: CLAIMED, claimedAt: 1, claimedBy: 'parent-uid' },
     claimRejection: { reference: TURNED_DOWN, reason: 'No such payment', rejectedAt: 1 },
   },
+  // Claimed twice and turned down twice.
+  [`fees/${DIYA}_jersey`]: {
+    studentId: DIYA,
+    type: 'kit',
+    amount: 600,
+    status: 'pending',
+    dueDate: NOW,
+    claimReferences: [TURNED_DOWN_BEFORE, TURNED_DOWN],
+    claimRejection: { reference: TURNED_DOWN, reason: 'No such payment', rejectedAt: 2 },
+  },
+  // Claimed as often as a fee may be.
+  [`fees/${DIYA}_coaching`]: {
+    studentId: DIYA,
+    type: 'other',
+    amount: 900,
+    status: 'pending',
+    dueDate: NOW,
+    claimReferences: ['401000000001', '401000000002', '401000000003', '401000000004', '401000000005'],
+    claimRejection: { reference: '401000000005', reason: 'No such payment', rejectedAt: 5 },
+  },
   'contact_messages/m1': { name: 'A', subject: 'Hi', isRead: false },
   [`coach_attendance/${ROHAN}_1`]: { coachId: ROHAN, date: 1, status: 'present', approvalStatus: 'pending' },
   [`coach_attendance/${ROHAN}_2`]: { coachId: ROHAN, date: 2, status: 'present', approvalStatus: 'approved' },
@@ -204,6 +229,7 @@ function register(
     reservedFor?: string | null;
     student?: boolean;
     counter?: number;
+    fields?: Data;
   } = {},
 ): Operation {
   const serial = opts.serial ?? 3;
@@ -213,7 +239,9 @@ function register(
   return commit(
     set(`registration_counters/${opts.month ?? MONTH}`, { last: opts.counter ?? serial }, true),
     set(`registration_numbers/${n}`, reservation),
-    ...(opts.student === false ? [] : [set('students/new-child', application({ registrationNumber: n }))]),
+    ...(opts.student === false
+      ? []
+      : [set('students/new-child', application({ ...opts.fields, registrationNumber: n }))]),
   );
 }
 
@@ -234,14 +262,17 @@ const monthlyFee = (extra: Data = {}) => ({
 });
 const nextFeePath = `fees/${ARAV}_monthly_${aaravNext}`;
 
-/** A parent's UPI payment claim on a fee, as the pending-fees screen writes it. */
-const claim = (path: string, extra: Data = {}, fields: Data = {}) =>
-  commit(
+/** A parent's UPI payment claim on a fee, as the pending-fees screen writes it: the claim, and its reference noted on the fee. */
+const claim = (path: string, extra: Data = {}, fields: Data = {}) => {
+  const sent = (seed[path]?.claimReferences as Value[] | undefined) ?? [];
+  return commit(
     update(path, {
       claim: { reference: UTR, claimedAt: SERVER_TIME, claimedBy: '{uid}', ...extra },
+      claimReferences: [...sent, 'reference' in extra ? extra.reference : UTR],
       ...fields,
     }),
   );
+};
 
 const coachDay = (coachId: string, day: number, extra: Data = {}) =>
   set(`coach_attendance/${coachId}_${day}`, {
@@ -274,6 +305,22 @@ export const accessCases: AccessCase[] = [
     operation: commit(set('contact_messages/new', contactMessage())),
     allowed: everyone,
   },
+  ...(['name', 'email', 'phoneNumber', 'subject', 'message'] as const).flatMap((field) => [
+    {
+      label: `create a contact message with the longest ${field} the form takes`,
+      operation: commit(
+        set('contact_messages/new', contactMessage({ [field]: 'x'.repeat(TEXT_LIMITS[field]) })),
+      ),
+      allowed: everyone,
+    },
+    {
+      label: `create a contact message with a ${field} longer than the form takes`,
+      operation: commit(
+        set('contact_messages/new', contactMessage({ [field]: 'x'.repeat(TEXT_LIMITS[field] + 1) })),
+      ),
+      allowed: ['admin'] as Who[],
+    },
+  ]),
   {
     label: 'create a contact message with a field the form lacks',
     operation: commit(set('contact_messages/new', contactMessage({ priority: 'high' }))),
@@ -363,6 +410,49 @@ export const accessCases: AccessCase[] = [
     operation: commit(set('students/new-child', application())),
     allowed: ['parent', 'newAccount', 'admin'],
   },
+  ...(
+    [
+      'fullName',
+      'guardianName',
+      'address',
+      'contactNumber',
+      'contact2',
+      'gender',
+      'bloodGroup',
+      'photoUrl',
+    ] as const
+  ).map((field) => ({
+    label: `apply with a ${field} longer than the form takes`,
+    operation: commit(
+      set('students/new-child', application({ [field]: 'x'.repeat(TEXT_LIMITS[field] + 1) })),
+    ),
+    allowed: ['admin'] as Who[],
+  })),
+  {
+    label: 'apply with the longest address the form takes, and no second number',
+    operation: commit(
+      set('students/new-child', application({ address: 'x'.repeat(TEXT_LIMITS.address), contact2: null })),
+    ),
+    allowed: ['parent', 'newAccount', 'admin'],
+  },
+  ...(
+    [
+      ['a name that is not text', { fullName: ['New', 'Child'] }],
+      ['a birth date that is text', { dob: 'x'.repeat(2000) }],
+      ['a consent that is text', { agreeTerms: 'yes' }],
+      ['a practice day the form lacks', { practiceDays: ['Monday'] }],
+      ['a practice day listed many times', { practiceDays: Array(7).fill('Tuesday') }],
+    ] as const
+  ).map(([what, extra]) => ({
+    label: `apply with ${what}`,
+    operation: commit(set('students/new-child', application(extra))),
+    allowed: ['admin'] as Who[],
+  })),
+  {
+    label: 'apply with the practice days of the form',
+    operation: commit(set('students/new-child', application({ practiceDays: ['Tuesday', 'Sunday'] }))),
+    allowed: ['parent', 'newAccount', 'admin'],
+  },
   {
     label: 'create an active student',
     operation: commit(set('students/new-child', application({ status: 'active' }))),
@@ -398,6 +488,24 @@ export const accessCases: AccessCase[] = [
   {
     label: 'register a child under the next number, reserved for it in the same commit',
     operation: register(),
+    allowed: ['parent', 'newAccount', 'admin'],
+  },
+  {
+    label: 'register a child with every field of the form filled in, each as long as the form takes',
+    operation: register({
+      fields: {
+        fullName: 'n'.repeat(TEXT_LIMITS.fullName),
+        guardianName: 'g'.repeat(TEXT_LIMITS.guardianName),
+        dob: timestampAt(NOW - 3000 * DAY),
+        gender: 'Male',
+        address: 'a'.repeat(TEXT_LIMITS.address),
+        contact2: '9'.repeat(TEXT_LIMITS.contact2),
+        bloodGroup: 'O+',
+        practiceDays: ['Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
+        admissionDate: timestampAt(NOW),
+        photoUrl: `https://img.example/${'p'.repeat(TEXT_LIMITS.photoUrl - 30)}.jpg`,
+      },
+    }),
     allowed: ['parent', 'newAccount', 'admin'],
   },
   {
@@ -440,6 +548,16 @@ export const accessCases: AccessCase[] = [
     allowed: ['admin'],
   },
   {
+    label: 'read a registration reservation by its number',
+    operation: get(`registration_numbers/${number(1)}`),
+    allowed: signedIn,
+  },
+  {
+    label: 'list the registration reservations',
+    operation: list('registration_numbers'),
+    allowed: ['admin'],
+  },
+  {
     label: "read the month's registration counter",
     operation: get(`registration_counters/${MONTH}`),
     allowed: signedIn,
@@ -467,6 +585,11 @@ export const accessCases: AccessCase[] = [
     operation: commit(set(nextFeePath, monthlyFee())),
     allowed: ['parent', 'coach', 'admin'],
   },
+  ...(['studentName', 'description', 'month', 'registrationNumber'] as const).map((field) => ({
+    label: `continue the monthly series with a ${field} longer than a fee takes`,
+    operation: commit(set(nextFeePath, monthlyFee({ [field]: 'x'.repeat(TEXT_LIMITS[field] + 1) }))),
+    allowed: ['admin'] as Who[],
+  })),
   {
     label: 'continue the monthly series with another amount',
     operation: commit(set(nextFeePath, monthlyFee({ amount: 1 }))),
@@ -564,6 +687,36 @@ export const accessCases: AccessCase[] = [
   {
     label: 'claim a payment and clear the rejection',
     operation: claim(`fees/${DIYA}_kit`, {}, { claimRejection: null }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'claim a payment and remove the rejection',
+    operation: claim(`fees/${DIYA}_kit`, {}, { claimRejection: DELETE_FIELD }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'claim a payment without noting its reference on the fee',
+    operation: claim(`fees/${ARAV}_registration`, {}, { claimReferences: DELETE_FIELD }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'claim a payment and drop the references sent before',
+    operation: claim(`fees/${DIYA}_jersey`, {}, { claimReferences: [UTR] }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'claim a fee again with the reference turned down the time before last',
+    operation: claim(`fees/${DIYA}_jersey`, { reference: TURNED_DOWN_BEFORE }),
+    allowed: ['admin'],
+  },
+  {
+    label: 'claim a fee again with a new reference after two were turned down',
+    operation: claim(`fees/${DIYA}_jersey`),
+    allowed: ['parent', 'admin'],
+  },
+  {
+    label: 'claim a fee claimed as often as a fee may be',
+    operation: claim(`fees/${DIYA}_coaching`),
     allowed: ['admin'],
   },
   {

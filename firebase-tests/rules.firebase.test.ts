@@ -27,6 +27,7 @@ const decode = (value: unknown): unknown => {
   if (Array.isArray(value)) return value.map(decode);
   if (value && typeof value === 'object') {
     if ('$serverTime' in value) return firebase.firestore.FieldValue.serverTimestamp();
+    if ('$deleteField' in value) return firebase.firestore.FieldValue.delete();
     if ('$timestamp' in value) return firebase.firestore.Timestamp.fromMillis(value.$timestamp as number);
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, decode(v)]));
   }

@@ -25,14 +25,22 @@ import {
   clientAddress,
   CONTACT_LIMIT,
   LimitError,
+  LIMITS,
   MAX_BUFFERED_BYTES,
   MAX_LISTENS,
   RateLimiter,
+  type ServerLimits,
 } from './limits';
 import { log } from './log';
 import { applicationsIn, type Caller, canRead, checkCommit, checkQuery, contextFor, deny } from './rules';
 
-type Client = { token: string | null; listens: Map<number, () => void>; recheck(): void };
+type Client = {
+  token: string | null;
+  /** The account the socket acts for, as of its last sign-in or check. */
+  uid: string | null;
+  listens: Map<number, () => void>;
+  recheck(): void;
+};
 
 const OPS = new Set([
   'identify',
@@ -59,6 +67,13 @@ function wireError(e: unknown) {
 }
 
 const DENIED = 'Missing or insufficient permissions.';
+const TOO_MANY =
+  'Firebase: We have blocked all requests from this device due to unusual activity. Try again later. (auth/too-many-requests).';
+
+/** Throws Firebase's refusal for a client address that asked too often. */
+function limited(limiter: RateLimiter, key: string): void {
+  if (!limiter.take(key)) throw new BackendError('auth/too-many-requests', TOO_MANY);
+}
 
 // A commit's document reaches every listener as the same object: it is encoded once, for all of them.
 const encodedDocs = new WeakMap<StoredDoc, string>();
@@ -93,6 +108,7 @@ function checkSpec(spec: unknown): QuerySpec {
 export type SocketGuard = {
   /** Whether an upgrade request may open a socket (its Host and Origin). */
   allowUpgrade?: (req: IncomingMessage) => boolean;
+  limits?: ServerLimits;
 };
 
 export function attachApi(
@@ -102,14 +118,30 @@ export function attachApi(
   rules = true,
   guard: SocketGuard = {},
 ): WebSocketServer {
+  const limits = guard.limits ?? LIMITS;
+  const limiter = (w: { max: number; windowMs: number }) => new RateLimiter(w.max, w.windowMs);
+  const contactLimits = limiter(CONTACT_LIMIT);
+  const signUpLimits = limiter(limits.signUps);
+  const mailLimits = limiter(limits.mailsPerClient);
+  const reservationLimits = limiter(limits.reservations);
+  const socketsFrom = new Map<string, number>();
   const wss = new WebSocketServer({
     server,
     path: '/ws',
     maxPayload: MAX_FRAME_BYTES,
-    verifyClient: (info, done) => done(guard.allowUpgrade?.(info.req) ?? true, 403, 'Forbidden'),
+    verifyClient: (info, done) => {
+      if (!(guard.allowUpgrade?.(info.req) ?? true)) return done(false, 403, 'Forbidden');
+      if ((socketsFrom.get(clientAddress(info.req)) ?? 0) >= limits.socketsPerAddress)
+        return done(false, 429, 'Too Many Connections');
+      done(true);
+    },
   });
-  const contactLimits = new RateLimiter(CONTACT_LIMIT.max, CONTACT_LIMIT.windowMs);
   const clients = new Set<Client>();
+  const accountListens = (uid: string) => {
+    let n = 0;
+    for (const c of clients) if (c.uid === uid) n += c.listens.size;
+    return n;
+  };
   // Devices that open the same query at the same version share one encoded first result.
   let firstResults = { version: -1, bodies: new Map<string, Buffer>() };
   const firstResult = (specKey: string, update: QueryUpdate): Buffer => {
@@ -125,6 +157,17 @@ export function attachApi(
 
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
     const address = clientAddress(req);
+    socketsFrom.set(address, (socketsFrom.get(address) ?? 0) + 1);
+    // A socket nobody signed in on holds nothing: one left idle is closed.
+    let idle: NodeJS.Timeout | undefined;
+    const watchIdle = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => {
+        if (client.token) watchIdle();
+        else socket.close(4008, 'Idle without sign-in');
+      }, limits.anonymousIdleMs);
+      idle.unref();
+    };
     const sendText = (text: string) => {
       if (socket.readyState !== WebSocket.OPEN) return;
       // Replies this socket has not taken yet: a reader this slow is dropped rather than buffered for.
@@ -142,15 +185,20 @@ export function attachApi(
       socket.send(firstResult(specKey, update), { fin: true });
     };
     const checkListenRoom = (sub: number) => {
-      if (!client.listens.has(sub) && client.listens.size >= MAX_LISTENS)
+      if (client.listens.has(sub)) return;
+      if (client.listens.size >= MAX_LISTENS)
         throw new LimitError(`At most ${MAX_LISTENS} live queries per connection`);
+      if (client.uid && accountListens(client.uid) >= limits.listensPerAccount)
+        throw new LimitError(`At most ${limits.listensPerAccount} live queries per account`);
     };
     const client: Client = {
       token: null,
+      uid: null,
       listens: new Map(),
       recheck() {
         if (!client.token || auth.resume(client.token)) return;
         client.token = null;
+        client.uid = null;
         for (const sub of [...client.listens.keys()]) {
           stopListen(sub);
           send({ sub, event: 'error', error: wireError(new BackendError('permission-denied', DENIED)) });
@@ -181,9 +229,11 @@ export function attachApi(
         case 'identify': {
           const user = auth.resume(frame.token);
           client.token = user ? frame.token : null;
+          client.uid = user?.uid ?? null;
           return user;
         }
         case 'signUp':
+          limited(signUpLimits, address);
           return auth.signUp(frame.email, frame.password);
         case 'signIn':
           return auth.signIn(frame.email, frame.password, address);
@@ -198,9 +248,11 @@ export function attachApi(
           await auth.updatePassword(frame.token, frame.password);
           return null;
         case 'reset':
+          limited(mailLimits, address);
           auth.sendPasswordReset(frame.email);
           return null;
         case 'verifyEmail':
+          limited(mailLimits, address);
           auth.sendEmailVerification(frame.token);
           return null;
         case 'get':
@@ -221,20 +273,43 @@ export function attachApi(
         case 'commit': {
           if (!Array.isArray(frame.writes)) throw new BackendError('invalid-argument', 'Malformed writes');
           const writes = decodeWrites(frame.writes);
+          const who = caller();
           if (
-            !caller() &&
             writes.some((w) => String(w?.path).startsWith('contact_messages/')) &&
-            !contactLimits.take(address)
+            !contactLimits.take(who ? `uid:${who.uid}` : address)
           )
             throw new LimitError('Too many messages from this address. Please try again later.');
           const applied: [string, string][] = [];
+          let reserved = { uid: '', count: 0 };
           const { durable } = store.commit(writes, (changes) => {
             const c = ctx();
             checkCommit(c, changes);
-            for (const id of applicationsIn(c, changes)) applied.push([c.caller!.uid, id]);
+            if (c.role === 'admin') return;
+            const uid = c.caller?.uid ?? '';
+            const ids = applicationsIn(c, changes);
+            if (ids.length) {
+              const waiting = (c.caller?.applied ?? []).filter(
+                (id) => store.getDoc(`students/${id}`)?.data.status === 'pending',
+              ).length;
+              if (waiting + ids.length > limits.pendingApplications)
+                throw new LimitError(
+                  'Too many applications are waiting for the office. Please wait until it has answered them.',
+                );
+            }
+            const count = changes.filter(
+              (x) => !x.read && !x.before && x.after && x.path.startsWith('registration_numbers/'),
+            ).length;
+            reserved = { uid, count };
+            if (count > reservationLimits.room(uid))
+              throw new LimitError(
+                'Too many registrations from this account today. Please try again tomorrow.',
+              );
+            for (const id of ids) applied.push([uid, id]);
           });
           // Acknowledged only once it is on disk.
           await durable;
+          // Counted once saved: a commit that failed reserved nothing.
+          for (let i = 0; i < reserved.count; i++) reservationLimits.take(reserved.uid);
           for (const [uid, id] of applied) auth.noteApplication(uid, id);
           return null;
         }
@@ -298,7 +373,9 @@ export function attachApi(
       }
     }
 
+    watchIdle();
     socket.on('message', (raw) => {
+      watchIdle();
       let frame: ClientFrame;
       try {
         frame = JSON.parse(String(raw)) as ClientFrame;
@@ -327,6 +404,10 @@ export function attachApi(
     });
 
     socket.on('close', () => {
+      clearTimeout(idle);
+      const open = (socketsFrom.get(address) ?? 1) - 1;
+      if (open > 0) socketsFrom.set(address, open);
+      else socketsFrom.delete(address);
       clients.delete(client);
       for (const stop of client.listens.values()) stop();
       client.listens.clear();

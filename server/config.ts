@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import type { BackupSettings } from './backup';
+import { LIMITS, type ServerLimits } from './limits';
 import type { GatewaySettings } from './payments';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -35,6 +36,8 @@ export type ServerConfig = {
   gateway?: GatewaySettings;
   /** Where and when the database and photos are backed up, and how many backups are kept. */
   backup: BackupSettings;
+  /** What one account or client address may ask of the server. */
+  limits: ServerLimits;
 };
 
 // A fee opens five days before it is due: a check at least once a day creates it on its opening day.
@@ -124,5 +127,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     feeCheckMinutes,
     gateway: keyId && keySecret ? { apiUrl, keyId, keySecret } : undefined,
     backup: backupSettings(env),
+    limits: LIMITS,
   };
 }

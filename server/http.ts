@@ -10,7 +10,7 @@ import type { OutboxMail } from '../src/backend/engine';
 
 import type { ServerConfig } from './config';
 import type { HostGuard } from './hosts';
-import { clientAddress, MAX_FORM_BYTES, RateLimiter, UPLOAD_LIMIT } from './limits';
+import { clientAddress, MAX_FORM_BYTES, OUTBOX_PAGE_SIZE, RateLimiter, UPLOAD_LIMIT } from './limits';
 import { log } from './log';
 import { ACADEMY_NAME, escapeHtml, sendPage } from './pages';
 import { handlePaymentCallback, handlePaymentOrder, type PaymentDeps } from './paymentRoutes';
@@ -182,7 +182,10 @@ async function handleUpload(
   });
 }
 
-function outboxPage(mails: OutboxMail[]): string {
+/** A page of the outbox, newest first, and the id to ask for the mails before it. */
+export type OutboxPage = { mails: OutboxMail[]; older?: number };
+
+function outboxPage({ mails, older }: OutboxPage, first: boolean): string {
   const rows = mails
     .map(
       (m) =>
@@ -191,7 +194,8 @@ function outboxPage(mails: OutboxMail[]): string {
     .join('\n');
   return `<!doctype html><meta charset="utf-8"><title>Outbox · ${escapeHtml(ACADEMY_NAME)}</title>
 <style>body{font-family:system-ui;max-width:760px;margin:2rem auto;padding:0 1rem;color:#1C1C1E}article{border:1px solid #E5E5EA;border-radius:12px;padding:1rem;margin:1rem 0}pre{white-space:pre-wrap}</style>
-<h1>Outbox</h1><p>Mails the server has not sent, newest first: pass them on to the people they are for.</p>${rows || '<p>No mail yet.</p>'}`;
+<h1>Outbox</h1><p>Mails the server has not sent, newest first: pass them on to the people they are for.</p>${rows || (first ? '<p>No mail yet.</p>' : '<p>No older mail.</p>')}
+<nav>${first ? '' : '<a href="/outbox">Newest mails</a> '}${older === undefined ? '' : `<a href="/outbox?before=${older}">Older mails</a>`}</nav>`;
 }
 
 async function handleReset(
@@ -233,7 +237,8 @@ type ResetPassword = (code: string, password: string) => unknown;
 export type RequestCaller = { uid: string; admin: boolean } | null;
 
 export type HttpDeps = {
-  outbox: () => OutboxMail[];
+  /** A page of at most `pageSize` mails, those before the id `before` when given. */
+  outbox: (pageSize: number, before?: number) => OutboxPage;
   resetPassword: ResetPassword;
   /** "Bearer <session token>" from the app, or "Basic" with an account's e-mail and password. */
   callerOf: (authorization: string | undefined, from: string) => Promise<RequestCaller>;
@@ -257,6 +262,24 @@ const VERIFY_FORM_BYTES = 2048;
 
 const UPLOAD_PATH = /^\/v1_1\/([^/]+)\/image\/upload$/;
 
+/**
+ * The web app's pages are shown in no other site's frame and never sniffed as another type. The
+ * policy leaves scripts alone: the payment view's inline page inherits it and loads the gateway's script.
+ */
+export const PAGE_HEADERS = {
+  'X-Frame-Options': 'SAMEORIGIN',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "frame-ancestors 'self'; object-src 'none'; base-uri 'self'",
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
+/** The request's one Host header; with two or more, none (proxies and this server could read different ones). */
+export function soleHost(req: http.IncomingMessage): string | undefined {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === 'host') count++;
+  return count === 1 ? req.headers.host : undefined;
+}
+
 export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Server {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
@@ -268,7 +291,7 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
   async function route(req: http.IncomingMessage, res: http.ServerResponse) {
     // Only a path is served; a full address or "*" as the target is refused.
     if (!req.url?.startsWith('/')) throw new Refusal(400, 'Bad request');
-    if (!deps.hosts.hostAllowed(req.headers.host)) throw new Refusal(421, 'Unknown host');
+    if (!deps.hosts.hostAllowed(soleHost(req))) throw new Refusal(421, 'Unknown host');
     const url = new URL(`http://local${req.url}`);
     const upload = UPLOAD_PATH.exec(url.pathname);
     if (upload && req.method === 'OPTIONS') {
@@ -303,6 +326,8 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
           'WWW-Authenticate': `Basic realm="${ACADEMY_NAME} outbox", charset="UTF-8"`,
         });
       if (!caller.admin) return text(res, 403, 'Only administrators read the outbox.');
+      const before = url.searchParams.get('before');
+      if (before !== null && !/^[1-9]\d{0,15}$/.test(before)) throw new Refusal(400, 'Bad request');
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         // It holds reset links: kept by no cache, shown in no frame.
@@ -310,7 +335,8 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
         'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
         'X-Content-Type-Options': 'nosniff',
       });
-      return res.end(outboxPage(deps.outbox()));
+      const page = deps.outbox(OUTBOX_PAGE_SIZE, before === null ? undefined : Number(before));
+      return res.end(outboxPage(page, before === null));
     }
     if (deps.ops && (await deps.ops(req, res, url.pathname))) return;
     if (url.pathname === '/verify-email')
@@ -322,6 +348,7 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
     if (url.pathname === '/reset-password' && (req.method === 'GET' || req.method === 'POST')) {
       return handleReset(req, res, url, deps.resetPassword);
     }
+    for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
     web(req, res, () => {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('The web app is not built yet: run npm start.');

@@ -9,7 +9,7 @@ import type { ServerConfig } from './config';
 import { MonthlyFees, type Scheduler } from './fees';
 import { hostGuard } from './hosts';
 import { clientAddress } from './limits';
-import { createHttpServer, type RequestCaller } from './http';
+import { createHttpServer, type RequestCaller, soleHost } from './http';
 import { keepOutOfLog, log } from './log';
 import { createMailDelivery, type MailDelivery } from './mail';
 import { paymentDeps } from './paymentSetup';
@@ -69,6 +69,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     persistence: { ...stored, saveMail: (m) => mail.send(m) },
     resetBaseUrl: () => `${config.publicUrl ?? url}/reset-password`,
     verifyBaseUrl: () => `${config.publicUrl ?? url}/verify-email`,
+    mailLimit: config.limits.mailsPerAddress,
   });
 
   let logins: SeededLogin[] = [];
@@ -116,7 +117,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
   const hosts = hostGuard(config, () => port);
 
   const http = createHttpServer(config, {
-    outbox: () => storage.outbox(),
+    outbox: (pageSize, before) => storage.outbox(pageSize, before),
     resetPassword: (code, password) => auth.resetPassword(code, password),
     verifyEmail: (code) => auth.applyEmailVerification(code),
     callerOf,
@@ -137,7 +138,8 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
       ),
   });
   const wss = attachApi(http, store, auth, config.rules, {
-    allowUpgrade: (req) => hosts.hostAllowed(req.headers.host) && hosts.originAllowed(req.headers.origin),
+    allowUpgrade: (req) => hosts.hostAllowed(soleHost(req)) && hosts.originAllowed(req.headers.origin),
+    limits: config.limits,
   });
   instrument(metrics, { store, auth, mail, wss, http });
   await new Promise<void>((resolve, reject) => {

@@ -8,10 +8,47 @@ export const MAX_LISTENS = 100;
 /** Largest password-reset form the server reads. */
 export const MAX_FORM_BYTES = 10_000;
 
-/** Contact messages from callers who are not signed in, per client address. */
+/** Contact messages per client address from callers who are not signed in, and per signed-in account. */
 export const CONTACT_LIMIT = { max: 10, windowMs: 10 * 60 * 1000 };
 /** Photo uploads per client address. */
 export const UPLOAD_LIMIT = { max: 60, windowMs: 10 * 60 * 1000 };
+
+/** Mails of the outbox page shows at a time; older ones are a link away. */
+export const OUTBOX_PAGE_SIZE = 50;
+
+type Window = { max: number; windowMs: number };
+const HOUR = 60 * 60 * 1000;
+
+/** What one account or one client address may ask of the server; tests start servers with other values. */
+export type ServerLimits = {
+  /** Accounts made from one client address. */
+  signUps: Window;
+  /** Password-reset and verification mails asked for from one client address. */
+  mailsPerClient: Window;
+  /** Password-reset and verification mails to one e-mail address. */
+  mailsPerAddress: Window;
+  /** Registration numbers one account reserves (each with an application). */
+  reservations: Window;
+  /** Applications of one account still waiting for the office. */
+  pendingApplications: number;
+  /** Open sockets from one client address (a family's or an academy's network shares one). */
+  socketsPerAddress: number;
+  /** Live queries of one account over all its sockets. */
+  listensPerAccount: number;
+  /** A socket that has not signed in is closed after this long without a request. */
+  anonymousIdleMs: number;
+};
+
+export const LIMITS: ServerLimits = {
+  signUps: { max: 20, windowMs: HOUR },
+  mailsPerClient: { max: 20, windowMs: HOUR },
+  mailsPerAddress: { max: 5, windowMs: HOUR },
+  reservations: { max: 10, windowMs: 24 * HOUR },
+  pendingApplications: 5,
+  socketsPerAddress: 100,
+  listensPerAccount: 300,
+  anonymousIdleMs: 2 * 60 * 1000,
+};
 
 /** The address a request came from, with IPv4 addresses in their plain form. */
 export function clientAddress(req: IncomingMessage): string {
@@ -41,6 +78,12 @@ export class RateLimiter {
     this.hits.set(key, recent);
     if (this.hits.size > 10_000) this.prune(since);
     return true;
+  }
+
+  /** How many more events the key may have in the current window (none are counted). */
+  room(key: string): number {
+    const since = this.clock() - this.windowMs;
+    return Math.max(0, this.max - (this.hits.get(key) ?? []).filter((t) => t > since).length);
   }
 
   /** Milliseconds until the key may act again. */

@@ -17,6 +17,14 @@ export const MIGRATIONS: Migration[] = [
         CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, sent_at INTEGER NOT NULL, mail TEXT NOT NULL);
       `),
   },
+  {
+    version: 2,
+    describe: 'sign-in failures, so that a restart keeps lockouts',
+    up: (db) =>
+      db.exec(
+        'CREATE TABLE IF NOT EXISTS sign_in_failures (key TEXT PRIMARY KEY, count INTEGER NOT NULL, since INTEGER NOT NULL)',
+      ),
+  },
 ];
 
 export class NewerDatabaseError extends Error {

@@ -28,6 +28,11 @@ export function sendPage(res: http.ServerResponse, status: number, title: string
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
     'Referrer-Policy': 'no-referrer',
+    // Plain forms and text: nothing runs, and only the app's own payment view may frame them.
+    'Content-Security-Policy':
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
+    'X-Frame-Options': 'SAMEORIGIN',
+    'X-Content-Type-Options': 'nosniff',
   });
   res.end(htmlPage(title, body));
 }

@@ -18,6 +18,9 @@ import {
   valuesEqual,
 } from '../src/backend/engine';
 import { DAY_MS, toMillis } from '../src/lib/dates';
+import { type LimitedField, TEXT_LIMITS, textFits } from '../src/lib/textLimits';
+import { MAX_CLAIMS_PER_FEE } from '../src/services/fees/record';
+import { PRACTICE_DAYS } from '../src/services/students/record';
 import { areaOfRole, type Role as AppRole } from '../src/services/users/profile';
 
 /** `applied`: the students the account registered itself (noted by the server as they are created). */
@@ -264,6 +267,47 @@ const APPLICATION_FIELDS = [
 
 const CONTACT_FIELDS = ['name', 'email', 'phoneNumber', 'subject', 'message', 'isRead', 'createdAt'];
 
+/** Each of the fields, when present, is text within its limit (or, with `orNull`, null). */
+const textsFit = (data: Data, fields: readonly LimitedField[], orNull = false) =>
+  fields.every((f) => {
+    const v = ownField(data, f);
+    if (v === undefined || (orNull && v === null)) return true;
+    return typeof v === 'string' && textFits(v, TEXT_LIMITS[f]);
+  });
+
+const isTime = (v: unknown) =>
+  v === undefined || v === null || typeof v === 'number' || v instanceof Timestamp;
+
+/** An application's values: texts within their limits, times, the form's practice days and its ticks. */
+function applicationFits(next: Data): boolean {
+  const days = ownField(next, 'practiceDays');
+  return (
+    textsFit(
+      next,
+      [
+        'fullName',
+        'guardianName',
+        'address',
+        'email',
+        'contactNumber',
+        'contact2',
+        'gender',
+        'bloodGroup',
+        'photoUrl',
+      ],
+      true,
+    ) &&
+    ['dob', 'admissionDate', 'createdAt', 'updatedAt'].every((f) => isTime(ownField(next, f))) &&
+    ['agreeTerms', 'acceptRules'].every(
+      (f) => ownField(next, f) === undefined || typeof next[f] === 'boolean',
+    ) &&
+    (days === undefined ||
+      (Array.isArray(days) &&
+        days.length <= PRACTICE_DAYS.length &&
+        days.every((d) => (PRACTICE_DAYS as readonly unknown[]).includes(d))))
+  );
+}
+
 // What the monthly generation writes; payment fields are the office's.
 const GENERATED_FEE_FIELDS = [
   'studentId',
@@ -303,8 +347,9 @@ const UPI_REFERENCE = /^\d{12}$/;
 
 /**
  * A family says it paid one of its unpaid fees by UPI: the update sets the fee's `claim` to the
- * reference, the server's time and the own uid, and changes nothing else; a reference already sent
- * for the fee (the open claim's, or the one turned down) is not sent again.
+ * reference, the server's time and the own uid, adds the reference to the fee's `claimReferences`,
+ * and changes nothing else; a reference already sent for the fee (any of those, the open claim's or
+ * the one turned down) is not sent again, and a fee takes a handful of claims.
  */
 function addsClaim(ctx: Ctx, change: Change): boolean {
   const prev = change.before!.data;
@@ -313,7 +358,10 @@ function addsClaim(ctx: Ctx, change: Change): boolean {
   if (prev.status !== 'pending' && prev.status !== 'overdue') return false;
   const fields = new Set([...Object.keys(prev), ...Object.keys(next)]);
   for (const f of fields)
-    if (f !== 'claim' && !valuesEqual(ownField(prev, f), ownField(next, f))) return false;
+    if (f !== 'claim' && f !== 'claimReferences' && !valuesEqual(ownField(prev, f), ownField(next, f)))
+      return false;
+  const sent = ownField(prev, 'claimReferences') ?? [];
+  if (!Array.isArray(sent) || sent.length >= MAX_CLAIMS_PER_FEE) return false;
   const claim = next.claim;
   if (!isPlainObject(claim) || !onlyFields(claim, CLAIM_FIELDS)) return false;
   const stamp = claim.claimedAt;
@@ -324,7 +372,9 @@ function addsClaim(ctx: Ctx, change: Change): boolean {
     stamp instanceof Timestamp &&
     stamp.toMillis() === change.after!.updateTime &&
     claim.reference !== readField(prev, 'claim.reference').value &&
-    claim.reference !== readField(prev, 'claimRejection.reference').value
+    claim.reference !== readField(prev, 'claimRejection.reference').value &&
+    !sent.includes(claim.reference) &&
+    valuesEqual(ownField(next, 'claimReferences'), [...sent, claim.reference])
   );
 }
 
@@ -344,6 +394,7 @@ function canWrite(ctx: Ctx, change: Change, commit: Commit): boolean {
     return (
       CONTACT_FIELDS.every((f) => hasOwn(next, f)) &&
       ['name', 'email', 'phoneNumber', 'subject', 'message'].every((f) => typeof next[f] === 'string') &&
+      textsFit(next, ['name', 'email', 'phoneNumber', 'subject', 'message']) &&
       next.isRead === false &&
       stamp instanceof Timestamp &&
       stamp.toMillis() === after!.updateTime
@@ -364,6 +415,7 @@ function canWrite(ctx: Ctx, change: Change, commit: Commit): boolean {
         !before &&
         !!next &&
         onlyFields(next, APPLICATION_FIELDS) &&
+        applicationFits(next) &&
         next.status === 'pending' &&
         next.email === ctx.caller!.email &&
         [next.isRegistrationFeesPaid, next.isMonthlyFeesPaid].every((f) => f === undefined || f === false) &&
@@ -378,6 +430,7 @@ function canWrite(ctx: Ctx, change: Change, commit: Commit): boolean {
       // fee per commit, with the generation's fields only, that continues the student's series with
       // the same amount a month or so after the latest, and only once it is open (due within days).
       if (before || !next || !onlyFields(next, GENERATED_FEE_FIELDS)) return false;
+      if (!textsFit(next, ['studentName', 'description', 'month', 'registrationNumber'], true)) return false;
       if (next.type !== 'monthly' || next.status !== 'pending' || !studentIdReadable(ctx, next.studentId))
         return false;
       if (commit.changes.filter((x) => col(x.path) === 'fees' && !x.read).length !== 1) return false;

@@ -3,7 +3,14 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Account, AuthPersistence, OutboxMail, Persistence, StoredDoc } from '../src/backend/engine';
+import type {
+  Account,
+  AuthPersistence,
+  FailureWindow,
+  OutboxMail,
+  Persistence,
+  StoredDoc,
+} from '../src/backend/engine';
 import { decodeValue, encodeValue } from '../src/backend/engine';
 
 import { migrate } from './migrations';
@@ -80,6 +87,10 @@ export class SqliteStorage {
     const addSession = this.db.prepare('INSERT OR REPLACE INTO sessions (token_hash, uid) VALUES (?, ?)');
     const dropSession = this.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     const addMail = this.db.prepare('INSERT INTO outbox (sent_at, mail) VALUES (?, ?)');
+    const setFailure = this.db.prepare(
+      'INSERT OR REPLACE INTO sign_in_failures (key, count, since) VALUES (?, ?, ?)',
+    );
+    const dropFailure = this.db.prepare('DELETE FROM sign_in_failures WHERE key = ?');
     return {
       loadAccounts: () =>
         (this.db.prepare('SELECT record FROM accounts').all() as { record: string }[]).map(
@@ -99,13 +110,22 @@ export class SqliteStorage {
       saveSession: (tokenHash, uid) =>
         void (uid ? addSession.run(tokenHash, uid) : dropSession.run(tokenHash)),
       saveMail: (mail: OutboxMail) => void addMail.run(mail.sentAt, JSON.stringify(mail)),
+      loadFailures: () =>
+        this.db.prepare('SELECT key, count, since FROM sign_in_failures').all() as FailureWindow[],
+      saveFailure: (key, w) => void (w ? setFailure.run(key, w.count, w.since) : dropFailure.run(key)),
     };
   }
 
-  outbox(): OutboxMail[] {
-    return (
-      this.db.prepare('SELECT mail FROM outbox ORDER BY id DESC LIMIT 200').all() as { mail: string }[]
-    ).map((r) => JSON.parse(r.mail) as OutboxMail);
+  /** One page of the outbox, newest first: the mails older than `before` (an id of a mail shown), if given. */
+  outbox(pageSize: number, before?: number): { mails: OutboxMail[]; older?: number } {
+    const rows = this.db
+      .prepare('SELECT id, mail FROM outbox WHERE id < ? ORDER BY id DESC LIMIT ?')
+      .all(before ?? Number.MAX_SAFE_INTEGER, pageSize + 1) as { id: number; mail: string }[];
+    const shown = rows.slice(0, pageSize);
+    return {
+      mails: shown.map((r) => JSON.parse(r.mail) as OutboxMail),
+      older: rows.length > pageSize ? shown[shown.length - 1].id : undefined,
+    };
   }
 
   /** How many documents the database holds; also of a backup opened on its own. */

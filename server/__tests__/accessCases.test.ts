@@ -12,6 +12,7 @@ import {
 } from '../../firebase-tests/accessCases';
 import {
   BackendError,
+  deleteField,
   type QuerySpec,
   serverTimestamp,
   Store,
@@ -24,6 +25,7 @@ const decode = (value: unknown): unknown => {
   if (Array.isArray(value)) return value.map(decode);
   if (value && typeof value === 'object') {
     if ('$serverTime' in value) return serverTimestamp();
+    if ('$deleteField' in value) return deleteField();
     if ('$timestamp' in value) return Timestamp.fromMillis(value.$timestamp as number);
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, decode(v)]));
   }

@@ -33,6 +33,34 @@ export async function startTestServer(
 
 export const wsUrl = (server: { url: string }) => `${server.url.replace(/^http/, 'ws')}/ws`;
 
+export type Frame = Record<string, unknown>;
+
+export function open(url: string, options: WebSocket.ClientOptions = {}): Promise<WebSocket> {
+  const ws = new WebSocket(url, options);
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(ws));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`refused with ${res.statusCode}`)));
+    ws.once('error', reject);
+  });
+}
+
+/** A raw socket that answers requests by id. */
+export async function rawClient(server: { url: string }) {
+  const ws = await open(wsUrl(server));
+  let nextId = 1;
+  const waiting = new Map<number, (f: Frame) => void>();
+  ws.on('message', (d) => {
+    const f = JSON.parse(String(d)) as Frame;
+    waiting.get(f.id as number)?.(f);
+  });
+  const ask = (frame: Frame): Promise<Frame> => {
+    const id = nextId++;
+    ws.send(JSON.stringify({ id, ...frame }));
+    return new Promise((resolve) => waiting.set(id, resolve));
+  };
+  return { ws, ask };
+}
+
 /** Points every new app instance of the local driver at the server. */
 export function connectDriverTo(server: { url: string }) {
   api.setConnectionFactory(() => new RemoteConnection(wsUrl(server), (u) => new WebSocket(u) as never));

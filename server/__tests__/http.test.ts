@@ -85,6 +85,29 @@ describe('host names', () => {
     }
   });
 
+  it.each([
+    ['localhost', 'evil.example'],
+    ['evil.example', 'localhost'],
+    ['localhost', 'localhost'],
+  ])(
+    'refuses a request with two Host headers (%s, then %s), also to open a socket',
+    async (first, second) => {
+      const server = await startTestServer();
+      try {
+        const twice = `Host: ${first}\r\nHost: ${second}\r\n`;
+        expect(
+          (await rawRequest(server.url, `GET /healthz HTTP/1.1\r\n${twice}Connection: close\r\n\r\n`)).status,
+        ).toBe(421);
+        const upgrade =
+          `GET /ws HTTP/1.1\r\n${twice}Upgrade: websocket\r\nConnection: Upgrade\r\n` +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n';
+        expect((await rawRequest(server.url, upgrade)).status).toBe(403);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
   it("answers the machine's network addresses when listening on all of them", async () => {
     const lan = Object.values(os.networkInterfaces())
       .flat()
@@ -445,6 +468,17 @@ describe('the web app, compressed', () => {
     expect(reply.headers['content-encoding'] ?? 'identity').toBe(encoding);
     expect(decoders[encoding](body).toString()).toBe(text);
   });
+
+  it.each(['/', '/students/42', '/app.js', '/reset-password?oobCode=x', '/verify-email?oobCode=x'])(
+    '%s is framed by no other site and never sniffed',
+    async (target) => {
+      const reply = await request(`${server.url}${target}`);
+      await reply.body.dump();
+      expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/);
+    },
+  );
 
   it('leaves images as they are', () => {
     const dir = tempDir();

@@ -6,6 +6,7 @@ import { fetch } from 'undici';
 
 import * as api from '../../src/backend/local';
 
+import { latestVersion } from '../migrations';
 import { createMetrics, serveOps } from '../ops';
 
 import { clientAs, startTestServer, tempDir } from './helpers';
@@ -36,7 +37,7 @@ describe('the health report', () => {
     const before = await (await fetch(`${server.url}/healthz`)).json();
     expect(before).toEqual({
       ok: true,
-      database: { ok: true, schemaVersion: 1 },
+      database: { ok: true, schemaVersion: latestVersion() },
       lastBackup: null,
       lastFeeCheck: { at: expect.any(String), ok: true, checked: 2, created: expect.any(Number), failed: 0 },
     });

@@ -4,6 +4,8 @@ import WebSocket from 'ws';
 import * as api from '../../src/backend/local';
 import { RemoteConnection, type SocketFactory } from '../../src/backend/remote/RemoteConnection';
 
+import { LIMITS } from '../limits';
+
 import { startTestServer, wsUrl } from './helpers';
 
 type Frame = { id?: number; op?: string };
@@ -145,5 +147,30 @@ describe('a write when the connection drops', () => {
     expect(line.sent('commit')).toHaveLength(2);
     // Once on the cut socket, once after reconnecting.
     expect(line.sent('get')).toHaveLength(2);
+  });
+});
+
+describe('a socket the server closes for being idle', () => {
+  it('is opened again only by the next request, which is answered', async () => {
+    const server = await startTestServer({ limits: { ...LIMITS, anonymousIdleMs: 200 } });
+    let opened = 0;
+    const conn = new RemoteConnection(wsUrl(server), (u) => {
+      opened++;
+      return new WebSocket(u) as never;
+    });
+    try {
+      expect(await conn.getDoc('contact_messages/none').catch((e: { code: string }) => e.code)).toBe(
+        'permission-denied',
+      );
+      await new Promise((r) => setTimeout(r, 800));
+      expect(opened).toBe(1);
+      expect(await conn.getDoc('contact_messages/none').catch((e: { code: string }) => e.code)).toBe(
+        'permission-denied',
+      );
+      expect(opened).toBe(2);
+    } finally {
+      conn.close();
+      await server.close();
+    }
   });
 });

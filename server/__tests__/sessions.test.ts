@@ -2,6 +2,8 @@
 import { fetch } from 'undici';
 import WebSocket from 'ws';
 
+import { LIMITS } from '../limits';
+
 import { startTestServer, tempDir, wsUrl } from './helpers';
 
 type Reply = {
@@ -210,7 +212,8 @@ describe('sign-in limits', () => {
 
 describe('password hashing', () => {
   it('answers a read while a burst of 60 sign-ups is still hashing', async () => {
-    const server = await startTestServer();
+    // Sign-ups from one address are limited; this burst stands for many devices.
+    const server = await startTestServer({ limits: { ...LIMITS, signUps: { max: 60, windowMs: 60_000 } } });
     const socket = await wire(server);
     try {
       const signUps = Array.from({ length: 60 }, (_, i) =>

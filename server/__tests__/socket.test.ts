@@ -5,37 +5,9 @@ import * as api from '../../src/backend/local';
 import { RemoteConnection } from '../../src/backend/remote/RemoteConnection';
 import { CONTACT_LIMIT, MAX_BUFFERED_BYTES, MAX_LISTENS } from '../limits';
 
-import { clientAs, startTestServer, wsUrl } from './helpers';
+import { clientAs, open, rawClient, startTestServer, wsUrl } from './helpers';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-type Frame = Record<string, unknown>;
-
-function open(url: string, options: WebSocket.ClientOptions = {}): Promise<WebSocket> {
-  const ws = new WebSocket(url, options);
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve(ws));
-    ws.once('unexpected-response', (_req, res) => reject(new Error(`refused with ${res.statusCode}`)));
-    ws.once('error', reject);
-  });
-}
-
-/** A raw socket that answers requests by id. */
-async function rawClient(server: { url: string }) {
-  const ws = await open(wsUrl(server));
-  let nextId = 1;
-  const waiting = new Map<number, (f: Frame) => void>();
-  ws.on('message', (d) => {
-    const f = JSON.parse(String(d)) as Frame;
-    waiting.get(f.id as number)?.(f);
-  });
-  const ask = (frame: Frame): Promise<Frame> => {
-    const id = nextId++;
-    ws.send(JSON.stringify({ id, ...frame }));
-    return new Promise((resolve) => waiting.set(id, resolve));
-  };
-  return { ws, ask };
-}
-
 async function signedInRaw(server: TestServer, role: string) {
   const l = server.logins.find((x) => x.role === role)!;
   const c = await rawClient(server);

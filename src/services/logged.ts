@@ -14,3 +14,9 @@ export async function logged<R>(message: string, work: () => Promise<R>): Promis
 export function loggedOperation<A extends unknown[], R>(message: string, fn: (...args: A) => Promise<R>) {
   return (...args: A): Promise<R> => logged(message, () => fn(...args));
 }
+
+/** The server's own words for a limit reached (too many messages or applications), else null. */
+export function limitMessage(error: unknown): string | null {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  return e?.code === 'resource-exhausted' && typeof e.message === 'string' ? e.message : null;
+}

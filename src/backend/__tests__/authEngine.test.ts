@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { AuthEngine, type PasswordHasher } from '../engine';
+import { type Account, AuthEngine, OUTBOX_KEPT, type PasswordHasher } from '../engine';
 
 const MINUTE = 60_000;
 
@@ -106,5 +106,79 @@ describe('e-mail verification', () => {
     expect(auth.resume(token)).toBeNull();
     const again = await auth.signIn('family@vyn.test', 'secret2');
     expect(again.user.emailVerified).toBe(true);
+  });
+});
+
+describe('reset links', () => {
+  const codesIn = (auth: AuthEngine) =>
+    auth.outbox.map((m) => /reset-password\?oobCode=([0-9a-f]+)/.exec(m.body)?.[1]).filter((c) => !!c);
+
+  it.each([
+    ['a later reset mail', async (auth: AuthEngine) => auth.sendPasswordReset('family@vyn.test')],
+    [
+      'a password change',
+      async (auth: AuthEngine, token: string) => auth.updatePassword(token, 'changed-pass'),
+    ],
+    [
+      'a reset through another link',
+      async (auth: AuthEngine) => {
+        auth.sendPasswordReset('family@vyn.test');
+        await auth.resetPassword(codesIn(auth).at(-1)!, 'reset-pass');
+      },
+    ],
+  ])('are ended by %s', async (_label, after) => {
+    const { auth } = engine();
+    const { token } = await auth.signUp('family@vyn.test', 'secret1');
+    auth.sendPasswordReset('family@vyn.test');
+    const [first] = codesIn(auth);
+    await after(auth, token);
+    expect(await codeOf(auth.resetPassword(first!, 'stolen-pass'))).toBe('auth/invalid-action-code');
+    expect(await codeOf(auth.signIn('family@vyn.test', 'stolen-pass'))).toBe('auth/invalid-credential');
+  });
+
+  it("leave another account's links open", async () => {
+    const { auth } = engine();
+    await auth.signUp('family@vyn.test', 'secret1');
+    await auth.signUp('other@vyn.test', 'secret1');
+    auth.sendPasswordReset('family@vyn.test');
+    auth.sendPasswordReset('other@vyn.test');
+    const [family] = codesIn(auth);
+    expect(await codeOf(auth.resetPassword(family!, 'secret2'))).toBe('ok');
+  });
+});
+
+describe('mails in memory', () => {
+  it('keeps the newest mails only, however many are sent', async () => {
+    const { auth } = engine();
+    for (let i = 0; i < OUTBOX_KEPT + 20; i++) {
+      await auth.signUp(`family${i}@vyn.test`, 'secret1');
+      auth.sendPasswordReset(`family${i}@vyn.test`);
+    }
+    expect(auth.outbox).toHaveLength(OUTBOX_KEPT);
+    expect(auth.outbox.at(-1)!.to).toBe(`family${OUTBOX_KEPT + 19}@vyn.test`);
+    expect(auth.outbox[0].to).toBe('family20@vyn.test');
+  });
+});
+
+describe('sign-in locks', () => {
+  it('are kept by the persistence and hold in the next engine', async () => {
+    const failures = new Map<string, { count: number; since: number }>();
+    const persistence = {
+      loadAccounts: () => accounts,
+      saveAccount: (a: Account) => void (accounts = [...accounts.filter((x) => x.uid !== a.uid), a]),
+      loadSessions: () => [],
+      saveSession: () => {},
+      saveMail: () => {},
+      loadFailures: () => [...failures].map(([key, w]) => ({ key, ...w })),
+      saveFailure: (key: string, w: { count: number; since: number } | null) =>
+        void (w ? failures.set(key, w) : failures.delete(key)),
+    };
+    let accounts: Account[] = [];
+    const hasher: PasswordHasher = { hash: (p, s) => `${s}:${p}` };
+    const first = new AuthEngine({ hasher, persistence });
+    await first.signUp('owner@vyn.test', 'secret1');
+    for (let i = 0; i < 5; i++) await codeOf(first.signIn('owner@vyn.test', `guess-${i}`));
+    const second = new AuthEngine({ hasher, persistence });
+    expect(await codeOf(second.signIn('owner@vyn.test', 'secret1'))).toBe('auth/too-many-requests');
   });
 });

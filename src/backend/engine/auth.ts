@@ -33,7 +33,13 @@ export interface AuthPersistence {
   loadSessions(): { tokenHash: string; uid: string }[];
   saveSession(tokenHash: string, uid: string | null): void;
   saveMail(mail: OutboxMail): void;
+  /** Failed password checks that lock sign-ins, so that a restart does not lift a lock. */
+  loadFailures?(): FailureWindow[];
+  saveFailure?(key: string, window: Omit<FailureWindow, 'key'> | null): void;
 }
+
+/** Failed password checks of one key (`a:` + an account's address, `ip:` + a client address). */
+export type FailureWindow = { key: string; count: number; since: number };
 
 export const scryptHasher = (cost = 2 ** 12): PasswordHasher => ({
   // The async form yields to the event loop between rounds, so a browser stays responsive.
@@ -103,7 +109,16 @@ export type AuthEngineOptions = {
   resetBaseUrl?: string | (() => string);
   /** Where the link of an e-mail verification mail points. */
   verifyBaseUrl?: string | (() => string);
+  /** Reset and verification mails to one address within `windowMs` (known or not, so as to reveal nothing). */
+  mailLimit?: { max: number; windowMs: number };
+  /** Mails kept in `outbox` in memory, newest last; the persistence keeps them all. */
+  outboxKept?: number;
 };
+
+/** Reset and verification mails to one address in an hour. */
+export const MAIL_LIMIT = { max: 5, windowMs: 60 * MINUTE };
+/** Mails the in-memory outbox keeps. */
+export const OUTBOX_KEPT = 200;
 
 type SessionRecord = { uid: string; authAt: number };
 type Window = { count: number; since: number };
@@ -123,6 +138,8 @@ export class AuthEngine {
   private resetCodes = new Map<string, ActionCode>();
   private verifyCodes = new Map<string, ActionCode>();
   private lastVerifyMail = new Map<string, number>();
+  /** When mails went to each address (its key), within the mail limit's window. */
+  private mailTimes = new Map<string, number[]>();
   private sessionEnded = new Set<() => void>();
   /** A salt no account has: an unknown address costs one hash, as a wrong password does. */
   private readonly dummySalt = randomHex(16);
@@ -137,6 +154,14 @@ export class AuthEngine {
     // When a stored session last proved its password is not kept: it counts as long ago.
     for (const s of options.persistence?.loadSessions() ?? [])
       this.sessions.set(s.tokenHash, { uid: s.uid, authAt: 0 });
+    for (const f of options.persistence?.loadFailures?.() ?? [])
+      this.failures.set(f.key, { count: f.count, since: f.since });
+  }
+
+  private setFailures(key: string, w: Window | null) {
+    if (w) this.failures.set(key, w);
+    else this.failures.delete(key);
+    this.options.persistence?.saveFailure?.(key, w && { count: w.count, since: w.since });
   }
 
   private remember(a: Account) {
@@ -194,7 +219,7 @@ export class AuthEngine {
   private window(key: string, now: number): Window | undefined {
     const w = this.failures.get(key);
     if (w && now - w.since >= (this.options.lockoutMs ?? 5 * MINUTE)) {
-      this.failures.delete(key);
+      this.setFailures(key, null);
       return undefined;
     }
     return w;
@@ -228,15 +253,15 @@ export class AuthEngine {
     for (const key of counted) {
       const w = this.failures.get(key) ?? { count: 0, since: now };
       w.count++;
-      this.failures.set(key, w);
+      this.setFailures(key, w);
     }
     const account = this.accounts.get(emailKey);
     const hash = await this.hasher.hash(password, account?.salt ?? this.dummySalt);
     const current = account && this.byUid.get(account.uid);
     if (!current || !sameHash(current.passwordHash, hash)) return null;
-    this.failures.delete(accountKey);
+    this.setFailures(accountKey, null);
     const w = addressKey ? this.failures.get(addressKey) : undefined;
-    if (w) w.count = Math.max(0, w.count - 1);
+    if (w) this.setFailures(addressKey!, { ...w, count: Math.max(0, w.count - 1) });
     return current;
   }
 
@@ -309,6 +334,7 @@ export class AuthEngine {
     if (!this.sessions.has(s.tokenHash)) authFail('auth/no-current-user');
     const account = this.byUid.get(s.uid)!;
     this.save({ ...account, salt, passwordHash });
+    this.endResetLinks(s.uid);
     this.endSessions(s.uid, s.tokenHash);
   }
 
@@ -316,6 +342,25 @@ export class AuthEngine {
     const mail: OutboxMail = { to, subject, body, sentAt: this.clock() };
     this.options.persistence?.saveMail(mail);
     this.outbox.push(mail);
+    const kept = this.options.outboxKept ?? OUTBOX_KEPT;
+    if (this.outbox.length > kept) this.outbox.splice(0, this.outbox.length - kept);
+  }
+
+  /** Counts a mail to the address, or refuses it once the address had its share of the window. */
+  private takeMailRoom(emailKey: string) {
+    const { max, windowMs } = this.options.mailLimit ?? MAIL_LIMIT;
+    const now = this.clock();
+    if (this.mailTimes.size > 10_000)
+      for (const [key, times] of this.mailTimes)
+        if (times.every((t) => t <= now - windowMs)) this.mailTimes.delete(key);
+    const recent = (this.mailTimes.get(emailKey) ?? []).filter((t) => t > now - windowMs);
+    if (recent.length >= max) fail('auth/too-many-requests', TOO_MANY_MAILS);
+    this.mailTimes.set(emailKey, [...recent, now]);
+  }
+
+  /** Ends every open reset link of the account: only the newest one mailed works. */
+  private endResetLinks(uid: string) {
+    for (const [key, c] of this.resetCodes) if (c.uid === uid) this.resetCodes.delete(key);
   }
 
   private issueCode(codes: Map<string, ActionCode>, uid: string, lifetimeMs: number): string {
@@ -338,8 +383,10 @@ export class AuthEngine {
   sendPasswordReset(email: string): void {
     const emailKey = emailKeyOf(email);
     if (!EMAIL.test(emailKey)) authFail('auth/invalid-email');
+    this.takeMailRoom(emailKey);
     const account = this.accounts.get(emailKey);
     if (!account) return;
+    this.endResetLinks(account.uid);
     const code = this.issueCode(this.resetCodes, account.uid, 60 * MINUTE);
     const link = `${base(this.options.resetBaseUrl, 'http://localhost/reset-password')}?oobCode=${code}`;
     this.mail(
@@ -364,7 +411,8 @@ export class AuthEngine {
     const passwordHash = await this.hasher.hash(password, salt);
     const next = { ...this.byUid.get(account.uid)!, salt, passwordHash, emailVerified: true };
     this.save(next);
-    this.failures.delete(`a:${account.emailKey}`);
+    this.setFailures(`a:${account.emailKey}`, null);
+    this.endResetLinks(account.uid);
     this.endSessions(account.uid);
     return this.userOf(next);
   }
@@ -376,6 +424,7 @@ export class AuthEngine {
     const now = this.clock();
     const last = this.lastVerifyMail.get(account.uid);
     if (last !== undefined && now - last < MINUTE) fail('auth/too-many-requests', TOO_MANY_MAILS);
+    this.takeMailRoom(account.emailKey);
     this.lastVerifyMail.set(account.uid, now);
     const code = this.issueCode(this.verifyCodes, account.uid, 24 * 60 * MINUTE);
     const link = `${base(this.options.verifyBaseUrl, 'http://localhost/verify-email')}?oobCode=${code}`;
@@ -426,6 +475,7 @@ export class AuthEngine {
     this.resetCodes.clear();
     this.verifyCodes.clear();
     this.lastVerifyMail.clear();
+    this.mailTimes.clear();
     this.outbox.length = 0;
   }
 }

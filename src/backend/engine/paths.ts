@@ -1,5 +1,23 @@
 import { fail } from './errors';
-import { isReservedName } from './values';
+import { isReservedName, wellFormed } from './values';
+
+/** Firestore's limit on a document or collection id, in UTF-8 bytes. */
+export const MAX_ID_BYTES = 1500;
+
+/** The length of a well-formed string in UTF-8. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -17,8 +35,13 @@ export function autoId(): string {
 export function splitPath(path: string): string[] {
   const parts = path.split('/').filter((p) => p !== '');
   // Ids of the form __…__ are reserved, as Firestore reserves them.
-  for (const p of parts)
+  for (const p of parts) {
     if (p === '.' || p === '..' || isReservedName(p)) fail('invalid-argument', `Invalid path segment "${p}"`);
+    // Ids are stored as UTF-8: a lone surrogate would come back as another id.
+    if (!wellFormed(p)) fail('invalid-argument', 'Invalid path segment: ids must be valid UTF-16 text');
+    if (utf8Length(p) > MAX_ID_BYTES)
+      fail('invalid-argument', `Invalid path segment: ids are at most ${MAX_ID_BYTES} bytes`);
+  }
   return parts;
 }
 

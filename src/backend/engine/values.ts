@@ -99,7 +99,24 @@ export function isReservedName(name: string): boolean {
   return name.length >= 4 && name.startsWith('__') && name.endsWith('__');
 }
 
+/** Whether a string is well-formed UTF-16: no surrogate without its pair, so it survives UTF-8. */
+export function wellFormed(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (c > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return false;
+    i++;
+  }
+  return true;
+}
+
 export function checkFieldName(name: string, where: string): void {
+  if (!wellFormed(name))
+    fail(
+      'invalid-argument',
+      `Function called with invalid data. Field names must be valid UTF-16 text (found in field ${where.replace(/[\uD800-\uDFFF]/g, '\uFFFD')})`,
+    );
   if (isReservedName(name))
     fail(
       'invalid-argument',
@@ -189,6 +206,8 @@ export function compareValues(a: unknown, b: unknown): number {
 }
 
 export function valuesEqual(a: unknown, b: unknown): boolean {
+  // An absent field equals only another absent one.
+  if (a === undefined || b === undefined) return a === b;
   if (typeof a === 'number' && typeof b === 'number') return a === b || (Number.isNaN(a) && Number.isNaN(b));
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
@@ -260,7 +279,9 @@ export function encodeValue(v: unknown): unknown {
   if (v instanceof Timestamp) return { __ts: [v.seconds, v.nanoseconds] };
   if (v instanceof FieldValue) return { __fv: v.kind, e: v.elements.map(encodeValue) };
   if (v instanceof Uint8Array) return { __bytes: Array.from(v) };
-  if (typeof v === 'number' && !Number.isFinite(v)) return { __num: String(v) };
+  // JSON has no -0: it is tagged like the numbers JSON cannot write at all.
+  if (typeof v === 'number' && (!Number.isFinite(v) || Object.is(v, -0)))
+    return { __num: Object.is(v, -0) ? '-0' : String(v) };
   if (Array.isArray(v)) return v.map(encodeValue);
   if (v === null || typeof v !== 'object') return v;
   const out: Data = {};

@@ -93,6 +93,8 @@ export class RemoteConnection implements Connection {
         p.reject(new BackendError('unavailable', 'The connection to the server was lost.'));
       }
       if (this.closed) return;
+      // With nothing to resume (a server closes idle sockets), the next request opens a new one.
+      if (this.listens.size === 0 && this.queue.length === 0) return;
       setTimeout(() => this.ensureSocket(), this.retryMs);
       this.retryMs = Math.min(this.retryMs * 2, 5000);
     };

@@ -9,6 +9,7 @@ import {
   isPlainObject,
   type QuerySpec,
   type StoredDoc,
+  wellFormed,
   type Write,
 } from '../engine';
 
@@ -113,10 +114,13 @@ export function encodeSpec(spec: QuerySpec): QuerySpec {
 export function decodeSpec(spec: QuerySpec): QuerySpec {
   const bad = () => fail('invalid-argument', 'Malformed query');
   for (const f of spec.filters) {
-    if (!isPlainObject(f) || typeof f.field !== 'string' || typeof f.op !== 'string') bad();
+    if (!isPlainObject(f) || typeof f.field !== 'string' || typeof f.op !== 'string' || !wellFormed(f.field))
+      bad();
     checkNames(f.value, f.field);
   }
-  for (const o of spec.orders) if (!isPlainObject(o) || typeof o.field !== 'string') bad();
+  for (const o of spec.orders)
+    if (!isPlainObject(o) || typeof o.field !== 'string' || !wellFormed(o.field)) bad();
+  if (!wellFormed(spec.collection)) bad();
   if (spec.limit !== undefined && typeof spec.limit !== 'number') bad();
   return {
     collection: spec.collection,

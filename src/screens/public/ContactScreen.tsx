@@ -4,8 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Card, Screen, TextField } from '@/components';
 import { contactDetails } from '@/content/academy';
+import { TEXT_LIMITS } from '@/lib/textLimits';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
+import { limitMessage } from '@/services/logged';
 import { useSaveContactMessageMutation } from '@/state';
 import { colors, layout, typography } from '@/theme';
 
@@ -55,7 +57,7 @@ export function ContactScreen() {
       setForm(EMPTY);
     } catch (error) {
       log.error('Submit error:', error);
-      showAlert('Error', 'Failed to send message. Please try again.');
+      showAlert('Error', limitMessage(error) ?? 'Failed to send message. Please try again.');
     }
   };
 
@@ -73,12 +75,19 @@ export function ContactScreen() {
         <InfoItem icon="mail" label="Email Us" lines={[contactDetails.email]} />
       </Card>
       <Card title="Send us a message">
-        <TextField label="Name" placeholder="Your Name" value={form.name} onChangeText={set('name')} />
+        <TextField
+          label="Name"
+          placeholder="Your Name"
+          value={form.name}
+          onChangeText={set('name')}
+          maxLength={TEXT_LIMITS.name}
+        />
         <TextField
           label="Email"
           placeholder="Your Email"
           value={form.email}
           onChangeText={set('email')}
+          maxLength={TEXT_LIMITS.email}
           keyboardType="email-address"
           autoCapitalize="none"
         />
@@ -87,6 +96,7 @@ export function ContactScreen() {
           placeholder="Your Phone Number"
           value={form.phoneNumber}
           onChangeText={set('phoneNumber')}
+          maxLength={TEXT_LIMITS.phoneNumber}
           keyboardType="phone-pad"
         />
         <TextField
@@ -94,12 +104,14 @@ export function ContactScreen() {
           placeholder="Your Subject"
           value={form.subject}
           onChangeText={set('subject')}
+          maxLength={TEXT_LIMITS.subject}
         />
         <TextField
           label="Message"
           placeholder="How can we help you?"
           value={form.message}
           onChangeText={set('message')}
+          maxLength={TEXT_LIMITS.message}
           multiline
           numberOfLines={4}
           style={styles.message}

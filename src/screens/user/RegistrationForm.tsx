@@ -5,10 +5,12 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, OptionDialog, SelectField, TextField } from '@/components';
 import { images } from '@/content/academy';
 import { formatShortDate } from '@/lib/dates';
+import { TEXT_LIMITS } from '@/lib/textLimits';
 import { showAlert } from '@/platform/alert';
 import { DateField } from '@/platform/DateField';
 import { log } from '@/platform/log';
 import { pickSquarePhoto } from '@/platform/photoPicker';
+import { limitMessage } from '@/services/logged';
 import { GENDERS, PRACTICE_DAYS, type StudentFields } from '@/services/students';
 import { useRegisterStudentMutation, useSession, useUploadStudentPhotoMutation } from '@/state';
 import { colors, layout, typography } from '@/theme';
@@ -96,7 +98,7 @@ export function RegistrationForm({ onSuccess }: Props) {
       ]);
     } catch (error) {
       log.error('Registration Error:', error);
-      showAlert('Error', 'Failed to submit registration. Please try again.');
+      showAlert('Error', limitMessage(error) ?? 'Failed to submit registration. Please try again.');
     } finally {
       running.current = false;
       setSubmitting(false);
@@ -134,11 +136,18 @@ export function RegistrationForm({ onSuccess }: Props) {
         )}
       </Pressable>
 
-      <TextField label="Name *" value={fullName} onChangeText={setFullName} placeholder="Enter full name" />
+      <TextField
+        label="Name *"
+        value={fullName}
+        onChangeText={setFullName}
+        maxLength={TEXT_LIMITS.fullName}
+        placeholder="Enter full name"
+      />
       <TextField
         label="Father's / Mother's Name *"
         value={guardianName}
         onChangeText={setGuardianName}
+        maxLength={TEXT_LIMITS.guardianName}
         placeholder="Enter parent's name"
       />
 
@@ -174,6 +183,7 @@ export function RegistrationForm({ onSuccess }: Props) {
         label="Address"
         value={address}
         onChangeText={setAddress}
+        maxLength={TEXT_LIMITS.address}
         placeholder="Enter full address"
         multiline
         style={styles.multiline}
@@ -189,6 +199,7 @@ export function RegistrationForm({ onSuccess }: Props) {
         label="Contact No. 1 *"
         value={contactNumber}
         onChangeText={setContactNumber}
+        maxLength={TEXT_LIMITS.contactNumber}
         placeholder="Primary number"
         keyboardType="phone-pad"
       />
@@ -196,10 +207,17 @@ export function RegistrationForm({ onSuccess }: Props) {
         label="Contact No. 2"
         value={contact2}
         onChangeText={setContact2}
+        maxLength={TEXT_LIMITS.contact2}
         placeholder="Secondary number"
         keyboardType="phone-pad"
       />
-      <TextField label="Blood Group" value={bloodGroup} onChangeText={setBloodGroup} placeholder="e.g. O+" />
+      <TextField
+        label="Blood Group"
+        value={bloodGroup}
+        onChangeText={setBloodGroup}
+        maxLength={TEXT_LIMITS.bloodGroup}
+        placeholder="e.g. O+"
+      />
 
       <View style={styles.field}>
         <Text style={styles.label}>Select Practice Days</Text>

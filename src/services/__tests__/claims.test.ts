@@ -10,6 +10,7 @@ import {
   REFERENCE_MESSAGE,
   rejectPaymentClaim,
   SAME_REFERENCE_MESSAGE,
+  TOO_MANY_CLAIMS,
 } from '@/services/fees';
 import { claimFormSchema } from '@/services/fees/schema';
 import { signInAs } from '@/test/signedIn';
@@ -47,7 +48,7 @@ async function seed(type = 'registration', status = 'pending') {
 const read = async (path: string) => (await getDoc(doc(db, path))).data() as Record<string, unknown>;
 
 describe('payment claims', () => {
-  it('stores the reference, the time and the claiming account, and nothing else', async () => {
+  it('stores the reference, the time and the claiming account, notes the reference, and nothing else', async () => {
     await seed();
     const uid = await signInAs({ role: 'user' });
     const before = Date.now();
@@ -64,6 +65,7 @@ describe('payment claims', () => {
       dueDate: expect.any(Number),
       createdAt: 1,
       updatedAt: 1,
+      claimReferences: [REF],
     });
   });
 
@@ -142,6 +144,10 @@ describe('payment claims', () => {
 describe('the claim form', () => {
   const claimed = { claim: { reference: REF, claimedAt: 1, claimedBy: 'u' } };
   const rejected = { claimRejection: { reference: REF, reason: 'x', rejectedAt: 1 } };
+  const rejectedTwice = { ...rejected, claimReferences: [OTHER, REF] };
+  const claimedOften = {
+    claimReferences: ['401000000001', '401000000002', '401000000003', '401000000004', '401000000005'],
+  };
   it.each([
     ['twelve digits', {}, REF, REF],
     ['digits grouped by spaces, as banking apps show them', {}, '4123 4567 8901', REF],
@@ -151,6 +157,8 @@ describe('the claim form', () => {
     ['the open claim’s reference', claimed, REF, SAME_REFERENCE_MESSAGE],
     ['the reference turned down', rejected, REF, SAME_REFERENCE_MESSAGE],
     ['another reference after one was turned down', rejected, OTHER, OTHER],
+    ['the reference turned down the time before last', rejectedTwice, OTHER, SAME_REFERENCE_MESSAGE],
+    ['a new reference on a fee claimed as often as a fee may be', claimedOften, OTHER, TOO_MANY_CLAIMS],
   ])('%s', (_, fee, typed, expected) => {
     const parsed = claimFormSchema(fee).safeParse({ reference: typed });
     expect(parsed.success ? parsed.data.reference : parsed.error.issues[0].message).toBe(expected);

@@ -1,6 +1,6 @@
 // UPI payment claims: the family gives the UPI transaction reference (UTR) of its payment, the office
 // matches it against the bank statement and confirms it (the fee is paid) or turns it down.
-import { deleteField, doc, runTransaction, serverTimestamp, updateDoc } from '@/backend';
+import { arrayUnion, deleteField, doc, runTransaction, serverTimestamp, updateDoc } from '@/backend';
 import { auth, db } from '@/config/firebase';
 
 import { logged } from '../logged';
@@ -13,10 +13,12 @@ export const UPI_REFERENCE = /^\d{12}$/;
 export const REFERENCE_MESSAGE = 'Enter the 12-digit UPI transaction reference.';
 export const SAME_REFERENCE_MESSAGE = 'This reference was already sent. Enter a different one.';
 export const CLAIM_CHANGED = 'The claim has changed. Open the fee again.';
+export const TOO_MANY_CLAIMS = 'This fee has been claimed too often. Please contact the academy.';
 
-/** The references a new claim of the fee must differ from: the open claim's and the one turned down. */
-export function usedReferences(fee: Pick<Fee, 'claim' | 'claimRejection'>): string[] {
-  return [fee.claim?.reference, fee.claimRejection?.reference].filter((r): r is string => !!r);
+/** The references a new claim of the fee must differ from: every one sent before for it. */
+export function usedReferences(fee: Pick<Fee, 'claim' | 'claimRejection' | 'claimReferences'>): string[] {
+  const sent = [fee.claim?.reference, fee.claimRejection?.reference, ...(fee.claimReferences ?? [])];
+  return [...new Set(sent.filter((r): r is string => !!r))];
 }
 
 /**
@@ -30,6 +32,8 @@ export function claimFeePayment(feeId: string, reference: string): Promise<void>
     if (!UPI_REFERENCE.test(reference)) throw new Error(REFERENCE_MESSAGE);
     await updateDoc(doc(db, 'fees', feeId), {
       claim: { reference, claimedAt: serverTimestamp(), claimedBy: uid },
+      // The fee keeps every reference sent for it: none is sent twice, and claims are counted.
+      claimReferences: arrayUnion(reference),
     });
   });
 }

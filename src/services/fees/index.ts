@@ -16,6 +16,7 @@ export {
   REFERENCE_MESSAGE,
   rejectPaymentClaim,
   SAME_REFERENCE_MESSAGE,
+  TOO_MANY_CLAIMS,
   UPI_REFERENCE,
 } from './claims';
 export {

@@ -28,7 +28,12 @@ export type Fee = {
   claim?: PaymentClaim | null;
   /** The office's answer to the last claim it turned down. */
   claimRejection?: ClaimRejection | null;
+  /** Every reference the family has claimed the fee with, oldest first. */
+  claimReferences?: string[];
 };
+
+/** Claims a family may make on one fee; past them only the office records its payment. */
+export const MAX_CLAIMS_PER_FEE = 5;
 
 /** `claimedAt` is the database's server time; `claimedBy` the claiming account's uid. */
 export type PaymentClaim = { reference: string; claimedAt: unknown; claimedBy: string };

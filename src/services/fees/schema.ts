@@ -2,8 +2,14 @@
 // that check fees need it (the web build's public site loads without it).
 import { z } from 'zod';
 
-import { REFERENCE_MESSAGE, SAME_REFERENCE_MESSAGE, UPI_REFERENCE, usedReferences } from './claims';
-import { FEE_STATUSES, FEE_TYPES, type Fee, PAYMENT_METHODS } from './record';
+import {
+  REFERENCE_MESSAGE,
+  SAME_REFERENCE_MESSAGE,
+  TOO_MANY_CLAIMS,
+  UPI_REFERENCE,
+  usedReferences,
+} from './claims';
+import { FEE_STATUSES, FEE_TYPES, type Fee, MAX_CLAIMS_PER_FEE, PAYMENT_METHODS } from './record';
 
 export const feeSchema = z.object({
   id: z.string(),
@@ -30,8 +36,9 @@ export const createFeeSchema = feeSchema.omit({ id: true, createdAt: true, updat
 });
 
 /** The claim form of one fee; spaces a banking app puts in the reference are dropped. */
-export function claimFormSchema(fee: Pick<Fee, 'claim' | 'claimRejection'>) {
+export function claimFormSchema(fee: Pick<Fee, 'claim' | 'claimRejection' | 'claimReferences'>) {
   const used = usedReferences(fee);
+  const claims = fee.claimReferences?.length ?? 0;
   return z.object({
     reference: z
       .string()
@@ -40,7 +47,8 @@ export function claimFormSchema(fee: Pick<Fee, 'claim' | 'claimRejection'>) {
         z
           .string()
           .regex(UPI_REFERENCE, REFERENCE_MESSAGE)
-          .refine((r) => !used.includes(r), SAME_REFERENCE_MESSAGE),
+          .refine((r) => !used.includes(r), SAME_REFERENCE_MESSAGE)
+          .refine(() => claims < MAX_CLAIMS_PER_FEE, TOO_MANY_CLAIMS),
       ),
   });
 }
