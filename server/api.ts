@@ -228,11 +228,16 @@ export function attachApi(
           )
             throw new LimitError('Too many messages from this address. Please try again later.');
           const applied: [string, string][] = [];
-          const { durable } = store.commit(writes, (changes) => {
-            const c = ctx();
-            checkCommit(c, changes);
-            for (const id of applicationsIn(c, changes)) applied.push([c.caller!.uid, id]);
-          });
+          const { durable } = store.commit(
+            writes,
+            (changes) => {
+              const c = ctx();
+              checkCommit(c, changes);
+              for (const id of applicationsIn(c, changes)) applied.push([c.caller!.uid, id]);
+            },
+            // A document the caller may read that changed since its transaction read it is a conflict.
+            (path, current) => canRead(ctx(), path, current.data),
+          );
           // Acknowledged only once it is on disk.
           await durable;
           for (const [uid, id] of applied) auth.noteApplication(uid, id);

@@ -1,6 +1,9 @@
 // The local server's settings: environment variables, each with a default.
 import path from 'node:path';
 
+import { DEFAULT_ACADEMY_TIME_ZONE } from '../src/config/timeZone';
+import { setAcademyTimeZone } from '../src/lib/dates';
+
 import type { GatewaySettings } from './payments';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -32,7 +35,21 @@ export type ServerConfig = {
   feeCheckMinutes: number;
   /** The payment gateway's API and keys; without them the app's online payment is refused. */
   gateway?: GatewaySettings;
+  /** The academy's time zone, in which every day and month is counted (the app's own setting). */
+  timeZone: string;
 };
+
+/** The academy's zone, as the app reads it (FEE_TIME_ZONE is the older name); an unknown zone stops the start. */
+function timeZone(env: NodeJS.ProcessEnv): string {
+  const zone = env.EXPO_PUBLIC_ACADEMY_TIME_ZONE || env.FEE_TIME_ZONE || DEFAULT_ACADEMY_TIME_ZONE;
+  try {
+    // Checked only: the server makes it the process's academy zone when it starts.
+    setAcademyTimeZone(setAcademyTimeZone(zone));
+  } catch {
+    throw new Error(`EXPO_PUBLIC_ACADEMY_TIME_ZONE must be a time zone such as Asia/Kolkata, not "${zone}"`);
+  }
+  return zone;
+}
 
 // A fee opens five days before it is due: a check at least once a day creates it on its opening day.
 const MAX_FEE_CHECK_MINUTES = 24 * 60;
@@ -100,5 +117,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rules: true,
     feeCheckMinutes,
     gateway: keyId && keySecret ? { apiUrl, keyId, keySecret } : undefined,
+    timeZone: timeZone(env),
   };
 }

@@ -2,6 +2,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { AuthEngine, Store } from '../src/backend/engine';
+import { setAcademyTimeZone } from '../src/lib/dates';
 
 import { attachApi } from './api';
 import type { ServerConfig } from './config';
@@ -35,6 +36,8 @@ export type ServerHooks = {
 };
 
 export async function startServer(config: ServerConfig, hooks: ServerHooks = {}): Promise<RunningServer> {
+  // Days and months are the academy's, whatever this machine's zone.
+  setAcademyTimeZone(config.timeZone);
   const storage = new SqliteStorage(config.dataDir);
   const fresh = storage.isEmpty();
   // Commits that arrive within one turn of the event loop are saved in one transaction.

@@ -6,21 +6,21 @@ import { defineSecret, defineString } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
+import { academyTimeZone } from '../../src/lib/dates';
+
 import { checkMonthlyFees } from './monthlyFees';
 import { paymentRequestHandler } from './payments';
 
-// Days and months follow the academy's zone (functions/.env), as they follow a device's.
-const zone = process.env.FEE_TIME_ZONE;
-if (zone) process.env.TZ = zone;
-
 if (!getApps().length) initializeApp();
 
-/** Every hour, so that a month's fee opens five days before it is due even when nobody opens the app. */
+/**
+ * Every hour, so that a month's fee opens five days before it is due even when nobody opens the app.
+ * Days and months are the academy's (EXPO_PUBLIC_ACADEMY_TIME_ZONE in functions/.env, as the app's),
+ * whatever the zone the function runs in.
+ */
 export const monthlyFees = onSchedule(
-  { schedule: 'every 60 minutes', timeZone: zone || 'UTC', retryCount: 0 },
+  { schedule: 'every 60 minutes', timeZone: academyTimeZone(), retryCount: 0 },
   async () => {
-    if (!zone)
-      throw new Error("Set FEE_TIME_ZONE (the academy's time zone, e.g. Asia/Kolkata) in functions/.env");
     await checkMonthlyFees(getFirestore());
   },
 );

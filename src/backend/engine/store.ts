@@ -152,19 +152,22 @@ export class Store {
     }
   }
 
-  /**
-   * Applies all writes or none; preconditions are checked against the state before each write.
-   * `authorize` sees every document's state before and after and may refuse the whole commit; it
-   * decides first, so that a refused caller learns nothing from a failed precondition.
-   */
   /** Resolves once every commit made so far is saved (at once without a pending group). */
   settled(): Promise<void> {
     return this.group ? this.group.done.catch(() => {}) : Promise.resolve();
   }
 
+  /**
+   * Applies all writes or none; preconditions are checked against the state before each write.
+   * `authorize` sees every document's state before and after and may refuse the whole commit; it
+   * decides first, so that a refused caller learns nothing from a failed precondition. A transaction
+   * whose read document has changed since is a conflict (`aborted`, so it is retried) before the rules
+   * judge its writes against that newer state, where `mayKnow` says the caller may read the document.
+   */
   commit(
     writes: Write[],
     authorize?: (changes: Change[]) => void,
+    mayKnow?: (path: string, current: StoredDoc) => boolean,
   ): { version: number; updateTime: number; durable: Promise<void> } {
     const now = this.clock();
     const stamp = Timestamp.fromMillis(now);
@@ -186,6 +189,10 @@ export class Store {
       const data = applyWrite({ ...write, path }, current, stamp);
       staged.set(path, data ? { path, id: lastSegment(path), data, version, updateTime: now } : null);
     }
+    if (mayKnow)
+      for (const { path, before, pre } of checks)
+        if (pre.version !== undefined && before && before.version !== pre.version && mayKnow(path, before))
+          fail('aborted', 'Transaction was aborted: a document it read has changed.');
     if (authorize) {
       const seen = new Set<string>();
       const review: Change[] = [];
