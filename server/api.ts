@@ -5,7 +5,9 @@ import { WebSocket, WebSocketServer } from 'ws';
 import {
   type AuthEngine,
   BackendError,
+  type Data,
   docPath,
+  type ErrorCode,
   type QuerySpec,
   type QueryUpdate,
   type Store,
@@ -20,6 +22,7 @@ import {
   type ServerFrame,
 } from '../src/backend/remote/protocol';
 
+import { CommitReceipts, refusalOf } from './commitReceipts';
 import { fieldProblem } from './frames';
 import {
   clientAddress,
@@ -47,6 +50,7 @@ const OPS = new Set([
   'get',
   'query',
   'commit',
+  'commitOutcome',
   'listenDoc',
   'listenQuery',
   'unlisten',
@@ -93,6 +97,8 @@ function checkSpec(spec: unknown): QuerySpec {
 export type SocketGuard = {
   /** Whether an upgrade request may open a socket (its Host and Origin). */
   allowUpgrade?: (req: IncomingMessage) => boolean;
+  /** What became of each device's commits (the server prunes them on its schedule). */
+  receipts?: CommitReceipts;
 };
 
 export function attachApi(
@@ -109,6 +115,7 @@ export function attachApi(
     verifyClient: (info, done) => done(guard.allowUpgrade?.(info.req) ?? true, 403, 'Forbidden'),
   });
   const contactLimits = new RateLimiter(CONTACT_LIMIT.max, CONTACT_LIMIT.windowMs);
+  const receipts = guard.receipts ?? new CommitReceipts(store);
   const clients = new Set<Client>();
   // Devices that open the same query at the same version share one encoded first result.
   let firstResults = { version: -1, bodies: new Map<string, Buffer>() };
@@ -176,6 +183,35 @@ export function attachApi(
       client.listens.delete(sub);
     };
 
+    /** Applies a device's commit under the rules, with its receipt; answered once it is on disk. */
+    async function applyCommit(raw: unknown[], receipt?: { path: string; data: Data }): Promise<null> {
+      const writes = decodeWrites(raw);
+      if (
+        !caller() &&
+        writes.some((w) => String(w?.path).startsWith('contact_messages/')) &&
+        !contactLimits.take(address)
+      )
+        throw new LimitError('Too many messages from this address. Please try again later.');
+      const applied: [string, string][] = [];
+      const { durable } = store.commit(
+        writes,
+        (changes) => {
+          const c = ctx();
+          checkCommit(c, changes);
+          for (const id of applicationsIn(c, changes)) applied.push([c.caller!.uid, id]);
+        },
+        {
+          // A document the caller may read that changed since its transaction read it is a conflict.
+          mayKnow: (path, current) => canRead(ctx(), path, current.data),
+          receipt,
+        },
+      );
+      // Acknowledged only once it is on disk.
+      await durable;
+      for (const [uid, id] of applied) auth.noteApplication(uid, id);
+      return null;
+    }
+
     async function handle(frame: ClientFrame): Promise<unknown> {
       switch (frame.op) {
         case 'identify': {
@@ -218,30 +254,36 @@ export function attachApi(
             return encodeDoc(d);
           });
         }
+        case 'commitOutcome': {
+          const commitId = CommitReceipts.check(frame.commitId);
+          if (!commitId) throw new BackendError('invalid-argument', 'Malformed commit id');
+          // A landed commit is told as such only once it is on disk.
+          await store.settled();
+          return receipts.outcome(caller()?.uid ?? '', commitId);
+        }
         case 'commit': {
           if (!Array.isArray(frame.writes)) throw new BackendError('invalid-argument', 'Malformed writes');
-          const writes = decodeWrites(frame.writes);
-          if (
-            !caller() &&
-            writes.some((w) => String(w?.path).startsWith('contact_messages/')) &&
-            !contactLimits.take(address)
-          )
-            throw new LimitError('Too many messages from this address. Please try again later.');
-          const applied: [string, string][] = [];
-          const { durable } = store.commit(
-            writes,
-            (changes) => {
-              const c = ctx();
-              checkCommit(c, changes);
-              for (const id of applicationsIn(c, changes)) applied.push([c.caller!.uid, id]);
-            },
-            // A document the caller may read that changed since its transaction read it is a conflict.
-            (path, current) => canRead(ctx(), path, current.data),
-          );
-          // Acknowledged only once it is on disk.
-          await durable;
-          for (const [uid, id] of applied) auth.noteApplication(uid, id);
-          return null;
+          const commitId = CommitReceipts.check(frame.commitId);
+          const owner = caller()?.uid ?? '';
+          if (commitId) {
+            // A repeat is answered with the first outcome, and applies nothing again.
+            const seen = receipts.outcome(owner, commitId);
+            if (seen.status === 'applied') {
+              await store.settled();
+              return null;
+            }
+            if (seen.status === 'failed')
+              throw new BackendError(seen.error.code as ErrorCode, seen.error.message);
+            if (receipts.takenByAnother(owner, commitId))
+              throw new BackendError('invalid-argument', 'Malformed commit id');
+          }
+          try {
+            return await applyCommit(frame.writes, commitId ? receipts.receipt(owner, commitId) : undefined);
+          } catch (e) {
+            const refusal = refusalOf(e);
+            if (commitId && refusal) receipts.refused(owner, commitId, refusal);
+            throw e;
+          }
         }
         case 'listenDoc': {
           if (!isString(frame.path) || typeof frame.sub !== 'number')

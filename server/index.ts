@@ -5,6 +5,7 @@ import { AuthEngine, Store } from '../src/backend/engine';
 import { setAcademyTimeZone } from '../src/lib/dates';
 
 import { attachApi } from './api';
+import { CommitReceipts } from './commitReceipts';
 import type { ServerConfig } from './config';
 import { MonthlyFees, type Scheduler } from './fees';
 import { hostGuard } from './hosts';
@@ -104,8 +105,14 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     hosts,
     payments: paymentDeps(store, auth, config.gateway, hooks.fetch),
   });
+  // Commit receipts older than their keeping time go at start and then hourly.
+  const receipts = new CommitReceipts(store);
+  receipts.prune();
+  const pruning = setInterval(() => receipts.prune(), 60 * 60_000);
+  pruning.unref();
   const wss = attachApi(http, store, auth, config.rules, {
     allowUpgrade: (req) => hosts.hostAllowed(req.headers.host) && hosts.originAllowed(req.headers.origin),
+    receipts,
   });
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -128,6 +135,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     mail,
     close: async () => {
       await monthlyFees.stop();
+      clearInterval(pruning);
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => http.close(() => resolve()));

@@ -12,7 +12,7 @@ import {
   validateQuery,
 } from './query';
 import { CollectionIndexes } from './indexes';
-import { compareValues, encodeValue, Timestamp } from './values';
+import { compareValues, type Data, encodeValue, Timestamp } from './values';
 import { applyWrite, type Precondition, type Write } from './writes';
 
 /** Where a store keeps its documents between runs (the local server's SQLite). */
@@ -163,11 +163,19 @@ export class Store {
    * decides first, so that a refused caller learns nothing from a failed precondition. A transaction
    * whose read document has changed since is a conflict (`aborted`, so it is retried) before the rules
    * judge its writes against that newer state, where `mayKnow` says the caller may read the document.
+   * `receipt` is a document written with the commit, outside the rules' review (the server's record
+   * that this commit landed), so it is saved exactly when the commit is.
    */
   commit(
     writes: Write[],
     authorize?: (changes: Change[]) => void,
-    mayKnow?: (path: string, current: StoredDoc) => boolean,
+    {
+      mayKnow,
+      receipt,
+    }: {
+      mayKnow?: (path: string, current: StoredDoc) => boolean;
+      receipt?: { path: string; data: Data };
+    } = {},
   ): { version: number; updateTime: number; durable: Promise<void> } {
     const now = this.clock();
     const stamp = Timestamp.fromMillis(now);
@@ -217,6 +225,10 @@ export class Store {
       if (pre.version !== undefined && (before?.version ?? 0) !== pre.version) {
         fail('aborted', 'Transaction was aborted: a document it read has changed.');
       }
+    }
+    if (receipt) {
+      const path = docPath(receipt.path);
+      staged.set(path, { path, id: lastSegment(path), data: receipt.data, version, updateTime: now });
     }
     // A commit that only read rests on what the commits before it wrote.
     if (staged.size === 0) return { version: this.version, updateTime: now, durable: this.settled() };
