@@ -9,18 +9,23 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { academyTimeZone } from '../../src/lib/dates';
 
 import { checkMonthlyFees } from './monthlyFees';
+import { reserveHeldNumbers } from './registrationNumbers';
 import { paymentRequestHandler } from './payments';
 
 if (!getApps().length) initializeApp();
 
 /**
- * Every hour, so that a month's fee opens five days before it is due even when nobody opens the app.
+ * Every hour, so that a month's fee opens five days before it is due even when nobody opens the app,
+ * and held registration numbers are reserved.
  * Days and months are the academy's (EXPO_PUBLIC_ACADEMY_TIME_ZONE in functions/.env, as the app's),
  * whatever the zone the function runs in.
  */
 export const monthlyFees = onSchedule(
   { schedule: 'every 60 minutes', timeZone: academyTimeZone(), retryCount: 0 },
   async () => {
+    // Numbers students hold without a reservation (an import, an edit in the console) are reserved
+    // first, so that no family's registration takes one again.
+    await reserveHeldNumbers(getFirestore());
     await checkMonthlyFees(getFirestore());
   },
 );
