@@ -274,11 +274,12 @@ function PaymentsCard({ feeId }: { feeId: string }) {
 
 function PaymentRow({ payment }: { payment: FeePayment }) {
   const method =
-    SOURCE_LABELS[payment.source] ?? paymentMethodLabel({ paymentMethod: payment.method, paymentId: null });
+    SOURCE_LABELS[payment.source] ??
+    paymentMethodLabel({ paymentMethod: payment.method || undefined, paymentId: payment.reference });
   return (
     <View style={styles.payment} testID={`payment-${payment.id}`}>
       <View style={styles.top}>
-        <Text style={styles.value}>
+        <Text style={[styles.value, styles.paymentAmount]}>
           {formatMoney(payment.amount)} · {method}
         </Text>
         <Badge label={PAYMENT_OUTCOME_LABELS[payment.outcome]} variant={OUTCOME_TONES[payment.outcome]} />
@@ -347,4 +348,5 @@ const styles = StyleSheet.create({
   rejectForm: { marginTop: layout.spacing.lg },
   payment: { paddingVertical: layout.spacing.xs, gap: layout.spacing.xs },
   paymentDetail: { fontSize: typography.size.sm, color: colors.textSecondary },
+  paymentAmount: { marginRight: layout.spacing.sm },
 });

@@ -65,7 +65,7 @@ describe("the office's record of a payment", () => {
     expect(await feeRecords.markFeeAsPaid('f1', 'MANUAL-2')).toBe('double');
     expect(await fee()).toMatchObject({ status: 'paid', paymentMethod: 'upi', paymentId: REF });
     expect(await payments()).toEqual([
-      { source: 'office', method: 'other', reference: 'MANUAL-2', amount: 2000, outcome: 'double' },
+      { source: 'office', method: '', reference: 'MANUAL-2', amount: 2000, outcome: 'double' },
       { source: 'upi', method: 'upi', reference: REF, amount: 2000, outcome: 'paid' },
     ]);
   });

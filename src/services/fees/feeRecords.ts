@@ -91,7 +91,8 @@ function recordManualPayment(
       id,
       {
         source: 'office',
-        method: options.method ?? 'other',
+        // No method given: the office's record, as the receipt names it.
+        method: options.method ?? '',
         reference,
         // Each time the office records a payment it is another one.
         entryId: paymentEntryId('office', `${now}-${reference}`),
