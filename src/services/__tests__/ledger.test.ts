@@ -37,6 +37,13 @@ const payments = async () =>
       outcome,
     }));
 
+/** The family claims its UPI payment and the office confirms it. */
+async function paidByUpi() {
+  await signInAs({ role: 'user' });
+  await claimFeePayment('f1', REF);
+  await confirmPaymentClaim('f1', REF);
+}
+
 describe("the office's record of a payment", () => {
   it('sets the method, reference and day it is given, together, and keeps it in the payments', async () => {
     const day = Date.parse('2026-03-09T18:30:00Z');
@@ -59,9 +66,7 @@ describe("the office's record of a payment", () => {
   });
 
   it('after a UPI confirmation is a double payment to refund, and the fee keeps the bank-matched reference', async () => {
-    await signInAs({ role: 'user' });
-    await claimFeePayment('f1', REF);
-    await confirmPaymentClaim('f1', REF);
+    await paidByUpi();
     expect(await feeRecords.markFeeAsPaid('f1', 'MANUAL-2')).toBe('double');
     expect(await fee()).toMatchObject({ status: 'paid', paymentMethod: 'upi', paymentId: REF });
     expect(await payments()).toEqual([
@@ -71,9 +76,7 @@ describe("the office's record of a payment", () => {
   });
 
   it('after an undone UPI payment carries no UPI method beside its own reference', async () => {
-    await signInAs({ role: 'user' });
-    await claimFeePayment('f1', REF);
-    await confirmPaymentClaim('f1', REF);
+    await paidByUpi();
     await feeRecords.markFeeAsUnpaid('f1');
     await feeRecords.markFeeAsPaid('f1', 'MANUAL-3');
     const paid = await fee();
@@ -93,9 +96,7 @@ describe("the office's record of a payment", () => {
   });
 
   it('a UPI reference already in the payments confirms nothing again', async () => {
-    await signInAs({ role: 'user' });
-    await claimFeePayment('f1', REF);
-    await confirmPaymentClaim('f1', REF);
+    await paidByUpi();
     await feeRecords.markFeeAsUnpaid('f1');
     await claimFeePayment('f1', REF);
     await expect(confirmPaymentClaim('f1', REF)).rejects.toThrow('The claim has changed');
