@@ -60,6 +60,14 @@ function offsetFromParts(ms: number, timeZone: string): number {
   return Math.round((wall - (ms - (((ms % 1000) + 1000) % 1000))) / 60000);
 }
 
+// Zones that have kept one offset for decades, for an engine whose Intl knows no time zones at all.
+const FIXED_OFFSETS: Record<string, number> = {
+  'Asia/Kolkata': 330,
+  'Asia/Calcutta': 330,
+  UTC: 0,
+  'Etc/UTC': 0,
+};
+
 /** Minutes east of UTC of `timeZone` at the instant `ms`; an unknown zone is an error. */
 function offsetMinutes(ms: number, timeZone: string = zone): number {
   const offset = tzOffset(timeZone, new Date(ms));
@@ -68,8 +76,9 @@ function offsetMinutes(ms: number, timeZone: string = zone): number {
     const fallback = offsetFromParts(ms, timeZone);
     if (Number.isFinite(fallback)) return fallback;
   } catch {
-    // an unknown zone: said below
+    // no Intl time zones, or an unknown zone: said below
   }
+  if (Object.hasOwn(FIXED_OFFSETS, timeZone)) return FIXED_OFFSETS[timeZone];
   throw new RangeError(`Unknown time zone "${timeZone}" (an IANA name such as Asia/Kolkata)`);
 }
 

@@ -175,3 +175,29 @@ describe("days and months of the academy's zone, whatever the machine's", () => 
     expect(academyTimeZone()).toBe('Asia/Kolkata');
   });
 });
+
+describe('on an engine whose Intl knows no time zones', () => {
+  it("still counts the academy's days in its zone", () => {
+    const RealFormat = Intl.DateTimeFormat;
+    const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(((
+      locale?: string,
+      options?: Intl.DateTimeFormatOptions,
+    ) => {
+      if (options?.timeZone) throw new RangeError('Time zones are not supported');
+      return new RealFormat(locale, options);
+    }) as unknown as typeof Intl.DateTimeFormat);
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const fresh = require('@/lib/dates') as typeof import('@/lib/dates');
+        const at = Date.parse('2026-02-28T19:00:00Z');
+        expect(fresh.monthKey(at)).toBe('2026-03');
+        expect(new Date(fresh.dayKey(at)).toISOString()).toBe('2026-02-28T18:30:00.000Z');
+        expect(fresh.formatDayMonthYear(at)).toBe('1 Mar 2026');
+        expect(fresh.formatShortDate(at)).toBe('1/3/2026');
+      });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
