@@ -79,7 +79,11 @@ test('a parent dismisses the checkout, then pays the fee online, and the office 
   await row.scrollIntoViewIfNeeded();
   await screenshot(admin, 'payment-office-list');
   await row.click();
-  await admin.getByText(payment.id).waitFor();
-  await admin.getByText('Online').waitFor();
+  await admin.getByText(payment.id, { exact: true }).waitFor();
+  await admin.getByText('Online', { exact: true }).waitFor();
+  // The fee's payments hold the gateway's payment, which settled it.
+  const payments = admin.getByTestId('fee-payments');
+  await payments.getByText('Paid this fee').waitFor();
+  await payments.getByText(new RegExp(`· ${payment.id}$`)).waitFor();
   await screenshot(admin, 'payment-office-detail');
 });

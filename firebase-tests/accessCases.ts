@@ -143,6 +143,19 @@ export const seed: Record<string, Data> = {
     status: 'pending',
   },
   [`fees/${KABIR}_registration`]: { studentId: KABIR, type: 'registration', amount: 2000, status: 'pending' },
+  // The ledger of a paid fee, and the server's open order of an unpaid one: the office's alone.
+  [`fees/${ARAV}_registration/payments/gateway_pay_Seed01`]: {
+    feeId: `${ARAV}_registration`,
+    studentId: ARAV,
+    source: 'gateway',
+    method: 'online',
+    reference: 'pay_Seed01',
+    amount: 1000,
+    paidAt: 1,
+    recordedAt: 1,
+    outcome: 'paid',
+  },
+  [`payment_orders/${KABIR}_registration`]: { orderId: 'order_Seed01', amount: 200000, createdAt: 1 },
   // Claimed once and turned down, and claimed again since.
   [`fees/${DIYA}_kit`]: {
     studentId: DIYA,
@@ -580,6 +593,49 @@ export const accessCases: AccessCase[] = [
     allowed: ['otherParent', 'admin'],
   },
   { label: 'list every fee', operation: list('fees'), allowed: ['admin'] },
+
+  // The payment ledger and the open orders: written by the office and the server only.
+  {
+    label: "read a payment of the own family's fee",
+    operation: get(`fees/${ARAV}_registration/payments/gateway_pay_Seed01`),
+    allowed: ['admin'],
+  },
+  {
+    label: "list the payments of the own family's fee",
+    operation: list(`fees/${ARAV}_registration/payments`),
+    allowed: ['admin'],
+  },
+  ...(['set', 'update'] as const).map((how) => ({
+    label: `${how === 'set' ? 'record' : 'change'} a payment of the own family's fee`,
+    operation: commit(
+      how === 'set'
+        ? set(`fees/${ARAV}_registration/payments/upi_412345678901`, {
+            feeId: `${ARAV}_registration`,
+            studentId: ARAV,
+            source: 'upi',
+            method: 'upi',
+            reference: '412345678901',
+            amount: 1000,
+            paidAt: NOW,
+            recordedAt: NOW,
+            outcome: 'paid',
+          })
+        : update(`fees/${ARAV}_registration/payments/gateway_pay_Seed01`, { outcome: 'double' }),
+    ),
+    allowed: ['admin'] as Who[],
+  })),
+  {
+    label: 'read the open order of a fee',
+    operation: get(`payment_orders/${KABIR}_registration`),
+    allowed: ['admin'],
+  },
+  {
+    label: 'replace the open order of a fee',
+    operation: commit(
+      set(`payment_orders/${KABIR}_registration`, { orderId: 'order_x', amount: 100, createdAt: NOW }),
+    ),
+    allowed: ['admin'],
+  },
   {
     label: 'continue the monthly series',
     operation: commit(set(nextFeePath, monthlyFee())),

@@ -124,5 +124,10 @@ maybe('the payment function', () => {
     });
     expect((await callback('f1', orderId, 'pay_C', gateway.sign(orderId, 'pay_C'))).status).toBe(303);
     expect((await db.doc('fees/f1').get()).data()).toEqual(fee);
+    // The payment is in the fee's ledger once, written with the fee.
+    const ledger = await db.collection('fees/f1/payments').get();
+    expect(ledger.docs.map((d) => [d.id, d.get('outcome'), d.get('amount')])).toEqual([
+      ['gateway_pay_C', 'paid', 1000.5],
+    ]);
   });
 });

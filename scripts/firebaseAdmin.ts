@@ -12,6 +12,8 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 
+import { reserveHeldNumbers } from '../functions/src/registrationNumbers';
+
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
@@ -51,6 +53,9 @@ async function main() {
     { merge: true },
   );
   console.log(`${email} (${user.uid}) is now an administrator of ${projectId}.`);
+  // Numbers students already hold (an import, records made before reservations) are reserved, so
+  // that no family's registration is handed one of them.
+  await reserveHeldNumbers(getFirestore(app));
 }
 
 main().catch((e) =>

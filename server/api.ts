@@ -5,7 +5,9 @@ import { WebSocket, WebSocketServer } from 'ws';
 import {
   type AuthEngine,
   BackendError,
+  type Data,
   docPath,
+  type ErrorCode,
   type QuerySpec,
   type QueryUpdate,
   type Store,
@@ -20,6 +22,7 @@ import {
   type ServerFrame,
 } from '../src/backend/remote/protocol';
 
+import { CommitReceipts, refusalOf } from './commitReceipts';
 import { fieldProblem } from './frames';
 import {
   clientAddress,
@@ -55,6 +58,7 @@ const OPS = new Set([
   'get',
   'query',
   'commit',
+  'commitOutcome',
   'listenDoc',
   'listenQuery',
   'unlisten',
@@ -109,6 +113,8 @@ export type SocketGuard = {
   /** Whether an upgrade request may open a socket (its Host and Origin). */
   allowUpgrade?: (req: IncomingMessage) => boolean;
   limits?: ServerLimits;
+  /** What became of each device's commits (the server prunes them on its schedule). */
+  receipts?: CommitReceipts;
 };
 
 export function attachApi(
@@ -136,6 +142,7 @@ export function attachApi(
       done(true);
     },
   });
+  const receipts = guard.receipts ?? new CommitReceipts(store);
   const clients = new Set<Client>();
   const accountListens = (uid: string) => {
     let n = 0;
@@ -224,6 +231,58 @@ export function attachApi(
       client.listens.delete(sub);
     };
 
+    /** Applies a device's commit under the rules, with its receipt; answered once it is on disk. */
+    async function applyCommit(raw: unknown[], receipt?: { path: string; data: Data }): Promise<null> {
+      const writes = decodeWrites(raw);
+      const who = caller();
+      if (
+        writes.some((w) => String(w?.path).startsWith('contact_messages/')) &&
+        !contactLimits.take(who ? `uid:${who.uid}` : address)
+      )
+        throw new LimitError('Too many messages from this address. Please try again later.');
+      const applied: [string, string][] = [];
+      let reserved = { uid: '', count: 0 };
+      const { durable } = store.commit(
+        writes,
+        (changes) => {
+          const c = ctx();
+          checkCommit(c, changes);
+          if (c.role === 'admin') return;
+          const uid = c.caller?.uid ?? '';
+          const ids = applicationsIn(c, changes);
+          if (ids.length) {
+            const waiting = (c.caller?.applied ?? []).filter(
+              (id) => store.getDoc(`students/${id}`)?.data.status === 'pending',
+            ).length;
+            if (waiting + ids.length > limits.pendingApplications)
+              throw new LimitError(
+                'Too many applications are waiting for the office. Please wait until it has answered them.',
+              );
+          }
+          const count = changes.filter(
+            (x) => !x.read && !x.before && x.after && x.path.startsWith('registration_numbers/'),
+          ).length;
+          reserved = { uid, count };
+          if (count > reservationLimits.room(uid))
+            throw new LimitError(
+              'Too many registrations from this account today. Please try again tomorrow.',
+            );
+          for (const id of ids) applied.push([uid, id]);
+        },
+        {
+          // A document the caller may read that changed since its transaction read it is a conflict.
+          mayKnow: (path, current) => canRead(ctx(), path, current.data),
+          receipt,
+        },
+      );
+      // Acknowledged only once it is on disk.
+      await durable;
+      // Counted once saved: a commit that failed reserved nothing.
+      for (let i = 0; i < reserved.count; i++) reservationLimits.take(reserved.uid);
+      for (const [uid, id] of applied) auth.noteApplication(uid, id);
+      return null;
+    }
+
     async function handle(frame: ClientFrame): Promise<unknown> {
       switch (frame.op) {
         case 'identify': {
@@ -270,48 +329,36 @@ export function attachApi(
             return encodeDoc(d);
           });
         }
+        case 'commitOutcome': {
+          const commitId = CommitReceipts.check(frame.commitId);
+          if (!commitId) throw new BackendError('invalid-argument', 'Malformed commit id');
+          // A landed commit is told as such only once it is on disk.
+          await store.settled();
+          return receipts.outcome(caller()?.uid ?? '', commitId);
+        }
         case 'commit': {
           if (!Array.isArray(frame.writes)) throw new BackendError('invalid-argument', 'Malformed writes');
-          const writes = decodeWrites(frame.writes);
-          const who = caller();
-          if (
-            writes.some((w) => String(w?.path).startsWith('contact_messages/')) &&
-            !contactLimits.take(who ? `uid:${who.uid}` : address)
-          )
-            throw new LimitError('Too many messages from this address. Please try again later.');
-          const applied: [string, string][] = [];
-          let reserved = { uid: '', count: 0 };
-          const { durable } = store.commit(writes, (changes) => {
-            const c = ctx();
-            checkCommit(c, changes);
-            if (c.role === 'admin') return;
-            const uid = c.caller?.uid ?? '';
-            const ids = applicationsIn(c, changes);
-            if (ids.length) {
-              const waiting = (c.caller?.applied ?? []).filter(
-                (id) => store.getDoc(`students/${id}`)?.data.status === 'pending',
-              ).length;
-              if (waiting + ids.length > limits.pendingApplications)
-                throw new LimitError(
-                  'Too many applications are waiting for the office. Please wait until it has answered them.',
-                );
+          const commitId = CommitReceipts.check(frame.commitId);
+          const owner = caller()?.uid ?? '';
+          if (commitId) {
+            // A repeat is answered with the first outcome, and applies nothing again.
+            const seen = receipts.outcome(owner, commitId);
+            if (seen.status === 'applied') {
+              await store.settled();
+              return null;
             }
-            const count = changes.filter(
-              (x) => !x.read && !x.before && x.after && x.path.startsWith('registration_numbers/'),
-            ).length;
-            reserved = { uid, count };
-            if (count > reservationLimits.room(uid))
-              throw new LimitError(
-                'Too many registrations from this account today. Please try again tomorrow.',
-              );
-            for (const id of ids) applied.push([uid, id]);
-          });
-          // Acknowledged only once it is on disk.
-          await durable;
-          // Counted once saved: a commit that failed reserved nothing.
-          for (let i = 0; i < reserved.count; i++) reservationLimits.take(reserved.uid);
-          for (const [uid, id] of applied) auth.noteApplication(uid, id);
-          return null;
+            if (seen.status === 'failed')
+              throw new BackendError(seen.error.code as ErrorCode, seen.error.message);
+            if (receipts.takenByAnother(owner, commitId))
+              throw new BackendError('invalid-argument', 'Malformed commit id');
+          }
+          try {
+            return await applyCommit(frame.writes, commitId ? receipts.receipt(owner, commitId) : undefined);
+          } catch (e) {
+            const refusal = refusalOf(e);
+            if (commitId && refusal) receipts.refused(owner, commitId, refusal);
+            throw e;
+          }
         }
         case 'listenDoc': {
           if (!isString(frame.path) || typeof frame.sub !== 'number')

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { addDays, dayKey } from '../src/lib/dates';
+import { academyDate, addDays, dayKey, dayParts } from '../src/lib/dates';
 
 import { log } from './log';
 import { schemaVersion } from './migrations';
@@ -133,12 +133,12 @@ export function listBackups(backupDir: string): BackupEntry[] {
     .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
-const weekKey = (d: Date) => dayKey(addDays(d, -((d.getDay() + 6) % 7)));
-const monthKey = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+const weekKey = (d: Date) => dayKey(addDays(d, -((dayParts(d).weekday + 6) % 7)));
+const monthKey = (d: Date) => dayParts(d).year * 12 + dayParts(d).month;
 
 /**
  * The backups a rotation keeps: the newest of each of the last `keepDaily` days that have one, of the
- * last `keepWeekly` weeks (Monday to Sunday) and of the last `keepMonthly` months, in local time.
+ * last `keepWeekly` weeks (Monday to Sunday) and of the last `keepMonthly` months, on the academy's calendar.
  */
 export function backupsToKeep(
   backups: BackupEntry[],
@@ -173,12 +173,12 @@ export function pruneBackups(settings: BackupSettings): string[] {
   return removed;
 }
 
-/** The next moment at local time "HH:MM" after `now`. */
+/** The next moment at "HH:MM" on the academy's clock after `now`. */
 export function nextRunAt(now: Date, time: string): Date {
   const [h, m] = time.split(':').map(Number);
   for (let offset = 0; ; offset++) {
-    const day = addDays(now, offset);
-    const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
+    const { year, month, day } = dayParts(addDays(now, offset));
+    const at = academyDate(year, month, day, h, m);
     if (at > now) return at;
   }
 }

@@ -3,6 +3,9 @@ import path from 'node:path';
 
 import type { BackupSettings } from './backup';
 import { LIMITS, type ServerLimits } from './limits';
+import { DEFAULT_ACADEMY_TIME_ZONE } from '../src/config/timeZone';
+import { setAcademyTimeZone } from '../src/lib/dates';
+
 import type { GatewaySettings } from './payments';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -38,7 +41,21 @@ export type ServerConfig = {
   backup: BackupSettings;
   /** What one account or client address may ask of the server. */
   limits: ServerLimits;
+  /** The academy's time zone, in which every day and month is counted (the app's own setting). */
+  timeZone: string;
 };
+
+/** The academy's zone, as the app reads it (FEE_TIME_ZONE is the older name); an unknown zone stops the start. */
+function timeZone(env: NodeJS.ProcessEnv): string {
+  const zone = env.EXPO_PUBLIC_ACADEMY_TIME_ZONE || env.FEE_TIME_ZONE || DEFAULT_ACADEMY_TIME_ZONE;
+  try {
+    // Checked only: the server makes it the process's academy zone when it starts.
+    setAcademyTimeZone(setAcademyTimeZone(zone));
+  } catch {
+    throw new Error(`EXPO_PUBLIC_ACADEMY_TIME_ZONE must be a time zone such as Asia/Kolkata, not "${zone}"`);
+  }
+  return zone;
+}
 
 // A fee opens five days before it is due: a check at least once a day creates it on its opening day.
 const MAX_FEE_CHECK_MINUTES = 24 * 60;
@@ -128,5 +145,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     gateway: keyId && keySecret ? { apiUrl, keyId, keySecret } : undefined,
     backup: backupSettings(env),
     limits: LIMITS,
+    timeZone: timeZone(env),
   };
 }

@@ -2,9 +2,11 @@
 import type { AddressInfo } from 'node:net';
 
 import { AuthEngine, Store } from '../src/backend/engine';
+import { setAcademyTimeZone } from '../src/lib/dates';
 
 import { attachApi } from './api';
 import { BackupJob, markDataDirInUse } from './backup';
+import { CommitReceipts } from './commitReceipts';
 import type { ServerConfig } from './config';
 import { MonthlyFees, type Scheduler } from './fees';
 import { hostGuard } from './hosts';
@@ -41,6 +43,8 @@ export type ServerHooks = {
 
 export async function startServer(config: ServerConfig, hooks: ServerHooks = {}): Promise<RunningServer> {
   keepOutOfLog(config.adminPassword, config.gateway?.keySecret);
+  // Days and months are the academy's, whatever this machine's zone.
+  setAcademyTimeZone(config.timeZone);
   const storage = new SqliteStorage(config.dataDir);
   const releaseDataDir = markDataDirInUse(config.dataDir);
   const metrics = createMetrics();
@@ -137,9 +141,15 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
         pathname,
       ),
   });
+  // Commit receipts older than their keeping time go at start and then hourly.
+  const receipts = new CommitReceipts(store);
+  receipts.prune();
+  const pruning = setInterval(() => receipts.prune(), 60 * 60_000);
+  pruning.unref();
   const wss = attachApi(http, store, auth, config.rules, {
     allowUpgrade: (req) => hosts.hostAllowed(soleHost(req)) && hosts.originAllowed(req.headers.origin),
     limits: config.limits,
+    receipts,
   });
   instrument(metrics, { store, auth, mail, wss, http });
   await new Promise<void>((resolve, reject) => {
@@ -166,6 +176,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     close: async () => {
       await monthlyFees.stop();
       await backups.stop();
+      clearInterval(pruning);
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => http.close(() => resolve()));

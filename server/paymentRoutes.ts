@@ -121,6 +121,12 @@ export async function handlePaymentCallback(
   }
   if (outcome === 'marked')
     log.info(`Fee ${JSON.stringify(feeId)} paid online with ${JSON.stringify(report.paymentId)}`);
+  // Kept in the fee's payments for the office, which refunds it or asks for the rest.
+  if (outcome === 'double' || outcome === 'amount')
+    log.warn(
+      `Payment ${JSON.stringify(report.paymentId)} for fee ${JSON.stringify(feeId)} recorded without marking the fee:`,
+      outcome === 'double' ? 'the fee was paid already' : "the amount paid is not the fee's amount",
+    );
   const next = new URLSearchParams({ feeId, razorpay_payment_id: report.paymentId });
   // Relative to this address, wherever it is mounted (the local server's root, or a function's path).
   res.writeHead(303, { Location: `payment-success?${next.toString()}`, 'Cache-Control': 'no-store' });

@@ -5,8 +5,8 @@
  */
 import crypto from 'node:crypto';
 
-import { doc, type Firestore, getDoc, runTransaction } from '../src/backend';
-import { updateStudentAfterPaymentIn } from '../src/services/fees/feeWrites';
+import { deleteField, doc, type Firestore, getDoc, runTransaction, setDoc } from '../src/backend';
+import { recordPaymentIn } from '../src/services/fees/ledger';
 import type { Fee } from '../src/services/fees/record';
 
 export type GatewaySettings = {
@@ -23,6 +23,8 @@ export type GatewayOrder = {
   currency: string;
   receipt?: string;
   status?: string;
+  /** Paise captured against the order so far. */
+  amount_paid?: number;
   notes?: Record<string, unknown>;
 };
 
@@ -103,9 +105,26 @@ async function readFee(db: Firestore, feeId: string): Promise<Fee | null> {
   return snap.exists() ? ({ ...(snap.data() as Omit<Fee, 'id'>), id: snap.id } as Fee) : null;
 }
 
+/** The fee's open order, kept by the server (the office's alone), reused while the fee's amount stays. */
+const openOrderRef = (db: Firestore, feeId: string) => doc(db, 'payment_orders', feeId);
+
+async function reusableOrder(db: Firestore, gateway: Gateway, fee: Fee, amount: number) {
+  const kept = (await getDoc(openOrderRef(db, fee.id))).data() as
+    { orderId?: unknown; amount?: unknown } | undefined;
+  if (!kept || typeof kept.orderId !== 'string' || kept.amount !== amount) return null;
+  try {
+    const order = await gateway.fetchOrder(kept.orderId);
+    // A paid (or part-paid) order is done with: a new payment needs a new order.
+    return order.amount === amount && order.status !== 'paid' && !order.amount_paid ? order : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * An order for the stored fee's amount. `mayPay` says whether the caller may pay this fee (its own);
- * the amount is never the caller's.
+ * the amount is never the caller's. The fee's open order is handed out again while the amount is the
+ * same, so asking again and again makes no new orders.
  */
 export async function createOrderForFee(
   db: Firestore,
@@ -117,6 +136,8 @@ export async function createOrderForFee(
   if (!fee || !(await mayPay(fee))) throw new PaymentRefusal(404, 'Fee not found.');
   if (!PAYABLE.includes(fee.status)) throw new PaymentRefusal(409, 'This fee is not pending.');
   const amount = toPaise(fee.amount);
+  const open = await reusableOrder(db, gateway, fee, amount);
+  if (open) return open;
   const order = await gateway.createOrder({
     amount,
     currency: 'INR',
@@ -124,31 +145,55 @@ export async function createOrderForFee(
     receipt: `fee_${fee.id}`.slice(0, 40),
     notes: { feeId: fee.id, studentId: fee.studentId ?? '' },
   });
+  await setDoc(openOrderRef(db, fee.id), { orderId: order.id, amount, createdAt: Date.now() });
   return order;
 }
 
-export type CallbackOutcome = 'marked' | 'already';
+/**
+ * `marked`: the payment paid the fee; `already`: it was recorded before; `double`: the fee was paid
+ * already (the office refunds it); `amount`: it differs from the fee's amount, which stays unpaid.
+ */
+export type CallbackOutcome = 'marked' | 'already' | 'double' | 'amount';
 
-/** Marks the fee paid with the payment id, with its student's flags, in one transaction; once per payment. */
-export function markFeePaidByGateway(
+/**
+ * Records the gateway's payment in the fee's ledger and, when it settles the fee, marks the fee paid
+ * with the payment id, with its student's flags, in one transaction. A payment id already in the
+ * ledger marks nothing again, whatever the fee's status now.
+ */
+export async function markFeePaidByGateway(
   db: Firestore,
   feeId: string,
   paymentId: string,
+  captured?: { paise: number; orderId?: string },
 ): Promise<CallbackOutcome> {
-  return runTransaction(db, async (tx) => {
-    const ref = doc(db, 'fees', feeId);
-    const snap = await tx.get(ref);
-    if (!snap.exists()) throw new PaymentRefusal(404, 'Fee not found.');
-    const fee = { ...(snap.data() as Omit<Fee, 'id'>), id: snap.id } as Fee;
-    if (fee.status === 'paid') {
-      if (fee.paymentId === paymentId) return 'already';
-      throw new PaymentRefusal(409, 'This fee is paid already.');
-    }
-    if (fee.studentId) await updateStudentAfterPaymentIn(db, tx, fee.studentId, fee.type, fee.amount, true);
-    const now = Date.now();
-    tx.update(ref, { status: 'paid', paymentId, paymentDate: now, updatedAt: now });
-    return 'marked';
-  });
+  const now = Date.now();
+  const { outcome, fee } = await runTransaction(db, (tx) =>
+    recordPaymentIn(
+      db,
+      tx,
+      feeId,
+      {
+        source: 'gateway',
+        method: 'online',
+        reference: paymentId,
+        // Without a captured amount (a payment of the fee's own order), the fee's amount was paid.
+        amount: captured ? captured.paise / 100 : undefined,
+        paidAt: now,
+        orderId: captured?.orderId,
+        // The gateway's payment id is the reference; a method of an earlier payment goes with it.
+        settles: { paymentId, paymentMethod: deleteField() },
+      },
+      now,
+    ),
+  );
+  if (!fee) throw new PaymentRefusal(404, 'Fee not found.');
+  return outcome === 'paid'
+    ? 'marked'
+    : outcome === 'already'
+      ? 'already'
+      : outcome === 'amount'
+        ? 'amount'
+        : 'double';
 }
 
 export type GatewayCallback = {
@@ -173,5 +218,8 @@ export async function confirmGatewayPayment(
   const order = await gateway.fetchOrder(report.orderId);
   if (!orderBelongsToFee(order, report.feeId))
     throw new PaymentRefusal(400, 'The order was not made for this fee.');
-  return markFeePaidByGateway(db, report.feeId, report.paymentId);
+  // What the gateway took, not what the fee says now: the office may have changed the amount since.
+  const paise =
+    typeof order.amount_paid === 'number' && order.amount_paid > 0 ? order.amount_paid : order.amount;
+  return markFeePaidByGateway(db, report.feeId, report.paymentId, { paise, orderId: order.id });
 }

@@ -3,12 +3,13 @@ import crypto from 'node:crypto';
 
 import type { AuthEngine, Store, Write } from '../src/backend/engine';
 import { serverTimestamp, Timestamp } from '../src/backend/engine';
+import { academyDate, dayKey, dayParts, monthKey, monthName as nameOfMonth } from '../src/lib/dates';
 
 export type SeededLogin = { role: string; name: string; email: string; password: string };
 
 const DAY = 86400000;
-const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-const monthName = (d: Date) => d.toLocaleString('en-US', { month: 'long' });
+const midnight = (d: Date) => dayKey(d);
+const monthName = (d: Date) => nameOfMonth(dayParts(d).month, 'en-US');
 
 export function generatePassword(): string {
   // Readable for someone typing it on a phone: no look-alike characters.
@@ -54,7 +55,8 @@ export async function seedDemo(store: Store, auth: AuthEngine, now = new Date())
     return user.uid;
   };
   const t = now.getTime();
-  const yyyymm = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
+  const yyyymm = monthKey(now).replace('-', '');
+  const today = dayParts(now);
   const writes: Write[] = [];
 
   const adminUid = await account('admin', 'Vikram Nair', 'admin@vyn.academy');
@@ -101,7 +103,7 @@ export async function seedDemo(store: Store, auth: AuthEngine, now = new Date())
       data: {
         fullName: c.fullName,
         guardianName: 'Meera Sharma',
-        dob: Timestamp.fromDate(new Date(2013 + i * 2, 3 + i, 12, 12)),
+        dob: Timestamp.fromDate(academyDate(2013 + i * 2, 3 + i, 12, 12)),
         gender: c.gender,
         email: parentEmail,
         contactNumber: '9876543210',
@@ -145,21 +147,22 @@ export async function seedDemo(store: Store, auth: AuthEngine, now = new Date())
       paymentId: `MANUAL-${admitted}`,
       paymentDate: admitted,
       month: monthName(new Date(admitted)),
-      year: new Date(admitted).getFullYear(),
+      year: dayParts(admitted).year,
     });
     // Three months of the monthly series, the latest still pending for the second child.
     for (let m = 2; m >= 0; m--) {
-      const due = new Date(now.getFullYear(), now.getMonth() - m, 10, 10);
+      const due = academyDate(today.year, today.month - m, 10, 10);
+      const { year: dueYear, month: dueMonth } = dayParts(due);
       const paid = i === 0 || m > 0;
-      fee(`monthly-${due.getFullYear()}-${due.getMonth() + 1}`, {
+      fee(`monthly-${dueYear}-${dueMonth + 1}`, {
         amount: 1500,
         type: 'monthly',
-        description: `Monthly Fee for ${monthName(due)} ${due.getFullYear()}`,
+        description: `Monthly Fee for ${monthName(due)} ${dueYear}`,
         dueDate: due.getTime(),
         status: paid ? 'paid' : 'pending',
         ...(paid ? { paymentId: `MANUAL-${due.getTime()}`, paymentDate: due.getTime() } : {}),
         month: monthName(due),
-        year: due.getFullYear(),
+        year: dueYear,
       });
     }
   });

@@ -3,7 +3,13 @@
  * Admin SDK: the scheduled function runs the app's own generation with the office's rights.
  */
 import type { AppBackend } from '../../src/backend';
-import type { Firestore, DocumentReference, Query, Transaction } from 'firebase-admin/firestore';
+import {
+  FieldValue,
+  type Firestore,
+  type DocumentReference,
+  type Query,
+  type Transaction,
+} from 'firebase-admin/firestore';
 
 type Ref = { kind: 'doc'; ref: DocumentReference; id: string; path: string };
 type Col = { kind: 'query'; ref: Query };
@@ -32,6 +38,10 @@ const driver = {
     ref: constraints.reduce((q, c) => q.where(c.field, c.op, c.value), base.ref),
   }),
   getDoc: async (ref: Ref) => snapshot(await ref.ref.get()),
+  setDoc: async (ref: Ref, data: FirebaseFirestore.DocumentData) => {
+    await ref.ref.set(data);
+  },
+  deleteField: () => FieldValue.delete(),
   getDocs: async (q: Col) => {
     const snap = await q.ref.get();
     return { empty: snap.empty, size: snap.size, docs: snap.docs.map(snapshot) };
@@ -47,5 +57,5 @@ const driver = {
     ),
 };
 
-/** The driver to install; only the members the generation reaches are present. */
+/** The driver to install; only the members the generation and the payment steps reach are present. */
 export const adminDriver = driver as unknown as AppBackend;

@@ -6,21 +6,26 @@ import { defineSecret, defineString } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
-import { checkMonthlyFees } from './monthlyFees';
-import { paymentRequestHandler } from './payments';
+import { academyTimeZone } from '../../src/lib/dates';
 
-// Days and months follow the academy's zone (functions/.env), as they follow a device's.
-const zone = process.env.FEE_TIME_ZONE;
-if (zone) process.env.TZ = zone;
+import { checkMonthlyFees } from './monthlyFees';
+import { reserveHeldNumbers } from './registrationNumbers';
+import { paymentRequestHandler } from './payments';
 
 if (!getApps().length) initializeApp();
 
-/** Every hour, so that a month's fee opens five days before it is due even when nobody opens the app. */
+/**
+ * Every hour, so that a month's fee opens five days before it is due even when nobody opens the app,
+ * and held registration numbers are reserved.
+ * Days and months are the academy's (EXPO_PUBLIC_ACADEMY_TIME_ZONE in functions/.env, as the app's),
+ * whatever the zone the function runs in.
+ */
 export const monthlyFees = onSchedule(
-  { schedule: 'every 60 minutes', timeZone: zone || 'UTC', retryCount: 0 },
+  { schedule: 'every 60 minutes', timeZone: academyTimeZone(), retryCount: 0 },
   async () => {
-    if (!zone)
-      throw new Error("Set FEE_TIME_ZONE (the academy's time zone, e.g. Asia/Kolkata) in functions/.env");
+    // Numbers students hold without a reservation (an import, an edit in the console) are reserved
+    // first, so that no family's registration takes one again.
+    await reserveHeldNumbers(getFirestore());
     await checkMonthlyFees(getFirestore());
   },
 );

@@ -1,11 +1,15 @@
 /** @jest-environment node */
 // The server's own monthly fee checks: at start and on its schedule, with no app open, beside devices.
-import { Store, type Write } from '../../src/backend/engine';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { AuthEngine, Store, type Write } from '../../src/backend/engine';
 import * as api from '../../src/backend/local';
 import { InProcessConnection } from '../../src/backend/local/connection';
+import { academyDate, dayParts, daysInMonth, monthName } from '../../src/lib/dates';
 import { freezeDate } from '../../src/test/time';
 import { loadConfig } from '../config';
-import type { FeeCheckReport, Scheduler } from '../fees';
+import { type FeeCheckReport, MonthlyFees, type Scheduler } from '../fees';
 import { SqliteStorage } from '../storage';
 
 import { connectDriverTo, spawnServer, startTestServer, tempDir } from './helpers';
@@ -41,7 +45,7 @@ const monthlyIds = (store: Store, studentId: string) =>
     .sort();
 
 describe('on a started server', () => {
-  let now = new Date(2026, 4, 4, 12);
+  let now = academyDate(2026, 4, 4, 12);
   const scheduled: { run: () => Promise<unknown>; everyMs: number }[] = [];
   // The test makes the scheduled checks happen, in place of the hourly timer.
   const schedule: Scheduler = (run, everyMs) => {
@@ -86,18 +90,18 @@ describe('on a started server', () => {
   it("creates a student's fee in the first scheduled check after its opening day has come", async () => {
     server.store.commit([
       student('asha'),
-      fee('asha', 'monthly', new Date(2026, 3, 10, 10)),
+      fee('asha', 'monthly', academyDate(2026, 3, 10, 10)),
       // A fee made by hand a month ahead, and a student with no monthly series.
       student('ravi'),
-      fee('ravi', 'monthly', new Date(2026, 4, 10, 10)),
+      fee('ravi', 'monthly', academyDate(2026, 4, 10, 10)),
       student('meera'),
-      fee('meera', 'registration', new Date(2026, 3, 1)),
+      fee('meera', 'registration', academyDate(2026, 3, 1)),
     ]);
-    now = new Date(2026, 4, 4, 23, 30);
+    now = academyDate(2026, 4, 4, 23, 30);
     expect(await scheduledRun()).toEqual({ checked: 3, created: 0, failed: [] });
     expect(monthlyIds(server.store, 'asha')).toEqual(['asha-monthly']);
 
-    now = new Date(2026, 4, 5, 0, 30);
+    now = academyDate(2026, 4, 5, 0, 30);
     expect(await scheduledRun()).toEqual({ checked: 3, created: 1, failed: [] });
     expect(console.log).toHaveBeenCalledWith(
       'Monthly fee check: 3 students checked, 1 fee created, 0 failures',
@@ -109,7 +113,7 @@ describe('on a started server', () => {
       amount: 1500,
       type: 'monthly',
       description: 'Monthly Fee for May 2026 (Auto-generated)',
-      dueDate: new Date(2026, 4, 10, 10).getTime(),
+      dueDate: academyDate(2026, 4, 10, 10).getTime(),
       status: 'pending',
       month: 'May',
       year: 2026,
@@ -178,9 +182,9 @@ describe('on a started server', () => {
       'creates each month once when the %s has read the fees and the %s writes first',
       async (first, second) => {
         server.store.commit(
-          ids.flatMap((id) => [student(id), fee(id, 'monthly', new Date(2026, 2, 10, 10))]),
+          ids.flatMap((id) => [student(id), fee(id, 'monthly', academyDate(2026, 2, 10, 10))]),
         );
-        now = new Date(2026, 4, 6, 9);
+        now = academyDate(2026, 4, 6, 9);
         // The device's clock agrees with the server's.
         freezeDate(now);
         const hold = holdCommits(sides[first].commits(), ids.length);
@@ -201,7 +205,7 @@ describe('on a started server', () => {
 
   it('logs a student whose record breaks the run, generates the others, and checks again on schedule', async () => {
     const broken = { toString: 'not text' };
-    const due = new Date(2026, 3, 10, 10);
+    const due = academyDate(2026, 3, 10, 10);
     server.store.commit([
       student('good1'),
       fee('good1', 'monthly', due),
@@ -210,7 +214,7 @@ describe('on a started server', () => {
       student('good2'),
       fee('good2', 'monthly', due),
     ]);
-    now = new Date(2026, 4, 5, 8);
+    now = academyDate(2026, 4, 5, 8);
 
     expect(await scheduledRun()).toEqual({ checked: 3, created: 2, failed: ['bad'] });
     expect(console.error).toHaveBeenCalledWith('Error generating recurring fees:', expect.any(TypeError));
@@ -270,4 +274,84 @@ describe('on a spawned server', () => {
     after.close();
     expect(ids).toEqual(['asha-monthly', expect.stringMatching(/^asha_monthly_\d{4}-\d{2}$/)]);
   }, 60000);
+});
+
+describe('a server in another zone beside the devices', () => {
+  const run = (dataDir: string, zone: string, at: Date) =>
+    new Promise<string>((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'server/__tests__/feeCheckAt.ts', dataDir, at.toISOString()],
+        { cwd: path.resolve(__dirname, '../..'), env: { ...process.env, TZ: zone, DEMO: '0' } },
+      );
+      let out = '';
+      child.stdout.on('data', (d) => (out += String(d)));
+      child.stderr.on('data', (d) => (out += String(d)));
+      child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(out))));
+    });
+
+  // 40 students whose latest fee fell due at the academy midnight of a 1st, 10th or 28th-31st, from
+  // December 2025 to March 2028.
+  const days = [1, 10, 28, 29, 30, 31];
+  const latest = Array.from({ length: 40 }, (_, i) => {
+    const year = 2025 + Math.floor((11 + (i % 28)) / 12);
+    const month = (11 + (i % 28)) % 12;
+    const day = Math.min(days[i % days.length], daysInMonth(year, month));
+    // A single fee on a short month's last day keeps that day: nothing tells of a later one.
+    return { id: `z${i}`, year, month, day, seriesDay: day };
+  });
+  // 27 March 2028, one minute past the academy midnight: every month to March is open, and April for
+  // a series due on the 1st.
+  const now = academyDate(2028, 2, 27, 0, 1);
+  const expectedMonths = (s: (typeof latest)[number]) => {
+    const months: string[] = [];
+    const last = s.seriesDay === 1 ? 2028 * 12 + 3 : 2028 * 12 + 2;
+    for (let m = s.year * 12 + s.month + 1; m <= last; m++)
+      months.push(`${Math.floor(m / 12)}-${String((m % 12) + 1).padStart(2, '0')}`);
+    return months;
+  };
+
+  it.each(['UTC', 'America/Los_Angeles'])(
+    'with the server in %s, every student-month is created once, on its day and under its month',
+    async (zone) => {
+      const dataDir = tempDir();
+      const storage = new SqliteStorage(dataDir);
+      new Store(storage.documents()).commit(
+        latest.flatMap((s) => [student(s.id), fee(s.id, 'monthly', academyDate(s.year, s.month, s.day))]),
+      );
+      storage.close();
+
+      await run(dataDir, zone, now);
+
+      // Then the office's device, in the academy's zone, checks the same students.
+      const reopened = new SqliteStorage(dataDir);
+      const store = new Store(reopened.documents());
+      const device = new MonthlyFees(store, new AuthEngine(), { everyMs: 60_000, clock: () => now });
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      expect((await device.run())?.created).toBe(0);
+      try {
+        for (const s of latest) {
+          const generated = store
+            .query({
+              collection: 'fees',
+              filters: [{ field: 'studentId', op: '==', value: s.id }],
+              orders: [],
+            })
+            .filter((d) => d.id !== `${s.id}-monthly`);
+          const months = expectedMonths(s);
+          expect(generated.map((d) => d.id).sort()).toEqual(months.map((m) => `${s.id}_monthly_${m}`));
+          for (const d of generated) {
+            const due = d.data.dueDate as number;
+            const { year, month, day, hour } = dayParts(due);
+            expect([`${year}-${String(month + 1).padStart(2, '0')}`, hour]).toEqual([d.id.slice(-7), 0]);
+            expect(day).toBe(Math.min(s.seriesDay, daysInMonth(year, month)));
+            expect([d.data.month, d.data.year]).toEqual([monthName(month), year]);
+          }
+        }
+      } finally {
+        reopened.close();
+      }
+    },
+    60000,
+  );
 });

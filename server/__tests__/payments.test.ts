@@ -227,12 +227,120 @@ describe('the gateway’s callback', () => {
     expect(await data(`students/${studentId}`)).toEqual(student);
   });
 
-  it('leaves a fee the office marked paid meanwhile as the office marked it', async () => {
+  it('leaves a fee the office marked paid meanwhile as the office marked it, and keeps the payment to refund', async () => {
     const feeId = await addFee(studentId, 500);
     const { orderId } = (await askOrder(family, { feeId })).body;
     await updateDoc(doc(office.db, 'fees', feeId), { status: 'paid', paymentId: 'MANUAL-7' });
-    expect((await postCallback(feeId, paid(orderId!))).status).toBe(409);
+    const payment = paid(orderId!);
+    expect((await postCallback(feeId, payment)).status).toBe(303);
     expect(await data(`fees/${feeId}`)).toMatchObject({ status: 'paid', paymentId: 'MANUAL-7' });
+    expect(await ledger(feeId)).toEqual([
+      expect.objectContaining({
+        source: 'gateway',
+        reference: payment.paymentId,
+        amount: 500,
+        outcome: 'double',
+      }),
+    ]);
+    expect(logged.map((l) => l.join(' '))).toContainEqual(
+      expect.stringContaining(
+        `${JSON.stringify(payment.paymentId)} for fee ${JSON.stringify(feeId)} recorded without marking the fee: the fee was paid already`,
+      ),
+    );
+  });
+});
+
+/** The fee's payments, as the office reads them. */
+async function ledger(feeId: string) {
+  const snap = await api.getDocs(collection(office.db, 'fees', feeId, 'payments'));
+  return snap.docs.map((d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>);
+}
+
+describe('the payment ledger', () => {
+  it('records both payments when the callback meets the office confirming a UPI claim, and pays the fee once', async () => {
+    // The office's device confirms through the app's own service.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const device = {
+      auth: require('@/config/firebase').auth as typeof import('@/config/firebase').auth,
+      fees: require('@/services/fees') as typeof import('@/services/fees'),
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    await api.signInWithEmailAndPassword(device.auth, 'office@vyn.test', 'office-pass-1');
+    for (let round = 0; round < 8; round++) {
+      const feeId = await addFee(studentId, 1500);
+      const reference = String(412345678900 + round);
+      await updateDoc(doc(family.db, 'fees', feeId), {
+        claim: { reference, claimedAt: api.serverTimestamp(), claimedBy: family.auth.currentUser!.uid },
+      });
+      const payment = paid((await askOrder(family, { feeId })).body.orderId!);
+      const [callback] = await Promise.allSettled([
+        postCallback(feeId, payment),
+        device.fees.confirmPaymentClaim(feeId, reference),
+      ]);
+      expect(callback).toMatchObject({ status: 'fulfilled', value: { status: 303 } });
+      const fee = await data(`fees/${feeId}`);
+      expect(fee.status).toBe('paid');
+      expect(fee.claim).toBeUndefined();
+      const entries = await ledger(feeId);
+      expect(entries.map((e) => e.id).sort()).toEqual([`gateway_${payment.paymentId}`, `upi_${reference}`]);
+      const settled = entries.filter((e) => e.outcome === 'paid');
+      expect(settled).toHaveLength(1);
+      expect(fee.paymentId).toBe(settled[0].reference);
+      expect(entries.find((e) => e.outcome !== 'paid')!.outcome).toMatch(/^(double|claim)$/);
+    }
+  });
+
+  it('keeps a repeated report of a payment from paying the fee again after the office marked it unpaid', async () => {
+    const feeId = await addFee(studentId, 1500);
+    const payment = paid((await askOrder(family, { feeId })).body.orderId!);
+    await postCallback(feeId, payment);
+    await updateDoc(doc(office.db, 'fees', feeId), { status: 'pending', paymentId: null, paymentDate: null });
+    expect((await postCallback(feeId, payment)).status).toBe(303);
+    expect(await data(`fees/${feeId}`)).toMatchObject({ status: 'pending', paymentId: null });
+    expect(await ledger(feeId)).toEqual([
+      expect.objectContaining({
+        id: `gateway_${payment.paymentId}`,
+        feeId,
+        studentId,
+        method: 'online',
+        outcome: 'paid',
+      }),
+    ]);
+  });
+
+  it.each([
+    ['raised', 1800, 5000],
+    ['lowered', 1800, 1000],
+  ])(
+    'records the payment of an order made before the office %s the amount, and leaves the fee unpaid',
+    async (_how, before, after) => {
+      const feeId = await addFee(studentId, before);
+      const { orderId } = (await askOrder(family, { feeId })).body;
+      // The gateway took what the order asked for.
+      Object.assign(gateway.orders.get(orderId!)!, { status: 'paid', amount_paid: before * 100 });
+      await updateDoc(doc(office.db, 'fees', feeId), { amount: after });
+      const payment = paid(orderId!);
+      expect((await postCallback(feeId, payment)).status).toBe(303);
+      expect(await data(`fees/${feeId}`)).toMatchObject({ status: 'pending', amount: after });
+      expect((await data(`fees/${feeId}`)).paymentId).toBeUndefined();
+      expect(await ledger(feeId)).toEqual([
+        expect.objectContaining({ reference: payment.paymentId, amount: before, outcome: 'amount', orderId }),
+      ]);
+    },
+  );
+
+  it('hands out one open order per fee while its amount stays, and a new one for a new amount', async () => {
+    const feeId = await addFee(studentId, 1200);
+    const before = gateway.orders.size;
+    const first = (await askOrder(family, { feeId })).body.orderId;
+    expect((await askOrder(family, { feeId })).body.orderId).toBe(first);
+    expect((await askOrder(family, { feeId })).body.orderId).toBe(first);
+    expect(gateway.orders.size).toBe(before + 1);
+    await updateDoc(doc(office.db, 'fees', feeId), { amount: 1300 });
+    const second = await askOrder(family, { feeId });
+    expect(second.body).toMatchObject({ amount: 130000 });
+    expect(second.body.orderId).not.toBe(first);
+    expect(gateway.orders.size).toBe(before + 2);
   });
 });
 

@@ -116,17 +116,113 @@ async function waitUntil(check: () => boolean) {
 const openDevice = () => api.getFirestore(api.initializeApp({ projectId: 'demo' }, `device-${Date.now()}`));
 
 describe('a write when the connection drops', () => {
-  it('that was sent but not answered is reported failed and not sent again after reconnecting', async () => {
+  type Db = ReturnType<typeof openDevice>;
+  const note = (db: Db, id: string) => api.doc(db, 'notes', id);
+  // Each kind of write, and what the notes hold once it landed exactly once.
+  const writes: [string, (db: Db) => Promise<unknown>, Record<string, unknown>][] = [
+    ['a set', (db) => api.setDoc(note(db, 'a'), { n: 1 }), { a: { n: 1 }, count: { n: 0 } }],
+    ['an update', (db) => api.updateDoc(note(db, 'count'), { n: 1 }), { count: { n: 1 } }],
+    ['a delete', (db) => api.deleteDoc(note(db, 'count')), {}],
+    [
+      'a batch',
+      (db) => {
+        const batch = api.writeBatch(db);
+        batch.set(note(db, 'b'), { n: 2 });
+        batch.update(note(db, 'count'), { n: 1 });
+        return batch.commit();
+      },
+      { b: { n: 2 }, count: { n: 1 } },
+    ],
+    [
+      'a transaction',
+      (db) =>
+        api.runTransaction(db, async (tx) => {
+          const n = ((await tx.get(note(db, 'count'))).data()?.n as number) + 1;
+          tx.set(note(db, `registration-${n}`), { n });
+          tx.update(note(db, 'count'), { n });
+        }),
+      { count: { n: 1 }, 'registration-1': { n: 1 } },
+    ],
+  ];
+  const notes = () =>
+    Object.fromEntries(
+      server.store
+        .query({ collection: 'notes', filters: [], orders: [] })
+        .map((d) => [d.id, d.data] as const),
+    );
+
+  it.each(writes)(
+    'that was sent but whose answer was lost: %s is reported landed, once, and never sent again',
+    async (_kind, write, expected) => {
+      const db = openDevice();
+      await api.setDoc(note(db, 'count'), { n: 0 });
+      line.cutOnAnswerTo('commit');
+      await expect(write(db)).resolves.not.toThrow();
+      expect(notes()).toEqual(expected);
+      // The device asked what became of it instead of sending it again.
+      expect(line.sent('commit')).toHaveLength(2);
+      expect(line.sent('commitOutcome')).toHaveLength(1);
+    },
+  );
+
+  it('that landed before the server restarted is reported landed by the restarted server', async () => {
+    const first = await startTestServer({ rules: false });
+    const own = cuttableLine(wsUrl(first));
+    api.setConnectionFactory(() => new RemoteConnection(wsUrl(first), own.factory));
     const db = openDevice();
-    await api.setDoc(api.doc(db, 'notes', 'warm'), { n: 0 });
-    line.cutOnAnswerTo('commit');
-    await expect(api.setDoc(api.doc(db, 'notes', 'lost-answer'), { n: 1 })).rejects.toMatchObject({
-      code: 'unavailable',
+    await api.setDoc(note(db, 'count'), { n: 0 });
+    own.cutOnAnswerTo('commit');
+    own.stallNextSocket();
+    const write = api.runTransaction(db, async (tx) => {
+      const n = ((await tx.get(note(db, 'count'))).data()?.n as number) + 1;
+      tx.set(note(db, `registration-${n}`), { n });
+      tx.update(note(db, 'count'), { n });
     });
-    // The next request travels on the new socket, after anything the old one left queued.
-    expect((await api.getDoc(api.doc(db, 'notes', 'lost-answer'))).data()).toEqual({ n: 1 });
-    await api.setDoc(api.doc(db, 'notes', 'after'), { n: 2 });
-    expect(line.sent('commit')).toHaveLength(3);
+    await waitUntil(() => own.isStalled());
+    await first.close();
+    const again = await startTestServer({
+      rules: false,
+      dataDir: first.dataDir,
+      port: Number(new URL(first.url).port),
+    });
+    try {
+      own.failStalled();
+      await expect(write).resolves.toBeUndefined();
+      expect(again.store.getDoc('notes/count')?.data).toEqual({ n: 1 });
+      expect(again.store.getDoc('notes/registration-2')).toBeNull();
+      expect(own.sent('commit')).toHaveLength(2);
+    } finally {
+      for (const app of api.getApps()) await api.deleteApp(app);
+      await again.close();
+    }
+  });
+
+  it('that was refused and whose answer was lost is reported with its refusal', async () => {
+    const db = openDevice();
+    await api.setDoc(note(db, 'warm'), { n: 0 });
+    line.cutOnAnswerTo('commit');
+    await expect(api.updateDoc(note(db, 'missing'), { n: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    expect(line.sent('commit')).toHaveLength(2);
+  });
+
+  it('repeated with the same id is answered with the first outcome and applied once', async () => {
+    const ws = new WebSocket(wsUrl(server));
+    await new Promise((r) => ws.once('open', r));
+    const answers: unknown[] = [];
+    ws.on('message', (m) => answers.push(JSON.parse(String(m))));
+    // Applied twice, the second would be refused: the document exists by then.
+    const writes = [{ type: 'set', path: 'notes/once', data: { n: 1 }, precondition: { exists: false } }];
+    const frame = (id: number) =>
+      JSON.stringify({ id, op: 'commit', commitId: 'c0ffee00c0ffee00c0ffee00', writes });
+    ws.send(frame(1));
+    ws.send(frame(2));
+    await waitUntil(() => answers.length === 2);
+    ws.close();
+    expect(answers).toEqual([
+      { id: 1, ok: true, result: null },
+      { id: 2, ok: true, result: null },
+    ]);
+    expect(server.store.getDoc('notes/once')?.data).toEqual({ n: 1 });
   });
 
   it('that was still queued is reported failed and never sent; a queued read is answered once', async () => {

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { formatDayMonthYear, monthName, shortMonthName } from '@/lib/dates';
+import { dayParts, formatDayMonthYear, monthName, shortMonthName } from '@/lib/dates';
 import { attendanceColors, colors, layout, shadows, typography } from '@/theme';
 
 import {
@@ -63,7 +63,7 @@ export function MonthCalendar({
   records,
   loading,
   children,
-  currentYear = new Date().getFullYear(),
+  currentYear = dayParts().year,
 }: Props) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const monthColumn = useRef<ScrollView>(null);

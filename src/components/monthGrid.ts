@@ -1,5 +1,5 @@
 // The month attendance calendar's arithmetic, kept free of React so it can be checked by tables.
-import { dayKey, daysInMonth } from '@/lib/dates';
+import { academyDate, dayKey, dayParts, daysInMonth } from '@/lib/dates';
 import type { AttendanceStatus } from '@/services/attendance';
 
 /** A viewed month: `month` runs from 0 (January) to 11. */
@@ -10,7 +10,8 @@ export type GridCell = { kind: 'blank'; key: string } | { kind: 'day'; key: stri
 export const WEEKDAY_LABELS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 export function monthOf(date: Date): MonthView {
-  return { year: date.getFullYear(), month: date.getMonth() };
+  const { year, month } = dayParts(date);
+  return { year, month };
 }
 
 /** The calendar month `delta` months away, whatever the day of the month. */
@@ -21,14 +22,14 @@ export function shiftMonth(view: MonthView, delta: number): MonthView {
 
 /**
  * The grid's cells, filled from the left: one blank per weekday before the month's first day
- * (Sunday first), then one cell per day at its local midnight. Nothing follows the last day.
+ * (Sunday first), then one cell per day at the academy's midnight. Nothing follows the last day.
  */
 export function monthCells({ year, month }: MonthView): GridCell[] {
-  const blanks = new Date(year, month, 1).getDay();
+  const blanks = new Date(Date.UTC(year, month, 1)).getUTCDay();
   const cells: GridCell[] = [];
   for (let i = 0; i < blanks; i++) cells.push({ kind: 'blank', key: `blank-${i}` });
   for (let day = 1; day <= daysInMonth(year, month); day++)
-    cells.push({ kind: 'day', key: `day-${day}`, day, date: new Date(year, month, day) });
+    cells.push({ kind: 'day', key: `day-${day}`, day, date: academyDate(year, month, day) });
   return cells;
 }
 

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { academyTimeZoneSetting } from './timeZone';
+
 // The academy's settings, fixed when the app is built from EXPO_PUBLIC_* variables (see .env.example).
 // Expo inlines each variable only when it is read by its full name, so every one is spelled out.
 
@@ -85,6 +87,11 @@ export const academySettings = {
   contactInbox: process.env.EXPO_PUBLIC_CONTACT_INBOX ?? 'info@vyncricketacademy.in',
   /** The academy's UPI payee address (VPA), to which the portal's payment links pay. */
   upiPayeeAddress: process.env.EXPO_PUBLIC_UPI_PAYEE_ADDRESS ?? 'vyncricketacademy@upi',
+  /**
+   * The academy's time zone (EXPO_PUBLIC_ACADEMY_TIME_ZONE, an IANA name): every day and month is counted
+   * in it, whatever the phone's own zone.
+   */
+  timeZone: academyTimeZoneSetting,
   /** What the academy's receipt numbers begin with. */
   receiptPrefix: 'VYN-R',
 };

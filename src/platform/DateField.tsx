@@ -3,7 +3,7 @@ import DateTimePicker, { type DateTimePickerEvent } from '@react-native-communit
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { formatDayMonthYear } from '@/lib/dates';
+import { formatDayMonthYear, fromDeviceDay, toDeviceDay } from '@/lib/dates';
 import { colors, layout, typography } from '@/theme';
 
 import type { DateFieldProps } from './dateFieldTypes';
@@ -24,7 +24,8 @@ export function DateField({
   const handle = (event: DateTimePickerEvent, date?: Date) => {
     // Choosing a day closes the chooser, as dismissing it does.
     setOpen(false);
-    if (event.type === 'set' && date) onChange(date);
+    // The system picker shows the phone's own calendar; the day chosen is the academy's.
+    if (event.type === 'set' && date) onChange(fromDeviceDay(date));
   };
   return (
     <>
@@ -42,11 +43,11 @@ export function DateField({
       </Pressable>
       {open ? (
         <DateTimePicker
-          value={value ?? new Date()}
+          value={toDeviceDay(value ?? new Date())}
           mode="date"
           display={Platform.OS === 'ios' ? 'inline' : 'default'}
-          minimumDate={minimumDate}
-          maximumDate={maximumDate}
+          minimumDate={minimumDate && toDeviceDay(minimumDate)}
+          maximumDate={maximumDate && toDeviceDay(maximumDate)}
           onChange={handle}
           testID={testID ? `${testID}-picker` : undefined}
         />

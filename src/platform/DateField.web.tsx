@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 
+import { academyDate, dayParts } from '@/lib/dates';
 import { colors, layout, typography } from '@/theme';
 
 import type { DateFieldProps } from './dateFieldTypes';
@@ -7,10 +8,11 @@ import type { DateFieldProps } from './dateFieldTypes';
 function toInputValue(d: Date | null | undefined): string {
   if (!d) return '';
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const { year, month, day } = dayParts(d);
+  return `${year}-${pad(month + 1)}-${pad(day)}`;
 }
 
-/** The browser's own date input, read as a local day. */
+/** The browser's own date input, read as a day of the academy's calendar. */
 export function DateField({
   value,
   onChange,
@@ -28,7 +30,7 @@ export function DateField({
     max: toInputValue(maximumDate) || undefined,
     onChange: (e: { target: { value: string } }) => {
       const [y, m, d] = e.target.value.split('-').map(Number);
-      if (y && m && d) onChange(new Date(y, m - 1, d));
+      if (y && m && d) onChange(academyDate(y, m - 1, d));
     },
     style: {
       backgroundColor: colors.lightGray,

@@ -1,6 +1,14 @@
 // The administrator's dashboard as plain data: the month's figures and the last 30 days' feed.
 // Pure functions of their inputs and `now`, so the screen can memoise them on the inputs alone.
-import { addDays, dayKey, formatDayMonthYear, toMillis } from '@/lib/dates';
+import {
+  academyDate,
+  addDays,
+  dayKey,
+  dayParts,
+  formatDayMonthYear,
+  monthBounds,
+  toMillis,
+} from '@/lib/dates';
 import { colors } from '@/theme';
 
 import type { CoachAttendance } from './attendance';
@@ -55,21 +63,13 @@ type StudentInput = Pick<Student, 'id' | 'fullName' | 'status' | 'createdAt'>;
 type FeeInput = Pick<Fee, 'id' | 'studentId' | 'status' | 'type' | 'dueDate' | 'paymentDate' | 'updatedAt'>;
 type AttendanceInput = Pick<CoachAttendance, 'id' | 'coachId' | 'createdAt'>;
 
-/** The first millisecond of the month of `now` and of the month after, local time. */
-function monthBounds(now: Date): [number, number] {
-  return [
-    new Date(now.getFullYear(), now.getMonth(), 1).getTime(),
-    new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime(),
-  ];
-}
-
 export function dashboardStats(
   students: readonly StudentInput[],
   fees: readonly FeeInput[],
   coaches: readonly unknown[],
   now: Date = new Date(),
 ): DashboardStats {
-  const [start, next] = monthBounds(now);
+  const { start, end: next } = monthBounds(now);
   const inMonth = (value: unknown) => {
     const ms = toMillis(value);
     return ms !== null && ms >= start && ms < next;
@@ -108,17 +108,10 @@ export function openClaimCount(fees: readonly Pick<Fee, 'status' | 'claim'>[]): 
   return count;
 }
 
-/** The moment 30 calendar days before `now` at the same local time of day. */
+/** The moment 30 calendar days before `now` at the same time of the academy's day. */
 export function feedCutoff(now: Date): number {
-  return new Date(
-    now.getFullYear(),
-    now.getMonth(),
-    now.getDate() - 30,
-    now.getHours(),
-    now.getMinutes(),
-    now.getSeconds(),
-    now.getMilliseconds(),
-  ).getTime();
+  const p = dayParts(now);
+  return academyDate(p.year, p.month, p.day - 30, p.hour, p.minute, p.second, p.millisecond).getTime();
 }
 
 const FEES_LIST: DashboardLink = { tab: 'StudentsStack', screen: 'AdminFees' };

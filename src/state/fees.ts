@@ -6,8 +6,10 @@ import {
   confirmPaymentClaim,
   createStudentFee,
   type Fee,
+  type FeePayment,
   FeeService,
   feeRecords,
+  type ManualPayment,
   type NewFee,
   rejectPaymentClaim,
   shareReceipt,
@@ -67,6 +69,13 @@ export function useFeesOfStudentsSubscription(studentIds: readonly string[] | nu
 }
 
 /** All fees, live, newest created first. */
+/** A fee's payments as its ledger holds them, newest first (the office's). */
+export function useFeePaymentsSubscription(feeId: string) {
+  return useSubscription<FeePayment[]>(['feePayments', feeId], (receive) =>
+    feeRecords.subscribeToFeePayments(feeId, receive),
+  );
+}
+
 export function useAllFeesSubscription() {
   return useSubscription<Fee[]>(['allFees'], feeRecords.subscribeToAllFees);
 }
@@ -111,12 +120,15 @@ export function useCreateStudentFeeMutation() {
 
 type FeeRef = Pick<Fee, 'id' | 'studentId'>;
 
-/** Marks a fee paid with its payment reference; the student's flags and status follow. */
+/**
+ * Marks a fee paid with its payment reference (and the method, reference and day the office gives);
+ * the student's flags and status follow. Resolves to `double` when the fee was paid meanwhile.
+ */
 export function useMarkFeePaidMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
-    mutationFn: (v: { fee: FeeRef; paymentReference: string }) =>
-      feeRecords.markFeeAsPaid(v.fee.id, v.paymentReference),
+    mutationFn: (v: { fee: FeeRef; paymentReference: string; options?: ManualPayment }) =>
+      feeRecords.markFeeAsPaid(v.fee.id, v.paymentReference, v.options),
     onSuccess: (_, v) => invalidate(v.fee.studentId),
   });
 }

@@ -12,7 +12,7 @@ import {
   validateQuery,
 } from './query';
 import { CollectionIndexes } from './indexes';
-import { compareValues, encodeValue, Timestamp } from './values';
+import { compareValues, type Data, encodeValue, Timestamp } from './values';
 import { applyWrite, type Precondition, type Write } from './writes';
 
 /** Where a store keeps its documents between runs (the local server's SQLite). */
@@ -152,19 +152,30 @@ export class Store {
     }
   }
 
-  /**
-   * Applies all writes or none; preconditions are checked against the state before each write.
-   * `authorize` sees every document's state before and after and may refuse the whole commit; it
-   * decides first, so that a refused caller learns nothing from a failed precondition.
-   */
   /** Resolves once every commit made so far is saved (at once without a pending group). */
   settled(): Promise<void> {
     return this.group ? this.group.done.catch(() => {}) : Promise.resolve();
   }
 
+  /**
+   * Applies all writes or none; preconditions are checked against the state before each write.
+   * `authorize` sees every document's state before and after and may refuse the whole commit; it
+   * decides first, so that a refused caller learns nothing from a failed precondition. A transaction
+   * whose read document has changed since is a conflict (`aborted`, so it is retried) before the rules
+   * judge its writes against that newer state, where `mayKnow` says the caller may read the document.
+   * `receipt` is a document written with the commit, outside the rules' review (the server's record
+   * that this commit landed), so it is saved exactly when the commit is.
+   */
   commit(
     writes: Write[],
     authorize?: (changes: Change[]) => void,
+    {
+      mayKnow,
+      receipt,
+    }: {
+      mayKnow?: (path: string, current: StoredDoc) => boolean;
+      receipt?: { path: string; data: Data };
+    } = {},
   ): { version: number; updateTime: number; durable: Promise<void> } {
     const now = this.clock();
     const stamp = Timestamp.fromMillis(now);
@@ -186,6 +197,10 @@ export class Store {
       const data = applyWrite({ ...write, path }, current, stamp);
       staged.set(path, data ? { path, id: lastSegment(path), data, version, updateTime: now } : null);
     }
+    if (mayKnow)
+      for (const { path, before, pre } of checks)
+        if (pre.version !== undefined && before && before.version !== pre.version && mayKnow(path, before))
+          fail('aborted', 'Transaction was aborted: a document it read has changed.');
     if (authorize) {
       const seen = new Set<string>();
       const review: Change[] = [];
@@ -210,6 +225,10 @@ export class Store {
       if (pre.version !== undefined && (before?.version ?? 0) !== pre.version) {
         fail('aborted', 'Transaction was aborted: a document it read has changed.');
       }
+    }
+    if (receipt) {
+      const path = docPath(receipt.path);
+      staged.set(path, { path, id: lastSegment(path), data: receipt.data, version, updateTime: now });
     }
     // A commit that only read rests on what the commits before it wrote.
     if (staged.size === 0) return { version: this.version, updateTime: now, durable: this.settled() };

@@ -11,6 +11,7 @@ import type { Connection, ResultUpdate } from '../local/connection';
 
 import {
   type ClientFrame,
+  type CommitOutcome,
   decodeDoc,
   encodeSpec,
   encodeWrites,
@@ -30,6 +31,17 @@ type SocketLike = {
 export type SocketFactory = (url: string) => SocketLike;
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void; frame: ClientFrame };
+
+/** A commit's id, made here: random, so that no two devices' commits share one. */
+function newCommitId(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const lost = () => new BackendError('unavailable', 'The connection to the server was lost.');
 type Listen = {
   request: Request & { sub: number };
   onDoc?: (doc: StoredDoc | null) => void;
@@ -39,7 +51,7 @@ type Listen = {
 
 const OPEN = 1;
 // Requests that change nothing on the server, so asking again after a reconnect is safe.
-const REPEATABLE = new Set<ClientFrame['op']>(['get', 'query', 'resume']);
+const REPEATABLE = new Set<ClientFrame['op']>(['get', 'query', 'resume', 'commitOutcome']);
 
 function toError(e: { code: string; message: string }): BackendError {
   return new BackendError(e.code as ErrorCode, e.message);
@@ -86,11 +98,18 @@ export class RemoteConnection implements Connection {
           if (!queued) this.queue.push(p.frame);
           continue;
         }
-        // A write (or account change) reported as failed must never reach the server afterwards:
-        // one that was sent may have landed, one still waiting is dropped with it.
+        // A commit that was sent may have landed: after reconnecting the server is asked what became
+        // of it, and that is its outcome.
+        if (p.frame.op === 'commit' && p.frame.commitId && !queued) {
+          p.frame = { id: p.frame.id, op: 'commitOutcome', commitId: p.frame.commitId };
+          this.queue.push(p.frame);
+          continue;
+        }
+        // Any other write (or account change) reported as failed must never reach the server
+        // afterwards: one still waiting is dropped with it.
         this.pending.delete(id);
         if (queued) this.queue = this.queue.filter((f) => f !== p.frame);
-        p.reject(new BackendError('unavailable', 'The connection to the server was lost.'));
+        p.reject(lost());
       }
       if (this.closed) return;
       // With nothing to resume (a server closes idle sockets), the next request opens a new one.
@@ -136,8 +155,13 @@ export class RemoteConnection implements Connection {
     const p = this.pending.get(frame.id);
     if (!p) return;
     this.pending.delete(frame.id);
-    if (frame.ok) p.resolve(frame.result);
-    else p.reject(toError(frame.error));
+    if (!frame.ok) return p.reject(toError(frame.error));
+    if (p.frame.op !== 'commitOutcome') return p.resolve(frame.result);
+    const outcome = frame.result as CommitOutcome;
+    if (outcome?.status === 'applied') p.resolve(null);
+    else if (outcome?.status === 'failed') p.reject(toError(outcome.error));
+    // It never arrived: nothing landed.
+    else p.reject(lost());
   }
 
   private send(frame: ClientFrame): void {
@@ -162,7 +186,7 @@ export class RemoteConnection implements Connection {
     return docs.map((d) => decodeDoc(d)!);
   }
   async commit(writes: Write[]) {
-    await this.request({ op: 'commit', writes: encodeWrites(writes) });
+    await this.request({ op: 'commit', writes: encodeWrites(writes), commitId: newCommitId() });
   }
 
   private listen(l: Omit<Listen, 'request'>, request: Request & { sub: number }): () => void {

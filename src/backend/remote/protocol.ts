@@ -24,7 +24,9 @@ export type Request =
   | { op: 'reset'; email: string }
   | { op: 'get'; path: string }
   | { op: 'query'; spec: QuerySpec }
-  | { op: 'commit'; writes: Write[] }
+  /** `commitId`: made on the device, so that the server applies a commit once and can say what became of it. */
+  | { op: 'commit'; writes: Write[]; commitId?: string }
+  | { op: 'commitOutcome'; commitId: string }
   | { op: 'listenDoc'; sub: number; path: string }
   /** `changes`: the client applies changes; a client that does not say so hears whole results. */
   | { op: 'listenQuery'; sub: number; spec: QuerySpec; changes?: boolean }
@@ -33,6 +35,9 @@ export type Request =
 export type ClientFrame = { id: number } & Request;
 
 export type WireError = { code: string; message: string };
+/** What the server knows of a commit id: it landed, it was refused, or it never arrived. */
+export type CommitOutcome =
+  { status: 'applied' } | { status: 'failed'; error: WireError } | { status: 'unknown' };
 export type ServerFrame =
   | { id: number; ok: true; result?: unknown }
   | { id: number; ok: false; error: WireError }

@@ -1,3 +1,4 @@
+import { academyDate } from '@/lib/dates';
 import {
   isFutureDay,
   isSameDay,
@@ -30,7 +31,7 @@ describe('monthCells', () => {
   it('puts each day at its local midnight', () => {
     const cells = monthCells({ year: 2026, month: 2 });
     const day15 = cells.find((c) => c.kind === 'day' && c.day === 15);
-    expect(day15).toMatchObject({ date: new Date(2026, 2, 15) });
+    expect(day15).toMatchObject({ date: academyDate(2026, 2, 15) });
   });
 
   it('cuts rows of seven with a short last row', () => {
@@ -51,7 +52,7 @@ describe('shiftMonth', () => {
   });
 
   it('steps from 31 January to February, then March, never skipping the short month', () => {
-    const feb = shiftMonth(monthOf(new Date(2026, 0, 31)), 1);
+    const feb = shiftMonth(monthOf(academyDate(2026, 0, 31)), 1);
     expect(feb).toEqual({ year: 2026, month: 1 });
     expect(shiftMonth(feb, 1)).toEqual({ year: 2026, month: 2 });
   });
@@ -59,16 +60,16 @@ describe('shiftMonth', () => {
 
 describe('statusByDay and monthTotals', () => {
   const records = [
-    { date: new Date(2026, 2, 3, 14, 30).getTime(), status: 'present', approvalStatus: 'rejected' },
-    { date: new Date(2026, 2, 3).getTime(), status: 'absent', approvalStatus: 'approved' },
-    { date: new Date(2026, 2, 4).getTime(), status: 'leave', approvalStatus: 'pending' },
+    { date: academyDate(2026, 2, 3, 14, 30).getTime(), status: 'present', approvalStatus: 'rejected' },
+    { date: academyDate(2026, 2, 3).getTime(), status: 'absent', approvalStatus: 'approved' },
+    { date: academyDate(2026, 2, 4).getTime(), status: 'leave', approvalStatus: 'pending' },
   ];
 
   it('takes the first record of a day, its date cleared to midnight', () => {
     const byDay = statusByDay(records);
-    expect(byDay.get(new Date(2026, 2, 3).getTime())).toBe('present');
-    expect(byDay.get(new Date(2026, 2, 4).getTime())).toBe('leave');
-    expect(byDay.has(new Date(2026, 2, 5).getTime())).toBe(false);
+    expect(byDay.get(academyDate(2026, 2, 3).getTime())).toBe('present');
+    expect(byDay.get(academyDate(2026, 2, 4).getTime())).toBe('leave');
+    expect(byDay.has(academyDate(2026, 2, 5).getTime())).toBe(false);
   });
 
   it('counts every record whatever its approval', () => {
@@ -78,18 +79,18 @@ describe('statusByDay and monthTotals', () => {
 });
 
 describe('day comparisons', () => {
-  const now = new Date(2026, 2, 30, 0, 5);
+  const now = academyDate(2026, 2, 30, 0, 5);
   it.each([
-    [new Date(2026, 2, 30, 23, 59), false],
-    [new Date(2026, 2, 29), false],
-    [new Date(2026, 2, 31), true],
+    [academyDate(2026, 2, 30, 23, 59), false],
+    [academyDate(2026, 2, 29), false],
+    [academyDate(2026, 2, 31), true],
   ])('%s is future: %s', (date, future) => {
     expect(isFutureDay(date, now)).toBe(future);
   });
 
   it('compares day, month and year', () => {
-    expect(isSameDay(new Date(2026, 2, 30, 8), new Date(2026, 2, 30, 20))).toBe(true);
-    expect(isSameDay(new Date(2026, 2, 30), new Date(2027, 2, 30))).toBe(false);
+    expect(isSameDay(academyDate(2026, 2, 30, 8), academyDate(2026, 2, 30, 20))).toBe(true);
+    expect(isSameDay(academyDate(2026, 2, 30), academyDate(2027, 2, 30))).toBe(false);
     expect(isSameDay(null, new Date())).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Checkbox, Screen } from '@/components';
+import { formatDate } from '@/lib/dates';
 import type { CoachesStackParamList, ScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
@@ -31,8 +32,7 @@ async function fetchPendingAttendance(coachId: string): Promise<CoachAttendance[
   }
 }
 
-const dayLabel = (date: number) =>
-  new Date(date).toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
+const dayLabel = (date: number) => formatDate(date, { weekday: 'short', day: 'numeric', month: 'short' });
 
 /** Approves or rejects many of one coach's pending attendance records in one batch. */
 export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {

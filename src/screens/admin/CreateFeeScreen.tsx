@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet, Button, Card, EmptyState, Screen, SelectField, TextField } from '@/components';
-import { formatShortDate, monthName } from '@/lib/dates';
+import { dayParts, formatShortDate, monthName } from '@/lib/dates';
 import { parseAmount } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
@@ -63,8 +63,8 @@ export function CreateFeeScreen({ navigation, route }: Props) {
     const rupees = parseAmount(amount);
     if (rupees === null) return showAlert('Error', INVALID_AMOUNT);
     const due = type === 'monthly' ? dueDate : new Date();
-    const month = monthName(due.getMonth());
-    const year = due.getFullYear();
+    const { month: monthIndex, year } = dayParts(due);
+    const month = monthName(monthIndex);
     // Until the fees have arrived nothing counts as existing; the write still refuses a duplicate.
     const duplicate = duplicateFeeMessage(allFees.data ?? ([] as Fee[]), {
       studentId: student.id,

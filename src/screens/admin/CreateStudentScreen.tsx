@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { toMillis } from '@/lib/dates';
+import { monthKey, toMillis } from '@/lib/dates';
 import { generatePassword } from '@/lib/password';
 import { withoutUndefined } from '@/lib/objects';
 import type { AdminStackParamList, ScreenProps } from '@/navigation/types';
@@ -16,7 +16,7 @@ type Props = ScreenProps<AdminStackParamList, 'CreateStudent'>;
 
 /** "VYN-" with the registration date's year and month and a hyphen: VYN-YYYYMM-. */
 export function registrationPrefix(date: Date): string {
-  return `VYN-${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}-`;
+  return `VYN-${monthKey(date).replace('-', '')}-`;
 }
 
 /** Empty, or nothing beyond a prefix: the number is then generated. */

@@ -4,7 +4,7 @@ import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Screen, StatCard } from '@/components';
-import { formatTimeOfDay } from '@/lib/dates';
+import { dayParts, formatTimeOfDay } from '@/lib/dates';
 import type { AdminStackParamList, AdminTabParamList, TabScreenProps } from '@/navigation/types';
 import {
   type ActivityGroup,
@@ -86,8 +86,8 @@ export function Dashboard() {
   const open = useCallback((link: DashboardLink) => follow(navigation, link), [navigation]);
   // The month of the press, not of the last render.
   const thisMonth = () => {
-    const now = new Date();
-    return { initialMonth: now.getMonth(), initialYear: now.getFullYear() };
+    const { month, year } = dayParts();
+    return { initialMonth: month, initialYear: year };
   };
   const list = (params?: Extract<DashboardLink, { screen: 'ListStudents' }>['params']) =>
     open({ tab: 'StudentsStack', screen: 'ListStudents', params });

@@ -8,19 +8,29 @@ import { formatShortDate, toMillis } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
-import { CLAIM_CHANGED, type Fee, openClaim, type PaymentClaim, paymentMethodLabel } from '@/services/fees';
+import {
+  CLAIM_CHANGED,
+  type Fee,
+  type FeePayment,
+  openClaim,
+  PAYMENT_OUTCOME_LABELS,
+  type PaymentClaim,
+  paymentMethodLabel,
+  type PaymentOutcome,
+} from '@/services/fees';
 import { handleEmail, handleSMS, handleShare, handleWhatsApp } from '@/services/notifications';
 import type { Student } from '@/services/students';
 import {
   useConfirmClaimMutation,
   useDeleteFeeMutation,
+  useFeePaymentsSubscription,
   useMarkFeePaidMutation,
   useMarkFeeUnpaidMutation,
   useRejectClaimMutation,
   useShareReceiptMutation,
   useStudentQuery,
 } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, layout, type Tone, typography } from '@/theme';
 
 type Props = ScreenProps<StudentsStackParamList, 'FeeDetail'>;
 
@@ -48,22 +58,27 @@ export function FeeDetailScreen({ navigation, route }: Props) {
   const name = student?.fullName || fee.studentName || 'Unknown Student';
 
   // The alert stays up over the screen beneath once this one has gone back.
-  const run = async (change: () => Promise<unknown>, success: string, failure: string) => {
+  const run = async <T,>(
+    change: () => Promise<T>,
+    success: string | ((result: T) => string),
+    failure: string,
+  ) => {
+    let result: T;
     try {
-      await change();
+      result = await change();
     } catch (error) {
       // A claim changed on another device is told as such, so the office opens the fee again.
       showAlert('Error', error instanceof Error && error.message === CLAIM_CHANGED ? CLAIM_CHANGED : failure);
       return;
     }
-    showAlert('Success', success);
+    showAlert('Success', typeof success === 'function' ? success(result) : success);
     navigation.goBack();
   };
 
   const handleMarkPaid = () =>
     run(
       () => markPaid.mutateAsync({ fee, paymentReference: `MANUAL-${Date.now()}` }),
-      'Fee marked as paid',
+      (outcome) => (outcome === 'double' ? DOUBLE_PAYMENT : 'Fee marked as paid'),
       'Failed to mark as paid',
     );
   const handleMarkUnpaid = () =>
@@ -104,6 +119,8 @@ export function FeeDetailScreen({ navigation, route }: Props) {
           />
         ) : null}
       </Card>
+
+      <PaymentsCard feeId={fee.id} />
 
       {claim ? (
         <ClaimCard
@@ -230,6 +247,51 @@ function ClaimCard({
   );
 }
 
+const DOUBLE_PAYMENT =
+  'This fee was paid meanwhile. The payment is kept in its payments as a double payment to refund.';
+
+const OUTCOME_TONES: Record<PaymentOutcome, Tone> = {
+  paid: 'success',
+  double: 'danger',
+  amount: 'danger',
+  claim: 'warning',
+};
+
+const SOURCE_LABELS: Record<string, string> = { gateway: 'Online', upi: 'UPI' };
+
+/** Every payment received for the fee, as the ledger holds them, with what each did. */
+function PaymentsCard({ feeId }: { feeId: string }) {
+  const payments = useFeePaymentsSubscription(feeId).data ?? [];
+  if (!payments.length) return null;
+  return (
+    <Card title="Payments" style={styles.card} testID="fee-payments">
+      {payments.map((p) => (
+        <PaymentRow key={p.id} payment={p} />
+      ))}
+    </Card>
+  );
+}
+
+function PaymentRow({ payment }: { payment: FeePayment }) {
+  const method =
+    SOURCE_LABELS[payment.source] ??
+    paymentMethodLabel({ paymentMethod: payment.method || undefined, paymentId: payment.reference });
+  return (
+    <View style={styles.payment} testID={`payment-${payment.id}`}>
+      <View style={styles.top}>
+        <Text style={[styles.value, styles.paymentAmount]}>
+          {formatMoney(payment.amount)} · {method}
+        </Text>
+        <Badge label={PAYMENT_OUTCOME_LABELS[payment.outcome]} variant={OUTCOME_TONES[payment.outcome]} />
+      </View>
+      <Text style={styles.paymentDetail}>
+        {formatShortDate(payment.paidAt)}
+        {payment.reference ? ` · ${payment.reference}` : ''}
+      </Text>
+    </View>
+  );
+}
+
 function ReceiptButton({ fee, student }: { fee: Fee; student: Student | null }) {
   const receipt = useShareReceiptMutation();
   const make = () =>
@@ -284,4 +346,7 @@ const styles = StyleSheet.create({
   delete: { marginTop: layout.spacing.sm },
   claimAction: { marginTop: layout.spacing.md },
   rejectForm: { marginTop: layout.spacing.lg },
+  payment: { paddingVertical: layout.spacing.xs, gap: layout.spacing.xs },
+  paymentDetail: { fontSize: typography.size.sm, color: colors.textSecondary },
+  paymentAmount: { marginRight: layout.spacing.sm },
 });

@@ -23,6 +23,7 @@ import {
   type Option,
   Screen,
 } from '@/components';
+import { dayParts } from '@/lib/dates';
 import type { AdminStackParamList, ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
@@ -218,7 +219,7 @@ export function ListStudents({ navigation, route }: Props) {
       </Screen>
     );
 
-  const thisYear = new Date().getFullYear();
+  const thisYear = dayParts().year;
   const yearOptions: Option<number>[] = [0, 1, 2, 3, 4].map((i) => ({
     value: thisYear - i,
     label: String(thisYear - i),

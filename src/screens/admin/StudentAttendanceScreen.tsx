@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { AttendanceMarks, Header, Screen } from '@/components';
 import { MonthCalendar } from '@/components/MonthCalendar';
 import { type MonthView, isFutureDay, monthOf, statusByDay } from '@/components/monthGrid';
-import { dayKey } from '@/lib/dates';
+import { dayKey, formatDate } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { AdminStackParamList, ScreenProps } from '@/navigation/types';
@@ -68,7 +68,7 @@ export function StudentAttendanceScreen() {
         {selected && canMark ? (
           <AttendanceMarks
             look="solid"
-            title={selected.toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long' })}
+            title={formatDate(selected, { weekday: 'long', day: 'numeric', month: 'long' })}
             current={current}
             onMark={(status) => void handleStatusSelect(status)}
             notice={isFutureDay(selected) ? { text: 'Cannot mark attendance for future dates' } : null}

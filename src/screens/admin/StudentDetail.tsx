@@ -16,7 +16,14 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Avatar, Badge, Button, Card, Dialog, Header, Screen } from '@/components';
-import { formatDayMonthYear, formatShortDate, shortMonthName, toDate, weekdayName } from '@/lib/dates';
+import {
+  dayParts,
+  formatDayMonthYear,
+  formatShortDate,
+  shortMonthName,
+  toDate,
+  weekdayName,
+} from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { AdminStackParamList, ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
@@ -446,8 +453,8 @@ function AttendanceRow({ record }: { record: StudentAttendance }) {
   return (
     <View style={[styles.attendanceRow, styles.divider]} testID="attendance-row">
       <View style={styles.dayBox}>
-        <Text style={styles.dayNumber}>{day.getDate()}</Text>
-        <Text style={styles.dayMonth}>{shortMonthName(day.getMonth()).toUpperCase()}</Text>
+        <Text style={styles.dayNumber}>{dayParts(day).day}</Text>
+        <Text style={styles.dayMonth}>{shortMonthName(dayParts(day).month).toUpperCase()}</Text>
       </View>
       <Text style={styles.weekday}>{weekdayName(day)}</Text>
       <Badge label={String(record.status).toUpperCase()} variant={attendanceTone(record.status)} />

@@ -1,4 +1,4 @@
-import { toMillis } from '@/lib/dates';
+import { dayParts, toMillis } from '@/lib/dates';
 import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
 import type { Tone } from '@/theme';
@@ -47,9 +47,9 @@ export function visibleStudents(
       if ((feeFilter === 'pending') !== pending) return false;
     }
     if (month !== null || year !== null) {
-      const created = new Date(creationTime(s));
-      if (month !== null && created.getMonth() !== month) return false;
-      if (year !== null && created.getFullYear() !== year) return false;
+      const created = dayParts(creationTime(s));
+      if (month !== null && created.month !== month) return false;
+      if (year !== null && created.year !== year) return false;
     }
     return true;
   });

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Badge, EmptyState } from '@/components';
-import { shortMonthName, toDate, weekdayName } from '@/lib/dates';
+import { dayParts, shortMonthName, toDate, weekdayName } from '@/lib/dates';
 import type { CoachAttendance } from '@/services/attendance';
 import { useRecentAttendanceSubscription } from '@/state';
 import { attendanceTone, colors, layout, shadows, typography } from '@/theme';
@@ -34,8 +34,10 @@ function HistoryRow({ record }: { record: CoachAttendance }) {
   return (
     <View style={styles.row} testID={`history-${record.id}`}>
       <View style={styles.date}>
-        <Text style={styles.dayNumber}>{day.getDate()}</Text>
-        <Text style={styles.month}>{shortMonthName(day.getMonth())}</Text>
+        <Text style={styles.dayNumber}>{Number.isNaN(day.getTime()) ? NaN : dayParts(day).day}</Text>
+        <Text style={styles.month}>
+          {Number.isNaN(day.getTime()) ? '' : shortMonthName(dayParts(day).month)}
+        </Text>
       </View>
       <View style={styles.middle}>
         <Text style={styles.weekday}>{weekdayName(day)}</Text>

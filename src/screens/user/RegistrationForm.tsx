@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Checkbox, OptionDialog, SelectField, TextField } from '@/components';
 import { images } from '@/content/academy';
-import { formatShortDate } from '@/lib/dates';
+import { academyDate, dayParts, formatShortDate } from '@/lib/dates';
 import { TEXT_LIMITS } from '@/lib/textLimits';
 import { showAlert } from '@/platform/alert';
 import { DateField } from '@/platform/DateField';
@@ -17,9 +17,10 @@ import { colors, layout, typography } from '@/theme';
 
 const GENDER_OPTIONS = GENDERS.map((g) => ({ value: g, label: g }));
 
-/** A chosen birth day is kept at noon local time, so no time-zone shift moves it to another day. */
+/** A chosen birth day is kept at the academy's noon, so no time-zone shift moves it to another day. */
 function atNoon(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12, 0, 0, 0);
+  const { year, month, day } = dayParts(date);
+  return academyDate(year, month, day, 12);
 }
 
 type Props = { onSuccess: () => void };

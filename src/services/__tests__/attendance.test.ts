@@ -1,12 +1,12 @@
 import { collection, doc, getDocs, setDoc, Timestamp } from '@/backend';
 import { db } from '@/config/firebase';
-import { addDays, dayKey, toMillis } from '@/lib/dates';
+import { academyDate, addDays, dayKey, dayParts, toMillis } from '@/lib/dates';
 import { AttendanceService } from '@/services/attendance';
 import { StudentAttendanceService } from '@/services/studentAttendance';
 import { firstSnapshot } from '@/test/snapshots';
 import { freezeDate } from '@/test/time';
 
-const NOW = new Date(2026, 5, 15, 14, 30);
+const NOW = academyDate(2026, 5, 15, 14, 30);
 
 beforeEach(() => {
   freezeDate(NOW);
@@ -27,14 +27,14 @@ const coachRecords = async () =>
 
 describe('coach attendance', () => {
   it('replaces the day on a second marking, losing the earlier approval', async () => {
-    await AttendanceService.markAttendance('c1', new Date(2026, 5, 15, 9), 'present', true);
-    await AttendanceService.markAttendance('c1', new Date(2026, 5, 15, 18), 'leave');
+    await AttendanceService.markAttendance('c1', academyDate(2026, 5, 15, 9), 'present', true);
+    await AttendanceService.markAttendance('c1', academyDate(2026, 5, 15, 18), 'leave');
     const records = await coachRecords();
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ status: 'leave', approvalStatus: 'pending', date: dayKey(NOW) });
     expect('approvedBy' in records[0]).toBe(false);
-    await AttendanceService.markAttendance('c1', new Date(2026, 5, 15, 23, 59), 'present');
-    await AttendanceService.markAttendance('c1', new Date(2026, 5, 16, 0, 1), 'present');
+    await AttendanceService.markAttendance('c1', academyDate(2026, 5, 15, 23, 59), 'present');
+    await AttendanceService.markAttendance('c1', academyDate(2026, 5, 16, 0, 1), 'present');
     expect(await coachRecords()).toHaveLength(2);
   });
 
@@ -86,11 +86,11 @@ describe('coach attendance', () => {
   });
 
   it('reads a leap February whole and stops before March; the recent window covers eight days', async () => {
-    for (const d of [new Date(2024, 1, 29, 12), new Date(2024, 2, 1), new Date(2024, 1, 1)]) {
+    for (const d of [academyDate(2024, 1, 29, 12), academyDate(2024, 2, 1), academyDate(2024, 1, 1)]) {
       await AttendanceService.markAttendance('c1', d, 'present');
     }
     const feb = await AttendanceService.getAttendanceByMonth('c1', 1, 2024);
-    expect(feb.map((r) => new Date(r.date).getDate()).sort((a, b) => a - b)).toEqual([1, 29]);
+    expect(feb.map((r) => dayParts(r.date).day).sort((a, b) => a - b)).toEqual([1, 29]);
     for (const n of [0, 7, 8]) await AttendanceService.markAttendance('c2', daysAgo(n), 'present');
     expect((await AttendanceService.getRecentAttendance('c2', 7)).map((r) => r.date)).toEqual([
       daysAgo(0),
@@ -168,7 +168,7 @@ describe('student attendance', () => {
       (ms: number) => new Date(ms).toISOString(),
     ];
     // Yesterday, the day before and the first of this month, one in each form.
-    const days = [daysAgo(1), daysAgo(2), dayKey(new Date(2026, 5, 1))];
+    const days = [daysAgo(1), daysAgo(2), dayKey(academyDate(2026, 5, 1))];
     for (const [i, day] of days.entries()) {
       const date = forms[i](day);
       await setDoc(doc(db, 'student_attendance', `s1_${day}`), { studentId: 's1', date, status: 'present' });

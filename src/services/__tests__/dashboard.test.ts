@@ -1,3 +1,4 @@
+import { academyDate } from '@/lib/dates';
 import { Timestamp } from '@/backend';
 import type { Coach } from '@/services/coaches';
 import { activityFeed, dashboardStats, groupActivityByDay } from '@/services/dashboard';
@@ -5,10 +6,10 @@ import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
 import { colors } from '@/theme';
 
-// Sunday 15 March 2026, 10:00 local time.
-const NOW = new Date(2026, 2, 15, 10, 0);
-const at = (...parts: [number, number, number?, number?, number?]) => new Date(...parts).getTime();
-const daysBefore = (days: number, ms = 0) => new Date(2026, 2, 15 - days, 10, 0).getTime() + ms;
+// Sunday 15 March 2026, 10:00 the academy's time.
+const NOW = academyDate(2026, 2, 15, 10, 0);
+const at = (...parts: [number, number, number?, number?, number?]) => academyDate(...parts).getTime();
+const daysBefore = (days: number, ms = 0) => academyDate(2026, 2, 15 - days, 10, 0).getTime() + ms;
 
 const student = (id: string, fields: Partial<Student> = {}): Student => ({
   id,
@@ -274,7 +275,7 @@ describe('groupActivityByDay', () => {
     ).map((g) => [g.label, g.items.map((i) => i.id)]);
 
   it('puts just after midnight under "Today" and 23:30 under "Yesterday", then dated days', () => {
-    const justAfterMidnight = new Date(2026, 2, 15, 0, 10);
+    const justAfterMidnight = academyDate(2026, 2, 15, 0, 10);
     expect(
       feedAt(justAfterMidnight, [
         at(2026, 2, 14, 23, 30),
@@ -293,7 +294,7 @@ describe('groupActivityByDay', () => {
   });
 
   it('finds yesterday across the turn of the year', () => {
-    expect(feedAt(new Date(2027, 0, 1, 0, 1), [at(2026, 11, 31, 23, 59), at(2026, 11, 30, 12)])).toEqual([
+    expect(feedAt(academyDate(2027, 0, 1, 0, 1), [at(2026, 11, 31, 23, 59), at(2026, 11, 30, 12)])).toEqual([
       ['Yesterday', ['student_s0']],
       ['30 Dec 2026', ['student_s1']],
     ]);

@@ -1,3 +1,4 @@
+import { academyDate, dayParts } from '@/lib/dates';
 import { collection, doc, getDocs, setDoc } from '@/backend';
 import { db } from '@/config/firebase';
 import { resetLocalBackend } from '@/test/backend';
@@ -13,12 +14,12 @@ const loadFeesOn = (device: string): FeesModule =>
   onAnotherDevice(device, () => require('@/services/fees') as FeesModule);
 
 // 8 March 2026: February's fee was due on the 10th, so March's opened on the 5th.
-const now = new Date(2026, 2, 8, 12);
+const now = academyDate(2026, 2, 8, 12);
 
 const marchFees = async () =>
   (await getDocs(collection(db, 'fees'))).docs
     .map((d) => ({ id: d.id, ...(d.data() as { studentId: string; type: string; dueDate: number }) }))
-    .filter((f) => f.studentId === 's1' && f.type === 'monthly' && new Date(f.dueDate).getMonth() === 2);
+    .filter((f) => f.studentId === 's1' && f.type === 'monthly' && dayParts(f.dueDate).month === 2);
 
 async function seed() {
   resetLocalBackend();
@@ -27,7 +28,7 @@ async function seed() {
     studentId: 's1',
     amount: 1500,
     type: 'monthly',
-    dueDate: new Date(2026, 1, 10, 10).getTime(),
+    dueDate: academyDate(2026, 1, 10, 10).getTime(),
     status: 'paid',
     month: 'February',
     year: 2026,
@@ -41,7 +42,7 @@ const handMade = (day: number) => ({
   amount: 1600,
   type: 'monthly',
   description: '',
-  dueDate: new Date(2026, 2, day, 9).getTime(),
+  dueDate: academyDate(2026, 2, day, 9).getTime(),
   status: 'pending',
   month: 'March',
   year: 2026,

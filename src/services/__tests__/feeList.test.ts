@@ -1,9 +1,10 @@
+import { academyDate } from '@/lib/dates';
 import { type Fee, type FeeFilter, filterFees, feeTotals, isOverdue, summarizeFees } from '@/services/fees';
 
 // Noon of 15 March 2026, local time.
-const now = new Date(2026, 2, 15, 12);
+const now = academyDate(2026, 2, 15, 12);
 const at = (month: number, day: number, hour = 0, ms = 0) =>
-  new Date(2026, month, day, hour, 0, 0, ms).getTime();
+  academyDate(2026, month, day, hour, 0, 0, ms).getTime();
 
 const fee = (id: string, fields: Partial<Fee>): Fee => ({
   id,
@@ -98,7 +99,7 @@ describe('totals of the month', () => {
     ],
     [
       'paid in March of last year counts nowhere',
-      [{ status: 'paid', paymentDate: new Date(2025, 2, 10).getTime() }],
+      [{ status: 'paid', paymentDate: academyDate(2025, 2, 10).getTime() }],
       {
         collected: 0,
         pending: 0,

@@ -2,7 +2,7 @@ import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, Timestamp } from '
 import { BackendError } from '@/backend/engine';
 import { inProcessBackend } from '@/backend/local';
 import { db } from '@/config/firebase';
-import { toDate } from '@/lib/dates';
+import { academyDate, dayParts, toDate } from '@/lib/dates';
 import { FeeService, type Fee, feeRecords } from '@/services/fees';
 import { feeSchema } from '@/services/fees/schema';
 import { createFeeOnce } from '@/services/fees/feeRecords';
@@ -52,23 +52,23 @@ async function monthlyFees(studentId = 's1'): Promise<Fee[]> {
 
 const dueDays = (fees: Fee[]) =>
   fees.map((f) => {
-    const d = toDate(f.dueDate)!;
-    return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+    const d = dayParts(toDate(f.dueDate)!);
+    return `${d.year}-${d.month + 1}-${d.day}`;
   });
 
 describe('monthly generation', () => {
   it.each([
-    [new Date(2026, 4, 5, 8), ['2026-5-10', '2026-4-10']],
-    [new Date(2026, 4, 4, 23, 59), ['2026-4-10']],
+    [academyDate(2026, 4, 5, 8), ['2026-5-10', '2026-4-10']],
+    [academyDate(2026, 4, 4, 23, 59), ['2026-4-10']],
   ])('on %s continues a series due 10 March at 10:00 with %j', async (now, expected) => {
     freezeDate(now);
     await student();
-    await monthlyFee('march', new Date(2026, 2, 10, 10));
+    await monthlyFee('march', academyDate(2026, 2, 10, 10));
     const created = await FeeService.checkAndGenerateRecurringFees('s1');
     expect(dueDays(created!)).toEqual([...expected].reverse());
     const fees = await monthlyFees();
     expect(dueDays(fees)).toEqual([...expected, '2026-3-10']);
-    expect(new Date(fees[0].dueDate).getHours()).toBe(10);
+    expect(dayParts(fees[0].dueDate).hour).toBe(10);
     expect(fees[0]).toMatchObject({
       studentName: 'Asha Rao',
       registrationNumber: 'VYN-202601-0001',
@@ -81,7 +81,7 @@ describe('monthly generation', () => {
   });
 
   it('carries the latest amount forward and needs a monthly fee to start', async () => {
-    freezeDate(new Date(2026, 4, 5));
+    freezeDate(academyDate(2026, 4, 5));
     await student();
     expect(await FeeService.checkAndGenerateRecurringFees('s1')).toBeUndefined();
     await setDoc(doc(db, 'fees', 'kit'), {
@@ -92,16 +92,16 @@ describe('monthly generation', () => {
       status: 'pending',
     });
     expect(await FeeService.checkAndGenerateRecurringFees('s1')).toBeUndefined();
-    await monthlyFee('feb', new Date(2026, 1, 10), 1500);
-    await monthlyFee('mar', new Date(2026, 2, 10), 1800);
+    await monthlyFee('feb', academyDate(2026, 1, 10), 1500);
+    await monthlyFee('mar', academyDate(2026, 2, 10), 1800);
     await FeeService.checkAndGenerateRecurringFees('s1');
     expect((await monthlyFees()).slice(0, 2).map((f) => f.amount)).toEqual([1800, 1800]);
   });
 
   it('recreates a deleted latest month, and keeps a series due on the 31st', async () => {
-    freezeDate(new Date(2026, 2, 28));
+    freezeDate(academyDate(2026, 2, 28));
     await student();
-    await monthlyFee('jan', new Date(2026, 0, 31));
+    await monthlyFee('jan', academyDate(2026, 0, 31));
     await FeeService.checkAndGenerateRecurringFees('s1');
     expect(dueDays(await monthlyFees())).toEqual(['2026-3-31', '2026-2-28', '2026-1-31']);
     const march = (await monthlyFees())[0];
@@ -111,9 +111,9 @@ describe('monthly generation', () => {
   });
 
   it('creates each month once when ten runs for one student overlap', async () => {
-    freezeDate(new Date(2026, 4, 5));
+    freezeDate(academyDate(2026, 4, 5));
     await student();
-    await monthlyFee('march', new Date(2026, 2, 10));
+    await monthlyFee('march', academyDate(2026, 2, 10));
     await Promise.all(Array.from({ length: 10 }, () => FeeService.checkAndGenerateRecurringFees('s1')));
     // Another device running at the same moment writes the same month ids.
     await Promise.all(
@@ -122,7 +122,7 @@ describe('monthly generation', () => {
           studentId: 's1',
           amount: 1500,
           type: 'monthly',
-          dueDate: new Date(2026, 5, 10).getTime(),
+          dueDate: academyDate(2026, 5, 10).getTime(),
         }),
       ),
     );
@@ -130,23 +130,23 @@ describe('monthly generation', () => {
   });
 
   it('still names fees of a deleted student by the given name, without a notice', async () => {
-    freezeDate(new Date(2026, 3, 6));
-    await monthlyFee('march', new Date(2026, 2, 10), 1500, 'gone');
+    freezeDate(academyDate(2026, 3, 6));
+    await monthlyFee('march', academyDate(2026, 2, 10), 1500, 'gone');
     const [fee] = (await FeeService.checkAndGenerateRecurringFees('gone', undefined, undefined))!;
     expect(fee).toMatchObject({ studentName: 'Unknown Student', registrationNumber: '' });
     expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('[NotificationService] Processing'));
   });
 
   it('runs for every student at the administrator start-up, and never for another role', async () => {
-    freezeDate(new Date(2026, 3, 6));
+    freezeDate(academyDate(2026, 3, 6));
     await student('s1', { createdAt: 2 });
     await student('s2', { fullName: 'Bina', createdAt: 1 });
-    await monthlyFee('m1', new Date(2026, 2, 10), 1500, 's1');
-    await monthlyFee('m2', new Date(2026, 2, 10), 1200, 's2');
+    await monthlyFee('m1', academyDate(2026, 2, 10), 1500, 's1');
+    await monthlyFee('m2', academyDate(2026, 2, 10), 1200, 's2');
     await runFeeAutomation({ uid: 'a', role: 'admin' }, 'admin');
     expect(console.log).toHaveBeenCalledWith('App started as Admin. Running global fee automation check...');
     expect(console.log).toHaveBeenCalledWith('Global fee automation check completed.');
-    expect((await monthlyFees('s1'))[0].dueDate).toBe(new Date(2026, 3, 10).getTime());
+    expect((await monthlyFees('s1'))[0].dueDate).toBe(academyDate(2026, 3, 10).getTime());
     expect((await monthlyFees('s2'))[0].amount).toBe(1200);
     (console.log as jest.Mock).mockClear();
     await runFeeAutomation({ uid: 'c', role: 'coach' }, 'coach');
@@ -155,16 +155,16 @@ describe('monthly generation', () => {
 });
 
 describe('due dates in every stored form', () => {
-  const march = new Date(2026, 2, 10, 10);
+  const march = academyDate(2026, 2, 10, 10);
   it.each([
     ['milliseconds', march.getTime()],
     ['a database timestamp', Timestamp.fromDate(march)],
     ['a date', march],
     ['ISO text', march.toISOString()],
   ])('continue a series whose latest fee is due as %s, at its amount', async (_label, stored) => {
-    freezeDate(new Date(2026, 3, 6));
+    freezeDate(academyDate(2026, 3, 6));
     await student();
-    await monthlyFee('feb', new Date(2026, 1, 10, 10), 1500);
+    await monthlyFee('feb', academyDate(2026, 1, 10, 10), 1500);
     await setDoc(doc(db, 'fees', 'mar'), {
       studentId: 's1',
       amount: 1800,
@@ -173,7 +173,9 @@ describe('due dates in every stored form', () => {
       status: 'pending',
     });
     const created = await FeeService.checkAndGenerateRecurringFees('s1');
-    expect(created!.map((f) => [f.dueDate, f.amount])).toEqual([[new Date(2026, 3, 10, 10).getTime(), 1800]]);
+    expect(created!.map((f) => [f.dueDate, f.amount])).toEqual([
+      [academyDate(2026, 3, 10, 10).getTime(), 1800],
+    ]);
     expect(dueDays(await monthlyFees())).toEqual(['2026-4-10', '2026-3-10', '2026-2-10']);
     const all = await feeRecords.getAllFees();
     expect(all.map((f) => f.id)).toEqual([created![0].id, 'mar', 'feb']);
@@ -192,14 +194,14 @@ describe("the administrator's one-pass check", () => {
       dueDate: 1,
     });
     await student('due');
-    await monthlyFee('due-m', new Date(2026, 2, 10, 10), 1500, 'due');
-    await monthlyFee('due-old', new Date(2026, 1, 10, 10), 1200, 'due');
+    await monthlyFee('due-m', academyDate(2026, 2, 10, 10), 1500, 'due');
+    await monthlyFee('due-old', academyDate(2026, 1, 10, 10), 1200, 'due');
     await student('ahead');
-    await monthlyFee('ahead-m', new Date(2026, 4, 20), 1500, 'ahead');
+    await monthlyFee('ahead-m', academyDate(2026, 4, 20), 1500, 'ahead');
     await student('monthEnd');
-    await monthlyFee('me-1', new Date(2026, 0, 31), 1500, 'monthEnd');
-    await monthlyFee('me-2', new Date(2026, 1, 28), 1500, 'monthEnd');
-    await monthlyFee('gone-m', new Date(2026, 2, 10), 900, 'gone');
+    await monthlyFee('me-1', academyDate(2026, 0, 31), 1500, 'monthEnd');
+    await monthlyFee('me-2', academyDate(2026, 1, 28), 1500, 'monthEnd');
+    await monthlyFee('gone-m', academyDate(2026, 2, 10), 900, 'gone');
     await setDoc(doc(db, 'fees', 'bad'), { studentId: 'bad', type: 'monthly', amount: 1, dueDate: 'soon' });
   }
   const refs = ['none', 'regOnly', 'due', 'ahead', 'monthEnd', 'gone', 'bad'].map((id) => ({
@@ -217,7 +219,7 @@ describe("the administrator's one-pass check", () => {
     }));
 
   it('creates the same fees and reports the same outcomes as checking each student alone', async () => {
-    freezeDate(new Date(2026, 4, 6));
+    freezeDate(academyDate(2026, 4, 6));
     await academy();
     const alone = [];
     for (const s of refs)
@@ -249,20 +251,20 @@ describe('monthly generation on several devices at once', () => {
   it.each([
     [
       'due on the 31st, on the opening day of 31 March',
-      new Date(2026, 2, 26),
-      new Date(2026, 0, 31, 10),
+      academyDate(2026, 2, 26),
+      academyDate(2026, 0, 31, 10),
       ['2026-3-31', '2026-2-28', '2026-1-31'],
     ],
     [
       'due on the 10th, in the last second of the opening day',
-      new Date(2026, 4, 5, 23, 59, 59),
-      new Date(2026, 2, 10, 10),
+      academyDate(2026, 4, 5, 23, 59, 59),
+      academyDate(2026, 2, 10, 10),
       ['2026-5-10', '2026-4-10', '2026-3-10'],
     ],
     [
       'crossing the year end',
-      new Date(2026, 0, 25, 0, 0, 1),
-      new Date(2025, 10, 30, 18),
+      academyDate(2026, 0, 25, 0, 0, 1),
+      academyDate(2025, 10, 30, 18),
       ['2026-1-30', '2025-12-30', '2025-11-30'],
     ],
   ])('creates each month once for a series %s', async (_label, now, firstDue, expected) => {

@@ -57,6 +57,16 @@ describe('reminders', () => {
   });
 
   it.each([
+    ['milliseconds', Date.parse('2026-03-09T18:30:00Z')],
+    ['milliseconds kept as text', '1773081000000'],
+    ['a bare day', '2026-03-10'],
+  ])('names the academy day of a due date stored as %s', (_form, dueDate) => {
+    expect(getMessage({ ...fee, dueDate: dueDate as number })).toContain(
+      `Due Date: ${new Date(Date.UTC(2026, 2, 10)).toLocaleDateString(undefined, { timeZone: 'UTC' })}\n`,
+    );
+  });
+
+  it.each([
     [
       'a number without digits',
       () => handleWhatsApp(fee, { contactNumber: '---' }),

@@ -1,3 +1,4 @@
+import { academyDate } from '@/lib/dates';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -13,13 +14,13 @@ const paid = (extra: Partial<Fee> = {}): Fee => ({
   registrationNumber: 'VYN-202601-0001',
   type: 'monthly',
   amount: 1500,
-  dueDate: new Date(2026, 0, 10, 10).getTime(),
+  dueDate: academyDate(2026, 0, 10, 10).getTime(),
   month: 'January',
   year: 2026,
   status: 'paid',
   paymentId: '412345678901',
   paymentMethod: 'upi',
-  paymentDate: new Date(2026, 0, 7, 15).getTime(),
+  paymentDate: academyDate(2026, 0, 7, 15).getTime(),
   ...extra,
 });
 

@@ -5,7 +5,7 @@ import { auth, db } from '@/config/firebase';
 
 import { logged } from '../logged';
 
-import { updateStudentStatusAfterPayment } from './feeRecords';
+import { recordPaymentIn } from './ledger';
 import { type Fee, openClaim } from './record';
 
 /** UPI transaction references are twelve digits. */
@@ -39,28 +39,32 @@ export function claimFeePayment(feeId: string, reference: string): Promise<void>
 }
 
 /**
- * Marks the fee paid by UPI with the claimed reference as its payment id, in one transaction with
- * the student's flags and status. Refused when the claim is no longer the one the office saw.
+ * Records the UPI payment of the claim in the fee's ledger and marks the fee paid by UPI with the
+ * reference as its payment id, in one transaction with the student's flags and status. Refused when
+ * the claim is no longer the one the office saw; a reference already in the ledger marks nothing again.
  */
 export function confirmPaymentClaim(feeId: string, reference: string): Promise<void> {
   return logged('Error confirming payment claim:', () =>
     runTransaction(db, async (tx) => {
-      const ref = doc(db, 'fees', feeId);
-      const snap = await tx.get(ref);
-      if (!snap.exists()) throw new Error('Fee not found');
-      const fee = { ...(snap.data() as Omit<Fee, 'id'>), id: snap.id } as Fee;
-      if (openClaim(fee)?.reference !== reference) throw new Error(CLAIM_CHANGED);
-      if (fee.studentId) await updateStudentStatusAfterPayment(tx, fee.studentId, fee.type, fee.amount, true);
       const now = Date.now();
-      tx.update(ref, {
-        status: 'paid',
-        paymentId: reference,
-        paymentMethod: 'upi',
-        paymentDate: now,
-        updatedAt: now,
-        claim: deleteField(),
-        claimRejection: deleteField(),
-      });
+      const { outcome } = await recordPaymentIn(
+        db,
+        tx,
+        feeId,
+        {
+          source: 'upi',
+          method: 'upi',
+          reference,
+          paidAt: now,
+          settles: { paymentId: reference, paymentMethod: 'upi' },
+          check: (fee) => {
+            if (!fee) throw new Error('Fee not found');
+            if (openClaim(fee)?.reference !== reference) throw new Error(CLAIM_CHANGED);
+          },
+        },
+        now,
+      );
+      if (outcome === 'already') throw new Error(CLAIM_CHANGED);
     }),
   );
 }

@@ -1,6 +1,6 @@
 // Hand-made fees that a student may have only once: one monthly fee per month, one registration fee
 // and one kit fee. The write itself refuses a second one, whichever device or run made the first.
-import { monthName, toDate } from '@/lib/dates';
+import { dayParts, monthName, toDate, toMillis } from '@/lib/dates';
 
 import { createFee, createFeeOnce } from './feeRecords';
 import { monthlyFeeId } from './FeeService';
@@ -25,8 +25,10 @@ export function feeMonth(
   fee: Pick<Fee, 'month' | 'year' | 'dueDate'>,
 ): { month: string; year: number } | null {
   if (fee.month && fee.year) return { month: fee.month, year: fee.year };
-  const due = toDate(fee.dueDate);
-  return due ? { month: monthName(due.getMonth()), year: due.getFullYear() } : null;
+  const due = toMillis(fee.dueDate);
+  if (due === null) return null;
+  const { month, year } = dayParts(due);
+  return { month: monthName(month), year };
 }
 
 /**

@@ -3,9 +3,11 @@ import { doc, getDoc, getDocs, collection, query, where, type Firestore } from '
 import {
   addDays,
   addOneMonth,
+  dayParts,
   daysInMonth,
   endOfDay,
   formatShortDate,
+  monthKey,
   monthName,
   toMillis,
 } from '@/lib/dates';
@@ -19,8 +21,7 @@ import type { Fee } from './record';
 const OPENING_DAYS = 5;
 
 /** Each generated month has its own document, so overlapping runs create it once. */
-export const monthlyFeeId = (studentId: string, due: Date) =>
-  `${studentId}_monthly_${due.getFullYear()}-${String(due.getMonth() + 1).padStart(2, '0')}`;
+export const monthlyFeeId = (studentId: string, due: Date) => `${studentId}_monthly_${monthKey(due)}`;
 
 /** A monthly fee with its due date read as milliseconds, whichever form it is stored in. */
 type Dated = { fee: Fee; due: number };
@@ -30,10 +31,10 @@ type Dated = { fee: Fee; due: number };
  * month's stand-in for a later day (31 Jan → 28 Feb), which the fee before it tells.
  */
 function seriesDay(monthly: Dated[]): number {
-  const latest = new Date(monthly[0].due);
-  const day = latest.getDate();
-  if (day !== daysInMonth(latest.getFullYear(), latest.getMonth()) || monthly.length < 2) return day;
-  return Math.max(day, new Date(monthly[1].due).getDate());
+  const latest = dayParts(monthly[0].due);
+  const day = latest.day;
+  if (day !== daysInMonth(latest.year, latest.month) || monthly.length < 2) return day;
+  return Math.max(day, dayParts(monthly[1].due).day);
 }
 
 /** The fee-due notice started for each new fee (the app's is `NotificationService.sendFeeNotification`). */
@@ -88,8 +89,8 @@ async function createDue(
   const registrationNumber = student?.registrationNumber || fallback.number || '';
   const created: Fee[] = [];
   for (const due of dues) {
-    const month = monthName(due.getMonth());
-    const year = due.getFullYear();
+    const { month: monthIndex, year } = dayParts(due);
+    const month = monthName(monthIndex);
     log.info(`Generating auto-fee for ${studentName}: ${month} ${year} (Due: ${formatShortDate(due)})`);
     const fee = await createFeeOnceIn(
       db,

@@ -1,5 +1,5 @@
 // What the administrator's fees list shows: overdue marks, the month's totals and the filter tabs.
-import { dayKey, toMillis } from '@/lib/dates';
+import { dayKey, monthBounds, toMillis } from '@/lib/dates';
 
 import { type Fee, openClaim } from './record';
 
@@ -42,9 +42,7 @@ const rupees = (sum: number) => Math.round(sum * 100) / 100;
 /** The totals and the four tab lists, in one pass over the list. */
 export function summarizeFees(fees: readonly Fee[], now: Date | number = new Date()): FeeSummary {
   const today = dayKey(now);
-  const d = new Date(now);
-  const monthStart = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
-  const monthEnd = new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
+  const { start: monthStart, end: monthEnd } = monthBounds(now);
   let collected = 0;
   let pending = 0;
   let overdueSum = 0;

@@ -18,6 +18,14 @@ import { log } from '@/platform/log';
 import { logged } from '../logged';
 
 import { createFeeOnceIn, newFeeData, updateStudentAfterPaymentIn } from './feeWrites';
+import {
+  type FeePayment,
+  type LedgerResult,
+  type ManualPayment,
+  paymentEntryId,
+  recordPaymentIn,
+  subscribeToFeePaymentsIn,
+} from './ledger';
 import { byCreatedAtDesc, byDueDateDesc, type Fee, type NewFee } from './record';
 
 const fees = () => collection(db, 'fees');
@@ -63,38 +71,83 @@ export function updateStudentStatusAfterPayment(
   return updateStudentAfterPaymentIn(db, tx, studentId, type, amount, paid);
 }
 
-// One transaction: a payment or an amount change made meanwhile on any device runs it again.
-function setPayment(id: string, paid: boolean, reference: string | null): Promise<void> {
+/**
+ * The office's own record of a payment it received: into the fee's ledger and, when the fee is still
+ * unpaid, onto the fee with its method and reference together (a method of an earlier payment never
+ * stays beside a new reference). One transaction: a payment or an amount change made meanwhile on any
+ * device runs it again, and a fee paid meanwhile keeps its payment while this one waits to be refunded.
+ */
+function recordManualPayment(
+  id: string,
+  paymentReference: string,
+  options: ManualPayment,
+): Promise<LedgerResult> {
+  return runTransaction(db, (tx) => {
+    const now = Date.now();
+    const reference = options.reference?.trim() || paymentReference;
+    return recordPaymentIn(
+      db,
+      tx,
+      id,
+      {
+        source: 'office',
+        // No method given: the office's record, as the receipt names it.
+        method: options.method ?? '',
+        reference,
+        // Each time the office records a payment it is another one.
+        entryId: paymentEntryId('office', `${now}-${reference}`),
+        paidAt: options.paidAt ?? now,
+        settles: { paymentId: reference, paymentMethod: options.method ?? deleteField() },
+        check: (fee) => {
+          if (!fee) throw new Error('Fee not found');
+        },
+      },
+      now,
+    );
+  });
+}
+
+// Undoing a payment clears its id, date and method together; the ledger keeps what was received.
+function setUnpaid(id: string): Promise<void> {
   return runTransaction(db, async (tx) => {
     const ref = doc(db, 'fees', id);
     const snap = await tx.get(ref);
     if (!snap.exists()) throw new Error('Fee not found');
     const fee = toFee(snap);
-    if (fee.studentId) await updateStudentStatusAfterPayment(tx, fee.studentId, fee.type, fee.amount, paid);
-    const now = Date.now();
-    tx.update(
-      ref,
-      paid
-        ? // A payment settles any claim still open on the fee.
-          { status: 'paid', paymentId: reference, paymentDate: now, updatedAt: now, claim: deleteField() }
-        : // The method belonged to the payment undone.
-          {
-            status: 'pending',
-            paymentId: null,
-            paymentDate: null,
-            paymentMethod: deleteField(),
-            updatedAt: now,
-          },
-    );
+    if (fee.studentId) await updateStudentStatusAfterPayment(tx, fee.studentId, fee.type, fee.amount, false);
+    tx.update(ref, {
+      status: 'pending',
+      paymentId: null,
+      paymentDate: null,
+      paymentMethod: deleteField(),
+      updatedAt: Date.now(),
+    });
   });
 }
 
-export function markFeeAsPaid(id: string, paymentReference: string): Promise<void> {
-  return logged('Error updating fee status:', () => setPayment(id, true, paymentReference));
+/**
+ * Marks a fee paid by the office's record (its reference, e.g. "MANUAL-…", unless `options` give the
+ * payment's own), with the method and day of `options`. Resolves to what the payment did: `paid`, or
+ * `double` when the fee was paid meanwhile (kept in its payments, to refund).
+ */
+export function markFeeAsPaid(
+  id: string,
+  paymentReference: string,
+  options: ManualPayment = {},
+): Promise<LedgerResult['outcome']> {
+  return logged(
+    'Error updating fee status:',
+    async () => (await recordManualPayment(id, paymentReference, options)).outcome,
+  );
 }
 
 export function markFeeAsUnpaid(id: string): Promise<void> {
-  return logged('Error marking fee as unpaid:', () => setPayment(id, false, null));
+  return logged('Error marking fee as unpaid:', () => setUnpaid(id));
+}
+
+/** The fee's payments (its ledger), newest first, live: the office's alone. */
+export function subscribeToFeePayments(feeId: string, onChange: (payments: FeePayment[]) => void) {
+  return subscribeToFeePaymentsIn(db, feeId, onChange);
 }
 
 export function updateFeeAmount(id: string, amount: number): Promise<void> {

@@ -27,3 +27,5 @@ export {
   receiptRows,
   shareReceipt,
 } from './receipt';
+export type { FeePayment, ManualPayment, PaymentOutcome, PaymentSource } from './ledger';
+export { PAYMENT_OUTCOME_LABELS } from './ledger';

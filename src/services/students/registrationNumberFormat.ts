@@ -1,10 +1,12 @@
 // The academy's registration number, VYN-YYYYMM-NNNN, and where its reservation is kept. Free of the
 // backend, so that the local server reserves numbers under the same ids as the app.
+import { monthKey as academyMonth } from '@/lib/dates';
 
 /** One month holds at most 9999 generated numbers. */
 export const MAX_SERIAL = 9999;
 
-export const monthKey = (d: Date) => `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
+/** The academy's month of `d` as YYYYMM. */
+export const monthKey = (d: Date) => academyMonth(d).replace('-', '');
 
 export const formatNumber = (month: string, serial: number) =>
   `VYN-${month}-${String(serial).padStart(4, '0')}`;

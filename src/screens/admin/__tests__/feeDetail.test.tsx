@@ -200,6 +200,38 @@ describe('a fee that is not pending', () => {
   });
 });
 
+describe("the fee's payments", () => {
+  it('lists every payment received with what it did, and a second "Mark as Paid" is told as a double payment', async () => {
+    const fee: Fee = { ...baseFee, status: 'paid', paymentId: 'pay_Q1w2e3r4t5', paymentDate: paidAt };
+    await store(fee);
+    await setDoc(doc(db, 'fees', 'f1', 'payments', 'gateway_pay_Q1w2e3r4t5'), {
+      feeId: 'f1',
+      studentId: 's1',
+      source: 'gateway',
+      method: 'online',
+      reference: 'pay_Q1w2e3r4t5',
+      amount: 1500,
+      paidAt,
+      recordedAt: paidAt,
+      outcome: 'paid',
+    });
+    // Opened while the fee still showed as pending on this device.
+    open(baseFee, student);
+    const payments = within(await screen.findByTestId('fee-payments'));
+    expect(payments.getByText('₹1500 · Online')).toBeTruthy();
+    expect(payments.getByText('Paid this fee')).toBeTruthy();
+    expect(payments.getByText(`${shortDate(paidAt)} · pay_Q1w2e3r4t5`)).toBeTruthy();
+
+    fireEvent.press(button('Mark as Paid'));
+    expect(
+      (await findAlert()).getByText(
+        'This fee was paid meanwhile. The payment is kept in its payments as a double payment to refund.',
+      ),
+    ).toBeTruthy();
+    expect(await stored('fees/f1')).toMatchObject({ status: 'paid', paymentId: 'pay_Q1w2e3r4t5' });
+  });
+});
+
 describe('opened with the fee alone', () => {
   it("loads the student by the fee's student id, for the name and the reminder's number", async () => {
     await store(baseFee, { ...student, fullName: 'Asha R. Rao' });
