@@ -271,6 +271,7 @@ describe('the payment ledger', () => {
       const reference = String(412345678900 + round);
       await updateDoc(doc(family.db, 'fees', feeId), {
         claim: { reference, claimedAt: api.serverTimestamp(), claimedBy: family.auth.currentUser!.uid },
+        claimReferences: api.arrayUnion(reference),
       });
       const payment = paid((await askOrder(family, { feeId })).body.orderId!);
       const [callback] = await Promise.allSettled([
