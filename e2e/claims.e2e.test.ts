@@ -115,7 +115,7 @@ test('a parent claims a pending fee with its UPI reference, the office confirms 
   expect(file.suggestedFilename()).toMatch(/^Receipt-VYN-R-[0-9A-Z]{4}-[0-9A-Z]{4}\.pdf$/);
   const bytes = fs.readFileSync(await file.path());
   const text = pdfText(bytes).pages[0].join('|');
-  for (const part of ['Vyn Cricket Academy', 'Diya Sharma', 'Monthly fee', 'Rs. 1500', 'UPI', UTR])
+  for (const part of ['Vyn Cricket Academy', 'Diya Sharma', 'Monthly fee', '₹1,500.00', 'UPI', UTR])
     expect(text).toContain(part);
   expect(text).toContain(`|${file.suggestedFilename().slice(8, -4)}|`);
 

@@ -20,7 +20,12 @@ export {
 } from './claims';
 export {
   buildReceiptPdf,
+  academyLines,
+  documentAssets,
+  type DocumentAssets,
+  drawLetterhead,
   paymentMethodLabel,
+  paymentReferenceOf,
   receiptFileName,
   receiptNumber,
   receiptRows,
