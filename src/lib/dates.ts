@@ -87,6 +87,14 @@ export function formatDayMonthYear(value: StoredTime | unknown): string {
   return `${d.getDate()} ${MONTH_ABBREVIATIONS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
+/** The calendar day of a stored time (month 0 = January); null when it cannot be read. */
+export function calendarDay(
+  value: StoredTime | unknown,
+): { year: number; month: number; day: number } | null {
+  const d = toDate(value);
+  return d ? { year: d.getFullYear(), month: d.getMonth(), day: d.getDate() } : null;
+}
+
 /** The device's short date form, e.g. 1/7/2026 in the United States or 07/01/2026 in India. */
 export function formatShortDate(value: StoredTime | unknown, locale?: string): string {
   const d = toDate(value);
