@@ -116,9 +116,18 @@ export function formatRelativeDay(
   return formatShortDate(ms, locale);
 }
 
+// Asking the locale for a name is slow (tens of microseconds); lists of thousands of fees ask often.
+const monthNames = new Map<string, string>();
+
 /** Full month name in the device's language, as fees store it ("January"). */
 export function monthName(month: number, locale?: string): string {
-  return new Date(2000, month, 1).toLocaleString(locale, { month: 'long' });
+  const key = `${locale ?? ''}|${month}`;
+  let name = monthNames.get(key);
+  if (name === undefined) {
+    name = new Date(2000, month, 1).toLocaleString(locale, { month: 'long' });
+    monthNames.set(key, name);
+  }
+  return name;
 }
 
 /** Abbreviated month name in the device's language ("Jan"). */

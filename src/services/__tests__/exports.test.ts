@@ -192,7 +192,7 @@ describe('students export', () => {
 
 describe('fees export', () => {
   const january = fees.filter((f) => isFeeOfMonth(f, 2026, 0));
-  const sheet = feesSheet(january, students, NOW);
+  const sheet = feesSheet(january, students, { receiptPrefix: 'VYN-R', now: NOW });
 
   it('takes a month’s fees by their month, or their due date without one', () => {
     expect(january.map((f) => f.id)).toEqual(['paidUpi', 'paidManual', 'overdue']);

@@ -11,6 +11,7 @@ import type { Fee } from '../fees';
 import { logged } from '../logged';
 import { getAllStudentAttendanceOfMonth } from '../studentAttendance';
 import { studentRecords, type Student } from '../students';
+import { academySettings } from '@/config/settings';
 import { shareFile } from '@/platform/files';
 
 export * from './sheet';
@@ -59,7 +60,12 @@ export function exportFees(
   return logged('Error exporting fees:', async () => {
     const chosen = period ? fees.filter((f) => isFeeOfMonth(f, period.year, period.month)) : fees;
     const name = `Fees-${period ? monthTag(period.year, period.month) : 'all'}`;
-    await shareSheet(feesSheet(chosen, students), format, name, onProgress);
+    await shareSheet(
+      feesSheet(chosen, students, { receiptPrefix: academySettings.receiptPrefix }),
+      format,
+      name,
+      onProgress,
+    );
   });
 }
 

@@ -3,15 +3,10 @@ import { calendarDay, daysInMonth, monthName, toMillis } from '@/lib/dates';
 
 import type { AttendanceStatus } from '../attendance';
 import type { Coach } from '../coaches';
-import {
-  type Fee,
-  feeMonth,
-  isOverdue,
-  paymentMethodLabel,
-  paymentReferenceOf,
-  receiptNumber,
-} from '../fees';
-import type { Student } from '../students';
+import { isOverdue } from '../fees/feeList';
+import { paymentMethodLabel, paymentReferenceOf, receiptNumberWith } from '../fees/receiptFields';
+import { type Fee, feeMonth } from '../fees/record';
+import type { Student } from '../students/record';
 
 import type { Sheet } from './sheet';
 
@@ -72,7 +67,11 @@ export function isFeeOfMonth(fee: Fee, year: number, month: number): boolean {
 }
 
 /** The fees, in the order given, with a total of the amounts. */
-export function feesSheet(fees: readonly Fee[], students: readonly Student[], now = Date.now()): Sheet {
+export function feesSheet(
+  fees: readonly Fee[],
+  students: readonly Student[],
+  { receiptPrefix, now = Date.now() }: { receiptPrefix: string; now?: number },
+): Sheet {
   const byId = new Map(students.map((s) => [s.id, s]));
   let total = 0;
   const rows = fees.map((fee) => {
@@ -92,7 +91,7 @@ export function feesSheet(fees: readonly Fee[], students: readonly Student[], no
       paid ? toMillis(fee.paymentDate) : null,
       paid ? paymentMethodLabel(fee) : '',
       paid ? (paymentReferenceOf(fee) ?? '') : '',
-      paid ? receiptNumber(fee.id) : '',
+      paid ? receiptNumberWith(receiptPrefix, fee.id) : '',
     ];
   });
   return {

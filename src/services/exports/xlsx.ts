@@ -13,6 +13,8 @@ const FORMATS: Partial<Record<ColumnType, string>> = {
 
 // Rows go in in slices, with a pause between them for the screen to draw and take taps.
 const SLICE = 2000;
+// The fastest deflate: a third quicker to write for a file a third larger (1.5 MB for 24,000 fees).
+const WRITE = { zip: { compression: 'DEFLATE', compressionOptions: { level: 1 } } };
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function excelValue(value: Cell, type: ColumnType): string | number | Date | null {
@@ -46,7 +48,10 @@ export async function buildXlsx(sheet: Sheet, onProgress?: Progress): Promise<Ui
   }
   ws.autoFilter = { from: { row: 1, column: 1 }, to: { row: sheet.rows.length + 1, column: types.length } };
   for (const row of sheet.footer ?? []) ws.addRow(toRow(row)).font = { bold: true };
-  const buffer = await workbook.xlsx.writeBuffer();
+  onProgress?.(0.85);
+  await pause();
+  // exceljs's types leave out the zip options it passes on to JSZip.
+  const buffer = await workbook.xlsx.writeBuffer(WRITE as Parameters<typeof workbook.xlsx.writeBuffer>[0]);
   onProgress?.(1);
   return new Uint8Array(buffer as ArrayBuffer);
 }

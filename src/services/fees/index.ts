@@ -2,13 +2,7 @@ export * from './record';
 export * as feeRecords from './feeRecords';
 export { FeeService, monthlyFeeId } from './FeeService';
 export * from './feeList';
-export {
-  createStudentFee,
-  DuplicateFeeError,
-  duplicateFeeMessage,
-  feeMonth,
-  onceOnlyFeeId,
-} from './feeCreation';
+export { createStudentFee, DuplicateFeeError, duplicateFeeMessage, onceOnlyFeeId } from './feeCreation';
 export {
   CLAIM_CHANGED,
   claimFeePayment,
@@ -24,10 +18,9 @@ export {
   documentAssets,
   type DocumentAssets,
   drawLetterhead,
-  paymentMethodLabel,
-  paymentReferenceOf,
   receiptFileName,
   receiptNumber,
   receiptRows,
   shareReceipt,
 } from './receipt';
+export { paymentMethodLabel, paymentReferenceOf, receiptNumberWith } from './receiptFields';

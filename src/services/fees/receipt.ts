@@ -1,6 +1,4 @@
 // Receipts of paid fees, made on the device as PDF files.
-import { sha256 } from '@noble/hashes/sha256';
-import { utf8ToBytes } from '@noble/hashes/utils';
 import { academySettings } from '@/config/settings';
 import { images } from '@/content/academy';
 import { amountInWords } from '@/lib/amountInWords';
@@ -15,51 +13,12 @@ import type { Student } from '../students/record';
 import { type DocumentFonts, loadDocumentFonts } from '../documents/fonts';
 import { createPdf, type PdfWriter } from '../documents/pdfWriter';
 
-import { feeMonth } from './feeCreation';
-import type { Fee } from './record';
+import { paymentMethodLabel, paymentReferenceOf, receiptNumberWith } from './receiptFields';
+import { type Fee, feeMonth } from './record';
 
-// Crockford's base32: no I, L, O or U, so a number read aloud or typed back is not misread.
-const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-
-/**
- * The fee's receipt number: the first 40 bits of the SHA-256 of its id, in eight base32 characters.
- * The same fee always gets the same number, on any device and however often it is marked paid.
- */
-export function receiptNumber(feeId: string, prefix = academySettings.receiptPrefix): string {
-  const bytes = sha256(utf8ToBytes(feeId));
-  // 40 bits fit a number exactly.
-  let bits = 0;
-  for (let i = 0; i < 5; i++) bits = bits * 256 + bytes[i];
-  let code = '';
-  for (let i = 0; i < 8; i++) {
-    code = ALPHABET[bits % 32] + code;
-    bits = Math.floor(bits / 32);
-  }
-  return `${prefix}-${code.slice(0, 4)}-${code.slice(4)}`;
-}
-
-const METHODS: Record<string, string> = {
-  cash: 'Cash',
-  upi: 'UPI',
-  bank_transfer: 'Bank transfer',
-  other: 'Other',
-};
-
-/** How the fee was paid: its method when one was recorded, else what its payment reference tells. */
-export function paymentMethodLabel(fee: Pick<Fee, 'paymentMethod' | 'paymentId'>): string {
-  if (fee.paymentMethod) return METHODS[fee.paymentMethod] ?? fee.paymentMethod;
-  if (!fee.paymentId || fee.paymentId.startsWith('MANUAL-')) return 'Recorded by the academy';
-  return 'Online';
-}
-
-/**
- * The payment's own reference (a UPI transaction reference, a gateway payment id, a cheque number),
- * or null when there is none: the office's "MANUAL-" stamp is an internal id, not a reference.
- */
-export function paymentReferenceOf(fee: Pick<Fee, 'paymentId'> & { paymentReference?: string | null }) {
-  const reference = (fee.paymentReference || fee.paymentId || '').trim();
-  return reference && !/^MANUAL-/i.test(reference) ? reference : null;
-}
+/** The fee's receipt number under the academy's prefix (see receiptNumberWith). */
+export const receiptNumber = (feeId: string, prefix = academySettings.receiptPrefix) =>
+  receiptNumberWith(prefix, feeId);
 
 const capitalised = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
