@@ -86,10 +86,10 @@ export const academySettings = {
   /** The academy's name, as documents and payment apps show the payee. */
   name: process.env.EXPO_PUBLIC_ACADEMY_NAME || 'Vyn Cricket Academy',
   address:
-    process.env.EXPO_PUBLIC_ACADEMY_ADDRESS ??
+    process.env.EXPO_PUBLIC_ACADEMY_ADDRESS ||
     'Vyn Cricket Academy, Survey No. 42, Baner–Pashan Link Road, Pune, Maharashtra 411045',
-  phone: process.env.EXPO_PUBLIC_ACADEMY_PHONE ?? '+91 98220 11223',
-  email: process.env.EXPO_PUBLIC_ACADEMY_EMAIL ?? 'info@vyncricketacademy.in',
+  phone: process.env.EXPO_PUBLIC_ACADEMY_PHONE || '+91 98220 11223',
+  email: process.env.EXPO_PUBLIC_ACADEMY_EMAIL || 'info@vyncricketacademy.in',
   /** The academy's GSTIN or other tax registration, printed on receipts. */
   taxNumber: process.env.EXPO_PUBLIC_ACADEMY_TAX_NUMBER ?? '',
   /** Where the contact-form e-mail goes. */
