@@ -38,9 +38,9 @@ export function useExportRunner() {
 /** The office's files: spreadsheets and the month's collection report. */
 export const exportTasks = {
   students:
-    (...args: [Parameters<typeof exportStudents>[0], ExportFormat]): ExportTask =>
+    (students: Parameters<typeof exportStudents>[0], format: ExportFormat): ExportTask =>
     (onProgress) =>
-      exportStudents(args[0], { format: args[1], onProgress }),
+      exportStudents(students, { format, onProgress }),
   fees:
     (
       fees: Parameters<typeof exportFees>[0],

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AttendanceMarks, Header, Screen } from '@/components';
 import { MonthCalendar } from '@/components/MonthCalendar';
@@ -78,10 +78,14 @@ export function CoachAttendanceScreen() {
         ) : null}
       </MonthCalendar>
       {isAdmin ? (
-        <View style={{ alignItems: 'flex-end', padding: layout.spacing.md }}>
+        <View style={styles.export}>
           <ExportButton choices={exportChoices.register('coaches')} initialPeriod={view} />
         </View>
       ) : null}
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  export: { alignItems: 'flex-end', padding: layout.spacing.md },
+});

@@ -5,11 +5,14 @@ import Papa from 'papaparse';
 import { doc, setDoc } from '@/backend';
 import { db } from '@/config/firebase';
 import { assetBytes, type OutgoingFile, shareFile } from '@/platform/files';
+import { CoachAttendanceScreen } from '@/screens/admin';
 import { AdminFeesScreen } from '@/screens/admin/AdminFeesScreen';
+import { AttendanceService } from '@/services/attendance';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { ListStudents } from '@/screens/admin/ListStudents';
 import { readTestAsset } from '@/test/documentAssets';
 import { pdfLayoutText } from '@/test/pdfText';
+import { signInAs } from '@/test/signedIn';
 import { fireEvent, renderScreen, screen, waitFor } from '@/test/render';
 import { freezeDate } from '@/test/time';
 
@@ -162,5 +165,41 @@ describe('exports from the office’s lists', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Students (.xlsx)' }));
     expect(await screen.findByText('Could not make the file. Please try again.')).toBeTruthy();
     expect(screen.getByTestId('export-month')).toBeTruthy();
+  });
+
+  it('the coach’s calendar exports the coaches’ register of the month it shows', async () => {
+    await setDoc(doc(db, 'coaches', 'c1'), {
+      firstName: 'Rohan',
+      lastName: 'Mehta',
+      email: 'rohan@vyn.test',
+      createdAt: 1,
+    });
+    await AttendanceService.markAttendance('c1', new Date(2026, 1, 3, 9), 'present', true);
+    await AttendanceService.markAttendance('c1', new Date(2026, 1, 4, 9), 'leave', true);
+    await signInAs({ role: 'admin' });
+    renderScreen(CoachAttendanceScreen, {
+      name: 'CoachAttendance',
+      params: { coachId: 'c1', coachName: 'Rohan Mehta' },
+    });
+    expect(await screen.findByText('Attendance: Rohan Mehta')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Export' }));
+    expect(screen.getByTestId('export-month')).toHaveTextContent('February 2026');
+    fireEvent.press(screen.getByRole('button', { name: 'Coach attendance register (.xlsx)' }));
+    const file = await sharedFile();
+    expect(file.name).toBe('Attendance-coaches-2026-02.xlsx');
+    const rows = await xlsxRows(file.bytes);
+    expect(rows[1].slice(0, 6)).toEqual(['rohan@vyn.test', 'Rohan Mehta', undefined, undefined, 'P', 'L']);
+    expect(rows[1].slice(30)).toEqual([1, 0, 1, 0.5]);
+  });
+
+  it('offers a coach no export on the own calendar', async () => {
+    await signInAs({ role: 'coach', coachId: 'c1', name: 'Rohan Mehta' });
+    renderScreen(CoachAttendanceScreen, {
+      name: 'CoachAttendance',
+      params: { coachId: 'c1', coachName: 'Rohan Mehta' },
+    });
+    expect(await screen.findByText('Attendance: Rohan Mehta')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Export' })).toBeNull();
   });
 });
