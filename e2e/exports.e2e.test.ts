@@ -79,6 +79,8 @@ test('the office exports last month’s paid fees from the fees list, and the fi
 
 test('the office makes this month’s collection report from the dashboard', async () => {
   const office = await officeAt(1280, 800);
+  await office.getByRole('button', { name: 'Export' }).scrollIntoViewIfNeeded();
+  await screenshot(office, 'export-dashboard');
   await office.getByRole('button', { name: 'Export' }).click();
   const download = office.waitForEvent('download');
   await office.getByRole('button', { name: 'Collection report (PDF)' }).click();
