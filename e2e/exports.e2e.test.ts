@@ -46,6 +46,9 @@ test('the office exports last month’s paid fees from the fees list, and the fi
     await office.waitForTimeout(300);
     await screenshot(office, name);
     if (width !== 1280) {
+      await office.getByRole('tab', { name: 'Dates' }).click();
+      await office.getByRole('button', { name: 'Fees due on those days (.xlsx)' }).waitFor();
+      await screenshot(office, 'export-fees-days-phone');
       await office.context().close();
       continue;
     }

@@ -9,7 +9,7 @@ import {
 } from '@/services/exports';
 import { shareCollectionReport } from '@/services/reports/collectionReport';
 
-export type { ExportFormat } from '@/services/exports';
+export type { DayRange, ExportFormat } from '@/services/exports';
 
 /** A file to make: runs with a progress callback and hands the file on itself. */
 export type ExportTask = (onProgress: Progress) => Promise<void>;

@@ -3,16 +3,23 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Dialog } from '@/components';
-import { monthName } from '@/lib/dates';
+import { dayKey, monthName } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
 import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
-import { exportTasks, type ExportTask, useExportRunner } from '@/state';
+import { DateField } from '@/platform/DateField';
+import { type DayRange, exportTasks, type ExportTask, useExportRunner } from '@/state';
 import { colors, layout, typography } from '@/theme';
 
 export type Period = { year: number; month: number };
 
-export type ExportChoice = { label: string; task: (period: Period) => ExportTask };
+export type ExportChoice = {
+  label: string;
+  task: (period: Period) => ExportTask;
+  /** Made for the days chosen instead of a month, when the dialog has days chosen. */
+  rangeTask?: (range: DayRange) => ExportTask;
+  rangeLabel?: string;
+};
 
 type Props = {
   visible: boolean;
@@ -62,6 +69,8 @@ export const exportChoices = {
     ...FORMATS.map((f) => ({
       label: `Fees of the month (.${f})`,
       task: (p: Period) => exportTasks.fees(fees, students, p, f),
+      rangeTask: (r: DayRange) => exportTasks.fees(fees, students, r, f),
+      rangeLabel: `Fees due on those days (.${f})`,
     })),
     { label: 'Fees of every month (.xlsx)', task: () => exportTasks.fees(fees, students, null, 'xlsx') },
   ],
@@ -80,10 +89,18 @@ export function ExportDialog({ visible, onClose, choices, initialPeriod }: Props
   const [period, setPeriod] = useState<Period>(() => initialPeriod ?? currentPeriod());
   const { run, progress, busy } = useExportRunner();
   const label = `${monthName(period.month)} ${period.year}`;
+  // Days instead of a month, for the files that take them.
+  const canRange = choices.some((c) => c.rangeTask);
+  const [byDays, setByDays] = useState(false);
+  const [from, setFrom] = useState<Date | null>(null);
+  const [to, setTo] = useState<Date | null>(null);
+  const range =
+    byDays && from && to && dayKey(from) <= dayKey(to) ? { from: from.getTime(), to: to.getTime() } : null;
+  const shown = byDays ? choices.filter((c) => c.rangeTask) : choices;
 
   const make = async (choice: ExportChoice) => {
     try {
-      await run(choice.task(period));
+      await run(range && choice.rangeTask ? choice.rangeTask(range) : choice.task(period));
       onClose();
     } catch {
       showAlert('Error', 'Could not make the file. Please try again.');
@@ -92,36 +109,75 @@ export function ExportDialog({ visible, onClose, choices, initialPeriod }: Props
 
   return (
     <Dialog visible={visible} title="Export" onClose={busy ? () => {} : onClose} closeButton={!busy}>
-      <View style={styles.month}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Previous month"
-          disabled={busy}
-          hitSlop={8}
-          onPress={() => setPeriod((p) => shift(p, -1))}
-        >
-          <Ionicons name="chevron-back" size={22} color={colors.primary} />
-        </Pressable>
-        <Text style={styles.monthLabel} testID="export-month">
-          {label}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Next month"
-          disabled={busy}
-          hitSlop={8}
-          onPress={() => setPeriod((p) => shift(p, 1))}
-        >
-          <Ionicons name="chevron-forward" size={22} color={colors.primary} />
-        </Pressable>
-      </View>
-      {choices.map((choice) => (
+      {canRange ? (
+        <View style={styles.modes} accessibilityRole="tablist">
+          {(['Month', 'Dates'] as const).map((mode) => {
+            const selected = (mode === 'Dates') === byDays;
+            return (
+              <Pressable
+                key={mode}
+                accessibilityRole="tab"
+                accessibilityLabel={mode}
+                aria-selected={selected}
+                disabled={busy}
+                onPress={() => setByDays(mode === 'Dates')}
+                style={[styles.mode, selected && styles.modeSelected]}
+              >
+                <Text style={[styles.modeText, selected && styles.modeTextSelected]}>{mode}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+      {byDays ? (
+        <View style={styles.days}>
+          <DateField
+            value={from}
+            onChange={setFrom}
+            placeholder="From"
+            accessibilityLabel="From"
+            testID="export-from"
+          />
+          <DateField
+            value={to}
+            onChange={setTo}
+            placeholder="To"
+            accessibilityLabel="To"
+            testID="export-to"
+          />
+        </View>
+      ) : (
+        <View style={styles.month}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Previous month"
+            disabled={busy}
+            hitSlop={8}
+            onPress={() => setPeriod((p) => shift(p, -1))}
+          >
+            <Ionicons name="chevron-back" size={22} color={colors.primary} />
+          </Pressable>
+          <Text style={styles.monthLabel} testID="export-month">
+            {label}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Next month"
+            disabled={busy}
+            hitSlop={8}
+            onPress={() => setPeriod((p) => shift(p, 1))}
+          >
+            <Ionicons name="chevron-forward" size={22} color={colors.primary} />
+          </Pressable>
+        </View>
+      )}
+      {shown.map((choice) => (
         <Button
           key={choice.label}
-          title={choice.label}
+          title={byDays ? (choice.rangeLabel ?? choice.label) : choice.label}
           variant="outline"
           compact
-          disabled={busy}
+          disabled={busy || (byDays && !range)}
           onPress={() => void make(choice)}
           style={styles.choice}
         />
@@ -141,6 +197,18 @@ export function ExportDialog({ visible, onClose, choices, initialPeriod }: Props
 }
 
 const styles = StyleSheet.create({
+  modes: { flexDirection: 'row', gap: layout.spacing.sm, marginBottom: layout.spacing.md },
+  mode: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: layout.spacing.xs + 2,
+    borderRadius: layout.borderRadius.md,
+    backgroundColor: colors.lightGray,
+  },
+  modeSelected: { backgroundColor: colors.secondary },
+  modeText: { color: colors.text, fontWeight: typography.weight.medium },
+  modeTextSelected: { color: colors.white },
+  days: { gap: layout.spacing.sm, marginBottom: layout.spacing.md },
   month: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,7 @@
 import { isoDay } from './sheet';
 import { buildCsv } from './csv';
 import { buildXlsx } from './xlsx';
-import { coachName, feesSheet, isFeeOfMonth, registerSheet, studentsSheet } from './sheets';
+import { coachName, feesSheet, isFeeDueWithin, isFeeOfMonth, registerSheet, studentsSheet } from './sheets';
 import type { ExportFormat, Progress, Sheet } from './sheet';
 
 import { getAllCoachAttendanceOfMonth } from '../attendance';
@@ -50,16 +50,26 @@ export function exportStudents(students: readonly Student[], { format, onProgres
   });
 }
 
-/** The fees as the list shows them, of one month (0 = January) or, without one, of every month. */
+/** Days from `from` to `to`, both included, by the fees' due dates. */
+export type DayRange = { from: number; to: number };
+
+/** The fees as the list shows them: of one month (0 = January), due within days, or all of them. */
 export function exportFees(
   fees: readonly Fee[],
   students: readonly Student[],
-  period: { year: number; month: number } | null,
+  period: { year: number; month: number } | DayRange | null,
   { format, onProgress }: ExportRequest,
 ) {
   return logged('Error exporting fees:', async () => {
-    const chosen = period ? fees.filter((f) => isFeeOfMonth(f, period.year, period.month)) : fees;
-    const name = `Fees-${period ? monthTag(period.year, period.month) : 'all'}`;
+    let chosen = fees;
+    let name = 'Fees-all';
+    if (period && 'from' in period) {
+      chosen = fees.filter((f) => isFeeDueWithin(f, period.from, period.to));
+      name = `Fees-${isoDay(period.from)}-to-${isoDay(period.to)}`;
+    } else if (period) {
+      chosen = fees.filter((f) => isFeeOfMonth(f, period.year, period.month));
+      name = `Fees-${monthTag(period.year, period.month)}`;
+    }
     await shareSheet(
       feesSheet(chosen, students, { receiptPrefix: academySettings.receiptPrefix }),
       format,

@@ -1,5 +1,5 @@
 // The office's tables: the students list, the fees, and a month's attendance register.
-import { calendarDay, daysInMonth, monthName, toMillis } from '@/lib/dates';
+import { calendarDay, dayKey, daysInMonth, endOfDay, monthName, toMillis } from '@/lib/dates';
 
 import type { AttendanceStatus } from '../attendance';
 import type { Coach } from '../coaches';
@@ -64,6 +64,12 @@ export function studentsSheet(students: readonly Student[], coaches: readonly Co
 export function isFeeOfMonth(fee: Fee, year: number, month: number): boolean {
   const of = feeMonth(fee);
   return !!of && of.year === year && of.month === monthName(month);
+}
+
+/** Due on a day from the day of `from` to the day of `to`, both included (the academy's days). */
+export function isFeeDueWithin(fee: Fee, from: number, to: number): boolean {
+  const due = toMillis(fee.dueDate);
+  return due !== null && due >= dayKey(from) && due <= endOfDay(to);
 }
 
 /** The fees, in the order given, with a total of the amounts. */

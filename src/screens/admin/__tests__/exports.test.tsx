@@ -129,6 +129,41 @@ describe('exports from the office’s lists', () => {
     await waitFor(() => expect(screen.queryByTestId('export-month')).toBeNull());
   });
 
+  it('the fees list exports the fees due between two days instead', async () => {
+    renderScreen(AdminFeesScreen, { name: 'AdminFees', params: undefined });
+    await screen.findByTestId('fee-febOpen');
+    fireEvent.press(screen.getByRole('button', { name: 'Export' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Dates' }));
+    // Only the files that take days are offered, and only once both days are chosen.
+    expect(screen.queryByRole('button', { name: 'Collection report (PDF)' })).toBeNull();
+    const csv = screen.getByRole('button', { name: 'Fees due on those days (.csv)' });
+    expect(csv).toBeDisabled();
+    const pick = (field: string, date: Date) => {
+      fireEvent.press(screen.getByRole('button', { name: field }));
+      fireEvent(screen.getByTestId(`export-${field.toLowerCase()}-picker`), 'onChange', {
+        nativeEvent: { timestamp: date.getTime(), utcOffset: 0 },
+      });
+    };
+    // From the day of February's due date (late in the day) to the day before March's.
+    pick('From', new Date(2026, 1, 10, 23));
+    pick('To', new Date(2026, 2, 9, 8));
+    fireEvent.press(screen.getByRole('button', { name: 'Fees due on those days (.csv)' }));
+    const file = await sharedFile();
+    expect(file.name).toBe('Fees-2026-02-10-to-2026-03-09.csv');
+    const rows = Papa.parse<string[]>(new TextDecoder().decode(file.bytes), { skipEmptyLines: true }).data;
+    // February's two fees (in list order), not March's.
+    expect(
+      rows
+        .slice(1, -1)
+        .map((r) => [r[0], r[5], r[6]])
+        .sort(),
+    ).toEqual([
+      ['Ben Das', '2026-02-10', 'Overdue'],
+      ['प्रिया शर्मा', '2026-02-10', 'Paid'],
+    ]);
+    expect(rows[rows.length - 1].slice(0, 5)).toEqual(['Total', '', '', '', '3000.00']);
+  });
+
   it('the fees list makes the month’s collection report', async () => {
     renderScreen(AdminFeesScreen, { name: 'AdminFees', params: undefined });
     await screen.findByTestId('fee-febOpen');
