@@ -131,6 +131,7 @@ export function ExportDialog({ visible, onClose, choices, initialPeriod }: Props
       ) : null}
       {byDays ? (
         <View style={styles.days}>
+          <Text style={styles.dayLabel}>From</Text>
           <DateField
             value={from}
             onChange={setFrom}
@@ -138,6 +139,7 @@ export function ExportDialog({ visible, onClose, choices, initialPeriod }: Props
             accessibilityLabel="From"
             testID="export-from"
           />
+          <Text style={styles.dayLabel}>To</Text>
           <DateField
             value={to}
             onChange={setTo}
@@ -208,7 +210,8 @@ const styles = StyleSheet.create({
   modeSelected: { backgroundColor: colors.secondary },
   modeText: { color: colors.text, fontWeight: typography.weight.medium },
   modeTextSelected: { color: colors.white },
-  days: { gap: layout.spacing.sm, marginBottom: layout.spacing.md },
+  days: { gap: layout.spacing.xs, marginBottom: layout.spacing.md },
+  dayLabel: { color: colors.textSecondary, fontSize: typography.size.sm },
   month: {
     flexDirection: 'row',
     alignItems: 'center',
