@@ -8,7 +8,12 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // The build that phones and browsers run (its node build pulls in ES-module-only packages).
+    '^exceljs$': '<rootDir>/node_modules/exceljs/dist/exceljs.min.js',
+  },
+  transform: { 'noto-sans[^/]*/.*\\.ttf$': '<rootDir>/src/test/assetPathTransformer.js' },
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble))',
     '/node_modules/react-native-reanimated/plugin/',

@@ -1,11 +1,8 @@
 import fs from 'node:fs';
-import path from 'node:path';
-
-import type { Page } from 'playwright-core';
 
 import { pdfText } from '../src/test/pdfText';
 
-import { type Academy, openAcademy, phonePage, screenshot, signIn } from './fixtures';
+import { type Academy, openAcademy, phonePage, pictureOfPdf, screenshot, signIn } from './fixtures';
 
 let academy: Academy;
 
@@ -18,35 +15,6 @@ afterAll(async () => {
 });
 
 const UTR = '412345678901';
-const PDFJS = path.resolve(__dirname, '../node_modules/pdfjs-dist/legacy/build');
-
-/** Draws the PDF's first page with pdf.js in the browser, as a PNG in e2e/artifacts. */
-async function pictureOfPdf(page: Page, bytes: Buffer, name: string) {
-  // pdf.js from node_modules, on a page of its own origin so that its module and worker load.
-  await page.route('http://pdfjs.test/**', (route) => {
-    const file = new URL(route.request().url()).pathname.slice(1);
-    if (file === 'index.html')
-      return route.fulfill({ body: '<canvas id="page"></canvas>', contentType: 'text/html' });
-    return route.fulfill({ path: path.join(PDFJS, file), contentType: 'text/javascript' });
-  });
-  await page.goto('http://pdfjs.test/index.html');
-  // Passed as text: the test's compiled helpers do not exist in the page.
-  await page.evaluate(`(async () => {
-    const pdfjs = await import('http://pdfjs.test/pdf.mjs');
-    pdfjs.GlobalWorkerOptions.workerSrc = 'http://pdfjs.test/pdf.worker.mjs';
-    const data = Uint8Array.from(atob(${JSON.stringify(bytes.toString('base64'))}), (c) => c.charCodeAt(0));
-    const first = await (await pdfjs.getDocument({ data }).promise).getPage(1);
-    const viewport = first.getViewport({ scale: 1.5 });
-    const canvas = document.getElementById('page');
-    canvas.width = viewport.width;
-    canvas.height = viewport.height;
-    await first.render({ canvas, canvasContext: canvas.getContext('2d'), viewport }).promise;
-  })()`);
-  const dir = path.resolve(__dirname, 'artifacts');
-  fs.mkdirSync(dir, { recursive: true });
-  await page.locator('#page').screenshot({ path: path.join(dir, `${name}.png`) });
-}
-
 test('a parent claims a pending fee with its UPI reference, the office confirms it from the dashboard, and the parent downloads the receipt', async () => {
   // The parent, on a phone: Diya's monthly fee is pending.
   const parent = await phonePage(academy);
@@ -115,7 +83,7 @@ test('a parent claims a pending fee with its UPI reference, the office confirms 
   expect(file.suggestedFilename()).toMatch(/^Receipt-VYN-R-[0-9A-Z]{4}-[0-9A-Z]{4}\.pdf$/);
   const bytes = fs.readFileSync(await file.path());
   const text = pdfText(bytes).pages[0].join('|');
-  for (const part of ['Vyn Cricket Academy', 'Diya Sharma', 'Monthly fee', 'Rs. 1500', 'UPI', UTR])
+  for (const part of ['Vyn Cricket Academy', 'Diya Sharma', 'Monthly fee', '₹1,500.00', 'UPI', UTR])
     expect(text).toContain(part);
   expect(text).toContain(`|${file.suggestedFilename().slice(8, -4)}|`);
 

@@ -107,3 +107,32 @@ export async function navigateFromScreenOf(page: Page, selector: string, route: 
   })()`;
   await page.evaluate(script);
 }
+
+const PDFJS = path.resolve(__dirname, '../node_modules/pdfjs-dist/legacy/build');
+
+/** Draws the PDF's first page with pdf.js in the browser, as a PNG in e2e/artifacts. */
+export async function pictureOfPdf(page: Page, bytes: Buffer, name: string) {
+  // pdf.js from node_modules, on a page of its own origin so that its module and worker load.
+  await page.route('http://pdfjs.test/**', (route) => {
+    const file = new URL(route.request().url()).pathname.slice(1);
+    if (file === 'index.html')
+      return route.fulfill({ body: '<canvas id="page"></canvas>', contentType: 'text/html' });
+    return route.fulfill({ path: path.join(PDFJS, file), contentType: 'text/javascript' });
+  });
+  await page.goto('http://pdfjs.test/index.html');
+  // Passed as text: the test's compiled helpers do not exist in the page.
+  await page.evaluate(`(async () => {
+    const pdfjs = await import('http://pdfjs.test/pdf.mjs');
+    pdfjs.GlobalWorkerOptions.workerSrc = 'http://pdfjs.test/pdf.worker.mjs';
+    const data = Uint8Array.from(atob(${JSON.stringify(bytes.toString('base64'))}), (c) => c.charCodeAt(0));
+    const first = await (await pdfjs.getDocument({ data }).promise).getPage(1);
+    const viewport = first.getViewport({ scale: 1.5 });
+    const canvas = document.getElementById('page');
+    canvas.width = viewport.width;
+    canvas.height = viewport.height;
+    await first.render({ canvas, canvasContext: canvas.getContext('2d'), viewport }).promise;
+  })()`);
+  const dir = path.resolve(__dirname, 'artifacts');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.locator('#page').screenshot({ path: path.join(dir, `${name}.png`) });
+}

@@ -1,4 +1,5 @@
 // The academy's own content: texts, contact details and pictures of the public pages.
+import { academySettings } from '@/config/settings';
 
 export const images = {
   hero: require('../../assets/images/vyn-hero.jpg'),
@@ -9,10 +10,13 @@ export const images = {
   aim: require('../../assets/images/vyn-aim.jpg'),
 };
 
+const otherPhones = ['+91 98220 44556', '+91 020 2729 1100', '+91 77090 88990'];
+
+/** The contact card: the academy's details from the settings, then its other lines. */
 export const contactDetails = {
-  address: 'Vyn Cricket Academy, Survey No. 42, Baner–Pashan Link Road, Pune, Maharashtra 411045',
-  phones: ['+91 98220 11223', '+91 98220 44556', '+91 020 2729 1100', '+91 77090 88990'],
-  email: 'info@vyncricketacademy.in',
+  address: academySettings.address,
+  phones: [academySettings.phone, ...otherPhones].filter((p, i, all) => p && all.indexOf(p) === i),
+  email: academySettings.email,
 };
 
 export const founder = {

@@ -254,6 +254,16 @@ export function formatDayMonthYear(value: StoredTime | unknown): string {
   return `${day} ${MONTH_ABBREVIATIONS[month]} ${year}`;
 }
 
+/** The calendar day of a stored time (month 0 = January); null when it cannot be read. */
+export function calendarDay(
+  value: StoredTime | unknown,
+): { year: number; month: number; day: number } | null {
+  const ms = toMillis(value);
+  if (ms === null) return null;
+  const { year, month, day } = dayParts(ms);
+  return { year, month, day };
+}
+
 /** The device's short date form, e.g. 1/7/2026 in the United States or 07/01/2026 in India. */
 export function formatShortDate(value: StoredTime | unknown, locale?: string): string {
   const ms = toMillis(value);
@@ -291,9 +301,18 @@ function calendarName(ms: number, locale: string | undefined, options: Intl.Date
   return new Date(ms).toLocaleString(locale, { ...options, timeZone: 'UTC' });
 }
 
+// Asking the locale for a name is slow (tens of microseconds); lists of thousands of fees ask often.
+const monthNames = new Map<string, string>();
+
 /** Full month name in the device's language, as fees store it ("January"). */
 export function monthName(month: number, locale?: string): string {
-  return calendarName(Date.UTC(2000, month, 1, 12), locale, { month: 'long' });
+  const key = `${locale ?? ''}|${month}`;
+  let name = monthNames.get(key);
+  if (name === undefined) {
+    name = calendarName(Date.UTC(2000, month, 1, 12), locale, { month: 'long' });
+    monthNames.set(key, name);
+  }
+  return name;
 }
 
 /** Abbreviated month name in the device's language ("Jan"). */

@@ -3,6 +3,18 @@ export function formatMoney(amount: number | null | undefined): string {
   return `₹${amount ?? 0}`;
 }
 
+/**
+ * Rupees to two decimals with Indian digit grouping, for documents: 1234567.5 → "₹12,34,567.50".
+ * Written by hand: not every phone's JavaScript engine has the en-IN number format.
+ */
+export function formatRupees(amount: number | null | undefined): string {
+  const value = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
+  const [whole, paise] = Math.abs(value).toFixed(2).split('.');
+  const last3 = whole.slice(-3);
+  const head = whole.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',');
+  return `${value < 0 ? '-' : ''}₹${head ? `${head},${last3}` : last3}.${paise}`;
+}
+
 /** Reads a typed amount ("1500", "99.50"); null unless it is a positive number of rupees and paise. */
 export function parseAmount(text: string): number | null {
   const trimmed = text.trim();

@@ -247,3 +247,15 @@ export const AttendanceService = {
     }
   },
 };
+
+/** Every coach's records of a month, in one query over the month's day keys (the register). */
+export const getAllCoachAttendanceOfMonth = loggedOperation(
+  'Error fetching the month of coach attendance:',
+  async (month: number, year: number): Promise<CoachAttendance[]> => {
+    const { start, end } = monthRange(year, month);
+    const snap = await getDocs(
+      query(collection(db, COLLECTION), where('date', '>=', start), where('date', '<=', endOfDay(end))),
+    );
+    return snap.docs.map((d) => d.data() as CoachAttendance).filter(between(start, endOfDay(end)));
+  },
+);

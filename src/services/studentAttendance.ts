@@ -135,3 +135,14 @@ export const StudentAttendanceService = {
     );
   },
 };
+
+/** Every student's records of a month, in one query over the month's day keys (the register). */
+export function getAllStudentAttendanceOfMonth(month: number, year: number): Promise<StudentAttendance[]> {
+  return logged('Error fetching the month of attendance:', async () => {
+    const { start, end } = monthRange(year, month);
+    const snap = await getDocs(
+      query(collection(db, COLLECTION), where('date', '>=', start), where('date', '<=', endOfDay(end))),
+    );
+    return toRecords(snap).filter(inMonth(month, year));
+  });
+}

@@ -12,3 +12,14 @@ export function pdfText(bytes: Uint8Array): PdfText {
   });
   return JSON.parse(out.toString('utf8')) as PdfText;
 }
+
+/**
+ * The text as poppler reads it (`pdftotext`), which honours a run's ActualText: Indic names, drawn
+ * in visual order, come back as written. Lines in reading order, pages apart by form feeds.
+ */
+export function pdfLayoutText(bytes: Uint8Array): string {
+  return execFileSync('pdftotext', ['-raw', '-enc', 'UTF-8', '-', '-'], {
+    input: Buffer.from(bytes),
+    maxBuffer: 16 * 1024 * 1024,
+  }).toString('utf8');
+}

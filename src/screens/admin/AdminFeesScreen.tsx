@@ -24,6 +24,8 @@ import {
 } from '@/state';
 import { colors, layout, type Tone, tones, typography } from '@/theme';
 
+import { ExportButton, exportChoices } from './ExportDialog';
+
 type Props = ScreenProps<StudentsStackParamList, 'AdminFees'>;
 
 const NO_FEES: Fee[] = [];
@@ -141,6 +143,17 @@ export function AdminFeesScreen({ navigation, route }: Props) {
         <Total label="Pending" amount={summary.totals.pending} tone="warning" />
         <Total label="Overdue" amount={summary.totals.overdue} tone="danger" />
       </View>
+      <View style={styles.export}>
+        <ExportButton
+          choices={[
+            ...exportChoices.fees(
+              summary.lists[filter].map((item) => item.fee),
+              students.data ?? [],
+            ),
+            ...exportChoices.report(),
+          ]}
+        />
+      </View>
       <View style={styles.tabs} accessibilityRole="tablist">
         {FEE_FILTERS.map((f) => {
           const selected = f === filter;
@@ -185,6 +198,7 @@ function Total({ label, amount, tone }: { label: string; amount: number; tone: T
 }
 
 const styles = StyleSheet.create({
+  export: { alignItems: 'flex-end', paddingHorizontal: layout.spacing.md, paddingTop: layout.spacing.sm },
   flex: { flex: 1 },
   pressed: { opacity: 0.7 },
   totals: {

@@ -1,5 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AttendanceMarks, Header, Screen } from '@/components';
 import { MonthCalendar } from '@/components/MonthCalendar';
@@ -10,6 +11,9 @@ import { log } from '@/platform/log';
 import type { CoachStackParamList, CoachTabParamList, TabScreenProps } from '@/navigation/types';
 import type { AttendanceStatus } from '@/services/attendance';
 import { useCoachAttendanceMonthQuery, useMarkCoachAttendanceMutation, useSession } from '@/state';
+import { layout } from '@/theme';
+
+import { ExportButton, exportChoices } from './ExportDialog';
 
 // The coaches stack passes both params; the coach's own tab passes none.
 type Route = TabScreenProps<CoachTabParamList, 'Attendance', CoachStackParamList>['route'];
@@ -73,6 +77,15 @@ export function CoachAttendanceScreen() {
           />
         ) : null}
       </MonthCalendar>
+      {isAdmin ? (
+        <View style={styles.export}>
+          <ExportButton choices={exportChoices.register('coaches')} initialPeriod={view} />
+        </View>
+      ) : null}
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  export: { alignItems: 'flex-end', padding: layout.spacing.md },
+});

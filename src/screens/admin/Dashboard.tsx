@@ -24,6 +24,8 @@ import {
 } from '@/state';
 import { colors, layout, typography } from '@/theme';
 
+import { ExportButton, exportChoices } from './ExportDialog';
+
 type Navigation = TabScreenProps<AdminTabParamList, 'Dashboard', AdminStackParamList>['navigation'];
 const NONE: never[] = [];
 // The edges of the cards that have no theme colour of their own.
@@ -157,6 +159,17 @@ export function Dashboard() {
           color={colors.accent}
           badge={unread.data ?? 0}
           onPress={() => open({ route: 'AdminMessages' })}
+        />
+      </Section>
+
+      <Section title="Records">
+        <ExportButton
+          choices={[
+            ...exportChoices.report(),
+            ...exportChoices.fees(fees, students),
+            ...exportChoices.register('students'),
+            ...exportChoices.register('coaches'),
+          ]}
         />
       </Section>
 

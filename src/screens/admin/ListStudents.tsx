@@ -40,6 +40,7 @@ import {
 } from '@/state';
 import { colors, layout, typography } from '@/theme';
 
+import { ExportButton, exportChoices } from './ExportDialog';
 import { StudentListItem } from './StudentListItem';
 import { type FeeFilter, feesByStudent, visibleStudents } from './studentList';
 
@@ -269,6 +270,7 @@ export function ListStudents({ navigation, route }: Props) {
           variant="secondary"
           onPress={() => navigation.navigate('AdminFees')}
         />
+        <ExportButton choices={[...exportChoices.students(visible), ...exportChoices.register('students')]} />
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
         {FEE_FILTERS.map((f) => (

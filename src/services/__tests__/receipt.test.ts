@@ -1,11 +1,10 @@
+import { academySettings } from '@/config/settings';
 import { academyDate } from '@/lib/dates';
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { buildReceiptPdf, type Fee, receiptNumber } from '@/services/fees';
-import { pdfText } from '@/test/pdfText';
+import { testDocumentAssets } from '@/test/documentAssets';
+import { pdfLayoutText, pdfText } from '@/test/pdfText';
 
-const logo = new Uint8Array(fs.readFileSync(path.join(__dirname, '../../../assets/images/vyn-logo.png')));
+const assets = testDocumentAssets();
 
 const paid = (extra: Partial<Fee> = {}): Fee => ({
   id: 's1_monthly_2026-01',
@@ -26,7 +25,7 @@ const paid = (extra: Partial<Fee> = {}): Fee => ({
 
 /** The page's text as "label value" lines, in the order drawn (labels and values are runs of their own). */
 async function receiptText(fee: Fee, student?: Parameters<typeof buildReceiptPdf>[1]) {
-  const { pages, title } = pdfText(await buildReceiptPdf(fee, student, logo));
+  const { pages, title } = pdfText(await buildReceiptPdf(fee, student, assets));
   expect(pages).toHaveLength(1);
   return { text: pages[0].filter((s) => s.trim()).join('|'), title };
 }
@@ -42,6 +41,17 @@ describe('receipt number', () => {
 });
 
 describe('receipt PDF', () => {
+  const saved = { ...academySettings };
+  beforeEach(() =>
+    Object.assign(academySettings, {
+      address: 'Academy Road 1, Pune 411045',
+      phone: '+91 90000 00000',
+      email: 'office@academy.test',
+      taxNumber: '27ABCDE1234F1Z5',
+    }),
+  );
+  afterEach(() => Object.assign(academySettings, saved));
+
   it('holds the academy, the student, the fee, the amount and the payment, under its number', async () => {
     const fee = paid();
     const { text, title } = await receiptText(fee, {
@@ -53,6 +63,9 @@ describe('receipt PDF', () => {
       [
         'Vyn Cricket Academy',
         'Payment Receipt',
+        'Academy Road 1, Pune 411045',
+        'Phone +91 90000 00000 · office@academy.test',
+        'Tax No. 27ABCDE1234F1Z5',
         'Receipt No.',
         receiptNumber(fee.id),
         'Student',
@@ -65,7 +78,9 @@ describe('receipt PDF', () => {
         'Month',
         'January 2026',
         'Amount',
-        'Rs. 1500',
+        '₹1,500.00',
+        'In words',
+        'Rupees One Thousand Five Hundred only',
         'Payment date',
         '7 Jan 2026',
         'Method',
@@ -99,16 +114,44 @@ describe('receipt PDF', () => {
     expect(text).toContain(
       '|Student|Asha Rao|Registration No.|VYN-202601-0001|Fee|Kit fee|Month|January 2026|',
     );
-    expect(text).toContain('|Amount|Rs. 99.5|');
+    expect(text).toContain('|Amount|₹99.50|In words|Rupees Ninety Nine and Fifty Paise only|');
   });
 
-  it('writes names the standard font lacks without failing: accents dropped, other scripts as "?"', async () => {
-    const { text } = await receiptText(paid(), { fullName: 'Ćiro Ōta आरव', registrationNumber: '' });
-    expect(text).toContain('|Student|Ciro Ota ???|');
+  it('writes ₹, accented names and Devanagari names as they are', async () => {
+    const fee = paid();
+    const bytes = await buildReceiptPdf(fee, { fullName: 'प्रिया शर्मा', registrationNumber: '' }, assets);
+    // pdf.js reads Indic glyphs in drawing order; poppler honours the text the run carries.
+    const text = pdfLayoutText(bytes);
+    expect(text).toMatch(/Student\s+प्रिया शर्मा\s/);
+    expect(text).toMatch(/Amount\s+₹1,500\.00\s/);
+    // Letters the main font lacks come from the fallback font, in runs of their own.
+    const accented = pdfLayoutText(
+      await buildReceiptPdf(fee, { fullName: 'Ćiro Ōta Zoë', registrationNumber: '' }, assets),
+    );
+    expect(accented).toMatch(/Student\s+Ćiro Ōta Zoë\s/);
+  });
+
+  it.each([
+    ['the office stamp', { paymentId: 'MANUAL-1798172334399' }, null],
+    ['a UPI reference', { paymentId: '412345678901' }, '412345678901'],
+    ['a reference beside the stamp', { paymentId: 'MANUAL-1', paymentReference: 'CHQ 000123' }, 'CHQ 000123'],
+    ['no reference at all', { paymentId: null }, null],
+  ])('shows the reference only when it is a real one: %s', async (_, extra, shown) => {
+    const { text } = await receiptText(paid(extra as Partial<Fee>));
+    if (shown) expect(text).toContain(`|Reference|${shown}|`);
+    else expect(text).not.toContain('Reference');
+    expect(text).not.toContain('MANUAL-');
+  });
+
+  it('leaves out the academy details that are not set', async () => {
+    Object.assign(academySettings, { address: '', phone: '', taxNumber: '' });
+    const { text } = await receiptText(paid());
+    expect(text).toContain('|Payment Receipt|office@academy.test|Receipt No.|');
+    expect(text).not.toMatch(/Tax No|Phone/);
   });
 
   it('is refused for a fee that is not paid', async () => {
-    await expect(buildReceiptPdf(paid({ status: 'pending' }))).rejects.toThrow(
+    await expect(buildReceiptPdf(paid({ status: 'pending' }), null, assets)).rejects.toThrow(
       'Only a paid fee has a receipt',
     );
   });

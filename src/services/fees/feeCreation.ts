@@ -1,10 +1,10 @@
 // Hand-made fees that a student may have only once: one monthly fee per month, one registration fee
 // and one kit fee. The write itself refuses a second one, whichever device or run made the first.
-import { dayParts, monthName, toDate, toMillis } from '@/lib/dates';
+import { toDate } from '@/lib/dates';
 
 import { createFee, createFeeOnce } from './feeRecords';
 import { monthlyFeeId } from './FeeService';
-import type { Fee, NewFee } from './record';
+import { type Fee, feeMonth, type NewFee } from './record';
 
 export const REGISTRATION_EXISTS = 'Registration fee already exists for this student.';
 export const KIT_EXISTS =
@@ -18,17 +18,6 @@ export class DuplicateFeeError extends Error {
     super(message);
     this.name = 'DuplicateFeeError';
   }
-}
-
-/** The month and year a fee belongs to: its own fields when both are set, else its due date's. */
-export function feeMonth(
-  fee: Pick<Fee, 'month' | 'year' | 'dueDate'>,
-): { month: string; year: number } | null {
-  if (fee.month && fee.year) return { month: fee.month, year: fee.year };
-  const due = toMillis(fee.dueDate);
-  if (due === null) return null;
-  const { month, year } = dayParts(due);
-  return { month: monthName(month), year };
 }
 
 /**

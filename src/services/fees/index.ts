@@ -2,13 +2,7 @@ export * from './record';
 export * as feeRecords from './feeRecords';
 export { FeeService, monthlyFeeId } from './FeeService';
 export * from './feeList';
-export {
-  createStudentFee,
-  DuplicateFeeError,
-  duplicateFeeMessage,
-  feeMonth,
-  onceOnlyFeeId,
-} from './feeCreation';
+export { createStudentFee, DuplicateFeeError, duplicateFeeMessage, onceOnlyFeeId } from './feeCreation';
 export {
   CLAIM_CHANGED,
   claimFeePayment,
@@ -21,7 +15,10 @@ export {
 } from './claims';
 export {
   buildReceiptPdf,
-  paymentMethodLabel,
+  academyLines,
+  documentAssets,
+  type DocumentAssets,
+  drawLetterhead,
   receiptFileName,
   receiptNumber,
   receiptRows,
@@ -29,3 +26,4 @@ export {
 } from './receipt';
 export type { FeePayment, ManualPayment, PaymentOutcome, PaymentSource } from './ledger';
 export { PAYMENT_OUTCOME_LABELS } from './ledger';
+export { paymentMethodLabel, paymentReferenceOf, receiptNumberWith } from './receiptFields';

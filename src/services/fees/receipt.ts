@@ -1,54 +1,24 @@
 // Receipts of paid fees, made on the device as PDF files.
-import { sha256 } from '@noble/hashes/sha256';
-import { utf8ToBytes } from '@noble/hashes/utils';
-import type { PDFFont } from 'pdf-lib/cjs/index';
-
 import { academySettings } from '@/config/settings';
 import { images } from '@/content/academy';
+import { amountInWords } from '@/lib/amountInWords';
 import { formatDayMonthYear } from '@/lib/dates';
+import { formatRupees } from '@/lib/money';
 import { assetBytes, shareFile } from '@/platform/files';
 import { log } from '@/platform/log';
 import { colors } from '@/theme';
 
 import type { Student } from '../students/record';
 
-import { feeMonth } from './feeCreation';
-import { loadPdfLib } from './pdfLib';
-import type { Fee } from './record';
+import { type DocumentFonts, loadDocumentFonts } from '../documents/fonts';
+import { createPdf, type PdfWriter } from '../documents/pdfWriter';
 
-// Crockford's base32: no I, L, O or U, so a number read aloud or typed back is not misread.
-const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+import { paymentMethodLabel, paymentReferenceOf, receiptNumberWith } from './receiptFields';
+import { type Fee, feeMonth } from './record';
 
-/**
- * The fee's receipt number: the first 40 bits of the SHA-256 of its id, in eight base32 characters.
- * The same fee always gets the same number, on any device and however often it is marked paid.
- */
-export function receiptNumber(feeId: string, prefix = academySettings.receiptPrefix): string {
-  const bytes = sha256(utf8ToBytes(feeId));
-  // 40 bits fit a number exactly.
-  let bits = 0;
-  for (let i = 0; i < 5; i++) bits = bits * 256 + bytes[i];
-  let code = '';
-  for (let i = 0; i < 8; i++) {
-    code = ALPHABET[bits % 32] + code;
-    bits = Math.floor(bits / 32);
-  }
-  return `${prefix}-${code.slice(0, 4)}-${code.slice(4)}`;
-}
-
-const METHODS: Record<string, string> = {
-  cash: 'Cash',
-  upi: 'UPI',
-  bank_transfer: 'Bank transfer',
-  other: 'Other',
-};
-
-/** How the fee was paid: its method when one was recorded, else what its payment reference tells. */
-export function paymentMethodLabel(fee: Pick<Fee, 'paymentMethod' | 'paymentId'>): string {
-  if (fee.paymentMethod) return METHODS[fee.paymentMethod] ?? fee.paymentMethod;
-  if (!fee.paymentId || fee.paymentId.startsWith('MANUAL-')) return 'Recorded by the academy';
-  return 'Online';
-}
+/** The fee's receipt number under the academy's prefix (see receiptNumberWith). */
+export const receiptNumber = (feeId: string, prefix = academySettings.receiptPrefix) =>
+  receiptNumberWith(prefix, feeId);
 
 const capitalised = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
@@ -57,111 +27,118 @@ export type ReceiptStudent = Pick<Student, 'fullName' | 'registrationNumber'> | 
 /** The receipt's lines, label and value, in the order printed. */
 export function receiptRows(fee: Fee, student?: ReceiptStudent): [string, string][] {
   const month = feeMonth(fee);
-  return [
+  const reference = paymentReferenceOf(fee);
+  const rows: [string, string][] = [
     ['Receipt No.', receiptNumber(fee.id)],
     ['Student', student?.fullName || fee.studentName || 'Unknown Student'],
     ['Registration No.', student?.registrationNumber || fee.registrationNumber || '-'],
     ['Fee', `${capitalised(String(fee.type))} fee`],
     ['Month', month ? `${month.month} ${month.year}` : '-'],
-    // The standard PDF fonts have no rupee sign.
-    ['Amount', `Rs. ${fee.amount}`],
+    ['Amount', formatRupees(fee.amount)],
+    ['In words', amountInWords(typeof fee.amount === 'number' && fee.amount > 0 ? fee.amount : 0)],
     ['Payment date', formatDayMonthYear(fee.paymentDate) || '-'],
     ['Method', paymentMethodLabel(fee)],
-    ['Reference', fee.paymentId || '-'],
   ];
+  if (reference) rows.push(['Reference', reference]);
+  return rows;
 }
 
-/** Text the font can write: letters it lacks lose their accents, or become "?". */
-function printable(text: string, font: PDFFont): string {
-  let out = '';
-  for (const ch of text) {
-    const plain = ch.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
-    for (const candidate of [ch, plain, '?']) {
-      try {
-        font.encodeText(candidate);
-        out += candidate;
-        break;
-      } catch {
-        // Try the next form.
-      }
-    }
-  }
-  return out;
+/** The academy's lines under its name: address, phone and e-mail, tax number; only those set. */
+export function academyLines(settings = academySettings): string[] {
+  const contact = [settings.phone && `Phone ${settings.phone}`, settings.email].filter(Boolean).join(' · ');
+  return [settings.address, contact, settings.taxNumber && `Tax No. ${settings.taxNumber}`].filter(
+    (line): line is string => Boolean(line),
+  );
 }
 
-/** The receipt of a paid fee as a one-page A5 PDF; `logo` is the academy's logo as PNG bytes. */
-export async function buildReceiptPdf(
-  fee: Fee,
-  student?: ReceiptStudent,
-  logo?: Uint8Array | null,
-): Promise<Uint8Array> {
-  if (fee.status !== 'paid') throw new Error('Only a paid fee has a receipt');
-  const { PDFDocument, rgb, StandardFonts } = await loadPdfLib();
-  const hex = (color: string) => {
-    const n = parseInt(color.slice(1), 16);
-    return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
-  };
-  const pdf = await PDFDocument.create();
-  const number = receiptNumber(fee.id);
-  pdf.setTitle(`${academySettings.name} receipt ${number}`);
-  pdf.setAuthor(academySettings.name);
-  const page = pdf.addPage([420, 595]);
-  const regular = await pdf.embedFont(StandardFonts.Helvetica);
-  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
-  const navy = hex(colors.secondary);
-  const grey = hex(colors.textSecondary);
-  const line = hex(colors.lightGray);
+export type DocumentAssets = { fonts: DocumentFonts; logo?: Uint8Array | null };
+
+/** The academy's heading of a document (logo, name, title, its details); returns the y below it. */
+export async function drawLetterhead(out: PdfWriter, title: string, logo?: Uint8Array | null) {
   const margin = 36;
-  const width = page.getWidth();
-  let y = page.getHeight() - margin;
-
+  const navy = colors.secondary;
+  const grey = colors.textSecondary;
+  let y = out.pageHeight - margin;
   let textX = margin;
   if (logo) {
-    const image = await pdf.embedPng(logo);
-    page.drawImage(image, { x: margin, y: y - 56, width: 56, height: 56 });
+    await out.image(logo, margin, y - 56, 56, 56);
     textX = margin + 56 + 12;
   }
-  const write = (text: string, x: number, at: number, size: number, font: PDFFont, color = navy) =>
-    page.drawText(printable(text, font), { x, y: at, size, font, color });
+  await out.text(academySettings.name, textX, y - 20, { size: 18, bold: true, color: navy });
+  await out.text(title, textX, y - 38, { size: 12, color: grey });
+  let lineY = y - 52;
+  for (const line of academyLines()) {
+    for (const part of await out.wrap(line, out.pageWidth - textX - margin, { size: 8 })) {
+      await out.text(part, textX, lineY, { size: 8, color: grey });
+      lineY -= 11;
+    }
+  }
+  y = Math.min(y - 70, lineY - 4);
+  out.rect(margin, y, out.pageWidth - 2 * margin, 2, colors.primary);
+  return y - 26;
+}
 
-  write(academySettings.name, textX, y - 22, 18, bold);
-  write('Payment Receipt', textX, y - 42, 12, regular, grey);
-  y -= 76;
-  page.drawRectangle({ x: margin, y, width: width - 2 * margin, height: 2, color: hex(colors.primary) });
-  y -= 28;
+/** The receipt of a paid fee as a one-page A5 PDF, in fonts that write ₹ and any name. */
+export async function buildReceiptPdf(
+  fee: Fee,
+  student: ReceiptStudent,
+  assets: DocumentAssets,
+): Promise<Uint8Array> {
+  if (fee.status !== 'paid') throw new Error('Only a paid fee has a receipt');
+  const number = receiptNumber(fee.id);
+  const out = await createPdf(assets.fonts, {
+    title: `${academySettings.name} receipt ${number}`,
+    author: academySettings.name,
+    pageSize: [420, 595],
+  });
+  const navy = colors.secondary;
+  const grey = colors.textSecondary;
+  const margin = 36;
+  let y = await drawLetterhead(out, 'Payment Receipt', assets.logo);
+  const valueX = margin + 110;
+  const valueWidth = out.pageWidth - margin - valueX;
 
   for (const [label, value] of receiptRows(fee, student)) {
-    write(label, margin, y, 10, regular, grey);
-    write(value, margin + 120, y, label === 'Amount' ? 14 : 11, bold);
-    y -= 10;
-    page.drawLine({
-      start: { x: margin, y },
-      end: { x: width - margin, y },
-      thickness: 0.5,
-      color: line,
-    });
+    await out.text(label, margin, y, { size: 10, color: grey });
+    const style = {
+      size: label === 'Amount' ? 14 : label === 'In words' ? 10 : 11,
+      bold: label !== 'In words',
+      color: navy,
+    };
+    const lines = await out.wrap(value, valueWidth, style);
+    for (const [i, line] of lines.entries()) await out.text(line, valueX, y - i * 14, style);
+    y -= 10 + (lines.length - 1) * 14;
+    out.line(margin, y, out.pageWidth - margin, y, colors.lightGray);
     y -= 20;
   }
 
   y -= 12;
-  write('Received with thanks.', margin, y, 11, regular);
-  write(`This receipt was made by the ${academySettings.name} app.`, margin, margin, 8, regular, grey);
-  return pdf.save();
+  await out.text('Received with thanks.', margin, y, { size: 11, color: navy });
+  await out.text(`This receipt was made by the ${academySettings.name} app.`, margin, margin, {
+    size: 8,
+    color: grey,
+  });
+  return out.save();
 }
 
 export const receiptFileName = (fee: Pick<Fee, 'id'>) => `Receipt-${receiptNumber(fee.id)}.pdf`;
 
+/** The logo and fonts of documents; a document without the logo is still a document. */
+export async function documentAssets(): Promise<DocumentAssets> {
+  const [fonts, logo] = await Promise.all([
+    loadDocumentFonts(),
+    assetBytes(images.logo).catch((error: unknown) => {
+      log.warn('Receipt logo not loaded:', error);
+      return null;
+    }),
+  ]);
+  return { fonts, logo };
+}
+
 /** Makes the fee's receipt and hands it on: the share sheet on a phone, a download in a browser. */
 export async function shareReceipt(fee: Fee, student?: ReceiptStudent): Promise<void> {
-  let logo: Uint8Array | null = null;
   try {
-    logo = await assetBytes(images.logo);
-  } catch (error) {
-    // A receipt without the logo is still a receipt.
-    log.warn('Receipt logo not loaded:', error);
-  }
-  try {
-    const bytes = await buildReceiptPdf(fee, student, logo);
+    const bytes = await buildReceiptPdf(fee, student, await documentAssets());
     await shareFile({
       name: receiptFileName(fee),
       mimeType: 'application/pdf',

@@ -1,4 +1,4 @@
-import { toMillis } from '@/lib/dates';
+import { dayParts, monthName, toDate, toMillis } from '@/lib/dates';
 
 export const FEE_TYPES = ['registration', 'admission', 'monthly', 'kit', 'other'] as const;
 export const FEE_STATUSES = ['pending', 'paid', 'overdue'] as const;
@@ -58,4 +58,15 @@ export const isUnpaid = (fee: Pick<Fee, 'status'>) => UNPAID.includes(fee.status
 /** A claim the office has still to answer: on a fee that is not paid. */
 export function openClaim(fee: Pick<Fee, 'status' | 'claim'>): PaymentClaim | null {
   return isUnpaid(fee) && fee.claim?.reference ? fee.claim : null;
+}
+
+/** The month and year a fee belongs to: its own fields when both are set, else its due date's. */
+export function feeMonth(
+  fee: Pick<Fee, 'month' | 'year' | 'dueDate'>,
+): { month: string; year: number } | null {
+  if (fee.month && fee.year) return { month: fee.month, year: fee.year };
+  const due = toMillis(fee.dueDate);
+  if (due === null) return null;
+  const { month, year } = dayParts(due);
+  return { month: monthName(month), year };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { doc, getDoc, setDoc } from '@/backend';
 import { db } from '@/config/firebase';
 import { assetBytes, shareFile } from '@/platform/files';
+import { readTestAsset } from '@/test/documentAssets';
 import { FeeDetailScreen } from '@/screens/admin/FeeDetailScreen';
 import { CLAIM_CHANGED, type Fee, receiptNumber } from '@/services/fees';
 import type { Student } from '@/services/students';
@@ -52,7 +53,7 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 
 beforeEach(() => {
   share.mockReset().mockResolvedValue(undefined);
-  jest.mocked(assetBytes).mockReset().mockResolvedValue(logo);
+  jest.mocked(assetBytes).mockReset().mockImplementation(readTestAsset(logo));
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -140,7 +141,7 @@ describe('the receipt', () => {
       'VYN-202601-0003',
       'Monthly fee',
       'March 2026',
-      'Rs. 1500',
+      '₹1,500.00',
       '15 Mar 2026',
       'UPI',
       REF,

@@ -1,4 +1,5 @@
 import { assetBytes, shareFile } from '@/platform/files';
+import { readTestAsset } from '@/test/documentAssets';
 import { claimFeePayment, confirmPaymentClaim, feeRecords, receiptNumber } from '@/services/fees';
 import { renderAppAs } from '@/test/app';
 import { pdfText } from '@/test/pdfText';
@@ -13,7 +14,7 @@ const share = jest.mocked(shareFile);
 beforeEach(() => {
   share.mockReset().mockResolvedValue(undefined);
   // Without the logo the receipt is made all the same.
-  jest.mocked(assetBytes).mockReset().mockRejectedValue(new Error('not bundled in tests'));
+  jest.mocked(assetBytes).mockReset().mockImplementation(readTestAsset());
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(signOutAfter);
@@ -45,7 +46,7 @@ describe('receipts and claims', () => {
     expect(file.name).toBe(`Receipt-${receiptNumber(fee.id)}.pdf`);
     const text = pdfText(file.bytes).pages[0].join('|');
     // The account's student record names the child on the receipt.
-    for (const part of ['Asha Rao', 'VYN-202601-0042', 'Monthly fee', 'Rs. 1800', 'UPI', '412345678901'])
+    for (const part of ['Asha Rao', 'VYN-202601-0042', 'Monthly fee', '₹1,800.00', 'UPI', '412345678901'])
       expect(text).toContain(`|${part}|`);
   });
 });

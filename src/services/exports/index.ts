@@ -1,0 +1,120 @@
+// Spreadsheets out of the app: built on the device, then shared (phone) or downloaded (browser).
+import { isoDay } from './sheet';
+import { buildCsv } from './csv';
+import { buildXlsx } from './xlsx';
+import { coachName, feesSheet, isFeeDueWithin, isFeeOfMonth, registerSheet, studentsSheet } from './sheets';
+import type { ExportFormat, Progress, Sheet } from './sheet';
+
+import { getAllCoachAttendanceOfMonth } from '../attendance';
+import { CoachService } from '../coaches';
+import type { Fee } from '../fees';
+import { logged } from '../logged';
+import { getAllStudentAttendanceOfMonth } from '../studentAttendance';
+import { studentRecords, type Student } from '../students';
+import { academySettings } from '@/config/settings';
+import { shareFile } from '@/platform/files';
+
+export * from './sheet';
+export * from './sheets';
+export { buildCsv } from './csv';
+export { buildXlsx } from './xlsx';
+
+const TYPES: Record<ExportFormat, { mimeType: string; uti: string }> = {
+  xlsx: {
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    uti: 'org.openxmlformats.spreadsheetml.sheet',
+  },
+  csv: { mimeType: 'text/csv', uti: 'public.comma-separated-values-text' },
+};
+
+/** The sheet as a file of the format. */
+export async function buildSheetFile(sheet: Sheet, format: ExportFormat, onProgress?: Progress) {
+  return format === 'xlsx' ? buildXlsx(sheet, onProgress) : buildCsv(sheet);
+}
+
+/** Builds the file and hands it on under `name` (without its extension). */
+export async function shareSheet(sheet: Sheet, format: ExportFormat, name: string, onProgress?: Progress) {
+  const bytes = await buildSheetFile(sheet, format, onProgress);
+  await shareFile({ name: `${name}.${format}`, title: sheet.name, bytes, ...TYPES[format] });
+}
+
+const monthTag = (year: number, month: number) => `${year}-${String(month + 1).padStart(2, '0')}`;
+
+export type ExportRequest = { format: ExportFormat; onProgress?: Progress };
+
+/** The students as the list shows them (search and filters applied), with their coaches. */
+export function exportStudents(students: readonly Student[], { format, onProgress }: ExportRequest) {
+  return logged('Error exporting students:', async () => {
+    const coaches = await CoachService.getCoaches();
+    await shareSheet(studentsSheet(students, coaches), format, `Students-${isoDay(Date.now())}`, onProgress);
+  });
+}
+
+/** Days from `from` to `to`, both included, by the fees' due dates. */
+export type DayRange = { from: number; to: number };
+
+/** The fees as the list shows them: of one month (0 = January), due within days, or all of them. */
+export function exportFees(
+  fees: readonly Fee[],
+  students: readonly Student[],
+  period: { year: number; month: number } | DayRange | null,
+  { format, onProgress }: ExportRequest,
+) {
+  return logged('Error exporting fees:', async () => {
+    let chosen = fees;
+    let name = 'Fees-all';
+    if (period && 'from' in period) {
+      chosen = fees.filter((f) => isFeeDueWithin(f, period.from, period.to));
+      name = `Fees-${isoDay(period.from)}-to-${isoDay(period.to)}`;
+    } else if (period) {
+      chosen = fees.filter((f) => isFeeOfMonth(f, period.year, period.month));
+      name = `Fees-${monthTag(period.year, period.month)}`;
+    }
+    await shareSheet(
+      feesSheet(chosen, students, { receiptPrefix: academySettings.receiptPrefix }),
+      format,
+      name,
+      onProgress,
+    );
+  });
+}
+
+const byName = <T extends { name: string }>(a: T, b: T) => a.name.localeCompare(b.name);
+
+/** The month's register of the students (applications still pending left out). */
+export async function studentRegister(year: number, month: number): Promise<Sheet> {
+  const [students, records] = await Promise.all([
+    studentRecords.getStudents(),
+    getAllStudentAttendanceOfMonth(month, year),
+  ]);
+  const people = students
+    .filter((s) => s.status !== 'pending')
+    .map((s) => ({ id: s.id, name: s.fullName ?? '', number: s.registrationNumber }))
+    .sort(byName);
+  const marks = records.map((r) => ({ personId: r.studentId, date: r.date, status: r.status }));
+  return registerSheet('Students', year, month, people, marks);
+}
+
+/** The month's register of the coaches: the days the office approved. */
+export async function coachRegister(year: number, month: number): Promise<Sheet> {
+  const [coaches, records] = await Promise.all([
+    CoachService.getCoaches(),
+    getAllCoachAttendanceOfMonth(month, year),
+  ]);
+  const people = coaches.map((c) => ({ id: c.id, name: coachName(c), number: c.email })).sort(byName);
+  const marks = records
+    .filter((r) => r.approvalStatus === 'approved')
+    .map((r) => ({ personId: r.coachId, date: r.date, status: r.status }));
+  return registerSheet('Coaches', year, month, people, marks);
+}
+
+export function exportRegister(
+  kind: 'students' | 'coaches',
+  period: { year: number; month: number },
+  { format, onProgress }: ExportRequest,
+) {
+  return logged('Error exporting attendance:', async () => {
+    const sheet = await (kind === 'students' ? studentRegister : coachRegister)(period.year, period.month);
+    await shareSheet(sheet, format, `Attendance-${kind}-${monthTag(period.year, period.month)}`, onProgress);
+  });
+}
