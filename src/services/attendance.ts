@@ -33,6 +33,15 @@ export type CoachAttendance = {
 
 const COLLECTION = 'coach_attendance';
 
+/** A coach's mark of a day that the office has approved or rejected meanwhile. */
+export class DecidedDayError extends Error {
+  readonly code = 'failed-precondition';
+  constructor(readonly record: CoachAttendance) {
+    super(`The office has already ${record.approvalStatus} this day.`);
+    this.name = 'DecidedDayError';
+  }
+}
+
 export const attendanceId = (coachId: string, date: Date | number) => `${coachId}_${dayKey(date)}`;
 
 function record(
@@ -40,8 +49,8 @@ function record(
   date: Date | number,
   status: AttendanceStatus,
   isAdmin: boolean,
+  now = Date.now(),
 ): CoachAttendance {
-  const now = Date.now();
   const key = dayKey(date);
   return {
     id: `${coachId}_${key}`,
@@ -115,9 +124,24 @@ export const AttendanceService = {
       date: Date | number,
       status: AttendanceStatus,
       isAdmin?: boolean,
+      markedAt?: number,
     ): Promise<void> => {
-      const data = record(coachId, date, status, isAdmin ?? false);
-      await setDoc(doc(db, COLLECTION, data.id), data);
+      if (markedAt === undefined) {
+        const data = record(coachId, date, status, isAdmin ?? false);
+        await setDoc(doc(db, COLLECTION, data.id), data);
+        return;
+      }
+      // A coach's mark made earlier on the device: the office's decision on the day stands, and a
+      // later mark of the day from another device is kept.
+      const data = record(coachId, date, status, false, markedAt);
+      await runTransaction(db, async (tx) => {
+        const ref = doc(db, COLLECTION, data.id);
+        const snap = await tx.get(ref);
+        const stored = snap.exists() ? (snap.data() as CoachAttendance) : null;
+        if (stored && stored.approvalStatus !== 'pending') throw new DecidedDayError(stored);
+        if (stored && (toMillis(stored.createdAt) ?? 0) > markedAt) return;
+        tx.set(ref, data);
+      });
     },
   ),
 

@@ -10,3 +10,4 @@ export * from './studentListStore';
 export * from './students';
 export * from './today';
 export * from './useSubscription';
+export * from './markQueue';
