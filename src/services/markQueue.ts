@@ -27,7 +27,8 @@ export type CoachMark = {
 export type Mark = StudentMark | CoachMark;
 /** A mark waiting on the device: `id` is the record it writes, `seq` its place in the queue. */
 export type QueuedMark = Mark & { id: string; seq: number };
-export type Refusal = { mark: QueuedMark; reason: string };
+/** `error` is the server's answer itself, while the app runs; the device keeps only the reason. */
+export type Refusal = { mark: QueuedMark; reason: string; error?: unknown };
 
 export type QueueState = {
   /** False until the marks kept on the device have been read. */
@@ -156,7 +157,11 @@ export function createMarkQueue(deps: QueueDeps) {
 
   // Saves in order; a failed save is logged, the queue in memory still holds the marks.
   const persist = () => {
-    const value: Stored = { marks: [...state.marks], refused: [...state.refused], seq };
+    const value: Stored = {
+      marks: [...state.marks],
+      refused: state.refused.map(({ mark, reason }) => ({ mark, reason })),
+      seq,
+    };
     saving = saving
       .then(() => deps.store.set(KEY, value))
       .catch((error) => log.error('Error saving attendance marks on the device:', error));
@@ -217,7 +222,7 @@ export function createMarkQueue(deps: QueueDeps) {
         const reason = reasonOf(error);
         update({
           marks: state.marks.filter((m) => !seqs.has(m.seq)),
-          refused: [...state.refused, ...group.map((mark) => ({ mark, reason }))],
+          refused: [...state.refused, ...group.map((mark) => ({ mark, reason, error }))],
           reachable: true,
         });
       } finally {

@@ -11,3 +11,4 @@ export * from './students';
 export * from './today';
 export * from './useSubscription';
 export * from './markQueue';
+export * from './queryClient';
