@@ -22,3 +22,4 @@ export { FormSection } from './FormSection';
 export { SelectField } from './SelectField';
 export { ConnectionBanner } from './ConnectionBanner';
 export { SyncStatus } from './SyncStatus';
+export { AttendanceSummary } from './AttendanceSummary';

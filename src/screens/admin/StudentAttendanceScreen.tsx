@@ -1,9 +1,10 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 
-import { AttendanceMarks, Header, Screen } from '@/components';
+import { AttendanceMarks, AttendanceSummary, Header, Screen } from '@/components';
+import { countAttendance } from '@/lib/attendanceSummary';
 import { MonthCalendar } from '@/components/MonthCalendar';
-import { type MonthView, isFutureDay, monthOf, statusByDay } from '@/components/monthGrid';
+import { type MonthView, isFutureDay, monthOf, shiftMonth, statusByDay } from '@/components/monthGrid';
 import { dayKey } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
@@ -30,6 +31,7 @@ export function StudentAttendanceScreen() {
     view.year,
   );
   const records = useMemo(() => data ?? [], [data]);
+  const summary = useThisAndLastMonth(studentId);
   const markAttendance = useMarkStudentAttendanceMutation();
 
   const byDay = useMemo(() => statusByDay(records), [records]);
@@ -57,6 +59,7 @@ export function StudentAttendanceScreen() {
       }
       padded={false}
     >
+      <AttendanceSummary periods={summary} testID="attendance-summary" />
       <MonthCalendar
         view={view}
         onViewChange={setView}
@@ -77,4 +80,18 @@ export function StudentAttendanceScreen() {
       </MonthCalendar>
     </Screen>
   );
+}
+
+/** The student's counts of this month and the last, live, whichever month the calendar shows. */
+function useThisAndLastMonth(studentId: string) {
+  const [months] = useState(() => {
+    const now = monthOf(new Date());
+    return { now, last: shiftMonth(now, -1) };
+  });
+  const thisMonth = useStudentMonthAttendanceSubscription(studentId, months.now.month, months.now.year);
+  const lastMonth = useStudentMonthAttendanceSubscription(studentId, months.last.month, months.last.year);
+  return [
+    { label: 'This month', counts: countAttendance(thisMonth.data ?? []) },
+    { label: 'Last month', counts: countAttendance(lastMonth.data ?? []) },
+  ];
 }

@@ -234,7 +234,7 @@ function StudentRow(props: {
             {student.registrationNumber}
           </Text>
           <Text style={styles.today} numberOfLines={1}>
-            {today ? `Today: ${today.status}${today.waiting ? ' · on this device' : ''}` : 'Not marked'}
+            {today ? `Today: ${today.status}${today.waiting ? ' · waiting' : ''}` : 'Not marked'}
           </Text>
         </View>
       </Pressable>

@@ -186,6 +186,28 @@ describe('student attendance calendar', () => {
     expect(screen.queryByRole('button', { name: 'Present' })).toBeNull();
   });
 
+  it('sums up this month and the last above the calendar, whichever month it shows', async () => {
+    freezeDate(new Date(2026, 2, 18, 10, 0));
+    await seed();
+    for (const [day, status] of [
+      [2, 'present'],
+      [3, 'present'],
+      [4, 'absent'],
+      [5, 'leave'],
+    ] as const)
+      await StudentAttendanceService.markAttendance('s1', new Date(2026, 1, day), status, 'c1');
+    await signInAs({ role: 'user' });
+    renderScreen(StudentAttendanceScreen, { name: 'StudentAttendance', params });
+    // A leave is excused: March is 1 of 1 expected days, February 2 of 3.
+    expect(
+      await screen.findByLabelText('This month: 100% present, 1 present, 0 absent, 1 leave'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Last month: 67% present, 2 present, 1 absent, 1 leave')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    await waitFor(() => expect(cell(4).backgroundColor).toBe('#EF9A9A'));
+    expect(screen.getByLabelText('This month: 100% present, 1 present, 0 absent, 1 leave')).toBeTruthy();
+  });
+
   it.each([
     ['a coach', { role: 'coach', coachId: 'c1' }, () => 'c1'],
     ['an administrator', { role: 'admin' }, (uid: string) => uid],

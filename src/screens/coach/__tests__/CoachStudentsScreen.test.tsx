@@ -218,7 +218,7 @@ describe("today's roll call", () => {
         createdAt: NOW.getTime(),
       }),
     );
-    expect(screen.getByText('2 of 2 marked')).toBeTruthy();
+    expect(await screen.findByText('2 of 2 marked')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mark all present' })).toBeDisabled();
 
     // The same day can be changed.
@@ -252,7 +252,7 @@ describe("today's roll call", () => {
     await waitFor(() => expect(screen.getByText('Saved on this device — will sync')).toBeTruthy());
     expect(screen.getByText('1 waiting')).toBeTruthy();
     expect(toggle('Aarav Sharma', 'Present')).toBeChecked();
-    expect(screen.getByText('Today: present · on this device')).toBeTruthy();
+    expect(screen.getByText('Today: present · waiting')).toBeTruthy();
 
     // The dialog's marking does not wait for the network either.
     longPress('Diya Sharma');

@@ -1,0 +1,91 @@
+import type { Page } from 'playwright-core';
+
+import { type Academy, navigateFromScreenOf, openAcademy, phonePage, screenshot, signIn } from './fixtures';
+
+let academy: Academy;
+
+beforeAll(async () => {
+  academy = await openAcademy();
+});
+
+afterAll(async () => {
+  await academy?.close();
+});
+
+const GREEN = 'rgb(165, 214, 167)';
+const background = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+test('a coach takes the roll call with no signal, the marks outlive the page, and land once back online', async () => {
+  const coachDoc = academy.store.getDoc('coaches/demo-coach-rohan')!;
+  const numbers = ['demo-student-aarav', 'demo-student-diya'].map(
+    (id) => academy.store.getDoc(`students/${id}`)!.data.registrationNumber as string,
+  );
+  academy.store.commit([
+    { type: 'update', path: coachDoc.path, data: { studentRegistrationNumbers: numbers } },
+  ]);
+  const today = new Date().getDate();
+
+  const p = academy.login('user');
+  const parent = await phonePage(academy);
+  await signIn(parent, p.email, p.password);
+  await parent.getByTestId('screen-UserDashboardScreen').waitFor();
+  await navigateFromScreenOf(parent, '[data-testid="screen-UserDashboardScreen"]', 'StudentAttendance', {
+    studentId: 'demo-student-aarav',
+    studentName: 'Aarav Sharma',
+  });
+  await parent.getByTestId(`calendar-day-${today}`).waitFor();
+  expect(await background(parent, `calendar-day-${today}`)).not.toBe(GREEN);
+
+  const c = academy.login('coach', 'rohan.coach@vyn.academy');
+  const coach = await phonePage(academy);
+  await signIn(coach, c.email, c.password);
+  await coach.getByText('Rohan Patil').waitFor();
+  await coach.getByRole('tab', { name: /Students/ }).click();
+  await coach.getByText('0 of 2 marked').waitFor();
+  await coach.getByText('All changes saved').waitFor();
+  await screenshot(coach, 'roll-call-online');
+
+  // The signal goes.
+  await coach.context().setOffline(true);
+  await coach.getByText('You are offline').waitFor();
+  await coach.getByRole('radio', { name: 'Aarav Sharma: Present' }).click();
+  await coach.getByRole('radio', { name: 'Diya Sharma: Absent' }).click();
+  await coach.getByText('Saved on this device — will sync').waitFor();
+  await coach.getByText('2 waiting').waitFor();
+  await coach.getByText('2 of 2 marked').waitFor();
+  await screenshot(coach, 'roll-call-offline');
+  expect(academy.store.getDoc(`student_attendance/demo-student-aarav_${todayKey()}`)).toBeNull();
+
+  // The page is closed before anything was sent; the app opens again once the signal is back.
+  const context = coach.context();
+  await coach.close();
+  await context.setOffline(false);
+  const again = await context.newPage();
+  await again.goto(academy.url);
+  await again.getByText('Rohan Patil').waitFor();
+  await again.getByRole('tab', { name: /Students/ }).click();
+  await again.getByText('All changes saved').waitFor();
+  await again.getByText('2 of 2 marked').waitFor();
+  expect(await again.getByRole('radio', { name: 'Aarav Sharma: Present' }).getAttribute('aria-checked')).toBe(
+    'true',
+  );
+  await screenshot(again, 'roll-call-saved');
+
+  const aarav = academy.store.getDoc(`student_attendance/demo-student-aarav_${todayKey()}`);
+  expect(aarav?.data).toMatchObject({ status: 'present', markedBy: 'demo-coach-rohan' });
+  expect(academy.store.getDoc(`student_attendance/demo-student-diya_${todayKey()}`)?.data).toMatchObject({
+    status: 'absent',
+  });
+
+  // The parent's open calendar follows.
+  await parent
+    .getByTestId(`calendar-day-${today}`)
+    .and(parent.locator(`[style*="background-color: ${GREEN}"]`))
+    .waitFor();
+});
+
+function todayKey(): number {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
