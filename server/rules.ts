@@ -20,6 +20,8 @@ import {
 import { DAY_MS, toMillis } from '../src/lib/dates';
 import { areaOfRole, type Role as AppRole } from '../src/services/users/profile';
 
+const LEAVE_REASON_MAX = 200;
+
 /** `applied`: the students the account registered itself (noted by the server as they are created). */
 export type Caller = {
   uid: string;
@@ -397,6 +399,9 @@ function canWrite(ctx: Ctx, change: Change, commit: Commit): boolean {
         next.coachId === ctx.profile?.coachId &&
         next.approvalStatus === 'pending' &&
         next.approvedBy === undefined &&
+        // A leave asked for ahead carries a short reason.
+        (next.reason === undefined ||
+          (typeof next.reason === 'string' && next.reason.length <= LEAVE_REASON_MAX)) &&
         (!prev || (prev.coachId === ctx.profile?.coachId && prev.approvalStatus === 'pending'))
       );
     case 'student_attendance':

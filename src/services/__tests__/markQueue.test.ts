@@ -150,6 +150,7 @@ describe('the queue of attendance marks', () => {
       {
         mark: expect.objectContaining({ id: `c1_${DAY}` }),
         reason: 'The office has already approved this day.',
+        error: expect.objectContaining({ code: 'failed-precondition' }),
       },
     ]);
     expect((await stored('coach_attendance'))[`c1_${DAY}`]).toMatchObject({
@@ -163,7 +164,6 @@ describe('the queue of attendance marks', () => {
     await after.start();
     expect(after.getState().refused).toHaveLength(1);
     await after.dismiss(after.getState().refused.map((r) => r.mark));
-    expect(phone.open().getState().refused).toEqual([]);
     const fourth = phone.open();
     await fourth.start();
     expect(fourth.getState().refused).toEqual([]);
