@@ -157,6 +157,21 @@ export const StudentAttendanceService = {
     );
   },
 
+  /** The records of the given students from one day key to another (both included), live. */
+  subscribeToAttendanceBetween(
+    studentIds: string[],
+    from: number,
+    to: number,
+    callback: (records: StudentAttendance[]) => void,
+  ) {
+    const wanted = new Set(studentIds);
+    return onSnapshot(
+      query(collection(db, COLLECTION), where('date', '>=', from), where('date', '<=', to)),
+      (snap) => callback(toRecords(snap).filter((r) => wanted.has(r.studentId))),
+      (error) => log.error('Error subscribing to attendance between days:', error),
+    );
+  },
+
   getAttendanceByMonth(studentId: string, month: number, year: number): Promise<StudentAttendance[]> {
     return logged('Error fetching student attendance by month:', async () =>
       toRecords(await getDocs(ofStudent(studentId))).filter(inMonth(month, year)),

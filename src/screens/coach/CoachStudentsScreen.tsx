@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,6 +33,37 @@ const STATUSES: readonly { value: AttendanceStatus; label: string; color: string
 export function CoachStudentsScreen({ navigation }: Props) {
   const coachId = useSession().user?.coachId;
   const students = useAssignedStudentsQuery();
+  return (
+    <RollCallView
+      title="My Students"
+      students={students}
+      markerId={coachId}
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      onOpenStudent={(student) => navigation.navigate('StudentDetail', { student })}
+    />
+  );
+}
+
+type RollCallProps = {
+  title: string;
+  students: { data?: Student[]; isLoading: boolean; refetch: () => Promise<unknown> };
+  /** Who marks: the coach's id, or the office's account uid; nothing can be marked without one. */
+  markerId: string | null | undefined;
+  onBack?: () => void;
+  onOpenStudent: (student: Student) => void;
+  /** Shown under the roll call's card (the office's month of the batch). */
+  extra?: ReactNode;
+};
+
+/** A batch's students with today's roll call, and the selection for marking several at once. */
+export function RollCallView({
+  title,
+  students,
+  markerId: coachId,
+  onBack,
+  onOpenStudent,
+  extra,
+}: RollCallProps) {
   const queueMarks = useQueueMarks();
   const [saving, setSaving] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -55,8 +86,7 @@ export function CoachStudentsScreen({ navigation }: Props) {
     setSelected(next);
     if (next.length === 0) setSelecting(false);
   };
-  const onPress = (student: Student) =>
-    selecting ? toggle(student.id) : navigation.navigate('StudentDetail', { student });
+  const onPress = (student: Student) => (selecting ? toggle(student.id) : onOpenStudent(student));
   const onLongPress = (student: Student) => {
     if (selecting) return toggle(student.id);
     setSelecting(true);
@@ -129,8 +159,8 @@ export function CoachStudentsScreen({ navigation }: Props) {
     />
   ) : (
     <Header
-      title="My Students"
-      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      title={title}
+      onBack={onBack}
       right={
         list.length > 0 ? (
           <Button variant="ghost" title="Select" onPress={() => setSelecting(true)} />
@@ -175,6 +205,7 @@ export function CoachStudentsScreen({ navigation }: Props) {
                 );
             }}
           />
+          {extra}
           {list.map((student) => (
             <StudentRow
               key={student.id}
