@@ -4,10 +4,5 @@ beforeEach(() => {
   require('@/backend/testing').resetLocalBackend();
   require('@/platform/alert').dismissAllAlerts();
 });
-// ... and online, with no attendance marks waiting on the device.
-afterEach(async () => {
-  await require('@/services/markQueue').markQueue.clear();
-  require('@/platform/networkState').reportNetwork(true);
-});
 
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

@@ -2,6 +2,7 @@ import { collection, doc, getDocs, setDoc, signOut } from '@/backend';
 import { auth, db } from '@/config/firebase';
 import { dayKey } from '@/lib/dates';
 import { CoachRollCallScreen } from '@/screens/admin';
+import { markQueue } from '@/services/markQueue';
 import { StudentAttendanceService } from '@/services/studentAttendance';
 import type { Coach } from '@/services/coaches';
 import { act, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
@@ -32,6 +33,7 @@ beforeEach(() => {
 afterEach(async () => {
   await act(async () => {
     await signOut(auth);
+    await markQueue.clear();
   });
   jest.restoreAllMocks();
   jest.useRealTimers();
