@@ -60,11 +60,29 @@ test('a coach takes the roll call with no signal, the marks outlive the page, an
   // The page is closed before anything was sent; the app opens again once the signal is back.
   const context = coach.context();
   await coach.close();
+  // The server's answers about attendance are held back for a moment, to see the marks being sent.
+  const held: (() => void)[] = [];
+  let holding = true;
+  await context.routeWebSocket(
+    () => true,
+    (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        if (holding && String(message).includes('student_attendance')) held.push(() => server.send(message));
+        else server.send(message);
+      });
+      server.onMessage((message) => ws.send(message));
+    },
+  );
   await context.setOffline(false);
   const again = await context.newPage();
   await again.goto(academy.url);
   await again.getByText('Rohan Patil').waitFor();
   await again.getByRole('tab', { name: /Students/ }).click();
+  await again.getByText('Syncing…').waitFor();
+  await screenshot(again, 'roll-call-syncing');
+  holding = false;
+  held.splice(0).forEach((send) => send());
   await again.getByText('All changes saved').waitFor();
   await again.getByText('2 of 2 marked').waitFor();
   expect(await again.getByRole('radio', { name: 'Aarav Sharma: Present' }).getAttribute('aria-checked')).toBe(
@@ -83,6 +101,25 @@ test('a coach takes the roll call with no signal, the marks outlive the page, an
     .getByTestId(`calendar-day-${today}`)
     .and(parent.locator(`[style*="background-color: ${GREEN}"]`))
     .waitFor();
+  await parent.getByLabel(/^This month: \d+% present/).waitFor();
+  await screenshot(parent, 'parent-calendar-summary');
+
+  // The office, on a computer, sees the same roll call.
+  const a = academy.login('admin');
+  const office = await (
+    await academy.browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 })
+  ).newPage();
+  await office.goto(academy.url);
+  await signIn(office, a.email, a.password);
+  await office.getByRole('tab', { name: /Coaches/ }).click();
+  await office.getByRole('button', { name: 'Open Rohan Patil' }).click();
+  await office.getByRole('button', { name: "Today's Roll Call" }).click();
+  await office.getByText('Roll call: Rohan Patil').waitFor();
+  await office.getByText('2 of 2 marked').waitFor();
+  expect(await office.getByRole('radio', { name: 'Diya Sharma: Absent' }).getAttribute('aria-checked')).toBe(
+    'true',
+  );
+  await screenshot(office, 'office-roll-call');
 });
 
 function todayKey(): number {

@@ -1,14 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { AttendanceCounts } from '@/lib/attendanceSummary';
 import { attendanceColors, colors, layout, typography } from '@/theme';
 
-type Props = { periods: { label: string; counts: AttendanceCounts }[]; testID?: string };
+type Props = {
+  periods: { label: string; counts: AttendanceCounts }[];
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
 
 /** Attendance at a glance: per period, the days present, absent and on leave and the share present. */
-export function AttendanceSummary({ periods, testID }: Props) {
+export function AttendanceSummary({ periods, style, testID }: Props) {
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={[styles.row, style]} testID={testID}>
       {periods.map(({ label, counts }) => (
         <View
           key={label}
@@ -18,13 +22,18 @@ export function AttendanceSummary({ periods, testID }: Props) {
         >
           <Text style={styles.label}>{label}</Text>
           <Text style={styles.percent}>{counts.percent === null ? '—' : `${counts.percent}%`}</Text>
-          <Text style={styles.counts}>
-            <Text style={{ color: attendanceColors.present.total }}>{`${counts.present} present`}</Text>
-            {' · '}
-            <Text style={{ color: attendanceColors.absent.total }}>{`${counts.absent} absent`}</Text>
-            {' · '}
-            <Text style={{ color: attendanceColors.leave.total }}>{`${counts.leave} leave`}</Text>
-          </Text>
+          {/* Each count wraps whole on a narrow card. */}
+          <View style={styles.counts}>
+            <Text
+              style={[styles.count, { color: attendanceColors.present.total }]}
+            >{`${counts.present} present`}</Text>
+            <Text
+              style={[styles.count, { color: attendanceColors.absent.total }]}
+            >{`${counts.absent} absent`}</Text>
+            <Text
+              style={[styles.count, { color: attendanceColors.leave.total }]}
+            >{`${counts.leave} leave`}</Text>
+          </View>
         </View>
       ))}
     </View>
@@ -32,7 +41,7 @@ export function AttendanceSummary({ periods, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: layout.spacing.sm, padding: layout.spacing.md, paddingBottom: 0 },
+  row: { flexDirection: 'row', gap: layout.spacing.sm },
   card: {
     flex: 1,
     backgroundColor: colors.surface,
@@ -41,5 +50,6 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: typography.size.xs, color: colors.textSecondary },
   percent: { fontSize: typography.size.xl, fontWeight: typography.weight.bold, color: colors.text },
-  counts: { fontSize: typography.size.xs, color: colors.textSecondary },
+  counts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: layout.spacing.sm },
+  count: { fontSize: typography.size.xs },
 });

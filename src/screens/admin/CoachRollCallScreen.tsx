@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AttendanceSummary } from '@/components';
 import { monthOf } from '@/components/monthGrid';
@@ -8,6 +9,7 @@ import type { CoachesStackParamList, ScreenProps } from '@/navigation/types';
 import { coachFullName } from '@/services/coaches';
 import { RollCallView } from '@/screens/coach/CoachStudentsScreen';
 import { useBatchMonthAttendanceSubscription, useCoachStudentsQuery, useSession } from '@/state';
+import { layout } from '@/theme';
 
 type Props = ScreenProps<CoachesStackParamList, 'CoachRollCall'>;
 
@@ -32,6 +34,7 @@ export function CoachRollCallScreen({ navigation, route }: Props) {
       extra={
         <AttendanceSummary
           testID="batch-month-summary"
+          style={styles.summary}
           periods={[
             { label: `${monthName(month.month)}, whole batch`, counts: countAttendance(records.data ?? []) },
           ]}
@@ -40,3 +43,7 @@ export function CoachRollCallScreen({ navigation, route }: Props) {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  summary: { marginBottom: layout.spacing.md },
+});

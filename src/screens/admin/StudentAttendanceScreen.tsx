@@ -1,5 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AttendanceMarks, AttendanceSummary, Header, Screen } from '@/components';
 import { countAttendance } from '@/lib/attendanceSummary';
@@ -10,6 +11,7 @@ import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { AdminStackParamList, ScreenProps } from '@/navigation/types';
 import type { AttendanceStatus } from '@/services/attendance';
+import { layout } from '@/theme';
 import { useMarkStudentAttendanceMutation, useSession, useStudentMonthAttendanceSubscription } from '@/state';
 
 // The same params in the admin, coach and portal stacks.
@@ -59,7 +61,7 @@ export function StudentAttendanceScreen() {
       }
       padded={false}
     >
-      <AttendanceSummary periods={summary} testID="attendance-summary" />
+      <AttendanceSummary periods={summary} style={styles.summary} testID="attendance-summary" />
       <MonthCalendar
         view={view}
         onViewChange={setView}
@@ -95,3 +97,7 @@ function useThisAndLastMonth(studentId: string) {
     { label: 'Last month', counts: countAttendance(lastMonth.data ?? []) },
   ];
 }
+
+const styles = StyleSheet.create({
+  summary: { padding: layout.spacing.md, paddingBottom: 0 },
+});
