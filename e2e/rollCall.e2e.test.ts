@@ -126,3 +126,37 @@ function todayKey(): number {
   const d = new Date();
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
+
+test('a coach asks for leave ahead with a reason, and the office sees it among the pending requests', async () => {
+  const c = academy.login('coach', 'rohan.coach@vyn.academy');
+  const coach = await phonePage(academy);
+  await signIn(coach, c.email, c.password);
+  await coach.getByText('Rohan Patil').waitFor();
+  await coach.getByRole('tab', { name: /Attendance/ }).click();
+  await coach.getByText('Attendance: Rohan Patil').waitFor();
+  const now = new Date();
+  const ahead = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2);
+  if (ahead.getMonth() !== now.getMonth()) await coach.getByRole('button', { name: 'Next month' }).click();
+  await coach.getByTestId(`calendar-day-${ahead.getDate()}`).click();
+  await coach.getByTestId('leave-request').waitFor();
+  await coach.getByRole('button', { name: 'More' }).click();
+  await coach.getByText('2 days').waitFor();
+  await coach.getByLabel('Reason').fill('Family wedding');
+  await screenshot(coach, 'coach-leave-request');
+  await coach.getByRole('button', { name: 'Request Leave' }).click();
+  await coach.getByText(/^Leave requested for 2 days\./).waitFor();
+  await coach.getByRole('button', { name: 'OK' }).click();
+
+  const a = academy.login('admin');
+  const office = await (
+    await academy.browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 })
+  ).newPage();
+  await office.goto(academy.url);
+  await signIn(office, a.email, a.password);
+  await office.getByRole('tab', { name: /Coaches/ }).click();
+  await office.getByRole('button', { name: 'Open Rohan Patil' }).click();
+  await office.getByRole('button', { name: 'Review Requests' }).click();
+  await office.getByText('Family wedding').first().waitFor();
+  expect(await office.getByText('Family wedding').count()).toBe(2);
+  await screenshot(office, 'office-leave-pending');
+});

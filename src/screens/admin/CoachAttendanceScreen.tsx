@@ -120,14 +120,18 @@ function LeaveRequest({ coachId, from }: { coachId: string; from: Date }) {
       <View style={styles.stepper}>
         <Button
           variant="outline"
-          title="Fewer days"
+          title="Fewer"
+          compact
+          style={styles.flex}
           disabled={days <= 1}
           onPress={() => setDays((d) => Math.max(1, d - 1))}
         />
         <Text style={styles.days}>{`${days} day${days === 1 ? '' : 's'}`}</Text>
         <Button
           variant="outline"
-          title="More days"
+          title="More"
+          compact
+          style={styles.flex}
           disabled={days >= LEAVE_DAYS_MAX}
           onPress={() => setDays((d) => Math.min(LEAVE_DAYS_MAX, d + 1))}
         />
@@ -146,6 +150,7 @@ function LeaveRequest({ coachId, from }: { coachId: string; from: Date }) {
 }
 
 const styles = StyleSheet.create({
+  flex: { flex: 1 },
   leave: {
     backgroundColor: colors.surface,
     borderRadius: layout.borderRadius.md,

@@ -134,9 +134,9 @@ describe('leave asked for ahead', () => {
     await pressDay('20 Mar 2026');
     const form = within(screen.getByTestId('leave-request'));
     expect(form.getByText('Request leave from 20 Mar 2026')).toBeTruthy();
-    expect(form.getByRole('button', { name: 'Fewer days' })).toBeDisabled();
-    fireEvent.press(form.getByRole('button', { name: 'More days' }));
-    fireEvent.press(form.getByRole('button', { name: 'More days' }));
+    expect(form.getByRole('button', { name: 'Fewer' })).toBeDisabled();
+    fireEvent.press(form.getByRole('button', { name: 'More' }));
+    fireEvent.press(form.getByRole('button', { name: 'More' }));
     expect(form.getByText('3 days')).toBeTruthy();
 
     fireEvent.press(form.getByRole('button', { name: 'Request Leave' }));
