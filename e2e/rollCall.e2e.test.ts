@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { type Academy, navigateFromScreenOf, openAcademy, phonePage, screenshot, signIn } from './fixtures';
+import {
+  type Academy,
+  demoChildrenWithRohan,
+  officePage,
+  openAcademy,
+  parentOnAaravsCalendar,
+  phonePage,
+  screenshot,
+  signIn,
+} from './fixtures';
 
 let academy: Academy;
 
@@ -17,23 +26,9 @@ const background = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
 
 test('a coach takes the roll call with no signal, the marks outlive the page, and land once back online', async () => {
-  const coachDoc = academy.store.getDoc('coaches/demo-coach-rohan')!;
-  const numbers = ['demo-student-aarav', 'demo-student-diya'].map(
-    (id) => academy.store.getDoc(`students/${id}`)!.data.registrationNumber as string,
-  );
-  academy.store.commit([
-    { type: 'update', path: coachDoc.path, data: { studentRegistrationNumbers: numbers } },
-  ]);
+  demoChildrenWithRohan(academy);
   const today = new Date().getDate();
-
-  const p = academy.login('user');
-  const parent = await phonePage(academy);
-  await signIn(parent, p.email, p.password);
-  await parent.getByTestId('screen-UserDashboardScreen').waitFor();
-  await navigateFromScreenOf(parent, '[data-testid="screen-UserDashboardScreen"]', 'StudentAttendance', {
-    studentId: 'demo-student-aarav',
-    studentName: 'Aarav Sharma',
-  });
+  const parent = await parentOnAaravsCalendar(academy);
   await parent.getByTestId(`calendar-day-${today}`).waitFor();
   expect(await background(parent, `calendar-day-${today}`)).not.toBe(GREEN);
 
@@ -105,12 +100,7 @@ test('a coach takes the roll call with no signal, the marks outlive the page, an
   await screenshot(parent, 'parent-calendar-summary');
 
   // The office, on a computer, sees the same roll call.
-  const a = academy.login('admin');
-  const office = await (
-    await academy.browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 })
-  ).newPage();
-  await office.goto(academy.url);
-  await signIn(office, a.email, a.password);
+  const office = await officePage(academy);
   await office.getByRole('tab', { name: /Coaches/ }).click();
   await office.getByRole('button', { name: 'Open Rohan Patil' }).click();
   await office.getByRole('button', { name: "Today's Roll Call" }).click();
@@ -147,12 +137,7 @@ test('a coach asks for leave ahead with a reason, and the office sees it among t
   await coach.getByText(/^Leave requested for 2 days\./).waitFor();
   await coach.getByRole('button', { name: 'OK' }).click();
 
-  const a = academy.login('admin');
-  const office = await (
-    await academy.browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 })
-  ).newPage();
-  await office.goto(academy.url);
-  await signIn(office, a.email, a.password);
+  const office = await officePage(academy);
   await office.getByRole('tab', { name: /Coaches/ }).click();
   await office.getByRole('button', { name: 'Open Rohan Patil' }).click();
   await office.getByRole('button', { name: 'Review Requests' }).click();

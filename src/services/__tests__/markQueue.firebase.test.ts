@@ -2,6 +2,8 @@
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 
+import { onFirebaseDriver } from '../../../firebase-tests/onFirebaseDriver';
+
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const project = process.env.EMULATOR_PROJECT_ID ?? 'demo-test';
 const ready = !!process.env.FIRESTORE_EMULATOR_HOST && !!authHost;
@@ -31,24 +33,13 @@ maybe('the attendance queue on Firebase', () => {
   const day = new Date(2026, 2, 18).getTime();
 
   beforeAll(async () => {
-    const settings = {
-      EXPO_PUBLIC_BACKEND_DRIVER: 'firebase',
-      EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: project,
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: process.env.FIRESTORE_EMULATOR_HOST,
-      EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: authHost,
-    };
-    const before = { ...process.env };
-    Object.assign(process.env, settings);
     /* eslint-disable @typescript-eslint/no-require-imports */
-    queues = require('../markQueue') as typeof import('../markQueue');
-    ({ app, auth } = require('@/config/firebase') as typeof import('@/config/firebase'));
-    backend = require('@/backend') as typeof import('@/backend');
+    ({ queues, app, auth, backend } = onFirebaseDriver(() => ({
+      queues: require('../markQueue') as typeof import('../markQueue'),
+      ...(require('@/config/firebase') as typeof import('@/config/firebase')),
+      backend: require('@/backend') as typeof import('@/backend'),
+    })));
     /* eslint-enable @typescript-eslint/no-require-imports */
-    for (const key of Object.keys(settings)) {
-      if (before[key] === undefined) delete process.env[key];
-      else process.env[key] = before[key];
-    }
 
     const { user } = await backend.createUserWithEmailAndPassword(
       auth,
