@@ -228,6 +228,20 @@ describe("today's roll call", () => {
     expect(await screen.findByText('All changes saved')).toBeTruthy();
   });
 
+  it('says how to mark several, and "Select" starts selecting without a long press', async () => {
+    await withStudents();
+    await openStudents();
+    await screen.findByText('Aarav Sharma');
+    expect(screen.getByText(/Press and hold a student, or “Select”, to mark several at once\./)).toBeTruthy();
+    press('Select');
+    expect(screen.getByText('0 Selected')).toBeTruthy();
+    // The one-tap toggles give way to the check boxes while selecting.
+    expect(screen.queryByRole('radio', { name: 'Aarav Sharma: Present' })).toBeNull();
+    fireEvent.press(row('Aarav Sharma'));
+    expect(screen.getByText('1 Selected')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark Attendance' })).toBeTruthy();
+  });
+
   it('"Mark all present" marks only the students not yet marked', async () => {
     await withStudents(['VYN-202603-0001', 'VYN-202603-0002', 'VYN-202603-0003']);
     await StudentAttendanceService.markAttendance('s3', NOW, 'absent', COACH_ID);
