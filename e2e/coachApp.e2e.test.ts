@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { type Academy, navigateFromScreenOf, openAcademy, phonePage, screenshot, signIn } from './fixtures';
+import {
+  type Academy,
+  demoChildrenWithRohan,
+  openAcademy,
+  parentOnAaravsCalendar,
+  phonePage,
+  screenshot,
+  signIn,
+} from './fixtures';
 
 let academy: Academy;
 
@@ -26,25 +34,11 @@ const GREEN = 'rgb(165, 214, 167)';
 
 test("a coach marks two students present at once, and a parent's calendar turns that day green", async () => {
   // Both children of the demo family are in Rohan's batch for this test.
-  const coachDoc = academy.store.getDoc('coaches/demo-coach-rohan')!;
-  const numbers = ['demo-student-aarav', 'demo-student-diya'].map(
-    (id) => academy.store.getDoc(`students/${id}`)!.data.registrationNumber as string,
-  );
-  academy.store.commit([
-    { type: 'update', path: coachDoc.path, data: { studentRegistrationNumbers: numbers } },
-  ]);
+  demoChildrenWithRohan(academy);
   const today = new Date().getDate();
 
   // The parent follows Aarav's month on a phone of their own.
-  const p = academy.login('user');
-  const parent = await phonePage(academy);
-  await signIn(parent, p.email, p.password);
-  await parent.getByTestId('screen-UserDashboardScreen').waitFor();
-  await navigateFromScreenOf(parent, '[data-testid="screen-UserDashboardScreen"]', 'StudentAttendance', {
-    studentId: 'demo-student-aarav',
-    studentName: 'Aarav Sharma',
-  });
-  await parent.getByText('Attendance: Aarav Sharma').waitFor();
+  const parent = await parentOnAaravsCalendar(academy);
   await parent.getByTestId(`calendar-day-${today}`).waitFor();
   expect(await background(parent, `calendar-day-${today}`)).not.toBe(GREEN);
 

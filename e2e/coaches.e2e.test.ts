@@ -102,7 +102,7 @@ test('a coach request reaches the administrator live and the approval reaches th
   // In the coach's own area the day now reads present, and only to look at.
   await coachPage.getByRole('tab', { name: /Attendance/ }).click();
   await coachPage.getByText('Attendance: Rohan Patil').waitFor();
-  await coachPage.getByText('View View Only').waitFor();
+  await coachPage.getByText('View only: the office approves your days').waitFor();
   await screenshot(coachPage, 'coach-own-calendar');
 
   // The student calendar, as the administrator opens it for one of the coach's students.

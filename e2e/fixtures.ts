@@ -58,14 +58,44 @@ export async function openAcademy(overrides: Partial<ServerConfig> = {}): Promis
   };
 }
 
-export async function phonePage(academy: Academy): Promise<Page> {
-  const context = await academy.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-  });
+export async function phonePage(academy: Academy, viewport = { width: 390, height: 844 }): Promise<Page> {
+  const context = await academy.browser.newContext({ viewport, deviceScaleFactor: 1 });
   const page = await context.newPage();
   await page.goto(academy.url);
   return page;
+}
+
+/** The office at a computer, signed in. */
+export async function officePage(academy: Academy): Promise<Page> {
+  const a = academy.login('admin');
+  const page = await phonePage(academy, { width: 1280, height: 800 });
+  await signIn(page, a.email, a.password);
+  return page;
+}
+
+/** Both children of the demo family in Rohan's batch. */
+export function demoChildrenWithRohan(academy: Academy): void {
+  const coachDoc = academy.store.getDoc('coaches/demo-coach-rohan')!;
+  const numbers = ['demo-student-aarav', 'demo-student-diya'].map(
+    (id) => academy.store.getDoc(`students/${id}`)!.data.registrationNumber as string,
+  );
+  academy.store.commit([
+    { type: 'update', path: coachDoc.path, data: { studentRegistrationNumbers: numbers } },
+  ]);
+}
+
+/** The demo parent, signed in on a phone, following Aarav's month. */
+export async function parentOnAaravsCalendar(academy: Academy): Promise<Page> {
+  const p = academy.login('user');
+  const parent = await phonePage(academy);
+  await signIn(parent, p.email, p.password);
+  await parent.getByTestId('screen-UserDashboardScreen').waitFor();
+  await navigateFromScreenOf(parent, '[data-testid="screen-UserDashboardScreen"]', 'StudentAttendance', {
+    studentId: 'demo-student-aarav',
+    studentName: 'Aarav Sharma',
+  });
+  await parent.getByText('Attendance: Aarav Sharma').waitFor();
+  return parent;
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {

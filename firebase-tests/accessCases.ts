@@ -850,6 +850,21 @@ export const accessCases: AccessCase[] = [
     allowed: ['coach', 'admin'],
   },
   {
+    label: 'ask for leave ahead with a short reason',
+    operation: commit(coachDay(ROHAN, 6, { status: 'leave', reason: 'Family wedding' })),
+    allowed: ['coach', 'admin'],
+  },
+  {
+    label: 'ask for leave with a reason longer than 200 characters',
+    operation: commit(coachDay(ROHAN, 6, { status: 'leave', reason: 'x'.repeat(201) })),
+    allowed: ['admin'],
+  },
+  {
+    label: 'ask for leave with a reason that is not text',
+    operation: commit(coachDay(ROHAN, 6, { status: 'leave', reason: 7 })),
+    allowed: ['admin'],
+  },
+  {
     label: 'rewrite the own day already approved',
     operation: commit(coachDay(ROHAN, 2, { status: 'absent' })),
     allowed: ['admin'],

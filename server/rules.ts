@@ -23,6 +23,8 @@ import { MAX_CLAIMS_PER_FEE } from '../src/services/fees/record';
 import { PRACTICE_DAYS } from '../src/services/students/record';
 import { areaOfRole, type Role as AppRole } from '../src/services/users/profile';
 
+const LEAVE_REASON_MAX = 200;
+
 /** `applied`: the students the account registered itself (noted by the server as they are created). */
 export type Caller = {
   uid: string;
@@ -450,6 +452,9 @@ function canWrite(ctx: Ctx, change: Change, commit: Commit): boolean {
         next.coachId === ctx.profile?.coachId &&
         next.approvalStatus === 'pending' &&
         next.approvedBy === undefined &&
+        // A leave asked for ahead carries a short reason.
+        (next.reason === undefined ||
+          (typeof next.reason === 'string' && next.reason.length <= LEAVE_REASON_MAX)) &&
         (!prev || (prev.coachId === ctx.profile?.coachId && prev.approvalStatus === 'pending'))
       );
     case 'student_attendance':

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { navigationRef } from '@/navigation/navigationRef';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { AlertHost } from '@/platform/AlertHost';
 import { AuthProvider, useSession } from '@/session';
+import { createAppQueryClient } from '@/state/queryClient';
 
 /**
  * The server-data cache of the signed-in account, with the cache's own defaults. Another account
@@ -17,10 +18,10 @@ import { AuthProvider, useSession } from '@/session';
  */
 function AccountQueryCache({ children, fixed }: { children: ReactNode; fixed?: QueryClient }) {
   const account = useSession().user?.uid ?? null;
-  const [cache, setCache] = useState(() => ({ account, client: fixed ?? new QueryClient() }));
+  const [cache, setCache] = useState(() => ({ account, client: fixed ?? createAppQueryClient() }));
   let current = cache;
   if (!fixed && cache.account !== account) {
-    current = { account, client: new QueryClient() };
+    current = { account, client: createAppQueryClient() };
     setCache(current);
   }
   const { client } = current;

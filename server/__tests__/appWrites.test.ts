@@ -18,6 +18,7 @@ let app: {
   AttendanceService: typeof import('@/services/attendance').AttendanceService;
   StudentAttendanceService: typeof import('@/services/studentAttendance').StudentAttendanceService;
   StudentService: typeof import('@/services/students').StudentService;
+  createMarkQueue: typeof import('@/services/markQueue').createMarkQueue;
 };
 
 async function signInAs(role: string) {
@@ -60,6 +61,7 @@ beforeAll(async () => {
     AttendanceService: require('@/services/attendance').AttendanceService,
     StudentAttendanceService: require('@/services/studentAttendance').StudentAttendanceService,
     StudentService: require('@/services/students').StudentService,
+    createMarkQueue: require('@/services/markQueue').createMarkQueue,
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
@@ -145,4 +147,58 @@ it("records a coach's day and marks the coach's students", async () => {
   await app.StudentAttendanceService.markBatchAttendance([ARAV], new Date(), 'present', ROHAN);
   const today = await app.AttendanceService.getTodayAttendance(ROHAN);
   expect(today).toMatchObject({ status: 'leave', approvalStatus: 'pending' });
+});
+
+it("sends a coach's waiting marks through the rules: another batch's student and a decided day are refused", async () => {
+  await signInAs('coach');
+  const day = dayKey(new Date()) - 3 * DAY;
+  server.store.commit([
+    {
+      type: 'set',
+      path: `coach_attendance/${ROHAN}_${day}`,
+      data: {
+        id: `${ROHAN}_${day}`,
+        coachId: ROHAN,
+        date: day,
+        status: 'absent',
+        approvalStatus: 'rejected',
+        createdAt: 1,
+      },
+    },
+  ]);
+  const kept = new Map<string, unknown>();
+  const queue = app.createMarkQueue({
+    store: { get: async (k) => kept.get(k) as never, set: async (k, v) => void kept.set(k, v) },
+    isOnline: () => true,
+    subscribeToNetwork: () => () => {},
+  });
+  const student = (studentId: string) => ({
+    kind: 'student' as const,
+    studentId,
+    name: studentId,
+    date: day,
+    status: 'present' as const,
+    markedBy: ROHAN,
+    markedAt: Date.now(),
+  });
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  await queue.add([student('demo-student-diya')]);
+  await queue.add([student(ARAV)]);
+  await queue.add([{ kind: 'coach', coachId: ROHAN, date: day, status: 'present', markedAt: Date.now() }]);
+  await queue.flush();
+  queue.stop();
+
+  expect(queue.getState().marks).toEqual([]);
+  expect(queue.getState().refused.map((r) => [r.mark.id, r.reason])).toEqual([
+    [`demo-student-diya_${day}`, 'The server refused this mark.'],
+    [`${ROHAN}_${day}`, 'The office has already rejected this day.'],
+  ]);
+  expect(server.store.getDoc(`student_attendance/${ARAV}_${day}`)?.data).toMatchObject({ status: 'present' });
+  // Diya's day stays as her own coach marked it.
+  expect(server.store.getDoc(`student_attendance/demo-student-diya_${day}`)?.data.markedBy ?? null).not.toBe(
+    ROHAN,
+  );
+  expect(server.store.getDoc(`coach_attendance/${ROHAN}_${day}`)?.data).toMatchObject({
+    approvalStatus: 'rejected',
+  });
 });

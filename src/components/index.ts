@@ -20,3 +20,6 @@ export { CountBadge, countBadgeStyle } from './CountBadge';
 export { StatCard } from './StatCard';
 export { FormSection } from './FormSection';
 export { SelectField } from './SelectField';
+export { ConnectionBanner } from './ConnectionBanner';
+export { SyncStatus } from './SyncStatus';
+export { AttendanceSummary } from './AttendanceSummary';

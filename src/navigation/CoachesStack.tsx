@@ -6,6 +6,7 @@ import {
   CoachAttendanceScreen,
   CoachDetailScreen,
   CoachesListScreen,
+  CoachRollCallScreen,
   StudentDetail,
 } from '@/screens/admin';
 
@@ -25,6 +26,7 @@ export function CoachesStack() {
         options={{ headerShown: false }}
       />
       <Stack.Screen name="StudentDetail" component={StudentDetail} options={{ headerShown: false }} />
+      <Stack.Screen name="CoachRollCall" component={CoachRollCallScreen} options={{ headerShown: false }} />
       <Stack.Screen
         name="BulkAttendanceApproval"
         component={BulkAttendanceApprovalScreen}

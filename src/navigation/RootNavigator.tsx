@@ -1,4 +1,5 @@
-import { areaOfRole, useSession, useStartupFeeCheck } from '@/state';
+import { ConnectionBanner } from '@/components/ConnectionBanner';
+import { areaOfRole, useConnectionState, useMarkQueueSync, useSession, useStartupFeeCheck } from '@/state';
 
 import { AdminArea, CoachArea, UserArea } from './areas';
 import { Loading } from './Loading';
@@ -7,11 +8,15 @@ import { PublicStack } from './PublicNavigator';
 export function RootNavigator() {
   const { user, role, isLoading } = useSession();
   useStartupFeeCheck(user, role);
+  useMarkQueueSync(!!user);
+  const connection = useConnectionState();
 
   if (isLoading) return <Loading />;
   if (!user) return <PublicStack />;
   const area = areaOfRole(role);
-  if (area === 'admin') return <AdminArea />;
-  if (area === 'coach') return <CoachArea />;
-  return <UserArea />;
+  return (
+    <ConnectionBanner state={connection}>
+      {area === 'admin' ? <AdminArea /> : area === 'coach' ? <CoachArea /> : <UserArea />}
+    </ConnectionBanner>
+  );
 }

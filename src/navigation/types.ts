@@ -54,6 +54,7 @@ export type CoachesStackParamList = {
   CoachAttendance: { coachId: string; coachName: string };
   StudentDetail: StudentDetailParams;
   BulkAttendanceApproval: { coachId: string; coachName: string };
+  CoachRollCall: { coach: Coach };
 };
 
 export type AdminTabParamList = {

@@ -25,6 +25,8 @@ export type CoachAttendance = {
   date: number;
   status: AttendanceStatus;
   approvalStatus: ApprovalStatus;
+  /** The coach's reason, on a leave asked for ahead. */
+  reason?: string;
   approvedBy?: string;
   approvedAt?: number;
   createdAt: number;
@@ -32,6 +34,17 @@ export type CoachAttendance = {
 };
 
 const COLLECTION = 'coach_attendance';
+export const LEAVE_REASON_MAX = 200;
+export const LEAVE_DAYS_MAX = 14;
+
+/** A coach's mark of a day that the office has approved or rejected meanwhile. */
+export class DecidedDayError extends Error {
+  readonly code = 'failed-precondition';
+  constructor(readonly record: CoachAttendance) {
+    super(`The office has already ${record.approvalStatus} this day.`);
+    this.name = 'DecidedDayError';
+  }
+}
 
 export const attendanceId = (coachId: string, date: Date | number) => `${coachId}_${dayKey(date)}`;
 
@@ -40,8 +53,8 @@ function record(
   date: Date | number,
   status: AttendanceStatus,
   isAdmin: boolean,
+  now = Date.now(),
 ): CoachAttendance {
-  const now = Date.now();
   const key = dayKey(date);
   return {
     id: `${coachId}_${key}`,
@@ -115,9 +128,24 @@ export const AttendanceService = {
       date: Date | number,
       status: AttendanceStatus,
       isAdmin?: boolean,
+      markedAt?: number,
     ): Promise<void> => {
-      const data = record(coachId, date, status, isAdmin ?? false);
-      await setDoc(doc(db, COLLECTION, data.id), data);
+      if (markedAt === undefined) {
+        const data = record(coachId, date, status, isAdmin ?? false);
+        await setDoc(doc(db, COLLECTION, data.id), data);
+        return;
+      }
+      // A coach's mark made earlier on the device: the office's decision on the day stands, and a
+      // later mark of the day from another device is kept.
+      const data = record(coachId, date, status, false, markedAt);
+      await runTransaction(db, async (tx) => {
+        const ref = doc(db, COLLECTION, data.id);
+        const snap = await tx.get(ref);
+        const stored = snap.exists() ? (snap.data() as CoachAttendance) : null;
+        if (stored && stored.approvalStatus !== 'pending') throw new DecidedDayError(stored);
+        if (stored && (toMillis(stored.createdAt) ?? 0) > markedAt) return;
+        tx.set(ref, data);
+      });
     },
   ),
 
@@ -197,6 +225,41 @@ export const AttendanceService = {
       const from = addDays(new Date(), -days).getTime();
       const to = endOfDay(new Date());
       return (await coachRecords(coachId)).filter(between(from, to)).sort((a, b) => dayOf(b)! - dayOf(a)!);
+    },
+  ),
+
+  /**
+   * Asks for leave on `days` days from `from` on, with a reason: pending leave records the office
+   * approves or rejects as any other. Days the office has already decided are left as they are.
+   */
+  requestLeave: loggedOperation(
+    'Error requesting leave:',
+    async (coachId: string, from: Date | number, days: number, reason: string) => {
+      const text = reason.trim();
+      if (!text) throw new Error('Please give a reason for the leave.');
+      if (text.length > LEAVE_REASON_MAX)
+        throw new Error(`The reason can be at most ${LEAVE_REASON_MAX} characters.`);
+      if (!Number.isInteger(days) || days < 1 || days > LEAVE_DAYS_MAX)
+        throw new Error(`Leave can be asked for 1 to ${LEAVE_DAYS_MAX} days at a time.`);
+      if (dayKey(from) <= dayKey(new Date())) throw new Error('Leave can be asked for future days only.');
+      const now = Date.now();
+      const wanted = Array.from({ length: days }, (_, i) => ({
+        ...record(coachId, addDays(from, i), 'leave', false, now),
+        reason: text,
+      }));
+      return runTransaction(db, async (tx) => {
+        const refs = wanted.map((r) => doc(db, COLLECTION, r.id));
+        const current = await Promise.all(refs.map((ref) => tx.get(ref)));
+        const requested: number[] = [];
+        const decided: number[] = [];
+        wanted.forEach((r, i) => {
+          const stored = current[i].exists() ? (current[i].data() as CoachAttendance) : null;
+          if (stored && stored.approvalStatus !== 'pending') return void decided.push(r.date);
+          tx.set(refs[i], r);
+          requested.push(r.date);
+        });
+        return { requested, decided };
+      });
     },
   ),
 

@@ -1,4 +1,14 @@
-import { collection, doc, getDocs, onSnapshot, query, setDoc, where, writeBatch } from '@/backend';
+import {
+  collection,
+  doc,
+  getDocs,
+  onSnapshot,
+  query,
+  runTransaction,
+  setDoc,
+  where,
+  writeBatch,
+} from '@/backend';
 import { db } from '@/config/firebase';
 import { dayKey, endOfDay, monthRange, toMillis } from '@/lib/dates';
 import { log } from '@/platform/log';
@@ -19,6 +29,8 @@ export type StudentAttendance = {
 
 const COLLECTION = 'student_attendance';
 
+export const studentAttendanceId = (studentId: string, date: Date | number) => `${studentId}_${dayKey(date)}`;
+
 function record(
   studentId: string,
   date: Date | number,
@@ -27,7 +39,15 @@ function record(
   at: number,
 ): StudentAttendance {
   const key = dayKey(date);
-  return { id: `${studentId}_${key}`, studentId, date: key, status, markedBy, createdAt: at, updatedAt: at };
+  return {
+    id: studentAttendanceId(studentId, key),
+    studentId,
+    date: key,
+    status,
+    markedBy,
+    createdAt: at,
+    updatedAt: at,
+  };
 }
 
 const ofStudent = (studentId: string) =>
@@ -67,13 +87,31 @@ export const StudentAttendanceService = {
     });
   },
 
+  /**
+   * With `markedAt` (a mark made earlier on a device and sent now), the marks are written in one
+   * transaction as of that time, and a record marked later than it, from another device, is kept.
+   */
   markBatchAttendance(
     studentIds: string[],
     date: Date | number,
     status: AttendanceStatus,
     markedBy: string,
+    markedAt?: number,
   ): Promise<void> {
     return logged('Error marking batch attendance:', async () => {
+      if (markedAt !== undefined) {
+        await runTransaction(db, async (tx) => {
+          const records = studentIds.map((id) => record(id, date, status, markedBy, markedAt));
+          const refs = records.map((r) => doc(db, COLLECTION, r.id));
+          const current = await Promise.all(refs.map((ref) => tx.get(ref)));
+          records.forEach((r, i) => {
+            const stored = current[i].exists() ? (current[i].data() as StudentAttendance) : null;
+            if (stored && (toMillis(stored.createdAt) ?? 0) > markedAt) return;
+            tx.set(refs[i], r);
+          });
+        });
+        return;
+      }
       const at = Date.now();
       const batch = writeBatch(db);
       for (const id of studentIds) {
@@ -99,6 +137,39 @@ export const StudentAttendanceService = {
       for (const r of toRecords(snap)) if (wanted.has(r.studentId)) byStudent[r.studentId] = r;
       return byStudent;
     });
+  },
+
+  /** The records of one day (a day key) of the given students, live, by student id. */
+  subscribeToDayAttendance(
+    studentIds: string[],
+    day: number,
+    callback: (byStudent: Record<string, StudentAttendance>) => void,
+  ) {
+    const wanted = new Set(studentIds);
+    return onSnapshot(
+      query(collection(db, COLLECTION), where('date', '==', day)),
+      (snap) => {
+        const byStudent: Record<string, StudentAttendance> = {};
+        for (const r of toRecords(snap)) if (wanted.has(r.studentId)) byStudent[r.studentId] = r;
+        callback(byStudent);
+      },
+      (error) => log.error("Error subscribing to the day's attendance:", error),
+    );
+  },
+
+  /** The records of the given students from one day key to another (both included), live. */
+  subscribeToAttendanceBetween(
+    studentIds: string[],
+    from: number,
+    to: number,
+    callback: (records: StudentAttendance[]) => void,
+  ) {
+    const wanted = new Set(studentIds);
+    return onSnapshot(
+      query(collection(db, COLLECTION), where('date', '>=', from), where('date', '<=', to)),
+      (snap) => callback(toRecords(snap).filter((r) => wanted.has(r.studentId))),
+      (error) => log.error('Error subscribing to attendance between days:', error),
+    );
   },
 
   getAttendanceByMonth(studentId: string, month: number, year: number): Promise<StudentAttendance[]> {

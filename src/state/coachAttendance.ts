@@ -109,6 +109,16 @@ export function useMarkCoachAttendanceMutation() {
   });
 }
 
+/** A coach asks for leave on days ahead; the office sees them among the pending requests. */
+export function useRequestLeaveMutation() {
+  const invalidate = useInvalidateAttendance();
+  return useMutation({
+    mutationFn: (v: { coachId: string; from: Date | number; days: number; reason: string }) =>
+      AttendanceService.requestLeave(v.coachId, v.from, v.days, v.reason),
+    onSuccess: (_, v) => invalidate(v.coachId),
+  });
+}
+
 type Decision = 'approve' | 'reject';
 
 /** Approves or rejects one record. */

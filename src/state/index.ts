@@ -11,3 +11,5 @@ export * from './students';
 export * from './today';
 export * from './useSubscription';
 export * from './exports';
+export * from './markQueue';
+export * from './queryClient';

@@ -1,5 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 
+import { monthRange } from '@/lib/dates';
 import type { AttendanceStatus } from '@/services/attendance';
 import { type StudentAttendance, StudentAttendanceService } from '@/services/studentAttendance';
 
@@ -27,6 +28,20 @@ export function useStudentMonthAttendanceSubscription(
     ['studentMonthAttendance', studentId, month, year],
     studentId
       ? (receive) => StudentAttendanceService.subscribeToAttendanceByMonth(studentId, month, year, receive)
+      : null,
+  );
+}
+
+/** The records of a batch of students in one month (0 to 11), live. */
+export function useBatchMonthAttendanceSubscription(studentIds: string[], month: number, year: number) {
+  const ids = [...studentIds].sort();
+  return useSubscription<StudentAttendance[]>(
+    ['batchMonthAttendance', ids, month, year],
+    ids.length
+      ? (receive) => {
+          const { start, end } = monthRange(year, month);
+          return StudentAttendanceService.subscribeToAttendanceBetween(ids, start, end, receive);
+        }
       : null,
   );
 }

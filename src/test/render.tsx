@@ -13,15 +13,18 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import App, { AppProviders } from '@/App';
 import type { ScreenProps } from '@/navigation/types';
+import { offlineAwareMutations } from '@/state/queryClient';
 
 type RenderResult = ReturnType<typeof renderWithProviders>;
 
 export function createTestQueryClient() {
+  const { mutationCache, mutations } = offlineAwareMutations();
   return new QueryClient({
+    mutationCache,
     defaultOptions: {
       queries: { retry: false, gcTime: Infinity },
       // No garbage-collection timers, which would outlive the test.
-      mutations: { retry: false, gcTime: Infinity },
+      mutations: { ...mutations, retry: false, gcTime: Infinity },
     },
   });
 }

@@ -153,7 +153,7 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
           return (
             <Pressable
               accessibilityRole="checkbox"
-              accessibilityLabel={`${day}, ${item.status}`}
+              accessibilityLabel={`${day}, ${item.status}${item.reason ? `: ${item.reason}` : ''}`}
               aria-checked={on}
               onPress={() => toggle(item.id)}
               style={[styles.card, on && styles.cardOn]}
@@ -164,7 +164,14 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
                 size={24}
                 color={on ? colors.primary : colors.gray}
               />
-              <Text style={styles.day}>{day}</Text>
+              <View style={styles.dayText}>
+                <Text style={styles.day}>{day}</Text>
+                {item.reason ? (
+                  <Text style={styles.reason} numberOfLines={2}>
+                    {item.reason}
+                  </Text>
+                ) : null}
+              </View>
               <View style={[styles.badge, { backgroundColor: badge.background }]}>
                 <Text style={[styles.badgeText, { color: badge.color }]}>{item.status.toUpperCase()}</Text>
               </View>
@@ -234,7 +241,9 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   cardOn: { borderColor: colors.primary, backgroundColor: SELECTED_BACKGROUND },
-  day: { flex: 1, fontSize: typography.size.md, color: colors.text, fontWeight: typography.weight.medium },
+  dayText: { flex: 1 },
+  day: { fontSize: typography.size.md, color: colors.text, fontWeight: typography.weight.medium },
+  reason: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: 2 },
   badge: {
     borderRadius: layout.borderRadius.round,
     paddingHorizontal: layout.spacing.sm + 2,

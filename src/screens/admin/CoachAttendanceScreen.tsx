@@ -1,17 +1,22 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { AttendanceMarks, Header, Screen } from '@/components';
+import { AttendanceMarks, Button, Header, Screen, TextField } from '@/components';
 import { MonthCalendar } from '@/components/MonthCalendar';
 import { type MonthView, isFutureDay, monthOf, statusByDay } from '@/components/monthGrid';
-import { dayKey, formatShortDate } from '@/lib/dates';
+import { dayKey, formatDayMonthYear, formatShortDate } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { CoachStackParamList, CoachTabParamList, TabScreenProps } from '@/navigation/types';
-import type { AttendanceStatus } from '@/services/attendance';
-import { useCoachAttendanceMonthQuery, useMarkCoachAttendanceMutation, useSession } from '@/state';
-import { layout } from '@/theme';
+import { type AttendanceStatus, LEAVE_DAYS_MAX, LEAVE_REASON_MAX } from '@/services/attendance';
+import {
+  useCoachAttendanceMonthQuery,
+  useMarkCoachAttendanceMutation,
+  useRequestLeaveMutation,
+  useSession,
+} from '@/state';
+import { colors, layout, typography } from '@/theme';
 
 import { ExportButton, exportChoices } from './ExportDialog';
 
@@ -27,6 +32,8 @@ export function CoachAttendanceScreen() {
   const coachId = params?.coachId ?? user?.coachId;
   const name = params?.coachName ?? user?.name ?? 'Coach';
   const isAdmin = role === 'admin';
+  // A coach looking at the own month asks for leave on the days ahead.
+  const isOwn = !isAdmin && !!user?.coachId && coachId === user.coachId;
 
   const [view, setView] = useState<MonthView>(() => monthOf(new Date()));
   const [selected, setSelected] = useState<Date | null>(() => new Date());
@@ -61,7 +68,9 @@ export function CoachAttendanceScreen() {
         records={records}
         loading={!!coachId && isLoading}
       >
-        {selected ? (
+        {selected && isOwn && coachId && isFutureDay(selected) ? (
+          <LeaveRequest key={dayKey(selected)} coachId={coachId} from={selected} />
+        ) : selected ? (
           <AttendanceMarks
             look="tinted"
             title={`Selected: ${formatShortDate(selected)}`}
@@ -69,7 +78,7 @@ export function CoachAttendanceScreen() {
             onMark={(status) => void mark(status)}
             notice={
               !isAdmin
-                ? { icon: 'eye-outline', text: 'View View Only' }
+                ? { icon: 'eye-outline', text: 'View only: the office approves your days' }
                 : isFutureDay(selected)
                   ? { icon: 'lock-closed-outline', text: 'Cannot mark future dates' }
                   : null
@@ -86,6 +95,86 @@ export function CoachAttendanceScreen() {
   );
 }
 
+/** Leave asked for ahead: from the chosen day, for a number of days, with a reason. */
+function LeaveRequest({ coachId, from }: { coachId: string; from: Date }) {
+  const request = useRequestLeaveMutation();
+  const [days, setDays] = useState(1);
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState<string | undefined>();
+
+  const send = async () => {
+    if (!reason.trim()) return setError('Please give a reason for the leave.');
+    setError(undefined);
+    try {
+      const { requested, decided } = await request.mutateAsync({ coachId, from, days, reason });
+      const asked = `Leave requested for ${requested.length} day${requested.length === 1 ? '' : 's'}. The office will approve or reject it.`;
+      const left = decided.length
+        ? ` ${decided.length} day${decided.length === 1 ? ' was' : 's were'} already decided and left as ${decided.length === 1 ? 'it was' : 'they were'}.`
+        : '';
+      showAlert('Success', asked + left);
+      setReason('');
+    } catch (e) {
+      // Offline, the write has already said so.
+      if ((e as { name?: string }).name === 'OfflineError') return;
+      log.error('Failed to request leave', e);
+      showAlert('Error', e instanceof Error && e.message ? e.message : 'Failed to request leave');
+    }
+  };
+
+  return (
+    <View style={styles.leave} testID="leave-request">
+      <Text style={styles.leaveTitle}>{`Request leave from ${formatDayMonthYear(from)}`}</Text>
+      <View style={styles.stepper}>
+        <Button
+          variant="outline"
+          title="Fewer"
+          compact
+          style={styles.flex}
+          disabled={days <= 1}
+          onPress={() => setDays((d) => Math.max(1, d - 1))}
+        />
+        <Text style={styles.days}>{`${days} day${days === 1 ? '' : 's'}`}</Text>
+        <Button
+          variant="outline"
+          title="More"
+          compact
+          style={styles.flex}
+          disabled={days >= LEAVE_DAYS_MAX}
+          onPress={() => setDays((d) => Math.min(LEAVE_DAYS_MAX, d + 1))}
+        />
+      </View>
+      <TextField
+        label="Reason"
+        value={reason}
+        onChangeText={setReason}
+        maxLength={LEAVE_REASON_MAX}
+        placeholder="For example: family wedding"
+        error={error}
+      />
+      <Button title="Request Leave" onPress={() => void send()} loading={request.isPending} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   export: { alignItems: 'flex-end', padding: layout.spacing.md },
+  flex: { flex: 1 },
+  leave: {
+    backgroundColor: colors.surface,
+    borderRadius: layout.borderRadius.md,
+    padding: layout.spacing.md,
+  },
+  leaveTitle: {
+    fontSize: typography.size.md,
+    fontWeight: typography.weight.bold,
+    color: colors.text,
+    marginBottom: layout.spacing.md,
+  },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: layout.spacing.md,
+    marginBottom: layout.spacing.md,
+  },
+  days: { fontSize: typography.size.md, color: colors.text, minWidth: 70, textAlign: 'center' },
 });

@@ -152,6 +152,14 @@ export function CoachDetailScreen({ navigation, route }: Props) {
           onPress={() => navigation.navigate('CoachAttendance', toCoachRoute)}
           style={styles.heroButton}
         />
+        <Button
+          title="Today's Roll Call"
+          icon="checkbox-outline"
+          variant="secondary"
+          compact
+          onPress={() => navigation.navigate('CoachRollCall', { coach })}
+          style={styles.heroButton}
+        />
       </LinearGradient>
 
       <View style={styles.body}>

@@ -1,14 +1,17 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { AttendanceMarks, Header, Screen } from '@/components';
+import { AttendanceMarks, AttendanceSummary, Header, Screen } from '@/components';
+import { countAttendance } from '@/lib/attendanceSummary';
 import { MonthCalendar } from '@/components/MonthCalendar';
-import { type MonthView, isFutureDay, monthOf, statusByDay } from '@/components/monthGrid';
+import { type MonthView, isFutureDay, monthOf, shiftMonth, statusByDay } from '@/components/monthGrid';
 import { dayKey, formatDate } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { AdminStackParamList, ScreenProps } from '@/navigation/types';
 import type { AttendanceStatus } from '@/services/attendance';
+import { layout } from '@/theme';
 import { useMarkStudentAttendanceMutation, useSession, useStudentMonthAttendanceSubscription } from '@/state';
 
 // The same params in the admin, coach and portal stacks.
@@ -30,6 +33,7 @@ export function StudentAttendanceScreen() {
     view.year,
   );
   const records = useMemo(() => data ?? [], [data]);
+  const summary = useThisAndLastMonth(studentId);
   const markAttendance = useMarkStudentAttendanceMutation();
 
   const byDay = useMemo(() => statusByDay(records), [records]);
@@ -57,6 +61,7 @@ export function StudentAttendanceScreen() {
       }
       padded={false}
     >
+      <AttendanceSummary periods={summary} style={styles.summary} testID="attendance-summary" />
       <MonthCalendar
         view={view}
         onViewChange={setView}
@@ -78,3 +83,21 @@ export function StudentAttendanceScreen() {
     </Screen>
   );
 }
+
+/** The student's counts of this month and the last, live, whichever month the calendar shows. */
+function useThisAndLastMonth(studentId: string) {
+  const [months] = useState(() => {
+    const now = monthOf(new Date());
+    return { now, last: shiftMonth(now, -1) };
+  });
+  const thisMonth = useStudentMonthAttendanceSubscription(studentId, months.now.month, months.now.year);
+  const lastMonth = useStudentMonthAttendanceSubscription(studentId, months.last.month, months.last.year);
+  return [
+    { label: 'This month', counts: countAttendance(thisMonth.data ?? []) },
+    { label: 'Last month', counts: countAttendance(lastMonth.data ?? []) },
+  ];
+}
+
+const styles = StyleSheet.create({
+  summary: { padding: layout.spacing.md, paddingBottom: 0 },
+});

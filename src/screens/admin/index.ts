@@ -17,3 +17,4 @@ export { CoachDetailScreen } from './CoachDetailScreen';
 export { CoachAttendanceScreen } from './CoachAttendanceScreen';
 export { BulkAttendanceApprovalScreen } from './BulkAttendanceApprovalScreen';
 export { StudentAttendanceScreen } from './StudentAttendanceScreen';
+export { CoachRollCallScreen } from './CoachRollCallScreen';

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Badge, Button, Card, Screen, SectionTitle } from '@/components';
-import { toMillis } from '@/lib/dates';
+import { dayKey, toMillis } from '@/lib/dates';
 import type { CoachStackParamList, CoachTabParamList, TabScreenProps } from '@/navigation/types';
 import { log } from '@/platform/log';
 import { showAlert } from '@/platform/alert';
@@ -11,8 +11,9 @@ import type { AttendanceStatus, CoachAttendance } from '@/services/attendance';
 import { coachFullName } from '@/services/coaches';
 import {
   useCoachProfileQuery,
-  useMarkCoachAttendanceMutation,
+  useMarkQueueState,
   useMissedAttendanceFill,
+  useQueueMarks,
   useSession,
   useTodayAttendanceSubscription,
 } from '@/state';
@@ -26,23 +27,30 @@ export function CoachDashboard({ navigation }: Props) {
   const coachId = useSession().user?.coachId;
   const { data: profile } = useCoachProfileQuery();
   const today = useTodayAttendanceSubscription(coachId);
-  const mark = useMarkCoachAttendanceMutation();
+  const queueMarks = useQueueMarks();
+  const [saving, setSaving] = useState(false);
+  const { marks } = useMarkQueueState();
+  // Today's own mark while it waits on the device (offline), shown until the server has it.
+  const waiting = marks.find((m) => m.kind === 'coach' && m.coachId === coachId && m.date === dayKey());
   useMissedAttendanceFill(coachId, profile ? toMillis(profile.createdAt) : null);
 
   const name = profile ? coachFullName(profile) : 'Coach';
 
-  const markToday = (status: AttendanceStatus) => {
-    if (!coachId) return;
-    mark.mutate(
-      { coachId, date: new Date(), status },
-      {
-        onSuccess: () => showAlert(`Marked as ${status}`),
-        onError: (error) => {
-          log.error('Error marking attendance:', error);
-          showAlert('Failed to mark attendance');
-        },
-      },
-    );
+  // Kept on the device first, so marking works without a signal; sent when the server is reachable.
+  const markToday = async (status: AttendanceStatus) => {
+    if (!coachId || saving) return;
+    setSaving(true);
+    try {
+      const { refused } = await queueMarks([{ kind: 'coach', coachId, date: dayKey(), status }], {
+        report: true,
+      });
+      if (refused.length) {
+        log.error('Error marking attendance:', refused[0].error ?? refused[0].reason);
+        showAlert('Failed to mark attendance', refused[0].reason);
+      } else showAlert(`Marked as ${status}`);
+    } finally {
+      setSaving(false);
+    }
   };
 
   return (
@@ -80,22 +88,24 @@ export function CoachDashboard({ navigation }: Props) {
             <ActivityIndicator color={colors.primary} testID="today-loading" />
           ) : today.data ? (
             <TodayStatus record={today.data} />
+          ) : waiting ? (
+            <TodayStatus record={{ status: waiting.status, approvalStatus: 'pending' }} waiting />
           ) : (
             <View style={styles.buttons}>
               <Button
                 title="Mark Present"
                 variant="success"
                 icon="checkmark-circle-outline"
-                onPress={() => markToday('present')}
-                disabled={mark.isPending}
+                onPress={() => void markToday('present')}
+                disabled={saving}
                 style={styles.flex}
               />
               <Button
                 title="Mark Absent"
                 variant="danger"
                 icon="close-circle-outline"
-                onPress={() => markToday('absent')}
-                disabled={mark.isPending}
+                onPress={() => void markToday('absent')}
+                disabled={saving}
                 style={styles.flex}
               />
             </View>
@@ -109,7 +119,13 @@ export function CoachDashboard({ navigation }: Props) {
   );
 }
 
-function TodayStatus({ record }: { record: CoachAttendance }) {
+function TodayStatus({
+  record,
+  waiting,
+}: {
+  record: Pick<CoachAttendance, 'status' | 'approvalStatus'>;
+  waiting?: boolean;
+}) {
   const approved = record.approvalStatus === 'approved';
   return (
     <View style={styles.status}>
@@ -122,7 +138,7 @@ function TodayStatus({ record }: { record: CoachAttendance }) {
       </Text>
       <Badge
         testID="today-approval"
-        label={String(record.approvalStatus ?? '').toUpperCase()}
+        label={waiting ? 'SAVED ON THIS DEVICE' : String(record.approvalStatus ?? '').toUpperCase()}
         variant={approved ? 'success' : 'warning'}
       />
     </View>

@@ -1,15 +1,26 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Avatar, BottomSheet, Button, EmptyState, Header, Screen } from '@/components';
+import { Avatar, BottomSheet, Button, Card, EmptyState, Header, Screen, SyncStatus } from '@/components';
+import { formatDayMonthYear } from '@/lib/dates';
 import type { CoachStackParamList, CoachTabParamList, TabScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import type { AttendanceStatus } from '@/services/attendance';
 import type { Student } from '@/services/students';
-import { useAssignedStudentsQuery, useMarkBatchAttendanceMutation, useSession } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import type { Refusal } from '@/services/markQueue';
+import {
+  type DayStatus,
+  type NewMark,
+  useAssignedStudentsQuery,
+  useDismissRefusedMarks,
+  useMarkQueueState,
+  useQueueMarks,
+  useSession,
+  useTodayRollCall,
+} from '@/state';
+import { attendanceColors, colors, layout, typography } from '@/theme';
 
 type Props = TabScreenProps<CoachTabParamList, 'Students', CoachStackParamList>;
 
@@ -22,7 +33,39 @@ const STATUSES: readonly { value: AttendanceStatus; label: string; color: string
 export function CoachStudentsScreen({ navigation }: Props) {
   const coachId = useSession().user?.coachId;
   const students = useAssignedStudentsQuery();
-  const mark = useMarkBatchAttendanceMutation();
+  return (
+    <RollCallView
+      title="My Students"
+      students={students}
+      markerId={coachId}
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      onOpenStudent={(student) => navigation.navigate('StudentDetail', { student })}
+    />
+  );
+}
+
+type RollCallProps = {
+  title: string;
+  students: { data?: Student[]; isLoading: boolean; refetch: () => Promise<unknown> };
+  /** Who marks: the coach's id, or the office's account uid; nothing can be marked without one. */
+  markerId: string | null | undefined;
+  onBack?: () => void;
+  onOpenStudent: (student: Student) => void;
+  /** Shown under the roll call's card (the office's month of the batch). */
+  extra?: ReactNode;
+};
+
+/** A batch's students with today's roll call, and the selection for marking several at once. */
+export function RollCallView({
+  title,
+  students,
+  markerId: coachId,
+  onBack,
+  onOpenStudent,
+  extra,
+}: RollCallProps) {
+  const queueMarks = useQueueMarks();
+  const [saving, setSaving] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<string[]>([]);
@@ -31,6 +74,7 @@ export function CoachStudentsScreen({ navigation }: Props) {
   const [status, setStatus] = useState<AttendanceStatus>('present');
 
   const list = students.data ?? [];
+  const rollCall = useTodayRollCall(list.map((s) => s.id));
   const allSelected = list.length > 0 && list.every((s) => selected.includes(s.id));
 
   const endSelection = () => {
@@ -42,8 +86,7 @@ export function CoachStudentsScreen({ navigation }: Props) {
     setSelected(next);
     if (next.length === 0) setSelecting(false);
   };
-  const onPress = (student: Student) =>
-    selecting ? toggle(student.id) : navigation.navigate('StudentDetail', { student });
+  const onPress = (student: Student) => (selecting ? toggle(student.id) : onOpenStudent(student));
   const onLongPress = (student: Student) => {
     if (selecting) return toggle(student.id);
     setSelecting(true);
@@ -56,21 +99,42 @@ export function CoachStudentsScreen({ navigation }: Props) {
     setRefreshing(false);
   };
 
-  const handleMarkAttendance = () => {
-    if (!coachId || selected.length === 0) return;
+  // Every mark is kept on the device first and sent when the server can be reached.
+  const marksFor = (ids: string[], chosen: AttendanceStatus): NewMark[] =>
+    ids.map((id) => ({
+      kind: 'student',
+      studentId: id,
+      name: list.find((s) => s.id === id)?.fullName ?? id,
+      date: rollCall.today,
+      status: chosen,
+      markedBy: coachId!,
+    }));
+
+  const handleMarkAttendance = async () => {
+    if (!coachId || selected.length === 0 || saving) return;
     const count = selected.length;
-    mark.mutate(
-      { studentIds: selected, date: new Date(), status, markedBy: coachId },
-      {
-        onSuccess: () => {
-          showAlert('Success', `Marked ${count} students as ${status}`);
-          setDialogOpen(false);
-          endSelection();
-        },
-        onError: () => showAlert('Error', 'Failed to mark attendance'),
-      },
-    );
+    setSaving(true);
+    try {
+      const { refused } = await queueMarks(marksFor(selected, status), { report: true });
+      if (refused.length) {
+        showAlert('Error', 'Failed to mark attendance');
+        return;
+      }
+      showAlert('Success', `Marked ${count} students as ${status}`);
+      setDialogOpen(false);
+      endSelection();
+    } catch {
+      showAlert('Error', 'Failed to mark attendance');
+    } finally {
+      setSaving(false);
+    }
   };
+
+  const markOne = (id: string, chosen: AttendanceStatus) => {
+    if (!coachId) return;
+    void queueMarks(marksFor([id], chosen)).catch(() => showAlert('Error', 'Failed to mark attendance'));
+  };
+  const unmarked = list.filter((s) => !rollCall.byStudent.has(s.id)).map((s) => s.id);
 
   if (students.isLoading)
     return (
@@ -94,7 +158,15 @@ export function CoachStudentsScreen({ navigation }: Props) {
       }
     />
   ) : (
-    <Header title="My Students" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
+    <Header
+      title={title}
+      onBack={onBack}
+      right={
+        list.length > 0 ? (
+          <Button variant="ghost" title="Select" onPress={() => setSelecting(true)} />
+        ) : undefined
+      }
+    />
   );
 
   return (
@@ -111,9 +183,9 @@ export function CoachStudentsScreen({ navigation }: Props) {
             count={selected.length}
             status={status}
             onStatus={setStatus}
-            saving={mark.isPending}
+            saving={saving}
             onCancel={() => setDialogOpen(false)}
-            onConfirm={handleMarkAttendance}
+            onConfirm={() => void handleMarkAttendance()}
           />
         </>
       }
@@ -121,16 +193,33 @@ export function CoachStudentsScreen({ navigation }: Props) {
       {list.length === 0 ? (
         <EmptyState title="No students assigned yet." icon="people-outline" />
       ) : (
-        list.map((student) => (
-          <StudentRow
-            key={student.id}
-            student={student}
-            selecting={selecting}
-            selected={selected.includes(student.id)}
-            onPress={() => onPress(student)}
-            onLongPress={() => onLongPress(student)}
+        <>
+          <RollCallSummary
+            marked={list.length - unmarked.length}
+            total={list.length}
+            canMarkAll={!!coachId && unmarked.length > 0}
+            onMarkAll={() => {
+              if (coachId && unmarked.length)
+                void queueMarks(marksFor(unmarked, 'present')).catch(() =>
+                  showAlert('Error', 'Failed to mark attendance'),
+                );
+            }}
           />
-        ))
+          {extra}
+          {list.map((student) => (
+            <StudentRow
+              key={student.id}
+              student={student}
+              today={rollCall.byStudent.get(student.id)}
+              canMark={!!coachId}
+              selecting={selecting}
+              selected={selected.includes(student.id)}
+              onPress={() => onPress(student)}
+              onLongPress={() => onLongPress(student)}
+              onMark={(chosen) => markOne(student.id, chosen)}
+            />
+          ))}
+        </>
       )}
       {selecting ? <View style={styles.fabSpace} /> : null}
     </Screen>
@@ -139,40 +228,119 @@ export function CoachStudentsScreen({ navigation }: Props) {
 
 function StudentRow(props: {
   student: Student;
+  today: DayStatus | undefined;
+  canMark: boolean;
   selecting: boolean;
   selected: boolean;
   onPress: () => void;
   onLongPress: () => void;
+  onMark: (status: AttendanceStatus) => void;
 }) {
-  const { student, selecting, selected } = props;
+  const { student, selecting, selected, today } = props;
   return (
-    <Pressable
-      accessibilityRole={selecting ? 'checkbox' : 'button'}
-      accessibilityLabel={student.fullName}
-      accessibilityHint={selecting ? undefined : 'Opens the student; a long press starts selecting'}
-      aria-checked={selecting ? selected : undefined}
-      onPress={props.onPress}
-      onLongPress={props.onLongPress}
-      style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.pressed]}
-      testID={`student-row-${student.id}`}
-    >
-      {selecting ? (
-        <Ionicons
-          name={selected ? 'checkbox' : 'square-outline'}
-          size={24}
-          color={selected ? colors.primary : colors.gray}
-          style={styles.check}
-        />
+    <View style={[styles.row, selected && styles.rowSelected]} testID={`student-row-${student.id}`}>
+      <Pressable
+        accessibilityRole={selecting ? 'checkbox' : 'button'}
+        accessibilityLabel={student.fullName}
+        accessibilityHint={selecting ? undefined : 'Opens the student; press and hold to select several'}
+        aria-checked={selecting ? selected : undefined}
+        onPress={props.onPress}
+        onLongPress={props.onLongPress}
+        style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
+      >
+        {selecting ? (
+          <Ionicons
+            name={selected ? 'checkbox' : 'square-outline'}
+            size={24}
+            color={selected ? colors.primary : colors.gray}
+            style={styles.check}
+          />
+        ) : null}
+        <Avatar uri={student.photoUrl || student.imageUrl || null} size={40} />
+        <View style={styles.rowText}>
+          <Text style={styles.name} numberOfLines={1}>
+            {student.fullName}
+          </Text>
+          <Text style={styles.number} numberOfLines={1}>
+            {student.registrationNumber}
+          </Text>
+          <Text style={styles.today} numberOfLines={1}>
+            {today ? `Today: ${today.status}${today.waiting ? ' · waiting' : ''}` : 'Not marked'}
+          </Text>
+        </View>
+      </Pressable>
+      {!selecting && props.canMark ? (
+        <View
+          accessibilityRole="radiogroup"
+          accessibilityLabel={`Today's attendance of ${student.fullName}`}
+          style={styles.toggles}
+        >
+          {STATUSES.map((option) => {
+            const on = today?.status === option.value;
+            const tint = attendanceColors[option.value];
+            return (
+              <Pressable
+                key={option.value}
+                accessibilityRole="radio"
+                accessibilityLabel={`${student.fullName}: ${option.label}`}
+                aria-checked={on}
+                onPress={() => props.onMark(option.value)}
+                hitSlop={4}
+                style={[
+                  styles.toggle,
+                  { borderColor: tint.ink, backgroundColor: on ? tint.ink : colors.surface },
+                ]}
+              >
+                <Text style={[styles.toggleText, { color: on ? colors.white : tint.ink }]}>
+                  {option.label[0]}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       ) : null}
-      <Avatar uri={student.photoUrl || student.imageUrl || null} size={48} />
-      <View style={styles.rowText}>
-        <Text style={styles.name} numberOfLines={1}>
-          {student.fullName}
-        </Text>
-        <Text style={styles.number}>{student.registrationNumber}</Text>
+    </View>
+  );
+}
+
+function refusalText(r: Refusal): string {
+  const who = r.mark.kind === 'student' ? r.mark.name : 'Your own day';
+  return `${who}, ${formatDayMonthYear(r.mark.date)}: ${r.reason}`;
+}
+
+/** Today's count, "Mark all present" and where the marks made on this device stand. */
+function RollCallSummary(props: {
+  marked: number;
+  total: number;
+  canMarkAll: boolean;
+  onMarkAll: () => void;
+}) {
+  const queue = useMarkQueueState();
+  const dismiss = useDismissRefusedMarks();
+  return (
+    <Card style={styles.summary} testID="roll-call">
+      <View style={styles.summaryTop}>
+        <View style={styles.flex}>
+          <Text style={styles.summaryTitle}>{"Today's roll call"}</Text>
+          <Text style={styles.summaryCount}>{`${props.marked} of ${props.total} marked`}</Text>
+        </View>
+        <Button
+          title="Mark all present"
+          icon="checkmark-done"
+          onPress={props.onMarkAll}
+          disabled={!props.canMarkAll}
+        />
       </View>
-      {selecting ? null : <Ionicons name="chevron-forward" size={20} color={colors.gray} />}
-    </Pressable>
+      <Text style={styles.hint}>
+        Tap P, A or L beside a name. Press and hold a student, or “Select”, to mark several at once.
+      </Text>
+      <SyncStatus
+        waiting={queue.marks.length}
+        syncing={queue.syncing}
+        refused={queue.refused.map((r) => ({ key: String(r.mark.seq), text: refusalText(r) }))}
+        onDismiss={() => void dismiss()}
+      />
+    </Card>
   );
 }
 
@@ -253,6 +421,23 @@ const styles = StyleSheet.create({
     padding: layout.spacing.md - 4,
     marginBottom: layout.spacing.sm,
   },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  today: { fontSize: typography.size.xs, color: colors.textSecondary, marginTop: 2 },
+  toggles: { flexDirection: 'row', gap: 6, marginLeft: layout.spacing.sm },
+  toggle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toggleText: { fontSize: typography.size.sm, fontWeight: typography.weight.bold },
+  summary: { marginBottom: layout.spacing.md, gap: layout.spacing.sm },
+  summaryTop: { flexDirection: 'row', alignItems: 'center', gap: layout.spacing.sm },
+  summaryTitle: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
+  summaryCount: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: 2 },
+  hint: { fontSize: typography.size.xs, color: colors.textSecondary },
   rowSelected: { borderColor: colors.primary, backgroundColor: `${colors.accent}14` },
   pressed: { opacity: 0.85 },
   check: { marginRight: layout.spacing.sm },

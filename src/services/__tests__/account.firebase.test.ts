@@ -1,5 +1,6 @@
 /** The account service on the Firebase driver, against the emulators (npm run test:firebase). */
 import { openVerificationLink } from '../../../firebase-tests/authEmulator';
+import { onFirebaseDriver } from '../../../firebase-tests/onFirebaseDriver';
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const project = process.env.EMULATOR_PROJECT_ID ?? 'demo-test';
@@ -19,26 +20,13 @@ maybe('the account service on Firebase', () => {
   let backend: typeof import('@/backend');
 
   beforeAll(() => {
-    // The build's settings, as a Firebase build against the emulators has them, while the modules
-    // read them; then the worker's own again, for the suites that run after this one.
-    const settings = {
-      EXPO_PUBLIC_BACKEND_DRIVER: 'firebase',
-      EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: project,
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: process.env.FIRESTORE_EMULATOR_HOST,
-      EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: authHost,
-    };
-    const before = { ...process.env };
-    Object.assign(process.env, settings);
     /* eslint-disable @typescript-eslint/no-require-imports */
-    ({ AccountService } = require('../account') as typeof import('../account'));
-    ({ app, auth } = require('@/config/firebase') as typeof import('@/config/firebase'));
-    backend = require('@/backend') as typeof import('@/backend');
+    ({ AccountService, app, auth, backend } = onFirebaseDriver(() => ({
+      AccountService: (require('../account') as typeof import('../account')).AccountService,
+      ...(require('@/config/firebase') as typeof import('@/config/firebase')),
+      backend: require('@/backend') as typeof import('@/backend'),
+    })));
     /* eslint-enable @typescript-eslint/no-require-imports */
-    for (const key of Object.keys(settings)) {
-      if (before[key] === undefined) delete process.env[key];
-      else process.env[key] = before[key];
-    }
   });
 
   afterAll(async () => {

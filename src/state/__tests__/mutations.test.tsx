@@ -1,4 +1,6 @@
-import { doc, setDoc } from '@/backend';
+import { doc, getDoc, setDoc } from '@/backend';
+import { currentAlert } from '@/platform/alert';
+import { reportNetwork } from '@/platform/network';
 import { db } from '@/config/firebase';
 import {
   useAllFeesQuery,
@@ -9,6 +11,7 @@ import {
   useEnrollStudentMutation,
   useMarkCoachAttendanceMutation,
   useMarkFeePaidMutation,
+  OFFLINE_MESSAGE,
   useStudentQuery,
   useStudentsQuery,
 } from '@/state';
@@ -88,5 +91,24 @@ describe('mutations refresh the cached reads they change', () => {
     await act(() => result.current.mark.mutateAsync({ coachId: 'c1', date: today, status: 'present' }));
     await waitFor(() => expect(result.current.month.data).toHaveLength(1));
     await waitFor(() => expect(result.current.pending.data).toHaveLength(1));
+  });
+});
+
+describe('writes without a network', () => {
+  afterEach(() => reportNetwork(true));
+
+  it('fail at once with the offline message instead of waiting, and write nothing', async () => {
+    reportNetwork(false);
+    const { result } = renderHookWithProviders(() => useMarkFeePaidMutation());
+    await act(async () => {
+      await expect(
+        result.current.mutateAsync({ fee: { id: 'f1', studentId: 's1' }, paymentReference: 'MANUAL-1' }),
+      ).rejects.toThrow(OFFLINE_MESSAGE);
+    });
+    expect(currentAlert()).toMatchObject({
+      title: 'Offline',
+      message: 'You are offline. Try again when connected.',
+    });
+    expect((await getDoc(doc(db, 'fees', 'f1'))).data()).toMatchObject({ status: 'pending' });
   });
 });

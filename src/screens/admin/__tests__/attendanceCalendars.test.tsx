@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { deleteApp, doc, getFirestore, initializeApp, setDoc, signOut } from '@/backend';
+import { collection, deleteApp, doc, getDocs, getFirestore, initializeApp, setDoc, signOut } from '@/backend';
 import { auth } from '@/config/firebase';
 import { formatShortDate } from '@/lib/dates';
 import { CoachAttendanceScreen, StudentAttendanceScreen } from '@/screens/admin';
@@ -51,7 +51,7 @@ describe('coach attendance calendar', () => {
     await waitFor(() => expect(cell(16).backgroundColor).toBe('#A5D6A7'));
     expect(cell(17).backgroundColor).toBeUndefined();
     expect(screen.getByText(`Selected: ${formatShortDate(new Date(2026, 2, 18))}`)).toBeTruthy();
-    expect(screen.getByText('View View Only')).toBeTruthy();
+    expect(screen.getByText('View only: the office approves your days')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Present' })).toBeNull();
   });
 
@@ -113,6 +113,71 @@ describe('coach attendance calendar', () => {
     const alert = await findAlert();
     expect(alert.getByText('Error')).toBeTruthy();
     expect(alert.getByText('Failed to mark attendance')).toBeTruthy();
+  });
+});
+
+describe('leave asked for ahead', () => {
+  const leaveRecords = async () =>
+    (await getDocs(collection(backend.getFirestore(), 'coach_attendance'))).docs.map(
+      (d) => d.data() as { date: number; reason?: string; status: string; approvalStatus: string },
+    );
+
+  it('a coach asks for days ahead with a reason; days the office decided stay; the office sees the reason', async () => {
+    freezeDate(new Date(2026, 2, 18, 10, 0));
+    await AttendanceService.markAttendance('c1', new Date(2026, 2, 21), 'present', true);
+    await signInAs({ role: 'coach', coachId: 'c1', name: 'Rohan Mehta' });
+    renderWithProviders(<CoachNavigator />);
+    fireEvent.press(await screen.findByRole('button', { name: /^Attendance/ }));
+    await screen.findByText('Attendance: Rohan Mehta');
+    // Today is the office's to decide; a day ahead can be asked for.
+    expect(screen.queryByTestId('leave-request')).toBeNull();
+    await pressDay('20 Mar 2026');
+    const form = within(screen.getByTestId('leave-request'));
+    expect(form.getByText('Request leave from 20 Mar 2026')).toBeTruthy();
+    expect(form.getByRole('button', { name: 'Fewer' })).toBeDisabled();
+    fireEvent.press(form.getByRole('button', { name: 'More' }));
+    fireEvent.press(form.getByRole('button', { name: 'More' }));
+    expect(form.getByText('3 days')).toBeTruthy();
+
+    fireEvent.press(form.getByRole('button', { name: 'Request Leave' }));
+    expect(form.getByText('Please give a reason for the leave.')).toBeTruthy();
+    expect(await leaveRecords()).toHaveLength(1);
+
+    fireEvent.changeText(form.getByLabelText('Reason'), '  Family wedding ');
+    fireEvent.press(form.getByRole('button', { name: 'Request Leave' }));
+    const alert = await findAlert();
+    expect(
+      alert.getByText(
+        'Leave requested for 2 days. The office will approve or reject it. 1 day was already decided and left as it was.',
+      ),
+    ).toBeTruthy();
+    const byDay = Object.fromEntries((await leaveRecords()).map((r) => [new Date(r.date).getDate(), r]));
+    expect(byDay[20]).toMatchObject({ status: 'leave', approvalStatus: 'pending', reason: 'Family wedding' });
+    expect(byDay[22]).toMatchObject({ status: 'leave', approvalStatus: 'pending', reason: 'Family wedding' });
+    expect(byDay[21]).toMatchObject({ status: 'present', approvalStatus: 'approved' });
+    expect(byDay[21].reason).toBeUndefined();
+    await waitFor(() => expect(cell(20).backgroundColor).toBe('#FFCC80'));
+
+    const pending = await AttendanceService.getPendingAttendance('c1');
+    expect(pending.map((r) => r.reason)).toEqual(['Family wedding', 'Family wedding']);
+  });
+
+  it.each([
+    ['no reason', new Date(2026, 2, 20), 1, '   ', 'Please give a reason for the leave.'],
+    ['today', new Date(2026, 2, 18), 1, 'Ill', 'Leave can be asked for future days only.'],
+    ['too many days', new Date(2026, 2, 20), 15, 'Trip', 'Leave can be asked for 1 to 14 days at a time.'],
+    [
+      'too long a reason',
+      new Date(2026, 2, 20),
+      1,
+      'x'.repeat(201),
+      'The reason can be at most 200 characters.',
+    ],
+  ])('the service refuses %s and writes nothing', async (_label, from, n, reason, message) => {
+    freezeDate(new Date(2026, 2, 18, 10, 0));
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(AttendanceService.requestLeave('c1', from, n, reason)).rejects.toThrow(message);
+    expect(await leaveRecords()).toEqual([]);
   });
 });
 
@@ -184,6 +249,28 @@ describe('student attendance calendar', () => {
     await pressDay('17 Mar 2026');
     expect(screen.queryByTestId('attendance-actions')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Present' })).toBeNull();
+  });
+
+  it('sums up this month and the last above the calendar, whichever month it shows', async () => {
+    freezeDate(new Date(2026, 2, 18, 10, 0));
+    await seed();
+    for (const [day, status] of [
+      [2, 'present'],
+      [3, 'present'],
+      [4, 'absent'],
+      [5, 'leave'],
+    ] as const)
+      await StudentAttendanceService.markAttendance('s1', new Date(2026, 1, day), status, 'c1');
+    await signInAs({ role: 'user' });
+    renderScreen(StudentAttendanceScreen, { name: 'StudentAttendance', params });
+    // A leave is excused: March is 1 of 1 expected days, February 2 of 3.
+    expect(
+      await screen.findByLabelText('This month: 100% present, 1 present, 0 absent, 1 leave'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Last month: 67% present, 2 present, 1 absent, 1 leave')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    await waitFor(() => expect(cell(4).backgroundColor).toBe('#EF9A9A'));
+    expect(screen.getByLabelText('This month: 100% present, 1 present, 0 absent, 1 leave')).toBeTruthy();
   });
 
   it.each([

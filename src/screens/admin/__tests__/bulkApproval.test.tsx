@@ -156,3 +156,12 @@ it('is reached from the coach detail with the coach id and name, under the title
   expect(await screen.findByText('1 Pending Requests')).toBeTruthy();
   expect(screen.getByText('LEAVE')).toBeTruthy();
 });
+
+describe('leave asked for ahead', () => {
+  it('shows the reason on the request', async () => {
+    await AttendanceService.requestLeave('c1', new Date(Date.now() + 2 * 86_400_000), 1, 'Family wedding');
+    await open();
+    expect(await screen.findByText('Family wedding')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: /leave: Family wedding$/ })).toBeTruthy();
+  });
+});

@@ -2,6 +2,7 @@ import { collection, getDocs } from '@/backend';
 import { db } from '@/config/firebase';
 import { addDays, dayKey } from '@/lib/dates';
 import { focusedRoutePath, navigationRef } from '@/navigation';
+import { reportNetwork } from '@/platform/network';
 import { AttendanceService } from '@/services/attendance';
 import { CoachService } from '@/services/coaches';
 import { act, findAlert, fireEvent, screen, waitFor, within } from '@/test/render';
@@ -181,5 +182,31 @@ describe('the coach dashboard', () => {
     );
     // Yesterday's request now sits in the history beside today's.
     expect(screen.getAllByTestId(/^history-c1_/)).toHaveLength(2);
+  });
+});
+
+describe("the coach's own day without a signal", () => {
+  it('is kept on the device and shown at once, then sent as a pending request when back online', async () => {
+    await saveCoach({ createdAt: NOW.getTime() });
+    await openAppAs();
+    await screen.findByRole('button', { name: 'Mark Present' });
+    act(() => reportNetwork(false));
+    expect(screen.getByText('You are offline')).toBeTruthy();
+    press('Mark Present');
+    expect((await findAlert()).getByText('Marked as present')).toBeTruthy();
+    expect(screen.getByTestId('today-status')).toHaveTextContent('PRESENT');
+    expect(screen.getByTestId('today-approval')).toHaveTextContent('SAVED ON THIS DEVICE');
+    expect(await attendance()).toEqual([]);
+
+    act(() => reportNetwork(true));
+    await waitFor(() => expect(screen.getByTestId('today-approval')).toHaveTextContent('PENDING'));
+    expect(await attendance()).toEqual([
+      expect.objectContaining({
+        id: todayId(),
+        status: 'present',
+        approvalStatus: 'pending',
+        createdAt: NOW.getTime(),
+      }),
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import { collection, doc, getDocs, updateDoc } from '@/backend';
 import { db } from '@/config/firebase';
 import { dayKey } from '@/lib/dates';
 import { focusedRoutePath, navigationRef } from '@/navigation';
+import { reportNetwork } from '@/platform/network';
 import { CoachService } from '@/services/coaches';
 import { StudentAttendanceService } from '@/services/studentAttendance';
 import { act, findAlert, fireEvent, screen, waitFor, within } from '@/test/render';
@@ -189,5 +190,114 @@ describe('the coach students screen', () => {
     expect(screen.getByText('Aarav Sharma')).toBeTruthy();
     expect(screen.getByText('Kabir Rao')).toBeTruthy();
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+});
+
+describe("today's roll call", () => {
+  const today = dayKey(NOW);
+  const toggle = (name: string, status: string) => screen.getByRole('radio', { name: `${name}: ${status}` });
+  const serverRecord = async (id: string) =>
+    (await getDocs(collection(db, 'student_attendance'))).docs.find((d) => d.id === `${id}_${today}`)?.data();
+
+  it('marks with one tap, shows the day as marked, changes it, and marks the rest present', async () => {
+    await withStudents();
+    // Marked earlier today on another device.
+    await StudentAttendanceService.markAttendance('s2', NOW, 'absent', 'c9');
+    await openStudents();
+    await screen.findByText('Aarav Sharma');
+    await waitFor(() => expect(toggle('Diya Sharma', 'Absent')).toBeChecked());
+    expect(screen.getByText('1 of 2 marked')).toBeTruthy();
+    expect(screen.getByText('Not marked')).toBeTruthy();
+
+    fireEvent.press(toggle('Aarav Sharma', 'Leave'));
+    await waitFor(() => expect(toggle('Aarav Sharma', 'Leave')).toBeChecked());
+    await waitFor(async () =>
+      expect(await serverRecord('s1')).toMatchObject({
+        status: 'leave',
+        markedBy: COACH_ID,
+        createdAt: NOW.getTime(),
+      }),
+    );
+    expect(await screen.findByText('2 of 2 marked')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark all present' })).toBeDisabled();
+
+    // The same day can be changed.
+    fireEvent.press(toggle('Diya Sharma', 'Present'));
+    await waitFor(async () => expect(await serverRecord('s2')).toMatchObject({ status: 'present' }));
+    expect(toggle('Diya Sharma', 'Absent')).not.toBeChecked();
+    expect(await screen.findByText('All changes saved')).toBeTruthy();
+  });
+
+  it('says how to mark several, and "Select" starts selecting without a long press', async () => {
+    await withStudents();
+    await openStudents();
+    await screen.findByText('Aarav Sharma');
+    expect(screen.getByText(/Press and hold a student, or “Select”, to mark several at once\./)).toBeTruthy();
+    press('Select');
+    expect(screen.getByText('0 Selected')).toBeTruthy();
+    // The one-tap toggles give way to the check boxes while selecting.
+    expect(screen.queryByRole('radio', { name: 'Aarav Sharma: Present' })).toBeNull();
+    fireEvent.press(row('Aarav Sharma'));
+    expect(screen.getByText('1 Selected')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark Attendance' })).toBeTruthy();
+  });
+
+  it('"Mark all present" marks only the students not yet marked', async () => {
+    await withStudents(['VYN-202603-0001', 'VYN-202603-0002', 'VYN-202603-0003']);
+    await StudentAttendanceService.markAttendance('s3', NOW, 'absent', COACH_ID);
+    await openStudents();
+    await screen.findByText('Kabir Rao');
+    await waitFor(() => expect(screen.getByText('1 of 3 marked')).toBeTruthy());
+    press('Mark all present');
+    await waitFor(() => expect(screen.getByText('3 of 3 marked')).toBeTruthy());
+    await waitFor(async () => expect(await serverRecord('s1')).toMatchObject({ status: 'present' }));
+    expect(await serverRecord('s2')).toMatchObject({ status: 'present' });
+    expect(await serverRecord('s3')).toMatchObject({ status: 'absent' });
+  });
+
+  it('offline keeps the marks on the device, shows them at once, and sends them when back online', async () => {
+    await withStudents();
+    await openStudents();
+    await screen.findByText('Aarav Sharma');
+    act(() => reportNetwork(false));
+    expect(screen.getByText('You are offline')).toBeTruthy();
+
+    fireEvent.press(toggle('Aarav Sharma', 'Present'));
+    await waitFor(() => expect(screen.getByText('Saved on this device — will sync')).toBeTruthy());
+    expect(screen.getByText('1 waiting')).toBeTruthy();
+    expect(toggle('Aarav Sharma', 'Present')).toBeChecked();
+    expect(screen.getByText('Today: present · waiting')).toBeTruthy();
+
+    // The dialog's marking does not wait for the network either.
+    longPress('Diya Sharma');
+    press('Mark Attendance');
+    fireEvent.press(within(screen.getByTestId('mark-dialog')).getByRole('radio', { name: 'Absent' }));
+    fireEvent.press(within(screen.getByTestId('mark-dialog')).getByRole('button', { name: 'Confirm' }));
+    expect((await findAlert()).getByText('Marked 1 students as absent')).toBeTruthy();
+    expect(screen.getByText('2 waiting')).toBeTruthy();
+    expect(await marked()).toEqual([]);
+
+    act(() => reportNetwork(true));
+    expect(await screen.findByText('All changes saved')).toBeTruthy();
+    expect(screen.queryByText('You are offline')).toBeNull();
+    expect(await serverRecord('s1')).toMatchObject({ status: 'present' });
+    expect(await serverRecord('s2')).toMatchObject({ status: 'absent' });
+  });
+
+  it('shows a mark the server refused, takes it off the queue, and lets the coach dismiss it', async () => {
+    await withStudents();
+    const refusal = Object.assign(new Error('Missing or insufficient permissions.'), {
+      code: 'permission-denied',
+    });
+    jest.spyOn(StudentAttendanceService, 'markBatchAttendance').mockRejectedValueOnce(refusal);
+    await openStudents();
+    await screen.findByText('Aarav Sharma');
+    fireEvent.press(toggle('Aarav Sharma', 'Absent'));
+    const notice = within(await screen.findByTestId('refused-marks'));
+    expect(notice.getByText('Aarav Sharma, 18 Mar 2026: The server refused this mark.')).toBeTruthy();
+    expect(screen.getByText('All changes saved')).toBeTruthy();
+    expect(toggle('Aarav Sharma', 'Absent')).not.toBeChecked();
+    fireEvent.press(notice.getByRole('button', { name: 'Dismiss' }));
+    await waitFor(() => expect(screen.queryByTestId('refused-marks')).toBeNull());
   });
 });

@@ -2,6 +2,8 @@
 import { doc, setDoc, signInWithEmailAndPassword, signOut } from '@/backend';
 import { auth, db } from '@/config/firebase';
 import { focusedRoutePath, RootNavigator } from '@/navigation';
+import { reportNetwork } from '@/platform/network';
+import { markQueue } from '@/services/markQueue';
 import { createAccount } from '@/test/backend';
 import { act, renderWithProviders, waitFor, waitForAppReady } from '@/test/render';
 
@@ -50,8 +52,11 @@ export async function openAppAs(profile: Record<string, unknown> = coachProfile,
   return { ...view, uid };
 }
 
+/** Signs out, and leaves the device online with no attendance marks waiting, for the next test. */
 export async function signOutAfterEach() {
   await act(async () => {
     await signOut(auth);
+    await markQueue.clear();
+    reportNetwork(true);
   });
 }
