@@ -7,6 +7,7 @@ import {
   createStudentFee,
   type Fee,
   FeeService,
+  type MarkPaidOptions,
   feeRecords,
   type NewFee,
   rejectPaymentClaim,
@@ -111,13 +112,34 @@ export function useCreateStudentFeeMutation() {
 
 type FeeRef = Pick<Fee, 'id' | 'studentId'>;
 
-/** Marks a fee paid with its payment reference; the student's flags and status follow. */
+/** The office's own payment id of a fee it marks paid. */
+const manualPaymentId = () => `MANUAL-${Date.now()}`;
+
+/** Marks a fee paid with its payment reference and how it was paid; the student's flags and status follow. */
 export function useMarkFeePaidMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
-    mutationFn: (v: { fee: FeeRef; paymentReference: string }) =>
-      feeRecords.markFeeAsPaid(v.fee.id, v.paymentReference),
+    mutationFn: (v: { fee: FeeRef; paymentReference?: string; options?: MarkPaidOptions }) =>
+      feeRecords.markFeeAsPaid(v.fee.id, v.paymentReference ?? manualPaymentId(), v.options),
     onSuccess: (_, v) => invalidate(v.fee.studentId),
+  });
+}
+
+/**
+ * Marks several fees paid the same way, one after another (each its own transaction). Resolves with
+ * the fees that failed; the rest stay paid.
+ */
+export function useMarkFeesPaidMutation() {
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: async (v: { fees: FeeRef[]; options: MarkPaidOptions }) => {
+      const failed: FeeRef[] = [];
+      for (const fee of v.fees) {
+        await feeRecords.markFeeAsPaid(fee.id, manualPaymentId(), v.options).catch(() => failed.push(fee));
+      }
+      return failed;
+    },
+    onSettled: () => invalidate(),
   });
 }
 

@@ -13,12 +13,13 @@ import {
   type Transaction,
 } from '@/backend';
 import { db } from '@/config/firebase';
+import { endOfDay } from '@/lib/dates';
 import { log } from '@/platform/log';
 
 import { logged } from '../logged';
 
 import { createFeeOnceIn, newFeeData, updateStudentAfterPaymentIn } from './feeWrites';
-import { byCreatedAtDesc, byDueDateDesc, type Fee, type NewFee } from './record';
+import { byCreatedAtDesc, byDueDateDesc, type Fee, type MarkPaidOptions, type NewFee } from './record';
 
 const fees = () => collection(db, 'fees');
 const toFee = (d: { id: string; data(): unknown }): Fee => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id });
@@ -64,33 +65,58 @@ export function updateStudentStatusAfterPayment(
 }
 
 // One transaction: a payment or an amount change made meanwhile on any device runs it again.
-function setPayment(id: string, paid: boolean, reference: string | null): Promise<void> {
+function setPayment(
+  id: string,
+  paid: boolean,
+  reference: string | null,
+  options: MarkPaidOptions = {},
+): Promise<void> {
+  const now = Date.now();
+  // A payment is told after it happened, never before.
+  if (paid && options.paidAt !== undefined && !(options.paidAt <= endOfDay(now))) {
+    return Promise.reject(new Error(FUTURE_PAYMENT));
+  }
   return runTransaction(db, async (tx) => {
     const ref = doc(db, 'fees', id);
     const snap = await tx.get(ref);
     if (!snap.exists()) throw new Error('Fee not found');
     const fee = toFee(snap);
     if (fee.studentId) await updateStudentStatusAfterPayment(tx, fee.studentId, fee.type, fee.amount, paid);
-    const now = Date.now();
+    const note = options.reference?.trim();
     tx.update(
       ref,
       paid
         ? // A payment settles any claim still open on the fee.
-          { status: 'paid', paymentId: reference, paymentDate: now, updatedAt: now, claim: deleteField() }
-        : // The method belonged to the payment undone.
+          {
+            status: 'paid',
+            paymentId: reference,
+            paymentDate: options.paidAt ?? now,
+            updatedAt: now,
+            claim: deleteField(),
+            ...(options.method ? { paymentMethod: options.method } : {}),
+            ...(note ? { paymentReference: note } : {}),
+          }
+        : // The method and reference belonged to the payment undone.
           {
             status: 'pending',
             paymentId: null,
             paymentDate: null,
             paymentMethod: deleteField(),
+            paymentReference: deleteField(),
             updatedAt: now,
           },
     );
   });
 }
 
-export function markFeeAsPaid(id: string, paymentReference: string): Promise<void> {
-  return logged('Error updating fee status:', () => setPayment(id, true, paymentReference));
+export const FUTURE_PAYMENT = 'The payment date cannot be in the future.';
+
+export function markFeeAsPaid(
+  id: string,
+  paymentReference: string,
+  options?: MarkPaidOptions,
+): Promise<void> {
+  return logged('Error updating fee status:', () => setPayment(id, true, paymentReference, options));
 }
 
 export function markFeeAsUnpaid(id: string): Promise<void> {

@@ -1,5 +1,6 @@
 export * from './record';
 export * as feeRecords from './feeRecords';
+export { FUTURE_PAYMENT } from './feeRecords';
 export { FeeService, monthlyFeeId } from './FeeService';
 export * from './feeList';
 export {
@@ -20,6 +21,7 @@ export {
 } from './claims';
 export {
   buildReceiptPdf,
+  PAYMENT_METHOD_LABELS,
   paymentMethodLabel,
   receiptFileName,
   receiptNumber,

@@ -61,3 +61,8 @@ export function statusFromFlags(registrationPaid: boolean, monthlyPaid: boolean)
   if (registrationPaid || monthlyPaid) return 'partially_active';
   return 'pending';
 }
+
+/** The student's photo: the office's own, else the one the family uploaded with the application. */
+export function studentPhoto(student: Pick<Student, 'imageUrl' | 'photoUrl'>): string | null {
+  return student.imageUrl || student.photoUrl || null;
+}

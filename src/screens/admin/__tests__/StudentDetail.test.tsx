@@ -72,7 +72,7 @@ afterEach(async () => {
 });
 
 describe('the student detail for an administrator', () => {
-  it('shows the sections, reads the secondary phone from contact2 and ignores photoUrl', async () => {
+  it("shows the sections, reads the secondary phone from contact2 and shows the family's photoUrl", async () => {
     const check = jest.spyOn(FeeService, 'checkAndGenerateRecurringFees');
     const open = jest.spyOn(links, 'openLink').mockResolvedValue();
     await openAsAdmin();
@@ -84,8 +84,9 @@ describe('the student detail for an administrator', () => {
     expect(row('Secondary Phone')).toHaveTextContent('9822000000');
     expect(row('Date of Registration')).toHaveTextContent('7 Jan 2026');
     expect(row('Practice Days')).toHaveTextContent('Tuesday, Sunday');
-    expect(screen.getByText('RS')).toBeTruthy();
-    expect(screen.queryByRole('image', { name: 'Photo of Riya Sharma' })?.props.source).toBeUndefined();
+    expect(screen.getByLabelText('Photo of Riya Sharma').props.source).toEqual({
+      uri: 'https://img.example/riya.jpg',
+    });
     expect(screen.getByText('No attendance records found.')).toBeTruthy();
     expect(within(screen.getByTestId('fee-m1')).getByText('MONTHLY')).toBeTruthy();
     expect(within(screen.getByTestId('fee-m1')).getByText('₹1500')).toBeTruthy();
