@@ -74,6 +74,7 @@ export type AdminStackParamList = {
 
 export type UserTabParamList = {
   Dashboard: undefined;
+  Dues: undefined;
   Fees: undefined;
   Profile: undefined;
 };

@@ -176,6 +176,20 @@ export function useClaimFeePaymentMutation() {
   });
 }
 
+/**
+ * One UPI payment of several fees: the same claim on each, one after another. Fails with the first
+ * refused fee; the claims before it stay.
+ */
+export function useClaimFeesPaymentMutation() {
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: async (v: { fees: FeeRef[]; reference: string }) => {
+      for (const fee of v.fees) await claimFeePayment(fee.id, v.reference);
+    },
+    onSettled: () => invalidate(),
+  });
+}
+
 /** Confirms the open claim with the reference shown: the fee is paid and the student follows. */
 export function useConfirmClaimMutation() {
   const invalidate = useInvalidateFees();

@@ -29,9 +29,14 @@ export const createFeeSchema = feeSchema.omit({ id: true, createdAt: true, updat
   paymentMethod: z.enum(PAYMENT_METHODS).optional(),
 });
 
-/** The claim form of one fee; spaces a banking app puts in the reference are dropped. */
-export function claimFormSchema(fee: Pick<Fee, 'claim' | 'claimRejection'>) {
-  const used = usedReferences(fee);
+/**
+ * The claim form of one fee, or of several paid together; spaces a banking app puts in the
+ * reference are dropped.
+ */
+export function claimFormSchema(
+  fees: Pick<Fee, 'claim' | 'claimRejection'> | readonly Pick<Fee, 'claim' | 'claimRejection'>[],
+) {
+  const used = (Array.isArray(fees) ? fees : [fees]).flatMap(usedReferences);
   return z.object({
     reference: z
       .string()
