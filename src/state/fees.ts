@@ -208,6 +208,16 @@ export function useRejectClaimMutation() {
   });
 }
 
+/** Creates the month's missing monthly fees of the given students at once (the dashboard's "Create them now"). */
+export function useCreateMonthsFeesMutation() {
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: (students: Pick<Student, 'id' | 'fullName' | 'registrationNumber'>[]) =>
+      FeeService.createMonthsFees(students),
+    onSettled: () => invalidate(),
+  });
+}
+
 /**
  * Continues the student's monthly series each time the screen gains focus with the student known.
  * Nobody waits for it; its failures are logged by the service.
