@@ -161,7 +161,7 @@ export function AdminFeesScreen({ navigation, route }: Props) {
           {fee.description ? <Text style={styles.description}>{fee.description}</Text> : null}
           {paid ? (
             <Text style={styles.description} testID={`fee-${fee.id}-method`}>
-              {`Paid by ${paymentMethodLabel(fee)}`}
+              {fee.paymentMethod ? `Paid by ${paymentMethodLabel(fee)}` : paymentMethodLabel(fee)}
               {fee.paymentReference ? ` · ${fee.paymentReference}` : ''}
             </Text>
           ) : null}

@@ -211,6 +211,8 @@ describe('the fees list', () => {
       .map((b) => b.props.accessibilityLabel as string)
       .filter((l) => !l.includes('₹'));
     expect(actions).toEqual(['Mark as Unpaid', 'Receipt', 'Delete']);
+    // Paid before a method was recorded: what its payment id tells.
+    expect(screen.getByTestId('fee-paid-method')).toHaveTextContent('Recorded by the academy');
     fireEvent.press(card('paid').getByRole('button', { name: 'Mark as Unpaid' }));
     expect((await findAlert()).getByText('Fee marked as unpaid')).toBeTruthy();
     await waitFor(() => expect(card('paid').getByText('PENDING')).toBeTruthy());
