@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet, Button } from '@/components';
 import { FormField, useZodForm } from '@/components/FormField';
-import { formatMoney } from '@/lib/money';
+import { formatMoney, sumAmounts } from '@/lib/money';
 import { showAlert } from '@/platform/alert';
 import { type Fee, openClaim } from '@/services/fees';
 import { claimFormSchema } from '@/services/fees/schema';
@@ -46,8 +46,7 @@ export function PaymentClaimSheet({ fees, onClose }: SheetProps) {
 /** What one payment paid: "₹1500 for monthly", or the sum and the count of several fees. */
 export function payingLine(fees: readonly Pick<Fee, 'amount' | 'type'>[]): string {
   if (fees.length === 1) return `${formatMoney(fees[0].amount)} for ${fees[0].type}`;
-  const total = Math.round(fees.reduce((sum, f) => sum + f.amount, 0) * 100) / 100;
-  return `${formatMoney(total)} for ${fees.length} fees`;
+  return `${formatMoney(sumAmounts(fees))} for ${fees.length} fees`;
 }
 
 function ClaimForm({ fees, onDone }: { fees: Fee[]; onDone: () => void }) {

@@ -7,7 +7,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, BottomSheet, Button, Card, Header, Screen } from '@/components';
 import { academySettings, paymentSettings } from '@/config/settings';
 import { formatShortDate } from '@/lib/dates';
-import { formatMoney } from '@/lib/money';
+import { formatMoney, sumAmounts } from '@/lib/money';
 import { buildUpiPaymentLink } from '@/lib/upi';
 import type { ScreenProps, UserStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
@@ -39,7 +39,7 @@ export function upiLinkOf(
   fees: Pick<Fee, 'amount' | 'type'> | readonly Pick<Fee, 'amount' | 'type'>[],
 ): string {
   const list = Array.isArray(fees) ? fees : [fees];
-  const amount = Math.round(list.reduce((sum, f) => sum + f.amount, 0) * 100) / 100;
+  const amount = sumAmounts(list);
   return buildUpiPaymentLink({
     payeeAddress: academySettings.upiPayeeAddress,
     payeeName: academySettings.name,
@@ -47,8 +47,6 @@ export function upiLinkOf(
     note: list.length === 1 ? `Fee Payment ${list[0].type}` : `Fee Payment ${list.length} fees`,
   });
 }
-
-const sumOf = (fees: readonly Fee[]) => Math.round(fees.reduce((s, f) => s + f.amount, 0) * 100) / 100;
 
 /** The route's student's unpaid fees, live; without one, those of every child of the family. */
 export function UserPendingFeesScreen({ navigation, route }: Props) {
@@ -213,7 +211,7 @@ function PendingFees({
           {qrShown && selected ? (
             <View style={styles.qr}>
               <UpiQrCode link={upiLinkOf(selected)} />
-              <Text style={styles.qrAmount}>{formatMoney(sumOf(selected))}</Text>
+              <Text style={styles.qrAmount}>{formatMoney(sumAmounts(selected))}</Text>
               <Text style={styles.muted}>
                 {selected.length === 1
                   ? `Fee Payment ${selected[0].type}`
@@ -270,7 +268,7 @@ function PendingFees({
         <>
           {groups.length > 1 && familyDue.length > 1 ? (
             <Card testID="family-dues">
-              <Text style={styles.groupTotal}>{`${formatMoney(sumOf(familyDue))} due in all`}</Text>
+              <Text style={styles.groupTotal}>{`${formatMoney(sumAmounts(familyDue))} due in all`}</Text>
               <Button title="Pay all dues" onPress={() => pay(familyDue)} style={styles.payAll} />
             </Card>
           ) : null}
@@ -285,7 +283,7 @@ function PendingFees({
                 ) : null}
                 {due.length > 1 ? (
                   <View style={styles.groupBar}>
-                    <Text style={styles.groupTotal}>{`${formatMoney(sumOf(due))} due`}</Text>
+                    <Text style={styles.groupTotal}>{`${formatMoney(sumAmounts(due))} due`}</Text>
                     <Button title="Pay all dues" compact onPress={() => pay(due)} />
                   </View>
                 ) : null}

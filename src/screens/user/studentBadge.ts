@@ -1,3 +1,4 @@
+import { sumAmounts } from '@/lib/money';
 import { type Fee, isUnpaid, openClaim } from '@/services/fees';
 import type { Tone } from '@/theme';
 
@@ -49,9 +50,6 @@ function step(fees: readonly BadgeFee[]): Pick<StudentBadge, 'label' | 'tone'> {
  * unpaid fee (kit and others too) counts towards what is due.
  */
 export function studentBadge(fees: readonly BadgeFee[]): StudentBadge {
-  const due = outstandingFees(fees).reduce(
-    (sum, f) => sum + (typeof f.amount === 'number' ? f.amount : 0),
-    0,
-  );
-  return { ...step(fees), due: Math.round(due * 100) / 100, payable: due > 0 };
+  const due = sumAmounts(outstandingFees(fees));
+  return { ...step(fees), due, payable: due > 0 };
 }

@@ -199,6 +199,31 @@ describe('the student detail for everyone else', () => {
     expect(screen.getByText('View Full Month')).toBeTruthy();
   });
 
+  it("shows a family its child's coach, practice days and attendance beside the fees", async () => {
+    await seed({ ...riya, email: 'parent@vyn.test' });
+    await setDoc(doc(db, 'coaches', 'c2'), {
+      firstName: 'Kavya',
+      lastName: 'Iyer',
+      mobile: '9000000002',
+      studentRegistrationNumbers: ['VYN-202601-0007'],
+      createdAt: now,
+    });
+    await setDoc(doc(db, 'student_attendance', 'riya_today'), {
+      studentId: 'riya',
+      date: now,
+      status: 'present',
+      markedBy: 'c2',
+      createdAt: now,
+      updatedAt: now,
+    });
+    await renderAppAs({ role: 'user' }, 'parent@vyn.test');
+    act(() => navigationRef.navigate('StudentProfile', { studentId: 'riya' }));
+    await waitFor(() => expect(screen.getByTestId('assigned-coach')).toHaveTextContent('Kavya Iyer'));
+    expect(row('Practice Days')).toHaveTextContent('Tuesday, Sunday');
+    await waitFor(() => expect(screen.getAllByText('PRESENT').length).toBeGreaterThan(0));
+    expect(within(screen.getByTestId('fee-m1')).getByText('MONTHLY')).toBeTruthy();
+  });
+
   it('opens from the portal with an id alone, showing a spinner until the student arrives', async () => {
     await seed();
     await renderAppAs({ role: 'user' }, 'parent@vyn.test');
