@@ -70,6 +70,7 @@ export type AdminStackParamList = {
   CreateStudent: undefined;
   AdminMessages: undefined;
   EditStudent: { student: Student };
+  Applications: undefined;
 };
 
 export type UserTabParamList = {

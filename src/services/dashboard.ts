@@ -32,7 +32,7 @@ export type DashboardLink =
   | { tab: 'StudentsStack'; screen: 'AdminFees'; params?: { initialFilter?: FeeFilter } }
   | { tab: 'CoachesStack'; screen: 'CoachesList' }
   | { tab: 'CoachesStack'; screen: 'CoachDetail'; params: { coach: Coach } }
-  | { route: 'AdminMessages' };
+  | { route: 'AdminMessages' | 'Applications' };
 
 export type ActivityType = 'student' | 'attendance' | 'fee';
 export type ActivityIcon = 'person-add' | 'calendar' | 'cash';

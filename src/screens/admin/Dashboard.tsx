@@ -7,6 +7,7 @@ import { Button, Screen, StatCard } from '@/components';
 import { formatTimeOfDay, monthName } from '@/lib/dates';
 import type { AdminStackParamList, AdminTabParamList, TabScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
+import { pendingApplications } from '@/services/applications';
 import {
   type ActivityGroup,
   type ActivityItem,
@@ -81,6 +82,7 @@ export function Dashboard() {
 
   const stats = useMemo(() => dashboardStats(students, fees, coaches, new Date()), [students, fees, coaches]);
   const claims = useMemo(() => openClaimCount(fees), [fees]);
+  const applications = useMemo(() => pendingApplications(students, fees).length, [students, fees]);
   const groups = useMemo(() => {
     const now = new Date();
     return groupActivityByDay(activityFeed(students, pending, fees, coaches, now), now);
@@ -196,6 +198,15 @@ export function Dashboard() {
           style={styles.createNow}
         />
       ) : null}
+
+      <Section title="Applications">
+        <StatCard
+          label="New applications"
+          value={applications}
+          color={colors.secondary}
+          onPress={() => open({ route: 'Applications' })}
+        />
+      </Section>
 
       <Section title="Inquiries">
         <StatCard

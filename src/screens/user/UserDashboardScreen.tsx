@@ -123,12 +123,20 @@ function StudentCard({
   onFees: () => void;
 }) {
   const badge = studentBadge(fees);
+  // Turned down and not approved since: the office's reason instead of "Application Under Review".
+  const rejected = badge.label === 'Application Under Review' ? student.applicationRejection : null;
   return (
     <Card testID={`student-card-${student.id}`}>
       <Text style={styles.name}>{student.fullName}</Text>
       <Text style={styles.regNo}>{student.registrationNumber || 'Reg. No: Pending'}</Text>
       <View style={styles.badge}>
-        <Badge label={badge.label} variant={badge.tone} />
+        {rejected ? (
+          <Text style={styles.rejected} testID={`rejected-${student.id}`}>
+            {`Application not accepted: ${rejected.reason}`}
+          </Text>
+        ) : (
+          <Badge label={badge.label} variant={badge.tone} />
+        )}
         {badge.payable ? (
           <Text style={styles.due} testID={`due-${student.id}`}>{`${formatMoney(badge.due)} due`}</Text>
         ) : null}
@@ -169,6 +177,7 @@ const styles = StyleSheet.create({
     gap: layout.spacing.sm,
     marginVertical: layout.spacing.sm,
   },
+  rejected: { fontSize: typography.size.sm, fontWeight: typography.weight.bold, color: colors.error },
   due: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.error },
   line: { fontSize: typography.size.sm, color: colors.text, marginTop: 2 },
   actions: { flexDirection: 'row', gap: layout.spacing.sm, marginTop: layout.spacing.md },

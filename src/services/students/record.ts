@@ -28,6 +28,8 @@ export type Student = {
   status?: StudentStatus | string;
   uid?: string;
   coachId?: string;
+  /** The office's reason for not accepting the application, until it is accepted. */
+  applicationRejection?: { reason: string; rejectedAt: number } | null;
   isRegistrationFeesPaid?: boolean;
   registrationFees?: number;
   isMonthlyFeesPaid?: boolean;
