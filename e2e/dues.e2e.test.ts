@@ -1,4 +1,4 @@
-import { addDoc, collection } from '../src/backend/local';
+import { addDoc, collection, doc, setDoc } from '../src/backend/local';
 
 import { type Academy, deviceAs, openAcademy, phonePage, screenshot, signIn } from './fixtures';
 
@@ -139,4 +139,54 @@ test('the office screens on a computer: the dashboard offers "Create them now", 
   expect(await reminders.getByRole('button', { name: 'SMS' }).count()).toBe(0);
   await page.waitForTimeout(300);
   await screenshot(page, 'office-reminders-desktop');
+}, 90_000);
+
+test('the office approves an application with a coach and its fee in one step, and the family sees the fee live', async () => {
+  const a = academy.login('admin');
+  const office = await deviceAs(academy, 'office-application', a.email, a.password);
+  await setDoc(doc(office.db, 'students', 'demo-student-ishaan'), {
+    fullName: 'Ishaan Sharma',
+    guardianName: 'Meera Sharma',
+    email: 'parent@vyn.academy',
+    contactNumber: '9876543210',
+    gender: 'Male',
+    practiceDays: ['Saturday'],
+    registrationNumber: 'VYN-209901-0042',
+    status: 'pending',
+    createdAt: Date.now(),
+    updatedAt: Date.now(),
+  });
+
+  const family = await phonePage(academy);
+  const p = academy.login('user');
+  await signIn(family, p.email, p.password);
+  const ishaan = family
+    .locator('[data-testid^="student-card-"]')
+    .filter({ has: family.getByText('Ishaan Sharma') });
+  await ishaan.getByText('Application Under Review').waitFor();
+
+  const context = await academy.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(academy.url);
+  await signIn(page, a.email, a.password);
+  await page.getByRole('button', { name: /^New applications:/ }).click();
+  const application = page.getByTestId('application-demo-student-ishaan');
+  await application.getByText('Guardian: Meera Sharma').waitFor();
+  await screenshot(page, 'applications-desktop');
+  await application.getByRole('button', { name: 'Approve' }).click();
+  const dialog = page.getByTestId('approve-dialog');
+  await dialog.getByRole('radio', { name: 'Kavya Iyer' }).click();
+  await dialog.getByLabel('Registration fee (₹)').fill('1200');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'applications-approve-desktop');
+  await dialog.getByRole('button', { name: 'Approve and create fee' }).click();
+  await page
+    .getByTestId('alert-dialog')
+    .getByText('Ishaan Sharma approved; the registration fee is created.')
+    .waitFor();
+
+  // The family's open dashboard follows the new fee by itself.
+  await ishaan.getByText('Pay Registration Fee').waitFor();
+  await ishaan.getByText('₹1200 due').waitFor();
+  await screenshot(family, 'applications-family-fee');
 }, 90_000);
