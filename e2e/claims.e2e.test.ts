@@ -21,7 +21,11 @@ test('a parent claims a pending fee with its UPI reference, the office confirms 
   const p = academy.login('user');
   await signIn(parent, p.email, p.password);
   await parent.getByText('Diya Sharma').first().waitFor();
-  await parent.getByRole('button', { name: 'Go to Fees' }).click();
+  const diya = parent
+    .locator('[data-testid^="student-card-"]')
+    .filter({ has: parent.getByText('Diya Sharma') });
+  await diya.getByText('₹1500 due').waitFor();
+  await diya.getByRole('button', { name: 'Pay Now' }).click();
   await parent.getByText('Pending Fees').waitFor();
   const card = parent.locator('[data-testid^="pending-fee-"]').first();
   await card.getByRole('button', { name: 'I have paid' }).click();
@@ -38,10 +42,25 @@ test('a parent claims a pending fee with its UPI reference, the office confirms 
   await parentAlert.getByRole('button', { name: 'OK' }).click();
   await card.getByText('Payment claimed · awaiting confirmation').waitFor();
   await card.getByText(`UPI reference ${UTR}`).waitFor();
-  await card.getByText('PENDING', { exact: true }).waitFor();
+  // Due on the 10th and not yet confirmed: still owed as far as the office knows.
+  await card.getByText(/^(PENDING|OVERDUE)$/).waitFor();
+  // Claimed: no screen offers to pay it again.
+  expect(await card.getByRole('button', { name: 'Pay Now' }).count()).toBe(0);
+  expect(await card.getByRole('button', { name: 'I have paid' }).count()).toBe(0);
   // The alert has faded out.
   await parent.waitForTimeout(500);
   await screenshot(parent, 'claim-awaiting');
+  await parent.getByRole('button', { name: 'Back', exact: true }).click();
+  await diya.getByText('Payment claimed · awaiting confirmation').waitFor();
+  expect(await diya.getByRole('button', { name: 'Pay Now' }).count()).toBe(0);
+  await screenshot(parent, 'claim-awaiting-dashboard');
+  await parent.getByRole('tab', { name: /Dues/ }).click();
+  const duesCard = parent.getByTestId('screen-UserDuesScreen').locator('[data-testid^="pending-fee-"]');
+  await duesCard.getByText('Payment claimed · awaiting confirmation').waitFor();
+  expect(
+    await parent.getByTestId('screen-UserDuesScreen').getByRole('button', { name: 'Pay Now' }).count(),
+  ).toBe(0);
+  await screenshot(parent, 'claim-awaiting-dues');
 
   // The office, on its own phone: the dashboard counts the claim and leads to it.
   const office = await phonePage(academy);
@@ -67,8 +86,7 @@ test('a parent claims a pending fee with its UPI reference, the office confirms 
 
   // The parent's fee history shows the fee paid, and its receipt downloads.
   // Confirmed, the fee leaves the parent's pending list by itself.
-  await parent.getByText('No pending dues!').waitFor();
-  await parent.getByRole('button', { name: 'Back', exact: true }).click();
+  await parent.getByTestId('screen-UserDuesScreen').getByText('No pending dues!').waitFor();
   await parent.getByRole('tab', { name: /Fees/ }).click();
   await parent.getByText('Fee History').waitFor();
   const paid = parent

@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+
 import type { Page } from 'playwright-core';
+
+import { pdfText } from '../src/test/pdfText';
 
 import { type Academy, openAcademy, phonePage, screenshot, signIn } from './fixtures';
 
@@ -86,15 +90,30 @@ test('an administrator creates a monthly fee from the student detail, finds it p
   await page.getByRole('tab', { name: 'PENDING' }).waitFor();
 
   await page.getByRole('tab', { name: 'PENDING' }).click();
+  // Paid by cheque: the dialog asks how, with the cheque's number.
   await feeCard.getByRole('button', { name: 'Mark Paid' }).click();
+  const dialog = page.getByTestId('mark-paid-dialog');
+  await dialog.getByRole('radio', { name: 'Cheque' }).click();
+  await dialog.getByRole('button', { name: 'Save payment' }).click();
+  await dialog.getByText('Enter the cheque number.').waitFor();
+  await dialog.getByLabel('Cheque number').fill('004512');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'mark-paid-dialog');
+  await dialog.getByRole('button', { name: 'Save payment' }).click();
   await alert.getByText('Fee marked as paid').waitFor();
   await alert.getByText('OK').click();
   await page.getByRole('tab', { name: 'PAID' }).click();
-  await page
+  const paidCard = page
     .locator('[data-testid^="fee-"]')
-    .filter({ has: page.getByRole('button', { name: /Aarav.*MONTHLY - ₹2345/ }) })
-    .getByText('PAID', { exact: true })
-    .waitFor();
+    .filter({ has: page.getByRole('button', { name: /Aarav.*MONTHLY - ₹2345/ }) });
+  await paidCard.getByText('PAID', { exact: true }).waitFor();
+  await paidCard.getByText('Paid by Cheque · 004512').waitFor();
+
+  // The receipt names the method and the cheque's number.
+  const download = page.waitForEvent('download');
+  await paidCard.getByRole('button', { name: 'Receipt' }).click();
+  const text = pdfText(fs.readFileSync(await (await download).path())).pages[0].join('|');
+  for (const part of ['Aarav Sharma', 'Rs. 2345', 'Cheque', '004512']) expect(text).toContain(part);
   await page.waitForFunction((expected) => {
     const el = document.querySelector('[data-testid="total-Collected"]');
     return !!el && Number((el.textContent ?? '').replace(/[^0-9.]/g, '')) === expected;

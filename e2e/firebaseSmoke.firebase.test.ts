@@ -206,6 +206,7 @@ maybe('the app on the Firebase driver', () => {
     await family.getByTestId('registration-photo').waitFor();
     await family.getByLabel('Name *', { exact: true }).fill('Arjun Iyer');
     await family.getByLabel("Father's / Mother's Name *").fill(PARENT.name);
+    await family.getByLabel('Date of Birth').fill('2014-05-12');
     await family.getByLabel('Contact No. 1 *').fill('9876501234');
     await family.getByRole('button', { name: 'Gender' }).click();
     await family.getByRole('radio', { name: 'Male', exact: true }).click();

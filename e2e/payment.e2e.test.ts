@@ -37,7 +37,11 @@ test('a parent dismisses the checkout, then pays the fee online, and the office 
     );
   const parent = academy.login('user');
   await signIn(page, parent.email, parent.password);
-  await page.getByRole('button', { name: 'Go to Fees' }).click();
+  await page
+    .locator('[data-testid^="student-card-"]')
+    .filter({ has: page.getByText('Diya Sharma') })
+    .getByRole('button', { name: 'Pay Now' })
+    .click();
   await page.getByText('Pending Fees').waitFor();
   const card = page.getByTestId(`pending-fee-${FEE_ID}`);
   const checkout = page.frameLocator('iframe[data-testid="payment-webview"]');
@@ -53,7 +57,8 @@ test('a parent dismisses the checkout, then pays the fee online, and the office 
   await checkout.getByRole('button', { name: 'Dismiss' }).click();
   await page.getByText('Payment process was cancelled.').waitFor();
   await page.getByRole('button', { name: 'OK' }).click();
-  await card.getByText('PENDING').waitFor();
+  // Due on the 10th: pending, or overdue later in the month.
+  await card.getByText(/^(PENDING|OVERDUE)$/).waitFor();
 
   await openCheckout();
   await checkout.getByRole('button', { name: 'Pay' }).click();
@@ -75,12 +80,12 @@ test('a parent dismisses the checkout, then pays the fee online, and the office 
   await admin.getByRole('tab', { name: /Students/ }).click();
   await admin.getByRole('button', { name: 'Fees', exact: true }).click();
   const row = admin.getByTestId(`fee-${FEE_ID}`);
-  await row.getByText('PAID').waitFor();
+  await row.getByText('PAID', { exact: true }).waitFor();
   await row.scrollIntoViewIfNeeded();
   await screenshot(admin, 'payment-office-list');
   await row.click();
   await admin.getByText(payment.id, { exact: true }).waitFor();
-  await admin.getByText('Online', { exact: true }).waitFor();
+  await admin.getByText('Online', { exact: true }).last().waitFor();
   // The fee's payments hold the gateway's payment, which settled it.
   const payments = admin.getByTestId('fee-payments');
   await payments.getByText('Paid this fee').waitFor();

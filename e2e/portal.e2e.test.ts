@@ -35,6 +35,7 @@ test('a family applies, sees its fee arrive live, pays by QR code and changes it
   await page.getByTestId('registration-photo').waitFor();
   await page.getByLabel('Name *', { exact: true }).fill('Arjun Iyer');
   await page.getByLabel("Father's / Mother's Name *").fill('Kavya Iyer');
+  await page.getByLabel('Date of Birth').fill('2014-05-12');
   await page.getByLabel('Contact No. 1 *').fill('9876501234');
   await page.getByRole('button', { name: 'Gender' }).click();
   await page.getByRole('radio', { name: 'Male', exact: true }).click();
@@ -77,10 +78,11 @@ test('a family applies, sees its fee arrive live, pays by QR code and changes it
   await page.getByText('Pay Registration Fee').waitFor();
   await screenshot(page, 'portal-dashboard-fee');
 
-  await page.getByRole('button', { name: 'Go to Fees' }).click();
+  await page.getByText('₹2500 due').waitFor();
+  await page.locator('[data-testid^="student-card-"]').getByRole('button', { name: 'Pay Now' }).click();
   await page.getByText('Pending Fees').waitFor();
   await page.getByText('REGISTRATION', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Pay Now' }).click();
+  await page.locator('[data-testid^="pending-fee-"]').getByRole('button', { name: 'Pay Now' }).click();
   await page.getByText('Select Payment Method').waitFor();
   // The sheet has slid up.
   await page.waitForTimeout(500);

@@ -22,3 +22,9 @@ export function parseAmount(text: string): number | null {
   const value = Number(trimmed);
   return Number.isFinite(value) && value > 0 ? value : null;
 }
+
+/** The sum of the amounts, at paise (0.1 + 0.2 is 0.3); an amount that is not a number counts as 0. */
+export function sumAmounts(items: readonly { amount?: unknown }[]): number {
+  const sum = items.reduce<number>((s, i) => s + (typeof i.amount === 'number' ? i.amount : 0), 0);
+  return Math.round(sum * 100) / 100;
+}

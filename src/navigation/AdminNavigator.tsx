@@ -6,6 +6,7 @@ import {
   AddFee,
   AdminFeesScreen,
   AdminMessagesScreen,
+  ApplicationsScreen,
   CreateFeeScreen,
   CreateStudentScreen,
   Dashboard,
@@ -97,6 +98,11 @@ export function AdminStackNavigator() {
       />
       <Outer.Screen name="AdminMessages" component={AdminMessagesScreen} options={{ headerShown: false }} />
       <Outer.Screen name="EditStudent" component={EditStudentScreen} options={{ title: 'Edit Student' }} />
+      <Outer.Screen
+        name="Applications"
+        component={ApplicationsScreen}
+        options={{ title: 'New applications' }}
+      />
     </Outer.Navigator>
   );
 }

@@ -7,6 +7,7 @@ import {
   VerifyEmailBanner,
   PaymentScreen,
   UserDashboardScreen,
+  UserDuesScreen,
   UserFeeHistoryScreen,
   UserPendingFeesScreen,
   UserProfileScreen,
@@ -38,6 +39,15 @@ function UserTabs() {
         component={UserDashboardScreen}
         layout={withVerifyBanner}
         options={{ tabBarIcon: tabIcon('home', 'home-outline') }}
+      />
+      <Tab.Screen
+        name="Dues"
+        component={UserDuesScreen}
+        options={{
+          title: 'Pending Fees',
+          tabBarLabel: 'Dues',
+          tabBarIcon: tabIcon('wallet', 'wallet-outline'),
+        }}
       />
       <Tab.Screen
         name="Fees"

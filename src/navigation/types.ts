@@ -71,10 +71,12 @@ export type AdminStackParamList = {
   CreateStudent: undefined;
   AdminMessages: undefined;
   EditStudent: { student: Student };
+  Applications: undefined;
 };
 
 export type UserTabParamList = {
   Dashboard: undefined;
+  Dues: undefined;
   Fees: undefined;
   Profile: undefined;
 };

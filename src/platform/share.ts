@@ -19,3 +19,15 @@ export async function shareText(content: ShareContent): Promise<boolean> {
   const result = await Share.share({ message: content.message, title: content.title });
   return result.action !== Share.dismissedAction;
 }
+
+/** Puts the text on the browser's clipboard; false where there is none to write (the phone app). */
+export async function copyText(text: string): Promise<boolean> {
+  const clipboard = (globalThis.navigator as Navigator | undefined)?.clipboard;
+  if (Platform.OS !== 'web' || !clipboard) return false;
+  try {
+    await clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}

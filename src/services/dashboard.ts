@@ -40,7 +40,7 @@ export type DashboardLink =
   | { tab: 'StudentsStack'; screen: 'AdminFees'; params?: { initialFilter?: FeeFilter } }
   | { tab: 'CoachesStack'; screen: 'CoachesList' }
   | { tab: 'CoachesStack'; screen: 'CoachDetail'; params: { coach: Coach } }
-  | { route: 'AdminMessages' };
+  | { route: 'AdminMessages' | 'Applications' };
 
 export type ActivityType = 'student' | 'attendance' | 'fee';
 export type ActivityIcon = 'person-add' | 'calendar' | 'cash';
@@ -62,6 +62,21 @@ export type ActivityGroup = { label: string; items: ActivityItem[] };
 type StudentInput = Pick<Student, 'id' | 'fullName' | 'status' | 'createdAt'>;
 type FeeInput = Pick<Fee, 'id' | 'studentId' | 'status' | 'type' | 'dueDate' | 'paymentDate' | 'updatedAt'>;
 type AttendanceInput = Pick<CoachAttendance, 'id' | 'coachId' | 'createdAt'>;
+
+/** The active students without a monthly fee due in the month of `now`: the "To Be Created" ones. */
+export function studentsWithoutMonthFee<S extends Pick<Student, 'id' | 'status'>>(
+  students: readonly S[],
+  fees: readonly Pick<Fee, 'studentId' | 'type' | 'dueDate'>[],
+  now: Date = new Date(),
+): S[] {
+  const { start, end: next } = monthBounds(now);
+  const created = new Set<string>();
+  for (const f of fees) {
+    const due = toMillis(f.dueDate);
+    if (f.type === 'monthly' && due !== null && due >= start && due < next) created.add(f.studentId);
+  }
+  return students.filter((s) => s.status === 'active' && !created.has(s.id));
+}
 
 export function dashboardStats(
   students: readonly StudentInput[],
@@ -87,8 +102,7 @@ export function dashboardStats(
     if (f.type === 'monthly' && inMonth(f.dueDate)) created.add(f.studentId);
   }
 
-  let feesToBeCreated = 0;
-  for (const s of students) if (s.status === 'active' && !created.has(s.id)) feesToBeCreated++;
+  const feesToBeCreated = studentsWithoutMonthFee(students, fees, now).length;
 
   return {
     totalStudents: students.length,

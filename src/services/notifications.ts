@@ -5,7 +5,7 @@ import { formatMoney } from '@/lib/money';
 import { showAlert } from '@/platform/alert';
 import { canOpenLink, openLink } from '@/platform/links';
 import { log } from '@/platform/log';
-import { shareText } from '@/platform/share';
+import { copyText, shareText } from '@/platform/share';
 
 import type { Fee } from './fees/record';
 import type { Student } from './students/record';
@@ -131,6 +131,23 @@ export async function handleWhatsApp(fee: Fee, student?: Partial<Student> | null
     `whatsapp://send?phone=${phone}&text=${encodeLinkText(getMessage(fee, student))}`,
     'WhatsApp not installed',
   );
+}
+
+/** WhatsApp's web address, which a computer's browser opens in WhatsApp Web and a phone in the app. */
+export async function handleWhatsAppWeb(fee: Fee, student?: Partial<Student> | null) {
+  const phone = formatPhoneForWhatsApp(student?.contactNumber);
+  if (!phone) return showAlert('Error', 'No valid phone number found for WhatsApp');
+  await openOrAlert(
+    `https://wa.me/${phone}?text=${encodeLinkText(getMessage(fee, student))}`,
+    'Could not open WhatsApp',
+  );
+}
+
+/** Copies the reminder for pasting anywhere; reports whether it reached the clipboard. */
+export async function copyReminder(fee: Fee, student?: Partial<Student> | null): Promise<boolean> {
+  const copied = await copyText(getMessage(fee, student));
+  if (!copied) showAlert('Error', 'Could not copy the message');
+  return copied;
 }
 
 export async function handleSMS(fee: Fee, student?: Partial<Student> | null) {

@@ -8,8 +8,8 @@ import {
   type Fee,
   type FeePayment,
   FeeService,
+  type MarkPaidOptions,
   feeRecords,
-  type ManualPayment,
   type NewFee,
   rejectPaymentClaim,
   shareReceipt,
@@ -120,6 +120,9 @@ export function useCreateStudentFeeMutation() {
 
 type FeeRef = Pick<Fee, 'id' | 'studentId'>;
 
+/** The office's own payment id of a fee it marks paid. */
+const manualPaymentId = () => `MANUAL-${Date.now()}`;
+
 /**
  * Marks a fee paid with its payment reference (and the method, reference and day the office gives);
  * the student's flags and status follow. Resolves to `double` when the fee was paid meanwhile.
@@ -127,9 +130,27 @@ type FeeRef = Pick<Fee, 'id' | 'studentId'>;
 export function useMarkFeePaidMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
-    mutationFn: (v: { fee: FeeRef; paymentReference: string; options?: ManualPayment }) =>
-      feeRecords.markFeeAsPaid(v.fee.id, v.paymentReference, v.options),
+    mutationFn: (v: { fee: FeeRef; paymentReference?: string; options?: MarkPaidOptions }) =>
+      feeRecords.markFeeAsPaid(v.fee.id, v.paymentReference ?? manualPaymentId(), v.options),
     onSuccess: (_, v) => invalidate(v.fee.studentId),
+  });
+}
+
+/**
+ * Marks several fees paid the same way, one after another (each its own transaction). Resolves with
+ * the fees that failed; the rest stay paid.
+ */
+export function useMarkFeesPaidMutation() {
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: async (v: { fees: FeeRef[]; options: MarkPaidOptions }) => {
+      const failed: FeeRef[] = [];
+      for (const fee of v.fees) {
+        await feeRecords.markFeeAsPaid(fee.id, manualPaymentId(), v.options).catch(() => failed.push(fee));
+      }
+      return failed;
+    },
+    onSettled: () => invalidate(),
   });
 }
 
@@ -166,6 +187,20 @@ export function useClaimFeePaymentMutation() {
   });
 }
 
+/**
+ * One UPI payment of several fees: the same claim on each, one after another. Fails with the first
+ * refused fee; the claims before it stay.
+ */
+export function useClaimFeesPaymentMutation() {
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: async (v: { fees: FeeRef[]; reference: string }) => {
+      for (const fee of v.fees) await claimFeePayment(fee.id, v.reference);
+    },
+    onSettled: () => invalidate(),
+  });
+}
+
 /** Confirms the open claim with the reference shown: the fee is paid and the student follows. */
 export function useConfirmClaimMutation() {
   const invalidate = useInvalidateFees();
@@ -181,6 +216,16 @@ export function useRejectClaimMutation() {
     mutationFn: (v: { fee: FeeRef; reference: string; reason: string }) =>
       rejectPaymentClaim(v.fee.id, v.reference, v.reason),
     onSuccess: (_, v) => invalidate(v.fee.studentId),
+  });
+}
+
+/** Creates the month's missing monthly fees of the given students at once (the dashboard's "Create them now"). */
+export function useCreateMonthsFeesMutation() {
+  const invalidate = useInvalidateFees();
+  return useMutation({
+    mutationFn: (students: Pick<Student, 'id' | 'fullName' | 'registrationNumber'>[]) =>
+      FeeService.createMonthsFees(students),
+    onSettled: () => invalidate(),
   });
 }
 

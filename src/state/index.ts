@@ -1,4 +1,5 @@
 // The screens' way to the data: query keys beside their query and mutation hooks, one file per resource.
+export * from './applications';
 export * from './coachAttendance';
 export * from './coaches';
 export * from './contactMessages';

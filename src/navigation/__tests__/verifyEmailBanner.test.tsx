@@ -1,10 +1,22 @@
 import { signInWithEmailAndPassword, signOut } from '@/backend';
 import { inProcessBackend } from '@/backend/local';
 import { auth } from '@/config/firebase';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { focusedRoutePath } from '@/navigation';
 import { renderAppAs } from '@/test/app';
 import { createAccount } from '@/test/backend';
-import { act, findAlert, fireEvent, renderApp, screen, waitFor, waitForAppReady } from '@/test/render';
+import { freezeDate } from '@/test/time';
+import {
+  act,
+  findAlert,
+  fireEvent,
+  renderApp,
+  screen,
+  waitFor,
+  waitForAppReady,
+  within,
+} from '@/test/render';
 
 const engine = () => inProcessBackend().auth;
 const mailsTo = (email: string) => engine().outbox.filter((m) => m.to === email);
@@ -76,5 +88,45 @@ describe('the e-mail verification banner of the portal', () => {
     fireEvent.press(screen.getByRole('button', { name: "I've verified" }));
     await waitFor(() => expect(screen.queryByTestId('verify-email-banner')).toBeNull());
     expect(auth.currentUser?.emailVerified).toBe(true);
+  });
+
+  // The app started again, the account still signed in.
+  async function restart() {
+    screen.unmount();
+    renderApp();
+    await waitForAppReady();
+    await screen.findByTestId('screen-UserDashboardScreen');
+  }
+
+  it('is one line that, dismissed, stays away for the rest of the day and comes back the next', async () => {
+    freezeDate(new Date(2026, 4, 10, 9));
+    await AsyncStorage.clear();
+    await renderAppAs({ role: 'user' }, 'family@vyn.test');
+    const banner = await screen.findByTestId('verify-email-banner');
+    expect(within(banner).getByText('Verify your e-mail address').props.numberOfLines).toBe(1);
+    expect(within(banner).queryByText(/Open the link we e-mail/)).toBeNull();
+
+    fireEvent.press(within(banner).getByRole('button', { name: 'Dismiss for today' }));
+    await waitFor(() => expect(screen.queryByTestId('verify-email-banner')).toBeNull());
+    freezeDate(new Date(2026, 4, 10, 23, 30));
+    await restart();
+    // What is read from the device has arrived: the other screens' banner would be up by now.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByTestId('verify-email-banner')).toBeNull();
+
+    freezeDate(new Date(2026, 4, 11, 7));
+    await restart();
+    expect(await screen.findByTestId('verify-email-banner')).toBeTruthy();
+    jest.useRealTimers();
+  });
+
+  it('is announced by screen readers on its first showing only', async () => {
+    await AsyncStorage.clear();
+    await renderAppAs({ role: 'user' }, 'later@vyn.test');
+    expect((await screen.findByTestId('verify-email-banner')).props.accessibilityRole).toBe('alert');
+    await restart();
+    const again = await screen.findByTestId('verify-email-banner');
+    expect(again.props.accessibilityRole).toBeUndefined();
+    expect(again.props.accessibilityLiveRegion).toBe('none');
   });
 });

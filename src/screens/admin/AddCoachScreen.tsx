@@ -7,6 +7,7 @@ import { formatShortDate } from '@/lib/dates';
 import { generatePassword } from '@/lib/password';
 import type { CoachesStackParamList, ScreenProps } from '@/navigation/types';
 import { DateField } from '@/platform/DateField';
+import { phoneError } from '@/lib/phone';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { pickSquarePhoto } from '@/platform/photoPicker';
@@ -32,6 +33,7 @@ export function AddCoachScreen({ navigation }: Props) {
   const [dateOfJoining, setDateOfJoining] = useState(() => new Date());
   const [photo, setPhoto] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const [mobileError, setMobileError] = useState<string | undefined>();
   const upload = useUploadCoachPhotoMutation();
   const createAccount = useCreateCoachAccountMutation();
 
@@ -45,6 +47,9 @@ export function AddCoachScreen({ navigation }: Props) {
       showAlert('Error', 'Please fill in all required fields (First Name, Last Name, Mobile, Email).');
       return;
     }
+    const problem = phoneError(mobile, true);
+    setMobileError(problem);
+    if (problem) return;
     setSaving(true);
     try {
       const imageUrl = photo ? await upload.mutateAsync(photo) : undefined;
@@ -108,6 +113,7 @@ export function AddCoachScreen({ navigation }: Props) {
         keyboardType="phone-pad"
         value={mobile}
         onChangeText={setMobile}
+        error={mobileError}
       />
       <TextField
         label="Email"

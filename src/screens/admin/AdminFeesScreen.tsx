@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { Badge, Button, Card, EmptyState, FloatingButton, Screen } from '@/components';
+import { Badge, Button, Card, Checkbox, EmptyState, FloatingButton, Screen } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
@@ -10,21 +10,28 @@ import { showAlert } from '@/platform/alert';
 import {
   FEE_FILTERS,
   type Fee,
+  feeStatusBadge,
   type FeeFilter,
   type ListedFee,
+  type MarkPaidOptions,
   openClaim,
+  paymentMethodLabel,
   summarizeFees,
 } from '@/services/fees';
-import { handleNotify } from '@/services/notifications';
 import {
   useAllFeesSubscription,
   useDeleteFeeMutation,
   useMarkFeePaidMutation,
+  useMarkFeesPaidMutation,
+  useMarkFeeUnpaidMutation,
+  useShareReceiptMutation,
   useStudentsQuery,
 } from '@/state';
 import { colors, layout, type Tone, tones, typography } from '@/theme';
 
 import { ExportButton, exportChoices } from './ExportDialog';
+import { MarkPaidDialog } from './MarkPaidDialog';
+import { RemindersDialog } from './ReminderButtons';
 
 type Props = ScreenProps<StudentsStackParamList, 'AdminFees'>;
 
@@ -34,7 +41,15 @@ export function AdminFeesScreen({ navigation, route }: Props) {
   const { data, isLoading } = useAllFeesSubscription();
   const students = useStudentsQuery();
   const markPaid = useMarkFeePaidMutation();
+  const markManyPaid = useMarkFeesPaidMutation();
+  const markUnpaid = useMarkFeeUnpaidMutation();
+  const receipt = useShareReceiptMutation();
   const deleteFee = useDeleteFeeMutation();
+  // The fee (or fees) the payment dialog is asking about.
+  const [paying, setPaying] = useState<Fee[] | null>(null);
+  const [reminding, setReminding] = useState<Fee[] | null>(null);
+  // While selecting, the ids of the unpaid fees chosen.
+  const [selected, setSelected] = useState<Set<string> | null>(null);
   const [filter, setFilter] = useState<FeeFilter>(route.params?.initialFilter ?? 'all');
 
   // The dashboard's filter acts once: applied on focus, then cleared from the route.
@@ -55,14 +70,46 @@ export function AdminFeesScreen({ navigation, route }: Props) {
     [students.data],
   );
 
-  const handleMarkPaid = async (fee: Fee) => {
-    try {
-      await markPaid.mutateAsync({ fee, paymentReference: `MANUAL-${Date.now()}` });
-      showAlert('Success', 'Fee marked as paid');
-    } catch {
-      showAlert('Error', 'Failed to mark as paid');
+  const handleMarkPaid = async (chosen: Fee[], options: MarkPaidOptions) => {
+    setPaying(null);
+    if (chosen.length === 1) {
+      try {
+        await markPaid.mutateAsync({ fee: chosen[0], options });
+        showAlert('Success', 'Fee marked as paid');
+      } catch {
+        showAlert('Error', 'Failed to mark as paid');
+      }
+      return;
     }
+    const failed = await markManyPaid.mutateAsync({ fees: chosen, options });
+    setSelected(null);
+    const done = chosen.length - failed.length;
+    if (failed.length)
+      showAlert('Error', `${done} of ${chosen.length} fees marked as paid; ${failed.length} failed.`);
+    else showAlert('Success', `${done} fees marked as paid`);
   };
+
+  const handleMarkUnpaid = (fee: Fee) =>
+    void markUnpaid.mutateAsync(fee).then(
+      () => showAlert('Success', 'Fee marked as unpaid'),
+      () => showAlert('Error', 'Failed to mark as unpaid'),
+    );
+
+  const handleReceipt = (fee: Fee) =>
+    receipt.mutate(
+      { fee, student: students.data?.find((s) => s.id === fee.studentId) ?? null },
+      { onError: () => showAlert('Error', 'Failed to make the receipt.') },
+    );
+
+  const toggle = (fee: Fee, on: boolean) =>
+    setSelected((current) => {
+      const next = new Set(current);
+      if (on) next.add(fee.id);
+      else next.delete(fee.id);
+      return next;
+    });
+
+  const selectedFees = selected ? fees.filter((f) => selected.has(f.id) && f.status === 'pending') : [];
 
   const handleDelete = (fee: Fee) =>
     showAlert('Delete Fee', 'Are you sure you want to delete this fee record?', [
@@ -82,10 +129,18 @@ export function AdminFeesScreen({ navigation, route }: Props) {
     const name = fee.studentName || names.get(fee.studentId) || 'Unknown Student';
     const type = String(fee.type).toUpperCase();
     const claim = openClaim(fee);
-    const badge: [string, Tone] =
-      fee.status === 'paid' ? ['PAID', 'success'] : overdue ? ['OVERDUE', 'danger'] : ['PENDING', 'warning'];
+    const badge = feeStatusBadge(fee);
+    const paid = fee.status === 'paid';
+    const selectable = selected && fee.status === 'pending';
     return (
       <Card style={styles.card} testID={`fee-${fee.id}`}>
+        {selectable ? (
+          <Checkbox
+            label={`Select ${name}, ${type} - ${formatMoney(fee.amount)}`}
+            checked={selected.has(fee.id)}
+            onChange={(on) => toggle(fee, on)}
+          />
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${name}, ${type} - ${formatMoney(fee.amount)}`}
@@ -99,12 +154,18 @@ export function AdminFeesScreen({ navigation, route }: Props) {
                 {type} - {formatMoney(fee.amount)}
               </Text>
             </View>
-            <Badge label={badge[0]} variant={badge[1]} />
+            <Badge label={badge.label} variant={badge.tone} />
           </View>
           <Text style={[styles.due, overdue && styles.dueOverdue]} testID={`fee-${fee.id}-due`}>
             Due: {formatShortDate(fee.dueDate)}
           </Text>
           {fee.description ? <Text style={styles.description}>{fee.description}</Text> : null}
+          {paid ? (
+            <Text style={styles.description} testID={`fee-${fee.id}-method`}>
+              {fee.paymentMethod ? `Paid by ${paymentMethodLabel(fee)}` : paymentMethodLabel(fee)}
+              {fee.paymentReference ? ` · ${fee.paymentReference}` : ''}
+            </Text>
+          ) : null}
           {claim ? (
             <Text style={styles.claim} testID={`fee-${fee.id}-claim`}>
               Payment claimed · UPI reference {claim.reference}
@@ -116,12 +177,23 @@ export function AdminFeesScreen({ navigation, route }: Props) {
             <>
               <Button
                 title="Notify"
-                icon="logo-whatsapp"
-                variant="success"
+                icon="notifications-outline"
+                variant="secondary"
                 compact
-                onPress={() => void handleNotify(fee, students.data)}
+                onPress={() => setReminding([fee])}
               />
-              <Button title="Mark Paid" compact onPress={() => void handleMarkPaid(fee)} />
+              <Button title="Mark Paid" variant="success" compact onPress={() => setPaying([fee])} />
+            </>
+          ) : null}
+          {paid ? (
+            <>
+              <Button
+                title="Mark as Unpaid"
+                variant="secondary"
+                compact
+                onPress={() => handleMarkUnpaid(fee)}
+              />
+              <Button title="Receipt" variant="secondary" compact onPress={() => handleReceipt(fee)} />
             </>
           ) : null}
           <Button title="Delete" variant="outline" compact onPress={() => handleDelete(fee)} />
@@ -171,6 +243,48 @@ export function AdminFeesScreen({ navigation, route }: Props) {
           );
         })}
       </View>
+      <View style={styles.selectBar}>
+        {selected ? (
+          <>
+            <Text style={styles.selectCount}>{`${selectedFees.length} selected`}</Text>
+            <Button
+              title="Mark selected paid"
+              variant="success"
+              compact
+              disabled={!selectedFees.length || markManyPaid.isPending}
+              onPress={() => setPaying(selectedFees)}
+            />
+            <Button
+              title="Send reminders"
+              variant="secondary"
+              compact
+              disabled={!selectedFees.length}
+              onPress={() => setReminding(selectedFees)}
+            />
+            <Button title="Cancel" variant="ghost" compact onPress={() => setSelected(null)} />
+          </>
+        ) : (
+          <Button
+            title="Select"
+            variant="ghost"
+            icon="checkbox-outline"
+            compact
+            onPress={() => setSelected(new Set())}
+          />
+        )}
+      </View>
+      <MarkPaidDialog
+        visible={!!paying}
+        subject={
+          paying?.length === 1
+            ? `${formatMoney(paying[0].amount)} · ${paying[0].studentName || names.get(paying[0].studentId) || 'Unknown Student'}`
+            : `${paying?.length ?? 0} fees`
+        }
+        busy={markPaid.isPending || markManyPaid.isPending}
+        onClose={() => setPaying(null)}
+        onSave={(options) => paying && void handleMarkPaid(paying, options)}
+      />
+      <RemindersDialog fees={reminding} students={students.data ?? null} onClose={() => setReminding(null)} />
       <FlatList
         data={summary.lists[filter]}
         keyExtractor={(item) => item.fee.id}
@@ -244,6 +358,16 @@ const styles = StyleSheet.create({
     color: tones.info.color,
     marginTop: layout.spacing.xs,
   },
+  selectBar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: layout.spacing.sm,
+    paddingHorizontal: layout.spacing.md,
+    paddingBottom: layout.spacing.sm,
+  },
+  selectCount: { flex: 1, fontSize: typography.size.sm, color: colors.textSecondary },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -10,7 +10,7 @@ import { NotificationService } from '@/services/notifications';
 import type { StudentFields } from '@/services/students';
 import { useCreateStudentAccountMutation, useUploadStudentPhotoMutation } from '@/state';
 
-import { StudentForm, type StudentFormValues } from './StudentForm';
+import { type ContactErrors, contactErrors, StudentForm, type StudentFormValues } from './StudentForm';
 
 type Props = ScreenProps<AdminStackParamList, 'CreateStudent'>;
 
@@ -45,6 +45,7 @@ function initialValues(): StudentFormValues {
 export function CreateStudentScreen({ navigation }: Props) {
   const [values, setValues] = useState(initialValues);
   const [submitting, setSubmitting] = useState(false);
+  const [errors, setErrors] = useState<ContactErrors>({});
   const upload = useUploadStudentPhotoMutation();
   const createAccount = useCreateStudentAccountMutation();
 
@@ -62,6 +63,9 @@ export function CreateStudentScreen({ navigation }: Props) {
       showAlert('Error', 'Please fill in required fields (Name, Email, Contact 1, Gender).');
       return;
     }
+    const problems = contactErrors(values);
+    setErrors(problems);
+    if (problems.contactNumber || problems.contactNumber2) return;
     setSubmitting(true);
     try {
       const imageUrl = values.photo ? await upload.mutateAsync(values.photo) : '';
@@ -114,6 +118,7 @@ export function CreateStudentScreen({ navigation }: Props) {
 
   return (
     <StudentForm
+      errors={errors}
       mode="create"
       values={values}
       onChange={onChange}

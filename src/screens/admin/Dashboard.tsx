@@ -3,9 +3,11 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Screen, StatCard } from '@/components';
-import { dayParts, formatTimeOfDay } from '@/lib/dates';
+import { Button, Screen, StatCard } from '@/components';
+import { dayParts, formatTimeOfDay, monthName } from '@/lib/dates';
 import type { AdminStackParamList, AdminTabParamList, TabScreenProps } from '@/navigation/types';
+import { showAlert } from '@/platform/alert';
+import { pendingApplications } from '@/services/applications';
 import {
   type ActivityGroup,
   type ActivityItem,
@@ -14,11 +16,13 @@ import {
   dashboardStats,
   groupActivityByDay,
   openClaimCount,
+  studentsWithoutMonthFee,
 } from '@/services/dashboard';
 import {
   useAllFeesSubscription,
   useAllPendingAttendanceSubscription,
   useCoachesQuery,
+  useCreateMonthsFeesMutation,
   useStudentsSubscription,
   useUnreadMessageCountSubscription,
 } from '@/state';
@@ -32,6 +36,8 @@ const NONE: never[] = [];
 const PURPLE = '#673AB7';
 const TEAL = '#009688';
 const ORANGE = '#FF9800';
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 // A screen of another tab opens over that tab's first screen, replacing whatever was open above it.
 const OVER_FIRST = { initial: false, pop: true } as const;
 
@@ -78,6 +84,7 @@ export function Dashboard() {
 
   const stats = useMemo(() => dashboardStats(students, fees, coaches, new Date()), [students, fees, coaches]);
   const claims = useMemo(() => openClaimCount(fees), [fees]);
+  const applications = useMemo(() => pendingApplications(students, fees).length, [students, fees]);
   const groups = useMemo(() => {
     const now = new Date();
     return groupActivityByDay(activityFeed(students, pending, fees, coaches, now), now);
@@ -97,6 +104,36 @@ export function Dashboard() {
   const openClaims = () =>
     open({ tab: 'StudentsStack', screen: 'AdminFees', params: { initialFilter: 'claims' } });
   const coachesList = () => open({ tab: 'CoachesStack', screen: 'CoachesList' });
+
+  const createMonth = useCreateMonthsFeesMutation();
+  const confirmCreate = () => {
+    const now = new Date();
+    const missing = studentsWithoutMonthFee(students, fees, now);
+    const month = `${monthName(now.getMonth())} ${now.getFullYear()}`;
+    showAlert('Create monthly fees', `Create the ${month} fee of ${plural(missing.length, 'student')}?`, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Create',
+        onPress: () =>
+          createMonth.mutate(missing, {
+            onSuccess: ({ created, noSeries, failed }) =>
+              showAlert(
+                failed ? 'Error' : 'Success',
+                [
+                  `${plural(created.length, 'fee')} created.`,
+                  noSeries
+                    ? `${plural(noSeries, 'student')} without a monthly fee yet: create the first one from the student's page.`
+                    : '',
+                  failed ? `${plural(failed, 'student')} failed; try again.` : '',
+                ]
+                  .filter(Boolean)
+                  .join('\n'),
+              ),
+            onError: () => showAlert('Error', 'Failed to create the fees.'),
+          }),
+      },
+    ]);
+  };
 
   return (
     <Screen
@@ -149,6 +186,27 @@ export function Dashboard() {
           color={colors.accent}
           onPress={openClaims}
           testID="stat-claims"
+        />
+      </Section>
+
+      {stats.feesToBeCreated > 0 ? (
+        <Button
+          title="Create them now"
+          icon="add-circle-outline"
+          variant="secondary"
+          compact
+          loading={createMonth.isPending}
+          onPress={confirmCreate}
+          style={styles.createNow}
+        />
+      ) : null}
+
+      <Section title="Applications">
+        <StatCard
+          label="New applications"
+          value={applications}
+          color={colors.secondary}
+          onPress={() => open({ route: 'Applications' })}
         />
       </Section>
 
@@ -280,6 +338,7 @@ const styles = StyleSheet.create({
     marginBottom: layout.spacing.md,
   },
   section: { marginBottom: layout.spacing.sm },
+  createNow: { alignSelf: 'flex-end', marginBottom: layout.spacing.md },
   sectionHead: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -8,7 +8,7 @@ import { log } from '@/platform/log';
 import type { Student, StudentFields } from '@/services/students';
 import { useUpdateStudentMutation, useUploadStudentPhotoMutation } from '@/state';
 
-import { StudentForm, type StudentFormValues } from './StudentForm';
+import { type ContactErrors, contactErrors, StudentForm, type StudentFormValues } from './StudentForm';
 
 type Props = ScreenProps<AdminStackParamList, 'EditStudent'>;
 
@@ -43,6 +43,7 @@ export function EditStudentScreen({ navigation, route }: Props) {
   const { student } = route.params;
   const [values, setValues] = useState(() => valuesOf(student));
   const [submitting, setSubmitting] = useState(false);
+  const [errors, setErrors] = useState<ContactErrors>({});
   const upload = useUploadStudentPhotoMutation();
   const update = useUpdateStudentMutation();
 
@@ -51,6 +52,9 @@ export function EditStudentScreen({ navigation, route }: Props) {
       showAlert('Error', 'Please fill in required fields (Name, Contact 1, Gender).');
       return;
     }
+    const problems = contactErrors(values);
+    setErrors(problems);
+    if (problems.contactNumber || problems.contactNumber2) return;
     setSubmitting(true);
     try {
       let imageUrl = student.imageUrl ?? '';
@@ -90,6 +94,7 @@ export function EditStudentScreen({ navigation, route }: Props) {
 
   return (
     <StudentForm
+      errors={errors}
       mode="edit"
       values={values}
       onChange={(patch) => setValues((v) => ({ ...v, ...patch }))}

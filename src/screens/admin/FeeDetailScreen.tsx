@@ -1,8 +1,8 @@
-import type { ComponentProps } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
 
-import { Badge, Button, type ButtonVariant, Card, Screen } from '@/components';
+import { Badge, Button, Card, Screen } from '@/components';
 import { FormField, useZodForm } from '@/components/FormField';
 import { formatShortDate, toMillis } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
@@ -11,14 +11,16 @@ import { showAlert } from '@/platform/alert';
 import {
   CLAIM_CHANGED,
   type Fee,
+  feeStatusBadge,
   type FeePayment,
+  FUTURE_PAYMENT,
+  type MarkPaidOptions,
   openClaim,
   PAYMENT_OUTCOME_LABELS,
   type PaymentClaim,
   paymentMethodLabel,
   type PaymentOutcome,
 } from '@/services/fees';
-import { handleEmail, handleSMS, handleShare, handleWhatsApp } from '@/services/notifications';
 import type { Student } from '@/services/students';
 import {
   useConfirmClaimMutation,
@@ -29,8 +31,12 @@ import {
   useRejectClaimMutation,
   useShareReceiptMutation,
   useStudentQuery,
+  useToday,
 } from '@/state';
 import { colors, layout, type Tone, typography } from '@/theme';
+
+import { MarkPaidDialog } from './MarkPaidDialog';
+import { ReminderButtons } from './ReminderButtons';
 
 type Props = ScreenProps<StudentsStackParamList, 'FeeDetail'>;
 
@@ -50,6 +56,8 @@ export function FeeDetailScreen({ navigation, route }: Props) {
     deleteFee.isPending ||
     confirm.isPending ||
     reject.isPending;
+  const [asking, setAsking] = useState(false);
+  const badge = feeStatusBadge(fee, useToday());
   const claim = openClaim(fee);
   const rejected = !claim && fee.status !== 'paid' ? fee.claimRejection : null;
 
@@ -67,20 +75,23 @@ export function FeeDetailScreen({ navigation, route }: Props) {
     try {
       result = await change();
     } catch (error) {
-      // A claim changed on another device is told as such, so the office opens the fee again.
-      showAlert('Error', error instanceof Error && error.message === CLAIM_CHANGED ? CLAIM_CHANGED : failure);
+      // A claim changed on another device, or a day refused, is told as such.
+      const told = error instanceof Error && [CLAIM_CHANGED, FUTURE_PAYMENT].includes(error.message);
+      showAlert('Error', told ? (error as Error).message : failure);
       return;
     }
     showAlert('Success', typeof success === 'function' ? success(result) : success);
     navigation.goBack();
   };
 
-  const handleMarkPaid = () =>
-    run(
-      () => markPaid.mutateAsync({ fee, paymentReference: `MANUAL-${Date.now()}` }),
+  const handleMarkPaid = async (options: MarkPaidOptions) => {
+    setAsking(false);
+    await run(
+      () => markPaid.mutateAsync({ fee, options }),
       (outcome) => (outcome === 'double' ? DOUBLE_PAYMENT : 'Fee marked as paid'),
       'Failed to mark as paid',
     );
+  };
   const handleMarkUnpaid = () =>
     run(() => markUnpaid.mutateAsync(fee), 'Fee marked as unpaid', 'Failed to mark as unpaid');
   const handleDelete = () =>
@@ -98,11 +109,7 @@ export function FeeDetailScreen({ navigation, route }: Props) {
       <Card style={styles.card}>
         <View style={styles.top}>
           <Text style={styles.type}>{String(fee.type).toUpperCase()}</Text>
-          <Badge
-            label={String(fee.status).toUpperCase()}
-            variant={fee.status === 'paid' ? 'success' : 'warning'}
-            testID="fee-status"
-          />
+          <Badge label={badge.label} variant={badge.tone} testID="fee-status" />
         </View>
         <Text style={styles.amount}>{formatMoney(fee.amount)}</Text>
         <Text style={styles.student}>{name}</Text>
@@ -110,6 +117,12 @@ export function FeeDetailScreen({ navigation, route }: Props) {
         <Row label="Due Date:" value={formatShortDate(fee.dueDate)} />
         {paidOn !== null ? <Row label="Paid On:" value={formatShortDate(paidOn)} /> : null}
         {fee.status === 'paid' ? <Row label="Method:" value={paymentMethodLabel(fee)} /> : null}
+        {fee.status === 'paid' && fee.paymentReference ? (
+          <Row
+            label={fee.paymentMethod === 'cheque' ? 'Cheque No.:' : 'Reference:'}
+            value={fee.paymentReference}
+          />
+        ) : null}
         {fee.status === 'paid' && fee.paymentId ? <Row label="Payment ID:" value={fee.paymentId} /> : null}
         {fee.description ? <Row label="Description:" value={fee.description} /> : null}
         {rejected ? (
@@ -145,21 +158,17 @@ export function FeeDetailScreen({ navigation, route }: Props) {
 
       {pending ? (
         <Card title="Send Reminder" style={styles.card}>
-          <View style={styles.reminders}>
-            {REMINDERS.map((r) => (
-              <Button
-                key={r.title}
-                title={r.title}
-                icon={r.icon}
-                variant={r.variant}
-                compact
-                style={styles.reminder}
-                onPress={() => void r.send(fee, student)}
-              />
-            ))}
-          </View>
+          <ReminderButtons fee={fee} student={student} />
         </Card>
       ) : null}
+
+      <MarkPaidDialog
+        visible={asking}
+        subject={`${formatMoney(fee.amount)} · ${name}`}
+        busy={markPaid.isPending}
+        onClose={() => setAsking(false)}
+        onSave={(options) => void handleMarkPaid(options)}
+      />
 
       <Card title="Actions" style={styles.card}>
         {pending ? (
@@ -168,7 +177,7 @@ export function FeeDetailScreen({ navigation, route }: Props) {
             variant="success"
             icon="checkmark-circle-outline"
             disabled={busy}
-            onPress={() => void handleMarkPaid()}
+            onPress={() => setAsking(true)}
           />
         ) : (
           <Button
@@ -192,18 +201,6 @@ export function FeeDetailScreen({ navigation, route }: Props) {
     </Screen>
   );
 }
-
-const REMINDERS: {
-  title: string;
-  icon: ComponentProps<typeof Button>['icon'];
-  variant: ButtonVariant;
-  send: typeof handleWhatsApp;
-}[] = [
-  { title: 'WhatsApp', icon: 'logo-whatsapp', variant: 'success', send: handleWhatsApp },
-  { title: 'SMS', icon: 'chatbubble-outline', variant: 'secondary', send: handleSMS },
-  { title: 'Email', icon: 'mail-outline', variant: 'secondary', send: handleEmail },
-  { title: 'Share', icon: 'share-social-outline', variant: 'outline', send: handleShare },
-];
 
 const rejectSchema = z.object({ reason: z.string().trim().min(1, 'Enter the reason the family will see.') });
 
@@ -341,8 +338,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: layout.spacing.sm, paddingVertical: layout.spacing.xs },
   label: { width: 100, fontSize: typography.size.sm, color: colors.textSecondary },
   value: { flex: 1, fontSize: typography.size.sm, color: colors.text, fontWeight: typography.weight.medium },
-  reminders: { flexDirection: 'row', flexWrap: 'wrap', gap: layout.spacing.sm },
-  reminder: { flexGrow: 1, flexBasis: '45%' },
   delete: { marginTop: layout.spacing.sm },
   claimAction: { marginTop: layout.spacing.md },
   rejectForm: { marginTop: layout.spacing.lg },

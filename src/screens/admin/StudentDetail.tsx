@@ -29,9 +29,9 @@ import type { AdminStackParamList, ScreenProps, StudentsStackParamList } from '@
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/links';
 import { type Coach, coachFullName } from '@/services/coaches';
-import type { Fee } from '@/services/fees';
+import { type Fee, feeStatusBadge } from '@/services/fees';
 import type { StudentAttendance } from '@/services/studentAttendance';
-import { studentStatusDisplay } from '@/services/students';
+import { studentPhoto, studentStatusDisplay } from '@/services/students';
 import {
   useAssignedCoachQuery,
   useAssignStudentToCoachMutation,
@@ -43,6 +43,7 @@ import {
   useSession,
   useStudentAttendanceSubscription,
   useStudentFeesSubscription,
+  useToday,
   useUpdateFeeAmountMutation,
 } from '@/state';
 import { attendanceTone, colors, layout, profileGradient, typography } from '@/theme';
@@ -55,7 +56,6 @@ type Props = CompositeScreenProps<
 >;
 
 const PAID = '#00C851';
-const UNPAID = '#ffbb33';
 
 const orNA = (value: string | null | undefined) => (value ? value : 'N/A');
 const shownDate = (value: unknown) => orNA(value == null ? '' : formatDayMonthYear(value));
@@ -203,7 +203,7 @@ export function StudentDetail() {
       }
     >
       <LinearGradient colors={profileGradient} style={styles.band}>
-        <Avatar name={student.fullName} uri={student.imageUrl || null} size={96} />
+        <Avatar name={student.fullName} uri={studentPhoto(student)} size={96} />
         <Text style={styles.bandName}>{student.fullName}</Text>
         <Text style={styles.bandNumber}>{shownRegistrationNumber(student)}</Text>
         <View style={[styles.statusTag, { backgroundColor: status.color }]} testID="status-tag">
@@ -471,14 +471,12 @@ function FeeCard({
   onOpen?: () => void;
   onEditAmount?: () => void;
 }) {
-  const paid = fee.status === 'paid';
+  const badge = feeStatusBadge(fee, useToday());
   const body = (
     <>
       <View style={styles.feeTop}>
         <Text style={styles.feeType}>{String(fee.type).toUpperCase()}</Text>
-        <View style={[styles.feeBadge, { backgroundColor: paid ? PAID : UNPAID }]}>
-          <Text style={styles.feeBadgeText}>{String(fee.status).toUpperCase()}</Text>
-        </View>
+        <Badge label={badge.label} variant={badge.tone} />
       </View>
       <View style={styles.feeBottom}>
         <Text style={styles.due}>{`Due: ${formatShortDate(fee.dueDate)}`}</Text>
@@ -637,7 +635,7 @@ const styles = StyleSheet.create({
   },
   feeTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   feeType: { fontWeight: typography.weight.bold, color: colors.secondary },
-  feeBadge: {
+  feeStatusBadge: {
     borderRadius: layout.borderRadius.round,
     paddingHorizontal: layout.spacing.sm + 2,
     paddingVertical: 3,

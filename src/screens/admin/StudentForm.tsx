@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Checkbox, FormSection, OptionDialog, Screen, SelectField, TextField } from '@/components';
+import { phoneError } from '@/lib/phone';
 import { DateField } from '@/platform/DateField';
 import { pickSquarePhoto } from '@/platform/photoPicker';
 import { BLOOD_GROUPS, GENDERS, PRACTICE_DAYS } from '@/services/students';
@@ -29,16 +30,29 @@ export type StudentFormValues = {
 export const EDITABLE_STATUSES = ['active', 'inactive', 'graduated', 'pending'] as const;
 const capitalised = (s: string) => (s ? s[0].toUpperCase() + s.slice(1) : s);
 
+export type ContactErrors = { contactNumber?: string; contactNumber2?: string };
+
+/** The messages under the two phone fields: the first is required, both are Indian mobile numbers. */
+export function contactErrors(
+  values: Pick<StudentFormValues, 'contactNumber' | 'contactNumber2'>,
+): ContactErrors {
+  return {
+    contactNumber: phoneError(values.contactNumber, true),
+    contactNumber2: phoneError(values.contactNumber2, false),
+  };
+}
+
 type Props = {
   mode: 'create' | 'edit';
   values: StudentFormValues;
   onChange: (patch: Partial<StudentFormValues>) => void;
   submitting: boolean;
   onSubmit: () => void;
+  errors?: ContactErrors;
 };
 
 /** The administrator's student form, shared by the create and the edit screens. */
-export function StudentForm({ mode, values, onChange, submitting, onSubmit }: Props) {
+export function StudentForm({ mode, values, onChange, submitting, onSubmit, errors = {} }: Props) {
   const [dialog, setDialog] = useState<'gender' | 'blood' | 'status' | null>(null);
   const close = () => setDialog(null);
 
@@ -116,17 +130,19 @@ export function StudentForm({ mode, values, onChange, submitting, onSubmit }: Pr
           label="Contact Number 1 *"
           placeholder="Enter primary contact number"
           keyboardType="phone-pad"
-          maxLength={10}
+          maxLength={16}
           value={values.contactNumber}
           onChangeText={(contactNumber) => onChange({ contactNumber })}
+          error={errors.contactNumber}
         />
         <TextField
           label="Contact Number 2"
           placeholder="Enter secondary contact number (optional)"
           keyboardType="phone-pad"
-          maxLength={10}
+          maxLength={16}
           value={values.contactNumber2}
           onChangeText={(contactNumber2) => onChange({ contactNumber2 })}
+          error={errors.contactNumber2}
         />
         {mode === 'create' ? (
           <TextField

@@ -6,7 +6,7 @@ import { Avatar, Badge, Button } from '@/components';
 import { formatDayMonthYear } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
 import type { Fee } from '@/services/fees';
-import type { Student } from '@/services/students';
+import { type Student, studentPhoto } from '@/services/students';
 import { colors, layout, shadows, typography } from '@/theme';
 
 import { feeBadge, joiningTime, shownRegistrationNumber } from './studentList';
@@ -55,7 +55,7 @@ export const StudentListItem = memo(function StudentListItem({
           style={styles.check}
         />
       ) : null}
-      <Avatar name={name} uri={student.imageUrl || null} size={48} />
+      <Avatar name={name} uri={studentPhoto(student)} size={48} />
       <View style={styles.titles}>
         <View style={styles.nameRow}>
           <Text style={styles.name} numberOfLines={1} testID="student-name">

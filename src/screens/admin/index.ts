@@ -1,6 +1,7 @@
 export { Dashboard } from './Dashboard';
 export { SettingsScreen } from './SettingsScreen';
 export { AdminMessagesScreen } from './AdminMessagesScreen';
+export { ApplicationsScreen } from './ApplicationsScreen';
 export { ListStudents } from './ListStudents';
 export { StudentListItem } from './StudentListItem';
 export { StudentDetail } from './StudentDetail';

@@ -1,5 +1,5 @@
 import { dayParts, toMillis } from '@/lib/dates';
-import type { Fee } from '@/services/fees';
+import { type Fee, feeStatusBadge } from '@/services/fees';
 import type { Student } from '@/services/students';
 import type { Tone } from '@/theme';
 
@@ -66,13 +66,22 @@ export function feesByStudent(fees: readonly Fee[]): Map<string, Fee[]> {
   return map;
 }
 
-export type FeeBadge = { label: 'Fees Not Created' | 'Pending' | 'Paid'; tone: Tone };
+export type FeeBadge = { label: 'Fees Not Created' | 'OVERDUE' | 'Pending' | 'Paid'; tone: Tone };
 
-/** A card's badge for one fee type, over the student's fees of exactly that type. */
-export function feeBadge(fees: readonly Fee[], type: 'registration' | 'monthly'): FeeBadge {
+/**
+ * A card's badge for one fee type, over the student's fees of exactly that type: an overdue fee
+ * reads as it does on the fees list, before any pending one.
+ */
+export function feeBadge(
+  fees: readonly Fee[],
+  type: 'registration' | 'monthly',
+  now: Date | number = new Date(),
+): FeeBadge {
   const ofType = fees.filter((f) => f.type === type);
   if (ofType.length === 0) return { label: 'Fees Not Created', tone: 'neutral' };
-  if (ofType.some((f) => f.status === 'pending')) return { label: 'Pending', tone: 'warning' };
+  const words = ofType.map((f) => feeStatusBadge(f, now).label);
+  if (words.includes('OVERDUE')) return { label: 'OVERDUE', tone: 'danger' };
+  if (words.includes('PENDING')) return { label: 'Pending', tone: 'warning' };
   return { label: 'Paid', tone: 'success' };
 }
 

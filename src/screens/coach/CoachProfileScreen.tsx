@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Badge, Card, Header, Screen, SectionTitle } from '@/components';
 import { showAlert } from '@/platform/alert';
@@ -47,8 +47,12 @@ export function CoachProfileScreen() {
             {name ? name.charAt(0).toUpperCase() : 'C'}
           </Text>
         </View>
-        <Text style={styles.name}>{name || 'Coach'}</Text>
-        <Text style={styles.email}>{email}</Text>
+        <Text style={styles.name} testID="profile-name">
+          {name || 'Coach'}
+        </Text>
+        <Text style={styles.email} testID="profile-email">
+          {email}
+        </Text>
         <View style={styles.badge}>
           <Badge label="COACH" variant="info" />
         </View>
@@ -99,8 +103,23 @@ const styles = StyleSheet.create({
     marginBottom: layout.spacing.sm,
   },
   initial: { fontSize: typography.size.xxl, fontWeight: typography.weight.bold, color: colors.white },
-  name: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
-  email: { fontSize: typography.size.sm, color: colors.textSecondary, marginBottom: layout.spacing.sm },
+  // Both wrap across the card's width and stay centred under the photo.
+  name: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    fontSize: typography.size.lg,
+    fontWeight: typography.weight.bold,
+    color: colors.secondary,
+  },
+  email: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    fontSize: typography.size.sm,
+    color: colors.textSecondary,
+    marginBottom: layout.spacing.sm,
+    // An address is one long word: a browser breaks it anywhere rather than running past the card.
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as object) : {}),
+  },
   badge: { alignSelf: 'center' },
   settings: { paddingVertical: layout.spacing.xs, paddingHorizontal: layout.spacing.md },
   row: {

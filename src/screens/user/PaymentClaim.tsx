@@ -2,11 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet, Button } from '@/components';
 import { FormField, useZodForm } from '@/components/FormField';
-import { formatMoney } from '@/lib/money';
+import { formatMoney, sumAmounts } from '@/lib/money';
 import { showAlert } from '@/platform/alert';
 import { type Fee, openClaim } from '@/services/fees';
 import { claimFormSchema } from '@/services/fees/schema';
-import { useClaimFeePaymentMutation } from '@/state';
+import { useClaimFeesPaymentMutation } from '@/state';
 import { colors, layout, tones, typography } from '@/theme';
 
 /** Where a fee's UPI claim stands for the family: awaiting the office, or turned down and why. */
@@ -32,25 +32,31 @@ export function ClaimStatus({ fee }: { fee: Fee }) {
   );
 }
 
-type SheetProps = { fee: Fee | null; onClose: () => void };
+type SheetProps = { fees: Fee[] | null; onClose: () => void };
 
 /** The sheet in which the family gives the UPI transaction reference of a payment it made. */
-export function PaymentClaimSheet({ fee, onClose }: SheetProps) {
+export function PaymentClaimSheet({ fees, onClose }: SheetProps) {
   return (
-    <BottomSheet visible={!!fee} onClose={onClose} title="I have paid" testID="claim-sheet">
-      {fee ? <ClaimForm key={fee.id} fee={fee} onDone={onClose} /> : null}
+    <BottomSheet visible={!!fees?.length} onClose={onClose} title="I have paid" testID="claim-sheet">
+      {fees?.length ? <ClaimForm key={fees.map((f) => f.id).join()} fees={fees} onDone={onClose} /> : null}
     </BottomSheet>
   );
 }
 
-function ClaimForm({ fee, onDone }: { fee: Fee; onDone: () => void }) {
-  const claim = useClaimFeePaymentMutation();
-  const { control, handleSubmit } = useZodForm(claimFormSchema(fee), {
+/** What one payment paid: "₹1500 for monthly", or the sum and the count of several fees. */
+export function payingLine(fees: readonly Pick<Fee, 'amount' | 'type'>[]): string {
+  if (fees.length === 1) return `${formatMoney(fees[0].amount)} for ${fees[0].type}`;
+  return `${formatMoney(sumAmounts(fees))} for ${fees.length} fees`;
+}
+
+function ClaimForm({ fees, onDone }: { fees: Fee[]; onDone: () => void }) {
+  const claim = useClaimFeesPaymentMutation();
+  const { control, handleSubmit } = useZodForm(claimFormSchema(fees), {
     defaultValues: { reference: '' },
   });
   const submit = handleSubmit(async ({ reference }) => {
     try {
-      await claim.mutateAsync({ fee, reference });
+      await claim.mutateAsync({ fees, reference });
     } catch {
       showAlert('Error', 'Failed to send the payment claim.');
       return;
@@ -60,9 +66,7 @@ function ClaimForm({ fee, onDone }: { fee: Fee; onDone: () => void }) {
   });
   return (
     <View>
-      <Text style={styles.paying}>
-        Paid {formatMoney(fee.amount)} for {fee.type}
-      </Text>
+      <Text style={styles.paying}>Paid {payingLine(fees)}</Text>
       <Text style={styles.hint}>
         Enter the 12-digit UPI transaction reference (UTR) shown in your UPI app&apos;s payment details.
       </Text>

@@ -4,7 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Checkbox, OptionDialog, SelectField, TextField } from '@/components';
 import { images } from '@/content/academy';
-import { academyDate, dayParts, formatShortDate } from '@/lib/dates';
+import { academyDate, addDays, dayKey, dayParts, formatShortDate } from '@/lib/dates';
+import { phoneError } from '@/lib/phone';
 import { TEXT_LIMITS } from '@/lib/textLimits';
 import { showAlert } from '@/platform/alert';
 import { DateField } from '@/platform/DateField';
@@ -23,6 +24,12 @@ function atNoon(date: Date): Date {
   return academyDate(year, month, day, 12);
 }
 
+/** A birth day is required and lies before today. */
+function dobError(dob: Date | null): string | undefined {
+  if (!dob) return 'Enter the date of birth.';
+  return dob.getTime() >= dayKey() ? 'The date of birth must be before today.' : undefined;
+}
+
 type Props = { onSuccess: () => void };
 
 /** The application for a new student: photo, details, practice days and the two consents. */
@@ -35,7 +42,9 @@ export function RegistrationForm({ onSuccess }: Props) {
   const [photoUri, setPhotoUri] = useState<string | null>(null);
   const [fullName, setFullName] = useState('');
   const [guardianName, setGuardianName] = useState('');
-  const [dob, setDob] = useState(() => new Date());
+  // Nothing until the family chooses the day: a form left alone must not store today.
+  const [dob, setDob] = useState<Date | null>(null);
+  const [errors, setErrors] = useState<{ dob?: string; contactNumber?: string; contact2?: string }>({});
   const [gender, setGender] = useState('');
   const [genderOpen, setGenderOpen] = useState(false);
   const [address, setAddress] = useState('');
@@ -64,6 +73,13 @@ export function RegistrationForm({ onSuccess }: Props) {
       showAlert('Error', 'Please fill in all required fields (including Gender) and upload a photo.');
       return;
     }
+    const problems = {
+      dob: dobError(dob),
+      contactNumber: phoneError(contactNumber, true),
+      contact2: phoneError(contact2, false),
+    };
+    setErrors(problems);
+    if (!dob || problems.dob || problems.contactNumber || problems.contact2) return;
     if (!agreeTerms || !acceptRules) {
       showAlert('Error', 'Please accept terms and rules.');
       return;
@@ -157,9 +173,12 @@ export function RegistrationForm({ onSuccess }: Props) {
         <DateField
           value={dob}
           onChange={(d) => setDob(atNoon(d))}
+          maximumDate={addDays(new Date(), -1)}
+          placeholder="Select date of birth"
           accessibilityLabel="Date of Birth"
           testID="registration-dob"
         />
+        {errors.dob ? <Text style={styles.error}>{errors.dob}</Text> : null}
       </View>
 
       <View style={styles.field}>
@@ -203,6 +222,7 @@ export function RegistrationForm({ onSuccess }: Props) {
         maxLength={TEXT_LIMITS.contactNumber}
         placeholder="Primary number"
         keyboardType="phone-pad"
+        error={errors.contactNumber}
       />
       <TextField
         label="Contact No. 2"
@@ -211,6 +231,7 @@ export function RegistrationForm({ onSuccess }: Props) {
         maxLength={TEXT_LIMITS.contact2}
         placeholder="Secondary number"
         keyboardType="phone-pad"
+        error={errors.contact2}
       />
       <TextField
         label="Blood Group"
@@ -255,6 +276,7 @@ export function RegistrationForm({ onSuccess }: Props) {
 }
 
 const styles = StyleSheet.create({
+  error: { color: colors.error, fontSize: typography.size.xs, marginTop: layout.spacing.xs },
   brand: { alignItems: 'center', marginBottom: layout.spacing.lg },
   logo: { width: 96, height: 96 },
   title: {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Badge, Button, Card, Screen } from '@/components';
 import { formatShortDate } from '@/lib/dates';
+import { formatMoney } from '@/lib/money';
 import type { TabScreenProps, UserStackParamList, UserTabParamList } from '@/navigation/types';
 import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
@@ -122,20 +123,29 @@ function StudentCard({
   onFees: () => void;
 }) {
   const badge = studentBadge(fees);
+  // Turned down and not approved since: the office's reason instead of "Application Under Review".
+  const rejected = badge.label === 'Application Under Review' ? student.applicationRejection : null;
   return (
     <Card testID={`student-card-${student.id}`}>
       <Text style={styles.name}>{student.fullName}</Text>
       <Text style={styles.regNo}>{student.registrationNumber || 'Reg. No: Pending'}</Text>
       <View style={styles.badge}>
-        <Badge label={badge.label} variant={badge.tone} />
+        {rejected ? (
+          <Text style={styles.rejected} testID={`rejected-${student.id}`}>
+            {`Application not accepted: ${rejected.reason}`}
+          </Text>
+        ) : (
+          <Badge label={badge.label} variant={badge.tone} />
+        )}
+        {badge.payable ? (
+          <Text style={styles.due} testID={`due-${student.id}`}>{`${formatMoney(badge.due)} due`}</Text>
+        ) : null}
       </View>
       <Text style={styles.line}>Batch: {student.batch || 'Not Assigned'}</Text>
       <Text style={styles.line}>Admission: {formatShortDate(student.admissionDate)}</Text>
       <View style={styles.actions}>
         <Button title="View Profile" onPress={onProfile} variant="outline" compact style={styles.action} />
-        {badge.payable ? (
-          <Button title="Go to Fees" onPress={onFees} variant="danger" compact style={styles.action} />
-        ) : null}
+        {badge.payable ? <Button title="Pay Now" onPress={onFees} compact style={styles.action} /> : null}
       </View>
     </Card>
   );
@@ -160,7 +170,15 @@ const styles = StyleSheet.create({
   },
   name: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
   regNo: { marginTop: 2, fontSize: typography.size.sm, color: colors.textSecondary },
-  badge: { marginVertical: layout.spacing.sm },
+  badge: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: layout.spacing.sm,
+    marginVertical: layout.spacing.sm,
+  },
+  rejected: { fontSize: typography.size.sm, fontWeight: typography.weight.bold, color: colors.error },
+  due: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.error },
   line: { fontSize: typography.size.sm, color: colors.text, marginTop: 2 },
   actions: { flexDirection: 'row', gap: layout.spacing.sm, marginTop: layout.spacing.md },
   action: { flex: 1 },

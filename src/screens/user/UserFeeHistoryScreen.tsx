@@ -5,13 +5,14 @@ import { Badge, Button, Card, Screen } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import { showAlert } from '@/platform/alert';
-import { byDueDateDesc, type Fee } from '@/services/fees';
+import { byDueDateDesc, type Fee, feeStatusBadge } from '@/services/fees';
 import type { Student } from '@/services/students';
 import {
   useFeesOfStudentsSubscription,
   useMyStudentsQuery,
   useSession,
   useShareReceiptMutation,
+  useToday,
 } from '@/state';
 import { colors, layout, typography } from '@/theme';
 
@@ -59,6 +60,7 @@ export function UserFeeHistoryScreen() {
 
 function FeeCard({ fee, student }: { fee: Fee; student?: Student }) {
   const paid = fee.status === 'paid';
+  const badge = feeStatusBadge(fee, useToday());
   const receipt = useShareReceiptMutation();
   const share = () =>
     receipt.mutate({ fee, student }, { onError: () => showAlert('Error', 'Failed to make the receipt.') });
@@ -66,7 +68,7 @@ function FeeCard({ fee, student }: { fee: Fee; student?: Student }) {
     <Card testID={`fee-card-${fee.id}`}>
       <View style={styles.row}>
         <Text style={styles.amount}>{formatMoney(fee.amount)}</Text>
-        <Badge label={fee.status.toUpperCase()} variant={paid ? 'success' : 'warning'} />
+        <Badge label={badge.label} variant={badge.tone} />
       </View>
       <Text style={styles.student}>{fee.studentName || student?.fullName || 'Student'}</Text>
       <Text style={styles.type}>{fee.type.toUpperCase()}</Text>

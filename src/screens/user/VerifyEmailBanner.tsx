@@ -1,24 +1,54 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { useSession } from '@/state';
+import { readDeviceValue, writeDeviceValue } from '@/platform/storage';
+import { useSession, useToday } from '@/state';
 import { colors, layout, typography } from '@/theme';
 
 import { Button } from '@/components';
 
+// Accounts whose banner screen readers have heard in this run of the app.
+const announced = new Set<string>();
+
+const dismissKey = (uid: string) => `verifyBanner.dismissedOn.${uid}`;
+
 /**
  * Asks a signed-in account to prove its e-mail address, without standing in the way: records kept
  * under the address by the office show only after the link in the mail is opened, while the
- * family's own registrations need nothing. Hidden once the address is proven.
+ * family's own registrations need nothing. One line, hidden once the address is proven or for the
+ * rest of the day once dismissed; screen readers announce it on its first showing only.
  */
 export function VerifyEmailBanner() {
   const { user, emailVerified, sendVerificationEmail, refreshEmailVerified } = useSession();
+  const today = useToday();
+  const uid = user?.uid;
   const [busy, setBusy] = useState<'send' | 'check' | null>(null);
   const [stillPending, setStillPending] = useState(false);
-  if (!user || emailVerified) return null;
+  // The day the banner was dismissed on this device; undefined until read.
+  const [dismissedOn, setDismissedOn] = useState<string | null | undefined>(undefined);
+  const [announce] = useState(() => !!uid && !announced.has(uid));
+
+  useEffect(() => {
+    if (!uid) return;
+    let live = true;
+    void readDeviceValue(dismissKey(uid)).then((day) => live && setDismissedOn(day));
+    return () => {
+      live = false;
+    };
+  }, [uid]);
+  useEffect(() => {
+    if (announce && uid) announced.add(uid);
+  }, [announce, uid]);
+
+  if (!user || emailVerified || dismissedOn === undefined || dismissedOn === String(today)) return null;
+
+  const dismiss = () => {
+    setDismissedOn(String(today));
+    void writeDeviceValue(dismissKey(user.uid), String(today));
+  };
 
   const resend = async () => {
     setBusy('send');
@@ -46,61 +76,59 @@ export function VerifyEmailBanner() {
   };
 
   return (
-    <View style={styles.banner} testID="verify-email-banner" accessibilityRole="alert">
-      <View style={styles.row}>
-        <Ionicons name="mail-unread-outline" size={22} color={colors.secondary} style={styles.icon} />
-        <View style={styles.texts}>
-          <Text style={styles.title}>Verify your e-mail address</Text>
-          <Text style={styles.message}>
-            Open the link we e-mail to {user.email || 'your address'} to see every student and fee the academy
-            keeps under this address.
-          </Text>
-          {stillPending ? (
-            <Text style={styles.pending}>Not verified yet. Open the link in the e-mail first.</Text>
-          ) : null}
-        </View>
-      </View>
-      <View style={styles.actions}>
-        <Button
-          title="Resend"
-          variant="outline"
-          compact
-          loading={busy === 'send'}
-          disabled={busy !== null}
-          onPress={resend}
-        />
-        <Button
-          title="I've verified"
-          variant="ghost"
-          compact
-          loading={busy === 'check'}
-          disabled={busy !== null}
-          onPress={check}
-        />
-      </View>
+    <View
+      style={styles.banner}
+      testID="verify-email-banner"
+      accessibilityRole={announce ? 'alert' : undefined}
+      accessibilityLiveRegion={announce ? 'polite' : 'none'}
+    >
+      <Ionicons name="mail-unread-outline" size={18} color={colors.secondary} />
+      <Text
+        style={[styles.title, stillPending && styles.pending]}
+        numberOfLines={1}
+        accessibilityHint={`Open the link we e-mailed to ${user.email || 'your address'}.`}
+      >
+        {stillPending ? 'Not verified yet. Open the link in the e-mail first.' : 'Verify your e-mail address'}
+      </Text>
+      <Button
+        title="Resend"
+        variant="ghost"
+        compact
+        loading={busy === 'send'}
+        disabled={busy !== null}
+        onPress={resend}
+      />
+      <Button
+        title="I've verified"
+        variant="ghost"
+        compact
+        loading={busy === 'check'}
+        disabled={busy !== null}
+        onPress={check}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss for today"
+        hitSlop={8}
+        onPress={dismiss}
+      >
+        <Ionicons name="close" size={18} color={colors.textSecondary} />
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   banner: {
-    backgroundColor: `${colors.warning}20`,
-    borderColor: colors.warning,
-    borderWidth: 1,
-    borderRadius: layout.borderRadius.md,
-    padding: layout.spacing.md,
-    margin: layout.spacing.md,
-  },
-  row: { flexDirection: 'row', alignItems: 'flex-start' },
-  icon: { marginRight: layout.spacing.sm, marginTop: 2 },
-  texts: { flex: 1 },
-  title: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
-  message: { fontSize: typography.size.sm, color: colors.text, marginTop: layout.spacing.xs },
-  pending: { fontSize: typography.size.sm, color: colors.error, marginTop: layout.spacing.xs },
-  actions: {
     flexDirection: 'row',
-    justifyContent: 'flex-end',
-    gap: layout.spacing.sm,
-    marginTop: layout.spacing.sm,
+    alignItems: 'center',
+    gap: layout.spacing.xs,
+    backgroundColor: `${colors.warning}20`,
+    borderBottomColor: colors.warning,
+    borderBottomWidth: 1,
+    paddingHorizontal: layout.spacing.md,
+    paddingVertical: 2,
   },
+  title: { flex: 1, fontSize: typography.size.sm, fontWeight: typography.weight.medium, color: colors.text },
+  pending: { color: colors.error },
 });

@@ -1,7 +1,7 @@
 export { PaymentScreen } from './PaymentScreen';
 export { UserDashboardScreen } from './UserDashboardScreen';
 export { RegistrationForm } from './RegistrationForm';
-export { UserPendingFeesScreen } from './UserPendingFeesScreen';
+export { UserDuesScreen, UserPendingFeesScreen } from './UserPendingFeesScreen';
 export { UserFeeHistoryScreen } from './UserFeeHistoryScreen';
 export { UserProfileScreen } from './UserProfileScreen';
 export { VerifyEmailBanner } from './VerifyEmailBanner';

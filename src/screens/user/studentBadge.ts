@@ -1,5 +1,8 @@
-import type { Fee } from '@/services/fees';
+import { sumAmounts } from '@/lib/money';
+import { type Fee, isUnpaid, openClaim } from '@/services/fees';
 import type { Tone } from '@/theme';
+
+export const CLAIMED_LABEL = 'Payment claimed · awaiting confirmation' as const;
 
 export type StudentBadge = {
   label:
@@ -7,27 +10,46 @@ export type StudentBadge = {
     | 'Pay Registration Fee'
     | 'Application Approved'
     | 'Pay Monthly Fee'
-    | 'Active Profile';
+    | 'Active Profile'
+    | typeof CLAIMED_LABEL;
   tone: Tone;
-  /** Whether the card offers "Go to Fees". */
+  /** The sum of the student's unpaid fees not already claimed as paid. */
+  due: number;
+  /** Whether the card offers "Pay Now": something is due. */
   payable: boolean;
 };
 
-const underReview: StudentBadge = { label: 'Application Under Review', tone: 'warning', payable: false };
+type BadgeFee = Pick<Fee, 'type' | 'status' | 'amount' | 'claim'>;
+
+/** The fees the family still has to pay: unpaid, without a claim awaiting the office. */
+export const outstandingFees = <F extends BadgeFee>(fees: readonly F[]): F[] =>
+  fees.filter((f) => isUnpaid(f) && !openClaim(f));
+
+/** The step a deciding fee asks for: pay it, or wait for the office to confirm the claim. */
+function payStep(
+  fee: BadgeFee,
+  label: 'Pay Registration Fee' | 'Pay Monthly Fee',
+): Pick<StudentBadge, 'label' | 'tone'> {
+  return openClaim(fee) ? { label: CLAIMED_LABEL, tone: 'info' } : { label, tone: 'danger' };
+}
+
+function step(fees: readonly BadgeFee[]): Pick<StudentBadge, 'label' | 'tone'> {
+  const registration = fees.find((f) => f.type === 'registration');
+  const monthly = fees.find((f) => f.type === 'monthly');
+  if (!registration) return { label: 'Application Under Review', tone: 'warning' };
+  if (isUnpaid(registration)) return payStep(registration, 'Pay Registration Fee');
+  if (registration.status !== 'paid') return { label: 'Application Under Review', tone: 'warning' };
+  if (!monthly) return { label: 'Application Approved', tone: 'info' };
+  if (isUnpaid(monthly)) return payStep(monthly, 'Pay Monthly Fee');
+  return { label: 'Active Profile', tone: 'success' };
+}
 
 /**
  * The next step of a portal student, from its fees in the subscription's order (latest due date
- * first): the first "registration" fee and the first "monthly" fee decide. Admission fees and the
- * student's own status play no part.
+ * first): the first "registration" fee and the first "monthly" fee decide. Whatever the step, every
+ * unpaid fee (kit and others too) counts towards what is due.
  */
-export function studentBadge(fees: readonly Pick<Fee, 'type' | 'status'>[]): StudentBadge {
-  const registration = fees.find((f) => f.type === 'registration');
-  const monthly = fees.find((f) => f.type === 'monthly');
-  if (!registration) return underReview;
-  if (registration.status === 'pending')
-    return { label: 'Pay Registration Fee', tone: 'danger', payable: true };
-  if (registration.status !== 'paid') return underReview;
-  if (!monthly) return { label: 'Application Approved', tone: 'info', payable: false };
-  if (monthly.status === 'pending') return { label: 'Pay Monthly Fee', tone: 'danger', payable: true };
-  return { label: 'Active Profile', tone: 'success', payable: false };
+export function studentBadge(fees: readonly BadgeFee[]): StudentBadge {
+  const due = sumAmounts(outstandingFees(fees));
+  return { ...step(fees), due, payable: due > 0 };
 }

@@ -45,8 +45,15 @@ export type FeeServiceContext = { db: Firestore; now?: () => Date; notify?: FeeN
 
 type Context = Required<Pick<FeeServiceContext, 'db' | 'now'>> & Pick<FeeServiceContext, 'notify'>;
 
-/** The months due for a student's series, from its monthly fees; undefined when it has none. */
-function dueMonths(monthly: Fee[], today: Date): { amount: number; dues: Date[] } | undefined {
+/**
+ * The months due for a student's series, from its monthly fees; undefined when it has none. A month
+ * is due once it opens, five days before its due day, or, given `until`, when its due day comes before it.
+ */
+function dueMonths(
+  monthly: Fee[],
+  today: Date,
+  until?: number,
+): { amount: number; dues: Date[] } | undefined {
   if (!monthly.length) return undefined;
   // A fee whose due date cannot be read has no place in the series.
   const dated = monthly
@@ -57,12 +64,9 @@ function dueMonths(monthly: Fee[], today: Date): { amount: number; dues: Date[] 
   const day = seriesDay(dated);
   const endOfToday = endOfDay(today);
   const dues: Date[] = [];
-  for (
-    let due = addOneMonth(dated[0].due, day);
-    addDays(due, -OPENING_DAYS).getTime() <= endOfToday;
-    due = addOneMonth(due, day)
-  )
-    dues.push(due);
+  const isDue = (due: Date) =>
+    until !== undefined ? due.getTime() < until : addDays(due, -OPENING_DAYS).getTime() <= endOfToday;
+  for (let due = addOneMonth(dated[0].due, day); isDue(due); due = addOneMonth(due, day)) dues.push(due);
   return { amount: dated[0].fee.amount, dues };
 }
 
@@ -166,6 +170,48 @@ export function createFeeService(context: FeeServiceContext) {
     return run;
   };
   const service = {
+    /**
+     * The office's "Create them now": every listed student's monthly fees up to and including this
+     * month's, under the same fixed ids as the generation, so a month is never doubled. A student
+     * without a monthly fee has no amount to continue with and is only counted.
+     */
+    async createMonthsFees(
+      students: StudentRef[],
+    ): Promise<{ created: Fee[]; noSeries: number; failed: number }> {
+      const today = ctx.now();
+      const nextMonth = new Date(today.getFullYear(), today.getMonth() + 1, 1).getTime();
+      const snap = await getDocs(query(collection(ctx.db, 'fees'), where('type', '==', 'monthly')));
+      const byStudent = new Map<string, Fee[]>();
+      for (const fee of monthlyOf(snap.docs))
+        byStudent.set(fee.studentId, [...(byStudent.get(fee.studentId) ?? []), fee]);
+      const outcome = { created: [] as Fee[], noSeries: 0, failed: 0 };
+      for (const s of students) {
+        const plan = dueMonths(byStudent.get(s.id) ?? [], today, nextMonth);
+        if (!plan) {
+          outcome.noSeries++;
+          continue;
+        }
+        if (!plan.dues.length) continue;
+        try {
+          const made = await queued(s.id, async () =>
+            createDue(
+              ctx,
+              today,
+              s.id,
+              await readStudent(ctx.db, s.id),
+              { name: s.fullName, number: s.registrationNumber },
+              plan,
+            ),
+          );
+          outcome.created.push(...made);
+        } catch (error) {
+          log.error("Error creating the month's fees:", error);
+          outcome.failed++;
+        }
+      }
+      return outcome;
+    },
+
     checkAndGenerateRecurringFees(
       studentId: string,
       studentName?: string,

@@ -31,6 +31,24 @@ function overdueBefore(fee: Pick<Fee, 'status' | 'dueDate'>, today: number): boo
   return due !== null && due < today;
 }
 
+export type FeeStatusBadge = {
+  label: 'PAID' | 'OVERDUE' | 'PENDING';
+  tone: 'success' | 'danger' | 'warning';
+};
+
+/**
+ * The one status word every screen shows for a fee: a pending fee past its due day reads
+ * "OVERDUE" as a stored "overdue" one does.
+ */
+export function feeStatusBadge(
+  fee: Pick<Fee, 'status' | 'dueDate'>,
+  now: Date | number = new Date(),
+): FeeStatusBadge {
+  if (fee.status === 'paid') return { label: 'PAID', tone: 'success' };
+  if (fee.status === 'overdue' || isOverdue(fee, now)) return { label: 'OVERDUE', tone: 'danger' };
+  return { label: 'PENDING', tone: 'warning' };
+}
+
 /** When a paid fee counts as collected: its payment date, else its last change. */
 export function paymentTime(fee: Pick<Fee, 'paymentDate' | 'updatedAt'>): number | null {
   return toMillis(fee.paymentDate) ?? toMillis(fee.updatedAt);

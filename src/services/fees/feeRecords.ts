@@ -13,6 +13,7 @@ import {
   type Transaction,
 } from '@/backend';
 import { db } from '@/config/firebase';
+import { endOfDay } from '@/lib/dates';
 import { log } from '@/platform/log';
 
 import { logged } from '../logged';
@@ -21,12 +22,11 @@ import { createFeeOnceIn, newFeeData, updateStudentAfterPaymentIn } from './feeW
 import {
   type FeePayment,
   type LedgerResult,
-  type ManualPayment,
   paymentEntryId,
   recordPaymentIn,
   subscribeToFeePaymentsIn,
 } from './ledger';
-import { byCreatedAtDesc, byDueDateDesc, type Fee, type NewFee } from './record';
+import { byCreatedAtDesc, byDueDateDesc, type Fee, type MarkPaidOptions, type NewFee } from './record';
 
 const fees = () => collection(db, 'fees');
 const toFee = (d: { id: string; data(): unknown }): Fee => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id });
@@ -73,18 +73,24 @@ export function updateStudentStatusAfterPayment(
 
 /**
  * The office's own record of a payment it received: into the fee's ledger and, when the fee is still
- * unpaid, onto the fee with its method and reference together (a method of an earlier payment never
- * stays beside a new reference). One transaction: a payment or an amount change made meanwhile on any
- * device runs it again, and a fee paid meanwhile keeps its payment while this one waits to be refunded.
+ * unpaid, onto the fee with its method and reference together (a method or reference of an earlier
+ * payment never stays beside a new one). One transaction: a payment or an amount change made meanwhile
+ * on any device runs it again, and a fee paid meanwhile keeps its payment while this one waits to be
+ * refunded.
  */
 function recordManualPayment(
   id: string,
   paymentReference: string,
-  options: ManualPayment,
+  options: MarkPaidOptions,
 ): Promise<LedgerResult> {
+  const now = Date.now();
+  // A payment is told after it happened, never before.
+  if (options.paidAt !== undefined && !(options.paidAt <= endOfDay(now))) {
+    return Promise.reject(new Error(FUTURE_PAYMENT));
+  }
   return runTransaction(db, (tx) => {
-    const now = Date.now();
-    const reference = options.reference?.trim() || paymentReference;
+    const note = options.reference?.trim();
+    const reference = note || paymentReference;
     return recordPaymentIn(
       db,
       tx,
@@ -97,7 +103,11 @@ function recordManualPayment(
         // Each time the office records a payment it is another one.
         entryId: paymentEntryId('office', `${now}-${reference}`),
         paidAt: options.paidAt ?? now,
-        settles: { paymentId: reference, paymentMethod: options.method ?? deleteField() },
+        settles: {
+          paymentId: reference,
+          paymentMethod: options.method ?? deleteField(),
+          paymentReference: note || deleteField(),
+        },
         check: (fee) => {
           if (!fee) throw new Error('Fee not found');
         },
@@ -107,7 +117,9 @@ function recordManualPayment(
   });
 }
 
-// Undoing a payment clears its id, date and method together; the ledger keeps what was received.
+export const FUTURE_PAYMENT = 'The payment date cannot be in the future.';
+
+// Undoing a payment clears its id, date, method and reference together; the ledger keeps what was received.
 function setUnpaid(id: string): Promise<void> {
   return runTransaction(db, async (tx) => {
     const ref = doc(db, 'fees', id);
@@ -120,6 +132,7 @@ function setUnpaid(id: string): Promise<void> {
       paymentId: null,
       paymentDate: null,
       paymentMethod: deleteField(),
+      paymentReference: deleteField(),
       updatedAt: Date.now(),
     });
   });
@@ -133,7 +146,7 @@ function setUnpaid(id: string): Promise<void> {
 export function markFeeAsPaid(
   id: string,
   paymentReference: string,
-  options: ManualPayment = {},
+  options: MarkPaidOptions = {},
 ): Promise<LedgerResult['outcome']> {
   return logged(
     'Error updating fee status:',

@@ -1,5 +1,6 @@
 export * from './record';
 export * as feeRecords from './feeRecords';
+export { FUTURE_PAYMENT } from './feeRecords';
 export { FeeService, monthlyFeeId } from './FeeService';
 export * from './feeList';
 export { createStudentFee, DuplicateFeeError, duplicateFeeMessage, onceOnlyFeeId } from './feeCreation';
@@ -26,4 +27,9 @@ export {
 } from './receipt';
 export type { FeePayment, ManualPayment, PaymentOutcome, PaymentSource } from './ledger';
 export { PAYMENT_OUTCOME_LABELS } from './ledger';
-export { paymentMethodLabel, paymentReferenceOf, receiptNumberWith } from './receiptFields';
+export {
+  PAYMENT_METHOD_LABELS,
+  paymentMethodLabel,
+  paymentReferenceOf,
+  receiptNumberWith,
+} from './receiptFields';

@@ -24,16 +24,19 @@ export function receiptNumberWith(prefix: string, feeId: string): string {
   return `${prefix}-${code.slice(0, 4)}-${code.slice(4)}`;
 }
 
-const METHODS: Record<string, string> = {
+/** The name of each way a fee is paid, as the office chooses it and the receipt prints it. */
+export const PAYMENT_METHOD_LABELS: Record<string, string> = {
   cash: 'Cash',
   upi: 'UPI',
   bank_transfer: 'Bank transfer',
+  cheque: 'Cheque',
+  card: 'Card',
   other: 'Other',
 };
 
 /** How the fee was paid: its method when one was recorded, else what its payment reference tells. */
 export function paymentMethodLabel(fee: Pick<Fee, 'paymentMethod' | 'paymentId'>): string {
-  if (fee.paymentMethod) return METHODS[fee.paymentMethod] ?? fee.paymentMethod;
+  if (fee.paymentMethod) return PAYMENT_METHOD_LABELS[fee.paymentMethod] ?? fee.paymentMethod;
   if (!fee.paymentId || fee.paymentId.startsWith('MANUAL-')) return 'Recorded by the academy';
   return 'Online';
 }

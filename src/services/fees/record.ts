@@ -2,10 +2,14 @@ import { dayParts, monthName, toDate, toMillis } from '@/lib/dates';
 
 export const FEE_TYPES = ['registration', 'admission', 'monthly', 'kit', 'other'] as const;
 export const FEE_STATUSES = ['pending', 'paid', 'overdue'] as const;
-export const PAYMENT_METHODS = ['cash', 'upi', 'bank_transfer', 'other'] as const;
+export const PAYMENT_METHODS = ['cash', 'upi', 'bank_transfer', 'cheque', 'card', 'other'] as const;
 
 export type FeeType = (typeof FEE_TYPES)[number];
 export type FeeStatus = (typeof FEE_STATUSES)[number];
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+/** How the office says a fee was paid: its method, a reference (a cheque's number) and the day. */
+export type MarkPaidOptions = { method?: PaymentMethod; reference?: string; paidAt?: number };
 
 export type Fee = {
   id: string;
@@ -20,6 +24,8 @@ export type Fee = {
   paymentId?: string | null;
   paymentDate?: number | null;
   paymentMethod?: string;
+  /** The office's reference of the payment: a cheque's number, a transfer's id. */
+  paymentReference?: string | null;
   month?: string;
   year?: number;
   createdAt?: number;

@@ -35,10 +35,16 @@ export const createFeeSchema = feeSchema.omit({ id: true, createdAt: true, updat
   paymentMethod: z.enum(PAYMENT_METHODS).optional(),
 });
 
-/** The claim form of one fee; spaces a banking app puts in the reference are dropped. */
-export function claimFormSchema(fee: Pick<Fee, 'claim' | 'claimRejection' | 'claimReferences'>) {
-  const used = usedReferences(fee);
-  const claims = fee.claimReferences?.length ?? 0;
+type ClaimedFee = Pick<Fee, 'claim' | 'claimRejection' | 'claimReferences'>;
+
+/**
+ * The claim form of one fee, or of several paid together; spaces a banking app puts in the
+ * reference are dropped.
+ */
+export function claimFormSchema(fees: ClaimedFee | readonly ClaimedFee[]) {
+  const all: readonly ClaimedFee[] = Array.isArray(fees) ? fees : [fees as ClaimedFee];
+  const used = all.flatMap(usedReferences);
+  const claims = Math.max(0, ...all.map((f) => f.claimReferences?.length ?? 0));
   return z.object({
     reference: z
       .string()

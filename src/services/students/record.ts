@@ -28,6 +28,8 @@ export type Student = {
   status?: StudentStatus | string;
   uid?: string;
   coachId?: string;
+  /** The office's reason for not accepting the application, until it is accepted. */
+  applicationRejection?: { reason: string; rejectedAt: number } | null;
   isRegistrationFeesPaid?: boolean;
   registrationFees?: number;
   isMonthlyFeesPaid?: boolean;
@@ -60,4 +62,9 @@ export function statusFromFlags(registrationPaid: boolean, monthlyPaid: boolean)
   if (registrationPaid && monthlyPaid) return 'active';
   if (registrationPaid || monthlyPaid) return 'partially_active';
   return 'pending';
+}
+
+/** The student's photo: the office's own, else the one the family uploaded with the application. */
+export function studentPhoto(student: Pick<Student, 'imageUrl' | 'photoUrl'>): string | null {
+  return student.imageUrl || student.photoUrl || null;
 }

@@ -1,4 +1,5 @@
 import { collection, doc, getDoc, getDocs, setDoc } from '@/backend';
+import { PHONE_MESSAGE } from '@/lib/phone';
 import { db } from '@/config/firebase';
 import * as links from '@/platform/links';
 import * as photoPicker from '@/platform/photoPicker';
@@ -59,6 +60,19 @@ function fillRequired(email = 'riya.parent@vyn.test') {
 }
 
 describe('creating a student', () => {
+  it.each([
+    ['Contact Number 1 *', '98220 1122'],
+    ['Contact Number 2', '1800 123 456'],
+  ])('shows the message under "%s" for %s, and creates nothing', async (label, number) => {
+    openCreate();
+    fillRequired();
+    type(label, number);
+    press('Create Student');
+    expect(await screen.findByText(PHONE_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(await students()).toEqual([]);
+  });
+
   it('asks for the required fields and creates nothing', async () => {
     openCreate();
     type('Full Name *', 'Riya');
@@ -232,6 +246,14 @@ describe('editing a student', () => {
     press('Update Student');
     await findAlert();
     expect(await stored('p1')).toMatchObject({ contactNumber2: '9800000000', status: 'graduated' });
+  });
+
+  it('keeps a wrong secondary number from being saved, with the message under it', async () => {
+    await openEdit(portal);
+    type('Contact Number 2', '555');
+    press('Update Student');
+    expect(await screen.findByText(PHONE_MESSAGE)).toBeTruthy();
+    expect((await stored('p1')).contactNumber2).toBeUndefined();
   });
 
   it('asks for the required fields and changes nothing', async () => {

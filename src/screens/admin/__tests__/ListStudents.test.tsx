@@ -41,6 +41,7 @@ async function seed() {
       fullName: 'Kabir Khan',
       batch: 'Evening',
       coachId: 'c-old',
+      photoUrl: 'https://img.example/kabir.jpg',
       createdAt: { seconds: Math.floor(new Date(2023, 4, 15).getTime() / 1000) },
     },
   ];
@@ -57,6 +58,15 @@ async function seed() {
   await fee('f1', 'arjun', 'monthly', 'pending');
   await fee('f2', 'arjun', 'registration', 'paid');
   await fee('f3', 'riya', 'admission', 'paid');
+  // Pending since last week: overdue, as the fees list says.
+  await setDoc(doc(db, 'fees', 'f4'), {
+    studentId: 'kabirxyz123',
+    type: 'monthly',
+    status: 'pending',
+    amount: 1500,
+    dueDate: now - 7 * DAY,
+    createdAt: now,
+  });
   await setDoc(doc(db, 'coaches', 'c1'), {
     firstName: 'Rohan',
     lastName: 'Mehta',
@@ -123,6 +133,11 @@ describe('the students list', () => {
     expect(kabir.getByText('15 May 2023')).toBeTruthy();
     expect(kabir.getByText('Evening')).toBeTruthy();
     expect(kabir.getByTestId('registration-fee-badge')).toHaveTextContent('Fees Not Created');
+    expect(kabir.getByTestId('monthly-fee-badge')).toHaveTextContent('OVERDUE');
+    // The photo the family sent with the application.
+    expect(screen.getByLabelText('Photo of Kabir Khan').props.source).toEqual({
+      uri: 'https://img.example/kabir.jpg',
+    });
 
     fireEvent.press(screen.getByRole('button', { name: 'Show details of Arjun Rao' }));
     const arjun = within(screen.getByTestId('student-details-arjun'));

@@ -72,7 +72,7 @@ afterEach(async () => {
 });
 
 describe('the student detail for an administrator', () => {
-  it('shows the sections, reads the secondary phone from contact2 and ignores photoUrl', async () => {
+  it("shows the sections, reads the secondary phone from contact2 and shows the family's photoUrl", async () => {
     const check = jest.spyOn(FeeService, 'checkAndGenerateRecurringFees');
     const open = jest.spyOn(links, 'openLink').mockResolvedValue();
     await openAsAdmin();
@@ -84,8 +84,9 @@ describe('the student detail for an administrator', () => {
     expect(row('Secondary Phone')).toHaveTextContent('9822000000');
     expect(row('Date of Registration')).toHaveTextContent('7 Jan 2026');
     expect(row('Practice Days')).toHaveTextContent('Tuesday, Sunday');
-    expect(screen.getByText('RS')).toBeTruthy();
-    expect(screen.queryByRole('image', { name: 'Photo of Riya Sharma' })?.props.source).toBeUndefined();
+    expect(screen.getByLabelText('Photo of Riya Sharma').props.source).toEqual({
+      uri: 'https://img.example/riya.jpg',
+    });
     expect(screen.getByText('No attendance records found.')).toBeTruthy();
     expect(within(screen.getByTestId('fee-m1')).getByText('MONTHLY')).toBeTruthy();
     expect(within(screen.getByTestId('fee-m1')).getByText('₹1500')).toBeTruthy();
@@ -196,6 +197,31 @@ describe('the student detail for everyone else', () => {
     expect(screen.queryByRole('switch')).toBeNull();
     expect(screen.queryByText('+ Add Fee')).toBeNull();
     expect(screen.getByText('View Full Month')).toBeTruthy();
+  });
+
+  it("shows a family its child's coach, practice days and attendance beside the fees", async () => {
+    await seed({ ...riya, email: 'parent@vyn.test' });
+    await setDoc(doc(db, 'coaches', 'c2'), {
+      firstName: 'Kavya',
+      lastName: 'Iyer',
+      mobile: '9000000002',
+      studentRegistrationNumbers: ['VYN-202601-0007'],
+      createdAt: now,
+    });
+    await setDoc(doc(db, 'student_attendance', 'riya_today'), {
+      studentId: 'riya',
+      date: now,
+      status: 'present',
+      markedBy: 'c2',
+      createdAt: now,
+      updatedAt: now,
+    });
+    await renderAppAs({ role: 'user' }, 'parent@vyn.test');
+    act(() => navigationRef.navigate('StudentProfile', { studentId: 'riya' }));
+    await waitFor(() => expect(screen.getByTestId('assigned-coach')).toHaveTextContent('Kavya Iyer'));
+    expect(row('Practice Days')).toHaveTextContent('Tuesday, Sunday');
+    await waitFor(() => expect(screen.getAllByText('PRESENT').length).toBeGreaterThan(0));
+    expect(within(screen.getByTestId('fee-m1')).getByText('MONTHLY')).toBeTruthy();
   });
 
   it('opens from the portal with an id alone, showing a spinner until the student arrives', async () => {

@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import * as backend from '@/backend';
 import { doc, getDoc, setDoc, signOut } from '@/backend';
@@ -81,8 +81,8 @@ describe('the fees list', () => {
     expect(card('paid').getByText('PAID')).toBeTruthy();
     expect(card('nodate').getByText('KIT - ₹1600')).toBeTruthy();
 
-    // A stored "overdue" reads as pending and offers neither reminder nor payment.
-    expect(card('stored').getByText('PENDING')).toBeTruthy();
+    // A stored "overdue" reads as overdue, as on every other screen, and offers neither reminder nor payment.
+    expect(card('stored').getByText('OVERDUE')).toBeTruthy();
     expect(card('stored').queryByRole('button', { name: 'Notify' })).toBeNull();
     expect(card('stored').queryByRole('button', { name: 'Mark Paid' })).toBeNull();
     expect(card('stored').getByRole('button', { name: 'Delete' })).toBeTruthy();
@@ -121,6 +121,11 @@ describe('the fees list', () => {
     openList();
     await screen.findByTestId('fee-today');
     fireEvent.press(card('today').getByRole('button', { name: 'Mark Paid' }));
+    const dialog = within(screen.getByTestId('mark-paid-dialog'));
+    expect(dialog.getByText('₹200 · Asha Rao')).toBeTruthy();
+    fireEvent.press(dialog.getByRole('radio', { name: 'Cheque' }));
+    fireEvent.changeText(dialog.getByLabelText('Cheque number'), '004512');
+    fireEvent.press(dialog.getByRole('button', { name: 'Save payment' }));
     const alert = await findAlert();
     expect(alert.getByText('Success')).toBeTruthy();
     expect(alert.getByText('Fee marked as paid')).toBeTruthy();
@@ -132,7 +137,10 @@ describe('the fees list', () => {
       status: 'paid',
       paymentId: `MANUAL-${now.getTime()}`,
       paymentDate: now.getTime(),
+      paymentMethod: 'cheque',
+      paymentReference: '004512',
     });
+    expect(screen.getByTestId('fee-today-method')).toHaveTextContent('Paid by Cheque · 004512');
     expect((await getDoc(doc(db, 'students', 's1'))).data()).toMatchObject({
       isMonthlyFeesPaid: true,
       monthlyFees: 200,
@@ -172,18 +180,174 @@ describe('the fees list', () => {
     expect(screen.getByTestId('fee-paid')).toBeTruthy();
   });
 
-  it('sends the quick reminder to WhatsApp without a recipient, and says when WhatsApp is missing', async () => {
+  it("sends a reminder to the student's own number from its card", async () => {
+    await setDoc(doc(db, 'students', 's2'), {
+      fullName: 'Ben Das',
+      contactNumber: '98765 43210',
+      createdAt: 2,
+    });
     openList();
     await screen.findByTestId('fee-noname');
     fireEvent.press(card('noname').getByRole('button', { name: 'Notify' }));
-    const text =
-      'Hello Ben Das, this is a reminder that your fee of ₹50 for other is due. Please pay at your earliest convenience.';
-    await waitFor(() => expect(opened).toEqual([`whatsapp://send?text=${encodeURIComponent(text)}`]));
+    const dialog = within(await screen.findByTestId('reminder-noname'));
+    await waitFor(() => expect(dialog.getByText('Ben Das · OTHER ₹50')).toBeTruthy());
+    fireEvent.press(dialog.getByRole('button', { name: 'WhatsApp' }));
+    await waitFor(() =>
+      expect(opened[0]).toMatch(/^whatsapp:\/\/send\?phone=919876543210&text=Hello%20Ben%20Das/),
+    );
+  });
 
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
-    fireEvent.press(card('late').getByRole('button', { name: 'Notify' }));
-    expect((await findAlert()).getByText('WhatsApp is not installed')).toBeTruthy();
-    expect(opened).toHaveLength(1);
+  it('colours "Mark Paid" as a payment, not as "Delete"; a paid card offers "Mark as Unpaid" and "Receipt" before "Delete"', async () => {
+    openList();
+    await screen.findByTestId('fee-paid');
+    expect(card('today').getByRole('button', { name: 'Mark Paid' })).not.toHaveStyle({
+      backgroundColor: colors.error,
+    });
+    expect(card('today').getByRole('button', { name: 'Mark Paid' })).toHaveStyle({
+      backgroundColor: colors.success,
+    });
+    const actions = card('paid')
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((l) => !l.includes('₹'));
+    expect(actions).toEqual(['Mark as Unpaid', 'Receipt', 'Delete']);
+    // Paid before a method was recorded: what its payment id tells.
+    expect(screen.getByTestId('fee-paid-method')).toHaveTextContent('Recorded by the academy');
+    fireEvent.press(card('paid').getByRole('button', { name: 'Mark as Unpaid' }));
+    expect((await findAlert()).getByText('Fee marked as unpaid')).toBeTruthy();
+    await waitFor(() => expect(card('paid').getByText('PENDING')).toBeTruthy());
+  });
+});
+
+describe('several fees at once', () => {
+  beforeEach(async () => {
+    await setDoc(doc(db, 'students', 's1'), {
+      fullName: 'Asha Rao',
+      contactNumber: '9876543210',
+      createdAt: 1,
+    });
+    await setDoc(doc(db, 'students', 's2'), {
+      fullName: 'Ben Das',
+      contactNumber: '9123456789',
+      createdAt: 2,
+    });
+    await fee('a', { amount: 100 });
+    await fee('b', { amount: 200, studentId: 's2', studentName: 'Ben Das', type: 'kit' });
+    await fee('c', { amount: 300 });
+    await fee('done', { amount: 400, status: 'paid', paymentDate: at(2, 2) });
+  });
+  const select = (id: string, label: string) =>
+    fireEvent.press(card(id).getByRole('checkbox', { name: `Select ${label}` }));
+
+  it('marks the chosen fees paid the same way, and leaves the others', async () => {
+    openList();
+    await screen.findByTestId('fee-a');
+    fireEvent.press(screen.getByRole('button', { name: 'Select' }));
+    // A paid fee cannot be chosen.
+    expect(card('done').queryByRole('checkbox')).toBeNull();
+    select('a', 'Asha Rao, MONTHLY - ₹100');
+    select('b', 'Ben Das, KIT - ₹200');
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Mark selected paid' }));
+    const dialog = within(screen.getByTestId('mark-paid-dialog'));
+    expect(dialog.getByText('2 fees')).toBeTruthy();
+    fireEvent.press(dialog.getByRole('radio', { name: 'UPI' }));
+    fireEvent.press(dialog.getByRole('button', { name: 'Save payment' }));
+    expect((await findAlert()).getByText('2 fees marked as paid')).toBeTruthy();
+    for (const id of ['a', 'b'])
+      expect((await getDoc(doc(db, 'fees', id))).data()).toMatchObject({
+        status: 'paid',
+        paymentMethod: 'upi',
+      });
+    expect((await getDoc(doc(db, 'fees', 'c'))).data()).toMatchObject({ status: 'pending' });
+    await waitFor(() => expect(screen.queryByText('2 selected')).toBeNull());
+  });
+
+  it('says how many failed when some fees could not be marked, keeping the rest paid', async () => {
+    openList();
+    await screen.findByTestId('fee-a');
+    fireEvent.press(screen.getByRole('button', { name: 'Select' }));
+    select('a', 'Asha Rao, MONTHLY - ₹100');
+    select('c', 'Asha Rao, MONTHLY - ₹300');
+    await backend.deleteDoc(doc(db, 'fees', 'c'));
+    fireEvent.press(screen.getByRole('button', { name: 'Mark selected paid' }));
+    fireEvent.press(
+      within(screen.getByTestId('mark-paid-dialog')).getByRole('button', { name: 'Save payment' }),
+    );
+    const alert = await findAlert();
+    expect(alert.getByText('1 of 2 fees marked as paid; 1 failed.')).toBeTruthy();
+    expect((await getDoc(doc(db, 'fees', 'a'))).data()).toMatchObject({
+      status: 'paid',
+      paymentMethod: 'cash',
+    });
+  });
+
+  it("lists a reminder for each chosen fee, each to its family's number", async () => {
+    openList();
+    await screen.findByTestId('fee-a');
+    fireEvent.press(screen.getByRole('button', { name: 'Select' }));
+    select('a', 'Asha Rao, MONTHLY - ₹100');
+    select('b', 'Ben Das, KIT - ₹200');
+    fireEvent.press(screen.getByRole('button', { name: 'Send reminders' }));
+    expect(screen.getByText('Send 2 reminders')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('reminder-b')).getByRole('button', { name: 'WhatsApp' }));
+    fireEvent.press(within(screen.getByTestId('reminder-a')).getByRole('button', { name: 'WhatsApp' }));
+    await waitFor(() => expect(opened).toHaveLength(2));
+    expect(opened[0]).toMatch(/^whatsapp:\/\/send\?phone=919123456789&/);
+    expect(opened[1]).toMatch(/^whatsapp:\/\/send\?phone=919876543210&/);
+  });
+});
+
+describe('reminders in a browser', () => {
+  let copied: string[];
+  beforeEach(async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    copied = [];
+    browserClipboard({ writeText: async (t: string) => void copied.push(t) });
+    await setDoc(doc(db, 'students', 's1'), {
+      fullName: 'Asha Rao',
+      contactNumber: '9876543210',
+      email: 'asha@vyn.test',
+      createdAt: 1,
+    });
+    await fee('a', { amount: 100 });
+  });
+  const browserClipboard = (clipboard: { writeText: (t: string) => Promise<void> }) =>
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { clipboard } });
+  const before = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    if (before) Object.defineProperty(globalThis, 'navigator', before);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  it('offers e-mail, WhatsApp Web and "Copy message", which says "Copied"', async () => {
+    openList();
+    await screen.findByTestId('fee-a');
+    fireEvent.press(card('a').getByRole('button', { name: 'Notify' }));
+    const dialog = within(await screen.findByTestId('reminder-a'));
+    await waitFor(() => expect(dialog.getByText('Asha Rao · MONTHLY ₹100')).toBeTruthy());
+    expect(dialog.queryByRole('button', { name: 'SMS' })).toBeNull();
+    expect(dialog.queryByRole('button', { name: 'Share' })).toBeNull();
+    fireEvent.press(dialog.getByRole('button', { name: 'WhatsApp' }));
+    fireEvent.press(dialog.getByRole('button', { name: 'Email' }));
+    await waitFor(() => expect(opened).toHaveLength(2));
+    expect(opened[0]).toMatch(/^https:\/\/wa\.me\/919876543210\?text=Hello%20Asha%20Rao/);
+    expect(opened[1]).toMatch(/^mailto:asha@vyn\.test\?subject=Fee%20Reminder%20-%20MONTHLY&body=Hello/);
+    fireEvent.press(dialog.getByRole('button', { name: 'Copy message' }));
+    expect(await dialog.findByRole('button', { name: 'Copied' })).toBeTruthy();
+    expect(copied).toEqual([expect.stringMatching(/^Hello Asha Rao, this is a reminder/)]);
+  });
+
+  it('says so when the browser refuses the clipboard', async () => {
+    browserClipboard({ writeText: async () => Promise.reject(new Error('denied')) });
+    openList();
+    await screen.findByTestId('fee-a');
+    fireEvent.press(card('a').getByRole('button', { name: 'Notify' }));
+    fireEvent.press(
+      within(await screen.findByTestId('reminder-a')).getByRole('button', { name: 'Copy message' }),
+    );
+    expect((await findAlert()).getByText('Could not copy the message')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Copied' })).toBeNull();
   });
 });
 

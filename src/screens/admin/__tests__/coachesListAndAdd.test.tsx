@@ -1,4 +1,5 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
+import { PHONE_MESSAGE } from '@/lib/phone';
 import * as ImagePicker from 'expo-image-picker';
 
 import * as backend from '@/backend';
@@ -137,6 +138,14 @@ describe('adding a coach', () => {
     expect(
       alert.getByText('Please fill in all required fields (First Name, Last Name, Mobile, Email).'),
     ).toBeTruthy();
+    expect((await getDocs(collection(db, 'coaches'))).size).toBe(0);
+  });
+
+  it('takes only a 10-digit mobile number, with the message under the field', async () => {
+    await openForm();
+    fill({ ...filled, 'Mobile Number *': '98765' });
+    fireEvent.press(screen.getByTestId('add-coach-submit'));
+    expect(await screen.findByText(PHONE_MESSAGE)).toBeTruthy();
     expect((await getDocs(collection(db, 'coaches'))).size).toBe(0);
   });
 

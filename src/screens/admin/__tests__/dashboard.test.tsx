@@ -8,7 +8,7 @@ import * as dashboard from '@/services/dashboard';
 import { feeRecords } from '@/services/fees';
 import { studentRecords } from '@/services/students';
 import { renderAppAs } from '@/test/app';
-import { act, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
+import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
 import { freezeDate } from '@/test/time';
 
 // Sunday 15 March 2026, ten minutes after midnight, local time.
@@ -177,6 +177,68 @@ describe('the figures', () => {
     await waitFor(() => expect(figure('Total Coaches')).toBe(2));
     expect(feed().getAllByLabelText('Attendance Request: Ravi Nair marked attendance.')).toHaveLength(1);
     expect(getDocs).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('"Create them now"', () => {
+  // Old Timer continues a series due on the 20th; Carl's was due on the 10th; Dev has no monthly fee.
+  async function seedMonth() {
+    await seed();
+    await put('students/dev', { fullName: 'Dev Rao', status: 'active', createdAt: at(0, 2) });
+    await put('fees/old-feb', {
+      studentId: 'old',
+      amount: 1800,
+      type: 'monthly',
+      status: 'paid',
+      dueDate: at(1, 20),
+      createdAt: at(1, 1),
+    });
+  }
+  const monthFees = async () =>
+    (await backend.getDocs(backend.collection(db, 'fees'))).docs
+      .filter((d) => d.id.includes('_monthly_'))
+      .map((d) => [d.id, d.data().amount, new Date(d.data().dueDate as number).getDate()]);
+
+  it("asks with the count, then creates the month's fees under their fixed ids, once", async () => {
+    await seedMonth();
+    renderScreen(Dashboard);
+    await waitFor(() => expect(figure('To Be Created')).toBe(3));
+    fireEvent.press(screen.getByRole('button', { name: 'Create them now' }));
+    let alert = await findAlert();
+    expect(alert.getByText('Create the March 2026 fee of 3 students?')).toBeTruthy();
+    fireEvent.press(alert.getByRole('button', { name: 'Create' }));
+    alert = await findAlert();
+    expect(
+      alert.getByText(
+        "2 fees created.\n1 student without a monthly fee yet: create the first one from the student's page.",
+      ),
+    ).toBeTruthy();
+    expect((await monthFees()).sort()).toEqual([
+      ['carl_monthly_2026-03', 1500, 10],
+      ['old_monthly_2026-03', 1800, 20],
+    ]);
+    fireEvent.press(alert.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(figure('To Be Created')).toBe(1));
+
+    // Again, with the generation having run meanwhile: nothing is doubled.
+    fireEvent.press(screen.getByRole('button', { name: 'Create them now' }));
+    fireEvent.press((await findAlert()).getByRole('button', { name: 'Create' }));
+    expect((await findAlert()).getByText(/^0 fees created\./)).toBeTruthy();
+    expect(await monthFees()).toHaveLength(2);
+  });
+
+  it('creates nothing when "Cancel" is pressed, and is not offered with nothing to create', async () => {
+    await seedMonth();
+    renderScreen(Dashboard);
+    await waitFor(() => expect(figure('To Be Created')).toBe(3));
+    fireEvent.press(screen.getByRole('button', { name: 'Create them now' }));
+    fireEvent.press((await findAlert()).getByRole('button', { name: 'Cancel' }));
+    expect(await monthFees()).toEqual([]);
+    await act(() => put('students/dev', { fullName: 'Dev Rao', status: 'inactive' }));
+    await act(() => put('students/old', { fullName: 'Old Timer', status: 'inactive' }));
+    await act(() => put('students/carl', { fullName: 'Carl Mendes', status: 'inactive' }));
+    await waitFor(() => expect(figure('To Be Created')).toBe(0));
+    expect(screen.queryByRole('button', { name: 'Create them now' })).toBeNull();
   });
 });
 

@@ -48,6 +48,21 @@ const open = (fee: Fee, given?: Student) =>
   renderScreen(FeeDetailScreen, { name: 'FeeDetail', params: given ? { fee, student: given } : { fee } });
 const button = (name: string) => screen.getByRole('button', { name });
 
+/** Says how the fee was paid in the dialog "Mark as Paid" opens, and saves it. */
+function payWith(method = 'Cash', fields: { reference?: string; day?: Date } = {}) {
+  const dialog = within(screen.getByTestId('mark-paid-dialog'));
+  fireEvent.press(dialog.getByRole('radio', { name: method }));
+  if (fields.reference !== undefined)
+    fireEvent.changeText(dialog.getByLabelText(/^(Cheque number|Reference \(optional\))$/), fields.reference);
+  if (fields.day) {
+    fireEvent.press(dialog.getByRole('button', { name: 'Payment date' }));
+    fireEvent(screen.getByTestId('payment-date-picker'), 'onChange', {
+      nativeEvent: { timestamp: fields.day.getTime(), utcOffset: 0 },
+    });
+  }
+  fireEvent.press(dialog.getByRole('button', { name: 'Save payment' }));
+}
+
 let opened: string[];
 beforeEach(() => {
   freezeDate(now);
@@ -68,7 +83,8 @@ describe('a pending fee', () => {
     await store(baseFee);
     open(baseFee, student);
     expect(screen.getByText('MONTHLY')).toBeTruthy();
-    expect(screen.getByText('PENDING')).toBeTruthy();
+    // Due on the 10th and still pending on the 15th: overdue, as the fees list says.
+    expect(screen.getByText('OVERDUE')).toBeTruthy();
     expect(screen.getByText('₹1500')).toBeTruthy();
     expect(screen.getByText('Asha Rao')).toBeTruthy();
     expect(screen.getByText('Due Date:')).toBeTruthy();
@@ -108,6 +124,7 @@ describe('a pending fee', () => {
     await store(baseFee);
     open(baseFee, student);
     fireEvent.press(button('Mark as Paid'));
+    payWith('Cash');
     const alert = await findAlert();
     expect(alert.getByText('Success')).toBeTruthy();
     expect(alert.getByText('Fee marked as paid')).toBeTruthy();
@@ -115,7 +132,9 @@ describe('a pending fee', () => {
       status: 'paid',
       paymentId: `MANUAL-${now.getTime()}`,
       paymentDate: now.getTime(),
+      paymentMethod: 'cash',
     });
+    expect((await stored('fees/f1'))?.paymentReference).toBeUndefined();
     expect(await stored('students/s1')).toMatchObject({
       isMonthlyFeesPaid: true,
       monthlyFees: 1500,
@@ -128,6 +147,7 @@ describe('a pending fee', () => {
     open(baseFee, student);
     await deleteDoc(doc(db, 'fees', 'f1'));
     fireEvent.press(button('Mark as Paid'));
+    payWith('UPI');
     const alert = await findAlert();
     expect(alert.getByText('Error')).toBeTruthy();
     expect(alert.getByText('Failed to mark as paid')).toBeTruthy();
@@ -153,6 +173,81 @@ describe('a pending fee', () => {
     expect(alert.getByText('Fee deleted')).toBeTruthy();
     expect(await stored('fees/f1')).toBeUndefined();
     expect(await stored('students/s1')).toMatchObject({ status: 'partially_active' });
+  });
+});
+
+describe('how a fee was paid', () => {
+  const yesterday = new Date(2026, 2, 14);
+  it.each([
+    [
+      'a cheque with its number, on an earlier day',
+      'Cheque',
+      { reference: ' 004512 ', day: yesterday },
+      { paymentMethod: 'cheque', paymentReference: '004512', paymentDate: yesterday.getTime() },
+      'Cheque No.:',
+      '004512',
+    ],
+    [
+      'a bank transfer with its reference, today',
+      'Bank transfer',
+      { reference: 'NEFT991' },
+      { paymentMethod: 'bank_transfer', paymentReference: 'NEFT991', paymentDate: now.getTime() },
+      'Reference:',
+      'NEFT991',
+    ],
+  ] as const)(
+    'records %s, and the paid fee shows them',
+    async (_case, method, fields, saved, label, value) => {
+      await store(baseFee);
+      open(baseFee, student);
+      fireEvent.press(button('Mark as Paid'));
+      payWith(method, fields);
+      expect((await findAlert()).getByText('Fee marked as paid')).toBeTruthy();
+      const fee = await stored('fees/f1');
+      expect(fee).toMatchObject({ status: 'paid', ...saved });
+      screen.unmount();
+      open({ ...(fee as Fee), id: 'f1' }, student);
+      expect(screen.getByText(method)).toBeTruthy();
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(value)).toBeTruthy();
+    },
+  );
+
+  it('a cheque needs its number: nothing is written without it', async () => {
+    await store(baseFee);
+    open(baseFee, student);
+    fireEvent.press(button('Mark as Paid'));
+    payWith('Cheque', { reference: '  ' });
+    expect(await screen.findByText('Enter the cheque number.')).toBeTruthy();
+    expect(await stored('fees/f1')).toMatchObject({ status: 'pending' });
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it('a day after today is refused, and nothing is written', async () => {
+    await store(baseFee);
+    open(baseFee, student);
+    fireEvent.press(button('Mark as Paid'));
+    payWith('Cash', { day: new Date(2026, 2, 16) });
+    expect(await screen.findByText('The payment date cannot be in the future.')).toBeTruthy();
+    expect(await stored('fees/f1')).toMatchObject({ status: 'pending' });
+  });
+
+  it('marking the fee unpaid again drops its method and reference', async () => {
+    const fee: Fee = {
+      ...baseFee,
+      status: 'paid',
+      paymentId: 'MANUAL-1',
+      paymentDate: paidAt,
+      paymentMethod: 'cheque',
+      paymentReference: '004512',
+    };
+    await store(fee);
+    open(fee, student);
+    fireEvent.press(button('Mark as Unpaid'));
+    expect((await findAlert()).getByText('Fee marked as unpaid')).toBeTruthy();
+    const after = await stored('fees/f1');
+    expect(after?.paymentMethod).toBeUndefined();
+    expect(after?.paymentReference).toBeUndefined();
   });
 });
 
@@ -272,6 +367,7 @@ describe('within the app', () => {
     );
     fireEvent.press(await screen.findByRole('button', { name: 'Asha (at creation), MONTHLY - ₹1500' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Mark as Paid' }));
+    payWith('Card');
     expect((await findAlert()).getByText('Fee marked as paid')).toBeTruthy();
     await waitFor(() => expect(focusedRoutePath()).toEqual(['AdminTabs', 'StudentsStack', 'AdminFees']));
     await waitFor(() => expect(within(screen.getByTestId('fee-f1')).getByText('PAID')).toBeTruthy());

@@ -10,13 +10,15 @@ const student = (id: string, extra: Partial<Student> = {}): Student => ({
   createdAt: at(2026, 0),
   ...extra,
 });
-const fee = (studentId: string, type: string, status: string): Fee => ({
+// Due in a week unless told: not yet overdue.
+const fee = (studentId: string, type: string, status: string, extra: Partial<Fee> = {}): Fee => ({
   id: `${studentId}-${type}-${status}`,
   studentId,
   type,
   status,
   amount: 1000,
-  dueDate: 0,
+  dueDate: Date.now() + 7 * 86_400_000,
+  ...extra,
 });
 
 const none: StudentListFilters = { search: '', feeFilter: 'all', month: null, year: null };
@@ -65,11 +67,19 @@ describe('the fee badge', () => {
       'Pending',
       'warning',
     ],
+    ['only paid', [fee('s', 'monthly', 'paid'), fee('s', 'monthly', 'paid')], 'Paid', 'success'],
+    // As the fees list reads them: a stored "overdue" one, and a pending one past its due day.
     [
-      'only paid or overdue',
+      'a stored overdue among paid',
       [fee('s', 'monthly', 'paid'), fee('s', 'monthly', 'overdue')],
-      'Paid',
-      'success',
+      'OVERDUE',
+      'danger',
+    ],
+    [
+      'a pending one due yesterday',
+      [fee('s', 'monthly', 'pending', { dueDate: Date.now() - 86_400_000 })],
+      'OVERDUE',
+      'danger',
     ],
   ])('%s', (_, fees, label, tone) => {
     expect(feeBadge(fees, 'monthly')).toEqual({ label, tone });

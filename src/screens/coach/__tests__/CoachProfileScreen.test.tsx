@@ -23,6 +23,16 @@ afterEach(async () => {
 });
 
 describe('the coach profile', () => {
+  it('wraps a long name and e-mail across the card, centred under the photo', async () => {
+    await openProfile({ ...coachProfile, name: 'Venkataraghavan Subramaniam Krishnamurthy Iyer' });
+    for (const id of ['profile-name', 'profile-email']) {
+      const text = screen.getByTestId(id);
+      // Neither cut to one line nor shrunk to its own width (which left-aligns the wrapped lines).
+      expect(text.props.numberOfLines).toBeUndefined();
+      expect(text).toHaveStyle({ textAlign: 'center', alignSelf: 'stretch' });
+    }
+  });
+
   it.each([
     ['a name', coachProfile, 'R', 'Rohan Patil'],
     ['no name', { role: 'coach', coachId: 'c1' }, 'C', 'Coach'],

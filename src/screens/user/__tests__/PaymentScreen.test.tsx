@@ -165,7 +165,11 @@ describe('paying online from the pending fees', () => {
     const student = await addStudent({ fullName: 'Asha Rao' });
     const fee = await addFee(student.id, 'registration', 'pending', 3);
     await renderAppAs({ role: 'user', name: 'Asha Rao' }, FAMILY);
-    fireEvent.press(await screen.findByRole('button', { name: 'Go to Fees' }));
+    fireEvent.press(
+      within(await screen.findByTestId(`student-card-${student.id}`)).getByRole('button', {
+        name: 'Pay Now',
+      }),
+    );
     fireEvent.press(
       within(await screen.findByTestId(`pending-fee-${fee.id}`)).getByRole('button', { name: 'Pay Now' }),
     );

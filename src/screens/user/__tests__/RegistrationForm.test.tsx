@@ -3,6 +3,7 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { Timestamp } from '@/backend';
 import { pickSquarePhoto } from '@/platform/photoPicker';
 import { StudentService } from '@/services/students';
+import { PHONE_MESSAGE } from '@/lib/phone';
 import { renderAppAs } from '@/test/app';
 import { act, findAlert, fireEvent, screen, waitFor } from '@/test/render';
 import { freezeDate } from '@/test/time';
@@ -34,7 +35,14 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const tick = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name }));
 
-async function fillRequired({ photo = true, gender = true } = {}) {
+const BIRTH_DAY = new Date(2015, 7, 3, 0, 0);
+function chooseBirthDay(day: Date) {
+  press('Date of Birth');
+  const picker = screen.UNSAFE_getByType(DateTimePicker);
+  act(() => picker.props.onChange({ type: 'set', nativeEvent: {} }, day));
+}
+
+async function fillRequired({ photo = true, gender = true, dob = true } = {}) {
   await screen.findByText('Registration Form');
   if (photo) {
     press('Tap to Upload');
@@ -43,6 +51,7 @@ async function fillRequired({ photo = true, gender = true } = {}) {
   type('Name *', 'Asha Rao');
   type("Father's / Mother's Name *", 'Meera Rao');
   type('Contact No. 1 *', '9876543210');
+  if (dob) chooseBirthDay(BIRTH_DAY);
   if (gender) {
     press('Gender');
     fireEvent.press(await screen.findByRole('radio', { name: 'Female' }));
@@ -91,7 +100,7 @@ describe('the registration form', () => {
     },
   );
 
-  it('submits a pending application with the photo, today as birth date and no practice day', async () => {
+  it('submits a pending application with the photo, the chosen birth day and no practice day', async () => {
     await renderAppAs({ role: 'user' }, FAMILY);
     await fillRequired();
     expect(screen.getByLabelText('Email *').props.value).toBe(FAMILY);
@@ -128,7 +137,7 @@ describe('the registration form', () => {
     });
     expect(student.dob).toBeInstanceOf(Timestamp);
     expect(student.admissionDate).toBeInstanceOf(Timestamp);
-    expect((student.dob as Timestamp).toMillis()).toBe(NOW.getTime());
+    expect((student.dob as Timestamp).toMillis()).toBe(new Date(2015, 7, 3, 12).getTime());
     expect((student.admissionDate as Timestamp).toMillis()).toBe(NOW.getTime());
 
     // "OK" closes the form; the new student waits for the office.
@@ -141,9 +150,6 @@ describe('the registration form', () => {
   it('keeps a chosen birth day at local noon and the practice days in the order ticked', async () => {
     await renderAppAs({ role: 'user' }, FAMILY);
     await fillRequired();
-    press('Date of Birth');
-    const picker = screen.UNSAFE_getByType(DateTimePicker);
-    act(() => picker.props.onChange({ type: 'set', nativeEvent: {} }, new Date(2015, 7, 3, 0, 0)));
     ['Sunday', 'Tuesday', 'Friday'].forEach(tick);
     tick('Tuesday');
     tick('I agree to the Terms and Conditions');
@@ -153,6 +159,39 @@ describe('the registration form', () => {
     const [student] = await storedStudents();
     expect((student.dob as Timestamp).toMillis()).toBe(new Date(2015, 7, 3, 12, 0, 0, 0).getTime());
     expect(student.practiceDays).toEqual(['Sunday', 'Friday']);
+  });
+
+  it.each([
+    ['no birth day chosen', { dob: null }, 'Enter the date of birth.'],
+    ['today as the birth day', { dob: 'today' }, 'The date of birth must be before today.'],
+    ['a primary number of nine digits', { contact1: '987654321' }, PHONE_MESSAGE],
+    ['a primary number beginning 0', { contact1: '0987654321' }, PHONE_MESSAGE],
+    ['a secondary number that is no mobile', { contact2: '12345' }, PHONE_MESSAGE],
+  ] as const)('shows the message under the field for %s, and sends nothing', async (_, change, message) => {
+    await renderAppAs({ role: 'user' }, FAMILY);
+    await fillRequired({ dob: false });
+    if ('dob' in change && change.dob === 'today') chooseBirthDay(new Date(NOW));
+    if (!('dob' in change)) chooseBirthDay(BIRTH_DAY);
+    if ('contact1' in change) type('Contact No. 1 *', change.contact1);
+    if ('contact2' in change) type('Contact No. 2', change.contact2);
+    tick('I agree to the Terms and Conditions');
+    tick('I accept the Rules and Regulations');
+    submit();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(upload).not.toHaveBeenCalled();
+    expect(await storedStudents()).toEqual([]);
+  });
+
+  it('takes a number with +91 and spaces', async () => {
+    await renderAppAs({ role: 'user' }, FAMILY);
+    await fillRequired();
+    type('Contact No. 1 *', '+91 98765 43210');
+    tick('I agree to the Terms and Conditions');
+    tick('I accept the Rules and Regulations');
+    submit();
+    expect((await findAlert()).getByText('Success')).toBeTruthy();
+    expect((await storedStudents())[0].contactNumber).toBe('+91 98765 43210');
   });
 
   it('ignores a second tap while a submission runs', async () => {

@@ -73,8 +73,9 @@ describe('fee history', () => {
     expect(paid.getByText('REGISTRATION')).toBeTruthy();
     expect(paid.getByText(`Paid: ${new Date(a1.paymentDate!).toLocaleDateString()}`)).toBeTruthy();
     expect(within(screen.getByTestId(`fee-card-${a2.id}`)).getByText('Asha R.')).toBeTruthy();
+    // Due ten days ago: overdue, as the office's screens read it.
     const pending = within(screen.getByTestId(`fee-card-${r1.id}`));
-    expect(pending.getByText('PENDING')).toBeTruthy();
+    expect(pending.getByText('OVERDUE')).toBeTruthy();
     expect(pending.getByText('Ravi Rao')).toBeTruthy();
     expect(pending.getByText('May fee')).toBeTruthy();
     expect(pending.getByText(`Due: ${new Date(r1.dueDate).toLocaleDateString()}`)).toBeTruthy();

@@ -33,6 +33,8 @@ beforeEach(() => {
 });
 afterEach(async () => {
   jest.useRealTimers();
+  // Puts back the platform a test pretended to be.
+  jest.restoreAllMocks();
   await signOutAfter();
 });
 
@@ -117,6 +119,54 @@ describe('pending fees', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
+  describe("in a phone's browser", () => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      // A finger is the main pointer.
+      Object.defineProperty(globalThis, 'matchMedia', {
+        configurable: true,
+        value: (q: string) => ({ matches: q === '(pointer: coarse)' }),
+      });
+    });
+    afterEach(() => {
+      delete (globalThis as { matchMedia?: unknown }).matchMedia;
+    });
+
+    it('"Pay with UPI" opens the upi:// link for the phone\'s UPI apps, then asks for the reference', async () => {
+      const fee = await addFee('s1', 'registration', 'pending', 3, { amount: 2000 });
+      show('s1');
+      const sheet = await openSheetFor(fee.id);
+      fireEvent.press(sheet.getByRole('button', { name: 'Pay with UPI' }));
+      await waitFor(() =>
+        expect(open).toHaveBeenCalledWith(
+          'upi://pay?pa=vyn.academy@okaxis&pn=Vyn%20Cricket%20Academy&am=2000&tn=Fee%20Payment%20registration&cu=INR',
+        ),
+      );
+      expect(screen.queryByTestId('upi-qr-code')).toBeNull();
+      expect(
+        within(await screen.findByTestId('claim-sheet')).getByText('Paid ₹2000 for registration'),
+      ).toBeTruthy();
+    });
+
+    it('keeps the QR code as the second choice', async () => {
+      const fee = await addFee('s1', 'registration', 'pending', 3, { amount: 2000 });
+      show('s1');
+      const sheet = await openSheetFor(fee.id);
+      const methods = sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+      expect(methods.indexOf('Pay with UPI')).toBeLessThan(methods.indexOf('Show QR code'));
+      fireEvent.press(sheet.getByRole('button', { name: 'Show QR code' }));
+      expect(await sheet.findByTestId('upi-qr-code')).toBeTruthy();
+      expect(open).not.toHaveBeenCalled();
+    });
+  });
+
+  it('offers no QR code as a choice in the phone app or on a computer', async () => {
+    const fee = await addFee('s1', 'registration', 'pending', 3);
+    show('s1');
+    const sheet = await openSheetFor(fee.id);
+    expect(sheet.queryByRole('button', { name: 'Show QR code' })).toBeNull();
+  });
+
   it('closes the sheet by its close button', async () => {
     const fee = await addFee('s1', 'monthly', 'pending', 3);
     show('s1');
@@ -150,6 +200,65 @@ describe('pending fees', () => {
     });
     renderScreen(UserPendingFeesScreen, { name: 'PendingFees', params: undefined });
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
+
+describe('paying several fees at once', () => {
+  const REF = '412345678901';
+  beforeEach(async () => {
+    await signInAs({ role: 'user' }, 'family@vyn.test');
+  });
+
+  it("pays a child's dues in one UPI payment and records the claim on each fee", async () => {
+    const kit = await addFee('s1', 'kit', 'pending', 3, { amount: 800 });
+    const monthly = await addFee('s1', 'monthly', 'overdue', -2, { amount: 1500 });
+    show('s1');
+    await screen.findByTestId(`pending-fee-${kit.id}`);
+    fireEvent.press(within(screen.getByTestId('dues-s1')).getByRole('button', { name: 'Pay all dues' }));
+    const sheet = within(await screen.findByTestId('payment-sheet'));
+    expect(sheet.getByText('Paying ₹2300 for 2 fees')).toBeTruthy();
+    // One gateway order pays one fee: a payment of several goes by UPI.
+    expect(sheet.queryByRole('button', { name: 'Pay Online' })).toBeNull();
+    fireEvent.press(sheet.getByRole('button', { name: 'Pay with UPI' }));
+    await waitFor(() =>
+      expect(open).toHaveBeenCalledWith(
+        'upi://pay?pa=vyn.academy@okaxis&pn=Vyn%20Cricket%20Academy&am=2300&tn=Fee%20Payment%202%20fees&cu=INR',
+      ),
+    );
+    const claim = within(await screen.findByTestId('claim-sheet'));
+    expect(claim.getByText('Paid ₹2300 for 2 fees')).toBeTruthy();
+    fireEvent.changeText(claim.getByLabelText('UPI transaction reference'), REF);
+    fireEvent.press(claim.getByRole('button', { name: 'Send' }));
+    expect((await findAlert()).getByText('Success')).toBeTruthy();
+    for (const fee of [kit, monthly]) {
+      expect((await getDoc(doc(db, 'fees', fee.id))).data()).toMatchObject({
+        status: fee.status,
+        claim: { reference: REF },
+      });
+      await waitFor(() =>
+        expect(
+          within(screen.getByTestId(`pending-fee-${fee.id}`)).getByText(
+            'Payment claimed · awaiting confirmation',
+          ),
+        ).toBeTruthy(),
+      );
+    }
+    expect(screen.queryByRole('button', { name: 'Pay all dues' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pay Now' })).toBeNull();
+  });
+
+  it('leaves a claimed fee out of what is paid together', async () => {
+    const kit = await addFee('s1', 'kit', 'pending', 3, { amount: 800 });
+    await addFee('s1', 'other', 'pending', 4, { amount: 200 });
+    const monthly = await addFee('s1', 'monthly', 'pending', 5, { amount: 1500 });
+    await claimFeePayment(monthly.id, REF);
+    show('s1');
+    await screen.findByTestId(`pending-fee-${kit.id}`);
+    expect(within(screen.getByTestId('dues-s1')).getByText('₹1000 due')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('dues-s1')).getByRole('button', { name: 'Pay all dues' }));
+    expect(
+      within(await screen.findByTestId('payment-sheet')).getByText('Paying ₹1000 for 2 fees'),
+    ).toBeTruthy();
   });
 });
 
@@ -190,8 +299,10 @@ describe('payment claims', () => {
     expect(card(fee.id).getByText('PENDING')).toBeTruthy();
     expect(await stored(fee.id)).toMatchObject({ status: 'pending', claim: { reference: REF } });
 
+    // Claimed: nothing offers to pay it a second time.
+    expect(card(fee.id).queryByRole('button', { name: 'Pay Now' })).toBeNull();
+    expect(card(fee.id).queryByRole('button', { name: 'I have paid' })).toBeNull();
     await act(() => dismissAllAlerts());
-    expect(await (await claim(fee.id, REF)).findByText(SAME_REFERENCE_MESSAGE)).toBeTruthy();
   });
 
   it('shows a claim the office turned down with its reason, and takes another reference', async () => {

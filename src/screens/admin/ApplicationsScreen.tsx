@@ -1,0 +1,189 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Avatar, Button, Card, Dialog, EmptyState, Screen, TextField } from '@/components';
+import { formatShortDate } from '@/lib/dates';
+import { parseAmount } from '@/lib/money';
+import type { AdminStackParamList, ScreenProps } from '@/navigation/types';
+import { showAlert } from '@/platform/alert';
+import { pendingApplications } from '@/services/applications';
+import { coachFullName } from '@/services/coaches';
+import { DuplicateFeeError } from '@/services/fees';
+import { type Student, studentPhoto } from '@/services/students';
+import {
+  useAllFeesSubscription,
+  useApproveApplicationMutation,
+  useCoachesQuery,
+  useRejectApplicationMutation,
+  useStudentsSubscription,
+} from '@/state';
+import { colors, layout, typography } from '@/theme';
+
+import { ChoiceChips } from './ChoiceChips';
+
+type Props = ScreenProps<AdminStackParamList, 'Applications'>;
+
+const NONE: never[] = [];
+
+/** The families' applications the office has still to answer, oldest first. */
+export function ApplicationsScreen(_: Props) {
+  const students = useStudentsSubscription();
+  const fees = useAllFeesSubscription();
+  const list = useMemo(
+    () => [...pendingApplications(students.data ?? NONE, fees.data ?? NONE)].reverse(),
+    [students.data, fees.data],
+  );
+  const [approving, setApproving] = useState<Student | null>(null);
+  const [rejecting, setRejecting] = useState<Student | null>(null);
+
+  return (
+    <Screen loading={students.isLoading || fees.isLoading} safeBottom testID="screen-Applications">
+      {list.length === 0 ? (
+        <EmptyState icon="document-text-outline" title="No new applications." />
+      ) : (
+        list.map((student) => (
+          <Card key={student.id} testID={`application-${student.id}`}>
+            <View style={styles.head}>
+              <Avatar name={student.fullName} uri={studentPhoto(student)} size={56} />
+              <View style={styles.flex}>
+                <Text style={styles.name}>{student.fullName}</Text>
+                <Text style={styles.line}>{student.registrationNumber || 'No number yet'}</Text>
+                <Text style={styles.line}>{`Applied ${formatShortDate(student.createdAt)}`}</Text>
+              </View>
+            </View>
+            <Text style={styles.line}>{`Guardian: ${student.guardianName || 'N/A'}`}</Text>
+            <Text style={styles.line}>{`Contact: ${student.contactNumber || 'N/A'}`}</Text>
+            <Text style={styles.line}>{`Practice days: ${student.practiceDays?.join(', ') || 'N/A'}`}</Text>
+            <View style={styles.actions}>
+              <Button title="Reject" variant="outline" compact onPress={() => setRejecting(student)} />
+              <Button title="Approve" variant="success" compact onPress={() => setApproving(student)} />
+            </View>
+          </Card>
+        ))
+      )}
+      {approving ? <ApproveDialog student={approving} onClose={() => setApproving(null)} /> : null}
+      {rejecting ? <RejectDialog student={rejecting} onClose={() => setRejecting(null)} /> : null}
+    </Screen>
+  );
+}
+
+/** One step: the coach and the registration fee's amount. */
+function ApproveDialog({ student, onClose }: { student: Student; onClose: () => void }) {
+  const coaches = useCoachesQuery();
+  const approve = useApproveApplicationMutation();
+  const [coachId, setCoachId] = useState('');
+  const [amount, setAmount] = useState('');
+  const [errors, setErrors] = useState<{ coach?: string; amount?: string }>({});
+  const byId = new Map((coaches.data ?? []).map((c) => [c.id, c] as const));
+
+  const save = () => {
+    const value = parseAmount(amount);
+    const problems = {
+      coach: coachId ? undefined : 'Choose the coach.',
+      amount: value === null ? 'Enter the registration fee in rupees.' : undefined,
+    };
+    setErrors(problems);
+    if (problems.coach || value === null) return;
+    approve.mutate(
+      { student, coachId, amount: value, dueDate: Date.now() },
+      {
+        onSuccess: () => {
+          onClose();
+          showAlert('Success', `${student.fullName} approved; the registration fee is created.`);
+        },
+        onError: (error) =>
+          showAlert('Error', error instanceof DuplicateFeeError ? error.message : 'Failed to approve.'),
+      },
+    );
+  };
+
+  return (
+    <Dialog visible title="Approve application" onClose={onClose} closeButton testID="approve-dialog">
+      <Text style={styles.subject}>{student.fullName}</Text>
+      {coaches.data?.length ? (
+        <ChoiceChips
+          label="Coach"
+          options={coaches.data.map((c) => c.id)}
+          value={coachId}
+          onChange={setCoachId}
+          labelOf={(id) => (byId.get(id) ? coachFullName(byId.get(id)!) : id)}
+        />
+      ) : (
+        <Text style={styles.line}>{coaches.isLoading ? 'Loading coaches…' : 'No coaches found'}</Text>
+      )}
+      {errors.coach ? <Text style={styles.error}>{errors.coach}</Text> : null}
+      <TextField
+        label="Registration fee (₹)"
+        keyboardType="numeric"
+        value={amount}
+        onChangeText={setAmount}
+        error={errors.amount}
+      />
+      <View style={styles.actions}>
+        <Button title="Cancel" variant="outline" compact onPress={onClose} />
+        <Button
+          title="Approve and create fee"
+          variant="success"
+          compact
+          loading={approve.isPending}
+          onPress={save}
+        />
+      </View>
+    </Dialog>
+  );
+}
+
+function RejectDialog({ student, onClose }: { student: Student; onClose: () => void }) {
+  const reject = useRejectApplicationMutation();
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const save = () => {
+    if (!reason.trim()) return setError('Enter the reason the family will see.');
+    reject.mutate(
+      { studentId: student.id, reason },
+      {
+        onSuccess: () => {
+          onClose();
+          showAlert('Success', 'Application not accepted; the family sees the reason.');
+        },
+        onError: () => showAlert('Error', 'Failed to reject the application.'),
+      },
+    );
+  };
+  return (
+    <Dialog visible title="Reject application" onClose={onClose} closeButton testID="reject-dialog">
+      <Text style={styles.subject}>{student.fullName}</Text>
+      <TextField label="Reason" value={reason} onChangeText={setReason} error={error} multiline />
+      <View style={styles.actions}>
+        <Button title="Cancel" variant="outline" compact onPress={onClose} />
+        <Button
+          title="Reject application"
+          variant="danger"
+          compact
+          loading={reject.isPending}
+          onPress={save}
+        />
+      </View>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  head: {
+    flexDirection: 'row',
+    gap: layout.spacing.md,
+    alignItems: 'center',
+    marginBottom: layout.spacing.sm,
+  },
+  name: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
+  line: { fontSize: typography.size.sm, color: colors.text, marginTop: 2 },
+  subject: { fontSize: typography.size.md, color: colors.text, marginBottom: layout.spacing.md },
+  error: { color: colors.error, fontSize: typography.size.xs, marginBottom: layout.spacing.sm },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: layout.spacing.sm,
+    marginTop: layout.spacing.md,
+  },
+});

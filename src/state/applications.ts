@@ -1,0 +1,45 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { approveApplication, rejectApplication } from '@/services/applications';
+import type { Student } from '@/services/students';
+
+import { assignedCoachQueryKey, coachesQueryKey } from './coaches';
+import { allFeesQueryKey, feesQueryKey } from './fees';
+import { studentQueryKey, studentsQueryKey } from './students';
+
+function useInvalidateApplication() {
+  const queryClient = useQueryClient();
+  return (studentId: string) =>
+    Promise.all(
+      [
+        feesQueryKey(),
+        allFeesQueryKey(),
+        studentsQueryKey(),
+        studentQueryKey(studentId),
+        coachesQueryKey(),
+        assignedCoachQueryKey(studentId),
+      ].map((queryKey) => queryClient.invalidateQueries({ queryKey })),
+    );
+}
+
+/** Approves an application: its registration fee and its coach, in one write. */
+export function useApproveApplicationMutation() {
+  const invalidate = useInvalidateApplication();
+  return useMutation({
+    mutationFn: (v: {
+      student: Pick<Student, 'id' | 'fullName' | 'registrationNumber'>;
+      coachId: string;
+      amount: number;
+      dueDate: number;
+    }) => approveApplication(v.student, v.coachId, v.amount, v.dueDate),
+    onSuccess: (_, v) => invalidate(v.student.id),
+  });
+}
+
+export function useRejectApplicationMutation() {
+  const invalidate = useInvalidateApplication();
+  return useMutation({
+    mutationFn: (v: { studentId: string; reason: string }) => rejectApplication(v.studentId, v.reason),
+    onSuccess: (_, v) => invalidate(v.studentId),
+  });
+}
