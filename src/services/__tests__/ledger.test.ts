@@ -57,7 +57,8 @@ describe("the office's record of a payment", () => {
     expect(await fee()).toMatchObject({
       status: 'paid',
       paymentMethod: 'cheque',
-      paymentId: 'CHQ 004512',
+      paymentId: 'MANUAL-1',
+      paymentReference: 'CHQ 004512',
       paymentDate: day,
     });
     expect(await payments()).toEqual([

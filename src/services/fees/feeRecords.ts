@@ -103,8 +103,9 @@ function recordManualPayment(
         // Each time the office records a payment it is another one.
         entryId: paymentEntryId('office', `${now}-${reference}`),
         paidAt: options.paidAt ?? now,
+        // The office's own id stays the fee's payment id; the payment's reference goes beside it.
         settles: {
-          paymentId: reference,
+          paymentId: paymentReference,
           paymentMethod: options.method ?? deleteField(),
           paymentReference: note || deleteField(),
         },

@@ -318,6 +318,7 @@ describe("the fee's payments", () => {
     expect(payments.getByText(`${shortDate(paidAt)} · pay_Q1w2e3r4t5`)).toBeTruthy();
 
     fireEvent.press(button('Mark as Paid'));
+    payWith('Cash');
     expect(
       (await findAlert()).getByText(
         'This fee was paid meanwhile. The payment is kept in its payments as a double payment to refund.',
