@@ -1,6 +1,7 @@
 // The local server's settings: environment variables, each with a default.
 import path from 'node:path';
 
+import { loadNoticeSettings, type NoticeSettings } from './notices/config';
 import type { GatewaySettings } from './payments';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -32,6 +33,8 @@ export type ServerConfig = {
   feeCheckMinutes: number;
   /** The payment gateway's API and keys; without them the app's online payment is refused. */
   gateway?: GatewaySettings;
+  /** Notices to families: quiet hours, texts, the WhatsApp and SMS providers (mail is SMTP above). */
+  notices: NoticeSettings;
 };
 
 // A fee opens five days before it is due: a check at least once a day creates it on its opening day.
@@ -100,5 +103,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rules: true,
     feeCheckMinutes,
     gateway: keyId && keySecret ? { apiUrl, keyId, keySecret } : undefined,
+    notices: loadNoticeSettings(env),
   };
 }

@@ -10,6 +10,7 @@ import { hostGuard } from './hosts';
 import { createHttpServer, type RequestCaller } from './http';
 import { log } from './log';
 import { createMailDelivery, type MailDelivery } from './mail';
+import { Notices } from './notices';
 import { paymentDeps } from './paymentSetup';
 import { workerHasher } from './passwords';
 import { contextFor } from './rules';
@@ -23,6 +24,7 @@ export type RunningServer = {
   auth: AuthEngine;
   logins: SeededLogin[];
   mail: MailDelivery;
+  notices: Notices;
   close(): Promise<void>;
 };
 
@@ -71,6 +73,16 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     schedule: hooks.schedule,
   });
   await monthlyFees.run();
+  // Notices follow the records from here on, whoever writes them.
+  const notices = new Notices(store, auth, {
+    dataDir: config.dataDir,
+    settings: config.notices,
+    smtpUrl: config.smtpUrl,
+    mailFrom: config.mailFrom,
+    portalUrl: () => config.notices.portalUrl ?? config.publicUrl ?? url,
+    clock: hooks.clock,
+    fetch: hooks.fetch,
+  });
 
   const signedIn = (user: { uid: string; email: string } | null): RequestCaller =>
     user && { uid: user.uid, admin: contextFor(store, user).role === 'admin' };
@@ -110,6 +122,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
   });
   port = (http.address() as AddressInfo).port;
   monthlyFees.schedule();
+  notices.start();
   url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
   log.info(
     config.smtpUrl
@@ -123,8 +136,10 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     auth,
     logins,
     mail,
+    notices,
     close: async () => {
       await monthlyFees.stop();
+      await notices.stop();
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => http.close(() => resolve()));
