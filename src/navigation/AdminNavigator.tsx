@@ -13,6 +13,7 @@ import {
   EnrollStudent,
   FeeDetailScreen,
   ListStudents,
+  NoticeLogScreen,
   SettingsScreen,
   StudentAttendanceScreen,
   StudentDetail,
@@ -97,6 +98,7 @@ export function AdminStackNavigator() {
       />
       <Outer.Screen name="AdminMessages" component={AdminMessagesScreen} options={{ headerShown: false }} />
       <Outer.Screen name="EditStudent" component={EditStudentScreen} options={{ title: 'Edit Student' }} />
+      <Outer.Screen name="NoticeLog" component={NoticeLogScreen} options={{ title: 'Notice Log' }} />
     </Outer.Navigator>
   );
 }

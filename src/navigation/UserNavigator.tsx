@@ -8,10 +8,13 @@ import {
   PaymentScreen,
   UserDashboardScreen,
   UserFeeHistoryScreen,
+  UserNoticesScreen,
   UserPendingFeesScreen,
   UserProfileScreen,
 } from '@/screens/user';
 import { StudentAttendanceScreen, StudentDetail } from '@/screens/admin';
+import { countBadgeStyle } from '@/components';
+import { useMyInbox } from '@/state';
 
 import { PublicStack } from './PublicNavigator';
 import { tabBarStyle, tabIcon } from './tabIcons';
@@ -31,13 +34,19 @@ function withVerifyBanner({ children }: { children: ReactNode }) {
 }
 
 function UserTabs() {
+  const { unread } = useMyInbox();
   return (
     <Tab.Navigator screenOptions={tabBarStyle}>
       <Tab.Screen
         name="Dashboard"
         component={UserDashboardScreen}
         layout={withVerifyBanner}
-        options={{ tabBarIcon: tabIcon('home', 'home-outline') }}
+        options={{
+          tabBarIcon: tabIcon('home', 'home-outline'),
+          // Unread notices: the dashboard leads to them.
+          tabBarBadge: unread > 0 ? unread : undefined,
+          tabBarBadgeStyle: countBadgeStyle,
+        }}
       />
       <Tab.Screen
         name="Fees"
@@ -62,6 +71,7 @@ export function UserStack() {
       <Stack.Screen name="StudentAttendance" component={StudentAttendanceScreen} />
       <Stack.Screen name="PendingFees" component={UserPendingFeesScreen} />
       <Stack.Screen name="Payment" component={PaymentScreen} />
+      <Stack.Screen name="Notices" component={UserNoticesScreen} />
     </Stack.Navigator>
   );
 }

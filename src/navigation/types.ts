@@ -70,6 +70,7 @@ export type AdminStackParamList = {
   CreateStudent: undefined;
   AdminMessages: undefined;
   EditStudent: { student: Student };
+  NoticeLog: undefined;
 };
 
 export type UserTabParamList = {
@@ -86,6 +87,7 @@ export type UserStackParamList = {
   // Without a student id: the profile's first student.
   PendingFees: { studentId?: string } | undefined;
   Payment: { amount: number; description: string; user: PaymentPayer; feeId: string };
+  Notices: undefined;
 };
 
 export type CoachTabParamList = {

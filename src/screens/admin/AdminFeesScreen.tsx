@@ -20,6 +20,8 @@ import {
   useAllFeesSubscription,
   useDeleteFeeMutation,
   useMarkFeePaidMutation,
+  useRemindAllOverdueMutation,
+  useSession,
   useStudentsQuery,
 } from '@/state';
 import { colors, layout, type Tone, tones, typography } from '@/theme';
@@ -34,6 +36,8 @@ export function AdminFeesScreen({ navigation, route }: Props) {
   const markPaid = useMarkFeePaidMutation();
   const deleteFee = useDeleteFeeMutation();
   const [filter, setFilter] = useState<FeeFilter>(route.params?.initialFilter ?? 'all');
+  const { user } = useSession();
+  const remind = useRemindAllOverdueMutation();
 
   // The dashboard's filter acts once: applied on focus, then cleared from the route.
   const initialFilter = route.params?.initialFilter;
@@ -75,6 +79,27 @@ export function AdminFeesScreen({ navigation, route }: Props) {
           ),
       },
     ]);
+
+  // The server sends them, each family on its own channels, and lists them in the notice log.
+  const handleRemindAll = () => {
+    const count = summary.lists.overdue.length;
+    if (!count) return showAlert('Remind all overdue', 'No fee is overdue.');
+    showAlert(
+      'Remind all overdue',
+      `Send an overdue notice to the families of ${count} overdue fee${count === 1 ? '' : 's'}?`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Send',
+          onPress: () =>
+            void remind.mutateAsync(user?.uid ?? '').then(
+              () => showAlert('Success', `Overdue notices queued for ${count} fee${count === 1 ? '' : 's'}`),
+              () => showAlert('Error', 'Failed to queue the overdue notices'),
+            ),
+        },
+      ],
+    );
+  };
 
   const renderFeeItem = ({ item: { fee, overdue } }: { item: ListedFee }) => {
     const name = fee.studentName || names.get(fee.studentId) || 'Unknown Student';
@@ -141,6 +166,15 @@ export function AdminFeesScreen({ navigation, route }: Props) {
         <Total label="Pending" amount={summary.totals.pending} tone="warning" />
         <Total label="Overdue" amount={summary.totals.overdue} tone="danger" />
       </View>
+      <View style={styles.remind}>
+        <Button
+          title="Remind all overdue"
+          icon="notifications-outline"
+          variant="outline"
+          compact
+          onPress={handleRemindAll}
+        />
+      </View>
       <View style={styles.tabs} accessibilityRole="tablist">
         {FEE_FILTERS.map((f) => {
           const selected = f === filter;
@@ -196,6 +230,12 @@ const styles = StyleSheet.create({
   total: { flex: 1, borderRadius: layout.borderRadius.md, padding: layout.spacing.sm + 4 },
   totalLabel: { fontSize: typography.size.xs, fontWeight: typography.weight.medium },
   totalAmount: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, marginTop: 2 },
+  remind: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: layout.spacing.md,
+    paddingTop: layout.spacing.sm,
+  },
   tabs: {
     flexDirection: 'row',
     // Five tabs share a phone's width: "OVERDUE" needs all of its own.
