@@ -13,7 +13,7 @@ import { createChannels, PermanentSendError, type Channel } from './channels';
 import type { NoticeSettings } from './config';
 import { attendanceEvent, feeEvents, reminderEvent, type NoticeEvent } from './events';
 import { NoticeLedger } from './ledger';
-import { planNotices, type NoticeDraft, type NoticeStudent } from './plan';
+import { afterFailure, noticeDocument, planNotices, type NoticeStudent } from './plan';
 
 export type { NoticeSettings } from './config';
 export { loadNoticeSettings } from './config';
@@ -173,33 +173,10 @@ export class Notices {
     for (const draft of drafts) {
       if (!this.ledger.add(draft, now)) continue;
       made = true;
-      this.write(local.setDoc(local.doc(this.db, 'notices', draft.id), this.docOf(draft, now)));
+      this.write(local.setDoc(local.doc(this.db, 'notices', draft.id), noticeDocument(draft, now)));
     }
     if (made) this.kick();
     return made;
-  }
-
-  private docOf(d: NoticeDraft, now: number) {
-    const inbox = d.channel === 'inbox';
-    return {
-      eventId: d.eventId,
-      event: d.event,
-      channel: d.channel,
-      studentId: d.studentId,
-      studentName: d.studentName,
-      feeId: d.feeId,
-      to: d.to,
-      subject: d.subject,
-      body: d.body,
-      link: d.link,
-      state: inbox ? 'sent' : d.heldUntil ? 'held' : 'queued',
-      heldUntil: d.heldUntil,
-      attempts: 0,
-      createdAt: now,
-      sentAt: inbox ? now : null,
-      error: null,
-      ...(inbox ? { read: false } : {}),
-    };
   }
 
   private write(p: Promise<unknown>): void {
@@ -263,17 +240,16 @@ export class Notices {
       log.info(`Notice sent by ${n.channel} to ${n.studentName}'s family: ${n.subject}`);
     } catch (e) {
       const error = (e instanceof Error ? e.message : String(e)).slice(0, 300);
-      const { attempts: most, retryMs } = this.options.settings;
-      if (e instanceof PermanentSendError || attempts >= most) {
+      const next = afterFailure(attempts, e instanceof PermanentSendError, this.options.settings, this.now());
+      if (next.state === 'failed') {
         this.ledger.settle(id, { error });
         this.write(local.updateDoc(ref, { state: 'failed', attempts, error }));
         log.error(
           `Notice by ${n.channel} for ${n.studentName}'s family failed after ${attempts} tries: ${error}`,
         );
       } else {
-        const retryAt = this.now() + retryMs * 2 ** (attempts - 1);
-        this.ledger.settle(id, { retryAt, error });
-        this.write(local.updateDoc(ref, { state: 'queued', attempts, error, heldUntil: retryAt }));
+        this.ledger.settle(id, { retryAt: next.retryAt, error });
+        this.write(local.updateDoc(ref, { state: 'queued', attempts, error, heldUntil: next.retryAt }));
         log.warn(
           `Notice by ${n.channel} for ${n.studentName}'s family not sent (${error}); trying again later`,
         );

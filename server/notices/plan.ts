@@ -121,3 +121,41 @@ export function planNotices(
       heldUntil: channel === 'inbox' ? null : held,
     }));
 }
+
+/** The `notices` document of a new notice, as the inbox and the office's log read it. */
+export function noticeDocument(d: NoticeDraft, now: number) {
+  const inbox = d.channel === 'inbox';
+  return {
+    eventId: d.eventId,
+    event: d.event,
+    channel: d.channel,
+    studentId: d.studentId,
+    studentName: d.studentName,
+    feeId: d.feeId,
+    to: d.to,
+    subject: d.subject,
+    body: d.body,
+    link: d.link,
+    params: d.params,
+    state: inbox ? 'sent' : d.heldUntil ? 'held' : 'queued',
+    heldUntil: d.heldUntil,
+    attempts: 0,
+    createdAt: now,
+    sentAt: inbox ? now : null,
+    error: null,
+    ...(inbox ? { read: false } : {}),
+  };
+}
+
+export type RetryPolicy = { attempts: number; retryMs: number };
+
+/** After a failed try: again later (the wait doubling each time) or, after the last or a refusal, failed. */
+export function afterFailure(
+  tries: number,
+  permanent: boolean,
+  policy: RetryPolicy,
+  now: number,
+): { state: 'failed' } | { state: 'queued'; retryAt: number } {
+  if (permanent || tries >= policy.attempts) return { state: 'failed' };
+  return { state: 'queued', retryAt: now + policy.retryMs * 2 ** (tries - 1) };
+}
