@@ -113,15 +113,13 @@ maybe('the notices on Firebase', () => {
 
   it('tells settled absences and overdue fees from the schedule, and answers the office’s reminder request', async () => {
     const day = new Date(2026, 2, 10).getTime();
-    await db
-      .doc(`student_attendance/s1_${day}`)
-      .set({
-        studentId: 's1',
-        date: day,
-        status: 'absent',
-        createdAt: now - 10 * 60000,
-        updatedAt: now - 10 * 60000,
-      });
+    await db.doc(`student_attendance/s1_${day}`).set({
+      studentId: 's1',
+      date: day,
+      status: 'absent',
+      createdAt: now - 10 * 60000,
+      updatedAt: now - 10 * 60000,
+    });
     await db.doc('fees/late').set(fee({ dueDate: now - 3 * DAY, createdAt: now - 9 * DAY }));
     await noticeSweep(notices());
     await noticeSweep(notices());

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { DocumentData, Firestore } from 'firebase-admin/firestore';
 
-import type { NoticePreferences } from '../../src/services/notices/preferences';
+import type { NoticePreferences, NoticeChannel } from '../../src/services/notices/preferences';
 import { createChannels, PermanentSendError, type Channel } from '../../server/notices/channels';
 import type { NoticeSettings } from '../../server/notices/config';
 import { attendanceEvent, feeEvents, reminderEvent, type NoticeEvent } from '../../server/notices/events';
@@ -16,7 +16,6 @@ import {
   type NoticeDraft,
   type NoticeStudent,
 } from '../../server/notices/plan';
-import type { NoticeChannel } from '../../src/services/notices/preferences';
 
 export type FunctionNotices = {
   db: Firestore;
