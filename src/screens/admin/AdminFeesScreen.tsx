@@ -86,7 +86,7 @@ export function AdminFeesScreen({ navigation, route }: Props) {
     if (!count) return showAlert('Remind all overdue', 'No fee is overdue.');
     showAlert(
       'Remind all overdue',
-      `Send an overdue notice to the families of ${count} overdue fee${count === 1 ? '' : 's'}?`,
+      `Send an overdue notice for ${count} overdue fee${count === 1 ? '' : 's'}?`,
       [
         { text: 'Cancel', style: 'cancel' },
         {

@@ -60,7 +60,10 @@ export function NoticeLogScreen() {
               <Badge label={n.state.toUpperCase()} variant={STATE_TONES[n.state] ?? 'neutral'} />
             </View>
             <Text style={styles.line}>
-              {EVENT_NAMES[n.event] ?? n.event} · {CHANNEL_NAMES[n.channel] ?? n.channel}
+              {n.eventId.startsWith('fee_reminder__')
+                ? 'Overdue reminder'
+                : (EVENT_NAMES[n.event] ?? n.event)}{' '}
+              · {CHANNEL_NAMES[n.channel] ?? n.channel}
             </Text>
             <Text style={styles.family}>{n.to || '—'}</Text>
             <Text style={styles.time}>

@@ -99,7 +99,7 @@ describe('remind all overdue', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Fees' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Remind all overdue' }));
     let alert = await findAlert();
-    expect(alert.getByText('Send an overdue notice to the families of 2 overdue fees?')).toBeTruthy();
+    expect(alert.getByText('Send an overdue notice for 2 overdue fees?')).toBeTruthy();
     fireEvent.press(alert.getByRole('button', { name: 'Cancel' }));
     expect((await getDocs(collection(db, 'notice_requests'))).size).toBe(0);
 
