@@ -15,7 +15,7 @@ import {
 
 import { useSession } from './session';
 import { useMyStudentsQuery } from './students';
-import { useSubscription } from './useSubscription';
+import { subscribeToEach, useSubscription } from './useSubscription';
 
 export const noticePreferencesQueryKey = (uid: string | null | undefined) =>
   ['noticePreferences', uid] as const;
@@ -26,21 +26,9 @@ export function useInboxSubscription(studentIds: readonly string[] | null | unde
   return useSubscription<Notice[]>(
     ['noticeInbox', ...ids],
     studentIds
-      ? (receive) => {
-          if (!ids.length) receive([]);
-          const lists = new Map<string, Notice[]>();
-          const stops = ids.map((id) =>
-            subscribeToStudentInbox(id, (notices) => {
-              lists.set(id, notices);
-              receive(
-                ids
-                  .flatMap((i) => lists.get(i) ?? [])
-                  .sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0)),
-              );
-            }),
-          );
-          return () => stops.forEach((stop) => stop());
-        }
+      ? subscribeToEach(ids, subscribeToStudentInbox, (list) =>
+          list.sort((x, y) => (y.createdAt ?? 0) - (x.createdAt ?? 0)),
+        )
       : null,
   );
 }
