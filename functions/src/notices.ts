@@ -144,7 +144,7 @@ export async function noticeSweep(n: FunctionNotices): Promise<void> {
     for (const event of feeEvents(fee.id, fee.data(), now, n.settings.timing)) await recordEvent(n, event);
   for (const mark of (await n.db.collection('student_attendance').where('status', '==', 'absent').get())
     .docs) {
-    const outcome = attendanceEvent(mark.data(), now, n.settings.timing);
+    const outcome = attendanceEvent(mark.data(), now, n.settings.timing, mark.updateTime.toMillis());
     if (outcome && 'event' in outcome) await recordEvent(n, outcome.event);
   }
   for (const state of ['queued', 'held'])

@@ -44,8 +44,9 @@ type Data = Record<string, unknown>;
 // Ids allow anything but a slash; payment references are the family's or the gateway's text.
 const safe = (text: string) => text.replace(/[^A-Za-z0-9-]/g, '-').slice(0, 80);
 
+// A device's clock ahead of the server's still counts as now.
 const recent = (at: number | null, now: number, timing: EventTiming) =>
-  at !== null && at <= now + 60_000 && now - at <= timing.lookbackMs;
+  at !== null && now - at <= timing.lookbackMs;
 
 const unpaid = (fee: Data) => fee.status === 'pending' || fee.status === 'overdue';
 
@@ -127,16 +128,20 @@ export function reminderEvent(id: string, fee: Data, now: number, requestId: str
 
 /**
  * An absent mark of a recent day, once it has stood unchanged for the settling time; `wait` says how
- * much longer it has to stand. One per child and day, whatever the marks before it were.
+ * much longer it has to stand. One per child and day, whatever the marks before it were. `writtenAt`
+ * is the database's time of the last write.
  */
 export function attendanceEvent(
   record: Data,
   now: number,
   timing: EventTiming,
+  writtenAt?: number,
 ): { event: NoticeEvent } | { wait: number } | null {
   if (record.status !== 'absent' || typeof record.studentId !== 'string' || !record.studentId) return null;
   const day = toMillis(record.date);
-  const marked = toMillis(record.updatedAt) ?? toMillis(record.createdAt);
+  const stamped = toMillis(record.updatedAt) ?? toMillis(record.createdAt);
+  // A device's clock ahead of the database's would hold the notice back: the earlier of the two counts.
+  const marked = stamped === null ? (writtenAt ?? null) : Math.min(stamped, writtenAt ?? stamped);
   if (day === null || marked === null) return null;
   // Only today's and yesterday's marks: an old day corrected now is no news to a family.
   if (day < addDays(now, -1).getTime() || !recent(marked, now, timing)) return null;

@@ -113,7 +113,7 @@ export class Notices {
   }
 
   private attendanceChanged(doc: StoredDoc): void {
-    const outcome = attendanceEvent(doc.data, this.now(), this.options.settings.timing);
+    const outcome = attendanceEvent(doc.data, this.now(), this.options.settings.timing, doc.updateTime);
     if (!outcome) return;
     if ('event' in outcome) {
       this.record(outcome.event);
@@ -171,7 +171,8 @@ export class Notices {
     });
     let made = false;
     for (const draft of drafts) {
-      if (!this.ledger.add(draft, now)) continue;
+      // Most looks find the notices made already: a read tells, without a write.
+      if (this.ledger.has(draft.id) || !this.ledger.add(draft, now)) continue;
       made = true;
       this.write(local.setDoc(local.doc(this.db, 'notices', draft.id), noticeDocument(draft, now)));
     }

@@ -72,6 +72,10 @@ export class NoticeLedger {
     );
   }
 
+  has(id: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM deliveries WHERE id = ?').get(id);
+  }
+
   get(id: string): Delivery | null {
     const row = this.db
       .prepare('SELECT notice, state, attempts, next_at, sent_at, error FROM deliveries WHERE id = ?')
