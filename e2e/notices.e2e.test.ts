@@ -81,6 +81,16 @@ test("a coach marks a child absent: the parent's open portal shows the notice, o
   await parent.getByTestId('notice-channels').waitFor();
   await screenshot(parent, 'notices-profile-channels');
 
+  // A fee notice's link opens the portal's fees.
+  const link = smtp.mails.map((m) => /http:\/\/\S+\/fees\b/.exec(m.text)?.[0]).find(Boolean)!;
+  expect(link).toBe(`${academy.url}/fees`);
+  const fromMail = await (
+    await academy.browser.newContext({ viewport: { width: 390, height: 844 } })
+  ).newPage();
+  await fromMail.goto(link);
+  await signIn(fromMail, p.email, p.password);
+  await fromMail.getByTestId('screen-UserFeeHistoryScreen').waitFor();
+
   // The office's log on a computer.
   const o = academy.login('admin');
   const context = await academy.browser.newContext({ viewport: { width: 1280, height: 800 } });

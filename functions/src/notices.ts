@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { DocumentData, Firestore } from 'firebase-admin/firestore';
 
+import { PORTAL_FEES_PATH } from '../../src/lib/links';
 import type { NoticePreferences, NoticeChannel } from '../../src/services/notices/preferences';
 import { createChannels, PermanentSendError, type Channel } from '../../server/notices/channels';
 import type { NoticeSettings } from '../../server/notices/config';
@@ -54,7 +55,7 @@ export async function recordEvent(n: FunctionNotices, event: NoticeEvent): Promi
   const drafts = planNotices(event, student, await preferencesOf(n.db, student.email), now, {
     texts: n.settings.texts,
     quiet: n.settings.quiet,
-    feeLink: `${n.portalUrl.replace(/\/$/, '')}/fees`,
+    feeLink: `${n.portalUrl.replace(/\/$/, '')}${PORTAL_FEES_PATH}`,
     channels: new Set(['inbox', ...Object.keys(n.channels)] as NoticeChannel[]),
   });
   const made: NoticeDraft[] = [];

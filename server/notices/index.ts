@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { AuthEngine, QueryUpdate, Store, StoredDoc } from '../../src/backend/engine';
 import * as local from '../../src/backend/local';
+import { PORTAL_FEES_PATH } from '../../src/lib/links';
 import { InProcessConnection } from '../../src/backend/local/connection';
 import type { NoticeChannel, NoticePreferences } from '../../src/services/notices/preferences';
 import { log } from '../log';
@@ -166,7 +167,7 @@ export class Notices {
     const drafts = planNotices(event, student, this.familyOf(student), now, {
       texts: this.options.settings.texts,
       quiet: this.options.settings.quiet,
-      feeLink: `${this.options.portalUrl().replace(/\/$/, '')}/fees`,
+      feeLink: `${this.options.portalUrl().replace(/\/$/, '')}${PORTAL_FEES_PATH}`,
       channels: new Set(this.configured()),
     });
     let made = false;

@@ -14,6 +14,8 @@ import {
 } from '@/screens/user';
 import { StudentAttendanceScreen, StudentDetail } from '@/screens/admin';
 import { countBadgeStyle } from '@/components';
+import { PORTAL_FEES_PATH } from '@/lib/links';
+import { openedAtPath } from '@/platform/links';
 import { useMyInbox } from '@/state';
 
 import { PublicStack } from './PublicNavigator';
@@ -36,7 +38,11 @@ function withVerifyBanner({ children }: { children: ReactNode }) {
 function UserTabs() {
   const { unread } = useMyInbox();
   return (
-    <Tab.Navigator screenOptions={tabBarStyle}>
+    // A notice's link opens the fees.
+    <Tab.Navigator
+      screenOptions={tabBarStyle}
+      initialRouteName={openedAtPath() === PORTAL_FEES_PATH ? 'Fees' : 'Dashboard'}
+    >
       <Tab.Screen
         name="Dashboard"
         component={UserDashboardScreen}
