@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { attendanceEvent, overdueRound } from '../notices/events';
-import { parseQuietHours, quietUntil } from '../notices/plan';
+import { parseQuietHours, planNotices, quietUntil } from '../notices/plan';
 import { loadNoticeSettings } from '../notices/config';
 
 const at = (day: number, h: number, m = 0) => new Date(2026, 2, day, h, m).getTime();
@@ -96,5 +96,26 @@ describe('the notice settings', () => {
     expect(() => loadNoticeSettings(env({ SMS_API_URL: 'http://127.0.0.1:1/send' }))).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('127.0.0.1') }),
     );
+  });
+
+  it('fills the academy’s own texts, and leaves a name it does not know as written', () => {
+    const settings = loadNoticeSettings(
+      env({
+        NOTICE_TEXT_ABSENT: '{child} missed practice on {day}. {unknown}',
+        NOTICE_SUBJECT_ABSENT: 'Absent: {child}',
+      }),
+    );
+    const day = new Date(2026, 2, 10).getTime();
+    const [inbox] = planNotices(
+      { id: `absent__s1_${day}`, kind: 'absent', studentId: 's1', day },
+      { fullName: 'Asha Rao', email: 'family@vyn.test' },
+      null,
+      at(10, 12),
+      { ...settings, feeLink: 'http://portal.test/fees', channels: new Set(['inbox']) },
+    );
+    expect([inbox.subject, inbox.body]).toEqual([
+      'Absent: Asha Rao',
+      'Asha Rao missed practice on 10 Mar 2026. {unknown}',
+    ]);
   });
 });
