@@ -5,6 +5,7 @@ import { formatPhoneForWhatsApp } from '../../src/lib/phone';
 import {
   channelOn,
   type NoticeChannel,
+  type NoticeFields,
   type NoticePreferences,
 } from '../../src/services/notices/preferences';
 
@@ -40,23 +41,10 @@ export function quietUntil(now: number, quiet: QuietHours): number | null {
 /** The student as the notices read it. */
 export type NoticeStudent = { fullName?: string; email?: string; contactNumber?: string };
 
-export type NoticeDraft = {
-  id: string;
-  eventId: string;
+export type NoticeDraft = NoticeFields & {
   event: NoticeEvent['kind'];
-  channel: NoticeChannel;
-  studentId: string;
-  studentName: string;
-  feeId: string | null;
-  /** The address or number it goes to; the family's e-mail for the inbox. */
-  to: string;
-  subject: string;
-  body: string;
-  link: string;
   /** The WhatsApp template's body parameters, in order. */
   params: string[];
-  /** Not sent before this time (the end of the quiet hours), or null for at once. */
-  heldUntil: number | null;
 };
 
 export type PlanSettings = {

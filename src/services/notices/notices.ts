@@ -7,25 +7,14 @@ import { log } from '@/platform/log';
 
 import { loggedOperation } from '../logged';
 
-import type { ConsentChannel, NoticeChannel, NoticePreferences } from './preferences';
+import type { ConsentChannel, NoticeChannel, NoticeFields, NoticePreferences } from './preferences';
 
 export type NoticeState = 'queued' | 'held' | 'sent' | 'failed';
 
 /** A `notices` document: one event told on one channel; its id is the event's and the channel's. */
-export type Notice = {
-  id: string;
-  eventId: string;
+export type Notice = NoticeFields & {
   event: string;
-  channel: NoticeChannel;
-  studentId: string;
-  studentName: string;
-  feeId: string | null;
-  to: string;
-  subject: string;
-  body: string;
-  link: string;
   state: NoticeState;
-  heldUntil: number | null;
   attempts: number;
   createdAt: number;
   sentAt: number | null;

@@ -7,6 +7,23 @@ export type NoticeChannel = (typeof NOTICE_CHANNELS)[number];
 export const CONSENT_CHANNELS = ['whatsapp', 'sms'] as const;
 export type ConsentChannel = (typeof CONSENT_CHANNELS)[number];
 
+/** What every notice says: which event, on which channel, about which child, to whom, in which words. */
+export type NoticeFields = {
+  id: string;
+  eventId: string;
+  channel: NoticeChannel;
+  studentId: string;
+  studentName: string;
+  feeId: string | null;
+  /** The address or number it goes to; the family's e-mail for the inbox. */
+  to: string;
+  subject: string;
+  body: string;
+  link: string;
+  /** Not sent before this time (the end of the quiet hours or the next try), or null for at once. */
+  heldUntil: number | null;
+};
+
 /** When and how the family agreed: `agreedAt` in milliseconds, `via` what they pressed, `number` the number then. */
 export type Consent = { agreedAt: number; via: string; number?: string };
 
