@@ -61,6 +61,9 @@ const noticeSecrets = (process.env.NOTICE_SECRETS ?? '')
 let notices: FunctionNotices | null = null;
 function noticesOn(): FunctionNotices {
   if (notices) return notices;
+  // The quiet hours and the days of overdue and absent notices are the academy's.
+  if (!zone)
+    throw new Error("Set FEE_TIME_ZONE (the academy's time zone, e.g. Asia/Kolkata) in functions/.env");
   const settings = loadNoticeSettings(process.env);
   notices = {
     db: getFirestore(),
@@ -83,9 +86,5 @@ export const noticesOnRequest = onDocumentCreated(
 /** Overdue fees, settled absent marks, and notices the quiet hours held or a failure put off. */
 export const noticeChecks = onSchedule(
   { schedule: 'every 5 minutes', timeZone: zone || 'UTC', retryCount: 0, secrets: noticeSecrets },
-  async () => {
-    if (!zone)
-      throw new Error("Set FEE_TIME_ZONE (the academy's time zone, e.g. Asia/Kolkata) in functions/.env");
-    await noticeSweep(noticesOn());
-  },
+  () => noticeSweep(noticesOn()),
 );
