@@ -191,6 +191,16 @@ export const seed: Record<string, Data> = {
   [`coach_attendance/${ROHAN}_2`]: { coachId: ROHAN, date: 2, status: 'present', approvalStatus: 'approved' },
   [`coach_attendance/${MEERA}_1`]: { coachId: MEERA, date: 1, status: 'present', approvalStatus: 'pending' },
   [`student_attendance/${ARAV}_1`]: { studentId: ARAV, date: 1, status: 'present', markedBy: ROHAN },
+  'notices/n1': {
+    studentId: ARAV,
+    channel: 'inbox',
+    subject: 'Fee due',
+    body: 'Pay',
+    read: false,
+    state: 'sent',
+  },
+  'notices/n1-email': { studentId: ARAV, channel: 'email', subject: 'Fee due', body: 'Pay', state: 'sent' },
+  'notice_preferences/parent-uid': { email: false },
   [`registration_counters/${MONTH}`]: { last: 2 },
   [`registration_numbers/${number(1)}`]: { reservedAt: 1, studentId: 'earlier-1' },
   [`registration_numbers/${number(2)}`]: { reservedAt: 1, studentId: 'earlier-2' },
@@ -904,6 +914,91 @@ export const accessCases: AccessCase[] = [
     label: "read another family's attendance",
     operation: list('student_attendance', ['studentId', '==', KABIR]),
     allowed: ['otherParent', 'coach', 'admin'],
+  },
+
+  // Notices: the server writes them; a family reads its own and marks its inbox read.
+  {
+    label: "read a student's notices",
+    operation: list('notices', ['studentId', '==', ARAV]),
+    allowed: ['parent', 'admin'],
+  },
+  { label: 'read every notice', operation: list('notices'), allowed: ['admin'] },
+  {
+    label: 'mark an own notice read',
+    operation: commit(update('notices/n1', { read: true, readAt: 5 })),
+    allowed: ['parent', 'admin'],
+  },
+  {
+    label: 'rewrite an own notice',
+    operation: commit(update('notices/n1', { read: true, readAt: 5, body: 'Nothing is due' })),
+    allowed: ['admin'],
+  },
+  {
+    label: 'mark an e-mail notice read',
+    operation: commit(update('notices/n1-email', { read: true, readAt: 5 })),
+    allowed: ['admin'],
+  },
+  {
+    label: 'make a notice',
+    operation: commit(set('notices/n2', { studentId: ARAV, channel: 'inbox', read: false })),
+    allowed: ['admin'],
+  },
+  {
+    label: 'ask for overdue reminders',
+    operation: commit(set('notice_requests/r1', { kind: 'remind_overdue', createdAt: 1, by: 'x' })),
+    allowed: ['admin'],
+  },
+  {
+    label: 'read the own channels',
+    operation: get('notice_preferences/{uid}'),
+    allowed: ['parent', 'newAccount', 'otherParent', 'coach', 'admin'],
+  },
+  {
+    label: "read a family's channels",
+    operation: get('notice_preferences/parent-uid'),
+    allowed: ['parent', 'admin'],
+  },
+  {
+    label: 'turn the own e-mail notices off',
+    operation: commit(set('notice_preferences/{uid}', { email: false, updatedAt: 1 })),
+    allowed: ['parent', 'newAccount', 'otherParent', 'coach', 'admin'],
+  },
+  {
+    label: 'turn the own WhatsApp notices on without agreeing',
+    operation: commit(set('notice_preferences/{uid}', { whatsapp: true })),
+    allowed: [],
+  },
+  {
+    label: 'turn the own WhatsApp notices on, agreeing',
+    operation: commit(
+      set('notice_preferences/{uid}', {
+        whatsapp: true,
+        consents: { whatsapp: { agreedAt: 1, via: 'profile switch' } },
+      }),
+    ),
+    allowed: ['parent', 'newAccount', 'otherParent', 'coach', 'admin'],
+  },
+  {
+    label: "turn a family's SMS notices on",
+    operation: commit(
+      set('notice_preferences/parent-uid', { sms: true, consents: { sms: { agreedAt: 1, via: 'office' } } }),
+    ),
+    allowed: ['parent'],
+  },
+  {
+    label: "turn a family's app notices off",
+    operation: commit(set('notice_preferences/parent-uid', { email: false, inbox: false })),
+    allowed: ['parent', 'admin'],
+  },
+  {
+    label: "turn a family's e-mail notices back on",
+    operation: commit(set('notice_preferences/parent-uid', { email: true })),
+    allowed: ['parent'],
+  },
+  {
+    label: 'give the own channels a field of another kind',
+    operation: commit(set('notice_preferences/{uid}', { email: 'yes' })),
+    allowed: [],
   },
 ];
 

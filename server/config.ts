@@ -6,6 +6,7 @@ import { LIMITS, type ServerLimits } from './limits';
 import { DEFAULT_ACADEMY_TIME_ZONE } from '../src/config/timeZone';
 import { setAcademyTimeZone } from '../src/lib/dates';
 
+import { loadNoticeSettings, type NoticeSettings } from './notices/config';
 import type { GatewaySettings } from './payments';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -43,6 +44,8 @@ export type ServerConfig = {
   limits: ServerLimits;
   /** The academy's time zone, in which every day and month is counted (the app's own setting). */
   timeZone: string;
+  /** Notices to families: quiet hours, texts, the WhatsApp and SMS providers (mail is SMTP above). */
+  notices: NoticeSettings;
 };
 
 /** The academy's zone, as the app reads it (FEE_TIME_ZONE is the older name); an unknown zone stops the start. */
@@ -146,5 +149,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     backup: backupSettings(env),
     limits: LIMITS,
     timeZone: timeZone(env),
+    notices: loadNoticeSettings(env),
   };
 }

@@ -14,6 +14,7 @@ import { clientAddress } from './limits';
 import { createHttpServer, type RequestCaller, soleHost } from './http';
 import { keepOutOfLog, log } from './log';
 import { createMailDelivery, type MailDelivery } from './mail';
+import { Notices } from './notices';
 import { paymentDeps } from './paymentSetup';
 import { workerHasher } from './passwords';
 import { createMetrics, feeCheckResult, instrument, type LastFeeCheck, serveOps } from './ops';
@@ -30,6 +31,7 @@ export type RunningServer = {
   mail: MailDelivery;
   /** Backups now (`run`) and on the schedule; `last` is the newest one's result. */
   backups: BackupJob;
+  notices: Notices;
   close(): Promise<void>;
 };
 
@@ -98,6 +100,16 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
       return report;
     });
   await monthlyFees.run();
+  // Notices follow the records from here on, whoever writes them.
+  const notices = new Notices(store, auth, {
+    dataDir: config.dataDir,
+    settings: config.notices,
+    smtpUrl: config.smtpUrl,
+    mailFrom: config.mailFrom,
+    portalUrl: () => config.notices.portalUrl ?? config.publicUrl ?? url,
+    clock: hooks.clock,
+    fetch: hooks.fetch,
+  });
 
   const signedIn = (user: { uid: string; email: string } | null): RequestCaller =>
     user && { uid: user.uid, admin: contextFor(store, user).role === 'admin' };
@@ -159,6 +171,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
   port = (http.address() as AddressInfo).port;
   monthlyFees.schedule();
   backups.schedule();
+  notices.start();
   url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
   log.info(
     config.smtpUrl
@@ -173,9 +186,11 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     logins,
     mail,
     backups,
+    notices,
     close: async () => {
       await monthlyFees.stop();
       await backups.stop();
+      await notices.stop();
       clearInterval(pruning);
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

@@ -21,6 +21,12 @@ import { DAY_MS, toMillis } from '../src/lib/dates';
 import { type LimitedField, TEXT_LIMITS, textFits } from '../src/lib/textLimits';
 import { MAX_CLAIMS_PER_FEE } from '../src/services/fees/record';
 import { PRACTICE_DAYS } from '../src/services/students/record';
+import {
+  channelsTurnedOn,
+  CONSENT_CHANNELS,
+  NOTICE_CHANNELS,
+  type NoticePreferences,
+} from '../src/services/notices/preferences';
 import { areaOfRole, type Role as AppRole } from '../src/services/users/profile';
 
 const LEAVE_REASON_MAX = 200;
@@ -141,6 +147,11 @@ export function canRead(ctx: Ctx, path: string, data: Data): boolean {
     case 'coach_attendance':
       // A coach's own register.
       return ctx.role === 'coach' && data.coachId === ctx.profile?.coachId;
+    case 'notices':
+      // A family's notices follow the student they are about.
+      return ctx.role === 'user' && studentIdReadable(ctx, data.studentId);
+    case 'notice_preferences':
+      return !!ctx.caller && docId(path) === ctx.caller.uid;
     case 'registration_counters':
     case 'registration_numbers':
       // Registration numbers are handed out by whoever registers a student, parents included.
@@ -190,6 +201,8 @@ export function checkQuery(ctx: Ctx, spec: QuerySpec): void {
       }
       case 'coach_attendance':
         return ctx.role === 'coach' && filterValue(spec, 'coachId', '==')?.[0] === ctx.profile?.coachId;
+      case 'notices':
+        return ctx.role === 'user' && studentIdReadable(ctx, filterValue(spec, 'studentId', '==')?.[0]);
       default:
         return false;
     }
@@ -385,6 +398,8 @@ function canWrite(ctx: Ctx, change: Change, commit: Commit): boolean {
   const c = col(path);
   const next = after?.data;
   const prev = before?.data;
+  // A family's channels are its own choice: nobody else turns one on, the office may turn one off.
+  if (c === 'notice_preferences') return preferencesWrite(ctx, docId(path), prev, next);
   if (ctx.role === 'admin') return true;
   // The app's records are top-level documents; nothing below them is anyone's but the office's.
   if (path.split('/').length !== 2) return false;
@@ -466,6 +481,22 @@ function canWrite(ctx: Ctx, change: Change, commit: Commit): boolean {
         studentIdReadable(ctx, next.studentId) &&
         (!prev || studentIdReadable(ctx, prev.studentId))
       );
+    case 'notices':
+      // A family marks its inbox's notices read, and changes nothing else of them.
+      return (
+        ctx.role === 'user' &&
+        !!prev &&
+        !!next &&
+        prev.channel === 'inbox' &&
+        studentIdReadable(ctx, prev.studentId) &&
+        next.read === true &&
+        typeof next.readAt === 'number' &&
+        Object.keys({ ...prev, ...next }).every(
+          (k) =>
+            ['read', 'readAt'].includes(k) ||
+            (hasOwn(prev, k) && hasOwn(next, k) && valuesEqual(prev[k], next[k])),
+        )
+      );
     case 'registration_numbers':
       // A number, once reserved, stays reserved, and belongs to the student registered with it
       // (its id is the number; the academy's form needs no escaping).
@@ -497,6 +528,41 @@ function canWrite(ctx: Ctx, change: Change, commit: Commit): boolean {
     default:
       return false;
   }
+}
+
+const CONSENT_FIELDS = ['agreedAt', 'via', 'number'];
+
+/** The own preferences, well-formed; a channel turned on needs its recorded agreement (see channelOn). */
+function preferencesWrite(ctx: Ctx, uid: string, prev: Data | undefined, next: Data | undefined): boolean {
+  if (!ctx.caller || !next) return false;
+  const fields = [...NOTICE_CHANNELS, 'consents', 'updatedAt'];
+  if (
+    !onlyFields(next, fields) ||
+    !NOTICE_CHANNELS.every((ch) => next[ch] === undefined || typeof next[ch] === 'boolean')
+  )
+    return false;
+  if (next.updatedAt !== undefined && typeof next.updatedAt !== 'number') return false;
+  const consents = next.consents;
+  if (consents !== undefined) {
+    if (!isPlainObject(consents) || !onlyFields(consents, ['whatsapp', 'sms'])) return false;
+    for (const c of Object.values(consents))
+      if (
+        !isPlainObject(c) ||
+        !onlyFields(c, CONSENT_FIELDS) ||
+        typeof c.agreedAt !== 'number' ||
+        typeof c.via !== 'string' ||
+        (c.number !== undefined && typeof c.number !== 'string')
+      )
+        return false;
+  }
+  // WhatsApp and SMS go to a phone only with the family's recorded agreement.
+  for (const ch of CONSENT_CHANNELS)
+    if (next[ch] === true && !(isPlainObject(consents) && isPlainObject(consents[ch]))) return false;
+  if (uid === ctx.caller.uid) return true;
+  return (
+    ctx.role === 'admin' &&
+    channelsTurnedOn(prev as NoticePreferences, next as NoticePreferences).length === 0
+  );
 }
 
 /**

@@ -3,12 +3,15 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { defineSecret, defineString } from 'firebase-functions/params';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { academyTimeZone } from '../../src/lib/dates';
+import { loadNoticeSettings } from '../../server/notices/config';
 
 import { checkMonthlyFees } from './monthlyFees';
+import { type FunctionNotices, noticeChannels, noticeSweep, noticesOfFee, noticesOfRequest } from './notices';
 import { reserveHeldNumbers } from './registrationNumbers';
 import { paymentRequestHandler } from './payments';
 
@@ -50,3 +53,40 @@ export const payments = onRequest({ secrets: [keySecret] }, (req, res) => {
   });
   return paymentHandler(req, res);
 });
+
+// Notices: settings in functions/.env (as the local server's environment); the secret ones (SMTP_URL,
+// WHATSAPP_TOKEN, SMS_API_KEY) in Secret Manager, named in NOTICE_SECRETS so that only those are bound.
+const noticeSecrets = (process.env.NOTICE_SECRETS ?? '')
+  .split(',')
+  .map((s: string) => s.trim())
+  .filter(Boolean)
+  .map((name: string) => defineSecret(name));
+
+let notices: FunctionNotices | null = null;
+function noticesOn(): FunctionNotices {
+  if (notices) return notices;
+  // The quiet hours and the days of overdue and absent notices are the academy's (academyTimeZone()).
+  const settings = loadNoticeSettings(process.env);
+  notices = {
+    db: getFirestore(),
+    settings,
+    channels: noticeChannels(settings, { smtpUrl: process.env.SMTP_URL, mailFrom: process.env.MAIL_FROM }),
+    portalUrl: process.env.NOTICE_PORTAL_URL ?? '',
+  };
+  return notices;
+}
+
+export const noticesOnFee = onDocumentWritten({ document: 'fees/{feeId}', secrets: noticeSecrets }, (event) =>
+  noticesOfFee(noticesOn(), event.params.feeId, event.data?.after.data()),
+);
+
+export const noticesOnRequest = onDocumentCreated(
+  { document: 'notice_requests/{requestId}', secrets: noticeSecrets },
+  (event) => noticesOfRequest(noticesOn(), event.params.requestId, event.data?.data()),
+);
+
+/** Overdue fees, settled absent marks, and notices the quiet hours held or a failure put off. */
+export const noticeChecks = onSchedule(
+  { schedule: 'every 5 minutes', timeZone: academyTimeZone(), retryCount: 0, secrets: noticeSecrets },
+  () => noticeSweep(noticesOn()),
+);

@@ -3,6 +3,7 @@ import { fetch } from 'undici';
 
 import * as api from '../../src/backend/local';
 import { loadConfig } from '../config';
+import { loadNoticeSettings } from '../notices';
 
 import { basic, clientAs, fakeSmtp, mailText, startTestServer } from './helpers';
 
@@ -101,7 +102,13 @@ describe('the outbox without SMTP settings', () => {
 describe('mail through SMTP', () => {
   it('sends a reset mail from MAIL_FROM to the account and keeps nothing in the outbox', async () => {
     const smtp = await fakeSmtp();
-    const server = await startTestServer({ demo: true, smtpUrl: smtp.url, mailFrom: 'office@vyn.test' });
+    const server = await startTestServer({
+      demo: true,
+      smtpUrl: smtp.url,
+      mailFrom: 'office@vyn.test',
+      // The demo academy's overdue fee would be told by mail too; these tests are about the account mails.
+      notices: loadNoticeSettings({ NOTICE_EMAIL: 'off' } as unknown as NodeJS.ProcessEnv),
+    });
     const log = captureLog();
     try {
       await askForReset(server, 'parent@vyn.academy');
@@ -133,7 +140,13 @@ describe('mail through SMTP', () => {
   it('keeps a mail that could not be sent in the outbox and says so', async () => {
     const smtp = await fakeSmtp();
     await smtp.close();
-    const server = await startTestServer({ demo: true, smtpUrl: smtp.url, mailFrom: 'office@vyn.test' });
+    const server = await startTestServer({
+      demo: true,
+      smtpUrl: smtp.url,
+      mailFrom: 'office@vyn.test',
+      // The demo academy's overdue fee would be told by mail too; these tests are about the account mails.
+      notices: loadNoticeSettings({ NOTICE_EMAIL: 'off' } as unknown as NodeJS.ProcessEnv),
+    });
     const log = captureLog();
     try {
       await askForReset(server, 'parent@vyn.academy');

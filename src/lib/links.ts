@@ -11,3 +11,6 @@ export function buildLink(base: string, params: Record<string, string | number |
     .join('&');
   return query ? `${base}?${query}` : base;
 }
+
+/** Where the portal's fees open in a browser: the address the notices link to. */
+export const PORTAL_FEES_PATH = '/fees';

@@ -14,6 +14,7 @@ import {
   EnrollStudent,
   FeeDetailScreen,
   ListStudents,
+  NoticeLogScreen,
   SettingsScreen,
   StudentAttendanceScreen,
   StudentDetail,
@@ -103,6 +104,7 @@ export function AdminStackNavigator() {
         component={ApplicationsScreen}
         options={{ title: 'New applications' }}
       />
+      <Outer.Screen name="NoticeLog" component={NoticeLogScreen} options={{ title: 'Notice Log' }} />
     </Outer.Navigator>
   );
 }

@@ -9,10 +9,15 @@ import {
   UserDashboardScreen,
   UserDuesScreen,
   UserFeeHistoryScreen,
+  UserNoticesScreen,
   UserPendingFeesScreen,
   UserProfileScreen,
 } from '@/screens/user';
 import { StudentAttendanceScreen, StudentDetail } from '@/screens/admin';
+import { countBadgeStyle } from '@/components';
+import { PORTAL_FEES_PATH } from '@/lib/links';
+import { openedAtPath } from '@/platform/links';
+import { useMyInbox } from '@/state';
 
 import { PublicStack } from './PublicNavigator';
 import { tabBarStyle, tabIcon } from './tabIcons';
@@ -32,13 +37,23 @@ function withVerifyBanner({ children }: { children: ReactNode }) {
 }
 
 function UserTabs() {
+  const { unread } = useMyInbox();
   return (
-    <Tab.Navigator screenOptions={tabBarStyle}>
+    // A notice's link opens the fees.
+    <Tab.Navigator
+      screenOptions={tabBarStyle}
+      initialRouteName={openedAtPath() === PORTAL_FEES_PATH ? 'Fees' : 'Dashboard'}
+    >
       <Tab.Screen
         name="Dashboard"
         component={UserDashboardScreen}
         layout={withVerifyBanner}
-        options={{ tabBarIcon: tabIcon('home', 'home-outline') }}
+        options={{
+          tabBarIcon: tabIcon('home', 'home-outline'),
+          // Unread notices: the dashboard leads to them.
+          tabBarBadge: unread > 0 ? unread : undefined,
+          tabBarBadgeStyle: countBadgeStyle,
+        }}
       />
       <Tab.Screen
         name="Dues"
@@ -72,6 +87,7 @@ export function UserStack() {
       <Stack.Screen name="StudentAttendance" component={StudentAttendanceScreen} />
       <Stack.Screen name="PendingFees" component={UserPendingFeesScreen} />
       <Stack.Screen name="Payment" component={PaymentScreen} />
+      <Stack.Screen name="Notices" component={UserNoticesScreen} />
     </Stack.Navigator>
   );
 }

@@ -72,6 +72,7 @@ export type AdminStackParamList = {
   AdminMessages: undefined;
   EditStudent: { student: Student };
   Applications: undefined;
+  NoticeLog: undefined;
 };
 
 export type UserTabParamList = {
@@ -89,6 +90,7 @@ export type UserStackParamList = {
   // Without a student id: the profile's first student.
   PendingFees: { studentId?: string } | undefined;
   Payment: { amount: number; description: string; user: PaymentPayer; feeId: string };
+  Notices: undefined;
 };
 
 export type CoachTabParamList = {

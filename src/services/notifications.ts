@@ -1,6 +1,7 @@
 import { academySettings } from '@/config/settings';
 import { formatShortDate } from '@/lib/dates';
 import { encodeLinkText } from '@/lib/links';
+import { formatPhoneForWhatsApp } from '@/lib/phone';
 import { formatMoney } from '@/lib/money';
 import { showAlert } from '@/platform/alert';
 import { canOpenLink, openLink } from '@/platform/links';
@@ -9,6 +10,8 @@ import { copyText, shareText } from '@/platform/share';
 
 import type { Fee } from './fees/record';
 import type { Student } from './students/record';
+
+export { formatPhoneForWhatsApp };
 
 type Recipient = Pick<
   Student,
@@ -117,13 +120,6 @@ export function getMessage(fee: Fee, student?: Partial<Student> | null): string 
 }
 
 /** Digits only, one leading 0 dropped, and India's 91 in front of a ten-digit number. */
-export function formatPhoneForWhatsApp(contactNumber?: string | null): string {
-  if (!contactNumber) return '';
-  let digits = contactNumber.replace(/[^0-9]/g, '');
-  if (digits.startsWith('0')) digits = digits.slice(1);
-  return digits.length === 10 ? `91${digits}` : digits;
-}
-
 export async function handleWhatsApp(fee: Fee, student?: Partial<Student> | null) {
   const phone = formatPhoneForWhatsApp(student?.contactNumber);
   if (!phone) return showAlert('Error', 'No valid phone number found for WhatsApp');

@@ -20,7 +20,7 @@ import type { UserProfile } from '@/services/users';
 
 import { useOnFocus } from './focus';
 import { studentQueryKey, studentsQueryKey } from './students';
-import { useSubscription } from './useSubscription';
+import { subscribeToEach, useSubscription } from './useSubscription';
 
 // Cache keys of the fee data.
 export const allFeesQueryKey = () => ['allFees'] as const;
@@ -51,20 +51,7 @@ export function useFeesOfStudentsSubscription(studentIds: readonly string[] | nu
   const ids = studentIds ?? [];
   return useSubscription<Fee[]>(
     ['feesOfStudents', ...ids],
-    studentIds
-      ? (receive) => {
-          // No students: nothing to wait for.
-          if (!ids.length) receive([]);
-          const lists = new Map<string, Fee[]>();
-          const stops = ids.map((id) =>
-            feeRecords.subscribeToStudentFees(id, (fees) => {
-              lists.set(id, fees);
-              receive(ids.flatMap((i) => lists.get(i) ?? []));
-            }),
-          );
-          return () => stops.forEach((stop) => stop());
-        }
-      : null,
+    studentIds ? subscribeToEach(ids, feeRecords.subscribeToStudentFees) : null,
   );
 }
 

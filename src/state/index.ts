@@ -5,6 +5,7 @@ export * from './coaches';
 export * from './contactMessages';
 export * from './fees';
 export * from './focus';
+export * from './notices';
 export * from './session';
 export * from './studentAttendance';
 export * from './studentListStore';

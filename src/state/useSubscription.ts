@@ -40,3 +40,25 @@ export function useSubscription<T>(
   const current = enabled && state?.hash === hash ? state : null;
   return { data: current?.value, isLoading: enabled && !current };
 }
+
+/**
+ * One live subscription per id, delivered together: each delivery hands on every id's latest list,
+ * in the ids' order, joined (and arranged by `arrange`); with no ids an empty list at once.
+ */
+export function subscribeToEach<T>(
+  ids: readonly string[],
+  subscribeOne: (id: string, receive: (list: T[]) => void) => () => void,
+  arrange: (list: T[]) => T[] = (list) => list,
+): Subscribe<T[]> {
+  return (receive) => {
+    if (!ids.length) receive([]);
+    const lists = new Map<string, T[]>();
+    const stops = ids.map((id) =>
+      subscribeOne(id, (list) => {
+        lists.set(id, list);
+        receive(arrange(ids.flatMap((i) => lists.get(i) ?? [])));
+      }),
+    );
+    return () => stops.forEach((stop) => stop());
+  };
+}

@@ -25,6 +25,8 @@ import {
   useMarkFeesPaidMutation,
   useMarkFeeUnpaidMutation,
   useShareReceiptMutation,
+  useRemindAllOverdueMutation,
+  useSession,
   useStudentsQuery,
 } from '@/state';
 import { colors, layout, type Tone, tones, typography } from '@/theme';
@@ -51,6 +53,8 @@ export function AdminFeesScreen({ navigation, route }: Props) {
   // While selecting, the ids of the unpaid fees chosen.
   const [selected, setSelected] = useState<Set<string> | null>(null);
   const [filter, setFilter] = useState<FeeFilter>(route.params?.initialFilter ?? 'all');
+  const { user } = useSession();
+  const remind = useRemindAllOverdueMutation();
 
   // The dashboard's filter acts once: applied on focus, then cleared from the route.
   const initialFilter = route.params?.initialFilter;
@@ -124,6 +128,27 @@ export function AdminFeesScreen({ navigation, route }: Props) {
           ),
       },
     ]);
+
+  // The server sends them, each family on its own channels, and lists them in the notice log.
+  const handleRemindAll = () => {
+    const count = summary.lists.overdue.length;
+    if (!count) return showAlert('Remind all overdue', 'No fee is overdue.');
+    showAlert(
+      'Remind all overdue',
+      `Send an overdue notice for ${count} overdue fee${count === 1 ? '' : 's'}?`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Send',
+          onPress: () =>
+            void remind.mutateAsync(user?.uid ?? '').then(
+              () => showAlert('Success', `Overdue notices queued for ${count} fee${count === 1 ? '' : 's'}`),
+              () => showAlert('Error', 'Failed to queue the overdue notices'),
+            ),
+        },
+      ],
+    );
+  };
 
   const renderFeeItem = ({ item: { fee, overdue } }: { item: ListedFee }) => {
     const name = fee.studentName || names.get(fee.studentId) || 'Unknown Student';
@@ -226,6 +251,15 @@ export function AdminFeesScreen({ navigation, route }: Props) {
           ]}
         />
       </View>
+      <View style={styles.remind}>
+        <Button
+          title="Remind all overdue"
+          icon="notifications-outline"
+          variant="outline"
+          compact
+          onPress={handleRemindAll}
+        />
+      </View>
       <View style={styles.tabs} accessibilityRole="tablist">
         {FEE_FILTERS.map((f) => {
           const selected = f === filter;
@@ -324,6 +358,12 @@ const styles = StyleSheet.create({
   total: { flex: 1, borderRadius: layout.borderRadius.md, padding: layout.spacing.sm + 4 },
   totalLabel: { fontSize: typography.size.xs, fontWeight: typography.weight.medium },
   totalAmount: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, marginTop: 2 },
+  remind: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: layout.spacing.md,
+    paddingTop: layout.spacing.sm,
+  },
   tabs: {
     flexDirection: 'row',
     // Five tabs share a phone's width: "OVERDUE" needs all of its own.

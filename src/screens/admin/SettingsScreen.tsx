@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Card, Screen } from '@/components';
@@ -7,6 +8,7 @@ import { colors, layout, typography } from '@/theme';
 
 export function SettingsScreen() {
   const { user, logout } = useSession();
+  const navigation = useNavigation();
 
   const confirmLogout = () =>
     showAlert('Logout', 'Are you sure you want to logout?', [
@@ -20,6 +22,13 @@ export function SettingsScreen() {
         <Row label="Email" value={typeof user?.email === 'string' ? user.email : ''} />
         <Row label="Role" value={typeof user?.role === 'string' ? user.role.toUpperCase() : ''} last />
       </Card>
+      <Button
+        title="Notice Log"
+        icon="notifications-outline"
+        variant="outline"
+        onPress={() => navigation.navigate('NoticeLog')}
+        style={styles.log}
+      />
       <Button title="Logout" variant="outline" onPress={confirmLogout} style={styles.logout} />
     </Screen>
   );
@@ -47,5 +56,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     flexShrink: 1,
   },
+  log: { marginTop: layout.spacing.md },
   logout: { backgroundColor: colors.white, borderColor: colors.error },
 });

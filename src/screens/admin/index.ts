@@ -12,6 +12,7 @@ export { CreateFeeScreen } from './CreateFeeScreen';
 export { AddFee } from './AddFee';
 export { FeeDetailScreen } from './FeeDetailScreen';
 export { AdminFeesScreen } from './AdminFeesScreen';
+export { NoticeLogScreen } from './NoticeLogScreen';
 export { CoachesListScreen } from './CoachesListScreen';
 export { AddCoachScreen } from './AddCoachScreen';
 export { CoachDetailScreen } from './CoachDetailScreen';

@@ -2,13 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Badge, Button, Card, Screen } from '@/components';
+import { Badge, Button, Card, CountBadge, Screen } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { TabScreenProps, UserStackParamList, UserTabParamList } from '@/navigation/types';
 import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
-import { useFeesOfStudentsSubscription, useMyStudentsQuery, useSession } from '@/state';
+import { useFeesOfStudentsSubscription, useMyInbox, useMyStudentsQuery, useSession } from '@/state';
 import { colors, layout, typography } from '@/theme';
 
 import { RegistrationForm } from './RegistrationForm';
@@ -26,6 +26,7 @@ export function UserDashboardScreen({ navigation }: Props) {
   const list = students.data ?? NO_STUDENTS;
   const ids = useMemo(() => list.map((s) => s.id), [list]);
   const fees = useFeesOfStudentsSubscription(ids);
+  const { unread } = useMyInbox();
   const [formRequested, setFormRequested] = useState(false);
   const formMode = formRequested || (!students.isLoading && list.length === 0);
 
@@ -98,6 +99,17 @@ export function UserDashboardScreen({ navigation }: Props) {
         Welcome Back!
       </Text>
       <Text style={styles.welcomeLine}>Manage your applications and profiles here.</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={unread ? `Notices, ${unread} unread` : 'Notices'}
+        onPress={() => navigation.navigate('Notices')}
+        style={({ pressed }) => [styles.notices, pressed && styles.pressed]}
+      >
+        <Ionicons name="notifications-outline" size={22} color={colors.secondary} />
+        <Text style={styles.noticesText}>Notices</Text>
+        {unread ? <CountBadge count={unread} testID="notices-unread" /> : null}
+        <Ionicons name="chevron-forward" size={18} color={colors.gray} />
+      </Pressable>
       {list.map((student) => (
         <StudentCard
           key={student.id}
@@ -153,6 +165,24 @@ function StudentCard({
 
 const styles = StyleSheet.create({
   headerButton: { paddingHorizontal: layout.spacing.md },
+  pressed: { opacity: 0.7 },
+  notices: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: layout.spacing.sm,
+    padding: layout.spacing.md,
+    marginBottom: layout.spacing.md,
+    borderRadius: layout.borderRadius.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.lightGray,
+  },
+  noticesText: {
+    flex: 1,
+    fontSize: typography.size.md,
+    fontWeight: typography.weight.bold,
+    color: colors.secondary,
+  },
   backBar: {
     flexDirection: 'row',
     alignItems: 'center',

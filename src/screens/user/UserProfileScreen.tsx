@@ -8,6 +8,8 @@ import { log } from '@/platform/log';
 import { hasSignedInAccount, useChangePasswordMutation, useSession } from '@/state';
 import { colors, layout, shadows, typography } from '@/theme';
 
+import { NoticeChannels } from './NoticeChannels';
+
 /** The signed-in account: its e-mail and role, the password change and sign-out. */
 export function UserProfileScreen() {
   const { user, logout } = useSession();
@@ -22,6 +24,7 @@ export function UserProfileScreen() {
         <Text style={styles.email}>{email}</Text>
         <Text style={styles.role}>{(user?.role ?? '').toUpperCase()}</Text>
       </View>
+      <NoticeChannels />
       <MenuEntry icon="lock-closed-outline" label="Change Password" onPress={() => setDialogOpen(true)} />
       <MenuEntry icon="log-out-outline" label="Logout" danger onPress={() => void logout()} />
       <ChangePasswordDialog visible={dialogOpen} email={email} onClose={() => setDialogOpen(false)} />
