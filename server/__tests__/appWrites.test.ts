@@ -172,6 +172,8 @@ it("sends a coach's waiting marks through the rules: another batch's student and
     isOnline: () => true,
     subscribeToNetwork: () => () => {},
   });
+  // Marked at one moment, as one batch: the refused student must not take the other with it.
+  const markedAt = Date.now();
   const student = (studentId: string) => ({
     kind: 'student' as const,
     studentId,
@@ -179,11 +181,10 @@ it("sends a coach's waiting marks through the rules: another batch's student and
     date: day,
     status: 'present' as const,
     markedBy: ROHAN,
-    markedAt: Date.now(),
+    markedAt,
   });
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  await queue.add([student('demo-student-diya')]);
-  await queue.add([student(ARAV)]);
+  await queue.add([student('demo-student-diya'), student(ARAV)]);
   await queue.add([{ kind: 'coach', coachId: ROHAN, date: day, status: 'present', markedAt: Date.now() }]);
   await queue.flush();
   queue.stop();

@@ -200,9 +200,11 @@ export function createMarkQueue(deps: QueueDeps) {
 
   async function run(): Promise<void> {
     await load();
-    // Each round removes at least one mark or stops, so the loop ends.
+    // Marks of a refused batch, sent again one by one.
+    const alone = new Set<number>();
+    // Each round removes at least one mark, splits a batch, or stops, so the loop ends.
     while (state.marks.length > 0 && deps.isOnline()) {
-      const group = headGroup(state.marks);
+      const group = alone.has(state.marks[0].seq) ? [state.marks[0]] : headGroup(state.marks);
       const seqs = new Set(group.map((m) => m.seq));
       update({ syncing: true });
       const limit = timeout(timeoutMs);
@@ -217,6 +219,11 @@ export function createMarkQueue(deps: QueueDeps) {
           update({ reachable: false });
           scheduleRetry();
           break;
+        }
+        if (group.length > 1) {
+          // One refused student must not sink the others marked with it.
+          for (const m of group) alone.add(m.seq);
+          continue;
         }
         log.error('Attendance mark refused:', error);
         const reason = reasonOf(error);

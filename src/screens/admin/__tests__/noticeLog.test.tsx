@@ -97,6 +97,8 @@ describe('remind all overdue', () => {
     await renderAppAs({ role: 'admin' }, 'office@vyn.test');
     fireEvent.press(await screen.findByRole('button', { name: /^Students/ }));
     fireEvent.press(await screen.findByRole('button', { name: 'Fees' }));
+    // The count is the list's: asked once the fees have arrived.
+    await waitFor(() => expect(screen.queryAllByTestId(/^fee-.*-due$/)).toHaveLength(3));
     fireEvent.press(await screen.findByRole('button', { name: 'Remind all overdue' }));
     let alert = await findAlert();
     expect(alert.getByText('Send an overdue notice for 2 overdue fees?')).toBeTruthy();
