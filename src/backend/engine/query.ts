@@ -31,10 +31,35 @@ export function readField(data: Data, field: string): { found: boolean; value?: 
  * Refuses what Firestore refuses, so a query that works here also works in production. The SDK
  * checks some rules when the query is built (`atBuild`); the server checks the rest when it runs.
  */
+/** Firestore's limit on a field path, in UTF-8 bytes. */
+export const MAX_FIELD_PATH_BYTES = 1500;
+
+/** The length of a string in UTF-8 bytes (a lone surrogate counts as the three of U+FFFD). */
+export function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** Refuses a field path longer than Firestore allows. */
+export function checkFieldPathLength(field: string): void {
+  if (field.length > MAX_FIELD_PATH_BYTES / 3 && utf8Length(field) > MAX_FIELD_PATH_BYTES)
+    fail('invalid-argument', `Field path is longer than ${MAX_FIELD_PATH_BYTES} bytes.`);
+}
+
 /** A query's field: a dotted path of unreserved names, or the document id `__name__`. */
 function checkQueryField(field: unknown): void {
   if (typeof field !== 'string' || field === '')
     fail('invalid-argument', 'Invalid query. Field path must be a non-empty string.');
+  checkFieldPathLength(field);
   if (field === '__name__') return;
   for (const part of field.split('.'))
     if (part === '' || isReservedName(part)) fail('invalid-argument', `Invalid field path (${field}).`);

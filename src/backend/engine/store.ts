@@ -3,6 +3,7 @@ import { docPath, lastSegment, parentPath } from './paths';
 import {
   compareDocs,
   effectiveOrders,
+  type Filter,
   matchesFilter,
   type Order,
   readField,
@@ -15,11 +16,96 @@ import { CollectionIndexes } from './indexes';
 import { compareValues, encodeValue, Timestamp } from './values';
 import { applyWrite, type Precondition, type Write } from './writes';
 
-/** Where a store keeps its documents between runs (the local server's SQLite). */
+/** Where a store keeps its documents between runs, loaded whole at start. */
 export interface Persistence {
   load(): { docs: StoredDoc[]; version: number };
   /** Called inside commit before it returns; must be durable when it returns. */
   save(changes: { path: string; doc: StoredDoc | null }[], version: number): void;
+}
+
+/**
+ * Where a store's documents live when they are read on demand (the local server's SQLite): only
+ * what a read or a query needs is brought into memory.
+ */
+export interface DocumentSource {
+  /** The version of the last commit saved. */
+  readonly version: number;
+  get(path: string): StoredDoc | null;
+  /** The documents of one collection that may match the filters (the query checks each one). */
+  candidates(collection: string, filters: Filter[]): Iterable<StoredDoc>;
+  /** Saves all changes or, throwing, none; durable when it returns. */
+  save(changes: { path: string; doc: StoredDoc | null }[], version: number): void;
+  all(): StoredDoc[];
+  clear(): void;
+  indexedFields(collection: string): string[];
+}
+
+/** Documents in memory, with field indexes made as queries need them; saved through `persistence`. */
+class MemoryDocuments implements DocumentSource {
+  private readonly docs = new Map<string, StoredDoc>();
+  // Queries read one collection; keeping each collection apart keeps them from scanning the others.
+  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly indexes = new Map<string, CollectionIndexes>();
+  version = 0;
+
+  constructor(private readonly persistence?: Persistence) {
+    if (persistence) {
+      const loaded = persistence.load();
+      for (const d of loaded.docs) this.put(d.path, d);
+      this.version = loaded.version;
+    }
+  }
+
+  get(path: string): StoredDoc | null {
+    return this.docs.get(path) ?? null;
+  }
+
+  candidates(collection: string, filters: Filter[]): Iterable<StoredDoc> {
+    const members = this.collections.get(collection);
+    if (!members) return [];
+    let indexes = this.indexes.get(collection);
+    if (!indexes) this.indexes.set(collection, (indexes = new CollectionIndexes(members)));
+    return indexes.candidates(filters);
+  }
+
+  save(changes: { path: string; doc: StoredDoc | null }[], version: number): void {
+    this.persistence?.save(changes, version);
+    for (const { path, doc } of changes) this.put(path, doc);
+    this.version = version;
+  }
+
+  private put(path: string, doc: StoredDoc | null): void {
+    const collection = parentPath(path);
+    this.indexes.get(collection)?.update(this.docs.get(path) ?? null, doc);
+    if (doc) {
+      this.docs.set(path, doc);
+      let members = this.collections.get(collection);
+      if (!members) this.collections.set(collection, (members = new Map()));
+      members.set(path, doc);
+    } else {
+      this.docs.delete(path);
+      this.collections.get(collection)?.delete(path);
+    }
+  }
+
+  all(): StoredDoc[] {
+    return [...this.docs.values()];
+  }
+
+  clear(): void {
+    this.docs.clear();
+    this.collections.clear();
+    this.indexes.clear();
+    this.version = 0;
+  }
+
+  indexedFields(collection: string): string[] {
+    return this.indexes.get(collection)?.indexedFields ?? [];
+  }
+}
+
+function isSource(p: Persistence | DocumentSource): p is DocumentSource {
+  return typeof (p as DocumentSource).candidates === 'function';
 }
 
 /** One document's state around a commit; `read` marks a transaction's read that writes nothing. */
@@ -94,10 +180,7 @@ export type StoreOptions = {
  * inside the call that wrote it.
  */
 export class Store {
-  private docs = new Map<string, StoredDoc>();
-  // Queries read one collection; keeping each collection apart keeps them from scanning the others.
-  private collections = new Map<string, Map<string, StoredDoc>>();
-  private indexes = new Map<string, CollectionIndexes>();
+  private readonly source: DocumentSource;
   private version = 0;
   private listeners = new Set<Listener>();
   private deliveries: (() => void)[] = [];
@@ -105,16 +188,16 @@ export class Store {
 
   private group: Group | null = null;
 
+  private readonly persistent: boolean;
+
   constructor(
-    private readonly persistence?: Persistence,
+    persistence?: Persistence | DocumentSource,
     private readonly clock: () => number = Date.now,
     private readonly options: StoreOptions = {},
   ) {
-    if (persistence) {
-      const loaded = persistence.load();
-      for (const d of loaded.docs) this.put(d.path, d);
-      this.version = loaded.version;
-    }
+    this.persistent = !!persistence;
+    this.source = persistence && isSource(persistence) ? persistence : new MemoryDocuments(persistence);
+    this.version = this.source.version;
   }
 
   get currentVersion(): number {
@@ -122,34 +205,31 @@ export class Store {
   }
 
   getDoc(path: string): StoredDoc | null {
-    return this.docs.get(docPath(path)) ?? null;
+    return this.read(docPath(path));
+  }
+
+  /** A document as the commits made so far left it, saved or still in the pending group. */
+  private read(path: string): StoredDoc | null {
+    const pending = this.group?.touched.get(path);
+    return pending ? pending.after : this.source.get(path);
   }
 
   query(spec: QuerySpec): StoredDoc[] {
     validateQuery(spec);
-    const members = this.collections.get(spec.collection);
-    if (!members) return [];
-    return runQuery(this.indexesOf(spec.collection, members).candidates(spec.filters), spec);
+    const found = this.source.candidates(spec.collection, spec.filters);
+    const pending = this.group ? [...this.group.touched.values()] : [];
+    const mine = pending.filter((t) => parentPath(t.path) === spec.collection);
+    if (!mine.length) return runQuery(found, spec);
+    const overlaid = new Set(mine.map((t) => t.path));
+    const docs: StoredDoc[] = [];
+    for (const d of found) if (!overlaid.has(d.path)) docs.push(d);
+    for (const t of mine) if (t.after) docs.push(t.after);
+    return runQuery(docs, spec);
   }
 
-  private indexesOf(collection: string, members: Map<string, StoredDoc>): CollectionIndexes {
-    let indexes = this.indexes.get(collection);
-    if (!indexes) this.indexes.set(collection, (indexes = new CollectionIndexes(members)));
-    return indexes;
-  }
-
-  private put(path: string, doc: StoredDoc | null): void {
-    const collection = parentPath(path);
-    this.indexes.get(collection)?.update(this.docs.get(path) ?? null, doc);
-    if (doc) {
-      this.docs.set(path, doc);
-      let members = this.collections.get(collection);
-      if (!members) this.collections.set(collection, (members = new Map()));
-      members.set(path, doc);
-    } else {
-      this.docs.delete(path);
-      this.collections.get(collection)?.delete(path);
-    }
+  /** The fields a collection keeps indexes for now. */
+  indexedFields(collection: string): string[] {
+    return this.source.indexedFields(collection);
   }
 
   /**
@@ -174,7 +254,7 @@ export class Store {
     const version = this.version + 1;
     for (const write of writes) {
       const path = docPath(write.path);
-      const before = staged.has(path) ? staged.get(path)! : (this.docs.get(path) ?? null);
+      const before = staged.has(path) ? staged.get(path)! : this.read(path);
       // An update needs the document; the rules judge it as if it were there.
       const pre = write.type === 'update' ? { ...write.precondition, exists: true } : write.precondition;
       if (pre) checks.push({ path, before, pre });
@@ -191,16 +271,11 @@ export class Store {
       const review: Change[] = [];
       for (const [path, after] of staged) {
         seen.add(path);
-        review.push({ path, before: this.docs.get(path) ?? null, after, read: false });
+        review.push({ path, before: this.read(path), after, read: false });
       }
       for (const path of verified) {
         if (!seen.has(path))
-          review.push({
-            path,
-            before: this.docs.get(path) ?? null,
-            after: this.docs.get(path) ?? null,
-            read: true,
-          });
+          review.push({ path, before: this.read(path), after: this.read(path), read: true });
       }
       authorize(review);
     }
@@ -214,25 +289,19 @@ export class Store {
     // A commit that only read rests on what the commits before it wrote.
     if (staged.size === 0) return { version: this.version, updateTime: now, durable: this.settled() };
     const changes = [...staged].map(([path, doc]) => ({ path, doc }));
-    if (this.persistence && this.options.schedule) {
+    if (this.persistent && this.options.schedule) {
       const group = this.group ?? this.openGroup(this.options.schedule);
       for (const { path, doc } of changes) {
         const seen = group.touched.get(path);
         if (seen) seen.after = doc;
-        else group.touched.set(path, { path, before: this.docs.get(path) ?? null, after: doc });
-        this.put(path, doc);
+        else group.touched.set(path, { path, before: this.source.get(path), after: doc });
       }
       this.version = version;
       return { version, updateTime: now, durable: group.done };
     }
-    this.persistence?.save(changes, version);
+    const touched = changes.map(({ path, doc }) => ({ path, before: this.source.get(path), after: doc }));
+    this.source.save(changes, version);
     this.version = version;
-    const touched = changes.map(({ path, doc }) => ({
-      path,
-      before: this.docs.get(path) ?? null,
-      after: doc,
-    }));
-    for (const { path, doc } of changes) this.put(path, doc);
     this.notify(touched);
     return { version, updateTime: now, durable: Promise.resolve() };
   }
@@ -254,13 +323,12 @@ export class Store {
     this.group = null;
     const touched = [...group.touched.values()];
     try {
-      this.persistence!.save(
+      this.source.save(
         touched.map((t) => ({ path: t.path, doc: t.after })),
         this.version,
       );
     } catch (error) {
       // Nothing of the group was acknowledged or heard: it is undone as a whole.
-      for (const t of touched) this.put(t.path, t.before);
       this.version = group.startVersion;
       group.settle(error ?? new Error('save failed'));
       group.after.forEach((fn) => fn());
@@ -325,7 +393,7 @@ export class Store {
   }
 
   private evaluateDoc(listener: DocListener): void {
-    const doc = this.docs.get(listener.path) ?? null;
+    const doc = this.read(listener.path);
     const fp = fingerprint([doc]);
     if (fp === listener.last) return;
     listener.last = fp;
@@ -353,7 +421,7 @@ export class Store {
       get changes() {
         return (changes ??= make());
       },
-      result: () => listener.paths.map((p) => this.docs.get(p)!),
+      result: () => listener.paths.map((p) => this.source.get(p)).filter((d): d is StoredDoc => d !== null),
     };
     this.deliver(() => this.listeners.has(listener) && listener.onNext(update));
   }
@@ -409,7 +477,7 @@ export class Store {
       const byPath = new Map(mine.map((t) => [t.path, t]));
       for (const path of new Set([...inBefore, ...inAfter])) {
         const t = byPath.get(path);
-        const current = this.docs.get(path) ?? null;
+        const current = this.source.get(path);
         const was = inBefore.has(path) ? (t ? t.before : current) : null;
         const now = inAfter.has(path) ? current : null;
         if (was || now) work.push({ path, was, now, touched: !!t });
@@ -421,7 +489,7 @@ export class Store {
     const modified = work
       .filter((w) => w.was && w.now && w.touched)
       .sort((a, b) => compareDocs(a.now!, b.now!, orders));
-    const valueOf = (path: string) => earlier.get(path) ?? this.docs.get(path)!;
+    const valueOf = (path: string) => earlier.get(path) ?? this.source.get(path)!;
     // The first position whose document does not come before `doc`.
     const position = (doc: StoredDoc) => {
       let lo = 0;
@@ -479,13 +547,16 @@ export class Store {
 
   /** All documents, for dumps and tests. */
   all(): StoredDoc[] {
-    return [...this.docs.values()].sort((a, b) => compareValues(a.path, b.path));
+    const docs = new Map(this.source.all().map((d) => [d.path, d]));
+    for (const t of this.group?.touched.values() ?? []) {
+      if (t.after) docs.set(t.path, t.after);
+      else docs.delete(t.path);
+    }
+    return [...docs.values()].sort((a, b) => compareValues(a.path, b.path));
   }
 
   clear(): void {
-    this.docs.clear();
-    this.collections.clear();
-    this.indexes.clear();
+    this.source.clear();
     this.firstResults = { version: -1, bySpec: new Map() };
     this.version = 0;
     // A pending save of what was just cleared saves nothing.

@@ -30,7 +30,7 @@ import {
 } from '../engine';
 
 import { FirebaseApp, getApp } from './app';
-import type { ResultChange } from './connection';
+import { rebase } from './rebase';
 
 export { arrayRemove, arrayUnion, deleteField, serverTimestamp, Timestamp, FieldValue };
 export type DocumentData = Data;
@@ -364,34 +364,6 @@ export async function runTransaction<R>(db: Firestore, fn: (tx: Transaction) => 
     }
   }
   throw lastError;
-}
-
-/**
- * The steps that turn one result into another, in the SDK's order (removed, then the rest by their
- * new position), each index counted in the result as the steps before it left it.
- */
-function rebase(shown: StoredDoc[], next: StoredDoc[]): ResultChange[] {
-  const keep = new Set(next.map((d) => d.path));
-  const work = [...shown];
-  const steps: ResultChange[] = [];
-  for (let i = 0; i < work.length;) {
-    if (keep.has(work[i].path)) i++;
-    else steps.push({ type: 'removed', oldIndex: i, newIndex: -1, doc: work.splice(i, 1)[0] });
-  }
-  next.forEach((d, i) => {
-    if (work[i]?.path === d.path) {
-      if (work[i].version !== d.version) steps.push({ type: 'modified', oldIndex: i, newIndex: i, doc: d });
-      work[i] = d;
-      return;
-    }
-    const at = work.findIndex((w, j) => j > i && w.path === d.path);
-    if (at >= 0) {
-      work.splice(at, 1);
-      steps.push({ type: 'modified', oldIndex: at, newIndex: i, doc: d });
-    } else steps.push({ type: 'added', oldIndex: -1, newIndex: i, doc: d });
-    work.splice(i, 0, d);
-  });
-  return steps;
 }
 
 export type Unsubscribe = () => void;
