@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import {
+  aggregateDocs,
   type AuthEngine,
   BackendError,
   docPath,
@@ -10,9 +11,11 @@ import {
   type QueryUpdate,
   type Store,
   type StoredDoc,
+  validateAggregates,
 } from '../src/backend/engine';
 import {
   type ClientFrame,
+  decodeAggregates,
   decodeSpec,
   decodeWrites,
   encodeDoc,
@@ -46,6 +49,7 @@ const OPS = new Set([
   'verifyEmail',
   'get',
   'query',
+  'aggregate',
   'commit',
   'listenDoc',
   'listenQuery',
@@ -217,6 +221,18 @@ export function attachApi(
             if (!canRead(c, d.path, d.data)) deny();
             return encodeDoc(d);
           });
+        }
+        case 'aggregate': {
+          const spec = checkSpec(frame.spec);
+          const aggregates = decodeAggregates(frame.aggregates);
+          validateAggregates(aggregates);
+          await store.settled();
+          checkQuery(ctx(), spec);
+          const c = ctx();
+          const docs = store.query(spec);
+          // Figures come only from documents the caller may read, as with the documents themselves.
+          for (const d of docs) if (!canRead(c, d.path, d.data)) deny();
+          return aggregateDocs(docs, aggregates);
         }
         case 'commit': {
           if (!Array.isArray(frame.writes)) throw new BackendError('invalid-argument', 'Malformed writes');

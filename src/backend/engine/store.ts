@@ -5,9 +5,13 @@ import {
   effectiveOrders,
   type Filter,
   matchesFilter,
+  aggregateDocs,
+  type AggregateSpec,
   type Order,
   readField,
   runQuery,
+  validateAggregates,
+  withinCursors,
   type QuerySpec,
   type StoredDoc,
   validateQuery,
@@ -227,6 +231,12 @@ export class Store {
     return runQuery(docs, spec);
   }
 
+  /** Counts and sums over a query's result, as Firestore's aggregation queries answer. */
+  aggregate(spec: QuerySpec, aggregates: AggregateSpec): Record<string, number> {
+    validateAggregates(aggregates);
+    return aggregateDocs(this.query(spec), aggregates);
+  }
+
   /** The fields a collection keeps indexes for now. */
   indexedFields(collection: string): string[] {
     return this.source.indexedFields(collection);
@@ -442,7 +452,8 @@ export class Store {
     return (
       !!doc &&
       listener.spec.filters.every((f) => matchesFilter(doc.data, f)) &&
-      listener.orders.every((o) => o.field === '__name__' || readField(doc.data, o.field).found)
+      listener.orders.every((o) => o.field === '__name__' || readField(doc.data, o.field).found) &&
+      withinCursors(doc, listener.spec, listener.orders)
     );
   }
 

@@ -1,4 +1,5 @@
 import {
+  type AggregateSpec,
   type AuthUser,
   BackendError,
   type ErrorCode,
@@ -39,7 +40,7 @@ type Listen = {
 
 const OPEN = 1;
 // Requests that change nothing on the server, so asking again after a reconnect is safe.
-const REPEATABLE = new Set<ClientFrame['op']>(['get', 'query', 'resume']);
+const REPEATABLE = new Set<ClientFrame['op']>(['get', 'query', 'aggregate', 'resume']);
 
 function toError(e: { code: string; message: string }): BackendError {
   return new BackendError(e.code as ErrorCode, e.message);
@@ -158,6 +159,9 @@ export class RemoteConnection implements Connection {
   async query(spec: QuerySpec) {
     const docs = await this.request<StoredDoc[]>({ op: 'query', spec: encodeSpec(spec) });
     return docs.map((d) => decodeDoc(d)!);
+  }
+  aggregate(spec: QuerySpec, aggregates: AggregateSpec) {
+    return this.request<Record<string, number>>({ op: 'aggregate', spec: encodeSpec(spec), aggregates });
   }
   async commit(writes: Write[]) {
     await this.request({ op: 'commit', writes: encodeWrites(writes) });
