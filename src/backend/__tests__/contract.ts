@@ -270,15 +270,16 @@ export function contractSuite(h: Harness) {
     beforeEach(seedPlayers);
     const players = () => collection(db, 'players');
 
+    // `counted` is the count alone; with a sum beside it, only documents that have the summed field count.
     it.each([
-      ['the whole collection', () => [], { n: 5, ages: 51 }],
-      ['an equality filter', () => [where('batch', '==', 'morning')], { n: 3, ages: 21 }],
-      ['a range filter', () => [where('age', '>=', 12)], { n: 3, ages: 42 }],
-      ['an order and a limit', () => [orderBy('age', 'desc'), limit(2)], { n: 2, ages: 30 }],
-      ['a cursor', () => [orderBy('age'), startAfter(12)], { n: 2, ages: 30 }],
-      ['no match', () => [where('batch', '==', 'night')], { n: 0, ages: 0 }],
-      ['a field that is no number', () => [], { n: 5, ages: 51, names: 0 }],
-    ] as const)('counts and sums over %s', async (label, constraints, expected) => {
+      ['the whole collection', () => [], 5, { n: 4, ages: 51 }],
+      ['an equality filter', () => [where('batch', '==', 'morning')], 3, { n: 2, ages: 21 }],
+      ['a range filter', () => [where('age', '>=', 12)], 3, { n: 3, ages: 42 }],
+      ['an order and a limit', () => [orderBy('age', 'desc'), limit(2)], 2, { n: 2, ages: 30 }],
+      ['a cursor', () => [orderBy('age'), startAfter(12)], 2, { n: 2, ages: 30 }],
+      ['no match', () => [where('batch', '==', 'night')], 0, { n: 0, ages: 0 }],
+      ['a field that is no number', () => [], 5, { n: 4, ages: 51, names: 0 }],
+    ] as const)('counts and sums over %s', async (_label, constraints, counted, expected) => {
       const q = query(players(), ...constraints());
       const fields = {
         n: count(),
@@ -286,8 +287,7 @@ export function contractSuite(h: Harness) {
         ...('names' in expected ? { names: sum('name') } : {}),
       };
       expect((await getAggregateFromServer(q, fields)).data()).toEqual(expected);
-      expect((await getCountFromServer(q)).data()).toEqual({ count: expected.n });
-      void label;
+      expect((await getCountFromServer(q)).data()).toEqual({ count: counted });
     });
 
     it('sums fractions and counts what a write just changed', async () => {

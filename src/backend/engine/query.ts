@@ -248,8 +248,15 @@ export function validateAggregates(aggregates: AggregateSpec): void {
   }
 }
 
-/** Counts and sums over a query's result; a sum adds the numbers among its field's values, else 0. */
-export function aggregateDocs(docs: readonly StoredDoc[], aggregates: AggregateSpec): Record<string, number> {
+/**
+ * Counts and sums over a query's result, as Firestore computes them: only documents that have every
+ * summed field take part, and a sum adds the numbers among its field's values (0 without any).
+ */
+export function aggregateDocs(all: readonly StoredDoc[], aggregates: AggregateSpec): Record<string, number> {
+  const summed = Object.values(aggregates).flatMap((a) => (a.op === 'sum' ? [a.field] : []));
+  const docs = summed.length
+    ? all.filter((d) => summed.every((field) => readField(d.data, field).found))
+    : all;
   const out: Record<string, number> = {};
   for (const [alias, a] of Object.entries(aggregates)) {
     if (a.op === 'count') {
