@@ -24,16 +24,10 @@ import {
 } from '../src/backend/remote/protocol';
 
 import { fieldProblem } from './frames';
-import {
-  clientAddress,
-  CONTACT_LIMIT,
-  LimitError,
-  MAX_BUFFERED_BYTES,
-  MAX_LISTENS,
-  RateLimiter,
-} from './limits';
+import { clientAddress, CONTACT_LIMIT, LimitError, MAX_LISTENS, RateLimiter } from './limits';
 import { log } from './log';
 import { applicationsIn, type Caller, canRead, checkCommit, checkQuery, contextFor, deny } from './rules';
+import { SocketSender } from './sender';
 
 type Client = { token: string | null; listens: Map<number, () => void>; recheck(): void };
 
@@ -115,12 +109,12 @@ export function attachApi(
   const contactLimits = new RateLimiter(CONTACT_LIMIT.max, CONTACT_LIMIT.windowMs);
   const clients = new Set<Client>();
   // Devices that open the same query at the same version share one encoded first result.
-  let firstResults = { version: -1, bodies: new Map<string, Buffer>() };
-  const firstResult = (specKey: string, update: QueryUpdate): Buffer => {
+  let firstResults = { version: -1, bodies: new Map<string, string>() };
+  const firstResult = (specKey: string, update: QueryUpdate): string => {
     if (firstResults.version !== update.version)
       firstResults = { version: update.version, bodies: new Map() };
     let body = firstResults.bodies.get(specKey);
-    if (!body) firstResults.bodies.set(specKey, (body = Buffer.from(changesBody(update))));
+    if (!body) firstResults.bodies.set(specKey, (body = changesBody(update)));
     return body;
   };
   // A session that ends (sign-out, a password change or reset elsewhere) ends its sockets' identity at once.
@@ -129,21 +123,13 @@ export function attachApi(
 
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
     const address = clientAddress(req);
-    const sendText = (text: string) => {
-      if (socket.readyState !== WebSocket.OPEN) return;
-      // Replies this socket has not taken yet: a reader this slow is dropped rather than buffered for.
-      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return socket.terminate();
-      socket.send(text);
-    };
+    const sender = new SocketSender(socket);
+    const sendText = (text: string) => sender.send(text);
     const send = (frame: ServerFrame) => sendText(JSON.stringify(frame));
     const sendChanges = (sub: number, specKey: string, update: QueryUpdate) => {
       const head = `{"sub":${sub},"event":"changes","initial":${update.initial}`;
-      if (!update.initial) return sendText(head + changesBody(update));
-      if (socket.readyState !== WebSocket.OPEN) return;
-      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return socket.terminate();
-      // One message in two fragments, the second shared with every device that opened this query.
-      socket.send(head, { fin: false });
-      socket.send(firstResult(specKey, update), { fin: true });
+      // A first result's body is shared with every device that opened this query at this version.
+      sendText(head + (update.initial ? firstResult(specKey, update) : changesBody(update)));
     };
     const checkListenRoom = (sub: number) => {
       if (!client.listens.has(sub) && client.listens.size >= MAX_LISTENS)
@@ -183,6 +169,7 @@ export function attachApi(
     async function handle(frame: ClientFrame): Promise<unknown> {
       switch (frame.op) {
         case 'identify': {
+          if (frame.chunks === true) sender.chunks = true;
           const user = auth.resume(frame.token);
           client.token = user ? frame.token : null;
           return user;
@@ -343,6 +330,7 @@ export function attachApi(
     });
 
     socket.on('close', () => {
+      sender.stop();
       clients.delete(client);
       for (const stop of client.listens.values()) stop();
       client.listens.clear();

@@ -70,7 +70,8 @@ export class RemoteConnection implements Connection {
     socket.onopen = () => {
       this.retryMs = 250;
       // Identity and live queries first, then whatever waited for the connection.
-      socket.send(JSON.stringify({ id: this.nextId++, op: 'identify', token: this.token }));
+      this.pieces = [];
+      socket.send(JSON.stringify({ id: this.nextId++, op: 'identify', token: this.token, chunks: true }));
       for (const l of this.listens.values()) socket.send(JSON.stringify({ id: this.nextId++, ...l.request }));
       const waiting = this.queue;
       this.queue = [];
@@ -99,7 +100,19 @@ export class RemoteConnection implements Connection {
     };
   }
 
+  // The pieces of a long reply received so far.
+  private pieces: string[] = [];
+
   private receive(text: string): void {
+    // `~<id>,<piece>` until `~<id>.<last piece>`: the reply is the pieces put together.
+    if (text.startsWith('~')) {
+      const mark = text.search(/[.,]/);
+      if (mark < 0) return;
+      this.pieces.push(text.slice(mark + 1));
+      if (text[mark] === ',') return;
+      text = this.pieces.join('');
+      this.pieces = [];
+    }
     let frame: ServerFrame;
     try {
       frame = JSON.parse(text) as ServerFrame;

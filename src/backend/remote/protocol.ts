@@ -17,7 +17,8 @@ import {
 export const MAX_FRAME_BYTES = 1024 * 1024;
 
 export type Request =
-  | { op: 'identify'; token: string | null }
+  /** `chunks`: the client puts a long reply sent in pieces together. */
+  | { op: 'identify'; token: string | null; chunks?: boolean }
   | { op: 'signUp' | 'signIn'; email: string; password: string }
   | { op: 'signOut' | 'resume' | 'verifyEmail'; token: string }
   | { op: 'reauth'; token: string; email: string; password: string }
