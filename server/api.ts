@@ -111,8 +111,13 @@ export function attachApi(
   // Devices that open the same query at the same version share one encoded first result.
   let firstResults = { version: -1, bodies: new Map<string, string>() };
   const firstResult = (specKey: string, update: QueryUpdate): string => {
-    if (firstResults.version !== update.version)
-      firstResults = { version: update.version, bodies: new Map() };
+    if (firstResults.version !== update.version) {
+      const current = (firstResults = { version: update.version, bodies: new Map() });
+      // Shared by the devices that open together; an idle server keeps no large body for long.
+      setTimeout(() => {
+        if (firstResults === current) firstResults = { version: -1, bodies: new Map() };
+      }, 2000).unref();
+    }
     let body = firstResults.bodies.get(specKey);
     if (!body) firstResults.bodies.set(specKey, (body = changesBody(update)));
     return body;

@@ -138,9 +138,16 @@ class SqliteDocuments implements DocumentSource {
     `);
     this.statements = {
       get: db.prepare('SELECT path, data, version, update_time FROM documents WHERE path = ?'),
+      // Many documents in one call: the paths go in as one JSON array.
+      getMany: db.prepare(
+        'SELECT d.path, d.data, d.version, d.update_time FROM json_each(?) j JOIN documents d ON d.path = j.value',
+      ),
       scan: db.prepare('SELECT path, data, version, update_time FROM documents WHERE path > ? AND path < ?'),
       all: db.prepare('SELECT path, data, version, update_time FROM documents'),
       equal: db.prepare('SELECT path FROM field_index WHERE collection = ? AND field = ? AND key = ?'),
+      equalDocs: db.prepare(
+        'SELECT d.path, d.data, d.version, d.update_time FROM field_index f JOIN documents d ON d.path = f.path WHERE f.collection = ? AND f.field = ? AND f.key = ?',
+      ),
       range: db.prepare(
         'SELECT path FROM field_index WHERE collection = ? AND field = ? AND key >= ? AND key <= ?',
       ),
@@ -241,6 +248,18 @@ class SqliteDocuments implements DocumentSource {
   }
 
   candidates(collection: string, filters: Filter[]): Iterable<StoredDoc> {
+    const declared = this.indexed[collection];
+    const narrowing = filters.filter(
+      (f) => f.op !== '!=' && f.op !== 'array-contains' && declared?.includes(f.field),
+    );
+    // One equality to narrow by (the commonest query): the index and the documents in one call.
+    if (narrowing.length === 1 && narrowing[0].op === '==') {
+      const key = indexKey(narrowing[0].value);
+      if (key) {
+        const rows = this.statements.equalDocs.all(collection, narrowing[0].field, key) as DocRow[];
+        return rows.map((row) => this.cache.get(row.path) ?? toDoc(row));
+      }
+    }
     let best: string[] | null = null;
     // Equality first: it narrows most, often enough to leave the ranges out.
     const ordered = [...filters].sort((a, b) => Number(b.op === '==') - Number(a.op === '=='));
@@ -249,8 +268,24 @@ class SqliteDocuments implements DocumentSource {
       const found = this.lookup(collection, f);
       if (found && (!best || found.length < best.length)) best = found;
     }
-    if (best) return best.map((p) => this.get(p)).filter((d): d is StoredDoc => d !== null);
+    if (best) return this.fetch(best);
     return this.scan(collection);
+  }
+
+  /** The documents at these paths, from the cache or in a few calls, without filling the cache. */
+  private fetch(paths: string[]): StoredDoc[] {
+    const out: StoredDoc[] = [];
+    const missing: string[] = [];
+    for (const p of paths) {
+      const cached = this.cache.get(p);
+      if (cached) out.push(cached);
+      else if (cached === undefined) missing.push(p);
+    }
+    for (let at = 0; at < missing.length; at += 1000) {
+      const rows = this.statements.getMany.all(JSON.stringify(missing.slice(at, at + 1000))) as DocRow[];
+      for (const row of rows) out.push(toDoc(row));
+    }
+    return out;
   }
 
   /** Every document of one collection (not of its subcollections), read as it goes. */
@@ -289,10 +324,12 @@ function parentOf(path: string): string {
 }
 
 function toDoc(row: DocRow): StoredDoc {
+  const parsed: unknown = JSON.parse(row.data);
   return {
     path: row.path,
     id: row.path.slice(row.path.lastIndexOf('/') + 1),
-    data: decodeValue(JSON.parse(row.data)) as StoredDoc['data'],
+    // Without a tag (`"__…`) the JSON is the value itself: only tagged values need decoding.
+    data: (row.data.includes('"__') ? decodeValue(parsed) : parsed) as StoredDoc['data'],
     version: row.version,
     updateTime: row.update_time,
   };

@@ -155,6 +155,9 @@ type QueryListener = {
 };
 type Listener = DocListener | QueryListener;
 
+/** How long devices that open the same query share its first evaluation. */
+const FIRST_RESULTS_MS = 2000;
+
 function fingerprint(docs: (StoredDoc | null)[]): string {
   return docs.map((d) => (d ? `${d.path}@${d.version}` : '-')).join('|');
 }
@@ -414,8 +417,14 @@ export class Store {
   private firstResults = { version: -1, bySpec: new Map<string, StoredDoc[]>() };
 
   private firstResult(spec: QuerySpec): StoredDoc[] {
-    if (this.firstResults.version !== this.version)
-      this.firstResults = { version: this.version, bySpec: new Map() };
+    if (this.firstResults.version !== this.version) {
+      const current = (this.firstResults = { version: this.version, bySpec: new Map() });
+      // Kept for the devices that open together, not for as long as nothing is written.
+      const timer = setTimeout(() => {
+        if (this.firstResults === current) this.firstResults = { version: -1, bySpec: new Map() };
+      }, FIRST_RESULTS_MS);
+      (timer as { unref?: () => void }).unref?.();
+    }
     // In the wire form, which tells timestamps, bytes and NaN from other values.
     const key = JSON.stringify(encodeValue({ ...spec }));
     let docs = this.firstResults.bySpec.get(key);
