@@ -1,6 +1,7 @@
 // The local server at an academy's size after years of fees, as `npm start` runs it: its start and
 // memory on a database of random ids, a one-document read on another device while the office signs in
 // and loads its lists, and its memory under a flood of queries on made-up fields.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -153,8 +154,8 @@ async function readLatencies(server: BenchServer, during: () => Promise<unknown>
 }
 
 /** The office signing in: its live lists of students and fees and the start-up fee check's read. */
-async function officeSignsIn(server: BenchServer): Promise<void> {
-  const office = await device(server);
+async function officeSignsIn(server: Pick<BenchServer, 'url'>): Promise<void> {
+  const office = await device(server as BenchServer);
   let lists = 0;
   const stops = ['students', 'fees'].map((name) => onSnapshot(collection(office.db, name), () => lists++));
   await getDocs(query(collection(office.db, 'fees'), where('type', '==', 'monthly')));
@@ -191,7 +192,7 @@ async function main() {
   const small = await startRows('2,000 students × 60 fees and attendance', 2000, 60, 60, 5);
   try {
     const quiet = await readLatencies(small.run.server, () => new Promise((r) => setTimeout(r, 2000)));
-    const busy = await readLatencies(small.run.server, () => officeSignsIn(small.run.server));
+    const busy = await readLatencies(small.run.server, () => officeElsewhere(small.run.server));
     const p99 = percentile(busy, 99);
     row(
       'a one-document read on another device while the office signs in: p99',
@@ -211,4 +212,24 @@ async function main() {
   fs.rmSync(large.dir, { recursive: true, force: true });
 }
 
-void main().then(() => process.exit());
+/** The office on a machine of its own: here, a process of its own, so its work is not the reader's. */
+function officeElsewhere(server: BenchServer): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--office', server.url], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the office exited with ${code}`)),
+    ),
+  );
+}
+
+if (process.argv[2] === '--office')
+  void officeSignsIn({ url: process.argv[3] }).then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+else void main().then(() => process.exit());

@@ -76,6 +76,32 @@ function changesBody(update: QueryUpdate): string {
   return `,"changes":[${changes.join(',')}]}`;
 }
 
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Joins the encodings of many documents, pausing for other requests every few thousand. */
+async function joinInPieces<T>(items: readonly T[], encode: (item: T, i: number) => string): Promise<string> {
+  const parts: string[] = new Array(items.length);
+  for (let i = 0; i < items.length; i++) {
+    parts[i] = encode(items[i], i);
+    if ((i + 1) % 2000 === 0) await pause();
+  }
+  return parts.join(',');
+}
+
+/** The body of a first result (every document added), encoded a piece at a time. */
+async function firstBodyInPieces(update: QueryUpdate): Promise<string> {
+  const changes = await joinInPieces(
+    update.changes,
+    (c) => `{"type":"added","oldIndex":-1,"newIndex":${c.newIndex},"doc":${docJson(c.doc)}}`,
+  );
+  return `,"changes":[${changes}]}`;
+}
+
+/** A reply already in its wire form. */
+class Encoded {
+  constructor(readonly json: string) {}
+}
+
 function isString(v: unknown): v is string {
   return typeof v === 'string';
 }
@@ -109,8 +135,8 @@ export function attachApi(
   const contactLimits = new RateLimiter(CONTACT_LIMIT.max, CONTACT_LIMIT.windowMs);
   const clients = new Set<Client>();
   // Devices that open the same query at the same version share one encoded first result.
-  let firstResults = { version: -1, bodies: new Map<string, string>() };
-  const firstResult = (specKey: string, update: QueryUpdate): string => {
+  let firstResults = { version: -1, bodies: new Map<string, Promise<string>>() };
+  const firstResult = (specKey: string, update: QueryUpdate): Promise<string> => {
     if (firstResults.version !== update.version) {
       const current = (firstResults = { version: update.version, bodies: new Map() });
       // Shared by the devices that open together; an idle server keeps no large body for long.
@@ -119,7 +145,7 @@ export function attachApi(
       }, 2000).unref();
     }
     let body = firstResults.bodies.get(specKey);
-    if (!body) firstResults.bodies.set(specKey, (body = changesBody(update)));
+    if (!body) firstResults.bodies.set(specKey, (body = firstBodyInPieces(update)));
     return body;
   };
   // A session that ends (sign-out, a password change or reset elsewhere) ends its sockets' identity at once.
@@ -131,10 +157,12 @@ export function attachApi(
     const sender = new SocketSender(socket);
     const sendText = (text: string) => sender.send(text);
     const send = (frame: ServerFrame) => sendText(JSON.stringify(frame));
-    const sendChanges = (sub: number, specKey: string, update: QueryUpdate) => {
+    // A subscription's updates go out in order, also when its first result is still being encoded.
+    const sendChanges = (sub: number, specKey: string, update: QueryUpdate, after: Promise<void>) => {
       const head = `{"sub":${sub},"event":"changes","initial":${update.initial}`;
       // A first result's body is shared with every device that opened this query at this version.
-      sendText(head + (update.initial ? firstResult(specKey, update) : changesBody(update)));
+      const body = update.initial ? firstResult(specKey, update) : changesBody(update);
+      return after.then(async () => sendText(head + (await body))).catch(() => {});
     };
     const checkListenRoom = (sub: number) => {
       if (!client.listens.has(sub) && client.listens.size >= MAX_LISTENS)
@@ -206,13 +234,12 @@ export function attachApi(
           return readableDoc(docPath(frame.path), store.getDoc(frame.path));
         case 'query': {
           const spec = checkSpec(frame.spec);
-          await store.settled();
           checkQuery(ctx(), spec);
+          // A large result is read and encoded a piece at a time, so other requests go on meanwhile.
+          const docs = await store.queryInPieces(spec);
           const c = ctx();
-          return store.query(spec).map((d) => {
-            if (!canRead(c, d.path, d.data)) deny();
-            return encodeDoc(d);
-          });
+          for (const d of docs) if (!canRead(c, d.path, d.data)) deny();
+          return new Encoded(`[${await joinInPieces(docs, docJson)}]`);
         }
         case 'aggregate': {
           const spec = checkSpec(frame.spec);
@@ -276,24 +303,31 @@ export function attachApi(
             checkQuery(ctx(), spec);
             const wantsChanges = frame.changes === true;
             const specKey = JSON.stringify(frame.spec);
-            const stop = store.listenQuery(spec, (update) => {
-              const c = ctx();
-              // Every document of the result is checked again: a change elsewhere may end access.
-              if (c.role !== 'admin' && update.result().some((d) => !canRead(c, d.path, d.data))) {
-                stopListen(sub);
-                send({
-                  sub,
-                  event: 'error',
-                  error: wireError(
-                    new BackendError('permission-denied', 'Missing or insufficient permissions.'),
-                  ),
-                });
-                return;
-              }
-              if (wantsChanges) sendChanges(sub, specKey, update);
-              else
-                sendText(`{"sub":${sub},"event":"docs","docs":[${update.result().map(docJson).join(',')}]}`);
-            });
+            let sent = Promise.resolve();
+            const stop = store.listenQuery(
+              spec,
+              (update) => {
+                const c = ctx();
+                // Every document of the result is checked again: a change elsewhere may end access.
+                if (c.role !== 'admin' && update.result().some((d) => !canRead(c, d.path, d.data))) {
+                  stopListen(sub);
+                  send({
+                    sub,
+                    event: 'error',
+                    error: wireError(
+                      new BackendError('permission-denied', 'Missing or insufficient permissions.'),
+                    ),
+                  });
+                  return;
+                }
+                if (wantsChanges) sent = sendChanges(sub, specKey, update, sent);
+                else
+                  sendText(
+                    `{"sub":${sub},"event":"docs","docs":[${update.result().map(docJson).join(',')}]}`,
+                  );
+              },
+              { inPieces: true },
+            );
             client.listens.set(sub, stop);
           } catch (e) {
             send({ sub, event: 'error', error: wireError(e) });
@@ -329,7 +363,10 @@ export function attachApi(
         return;
       }
       handle(frame).then(
-        (result) => send({ id, ok: true, result }),
+        (result) =>
+          result instanceof Encoded
+            ? sendText(`{"id":${id},"ok":true,"result":${result.json}}`)
+            : send({ id, ok: true, result }),
         (e) => send({ id, ok: false, error: wireError(e) }),
       );
     });

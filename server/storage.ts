@@ -8,6 +8,7 @@ import type {
   AuthPersistence,
   DocumentSource,
   Filter,
+  SnapshotReader,
   OutboxMail,
   StoredDoc,
 } from '../src/backend/engine';
@@ -112,6 +113,7 @@ export function indexKey(v: unknown): Buffer | null {
 }
 
 type DocRow = { path: string; data: string; version: number; update_time: number };
+type Lookups = { equal: Database.Statement; range: Database.Statement };
 
 const CACHED_DOCS = 20_000;
 /** Below this many candidates from one filter the others are not looked up. */
@@ -223,17 +225,17 @@ class SqliteDocuments implements DocumentSource {
   }
 
   /** The paths one filter narrows to, or null when the index cannot answer it. */
-  private lookup(collection: string, f: Filter): string[] | null {
+  private lookup(collection: string, f: Filter, st: Lookups = this.statements): string[] | null {
     if (!this.indexed[collection]?.includes(f.field)) return null;
     const paths = (rows: unknown[]) => (rows as { path: string }[]).map((r) => r.path);
     if (f.op === '==') {
       const key = indexKey(f.value);
-      return key && paths(this.statements.equal.all(collection, f.field, key));
+      return key && paths(st.equal.all(collection, f.field, key));
     }
     if (f.op === 'in') {
       const keys = (f.value as unknown[]).map(indexKey);
       if (keys.some((k) => !k)) return null;
-      return [...new Set(keys.flatMap((k) => paths(this.statements.equal.all(collection, f.field, k))))];
+      return [...new Set(keys.flatMap((k) => paths(st.equal.all(collection, f.field, k))))];
     }
     if (f.op === '<' || f.op === '<=' || f.op === '>' || f.op === '>=') {
       const bound = indexKey(f.value);
@@ -242,7 +244,7 @@ class SqliteDocuments implements DocumentSource {
       const kind = bound[0];
       const [low, high] =
         f.op === '>' || f.op === '>=' ? [bound, Buffer.from([kind + 1])] : [Buffer.from([kind]), bound];
-      return paths(this.statements.range.all(collection, f.field, low, high));
+      return paths(st.range.all(collection, f.field, low, high));
     }
     return null;
   }
@@ -260,16 +262,73 @@ class SqliteDocuments implements DocumentSource {
         return rows.map((row) => this.cache.get(row.path) ?? toDoc(row));
       }
     }
+    const best = this.narrowest(collection, filters);
+    if (best) return this.fetch(best);
+    return this.scan(collection);
+  }
+
+  /** The shortest list of paths an index gives for the filters, or null when none narrows them. */
+  private narrowest(collection: string, filters: Filter[], st: Lookups = this.statements): string[] | null {
     let best: string[] | null = null;
     // Equality first: it narrows most, often enough to leave the ranges out.
     const ordered = [...filters].sort((a, b) => Number(b.op === '==') - Number(a.op === '=='));
     for (const f of ordered) {
       if (best && best.length <= NARROW_ENOUGH) break;
-      const found = this.lookup(collection, f);
+      const found = this.lookup(collection, f, st);
       if (found && (!best || found.length < best.length)) best = found;
     }
-    if (best) return this.fetch(best);
-    return this.scan(collection);
+    return best;
+  }
+
+  /**
+   * The documents as they are now, on a connection of its own that keeps reading this state while
+   * commits go on, so that a large result can be read a piece at a time between other requests.
+   */
+  snapshot(): SnapshotReader {
+    const reader = new Database(this.db.name, { readonly: true, fileMustExist: true });
+    reader.exec('BEGIN');
+    // The read transaction takes its snapshot at its first read.
+    reader.prepare('SELECT 1 FROM meta LIMIT 1').get();
+    const st = {
+      equal: reader.prepare('SELECT path FROM field_index WHERE collection = ? AND field = ? AND key = ?'),
+      range: reader.prepare(
+        'SELECT path FROM field_index WHERE collection = ? AND field = ? AND key >= ? AND key <= ?',
+      ),
+      getMany: reader.prepare(
+        'SELECT d.path, d.data, d.version, d.update_time FROM json_each(?) j JOIN documents d ON d.path = j.value',
+      ),
+      scan: reader.prepare(
+        'SELECT path, data, version, update_time FROM documents WHERE path > ? AND path < ?',
+      ),
+    };
+    const open: Generator<StoredDoc>[] = [];
+    const self = this;
+    return {
+      candidates(collection, filters) {
+        const best = self.narrowest(collection, filters, st);
+        const read = (function* () {
+          if (best) {
+            for (let at = 0; at < best.length; at += 500)
+              for (const row of st.getMany.all(JSON.stringify(best.slice(at, at + 500))) as DocRow[])
+                yield toDoc(row);
+            return;
+          }
+          const prefix = `${collection}/`;
+          for (const row of st.scan.iterate(prefix, `${collection}0`) as Iterable<DocRow>)
+            if (row.path.indexOf('/', prefix.length) === -1) yield toDoc(row);
+        })();
+        open.push(read);
+        return read;
+      },
+      close() {
+        for (const read of open) read.return(undefined);
+        try {
+          reader.exec('COMMIT');
+        } finally {
+          reader.close();
+        }
+      },
+    };
   }
 
   /** The documents at these paths, from the cache or in a few calls, without filling the cache. */

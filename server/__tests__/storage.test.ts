@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { encodeValue, runQuery, Store, type QuerySpec } from '../../src/backend/engine';
+import { encodeValue, type QuerySpec, type QueryUpdate, runQuery, Store } from '../../src/backend/engine';
 import { FILTERS, seed } from '../../src/backend/engine/__tests__/indexCases';
 import { indexKey, SqliteStorage } from '../storage';
 import { tempDir } from './helpers';
@@ -105,4 +105,76 @@ describe('documents in SQLite, read through its indexes', () => {
     expect(count()).toEqual(before);
     storage.close();
   });
+});
+
+describe('a large result read a piece at a time', () => {
+  const N = 5000;
+  function seeded() {
+    const { storage, store } = open(tempDir(), { c: ['g'] });
+    store.commit(
+      Array.from({ length: N }, (_, i) => ({
+        type: 'set' as const,
+        path: `c/d${String(i).padStart(5, '0')}`,
+        data: { g: i % 2 ? 'odd' : 'even', n: i },
+      })),
+    );
+    return { storage, store };
+  }
+  const commitsMeanwhile = (store: Store) => {
+    store.commit([
+      { type: 'delete', path: 'c/d00000' },
+      { type: 'set', path: 'c/d04999', data: { g: 'even', n: -1 } },
+      { type: 'set', path: 'c/new', data: { g: 'odd', n: 1e6 } },
+    ]);
+    store.commit([{ type: 'update', path: 'c/d02500', data: { n: 1e7 } }]);
+  };
+  const SPECS: [string, QuerySpec][] = [
+    ['a whole collection', { collection: 'c', filters: [], orders: [] }],
+    [
+      'an indexed filter and an order',
+      {
+        collection: 'c',
+        filters: [{ field: 'g', op: '==', value: 'even' }],
+        orders: [{ field: 'n', direction: 'desc' }],
+      },
+    ],
+    ['a limit', { collection: 'c', filters: [], orders: [{ field: 'n', direction: 'asc' }], limit: 10 }],
+  ];
+
+  it.each(SPECS)('reads %s as it was when asked, whatever is written meanwhile', async (_label, spec) => {
+    const { storage, store } = seeded();
+    const before = store.query(spec).map((d) => `${d.path}@${d.version}`);
+    const reading = store.queryInPieces(spec);
+    commitsMeanwhile(store);
+    expect((await reading).map((d) => `${d.path}@${d.version}`)).toEqual(before);
+    storage.close();
+  });
+
+  it.each(SPECS)(
+    'hands a listener of %s its first result, then the commits made while it was read',
+    async (_label, spec) => {
+      const { storage, store } = seeded();
+      const before = store.query(spec).map((d) => d.path);
+      const updates: QueryUpdate[] = [];
+      const stop = store.listenQuery(spec, (u) => updates.push(u), { inPieces: true });
+      commitsMeanwhile(store);
+      const after = store.query(spec).map((d) => d.path);
+      await new Promise((r) => setTimeout(r, 200));
+      stop();
+      expect(updates[0].initial).toBe(true);
+      const shown: string[] = [];
+      updates.forEach((u, i) => {
+        for (const c of u.changes) {
+          if (c.type !== 'added') {
+            expect(shown[c.oldIndex]).toBe(c.doc.path);
+            shown.splice(c.oldIndex, 1);
+          }
+          if (c.type !== 'removed') shown.splice(c.newIndex, 0, c.doc.path);
+        }
+        if (i === 0) expect(shown).toEqual(before);
+      });
+      expect(shown).toEqual(after);
+      storage.close();
+    },
+  );
 });

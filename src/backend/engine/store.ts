@@ -42,6 +42,14 @@ export interface DocumentSource {
   all(): StoredDoc[];
   clear(): void;
   indexedFields(collection: string): string[];
+  /** The documents as they are now, to read later a piece at a time while commits go on. */
+  snapshot?(): SnapshotReader;
+}
+
+/** A source's documents as they were when it was made; closed once read. */
+export interface SnapshotReader {
+  candidates(collection: string, filters: Filter[]): Iterator<StoredDoc>;
+  close(): void;
 }
 
 /** Documents in memory, with field indexes made as queries need them; saved through `persistence`. */
@@ -152,6 +160,8 @@ type QueryListener = {
   paths: string[];
   versions: number[];
   onNext: (update: QueryUpdate) => void;
+  /** While its first result is still read in pieces: the commits it is yet to hear of. */
+  backlog?: Touched[][];
 };
 type Listener = DocListener | QueryListener;
 
@@ -172,6 +182,22 @@ type Group = {
   done: Promise<void>;
   settle(error?: unknown): void;
 };
+
+/** Documents read between two pauses for other work. */
+const PIECE = 2000;
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A query over a snapshot, read `PIECE` documents at a time with a pause for other work after each. */
+async function readInPieces(reader: SnapshotReader, spec: QuerySpec): Promise<StoredDoc[]> {
+  const found: StoredDoc[] = [];
+  const candidates = reader.candidates(spec.collection, spec.filters);
+  let n = 0;
+  for (let next = candidates.next(); !next.done; next = candidates.next()) {
+    if (spec.filters.every((f) => matchesFilter(next.value.data, f))) found.push(next.value);
+    if (++n % PIECE === 0) await pause();
+  }
+  return runQuery(found, spec);
+}
 
 export type StoreOptions = {
   /**
@@ -356,9 +382,74 @@ export class Store {
     return this.addListener({ kind: 'doc', path: docPath(path), last: undefined, onNext });
   }
 
-  listenQuery(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
+  /**
+   * `inPieces`: a source that can hold a state (the server's SQLite) reads the first result a piece
+   * at a time between other work, and the listener hears of the commits made meanwhile after it.
+   */
+  listenQuery(
+    spec: QuerySpec,
+    onNext: (update: QueryUpdate) => void,
+    options: { inPieces?: boolean } = {},
+  ): () => void {
     validateQuery(spec);
-    return this.afterGroup(() => this.startQuery(spec, onNext));
+    const piecewise = options.inPieces && this.source.snapshot;
+    return this.afterGroup(() =>
+      piecewise ? this.startQueryInPieces(spec, onNext) : this.startQuery(spec, onNext),
+    );
+  }
+
+  /** A query's result read a piece at a time, as it was when this was called. */
+  async queryInPieces(spec: QuerySpec): Promise<StoredDoc[]> {
+    validateQuery(spec);
+    // Reads never see a write that is not yet saved, and the snapshot is taken with none pending.
+    while (this.group) await this.settled();
+    if (!this.source.snapshot) return this.query(spec);
+    const reader = this.source.snapshot();
+    try {
+      return await readInPieces(reader, spec);
+    } finally {
+      reader.close();
+    }
+  }
+
+  private startQueryInPieces(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
+    const listener: QueryListener = {
+      kind: 'query',
+      spec,
+      orders: effectiveOrders(spec),
+      paths: [],
+      versions: [],
+      onNext,
+      backlog: [],
+    };
+    this.listeners.add(listener);
+    const version = this.version;
+    const reader = this.source.snapshot!();
+    const started = readInPieces(reader, spec).finally(() => reader.close());
+    started
+      // A read that failed is done at once, as the store is now; the commits meanwhile are in it.
+      .catch(() => ((listener.backlog = []), this.query(spec)))
+      .then((docs) => {
+        const backlog = listener.backlog ?? [];
+        delete listener.backlog;
+        if (!this.listeners.has(listener)) return;
+        listener.paths = docs.map((d) => d.path);
+        listener.versions = docs.map((d) => d.version);
+        const first = docs.map((doc, newIndex): DocChange => ({
+          type: 'added',
+          oldIndex: -1,
+          newIndex,
+          doc,
+        }));
+        this.deliverUpdate(listener, true, () => first, version);
+        for (const touched of backlog) {
+          const changes = this.changesFor(listener, touched);
+          if (changes.length) this.deliverUpdate(listener, false, () => changes);
+        }
+      });
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   private startQuery(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
@@ -432,11 +523,16 @@ export class Store {
     return docs;
   }
 
-  private deliverUpdate(listener: QueryListener, initial: boolean, make: () => DocChange[]): void {
+  private deliverUpdate(
+    listener: QueryListener,
+    initial: boolean,
+    make: () => DocChange[],
+    version = this.version,
+  ): void {
     let changes: DocChange[] | undefined;
     const update: QueryUpdate = {
       initial,
-      version: this.version,
+      version,
       get changes() {
         return (changes ??= make());
       },
@@ -449,6 +545,10 @@ export class Store {
     for (const listener of this.listeners) {
       if (listener.kind === 'doc') {
         if (touched.some((t) => t.path === listener.path)) this.evaluateDoc(listener);
+        continue;
+      }
+      if (listener.backlog) {
+        listener.backlog.push(touched);
         continue;
       }
       const changes = this.changesFor(listener, touched);
