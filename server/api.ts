@@ -77,29 +77,42 @@ function changesBody(update: QueryUpdate): string {
 }
 
 const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Documents encoded between two pauses for other requests. */
+const PIECE = 1000;
 
-/** Joins the encodings of many documents, pausing for other requests every few thousand. */
-async function joinInPieces<T>(items: readonly T[], encode: (item: T, i: number) => string): Promise<string> {
-  const parts: string[] = new Array(items.length);
-  for (let i = 0; i < items.length; i++) {
-    parts[i] = encode(items[i], i);
-    if ((i + 1) % 2000 === 0) await pause();
+/**
+ * The encodings of many documents as a list, comma-separated, in parts of a few thousand, pausing for
+ * other requests after each part; a large list is never joined into one string.
+ */
+async function listInPieces<T>(items: readonly T[], encode: (item: T) => string): Promise<string[]> {
+  const parts: string[] = [];
+  for (let at = 0; at < items.length; at += PIECE) {
+    if (at) {
+      parts.push(',');
+      await pause();
+    }
+    parts.push(
+      items
+        .slice(at, at + 2000)
+        .map(encode)
+        .join(','),
+    );
   }
-  return parts.join(',');
+  return parts;
 }
 
 /** The body of a first result (every document added), encoded a piece at a time. */
-async function firstBodyInPieces(update: QueryUpdate): Promise<string> {
-  const changes = await joinInPieces(
+async function firstBodyInPieces(update: QueryUpdate): Promise<string[]> {
+  const changes = await listInPieces(
     update.changes,
     (c) => `{"type":"added","oldIndex":-1,"newIndex":${c.newIndex},"doc":${docJson(c.doc)}}`,
   );
-  return `,"changes":[${changes}]}`;
+  return [',"changes":[', ...changes, ']}'];
 }
 
-/** A reply already in its wire form. */
+/** A reply already in its wire form, in parts. */
 class Encoded {
-  constructor(readonly json: string) {}
+  constructor(readonly parts: string[]) {}
 }
 
 function isString(v: unknown): v is string {
@@ -135,8 +148,8 @@ export function attachApi(
   const contactLimits = new RateLimiter(CONTACT_LIMIT.max, CONTACT_LIMIT.windowMs);
   const clients = new Set<Client>();
   // Devices that open the same query at the same version share one encoded first result.
-  let firstResults = { version: -1, bodies: new Map<string, Promise<string>>() };
-  const firstResult = (specKey: string, update: QueryUpdate): Promise<string> => {
+  let firstResults = { version: -1, bodies: new Map<string, Promise<string[]>>() };
+  const firstResult = (specKey: string, update: QueryUpdate): Promise<string[]> => {
     if (firstResults.version !== update.version) {
       const current = (firstResults = { version: update.version, bodies: new Map() });
       // Shared by the devices that open together; an idle server keeps no large body for long.
@@ -161,8 +174,8 @@ export function attachApi(
     const sendChanges = (sub: number, specKey: string, update: QueryUpdate, after: Promise<void>) => {
       const head = `{"sub":${sub},"event":"changes","initial":${update.initial}`;
       // A first result's body is shared with every device that opened this query at this version.
-      const body = update.initial ? firstResult(specKey, update) : changesBody(update);
-      return after.then(async () => sendText(head + (await body))).catch(() => {});
+      const body = update.initial ? firstResult(specKey, update) : [changesBody(update)];
+      return after.then(async () => sender.sendParts([head, ...(await body)])).catch(() => {});
     };
     const checkListenRoom = (sub: number) => {
       if (!client.listens.has(sub) && client.listens.size >= MAX_LISTENS)
@@ -239,7 +252,7 @@ export function attachApi(
           const docs = await store.queryInPieces(spec);
           const c = ctx();
           for (const d of docs) if (!canRead(c, d.path, d.data)) deny();
-          return new Encoded(`[${await joinInPieces(docs, docJson)}]`);
+          return new Encoded(['[', ...(await listInPieces(docs, docJson)), ']']);
         }
         case 'aggregate': {
           const spec = checkSpec(frame.spec);
@@ -365,7 +378,7 @@ export function attachApi(
       handle(frame).then(
         (result) =>
           result instanceof Encoded
-            ? sendText(`{"id":${id},"ok":true,"result":${result.json}}`)
+            ? sender.sendParts([`{"id":${id},"ok":true,"result":`, ...result.parts, '}'])
             : send({ id, ok: true, result }),
         (e) => send({ id, ok: false, error: wireError(e) }),
       );

@@ -22,14 +22,34 @@ export class SocketSender {
   ) {}
 
   send(text: string): void {
+    this.sendParts([text]);
+  }
+
+  /** One reply given as the parts it is the concatenation of (a large one is never joined whole). */
+  sendParts(parts: readonly string[]): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
-    if (this.chunks && text.length > CHUNK_CHARS) {
+    const length = parts.reduce((n, p) => n + p.length, 0);
+    if (this.chunks && length > CHUNK_CHARS) {
       const id = this.nextChunk++;
-      for (let at = 0; at < text.length; at += CHUNK_CHARS) {
-        const last = at + CHUNK_CHARS >= text.length;
-        this.push(`${CHUNK_MARK}${id}${last ? '.' : ','}${text.slice(at, at + CHUNK_CHARS)}`);
-      }
-    } else this.push(text);
+      let piece: string[] = [];
+      let size = 0;
+      let sent = 0;
+      const flush = () => {
+        sent += size;
+        this.push(`${CHUNK_MARK}${id}${sent >= length ? '.' : ','}${piece.join('')}`);
+        piece = [];
+        size = 0;
+      };
+      for (const part of parts)
+        for (let at = 0; at < part.length;) {
+          const take = Math.min(CHUNK_CHARS - size, part.length - at);
+          piece.push(part.slice(at, at + take));
+          size += take;
+          at += take;
+          if (size === CHUNK_CHARS) flush();
+        }
+      if (size) flush();
+    } else this.push(parts.length === 1 ? parts[0] : parts.join(''));
     if (this.tooFar()) return this.socket.terminate();
     this.pump();
   }

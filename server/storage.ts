@@ -249,18 +249,23 @@ class SqliteDocuments implements DocumentSource {
     return null;
   }
 
-  candidates(collection: string, filters: Filter[]): Iterable<StoredDoc> {
+  /** The one filter an index can narrow by, when it is an equality on an indexable value. */
+  private singleEquality(collection: string, filters: Filter[]): { field: string; key: Buffer } | null {
     const declared = this.indexed[collection];
     const narrowing = filters.filter(
       (f) => f.op !== '!=' && f.op !== 'array-contains' && declared?.includes(f.field),
     );
+    if (narrowing.length !== 1 || narrowing[0].op !== '==') return null;
+    const key = indexKey(narrowing[0].value);
+    return key && { field: narrowing[0].field, key };
+  }
+
+  candidates(collection: string, filters: Filter[]): Iterable<StoredDoc> {
     // One equality to narrow by (the commonest query): the index and the documents in one call.
-    if (narrowing.length === 1 && narrowing[0].op === '==') {
-      const key = indexKey(narrowing[0].value);
-      if (key) {
-        const rows = this.statements.equalDocs.all(collection, narrowing[0].field, key) as DocRow[];
-        return rows.map((row) => this.cache.get(row.path) ?? toDoc(row));
-      }
+    const single = this.singleEquality(collection, filters);
+    if (single) {
+      const rows = this.statements.equalDocs.all(collection, single.field, single.key) as DocRow[];
+      return rows.map((row) => this.cache.get(row.path) ?? toDoc(row));
     }
     const best = this.narrowest(collection, filters);
     if (best) return this.fetch(best);
@@ -300,13 +305,23 @@ class SqliteDocuments implements DocumentSource {
       scan: reader.prepare(
         'SELECT path, data, version, update_time FROM documents WHERE path > ? AND path < ?',
       ),
+      equalDocs: reader.prepare(
+        'SELECT d.path, d.data, d.version, d.update_time FROM field_index f JOIN documents d ON d.path = f.path WHERE f.collection = ? AND f.field = ? AND f.key = ?',
+      ),
     };
     const open: Generator<StoredDoc>[] = [];
     const self = this;
     return {
       candidates(collection, filters) {
-        const best = self.narrowest(collection, filters, st);
+        const single = self.singleEquality(collection, filters);
+        // One equality: its documents stream from the index, however many they are.
+        const best = single ? null : self.narrowest(collection, filters, st);
         const read = (function* () {
+          if (single) {
+            for (const row of st.equalDocs.iterate(collection, single.field, single.key) as Iterable<DocRow>)
+              yield toDoc(row);
+            return;
+          }
           if (best) {
             for (let at = 0; at < best.length; at += 500)
               for (const row of st.getMany.all(JSON.stringify(best.slice(at, at + 500))) as DocRow[])

@@ -203,6 +203,32 @@ describe('replies longer than a socket may buffer', () => {
   }, 60000);
 });
 
+describe('a client that does not put pieces together', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ demo: true });
+    server.store.commit(
+      Array.from({ length: 4 }, (_, i) => ({
+        type: 'set' as const,
+        path: `students/wide${i}`,
+        data: { notes: 'w'.repeat(300 * 1024) },
+      })),
+    );
+    await server.store.settled();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('hears a long reply whole, as one message', async () => {
+    const { ws, ask } = await signedInRaw(server, 'admin');
+    const reply = await ask({ op: 'query', spec: { collection: 'students', filters: [], orders: [] } });
+    const ids = (reply.result as { id: string }[]).map((d) => d.id);
+    expect(ids.filter((id) => id.startsWith('wide'))).toEqual(['wide0', 'wide1', 'wide2', 'wide3']);
+    ws.close();
+  });
+});
+
 describe('contact messages from callers who are not signed in', () => {
   const message = () => ({
     name: 'Visitor',

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { encodeValue, type QuerySpec, type QueryUpdate, runQuery, Store } from '../../src/backend/engine';
-import { FILTERS, seed } from '../../src/backend/engine/__tests__/indexCases';
+import { CHANGES, FILTERS, seed } from '../../src/backend/engine/__tests__/indexCases';
 import { indexKey, SqliteStorage } from '../storage';
 import { tempDir } from './helpers';
 
@@ -28,13 +28,7 @@ describe('documents in SQLite, read through its indexes', () => {
       const check = (s: Store) =>
         expect(s.query(spec).map((d) => d.path)).toEqual(runQuery(s.all(), spec).map((d) => d.path));
       check(store);
-      store.commit([
-        { type: 'update', path: 'c/d1', data: { v: 'a' } },
-        { type: 'delete', path: 'c/d6' },
-        { type: 'update', path: 'c/e2', data: { 'nested.v': 1 } },
-        { type: 'set', path: 'c/new', data: { v: 1, n: 7 } },
-        { type: 'update', path: 'c/d3', data: { n: 60 } },
-      ]);
+      store.commit(CHANGES);
       check(store);
       storage.close();
       const again = open(dir);

@@ -184,7 +184,7 @@ type Group = {
 };
 
 /** Documents read between two pauses for other work. */
-const PIECE = 2000;
+const PIECE = 1000;
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A query over a snapshot, read `PIECE` documents at a time with a pause for other work after each. */

@@ -1,6 +1,7 @@
 // Documents of every kind of value and the filters an index must answer as a scan does.
 import type { Filter } from '../query';
 import type { Store } from '../store';
+import type { Write } from '../writes';
 import { Timestamp } from '../values';
 
 // Values of every kind an index meets, with equal numbers written differently.
@@ -42,4 +43,13 @@ export const FILTERS: Filter[] = [
   { field: 'v', op: 'in', value: [[1], 2] },
   { field: 'v', op: '!=', value: 1 },
   { field: 'n', op: '>=', value: 3 },
+];
+
+/** A commit that moves documents into, within and out of the filters' results. */
+export const CHANGES: Write[] = [
+  { type: 'update', path: 'c/d1', data: { v: 'a' } },
+  { type: 'delete', path: 'c/d6' },
+  { type: 'update', path: 'c/e2', data: { 'nested.v': 1 } },
+  { type: 'set', path: 'c/new', data: { v: 1, n: 7 } },
+  { type: 'update', path: 'c/d3', data: { n: 60 } },
 ];

@@ -1,7 +1,7 @@
 import { runQuery, type QuerySpec } from '../query';
 import { MAX_FIELD_INDEXES } from '../indexes';
 import { Store } from '../store';
-import { FILTERS, seed } from './indexCases';
+import { CHANGES, FILTERS, seed } from './indexCases';
 
 describe('indexed queries answer as a scan of the collection would', () => {
   // The index is made by the first query and kept by later commits, so each query runs before and after.
@@ -17,13 +17,7 @@ describe('indexed queries answer as a scan of the collection would', () => {
       };
       const scan = () => runQuery(store.all(), spec).map((d) => d.path);
       expect(store.query(spec).map((d) => d.path)).toEqual(scan());
-      store.commit([
-        { type: 'update', path: 'c/d1', data: { v: 'a' } },
-        { type: 'delete', path: 'c/d6' },
-        { type: 'update', path: 'c/e2', data: { 'nested.v': 1 } },
-        { type: 'set', path: 'c/new', data: { v: 1, n: 7 } },
-        { type: 'update', path: 'c/d3', data: { n: 60 } },
-      ]);
+      store.commit(CHANGES);
       expect(store.query(spec).map((d) => d.path)).toEqual(scan());
     },
   );
