@@ -202,10 +202,15 @@ async function main() {
       '≤ 50 ms',
       p99 <= 50,
     );
-    await floodMemory(small.run.server);
   } finally {
     await small.run.server.stop();
     fs.rmSync(small.dir, { recursive: true, force: true });
+  }
+  const fresh = await startServerProcess();
+  try {
+    await floodMemory(fresh);
+  } finally {
+    await fresh.stop();
   }
   const large = await startRows('50,000 students × 12 fees', 50_000, 12, 0, 10);
   await large.run.server.stop();

@@ -27,7 +27,7 @@ export type MonthlyFeeOptions = {
 };
 
 /** Students whose series are checked at the same time. */
-const CHECKS_AT_ONCE = 64;
+const CHECKS_AT_ONCE = 256;
 
 const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
 

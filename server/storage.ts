@@ -25,6 +25,7 @@ export class SqliteStorage {
     this.db.pragma('journal_mode = WAL');
     // Every acknowledged write is on disk before the reply goes out.
     this.db.pragma('synchronous = FULL');
+    this.db.pragma('cache_size = -32768');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL, update_time INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
