@@ -183,6 +183,8 @@ type Group = {
   settle(error?: unknown): void;
 };
 
+/** Snapshots read at the same time, each on a database connection of its own. */
+const MAX_SNAPSHOTS = 8;
 /** Documents read between two pauses for other work. */
 const PIECE = 1000;
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -392,9 +394,10 @@ export class Store {
     options: { inPieces?: boolean } = {},
   ): () => void {
     validateQuery(spec);
-    const piecewise = options.inPieces && this.source.snapshot;
     return this.afterGroup(() =>
-      piecewise ? this.startQueryInPieces(spec, onNext) : this.startQuery(spec, onNext),
+      options.inPieces && this.canSnapshot()
+        ? this.startQueryInPieces(spec, onNext)
+        : this.startQuery(spec, onNext),
     );
   }
 
@@ -403,13 +406,32 @@ export class Store {
     validateQuery(spec);
     // Reads never see a write that is not yet saved, and the snapshot is taken with none pending.
     while (this.group) await this.settled();
-    if (!this.source.snapshot) return this.query(spec);
-    const reader = this.source.snapshot();
+    if (!this.canSnapshot()) return this.query(spec);
+    const reader = this.openSnapshot();
     try {
       return await readInPieces(reader, spec);
     } finally {
       reader.close();
     }
+  }
+
+  // Snapshots being read now: past a few, a read is done at once instead of holding more open.
+  private snapshots = 0;
+
+  private canSnapshot(): boolean {
+    return !!this.source.snapshot && this.snapshots < MAX_SNAPSHOTS;
+  }
+
+  private openSnapshot(): SnapshotReader {
+    const reader = this.source.snapshot!();
+    this.snapshots++;
+    return {
+      candidates: (collection, filters) => reader.candidates(collection, filters),
+      close: () => {
+        this.snapshots--;
+        reader.close();
+      },
+    };
   }
 
   private startQueryInPieces(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
@@ -424,7 +446,7 @@ export class Store {
     };
     this.listeners.add(listener);
     const version = this.version;
-    const reader = this.source.snapshot!();
+    const reader = this.openSnapshot();
     const started = readInPieces(reader, spec).finally(() => reader.close());
     started
       // A read that failed is done at once, as the store is now; the commits meanwhile are in it.
