@@ -167,23 +167,25 @@ async function floodMemory(server: BenchServer): Promise<void> {
   const d = await device(server);
   const students = collection(d.db, 'students');
   const settle = async () => {
-    (global as { gc?: () => void }).gc?.();
     await new Promise((r) => setTimeout(r, 1500));
     return serverMemory(server).rss;
   };
+  const ask = async (field: (i: number) => string) => {
+    for (let i = 0; i < 600; i++)
+      await getDocs(query(students, where('email', '==', ADMIN.email), where(field(i), '==', 1)));
+  };
+  // The baseline: as many queries on a field the app queries, so the server has warmed up alike.
+  await ask(() => 'status');
   const idle = await settle();
   // Each query asks about a field nobody has, by a name of a few hundred bytes short of the limit.
-  for (let i = 0; i < 600; i++) {
-    const field = `f${i}_${'x'.repeat(1400)}`;
-    await getDocs(query(students, where('email', '==', ADMIN.email), where(field, '==', 1)));
-  }
+  await ask((i) => `f${i}_${'x'.repeat(1400)}`);
   const flooded = await settle();
   row(
     'server memory after 600 queries on made-up fields',
     `RSS ${flooded.toFixed(0)} MB`,
-    `idle ${idle.toFixed(0)} MB`,
+    `after 600 queries on a declared field ${idle.toFixed(0)} MB`,
     flooded / idle,
-    '≤ 1.10× idle',
+    '≤ 1.10×',
     flooded <= idle * 1.1,
   );
 }
