@@ -7,8 +7,11 @@ import { CHUNK_CHARS, MAX_BUFFERED_BYTES, MAX_QUEUED_BYTES, SOCKET_HIGH_WATER, S
 /** A piece of a long reply: `~<id>,` before each piece but the last, `~<id>.` before the last. */
 export const CHUNK_MARK = '~';
 
+/** A long reply still going out: its parts, and how far its pieces have got. */
+type Pieces = { id: number; parts: readonly string[]; part: number; at: number; left: number };
+
 export class SocketSender {
-  private readonly queue: string[] = [];
+  private readonly queue: (string | Pieces)[] = [];
   private queued = 0;
   private nextChunk = 1;
   private lastProgress = Date.now();
@@ -29,36 +32,35 @@ export class SocketSender {
   sendParts(parts: readonly string[]): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     const length = parts.reduce((n, p) => n + p.length, 0);
-    if (this.chunks && length > CHUNK_CHARS) {
-      const id = this.nextChunk++;
-      let piece: string[] = [];
-      let size = 0;
-      let sent = 0;
-      const flush = () => {
-        sent += size;
-        this.push(`${CHUNK_MARK}${id}${sent >= length ? '.' : ','}${piece.join('')}`);
-        piece = [];
-        size = 0;
-      };
-      for (const part of parts)
-        for (let at = 0; at < part.length;) {
-          const take = Math.min(CHUNK_CHARS - size, part.length - at);
-          piece.push(part.slice(at, at + take));
-          size += take;
-          at += take;
-          if (size === CHUNK_CHARS) flush();
-        }
-      if (size) flush();
-    } else this.push(parts.length === 1 ? parts[0] : parts.join(''));
+    // An idle queue starts counting its reader's progress from now.
+    if (!this.queue.length) this.lastProgress = this.clock();
+    // Its pieces are cut as the socket takes them, not all at once.
+    if (this.chunks && length > CHUNK_CHARS)
+      this.queue.push({ id: this.nextChunk++, parts, part: 0, at: 0, left: length });
+    else this.queue.push(parts.length === 1 ? parts[0] : parts.join(''));
+    this.queued += length;
     if (this.tooFar()) return this.socket.terminate();
     this.pump();
   }
 
-  private push(piece: string): void {
-    // An idle queue starts counting its reader's progress from now.
-    if (!this.queue.length) this.lastProgress = this.clock();
-    this.queue.push(piece);
-    this.queued += piece.length;
+  /** The next piece of a long reply, marked as a piece of it (the last one as its end). */
+  private cut(p: Pieces): string {
+    const piece: string[] = [];
+    let size = 0;
+    while (size < CHUNK_CHARS && p.part < p.parts.length) {
+      const part = p.parts[p.part];
+      const take = Math.min(CHUNK_CHARS - size, part.length - p.at);
+      piece.push(part.slice(p.at, p.at + take));
+      size += take;
+      p.at += take;
+      if (p.at === part.length) {
+        p.part++;
+        p.at = 0;
+      }
+    }
+    p.left -= size;
+    this.queued -= size;
+    return `${CHUNK_MARK}${p.id}${p.left === 0 ? '.' : ','}${piece.join('')}`;
   }
 
   private tooFar(): boolean {
@@ -73,8 +75,16 @@ export class SocketSender {
       this.socket.readyState === WebSocket.OPEN &&
       this.socket.bufferedAmount < SOCKET_HIGH_WATER
     ) {
-      const piece = this.queue.shift()!;
-      this.queued -= piece.length;
+      const head = this.queue[0];
+      let piece: string;
+      if (typeof head === 'string') {
+        this.queue.shift();
+        this.queued -= head.length;
+        piece = head;
+      } else {
+        piece = this.cut(head);
+        if (head.left === 0) this.queue.shift();
+      }
       this.socket.send(piece, (error) => {
         if (error) return;
         this.lastProgress = this.clock();
