@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import {
+  aggregateDocs,
   type AuthEngine,
   BackendError,
   type Data,
@@ -12,9 +13,11 @@ import {
   type QueryUpdate,
   type Store,
   type StoredDoc,
+  validateAggregates,
 } from '../src/backend/engine';
 import {
   type ClientFrame,
+  decodeAggregates,
   decodeSpec,
   decodeWrites,
   encodeDoc,
@@ -29,13 +32,13 @@ import {
   CONTACT_LIMIT,
   LimitError,
   LIMITS,
-  MAX_BUFFERED_BYTES,
   MAX_LISTENS,
   RateLimiter,
   type ServerLimits,
 } from './limits';
 import { log } from './log';
 import { applicationsIn, type Caller, canRead, checkCommit, checkQuery, contextFor, deny } from './rules';
+import { SocketSender } from './sender';
 
 type Client = {
   token: string | null;
@@ -57,6 +60,7 @@ const OPS = new Set([
   'verifyEmail',
   'get',
   'query',
+  'aggregate',
   'commit',
   'commitOutcome',
   'listenDoc',
@@ -95,6 +99,45 @@ function changesBody(update: QueryUpdate): string {
       (c.type === 'removed' ? '}' : `,"doc":${docJson(c.doc)}}`),
   );
   return `,"changes":[${changes.join(',')}]}`;
+}
+
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Documents encoded between two pauses for other requests. */
+const PIECE = 1000;
+
+/**
+ * The encodings of many documents as a list, comma-separated, in parts of a few thousand, pausing for
+ * other requests after each part; a large list is never joined into one string.
+ */
+async function listInPieces<T>(items: readonly T[], encode: (item: T) => string): Promise<string[]> {
+  const parts: string[] = [];
+  for (let at = 0; at < items.length; at += PIECE) {
+    if (at) {
+      parts.push(',');
+      await pause();
+    }
+    parts.push(
+      items
+        .slice(at, at + 2000)
+        .map(encode)
+        .join(','),
+    );
+  }
+  return parts;
+}
+
+/** The body of a first result (every document added), encoded a piece at a time. */
+async function firstBodyInPieces(update: QueryUpdate): Promise<string[]> {
+  const changes = await listInPieces(
+    update.changes,
+    (c) => `{"type":"added","oldIndex":-1,"newIndex":${c.newIndex},"doc":${docJson(c.doc)}}`,
+  );
+  return [',"changes":[', ...changes, ']}'];
+}
+
+/** A reply already in its wire form, in parts. */
+class Encoded {
+  constructor(readonly parts: string[]) {}
 }
 
 function isString(v: unknown): v is string {
@@ -150,12 +193,17 @@ export function attachApi(
     return n;
   };
   // Devices that open the same query at the same version share one encoded first result.
-  let firstResults = { version: -1, bodies: new Map<string, Buffer>() };
-  const firstResult = (specKey: string, update: QueryUpdate): Buffer => {
-    if (firstResults.version !== update.version)
-      firstResults = { version: update.version, bodies: new Map() };
+  let firstResults = { version: -1, bodies: new Map<string, Promise<string[]>>() };
+  const firstResult = (specKey: string, update: QueryUpdate): Promise<string[]> => {
+    if (firstResults.version !== update.version) {
+      const current = (firstResults = { version: update.version, bodies: new Map() });
+      // Shared by the devices that open together; an idle server keeps no large body for long.
+      setTimeout(() => {
+        if (firstResults === current) firstResults = { version: -1, bodies: new Map() };
+      }, 2000).unref();
+    }
     let body = firstResults.bodies.get(specKey);
-    if (!body) firstResults.bodies.set(specKey, (body = Buffer.from(changesBody(update))));
+    if (!body) firstResults.bodies.set(specKey, (body = firstBodyInPieces(update)));
     return body;
   };
   // A session that ends (sign-out, a password change or reset elsewhere) ends its sockets' identity at once.
@@ -175,21 +223,15 @@ export function attachApi(
       }, limits.anonymousIdleMs);
       idle.unref();
     };
-    const sendText = (text: string) => {
-      if (socket.readyState !== WebSocket.OPEN) return;
-      // Replies this socket has not taken yet: a reader this slow is dropped rather than buffered for.
-      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return socket.terminate();
-      socket.send(text);
-    };
+    const sender = new SocketSender(socket);
+    const sendText = (text: string) => sender.send(text);
     const send = (frame: ServerFrame) => sendText(JSON.stringify(frame));
-    const sendChanges = (sub: number, specKey: string, update: QueryUpdate) => {
+    // A subscription's updates go out in order, also when its first result is still being encoded.
+    const sendChanges = (sub: number, specKey: string, update: QueryUpdate, after: Promise<void>) => {
       const head = `{"sub":${sub},"event":"changes","initial":${update.initial}`;
-      if (!update.initial) return sendText(head + changesBody(update));
-      if (socket.readyState !== WebSocket.OPEN) return;
-      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return socket.terminate();
-      // One message in two fragments, the second shared with every device that opened this query.
-      socket.send(head, { fin: false });
-      socket.send(firstResult(specKey, update), { fin: true });
+      // A first result's body is shared with every device that opened this query at this version.
+      const body = update.initial ? firstResult(specKey, update) : [changesBody(update)];
+      return after.then(async () => sender.sendParts([head, ...(await body)])).catch(() => {});
     };
     const checkListenRoom = (sub: number) => {
       if (client.listens.has(sub)) return;
@@ -286,6 +328,7 @@ export function attachApi(
     async function handle(frame: ClientFrame): Promise<unknown> {
       switch (frame.op) {
         case 'identify': {
+          if (frame.chunks === true) sender.chunks = true;
           const user = auth.resume(frame.token);
           client.token = user ? frame.token : null;
           client.uid = user?.uid ?? null;
@@ -321,13 +364,24 @@ export function attachApi(
           return readableDoc(docPath(frame.path), store.getDoc(frame.path));
         case 'query': {
           const spec = checkSpec(frame.spec);
+          checkQuery(ctx(), spec);
+          // A large result is read and encoded a piece at a time, so other requests go on meanwhile.
+          const docs = await store.queryInPieces(spec);
+          const c = ctx();
+          for (const d of docs) if (!canRead(c, d.path, d.data)) deny();
+          return new Encoded(['[', ...(await listInPieces(docs, docJson)), ']']);
+        }
+        case 'aggregate': {
+          const spec = checkSpec(frame.spec);
+          const aggregates = decodeAggregates(frame.aggregates);
+          validateAggregates(aggregates);
           await store.settled();
           checkQuery(ctx(), spec);
           const c = ctx();
-          return store.query(spec).map((d) => {
-            if (!canRead(c, d.path, d.data)) deny();
-            return encodeDoc(d);
-          });
+          const docs = store.query(spec);
+          // Figures come only from documents the caller may read, as with the documents themselves.
+          for (const d of docs) if (!canRead(c, d.path, d.data)) deny();
+          return aggregateDocs(docs, aggregates);
         }
         case 'commitOutcome': {
           const commitId = CommitReceipts.check(frame.commitId);
@@ -390,24 +444,31 @@ export function attachApi(
             checkQuery(ctx(), spec);
             const wantsChanges = frame.changes === true;
             const specKey = JSON.stringify(frame.spec);
-            const stop = store.listenQuery(spec, (update) => {
-              const c = ctx();
-              // Every document of the result is checked again: a change elsewhere may end access.
-              if (c.role !== 'admin' && update.result().some((d) => !canRead(c, d.path, d.data))) {
-                stopListen(sub);
-                send({
-                  sub,
-                  event: 'error',
-                  error: wireError(
-                    new BackendError('permission-denied', 'Missing or insufficient permissions.'),
-                  ),
-                });
-                return;
-              }
-              if (wantsChanges) sendChanges(sub, specKey, update);
-              else
-                sendText(`{"sub":${sub},"event":"docs","docs":[${update.result().map(docJson).join(',')}]}`);
-            });
+            let sent = Promise.resolve();
+            const stop = store.listenQuery(
+              spec,
+              (update) => {
+                const c = ctx();
+                // Every document of the result is checked again: a change elsewhere may end access.
+                if (c.role !== 'admin' && update.result().some((d) => !canRead(c, d.path, d.data))) {
+                  stopListen(sub);
+                  send({
+                    sub,
+                    event: 'error',
+                    error: wireError(
+                      new BackendError('permission-denied', 'Missing or insufficient permissions.'),
+                    ),
+                  });
+                  return;
+                }
+                if (wantsChanges) sent = sendChanges(sub, specKey, update, sent);
+                else
+                  sendText(
+                    `{"sub":${sub},"event":"docs","docs":[${update.result().map(docJson).join(',')}]}`,
+                  );
+              },
+              { inPieces: true },
+            );
             client.listens.set(sub, stop);
           } catch (e) {
             send({ sub, event: 'error', error: wireError(e) });
@@ -445,7 +506,10 @@ export function attachApi(
         return;
       }
       handle(frame).then(
-        (result) => send({ id, ok: true, result }),
+        (result) =>
+          result instanceof Encoded
+            ? sender.sendParts([`{"id":${id},"ok":true,"result":`, ...result.parts, '}'])
+            : send({ id, ok: true, result }),
         (e) => send({ id, ok: false, error: wireError(e) }),
       );
     });
@@ -455,6 +519,7 @@ export function attachApi(
       const open = (socketsFrom.get(address) ?? 1) - 1;
       if (open > 0) socketsFrom.set(address, open);
       else socketsFrom.delete(address);
+      sender.stop();
       clients.delete(client);
       for (const stop of client.listens.values()) stop();
       client.listens.clear();

@@ -4,7 +4,7 @@ import { installDriver } from '../src/backend';
 import type { AuthEngine, Store } from '../src/backend/engine';
 import * as local from '../src/backend/local';
 import { InProcessConnection } from '../src/backend/local/connection';
-import { createFeeService, type StudentRef } from '../src/services/fees/feeGeneration';
+import { createFeeService, type Outcome, type StudentRef } from '../src/services/fees/feeGeneration';
 
 import { log } from './log';
 
@@ -25,6 +25,9 @@ export type MonthlyFeeOptions = {
   clock?: () => Date;
   schedule?: Scheduler;
 };
+
+/** Students whose series are checked at the same time. */
+const CHECKS_AT_ONCE = 256;
 
 const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
 
@@ -94,7 +97,22 @@ export class MonthlyFees {
       const { fullName, registrationNumber } = d.data() as Partial<StudentRef>;
       return { id: d.id, fullName, registrationNumber } as StudentRef;
     });
-    const outcomes = await this.fees.checkAllStudentsRecurringFees(students);
+    // Student by student, a few at a time: each reads only its own fees (one indexed query), so the
+    // check holds a handful of fees in memory, never every fee of every year.
+    const outcomes: Outcome[] = new Array(students.length);
+    let next = 0;
+    const worker = async () => {
+      for (let i = next++; i < students.length; i = next++) {
+        const s = students[i];
+        outcomes[i] = await this.fees
+          .checkAndGenerateRecurringFees(s.id, s.fullName, s.registrationNumber)
+          .then(
+            (value): Outcome => ({ status: 'fulfilled', value }),
+            (reason: unknown): Outcome => ({ status: 'rejected', reason }),
+          );
+      }
+    };
+    await Promise.all(Array.from({ length: CHECKS_AT_ONCE }, worker));
     const report: FeeCheckReport = { checked: students.length, created: 0, failed: [] };
     outcomes.forEach((outcome, i) => {
       if (outcome.status === 'fulfilled') report.created += outcome.value?.length ?? 0;

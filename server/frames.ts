@@ -13,6 +13,7 @@ const SHAPES: Record<string, Record<string, Kind>> = {
   reset: { email: 'text' },
   get: { path: 'text' },
   query: { spec: 'a query' },
+  aggregate: { spec: 'a query' },
   commit: { writes: 'a list of writes', commitId: 'text or null' },
   commitOutcome: { commitId: 'text' },
   listenDoc: { sub: 'number', path: 'text' },

@@ -1,8 +1,18 @@
 // Limits that keep one client from wearing the server down for everyone else.
 import type { IncomingMessage } from 'node:http';
 
-/** A socket whose unsent replies pass this is closed: a reader that slow would otherwise grow memory without end. */
+/**
+ * A socket whose unsent replies pass this while it takes none of them for `STALLED_MS` is closed: a
+ * reader that stopped would otherwise grow memory without end. One that still reads keeps its socket.
+ */
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+export const STALLED_MS = 1000;
+/** Unsent replies no socket may pass, however it reads (a large result is far below it). */
+export const MAX_QUEUED_BYTES = 256 * 1024 * 1024;
+/** Replies longer than this go out in pieces of it, which the client puts together. */
+export const CHUNK_CHARS = 256 * 1024;
+/** What a socket's own buffer may hold before the next piece waits for it to drain. */
+export const SOCKET_HIGH_WATER = 1024 * 1024;
 /** Live document and query subscriptions one socket may hold (a screen of the app holds a handful). */
 export const MAX_LISTENS = 100;
 /** Largest password-reset form the server reads. */

@@ -6,12 +6,16 @@ import path from 'node:path';
 import type {
   Account,
   AuthPersistence,
+  DocumentSource,
   FailureWindow,
+  Filter,
   OutboxMail,
-  Persistence,
+  SnapshotReader,
   StoredDoc,
 } from '../src/backend/engine';
-import { decodeValue, encodeValue } from '../src/backend/engine';
+import { compareValues, decodeValue, encodeValue, readField, Timestamp } from '../src/backend/engine';
+
+import { INDEXED_FIELDS } from './indexedFields';
 
 import { migrate } from './migrations';
 
@@ -24,6 +28,7 @@ export class SqliteStorage {
     this.db.pragma('journal_mode = WAL');
     // Every acknowledged write is on disk before the reply goes out.
     this.db.pragma('synchronous = FULL');
+    this.db.pragma('cache_size = -32768');
     try {
       migrate(this.db, { beforeUpgrade: (from, to) => this.copyBeforeUpgrade(dataDir, from, to) });
     } catch (e) {
@@ -40,44 +45,9 @@ export class SqliteStorage {
     this.db.prepare('VACUUM INTO ?').run(file);
   }
 
-  documents(): Persistence {
-    const upsert = this.db.prepare(
-      'INSERT OR REPLACE INTO documents (path, data, version, update_time) VALUES (?, ?, ?, ?)',
-    );
-    const remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
-    const setVersion = this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('version', ?)");
-    const save = this.db.transaction(
-      (changes: { path: string; doc: StoredDoc | null }[], version: number) => {
-        for (const { path: p, doc } of changes) {
-          if (doc) upsert.run(p, JSON.stringify(encodeValue(doc.data)), doc.version, doc.updateTime);
-          else remove.run(p);
-        }
-        setVersion.run(String(version));
-      },
-    );
-    return {
-      load: () => {
-        const rows = this.db.prepare('SELECT path, data, version, update_time FROM documents').all() as {
-          path: string;
-          data: string;
-          version: number;
-          update_time: number;
-        }[];
-        const meta = this.db.prepare("SELECT value FROM meta WHERE key = 'version'").get() as
-          { value: string } | undefined;
-        return {
-          version: Number(meta?.value ?? 0),
-          docs: rows.map((r) => ({
-            path: r.path,
-            id: r.path.slice(r.path.lastIndexOf('/') + 1),
-            data: decodeValue(JSON.parse(r.data)) as StoredDoc['data'],
-            version: r.version,
-            updateTime: r.update_time,
-          })),
-        };
-      },
-      save: (changes, version) => save(changes, version),
-    };
+  /** The documents, read on demand through SQLite's own indexes on the declared fields. */
+  documents(indexed: Readonly<Record<string, readonly string[]>> = INDEXED_FIELDS): DocumentSource {
+    return new SqliteDocuments(this.db, indexed);
   }
 
   auth(): AuthPersistence {
@@ -142,4 +112,328 @@ export class SqliteStorage {
   close(): void {
     this.db.close();
   }
+}
+
+/**
+ * An index key whose byte order is the engine's order of values, for the kinds an equality or range
+ * filter can be answered from: null, booleans, numbers, timestamps and strings (others are not indexed).
+ */
+export function indexKey(v: unknown): Buffer | null {
+  const double = (n: number) => {
+    const b = Buffer.alloc(8);
+    // NaN sorts before every number, and -0 is 0.
+    if (Number.isNaN(n)) return b;
+    b.writeDoubleBE(n === 0 ? 0 : n);
+    if (b[0] & 0x80) for (let i = 0; i < 8; i++) b[i] = ~b[i] & 0xff;
+    else b[0] |= 0x80;
+    return b;
+  };
+  if (v === null) return Buffer.from([0]);
+  if (typeof v === 'boolean') return Buffer.from([1, v ? 1 : 0]);
+  if (typeof v === 'number') return Buffer.concat([Buffer.from([2]), double(v)]);
+  if (v instanceof Timestamp) {
+    const nanos = Buffer.alloc(4);
+    nanos.writeUInt32BE(v.nanoseconds);
+    return Buffer.concat([Buffer.from([3]), double(v.seconds), nanos]);
+  }
+  // UTF-8's byte order is the order of code points, the engine's order of strings.
+  if (typeof v === 'string') return Buffer.concat([Buffer.from([4]), Buffer.from(v, 'utf8')]);
+  return null;
+}
+
+type DocRow = { path: string; data: string; version: number; update_time: number };
+type Lookups = { equal: Database.Statement; range: Database.Statement };
+
+const CACHED_DOCS = 20_000;
+/** Below this many candidates from one filter the others are not looked up. */
+const NARROW_ENOUGH = 256;
+
+/**
+ * Documents in SQLite, read on demand: an index row per declared field holds its value's key, so
+ * equality and range filters are SQLite lookups, and a bounded cache keeps the documents read last.
+ */
+class SqliteDocuments implements DocumentSource {
+  version: number;
+  // In order of last use, the oldest first; null marks a path known to hold no document.
+  private readonly cache = new Map<string, StoredDoc | null>();
+  private readonly statements;
+  private readonly saveAll: (changes: { path: string; doc: StoredDoc | null }[], version: number) => void;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly indexed: Readonly<Record<string, readonly string[]>>,
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS field_index (collection TEXT NOT NULL, field TEXT NOT NULL, key BLOB NOT NULL, path TEXT NOT NULL, PRIMARY KEY (collection, field, key, path)) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS field_index_path ON field_index (path);
+    `);
+    this.statements = {
+      get: db.prepare('SELECT path, data, version, update_time FROM documents WHERE path = ?'),
+      // Many documents in one call: the paths go in as one JSON array.
+      getMany: db.prepare(
+        'SELECT d.path, d.data, d.version, d.update_time FROM json_each(?) j JOIN documents d ON d.path = j.value',
+      ),
+      scan: db.prepare('SELECT path, data, version, update_time FROM documents WHERE path > ? AND path < ?'),
+      all: db.prepare('SELECT path, data, version, update_time FROM documents'),
+      equal: db.prepare('SELECT path FROM field_index WHERE collection = ? AND field = ? AND key = ?'),
+      equalDocs: db.prepare(
+        'SELECT d.path, d.data, d.version, d.update_time FROM field_index f JOIN documents d ON d.path = f.path WHERE f.collection = ? AND f.field = ? AND f.key = ?',
+      ),
+      range: db.prepare(
+        'SELECT path FROM field_index WHERE collection = ? AND field = ? AND key >= ? AND key <= ?',
+      ),
+      upsert: db.prepare(
+        'INSERT OR REPLACE INTO documents (path, data, version, update_time) VALUES (?, ?, ?, ?)',
+      ),
+      remove: db.prepare('DELETE FROM documents WHERE path = ?'),
+      unindex: db.prepare('DELETE FROM field_index WHERE path = ?'),
+      index: db.prepare(
+        'INSERT OR IGNORE INTO field_index (collection, field, key, path) VALUES (?, ?, ?, ?)',
+      ),
+      setMeta: db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
+      getMeta: db.prepare('SELECT value FROM meta WHERE key = ?'),
+    };
+    const meta = (key: string) => (this.statements.getMeta.get(key) as { value: string } | undefined)?.value;
+    this.version = Number(meta('version') ?? 0);
+    this.saveAll = db.transaction((changes: { path: string; doc: StoredDoc | null }[], version: number) => {
+      const { upsert, remove, unindex } = this.statements;
+      for (const { path: p, doc } of changes) {
+        unindex.run(p);
+        if (doc) {
+          upsert.run(p, JSON.stringify(encodeValue(doc.data)), doc.version, doc.updateTime);
+          this.indexDoc(p, doc.data);
+        } else remove.run(p);
+      }
+      this.statements.setMeta.run('version', String(version));
+    });
+    // A database written before these indexes, or with other declared fields, gets them made now.
+    const declared = JSON.stringify(indexed);
+    if (meta('indexed_fields') !== declared) {
+      db.transaction(() => {
+        db.exec('DELETE FROM field_index');
+        // In pages: SQLite writes nothing while a statement still reads.
+        const page = db.prepare(
+          'SELECT path, data, version, update_time FROM documents WHERE path > ? ORDER BY path LIMIT 2000',
+        );
+        for (let after = '', rows: DocRow[]; (rows = page.all(after) as DocRow[]).length;) {
+          for (const row of rows)
+            if (this.indexed[parentOf(row.path)]) this.indexDoc(row.path, toDoc(row).data);
+          after = rows[rows.length - 1].path;
+        }
+        this.statements.setMeta.run('indexed_fields', declared);
+      })();
+    }
+  }
+
+  private indexDoc(path: string, data: StoredDoc['data']): void {
+    const collection = parentOf(path);
+    for (const field of this.indexed[collection] ?? []) {
+      const { found, value } = readField(data, field);
+      const key = found ? indexKey(value) : null;
+      if (key) this.statements.index.run(collection, field, key, path);
+    }
+  }
+
+  get(path: string): StoredDoc | null {
+    const cached = this.cache.get(path);
+    if (cached !== undefined) {
+      this.cache.delete(path);
+      this.cache.set(path, cached);
+      return cached;
+    }
+    const row = this.statements.get.get(path) as DocRow | undefined;
+    const doc = row ? toDoc(row) : null;
+    this.remember(path, doc);
+    return doc;
+  }
+
+  private remember(path: string, doc: StoredDoc | null): void {
+    this.cache.delete(path);
+    this.cache.set(path, doc);
+    if (this.cache.size > CACHED_DOCS) this.cache.delete(this.cache.keys().next().value!);
+  }
+
+  /** The paths one filter narrows to, or null when the index cannot answer it. */
+  private lookup(collection: string, f: Filter, st: Lookups = this.statements): string[] | null {
+    if (!this.indexed[collection]?.includes(f.field)) return null;
+    const paths = (rows: unknown[]) => (rows as { path: string }[]).map((r) => r.path);
+    if (f.op === '==') {
+      const key = indexKey(f.value);
+      return key && paths(st.equal.all(collection, f.field, key));
+    }
+    if (f.op === 'in') {
+      const keys = (f.value as unknown[]).map(indexKey);
+      if (keys.some((k) => !k)) return null;
+      return [...new Set(keys.flatMap((k) => paths(st.equal.all(collection, f.field, k))))];
+    }
+    if (f.op === '<' || f.op === '<=' || f.op === '>' || f.op === '>=') {
+      const bound = indexKey(f.value);
+      if (!bound) return null;
+      // Within the bound's own kind: range filters match no other.
+      const kind = bound[0];
+      const [low, high] =
+        f.op === '>' || f.op === '>=' ? [bound, Buffer.from([kind + 1])] : [Buffer.from([kind]), bound];
+      return paths(st.range.all(collection, f.field, low, high));
+    }
+    return null;
+  }
+
+  /** The one filter an index can narrow by, when it is an equality on an indexable value. */
+  private singleEquality(collection: string, filters: Filter[]): { field: string; key: Buffer } | null {
+    const declared = this.indexed[collection];
+    const narrowing = filters.filter(
+      (f) => f.op !== '!=' && f.op !== 'array-contains' && declared?.includes(f.field),
+    );
+    if (narrowing.length !== 1 || narrowing[0].op !== '==') return null;
+    const key = indexKey(narrowing[0].value);
+    return key && { field: narrowing[0].field, key };
+  }
+
+  candidates(collection: string, filters: Filter[]): Iterable<StoredDoc> {
+    // One equality to narrow by (the commonest query): the index and the documents in one call.
+    const single = this.singleEquality(collection, filters);
+    if (single) {
+      const rows = this.statements.equalDocs.all(collection, single.field, single.key) as DocRow[];
+      return rows.map((row) => this.cache.get(row.path) ?? toDoc(row));
+    }
+    const best = this.narrowest(collection, filters);
+    if (best) return this.fetch(best);
+    return this.scan(collection);
+  }
+
+  /** The shortest list of paths an index gives for the filters, or null when none narrows them. */
+  private narrowest(collection: string, filters: Filter[], st: Lookups = this.statements): string[] | null {
+    let best: string[] | null = null;
+    // Equality first: it narrows most, often enough to leave the ranges out.
+    const ordered = [...filters].sort((a, b) => Number(b.op === '==') - Number(a.op === '=='));
+    for (const f of ordered) {
+      if (best && best.length <= NARROW_ENOUGH) break;
+      const found = this.lookup(collection, f, st);
+      if (found && (!best || found.length < best.length)) best = found;
+    }
+    return best;
+  }
+
+  /**
+   * The documents as they are now, on a connection of its own that keeps reading this state while
+   * commits go on, so that a large result can be read a piece at a time between other requests.
+   */
+  snapshot(): SnapshotReader {
+    const reader = new Database(this.db.name, { readonly: true, fileMustExist: true });
+    reader.exec('BEGIN');
+    // The read transaction takes its snapshot at its first read.
+    reader.prepare('SELECT 1 FROM meta LIMIT 1').get();
+    const st = {
+      equal: reader.prepare('SELECT path FROM field_index WHERE collection = ? AND field = ? AND key = ?'),
+      range: reader.prepare(
+        'SELECT path FROM field_index WHERE collection = ? AND field = ? AND key >= ? AND key <= ?',
+      ),
+      getMany: reader.prepare(
+        'SELECT d.path, d.data, d.version, d.update_time FROM json_each(?) j JOIN documents d ON d.path = j.value',
+      ),
+      scan: reader.prepare(
+        'SELECT path, data, version, update_time FROM documents WHERE path > ? AND path < ?',
+      ),
+      equalDocs: reader.prepare(
+        'SELECT d.path, d.data, d.version, d.update_time FROM field_index f JOIN documents d ON d.path = f.path WHERE f.collection = ? AND f.field = ? AND f.key = ?',
+      ),
+    };
+    const open: Generator<StoredDoc>[] = [];
+    const self = this;
+    return {
+      candidates(collection, filters) {
+        const single = self.singleEquality(collection, filters);
+        // One equality: its documents stream from the index, however many they are.
+        const best = single ? null : self.narrowest(collection, filters, st);
+        const read = (function* () {
+          if (single) {
+            for (const row of st.equalDocs.iterate(collection, single.field, single.key) as Iterable<DocRow>)
+              yield toDoc(row);
+            return;
+          }
+          if (best) {
+            for (let at = 0; at < best.length; at += 500)
+              for (const row of st.getMany.all(JSON.stringify(best.slice(at, at + 500))) as DocRow[])
+                yield toDoc(row);
+            return;
+          }
+          const prefix = `${collection}/`;
+          for (const row of st.scan.iterate(prefix, `${collection}0`) as Iterable<DocRow>)
+            if (row.path.indexOf('/', prefix.length) === -1) yield toDoc(row);
+        })();
+        open.push(read);
+        return read;
+      },
+      close() {
+        for (const read of open) read.return(undefined);
+        try {
+          reader.exec('COMMIT');
+        } finally {
+          reader.close();
+        }
+      },
+    };
+  }
+
+  /** The documents at these paths, from the cache or in a few calls, without filling the cache. */
+  private fetch(paths: string[]): StoredDoc[] {
+    const out: StoredDoc[] = [];
+    const missing: string[] = [];
+    for (const p of paths) {
+      const cached = this.cache.get(p);
+      if (cached) out.push(cached);
+      else if (cached === undefined) missing.push(p);
+    }
+    for (let at = 0; at < missing.length; at += 1000) {
+      const rows = this.statements.getMany.all(JSON.stringify(missing.slice(at, at + 1000))) as DocRow[];
+      for (const row of rows) out.push(toDoc(row));
+    }
+    return out;
+  }
+
+  /** Every document of one collection (not of its subcollections), read as it goes. */
+  private *scan(collection: string): Iterable<StoredDoc> {
+    const prefix = `${collection}/`;
+    // '0' is the character after '/': the range holds exactly the paths under the collection.
+    for (const row of this.statements.scan.iterate(prefix, `${collection}0`) as Iterable<DocRow>) {
+      if (row.path.indexOf('/', prefix.length) !== -1) continue;
+      yield this.cache.get(row.path) ?? toDoc(row);
+    }
+  }
+
+  save(changes: { path: string; doc: StoredDoc | null }[], version: number): void {
+    this.saveAll(changes, version);
+    for (const { path, doc } of changes) this.remember(path, doc);
+    this.version = version;
+  }
+
+  all(): StoredDoc[] {
+    return (this.statements.all.all() as DocRow[]).map(toDoc).sort((a, b) => compareValues(a.path, b.path));
+  }
+
+  clear(): void {
+    this.db.exec("DELETE FROM documents; DELETE FROM field_index; DELETE FROM meta WHERE key = 'version'");
+    this.cache.clear();
+    this.version = 0;
+  }
+
+  indexedFields(collection: string): string[] {
+    return [...(this.indexed[collection] ?? [])];
+  }
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+function toDoc(row: DocRow): StoredDoc {
+  const parsed: unknown = JSON.parse(row.data);
+  return {
+    path: row.path,
+    id: row.path.slice(row.path.lastIndexOf('/') + 1),
+    // Without a tag (`"__…`) the JSON is the value itself: only tagged values need decoding.
+    data: (row.data.includes('"__') ? decodeValue(parsed) : parsed) as StoredDoc['data'],
+    version: row.version,
+    updateTime: row.update_time,
+  };
 }

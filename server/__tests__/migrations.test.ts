@@ -68,8 +68,8 @@ describe('schema migrations', () => {
     expect(
       storage
         .documents()
-        .load()
-        .docs.map((d) => d.data),
+        .all()
+        .map((d) => d.data),
     ).toEqual([{ fullName: 'Asha' }]);
     storage.close();
     const [copy] = fs.readdirSync(path.join(dir, 'before-upgrade'));

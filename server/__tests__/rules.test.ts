@@ -503,6 +503,37 @@ it('refuses a live query that could show another family and keeps the socket ser
   expect((await getDoc(doc(c.db, 'students', ARAV))).exists()).toBe(true);
 });
 
+describe('counts and sums follow the rules of the documents they cover', () => {
+  const feesOf = (c: Client, studentId?: string) =>
+    query(collection(c.db, 'fees'), ...(studentId ? [where('studentId', '==', studentId)] : []));
+  it.each([
+    ['the office counts every fee', 'admin', undefined, 'allowed'],
+    ["a parent counts their own child's fees", 'parent', ARAV, 'allowed'],
+    ['a parent counts every fee', 'parent', undefined, 'permission-denied'],
+    ["another family counts this child's fees", 'otherParent', ARAV, 'permission-denied'],
+    ["a visitor counts a child's fees", 'anon', ARAV, 'permission-denied'],
+  ] as const)('%s', async (_label, who, studentId, expected) => {
+    const c = clients[who];
+    const outcome = await api
+      .getAggregateFromServer(feesOf(c, studentId), { n: api.count(), total: api.sum('amount') })
+      .then(
+        () => 'allowed',
+        (e: { code?: string }) => e?.code ?? String(e),
+      );
+    expect(outcome).toBe(expected);
+  });
+
+  it("gives a parent the same figures as their child's fees add up to", async () => {
+    const c = clients.parent;
+    const fees = (await getDocs(feesOf(c, ARAV))).docs.map((d) => d.data().amount as number);
+    const figures = await api.getAggregateFromServer(feesOf(c, ARAV), {
+      n: api.count(),
+      total: api.sum('amount'),
+    });
+    expect(figures.data()).toEqual({ n: fees.length, total: fees.reduce((a, b) => a + b, 0) });
+  });
+});
+
 describe('existence', () => {
   /** A bare socket, as an attacker's client, signed in when given credentials. */
   async function socketAs(email?: string, password?: string) {

@@ -102,6 +102,105 @@ describe('limits per socket', () => {
   }, 30000);
 });
 
+describe('replies longer than a socket may buffer', () => {
+  let server: TestServer;
+  const DOCS = 24;
+  const NOTE = 400 * 1024;
+  beforeAll(async () => {
+    server = await startTestServer({ demo: true });
+    // Each result of the collection is about 9.6 MB, past what a stalled socket may hold.
+    server.store.commit(
+      Array.from({ length: DOCS }, (_, i) => ({
+        type: 'set' as const,
+        path: `students/big${String(i).padStart(2, '0')}`,
+        data: { n: i, notes: String.fromCharCode(97 + (i % 26)).repeat(NOTE) },
+      })),
+    );
+    await server.store.settled();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('reach a reader that takes them slowly, whole and in order, on the socket it opened', async () => {
+    const admin = server.logins.find((l) => l.role === 'admin')!;
+    let opened = 0;
+    let lost!: (e: Error) => void;
+    const reconnected = new Promise<never>((_resolve, reject) => (lost = reject));
+    const sockets: WebSocket[] = [];
+    const conn = new RemoteConnection(wsUrl(server), (u) => {
+      if (++opened > 1) lost(new Error('the server closed the socket and the client opened another'));
+      const ws = new WebSocket(u);
+      sockets.push(ws);
+      return ws as never;
+    });
+    // The reader stops for most of each tenth of a second: it still reads, at its own pace.
+    const slow = setInterval(() => {
+      for (const ws of sockets) {
+        ws.pause();
+        setTimeout(() => ws.resume(), 70);
+      }
+    }, 100);
+    try {
+      const session = await conn.signIn(admin.email, admin.password);
+      conn.setIdentity(session.token);
+      const spec = { collection: 'students', filters: [], orders: [] };
+      const byN = { ...spec, orders: [{ field: 'n', direction: 'desc' as const }] };
+      const firsts = [spec, byN].map(
+        (s) =>
+          new Promise<string[]>((resolve, reject) => {
+            const stop = conn.listenQuery(
+              s,
+              (u) => {
+                stop();
+                resolve(u.changes.map((c) => c.doc!.id).filter((id) => id.startsWith('big')));
+              },
+              reject,
+            );
+          }),
+      );
+      const [read, ...heard] = await Promise.race([Promise.all([conn.query(spec), ...firsts]), reconnected]);
+      const names = Array.from({ length: DOCS }, (_, i) => `big${String(i).padStart(2, '0')}`);
+      expect(heard).toEqual([names, [...names].reverse()]);
+      const big = read.filter((d) => d.id.startsWith('big'));
+      expect(big.map((d) => d.id)).toEqual(names);
+      expect(big.every((d, i) => d.data.notes === String.fromCharCode(97 + (i % 26)).repeat(NOTE))).toBe(
+        true,
+      );
+      expect(opened).toBe(1);
+    } finally {
+      clearInterval(slow);
+      conn.close();
+    }
+  }, 60000);
+});
+
+describe('a client that does not put pieces together', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ demo: true });
+    server.store.commit(
+      Array.from({ length: 4 }, (_, i) => ({
+        type: 'set' as const,
+        path: `students/wide${i}`,
+        data: { notes: 'w'.repeat(300 * 1024) },
+      })),
+    );
+    await server.store.settled();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('hears a long reply whole, as one message', async () => {
+    const { ws, ask } = await signedInRaw(server, 'admin');
+    const reply = await ask({ op: 'query', spec: { collection: 'students', filters: [], orders: [] } });
+    const ids = (reply.result as { id: string }[]).map((d) => d.id);
+    expect(ids.filter((id) => id.startsWith('wide'))).toEqual(['wide0', 'wide1', 'wide2', 'wide3']);
+    ws.close();
+  });
+});
+
 describe('contact messages from callers who are not signed in', () => {
   const message = () => ({
     name: 'Visitor',

@@ -30,6 +30,7 @@ export type Handles = {
   FieldValue: unknown;
   Timestamp: unknown;
   Error: unknown;
+  AggregateField: unknown;
 };
 
 type AppOptions = { apiKey?: string; authDomain?: string; projectId?: string; appId?: string };
@@ -83,6 +84,17 @@ export interface BackendDriver<H extends Handles> {
   where(field: string, op: Local.WhereFilterOp, value: unknown): H['QueryConstraint'];
   orderBy(field: string, direction?: Local.OrderByDirection): H['QueryConstraint'];
   limit(n: number): H['QueryConstraint'];
+  startAt(...values: unknown[]): H['QueryConstraint'];
+  startAfter(...values: unknown[]): H['QueryConstraint'];
+  endAt(...values: unknown[]): H['QueryConstraint'];
+  endBefore(...values: unknown[]): H['QueryConstraint'];
+  count(): H['AggregateField'];
+  sum(field: string): H['AggregateField'];
+  getCountFromServer(query: H['Query']): Promise<{ data(): { count: number } }>;
+  getAggregateFromServer(
+    query: H['Query'],
+    fields: Record<string, H['AggregateField']>,
+  ): Promise<{ data(): Record<string, unknown> }>;
   getDoc(ref: H['DocumentReference']): Promise<H['DocumentSnapshot']>;
   getDocs(query: H['Query']): Promise<H['QuerySnapshot']>;
   setDoc(ref: H['DocumentReference'], data: Data, options?: { merge?: boolean }): Promise<void>;
@@ -134,6 +146,7 @@ export type LocalHandles = {
   FieldValue: Local.FieldValue;
   Timestamp: Local.Timestamp;
   Error: Local.FirestoreError;
+  AggregateField: Local.AggregateField<number>;
 };
 
 /** The Firebase JS SDK's handles. */
@@ -156,6 +169,7 @@ export type FirebaseHandles = {
   FieldValue: Firestore.FieldValue;
   Timestamp: Firestore.Timestamp;
   Error: Firestore.FirestoreError;
+  AggregateField: Firestore.AggregateField<number>;
 };
 
 /** What the app sees: every member of the interface, with the embedded engine's exact (generic) types. */

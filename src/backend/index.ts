@@ -64,6 +64,14 @@ export const query = forward('query');
 export const where = forward('where');
 export const orderBy = forward('orderBy');
 export const limit = forward('limit');
+export const startAt = forward('startAt');
+export const startAfter = forward('startAfter');
+export const endAt = forward('endAt');
+export const endBefore = forward('endBefore');
+export const count = forward('count');
+export const sum = forward('sum');
+export const getCountFromServer = forward('getCountFromServer');
+export const getAggregateFromServer = forward('getAggregateFromServer');
 export const getDoc = forward('getDoc');
 export const getDocs = forward('getDocs');
 export const setDoc = forward('setDoc');
@@ -101,6 +109,8 @@ export type {
   QueryConstraint,
   DocumentSnapshot,
   QuerySnapshot,
+  AggregateField,
+  AggregateQuerySnapshot,
   WriteBatch,
   Transaction,
   Unsubscribe,

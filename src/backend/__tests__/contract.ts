@@ -36,6 +36,14 @@ export function contractSuite(h: Harness) {
     where,
     orderBy,
     limit,
+    startAt,
+    startAfter,
+    endAt,
+    endBefore,
+    count,
+    sum,
+    getCountFromServer,
+    getAggregateFromServer,
     getDoc,
     getDocs,
     setDoc,
@@ -258,6 +266,101 @@ export function contractSuite(h: Harness) {
     });
   });
 
+  describe('aggregations', () => {
+    beforeEach(seedPlayers);
+    const players = () => collection(db, 'players');
+
+    // `counted` is the count alone; with a sum beside it, only documents that have the summed field count.
+    it.each([
+      ['the whole collection', () => [], 5, { n: 4, ages: 51 }],
+      ['an equality filter', () => [where('batch', '==', 'morning')], 3, { n: 2, ages: 21 }],
+      ['a range filter', () => [where('age', '>=', 12)], 3, { n: 3, ages: 42 }],
+      ['an order and a limit', () => [orderBy('age', 'desc'), limit(2)], 2, { n: 2, ages: 30 }],
+      ['a cursor', () => [orderBy('age'), startAfter(12)], 2, { n: 2, ages: 30 }],
+      ['no match', () => [where('batch', '==', 'night')], 0, { n: 0, ages: 0 }],
+      ['a field that is no number', () => [], 5, { n: 4, ages: 51, names: 0 }],
+    ] as const)('counts and sums over %s', async (_label, constraints, counted, expected) => {
+      const q = query(players(), ...constraints());
+      const fields = {
+        n: count(),
+        ages: sum('age'),
+        ...('names' in expected ? { names: sum('name') } : {}),
+      };
+      expect((await getAggregateFromServer(q, fields)).data()).toEqual(expected);
+      expect((await getCountFromServer(q)).data()).toEqual({ count: counted });
+    });
+
+    it('sums fractions and counts what a write just changed', async () => {
+      await setDoc(doc(db, 'players', 'f'), { name: 'Farah', age: 10.5, batch: 'evening' });
+      const evening = query(players(), where('batch', '==', 'evening'));
+      expect((await getAggregateFromServer(evening, { total: sum('age'), n: count() })).data()).toEqual({
+        total: 40.5,
+        n: 3,
+      });
+      await deleteDoc(doc(db, 'players', 'b'));
+      expect((await getCountFromServer(evening)).data().count).toBe(2);
+    });
+  });
+
+  describe('pages', () => {
+    const ROWS: [string, number][] = [
+      ['a', 1],
+      ['b', 2],
+      ['c', 2],
+      ['d', 2],
+      ['e', 3],
+      ['f', 4],
+    ];
+    beforeEach(async () => {
+      for (const [id, n] of ROWS) await setDoc(doc(db, 'pages', id), { n });
+    });
+    const pages = () => collection(db, 'pages');
+
+    it.each([
+      ['asc', ['a b', 'c d', 'e f']],
+      ['desc', ['f e', 'd c', 'b a']],
+    ] as const)('walks %s through ties in pages of two, each after the last one read', async (dir, want) => {
+      const seen: string[] = [];
+      let last: Parameters<typeof startAfter>[0] | undefined;
+      for (let page = 0; page < 4; page++) {
+        const q = query(pages(), orderBy('n', dir), ...(last ? [startAfter(last)] : []), limit(2));
+        const snap = await getDocs(q);
+        if (snap.empty) break;
+        seen.push(ids(snap).join(' '));
+        last = snap.docs[snap.docs.length - 1];
+      }
+      expect(seen).toEqual(want);
+    });
+
+    it.each([
+      ['startAt(2)', () => [orderBy('n'), startAt(2)], 'b c d e f'],
+      ['startAfter(2)', () => [orderBy('n'), startAfter(2)], 'e f'],
+      ['endAt(2)', () => [orderBy('n'), endAt(2)], 'a b c d'],
+      ['endBefore(2)', () => [orderBy('n'), endBefore(2)], 'a'],
+      ['startAt(2, "c")', () => [orderBy('n'), orderBy('__name__'), startAt(2, 'c')], 'c d e f'],
+      ['startAfter(3) desc', () => [orderBy('n', 'desc'), startAfter(3)], 'd c b a'],
+      ['startAt(2) endAt(3) limit 2', () => [orderBy('n'), startAt(2), endAt(3), limit(2)], 'b c'],
+    ] as const)('%s', async (_label, constraints, want) => {
+      expect(ids(await getDocs(query(pages(), ...constraints()))).join(' ')).toBe(want);
+    });
+
+    it('refuses more cursor values than the query has orders', () => {
+      expect(() => query(pages(), orderBy('n'), startAt(2, 'c'))).toThrow(
+        expect.objectContaining({ code: 'invalid-argument' }),
+      );
+    });
+
+    it('starts after a document that has since changed, at the values it was read with', async () => {
+      const c = await getDoc(doc(db, 'pages', 'c'));
+      await setDoc(doc(db, 'pages', 'c'), { n: 9 });
+      expect(ids(await getDocs(query(pages(), orderBy('n'), startAfter(c), limit(3))))).toEqual([
+        'd',
+        'e',
+        'f',
+      ]);
+    });
+  });
+
   describe('listeners', () => {
     it('reports a document at once, then each change, and nothing after unsubscribe', async () => {
       const ref = doc(db, 'coaches', 'c1');
@@ -365,6 +468,35 @@ export function contractSuite(h: Harness) {
             ['delete', 'd'],
             ['delete', 'e'],
           ],
+        ],
+      },
+      {
+        name: 'a page after a cursor: ties at the cursor stay out, entries push the last one out',
+        constraints: () => [orderBy('n'), startAfter(2), limit(2)],
+        seed: { a: { n: 1 }, b: { n: 2 }, c: { n: 3 }, d: { n: 4 }, e: { n: 5 } },
+        commits: [
+          [['set', 'f', { n: 2.5 }]],
+          [['set', 'a', { n: 2 }]],
+          [['delete', 'c']],
+          [
+            ['set', 'b', { n: 6 }],
+            ['set', 'f', { n: 2 }],
+          ],
+          [['set', 'g', { n: 3.5 }]],
+        ],
+      },
+      {
+        name: 'a page between two cursors, descending, as documents cross its ends',
+        constraints: () => [orderBy('n', 'desc'), startAt(4), endBefore(2)],
+        seed: { a: { n: 1 }, b: { n: 2 }, c: { n: 3 }, d: { n: 4 }, e: { n: 5 } },
+        commits: [
+          [['set', 'e', { n: 4 }]],
+          [['set', 'a', { n: 3 }]],
+          [
+            ['set', 'd', { n: 2 }],
+            ['set', 'b', { n: 2.5 }],
+          ],
+          [['delete', 'c']],
         ],
       },
     ];

@@ -1,7 +1,9 @@
 // Field indexes of one collection, kept up to date as documents are put, so filtered queries read
 // only the documents that can match instead of the whole collection.
+import BTree from 'sorted-btree';
+
 import { type Filter, readField, type StoredDoc } from './query';
-import { compareValues } from './values';
+import { compareValues, Timestamp } from './values';
 
 /** A key equal for two values exactly when the engine calls them equal; null for values not indexed. */
 function equalityKey(v: unknown): string | null {
@@ -24,22 +26,28 @@ function compareEntries(a: Entry, b: Entry): number {
   return compareValues(a.value, b.value) || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
 }
 
-/** The first position whose entry is not before `probe`. */
-function lowerBound(entries: Entry[], before: (e: Entry) => boolean): number {
-  let lo = 0;
-  let hi = entries.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (before(entries[mid])) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+/** The lowest value of a range filter's kind (range filters match values of their own kind only). */
+function lowestOfKind(v: unknown): { value: unknown } | null {
+  if (v === null) return { value: null };
+  if (typeof v === 'boolean') return { value: false };
+  if (typeof v === 'number') return { value: NaN };
+  if (typeof v === 'string') return { value: '' };
+  if (v instanceof Timestamp) return { value: new Timestamp(-1e15, 0) };
+  return null;
+}
+
+function sameKindAs(a: unknown, b: unknown): boolean {
+  if (a === null || b === null) return a === b;
+  if (a instanceof Timestamp || b instanceof Timestamp)
+    return a instanceof Timestamp && b instanceof Timestamp;
+  if (typeof a !== 'object' || typeof b !== 'object') return typeof a === typeof b;
+  return true;
 }
 
 class FieldIndex {
   private readonly equal = new Map<string, Set<string>>();
-  // Every document that has the field, in value order: answers range filters.
-  private readonly sorted: Entry[] = [];
+  // Every document that has the field, in value order (a B+ tree: each update is O(log n)).
+  private readonly sorted = new BTree<Entry, true>(undefined, compareEntries);
 
   constructor(readonly field: string) {}
 
@@ -59,8 +67,7 @@ class FieldIndex {
         set?.delete(old.path);
         if (set?.size === 0) this.equal.delete(key);
       }
-      const at = lowerBound(this.sorted, (e) => compareEntries(e, old) < 0);
-      if (at < this.sorted.length && this.sorted[at].path === old.path) this.sorted.splice(at, 1);
+      this.sorted.delete(old);
     }
     if (next) {
       const key = equalityKey(next.value);
@@ -69,11 +76,7 @@ class FieldIndex {
         if (!set) this.equal.set(key, (set = new Set()));
         set.add(next.path);
       }
-      this.sorted.splice(
-        lowerBound(this.sorted, (e) => compareEntries(e, next) < 0),
-        0,
-        next,
-      );
+      this.sorted.set(next, true);
     }
   }
 
@@ -92,21 +95,29 @@ class FieldIndex {
     }
     if (f.op === '<' || f.op === '<=' || f.op === '>' || f.op === '>=') {
       const lower = f.op === '>' || f.op === '>=';
-      const inclusive = f.op === '<=' || f.op === '>=';
-      // The matching values lie on one side of the bound; the query re-checks type and edges.
-      const at = lowerBound(this.sorted, (e) => {
-        const c = compareValues(e.value, f.value);
-        return lower ? (inclusive ? c < 0 : c <= 0) : inclusive ? c <= 0 : c < 0;
-      });
-      const slice = lower ? this.sorted.slice(at) : this.sorted.slice(0, at);
-      return slice.map((e) => e.path);
+      // The matching values lie on one side of the bound, within its kind; the query re-checks edges.
+      const from = lower ? { value: f.value } : lowestOfKind(f.value);
+      const out: string[] = [];
+      for (const [e] of this.sorted.entries(from ? { ...from, path: '' } : undefined)) {
+        if (!sameKindAs(e.value, f.value)) {
+          if (lower || compareValues(e.value, f.value) > 0) break;
+          continue;
+        }
+        if (!lower && compareValues(e.value, f.value) > 0) break;
+        out.push(e.path);
+      }
+      return out;
     }
     return null;
   }
 }
 
+/** Field indexes kept per collection; the least recently used goes when a query asks for one more. */
+export const MAX_FIELD_INDEXES = 32;
+
 /** The indexes of one collection, one per filtered field, each made the first time a query needs it. */
 export class CollectionIndexes {
+  // In order of last use, the oldest first.
   private readonly fields = new Map<string, FieldIndex>();
 
   constructor(private readonly members: Map<string, StoredDoc>) {}
@@ -115,13 +126,21 @@ export class CollectionIndexes {
     for (const index of this.fields.values()) index.update(before, after);
   }
 
+  /** The fields indexed now. */
+  get indexedFields(): string[] {
+    return [...this.fields.keys()];
+  }
+
   private index(field: string): FieldIndex {
     let index = this.fields.get(field);
-    if (!index) {
+    if (index) {
+      this.fields.delete(field);
+    } else {
       index = new FieldIndex(field);
       for (const doc of this.members.values()) index.update(null, doc);
-      this.fields.set(field, index);
+      if (this.fields.size >= MAX_FIELD_INDEXES) this.fields.delete(this.fields.keys().next().value!);
     }
+    this.fields.set(field, index);
     return index;
   }
 

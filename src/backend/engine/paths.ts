@@ -4,19 +4,19 @@ import { isReservedName, wellFormed } from './values';
 /** Firestore's limit on a document or collection id, in UTF-8 bytes. */
 export const MAX_ID_BYTES = 1500;
 
-/** The length of a well-formed string in UTF-8. */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      bytes += 4;
+/** The length of a string in UTF-8 bytes (a lone surrogate counts as the three of U+FFFD). */
+export function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 4;
       i++;
-    } else bytes += 3;
+    } else n += 3;
   }
-  return bytes;
+  return n;
 }
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

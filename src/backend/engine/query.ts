@@ -1,11 +1,21 @@
 import { fail } from './errors';
 import { compareValues, type Data, hasOwn, isReservedName, valuesEqual } from './values';
+import { utf8Length } from './paths';
 
 export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
 export type Direction = 'asc' | 'desc';
 export type Filter = { field: string; op: WhereOp; value: unknown };
 export type Order = { field: string; direction: Direction };
-export type QuerySpec = { collection: string; filters: Filter[]; orders: Order[]; limit?: number };
+/** Where a page starts or ends: values of the query's orders in turn, the position itself in or out. */
+export type Cursor = { values: unknown[]; inclusive: boolean };
+export type QuerySpec = {
+  collection: string;
+  filters: Filter[];
+  orders: Order[];
+  limit?: number;
+  start?: Cursor;
+  end?: Cursor;
+};
 
 export type StoredDoc = { path: string; id: string; data: Data; version: number; updateTime: number };
 
@@ -31,10 +41,20 @@ export function readField(data: Data, field: string): { found: boolean; value?: 
  * Refuses what Firestore refuses, so a query that works here also works in production. The SDK
  * checks some rules when the query is built (`atBuild`); the server checks the rest when it runs.
  */
+/** Firestore's limit on a field path, in UTF-8 bytes. */
+export const MAX_FIELD_PATH_BYTES = 1500;
+
+/** Refuses a field path longer than Firestore allows. */
+export function checkFieldPathLength(field: string): void {
+  if (field.length > MAX_FIELD_PATH_BYTES / 3 && utf8Length(field) > MAX_FIELD_PATH_BYTES)
+    fail('invalid-argument', `Field path is longer than ${MAX_FIELD_PATH_BYTES} bytes.`);
+}
+
 /** A query's field: a dotted path of unreserved names, or the document id `__name__`. */
 function checkQueryField(field: unknown): void {
   if (typeof field !== 'string' || field === '')
     fail('invalid-argument', 'Invalid query. Field path must be a non-empty string.');
+  checkFieldPathLength(field);
   if (field === '__name__') return;
   for (const part of field.split('.'))
     if (part === '' || isReservedName(part)) fail('invalid-argument', `Invalid field path (${field}).`);
@@ -72,6 +92,24 @@ export function validateQuery(spec: QuerySpec, atBuild = false): void {
     checkQueryField(o.field);
     if (o.direction !== 'asc' && o.direction !== 'desc')
       fail('invalid-argument', `Invalid direction '${o.direction}'`);
+  }
+  for (const [name, cursor] of [
+    ['startAt', spec.start],
+    ['endAt', spec.end],
+  ] as const) {
+    if (!cursor) continue;
+    if (!Array.isArray(cursor.values) || typeof cursor.inclusive !== 'boolean')
+      fail('invalid-argument', 'Malformed query');
+    if (cursor.values.length > effectiveOrders(spec).length)
+      fail(
+        'invalid-argument',
+        `Too many arguments provided to ${name}(). The number of arguments must be less than or equal to the number of orderBy() clauses`,
+      );
+    if (cursor.values.some((v) => v === undefined))
+      fail(
+        'invalid-argument',
+        `Function ${name}() called with invalid data. Unsupported field value: undefined`,
+      );
   }
 }
 
@@ -133,6 +171,34 @@ export function compareDocs(a: StoredDoc, b: StoredDoc, orders: Order[]): number
   return 0;
 }
 
+/** How a document stands against a cursor in the query's order: before (<0), at (0) or after it (>0). */
+function compareToCursor(doc: StoredDoc, cursor: Cursor, orders: Order[], collection: string): number {
+  for (let i = 0; i < cursor.values.length && i < orders.length; i++) {
+    const o = orders[i];
+    let bound = cursor.values[i];
+    // A document id stands for the document of the query's collection.
+    if (o.field === '__name__' && typeof bound === 'string' && !bound.includes('/'))
+      bound = `${collection}/${bound}`;
+    const own = o.field === '__name__' ? doc.path : readField(doc.data, o.field).value;
+    const c = compareValues(own, bound);
+    if (c !== 0) return o.direction === 'asc' ? c : -c;
+  }
+  return 0;
+}
+
+/** Whether a document lies between the query's cursors. */
+export function withinCursors(doc: StoredDoc, spec: QuerySpec, orders: Order[]): boolean {
+  if (spec.start) {
+    const c = compareToCursor(doc, spec.start, orders, spec.collection);
+    if (spec.start.inclusive ? c < 0 : c <= 0) return false;
+  }
+  if (spec.end) {
+    const c = compareToCursor(doc, spec.end, orders, spec.collection);
+    if (spec.end.inclusive ? c > 0 : c >= 0) return false;
+  }
+  return true;
+}
+
 export function runQuery(docs: Iterable<StoredDoc>, spec: QuerySpec): StoredDoc[] {
   validateQuery(spec);
   const orders = effectiveOrders(spec);
@@ -143,8 +209,52 @@ export function runQuery(docs: Iterable<StoredDoc>, spec: QuerySpec): StoredDoc[
     if (!spec.filters.every((f) => matchesFilter(doc.data, f))) continue;
     // A document without an ordered field is not in the result.
     if (!orders.every((o) => o.field === '__name__' || readField(doc.data, o.field).found)) continue;
+    if ((spec.start || spec.end) && !withinCursors(doc, spec, orders)) continue;
     out.push(doc);
   }
   out.sort((a, b) => compareDocs(a, b, orders));
   return spec.limit !== undefined ? out.slice(0, spec.limit) : out;
+}
+
+/** What an aggregation query computes, by the alias each result is reported under. */
+export type AggregateSpec = Record<string, { op: 'count' } | { op: 'sum'; field: string }>;
+
+/** Firestore's limit on aggregations in one query. */
+export const MAX_AGGREGATES = 5;
+
+export function validateAggregates(aggregates: AggregateSpec): void {
+  const entries = Object.entries(aggregates ?? {});
+  if (!entries.length) fail('invalid-argument', 'Aggregations must not be empty.');
+  if (entries.length > MAX_AGGREGATES)
+    fail('invalid-argument', `Aggregations are limited to ${MAX_AGGREGATES} in one query.`);
+  for (const [alias, a] of entries) {
+    if (alias === '' || !a || (a.op !== 'count' && a.op !== 'sum'))
+      fail('invalid-argument', `Invalid aggregation (${alias}).`);
+    if (a.op === 'sum') checkQueryField(a.field);
+  }
+}
+
+/**
+ * Counts and sums over a query's result, as Firestore computes them: only documents that have every
+ * summed field take part, and a sum adds the numbers among its field's values (0 without any).
+ */
+export function aggregateDocs(all: readonly StoredDoc[], aggregates: AggregateSpec): Record<string, number> {
+  const summed = Object.values(aggregates).flatMap((a) => (a.op === 'sum' ? [a.field] : []));
+  const docs = summed.length
+    ? all.filter((d) => summed.every((field) => readField(d.data, field).found))
+    : all;
+  const out: Record<string, number> = {};
+  for (const [alias, a] of Object.entries(aggregates)) {
+    if (a.op === 'count') {
+      out[alias] = docs.length;
+      continue;
+    }
+    let total = 0;
+    for (const d of docs) {
+      const { found, value } = readField(d.data, a.field);
+      if (found && typeof value === 'number') total += value;
+    }
+    out[alias] = total;
+  }
+  return out;
 }

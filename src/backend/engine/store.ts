@@ -3,10 +3,15 @@ import { docPath, lastSegment, parentPath } from './paths';
 import {
   compareDocs,
   effectiveOrders,
+  type Filter,
   matchesFilter,
+  aggregateDocs,
+  type AggregateSpec,
   type Order,
   readField,
   runQuery,
+  validateAggregates,
+  withinCursors,
   type QuerySpec,
   type StoredDoc,
   validateQuery,
@@ -15,11 +20,104 @@ import { CollectionIndexes } from './indexes';
 import { compareValues, type Data, encodeValue, Timestamp } from './values';
 import { applyWrite, type Precondition, type Write } from './writes';
 
-/** Where a store keeps its documents between runs (the local server's SQLite). */
+/** Where a store keeps its documents between runs, loaded whole at start. */
 export interface Persistence {
   load(): { docs: StoredDoc[]; version: number };
   /** Called inside commit before it returns; must be durable when it returns. */
   save(changes: { path: string; doc: StoredDoc | null }[], version: number): void;
+}
+
+/**
+ * Where a store's documents live when they are read on demand (the local server's SQLite): only
+ * what a read or a query needs is brought into memory.
+ */
+export interface DocumentSource {
+  /** The version of the last commit saved. */
+  readonly version: number;
+  get(path: string): StoredDoc | null;
+  /** The documents of one collection that may match the filters (the query checks each one). */
+  candidates(collection: string, filters: Filter[]): Iterable<StoredDoc>;
+  /** Saves all changes or, throwing, none; durable when it returns. */
+  save(changes: { path: string; doc: StoredDoc | null }[], version: number): void;
+  all(): StoredDoc[];
+  clear(): void;
+  indexedFields(collection: string): string[];
+  /** The documents as they are now, to read later a piece at a time while commits go on. */
+  snapshot?(): SnapshotReader;
+}
+
+/** A source's documents as they were when it was made; closed once read. */
+export interface SnapshotReader {
+  candidates(collection: string, filters: Filter[]): Iterator<StoredDoc>;
+  close(): void;
+}
+
+/** Documents in memory, with field indexes made as queries need them; saved through `persistence`. */
+class MemoryDocuments implements DocumentSource {
+  private readonly docs = new Map<string, StoredDoc>();
+  // Queries read one collection; keeping each collection apart keeps them from scanning the others.
+  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly indexes = new Map<string, CollectionIndexes>();
+  version = 0;
+
+  constructor(private readonly persistence?: Persistence) {
+    if (persistence) {
+      const loaded = persistence.load();
+      for (const d of loaded.docs) this.put(d.path, d);
+      this.version = loaded.version;
+    }
+  }
+
+  get(path: string): StoredDoc | null {
+    return this.docs.get(path) ?? null;
+  }
+
+  candidates(collection: string, filters: Filter[]): Iterable<StoredDoc> {
+    const members = this.collections.get(collection);
+    if (!members) return [];
+    let indexes = this.indexes.get(collection);
+    if (!indexes) this.indexes.set(collection, (indexes = new CollectionIndexes(members)));
+    return indexes.candidates(filters);
+  }
+
+  save(changes: { path: string; doc: StoredDoc | null }[], version: number): void {
+    this.persistence?.save(changes, version);
+    for (const { path, doc } of changes) this.put(path, doc);
+    this.version = version;
+  }
+
+  private put(path: string, doc: StoredDoc | null): void {
+    const collection = parentPath(path);
+    this.indexes.get(collection)?.update(this.docs.get(path) ?? null, doc);
+    if (doc) {
+      this.docs.set(path, doc);
+      let members = this.collections.get(collection);
+      if (!members) this.collections.set(collection, (members = new Map()));
+      members.set(path, doc);
+    } else {
+      this.docs.delete(path);
+      this.collections.get(collection)?.delete(path);
+    }
+  }
+
+  all(): StoredDoc[] {
+    return [...this.docs.values()];
+  }
+
+  clear(): void {
+    this.docs.clear();
+    this.collections.clear();
+    this.indexes.clear();
+    this.version = 0;
+  }
+
+  indexedFields(collection: string): string[] {
+    return this.indexes.get(collection)?.indexedFields ?? [];
+  }
+}
+
+function isSource(p: Persistence | DocumentSource): p is DocumentSource {
+  return typeof (p as DocumentSource).candidates === 'function';
 }
 
 /** One document's state around a commit; `read` marks a transaction's read that writes nothing. */
@@ -62,8 +160,13 @@ type QueryListener = {
   paths: string[];
   versions: number[];
   onNext: (update: QueryUpdate) => void;
+  /** While its first result is still read in pieces: the commits it is yet to hear of. */
+  backlog?: Touched[][];
 };
 type Listener = DocListener | QueryListener;
+
+/** How long devices that open the same query share its first evaluation. */
+const FIRST_RESULTS_MS = 2000;
 
 function fingerprint(docs: (StoredDoc | null)[]): string {
   return docs.map((d) => (d ? `${d.path}@${d.version}` : '-')).join('|');
@@ -80,6 +183,24 @@ type Group = {
   settle(error?: unknown): void;
 };
 
+/** Snapshots read at the same time, each on a database connection of its own. */
+const MAX_SNAPSHOTS = 8;
+/** Documents read between two pauses for other work. */
+const PIECE = 1000;
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A query over a snapshot, read `PIECE` documents at a time with a pause for other work after each. */
+async function readInPieces(reader: SnapshotReader, spec: QuerySpec): Promise<StoredDoc[]> {
+  const found: StoredDoc[] = [];
+  const candidates = reader.candidates(spec.collection, spec.filters);
+  let n = 0;
+  for (let next = candidates.next(); !next.done; next = candidates.next()) {
+    if (spec.filters.every((f) => matchesFilter(next.value.data, f))) found.push(next.value);
+    if (++n % PIECE === 0) await pause();
+  }
+  return runQuery(found, spec);
+}
+
 export type StoreOptions = {
   /**
    * Groups the commits made until `schedule` calls back into one save. Each commit is acknowledged
@@ -94,10 +215,7 @@ export type StoreOptions = {
  * inside the call that wrote it.
  */
 export class Store {
-  private docs = new Map<string, StoredDoc>();
-  // Queries read one collection; keeping each collection apart keeps them from scanning the others.
-  private collections = new Map<string, Map<string, StoredDoc>>();
-  private indexes = new Map<string, CollectionIndexes>();
+  private readonly source: DocumentSource;
   private version = 0;
   private listeners = new Set<Listener>();
   private deliveries: (() => void)[] = [];
@@ -105,16 +223,16 @@ export class Store {
 
   private group: Group | null = null;
 
+  private readonly persistent: boolean;
+
   constructor(
-    private readonly persistence?: Persistence,
+    persistence?: Persistence | DocumentSource,
     private readonly clock: () => number = Date.now,
     private readonly options: StoreOptions = {},
   ) {
-    if (persistence) {
-      const loaded = persistence.load();
-      for (const d of loaded.docs) this.put(d.path, d);
-      this.version = loaded.version;
-    }
+    this.persistent = !!persistence;
+    this.source = persistence && isSource(persistence) ? persistence : new MemoryDocuments(persistence);
+    this.version = this.source.version;
   }
 
   get currentVersion(): number {
@@ -122,34 +240,37 @@ export class Store {
   }
 
   getDoc(path: string): StoredDoc | null {
-    return this.docs.get(docPath(path)) ?? null;
+    return this.read(docPath(path));
+  }
+
+  /** A document as the commits made so far left it, saved or still in the pending group. */
+  private read(path: string): StoredDoc | null {
+    const pending = this.group?.touched.get(path);
+    return pending ? pending.after : this.source.get(path);
   }
 
   query(spec: QuerySpec): StoredDoc[] {
     validateQuery(spec);
-    const members = this.collections.get(spec.collection);
-    if (!members) return [];
-    return runQuery(this.indexesOf(spec.collection, members).candidates(spec.filters), spec);
+    const found = this.source.candidates(spec.collection, spec.filters);
+    const pending = this.group ? [...this.group.touched.values()] : [];
+    const mine = pending.filter((t) => parentPath(t.path) === spec.collection);
+    if (!mine.length) return runQuery(found, spec);
+    const overlaid = new Set(mine.map((t) => t.path));
+    const docs: StoredDoc[] = [];
+    for (const d of found) if (!overlaid.has(d.path)) docs.push(d);
+    for (const t of mine) if (t.after) docs.push(t.after);
+    return runQuery(docs, spec);
   }
 
-  private indexesOf(collection: string, members: Map<string, StoredDoc>): CollectionIndexes {
-    let indexes = this.indexes.get(collection);
-    if (!indexes) this.indexes.set(collection, (indexes = new CollectionIndexes(members)));
-    return indexes;
+  /** Counts and sums over a query's result, as Firestore's aggregation queries answer. */
+  aggregate(spec: QuerySpec, aggregates: AggregateSpec): Record<string, number> {
+    validateAggregates(aggregates);
+    return aggregateDocs(this.query(spec), aggregates);
   }
 
-  private put(path: string, doc: StoredDoc | null): void {
-    const collection = parentPath(path);
-    this.indexes.get(collection)?.update(this.docs.get(path) ?? null, doc);
-    if (doc) {
-      this.docs.set(path, doc);
-      let members = this.collections.get(collection);
-      if (!members) this.collections.set(collection, (members = new Map()));
-      members.set(path, doc);
-    } else {
-      this.docs.delete(path);
-      this.collections.get(collection)?.delete(path);
-    }
+  /** The fields a collection keeps indexes for now. */
+  indexedFields(collection: string): string[] {
+    return this.source.indexedFields(collection);
   }
 
   /** Resolves once every commit made so far is saved (at once without a pending group). */
@@ -185,7 +306,7 @@ export class Store {
     const version = this.version + 1;
     for (const write of writes) {
       const path = docPath(write.path);
-      const before = staged.has(path) ? staged.get(path)! : (this.docs.get(path) ?? null);
+      const before = staged.has(path) ? staged.get(path)! : this.read(path);
       // An update needs the document; the rules judge it as if it were there.
       const pre = write.type === 'update' ? { ...write.precondition, exists: true } : write.precondition;
       if (pre) checks.push({ path, before, pre });
@@ -206,16 +327,11 @@ export class Store {
       const review: Change[] = [];
       for (const [path, after] of staged) {
         seen.add(path);
-        review.push({ path, before: this.docs.get(path) ?? null, after, read: false });
+        review.push({ path, before: this.read(path), after, read: false });
       }
       for (const path of verified) {
         if (!seen.has(path))
-          review.push({
-            path,
-            before: this.docs.get(path) ?? null,
-            after: this.docs.get(path) ?? null,
-            read: true,
-          });
+          review.push({ path, before: this.read(path), after: this.read(path), read: true });
       }
       authorize(review);
     }
@@ -233,25 +349,19 @@ export class Store {
     // A commit that only read rests on what the commits before it wrote.
     if (staged.size === 0) return { version: this.version, updateTime: now, durable: this.settled() };
     const changes = [...staged].map(([path, doc]) => ({ path, doc }));
-    if (this.persistence && this.options.schedule) {
+    if (this.persistent && this.options.schedule) {
       const group = this.group ?? this.openGroup(this.options.schedule);
       for (const { path, doc } of changes) {
         const seen = group.touched.get(path);
         if (seen) seen.after = doc;
-        else group.touched.set(path, { path, before: this.docs.get(path) ?? null, after: doc });
-        this.put(path, doc);
+        else group.touched.set(path, { path, before: this.source.get(path), after: doc });
       }
       this.version = version;
       return { version, updateTime: now, durable: group.done };
     }
-    this.persistence?.save(changes, version);
+    const touched = changes.map(({ path, doc }) => ({ path, before: this.source.get(path), after: doc }));
+    this.source.save(changes, version);
     this.version = version;
-    const touched = changes.map(({ path, doc }) => ({
-      path,
-      before: this.docs.get(path) ?? null,
-      after: doc,
-    }));
-    for (const { path, doc } of changes) this.put(path, doc);
     this.notify(touched);
     return { version, updateTime: now, durable: Promise.resolve() };
   }
@@ -273,13 +383,12 @@ export class Store {
     this.group = null;
     const touched = [...group.touched.values()];
     try {
-      this.persistence!.save(
+      this.source.save(
         touched.map((t) => ({ path: t.path, doc: t.after })),
         this.version,
       );
     } catch (error) {
       // Nothing of the group was acknowledged or heard: it is undone as a whole.
-      for (const t of touched) this.put(t.path, t.before);
       this.version = group.startVersion;
       group.settle(error ?? new Error('save failed'));
       group.after.forEach((fn) => fn());
@@ -294,9 +403,94 @@ export class Store {
     return this.addListener({ kind: 'doc', path: docPath(path), last: undefined, onNext });
   }
 
-  listenQuery(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
+  /**
+   * `inPieces`: a source that can hold a state (the server's SQLite) reads the first result a piece
+   * at a time between other work, and the listener hears of the commits made meanwhile after it.
+   */
+  listenQuery(
+    spec: QuerySpec,
+    onNext: (update: QueryUpdate) => void,
+    options: { inPieces?: boolean } = {},
+  ): () => void {
     validateQuery(spec);
-    return this.afterGroup(() => this.startQuery(spec, onNext));
+    return this.afterGroup(() =>
+      options.inPieces && this.canSnapshot()
+        ? this.startQueryInPieces(spec, onNext)
+        : this.startQuery(spec, onNext),
+    );
+  }
+
+  /** A query's result read a piece at a time, as it was when this was called. */
+  async queryInPieces(spec: QuerySpec): Promise<StoredDoc[]> {
+    validateQuery(spec);
+    // Reads never see a write that is not yet saved, and the snapshot is taken with none pending.
+    while (this.group) await this.settled();
+    if (!this.canSnapshot()) return this.query(spec);
+    const reader = this.openSnapshot();
+    try {
+      return await readInPieces(reader, spec);
+    } finally {
+      reader.close();
+    }
+  }
+
+  // Snapshots being read now: past a few, a read is done at once instead of holding more open.
+  private snapshots = 0;
+
+  private canSnapshot(): boolean {
+    return !!this.source.snapshot && this.snapshots < MAX_SNAPSHOTS;
+  }
+
+  private openSnapshot(): SnapshotReader {
+    const reader = this.source.snapshot!();
+    this.snapshots++;
+    return {
+      candidates: (collection, filters) => reader.candidates(collection, filters),
+      close: () => {
+        this.snapshots--;
+        reader.close();
+      },
+    };
+  }
+
+  private startQueryInPieces(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
+    const listener: QueryListener = {
+      kind: 'query',
+      spec,
+      orders: effectiveOrders(spec),
+      paths: [],
+      versions: [],
+      onNext,
+      backlog: [],
+    };
+    this.listeners.add(listener);
+    const version = this.version;
+    const reader = this.openSnapshot();
+    const started = readInPieces(reader, spec).finally(() => reader.close());
+    started
+      // A read that failed is done at once, as the store is now; the commits meanwhile are in it.
+      .catch(() => ((listener.backlog = []), this.query(spec)))
+      .then((docs) => {
+        const backlog = listener.backlog ?? [];
+        delete listener.backlog;
+        if (!this.listeners.has(listener)) return;
+        listener.paths = docs.map((d) => d.path);
+        listener.versions = docs.map((d) => d.version);
+        const first = docs.map((doc, newIndex): DocChange => ({
+          type: 'added',
+          oldIndex: -1,
+          newIndex,
+          doc,
+        }));
+        this.deliverUpdate(listener, true, () => first, version);
+        for (const touched of backlog) {
+          const changes = this.changesFor(listener, touched);
+          if (changes.length) this.deliverUpdate(listener, false, () => changes);
+        }
+      });
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   private startQuery(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
@@ -344,7 +538,7 @@ export class Store {
   }
 
   private evaluateDoc(listener: DocListener): void {
-    const doc = this.docs.get(listener.path) ?? null;
+    const doc = this.read(listener.path);
     const fp = fingerprint([doc]);
     if (fp === listener.last) return;
     listener.last = fp;
@@ -355,8 +549,14 @@ export class Store {
   private firstResults = { version: -1, bySpec: new Map<string, StoredDoc[]>() };
 
   private firstResult(spec: QuerySpec): StoredDoc[] {
-    if (this.firstResults.version !== this.version)
-      this.firstResults = { version: this.version, bySpec: new Map() };
+    if (this.firstResults.version !== this.version) {
+      const current = (this.firstResults = { version: this.version, bySpec: new Map() });
+      // Kept for the devices that open together, not for as long as nothing is written.
+      const timer = setTimeout(() => {
+        if (this.firstResults === current) this.firstResults = { version: -1, bySpec: new Map() };
+      }, FIRST_RESULTS_MS);
+      (timer as { unref?: () => void }).unref?.();
+    }
     // In the wire form, which tells timestamps, bytes and NaN from other values.
     const key = JSON.stringify(encodeValue({ ...spec }));
     let docs = this.firstResults.bySpec.get(key);
@@ -364,15 +564,20 @@ export class Store {
     return docs;
   }
 
-  private deliverUpdate(listener: QueryListener, initial: boolean, make: () => DocChange[]): void {
+  private deliverUpdate(
+    listener: QueryListener,
+    initial: boolean,
+    make: () => DocChange[],
+    version = this.version,
+  ): void {
     let changes: DocChange[] | undefined;
     const update: QueryUpdate = {
       initial,
-      version: this.version,
+      version,
       get changes() {
         return (changes ??= make());
       },
-      result: () => listener.paths.map((p) => this.docs.get(p)!),
+      result: () => listener.paths.map((p) => this.source.get(p)).filter((d): d is StoredDoc => d !== null),
     };
     this.deliver(() => this.listeners.has(listener) && listener.onNext(update));
   }
@@ -381,6 +586,10 @@ export class Store {
     for (const listener of this.listeners) {
       if (listener.kind === 'doc') {
         if (touched.some((t) => t.path === listener.path)) this.evaluateDoc(listener);
+        continue;
+      }
+      if (listener.backlog) {
+        listener.backlog.push(touched);
         continue;
       }
       const changes = this.changesFor(listener, touched);
@@ -393,7 +602,8 @@ export class Store {
     return (
       !!doc &&
       listener.spec.filters.every((f) => matchesFilter(doc.data, f)) &&
-      listener.orders.every((o) => o.field === '__name__' || readField(doc.data, o.field).found)
+      listener.orders.every((o) => o.field === '__name__' || readField(doc.data, o.field).found) &&
+      withinCursors(doc, listener.spec, listener.orders)
     );
   }
 
@@ -428,7 +638,7 @@ export class Store {
       const byPath = new Map(mine.map((t) => [t.path, t]));
       for (const path of new Set([...inBefore, ...inAfter])) {
         const t = byPath.get(path);
-        const current = this.docs.get(path) ?? null;
+        const current = this.source.get(path);
         const was = inBefore.has(path) ? (t ? t.before : current) : null;
         const now = inAfter.has(path) ? current : null;
         if (was || now) work.push({ path, was, now, touched: !!t });
@@ -440,7 +650,7 @@ export class Store {
     const modified = work
       .filter((w) => w.was && w.now && w.touched)
       .sort((a, b) => compareDocs(a.now!, b.now!, orders));
-    const valueOf = (path: string) => earlier.get(path) ?? this.docs.get(path)!;
+    const valueOf = (path: string) => earlier.get(path) ?? this.source.get(path)!;
     // The first position whose document does not come before `doc`.
     const position = (doc: StoredDoc) => {
       let lo = 0;
@@ -498,13 +708,16 @@ export class Store {
 
   /** All documents, for dumps and tests. */
   all(): StoredDoc[] {
-    return [...this.docs.values()].sort((a, b) => compareValues(a.path, b.path));
+    const docs = new Map(this.source.all().map((d) => [d.path, d]));
+    for (const t of this.group?.touched.values() ?? []) {
+      if (t.after) docs.set(t.path, t.after);
+      else docs.delete(t.path);
+    }
+    return [...docs.values()].sort((a, b) => compareValues(a.path, b.path));
   }
 
   clear(): void {
-    this.docs.clear();
-    this.collections.clear();
-    this.indexes.clear();
+    this.source.clear();
     this.firstResults = { version: -1, bySpec: new Map() };
     this.version = 0;
     // A pending save of what was just cleared saves nothing.

@@ -1,4 +1,5 @@
 import { fail } from './errors';
+import { checkFieldPathLength } from './query';
 import {
   checkFieldName,
   cloneValue,
@@ -69,6 +70,7 @@ function mergeInto(target: Data, v: Data, now: Timestamp): void {
 
 /** The segments of a dotted field path; empty and reserved names are refused. */
 export function fieldPathSegments(field: string): string[] {
+  checkFieldPathLength(field);
   const parts = field.split('.');
   if (parts.some((p) => p === '')) fail('invalid-argument', `Invalid field path (${field}).`);
   for (const p of parts) checkFieldName(p, field);

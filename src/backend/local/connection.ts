@@ -1,4 +1,5 @@
 import {
+  type AggregateSpec,
   AuthEngine,
   type AuthUser,
   type QuerySpec,
@@ -20,6 +21,8 @@ export type ResultUpdate = { initial: boolean; changes: ResultChange[] };
 export interface Connection {
   getDoc(path: string): Promise<StoredDoc | null>;
   query(spec: QuerySpec): Promise<StoredDoc[]>;
+  /** Counts and sums over a query's result, computed where the documents are. */
+  aggregate(spec: QuerySpec, aggregates: AggregateSpec): Promise<Record<string, number>>;
   commit(writes: Write[]): Promise<void>;
   listenDoc(path: string, onNext: (doc: StoredDoc | null) => void, onError: (e: Error) => void): () => void;
   /** Hears the whole result first (`initial`), then only what each commit changed in it. */
@@ -60,6 +63,11 @@ export class InProcessConnection implements Connection {
     await tick();
     await this.store.settled();
     return this.store.query(spec);
+  }
+  async aggregate(spec: QuerySpec, aggregates: AggregateSpec) {
+    await tick();
+    await this.store.settled();
+    return this.store.aggregate(spec, aggregates);
   }
   async commit(writes: Write[]) {
     await tick();

@@ -1,4 +1,5 @@
 import {
+  type AggregateSpec,
   arrayRemove,
   arrayUnion,
   BackendError,
@@ -9,6 +10,7 @@ import {
   deleteField,
   docPath,
   type Direction,
+  effectiveOrders,
   fail,
   fieldPathSegments,
   FieldValue,
@@ -30,7 +32,7 @@ import {
 } from '../engine';
 
 import { FirebaseApp, getApp } from './app';
-import type { ResultChange } from './connection';
+import { rebase } from './rebase';
 
 export { arrayRemove, arrayUnion, deleteField, serverTimestamp, Timestamp, FieldValue };
 export type DocumentData = Data;
@@ -121,8 +123,39 @@ export function doc(parent: Parent, path?: string, ...more: string[]): DocumentR
   return new DocumentReference(db, docPath(join(base, [path!, ...more])));
 }
 
+type CursorKind = 'startAt' | 'startAfter' | 'endAt' | 'endBefore';
+
 export type QueryConstraint =
-  { type: 'where'; filter: Filter } | { type: 'orderBy'; order: Order } | { type: 'limit'; limit: number };
+  | { type: 'where'; filter: Filter }
+  | { type: 'orderBy'; order: Order }
+  | { type: 'limit'; limit: number }
+  | { type: CursorKind; values: unknown[]; snapshot?: DocumentSnapshot<any> };
+
+function cursor(type: CursorKind, args: unknown[]): QueryConstraint {
+  if (args.length === 1 && args[0] instanceof DocumentSnapshot) {
+    if (!args[0].exists())
+      fail('invalid-argument', `Can't use a DocumentSnapshot that doesn't exist for ${type}().`);
+    return { type, values: [], snapshot: args[0] };
+  }
+  return { type, values: args.map((v) => normalizeInput(v, type, false)) };
+}
+
+/** The page starts at these values of the query's orders (or this document), the position in it. */
+export function startAt(...values: unknown[]): QueryConstraint {
+  return cursor('startAt', values);
+}
+/** The page starts just after these values of the query's orders (or this document). */
+export function startAfter(...values: unknown[]): QueryConstraint {
+  return cursor('startAfter', values);
+}
+/** The page ends at these values of the query's orders (or this document), the position in it. */
+export function endAt(...values: unknown[]): QueryConstraint {
+  return cursor('endAt', values);
+}
+/** The page ends just before these values of the query's orders (or this document). */
+export function endBefore(...values: unknown[]): QueryConstraint {
+  return cursor('endBefore', values);
+}
 
 export function where(field: string, op: WhereOp, value: unknown): QueryConstraint {
   return { type: 'where', filter: { field, op, value: normalizeInput(value, field, false) } };
@@ -138,10 +171,28 @@ export function limit(n: number): QueryConstraint {
 
 export function query<T>(base: Query<T>, ...constraints: QueryConstraint[]): Query<T> {
   const spec: QuerySpec = { ...base._spec, filters: [...base._spec.filters], orders: [...base._spec.orders] };
+  const cursors: Extract<QueryConstraint, { values: unknown[] }>[] = [];
   for (const c of constraints) {
     if (c.type === 'where') spec.filters.push(c.filter);
     else if (c.type === 'orderBy') spec.orders.push(c.order);
-    else spec.limit = c.limit;
+    else if (c.type === 'limit') spec.limit = c.limit;
+    else cursors.push(c);
+  }
+  for (const c of cursors) {
+    // A document stands for its values of every order the query ends up with, its path last.
+    const values = c.snapshot
+      ? effectiveOrders(spec).map((o) =>
+          o.field === '__name__' ? c.snapshot!.ref.path : c.snapshot!.get(o.field),
+        )
+      : c.values;
+    if (!c.snapshot && c.values.length > spec.orders.length)
+      fail(
+        'invalid-argument',
+        `Too many arguments provided to ${c.type}(). The number of arguments must be less than or equal to the number of orderBy() clauses`,
+      );
+    const inclusive = c.type === 'startAt' || c.type === 'endAt';
+    if (c.type.startsWith('start')) spec.start = { values, inclusive };
+    else spec.end = { values, inclusive };
   }
   validateQuery(spec, true);
   return new Query<T>(base.firestore, spec);
@@ -224,6 +275,55 @@ export async function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
     snaps,
     snaps.map((doc, newIndex) => ({ type: 'added', doc, oldIndex: -1, newIndex })),
   );
+}
+
+/** One figure an aggregation query computes. */
+export class AggregateField<T = number> {
+  readonly type = 'AggregateField';
+  constructor(
+    readonly aggregateType: 'count' | 'sum',
+    /** @internal */ readonly _field?: string,
+  ) {}
+  /** @internal Carries the figure's type for the type checker only. */
+  readonly _type?: T;
+}
+
+export function count(): AggregateField<number> {
+  return new AggregateField('count');
+}
+
+export function sum(field: string): AggregateField<number> {
+  return new AggregateField('sum', field);
+}
+
+type AggregateFields = Record<string, AggregateField<number>>;
+
+export class AggregateQuerySnapshot<S extends AggregateFields> {
+  readonly type = 'AggregateQuerySnapshot';
+  constructor(
+    readonly query: Query<any>,
+    private readonly figures: Record<string, number>,
+  ) {}
+  data(): { [K in keyof S]: number } {
+    return { ...this.figures } as { [K in keyof S]: number };
+  }
+}
+
+/** Counts and sums over a query's result, computed by the backend without sending the documents. */
+export async function getAggregateFromServer<S extends AggregateFields>(
+  q: Query<any>,
+  fields: S,
+): Promise<AggregateQuerySnapshot<S>> {
+  const spec: AggregateSpec = {};
+  for (const [alias, f] of Object.entries(fields))
+    spec[alias] = f.aggregateType === 'count' ? { op: 'count' } : { op: 'sum', field: f._field! };
+  return new AggregateQuerySnapshot<S>(q, await conn(q.firestore).aggregate(q._spec, spec));
+}
+
+export function getCountFromServer(
+  q: Query<any>,
+): Promise<AggregateQuerySnapshot<{ count: AggregateField<number> }>> {
+  return getAggregateFromServer(q, { count: count() });
 }
 
 function checkData(data: unknown, forUpdate: boolean): Data {
@@ -364,34 +464,6 @@ export async function runTransaction<R>(db: Firestore, fn: (tx: Transaction) => 
     }
   }
   throw lastError;
-}
-
-/**
- * The steps that turn one result into another, in the SDK's order (removed, then the rest by their
- * new position), each index counted in the result as the steps before it left it.
- */
-function rebase(shown: StoredDoc[], next: StoredDoc[]): ResultChange[] {
-  const keep = new Set(next.map((d) => d.path));
-  const work = [...shown];
-  const steps: ResultChange[] = [];
-  for (let i = 0; i < work.length;) {
-    if (keep.has(work[i].path)) i++;
-    else steps.push({ type: 'removed', oldIndex: i, newIndex: -1, doc: work.splice(i, 1)[0] });
-  }
-  next.forEach((d, i) => {
-    if (work[i]?.path === d.path) {
-      if (work[i].version !== d.version) steps.push({ type: 'modified', oldIndex: i, newIndex: i, doc: d });
-      work[i] = d;
-      return;
-    }
-    const at = work.findIndex((w, j) => j > i && w.path === d.path);
-    if (at >= 0) {
-      work.splice(at, 1);
-      steps.push({ type: 'modified', oldIndex: at, newIndex: i, doc: d });
-    } else steps.push({ type: 'added', oldIndex: -1, newIndex: i, doc: d });
-    work.splice(i, 0, d);
-  });
-  return steps;
 }
 
 export type Unsubscribe = () => void;

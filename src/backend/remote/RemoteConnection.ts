@@ -1,4 +1,5 @@
 import {
+  type AggregateSpec,
   type AuthUser,
   BackendError,
   type ErrorCode,
@@ -51,7 +52,7 @@ type Listen = {
 
 const OPEN = 1;
 // Requests that change nothing on the server, so asking again after a reconnect is safe.
-const REPEATABLE = new Set<ClientFrame['op']>(['get', 'query', 'resume', 'commitOutcome']);
+const REPEATABLE = new Set<ClientFrame['op']>(['get', 'query', 'aggregate', 'resume', 'commitOutcome']);
 
 function toError(e: { code: string; message: string }): BackendError {
   return new BackendError(e.code as ErrorCode, e.message);
@@ -81,7 +82,8 @@ export class RemoteConnection implements Connection {
     socket.onopen = () => {
       this.retryMs = 250;
       // Identity and live queries first, then whatever waited for the connection.
-      socket.send(JSON.stringify({ id: this.nextId++, op: 'identify', token: this.token }));
+      this.pieces = [];
+      socket.send(JSON.stringify({ id: this.nextId++, op: 'identify', token: this.token, chunks: true }));
       for (const l of this.listens.values()) socket.send(JSON.stringify({ id: this.nextId++, ...l.request }));
       const waiting = this.queue;
       this.queue = [];
@@ -119,7 +121,19 @@ export class RemoteConnection implements Connection {
     };
   }
 
+  // The pieces of a long reply received so far.
+  private pieces: string[] = [];
+
   private receive(text: string): void {
+    // `~<id>,<piece>` until `~<id>.<last piece>`: the reply is the pieces put together.
+    if (text.startsWith('~')) {
+      const mark = text.search(/[.,]/);
+      if (mark < 0) return;
+      this.pieces.push(text.slice(mark + 1));
+      if (text[mark] === ',') return;
+      text = this.pieces.join('');
+      this.pieces = [];
+    }
     let frame: ServerFrame;
     try {
       frame = JSON.parse(text) as ServerFrame;
@@ -184,6 +198,9 @@ export class RemoteConnection implements Connection {
   async query(spec: QuerySpec) {
     const docs = await this.request<StoredDoc[]>({ op: 'query', spec: encodeSpec(spec) });
     return docs.map((d) => decodeDoc(d)!);
+  }
+  aggregate(spec: QuerySpec, aggregates: AggregateSpec) {
+    return this.request<Record<string, number>>({ op: 'aggregate', spec: encodeSpec(spec), aggregates });
   }
   async commit(writes: Write[]) {
     await this.request({ op: 'commit', writes: encodeWrites(writes), commitId: newCommitId() });

@@ -1,6 +1,8 @@
 // The local server's wire protocol: JSON frames over one WebSocket per app instance.
 import {
+  type AggregateSpec,
   checkFieldName,
+  type Cursor,
   type Data,
   decodeValue,
   encodeValue,
@@ -16,7 +18,8 @@ import {
 export const MAX_FRAME_BYTES = 1024 * 1024;
 
 export type Request =
-  | { op: 'identify'; token: string | null }
+  /** `chunks`: the client puts a long reply sent in pieces together. */
+  | { op: 'identify'; token: string | null; chunks?: boolean }
   | { op: 'signUp' | 'signIn'; email: string; password: string }
   | { op: 'signOut' | 'resume' | 'verifyEmail'; token: string }
   | { op: 'reauth'; token: string; email: string; password: string }
@@ -24,6 +27,7 @@ export type Request =
   | { op: 'reset'; email: string }
   | { op: 'get'; path: string }
   | { op: 'query'; spec: QuerySpec }
+  | { op: 'aggregate'; spec: QuerySpec; aggregates: AggregateSpec }
   /** `commitId`: made on the device, so that the server applies a commit once and can say what became of it. */
   | { op: 'commit'; writes: Write[]; commitId?: string }
   | { op: 'commitOutcome'; commitId: string }
@@ -112,8 +116,35 @@ export function decodeWrites(writes: unknown[]): Write[] {
   });
 }
 
+const encodeCursor = (c: Cursor | undefined) => c && { ...c, values: c.values.map(encodeValue) };
+
 export function encodeSpec(spec: QuerySpec): QuerySpec {
-  return { ...spec, filters: spec.filters.map((f) => ({ ...f, value: encodeValue(f.value) })) };
+  return {
+    ...spec,
+    filters: spec.filters.map((f) => ({ ...f, value: encodeValue(f.value) })),
+    ...(spec.start ? { start: encodeCursor(spec.start) } : {}),
+    ...(spec.end ? { end: encodeCursor(spec.end) } : {}),
+  };
+}
+
+function decodeCursor(c: unknown, where: string): Cursor {
+  if (!isPlainObject(c) || !Array.isArray(c.values) || typeof c.inclusive !== 'boolean')
+    fail('invalid-argument', 'Malformed query');
+  for (const v of c.values) checkNames(v, where);
+  return { values: c.values.map(decodeValue), inclusive: c.inclusive };
+}
+
+/** Checks an aggregation's shape as it arrives; the engine checks its meaning. */
+export function decodeAggregates(aggregates: unknown): AggregateSpec {
+  if (!isPlainObject(aggregates)) fail('invalid-argument', 'Malformed aggregation');
+  const out: AggregateSpec = {};
+  for (const [alias, a] of Object.entries(aggregates)) {
+    if (!isPlainObject(a)) fail('invalid-argument', 'Malformed aggregation');
+    if (a.op === 'count') out[alias] = { op: 'count' };
+    else if (a.op === 'sum' && typeof a.field === 'string') out[alias] = { op: 'sum', field: a.field };
+    else fail('invalid-argument', 'Malformed aggregation');
+  }
+  return out;
 }
 
 export function decodeSpec(spec: QuerySpec): QuerySpec {
@@ -132,5 +163,7 @@ export function decodeSpec(spec: QuerySpec): QuerySpec {
     filters: spec.filters.map((f) => ({ field: f.field, op: f.op, value: decodeValue(f.value) })),
     orders: spec.orders.map((o) => ({ field: o.field, direction: o.direction })),
     ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
+    ...(spec.start !== undefined ? { start: decodeCursor(spec.start, 'startAt') } : {}),
+    ...(spec.end !== undefined ? { end: decodeCursor(spec.end, 'endAt') } : {}),
   };
 }

@@ -1,47 +1,7 @@
-import { type Filter, runQuery, type QuerySpec } from '../query';
+import { runQuery, type QuerySpec } from '../query';
+import { MAX_FIELD_INDEXES } from '../indexes';
 import { Store } from '../store';
-import { Timestamp } from '../values';
-
-// Values of every kind an index meets, with equal numbers written differently.
-const VALUES: unknown[] = [
-  0,
-  -0,
-  1,
-  1.5,
-  2,
-  NaN,
-  'a',
-  'b',
-  '',
-  true,
-  false,
-  null,
-  [1],
-  { a: 1 },
-  Timestamp.fromMillis(5),
-];
-
-function seed(store: Store): void {
-  store.commit(
-    VALUES.flatMap((value, i) => [
-      { type: 'set' as const, path: `c/d${i}`, data: { v: value, n: i } },
-      { type: 'set' as const, path: `c/e${i}`, data: { nested: { v: value }, n: -i } },
-    ]),
-  );
-  store.commit([{ type: 'set', path: `c/none`, data: { n: 100 } }]);
-}
-
-const FILTERS: Filter[] = [
-  ...VALUES.map((value) => ({ field: 'v', op: '==' as const, value })),
-  ...VALUES.map((value) => ({ field: 'nested.v', op: '==' as const, value })),
-  ...(['<', '<=', '>', '>='] as const).flatMap((op) =>
-    [0, 1, 'a', true, null, Timestamp.fromMillis(5)].map((value) => ({ field: 'v', op, value })),
-  ),
-  { field: 'v', op: 'in', value: [1, 'a', null] },
-  { field: 'v', op: 'in', value: [[1], 2] },
-  { field: 'v', op: '!=', value: 1 },
-  { field: 'n', op: '>=', value: 3 },
-];
+import { CHANGES, FILTERS, seed } from './indexCases';
 
 describe('indexed queries answer as a scan of the collection would', () => {
   // The index is made by the first query and kept by later commits, so each query runs before and after.
@@ -57,14 +17,59 @@ describe('indexed queries answer as a scan of the collection would', () => {
       };
       const scan = () => runQuery(store.all(), spec).map((d) => d.path);
       expect(store.query(spec).map((d) => d.path)).toEqual(scan());
-      store.commit([
-        { type: 'update', path: 'c/d1', data: { v: 'a' } },
-        { type: 'delete', path: 'c/d6' },
-        { type: 'update', path: 'c/e2', data: { 'nested.v': 1 } },
-        { type: 'set', path: 'c/new', data: { v: 1, n: 7 } },
-        { type: 'update', path: 'c/d3', data: { n: 60 } },
-      ]);
+      store.commit(CHANGES);
       expect(store.query(spec).map((d) => d.path)).toEqual(scan());
     },
   );
+});
+
+describe('indexes under queries on fields nobody declared', () => {
+  it('keeps a bounded number of indexes however many fields are asked about, and answers each', () => {
+    const store = new Store();
+    store.commit([
+      { type: 'set', path: 'students/a', data: { email: 'a@x.in', f1: 1 } },
+      { type: 'set', path: 'students/b', data: { email: 'b@x.in', f599: 1 } },
+    ]);
+    for (let i = 0; i < 600; i++) {
+      const found = store.query({
+        collection: 'students',
+        filters: [
+          { field: 'email', op: '==', value: 'b@x.in' },
+          { field: `f${i}`, op: '==', value: 1 },
+        ],
+        orders: [],
+      });
+      expect(found.map((d) => d.id)).toEqual(i === 599 ? ['b'] : []);
+    }
+    expect(store.indexedFields('students').length).toBeLessThanOrEqual(MAX_FIELD_INDEXES);
+  });
+
+  const long = (bytes: number, char = 'x') => char.repeat(bytes / Buffer.byteLength(char));
+  it.each([
+    [
+      'a query filter',
+      (f: string) => ({ collection: 'c', filters: [{ field: f, op: '==', value: 1 }], orders: [] }),
+    ],
+    [
+      'a query order',
+      (f: string) => ({ collection: 'c', filters: [], orders: [{ field: f, direction: 'asc' }] }),
+    ],
+  ] as const)('refuses a field path over 1,500 bytes in %s', (_label, make) => {
+    const store = new Store();
+    for (const char of ['x', 'é', '€']) {
+      expect(() => store.query(make(long(1500, char)) as QuerySpec)).not.toThrow();
+      expect(() => store.query(make(`${long(1500, char)}y`) as QuerySpec)).toThrow(
+        expect.objectContaining({ code: 'invalid-argument' }),
+      );
+    }
+  });
+
+  it('refuses an update of a field path over 1,500 bytes', () => {
+    const store = new Store();
+    store.commit([{ type: 'set', path: 'c/a', data: { n: 1 } }]);
+    expect(() => store.commit([{ type: 'update', path: 'c/a', data: { [`a.${long(1499)}`]: 1 } }])).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+    expect(store.getDoc('c/a')!.data).toEqual({ n: 1 });
+  });
 });

@@ -1,0 +1,242 @@
+// The local server at an academy's size after years of fees, as `npm start` runs it: its start and
+// memory on a database of random ids, a one-document read on another device while the office signs in
+// and loads its lists, and its memory under a flood of queries on made-up fields.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AuthEngine, autoId, Store, type StoredDoc } from '../src/backend/engine';
+import { collection, doc, getDoc, getDocs, onSnapshot, query, where } from '../src/backend/local';
+import { workerHasher } from '../server/passwords';
+import { createAdmin } from '../server/seed';
+import { SqliteStorage } from '../server/storage';
+
+import {
+  ADMIN,
+  type BenchServer,
+  device,
+  percentile,
+  row,
+  serverMemory,
+  startServerProcess,
+  until,
+} from './lib/server';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** A database of `students` students with `months` monthly fees each up to this month (and attendance). */
+async function seed(dir: string, students: number, months: number, attendance: number): Promise<number> {
+  const storage = new SqliteStorage(dir);
+  const docs = storage.documents();
+  // Hashed as the server hashes, so that it signs the administrator in.
+  const hasher = workerHasher();
+  const auth = new AuthEngine({ persistence: storage.auth(), hasher });
+  await createAdmin(new Store(docs), auth, ADMIN.email, ADMIN.password);
+  await hasher.close();
+  const now = new Date();
+  const t = now.getTime();
+  let version = docs.version;
+  let batch: { path: string; doc: StoredDoc }[] = [];
+  let total = 0;
+  const put = (path: string, data: StoredDoc['data']) => {
+    batch.push({ path, doc: { path, id: path.slice(path.indexOf('/') + 1), data, version, updateTime: t } });
+    total++;
+    if (batch.length >= 5000) flush();
+  };
+  const flush = () => {
+    docs.save(batch, ++version);
+    batch = [];
+  };
+  for (let s = 0; s < students; s++) {
+    const id = autoId();
+    const number = `VYN-${String(s).padStart(6, '0')}`;
+    put(`students/${id}`, {
+      fullName: `Student ${s}`,
+      email: `family${s}@example.com`,
+      registrationNumber: number,
+      status: 'active',
+      approvalStatus: 'approved',
+      createdAt: t - (s % 1500) * DAY,
+    });
+    for (let m = months - 1; m >= 0; m--) {
+      const due = new Date(now.getFullYear(), now.getMonth() - m, 10);
+      const month = `${due.getFullYear()}-${String(due.getMonth() + 1).padStart(2, '0')}`;
+      const paid = m > 0 || s % 3 === 0;
+      put(`fees/${id}_monthly_${month}`, {
+        studentId: id,
+        studentName: `Student ${s}`,
+        registrationNumber: number,
+        amount: 1500,
+        type: 'monthly',
+        status: paid ? 'paid' : 'pending',
+        dueDate: due.getTime(),
+        paymentDate: paid ? due.getTime() + (s % 9) * DAY : null,
+        createdAt: due.getTime() - 5 * DAY,
+        updatedAt: due.getTime(),
+      });
+    }
+    for (let a = 0; a < attendance; a++) {
+      const day = new Date(t - a * 2 * DAY).toISOString().slice(0, 10);
+      put(`student_attendance/${id}_${day}`, {
+        studentId: id,
+        date: day,
+        status: a % 7 ? 'present' : 'absent',
+      });
+    }
+  }
+  flush();
+  storage.close();
+  return total;
+}
+
+type Started = { server: BenchServer; seconds: number; rss: number; peak: number };
+
+async function startOn(dir: string): Promise<Started> {
+  const start = performance.now();
+  const server = await startServerProcess({ DATA_DIR: dir });
+  const seconds = (performance.now() - start) / 1000;
+  return { server, seconds, ...serverMemory(server) };
+}
+
+async function startRows(label: string, students: number, months: number, attendance: number, goal: number) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-scale-'));
+  const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-empty-'));
+  try {
+    const docs = await seed(dir, students, months, attendance);
+    const baseline = await startOn(empty);
+    await baseline.server.stop();
+    const run = await startOn(dir);
+    row(
+      `server start, ${label} (${docs.toLocaleString('en')} documents, random ids)`,
+      `${run.seconds.toFixed(2)} s`,
+      `an empty database ${baseline.seconds.toFixed(2)} s`,
+      run.seconds / goal,
+      `≤ ${goal} s`,
+      run.seconds <= goal,
+    );
+    row(
+      `server memory after start, ${label}`,
+      `RSS ${run.rss.toFixed(0)} MB (peak ${run.peak.toFixed(0)} MB)`,
+      `an empty database ${baseline.rss.toFixed(0)} MB`,
+      run.rss / 400,
+      '≤ 400 MB',
+      run.rss <= 400,
+    );
+    return { run, dir };
+  } catch (e) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  } finally {
+    fs.rmSync(empty, { recursive: true, force: true });
+  }
+}
+
+/** Latencies of one-document reads on another device, every 10 ms, while `during` runs (or for `ms`). */
+async function readLatencies(server: BenchServer, during: () => Promise<unknown>): Promise<number[]> {
+  const other = await device(server);
+  const target = doc(other.db, 'users', 'nobody');
+  await getDoc(target);
+  const latencies: number[] = [];
+  let done = false;
+  const reading = (async () => {
+    while (!done) {
+      const at = performance.now();
+      await getDoc(target);
+      latencies.push(performance.now() - at);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  })();
+  await during();
+  done = true;
+  await reading;
+  return latencies;
+}
+
+/** The office signing in: its live lists of students and fees and the start-up fee check's read. */
+async function officeSignsIn(server: Pick<BenchServer, 'url'>): Promise<void> {
+  const office = await device(server as BenchServer);
+  let lists = 0;
+  const stops = ['students', 'fees'].map((name) => onSnapshot(collection(office.db, name), () => lists++));
+  await getDocs(query(collection(office.db, 'fees'), where('type', '==', 'monthly')));
+  await until(() => lists >= 2, "the office's lists");
+  stops.forEach((stop) => stop());
+}
+
+async function floodMemory(server: BenchServer): Promise<void> {
+  const d = await device(server);
+  const students = collection(d.db, 'students');
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 1500));
+    return serverMemory(server).rss;
+  };
+  const ask = async (field: (i: number) => string) => {
+    for (let i = 0; i < 600; i++)
+      await getDocs(query(students, where('email', '==', ADMIN.email), where(field(i), '==', 1)));
+  };
+  // The baseline: as many queries on a field the app queries, so the server has warmed up alike.
+  await ask(() => 'status');
+  const idle = await settle();
+  // Each query asks about a field nobody has, by a name of a few hundred bytes short of the limit.
+  await ask((i) => `f${i}_${'x'.repeat(1400)}`);
+  const flooded = await settle();
+  row(
+    'server memory after 600 queries on made-up fields',
+    `RSS ${flooded.toFixed(0)} MB`,
+    `after 600 queries on a declared field ${idle.toFixed(0)} MB`,
+    flooded / idle,
+    '≤ 1.10×',
+    flooded <= idle * 1.1,
+  );
+}
+
+async function main() {
+  const small = await startRows('2,000 students × 60 fees and attendance', 2000, 60, 60, 5);
+  try {
+    const quiet = await readLatencies(small.run.server, () => new Promise((r) => setTimeout(r, 2000)));
+    const busy = await readLatencies(small.run.server, () => officeElsewhere(small.run.server));
+    const p99 = percentile(busy, 99);
+    row(
+      'a one-document read on another device while the office signs in: p99',
+      `${p99.toFixed(1)} ms (${busy.length} reads)`,
+      `a quiet server ${percentile(quiet, 99).toFixed(1)} ms`,
+      p99 / 50,
+      '≤ 50 ms',
+      p99 <= 50,
+    );
+  } finally {
+    await small.run.server.stop();
+    fs.rmSync(small.dir, { recursive: true, force: true });
+  }
+  const fresh = await startServerProcess();
+  try {
+    await floodMemory(fresh);
+  } finally {
+    await fresh.stop();
+  }
+  const large = await startRows('50,000 students × 12 fees', 50_000, 12, 0, 10);
+  await large.run.server.stop();
+  fs.rmSync(large.dir, { recursive: true, force: true });
+}
+
+/** The office on a machine of its own: here, a process of its own, so its work is not the reader's. */
+function officeElsewhere(server: BenchServer): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--office', server.url], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the office exited with ${code}`)),
+    ),
+  );
+}
+
+if (process.argv[2] === '--office')
+  void officeSignsIn({ url: process.argv[3] }).then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+else void main().then(() => process.exit());

@@ -1,0 +1,174 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import { encodeValue, type QuerySpec, type QueryUpdate, runQuery, Store } from '../../src/backend/engine';
+import { CHANGES, FILTERS, seed } from '../../src/backend/engine/__tests__/indexCases';
+import { indexKey, SqliteStorage } from '../storage';
+import { tempDir } from './helpers';
+
+const DECLARED = { c: ['v', 'nested.v', 'n'] };
+
+function open(dir: string, declared: Record<string, string[]> = DECLARED) {
+  const storage = new SqliteStorage(dir);
+  return { storage, store: new Store(storage.documents(declared)) };
+}
+
+describe('documents in SQLite, read through its indexes', () => {
+  it.each(FILTERS.map((f) => [`${f.field} ${f.op} ${JSON.stringify(f.value)}`, f] as const))(
+    '%s answers as a scan would, before and after a commit and after a restart',
+    (_label, filter) => {
+      const dir = tempDir();
+      const { storage, store } = open(dir);
+      seed(store);
+      const spec: QuerySpec = {
+        collection: 'c',
+        filters: [filter, { field: 'n', op: '<', value: 50 }],
+        orders: [],
+      };
+      const check = (s: Store) =>
+        expect(s.query(spec).map((d) => d.path)).toEqual(runQuery(s.all(), spec).map((d) => d.path));
+      check(store);
+      store.commit(CHANGES);
+      check(store);
+      storage.close();
+      const again = open(dir);
+      check(again.store);
+      again.storage.close();
+    },
+  );
+
+  it('orders index keys as the engine orders values', () => {
+    const values = [NaN, -Infinity, -1e300, -2.5, -0, 0, 1e-300, 3, 1e300, Infinity];
+    const keys = values.map((v) => indexKey(v)!);
+    for (let i = 1; i < keys.length; i++) expect(Buffer.compare(keys[i - 1], keys[i])).toBeLessThanOrEqual(0);
+    expect(Buffer.compare(indexKey(-0)!, indexKey(0)!)).toBe(0);
+    const strings = ['', 'a', 'ab', 'b', 'é', '\uFFFF', '😀'];
+    const skeys = strings.map((v) => indexKey(v)!);
+    for (let i = 1; i < skeys.length; i++) expect(Buffer.compare(skeys[i - 1], skeys[i])).toBe(-1);
+  });
+
+  it('opens a database of the layout before these indexes and answers its queries from them', () => {
+    const dir = tempDir();
+    const db = new Database(path.join(dir, 'vyn.sqlite'));
+    db.exec(`
+      CREATE TABLE documents (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL, update_time INTEGER NOT NULL);
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      INSERT INTO meta VALUES ('version', '7');
+    `);
+    const put = db.prepare('INSERT INTO documents VALUES (?, ?, 7, 0)');
+    for (let i = 0; i < 50; i++)
+      put.run(`fees/f${i}`, JSON.stringify(encodeValue({ studentId: `s${i % 5}`, amount: i })));
+    put.run('fees/f1/notes/n1', JSON.stringify({ studentId: 's1' }));
+    db.close();
+
+    const storage = new SqliteStorage(dir);
+    const store = new Store(storage.documents());
+    expect(store.currentVersion).toBe(7);
+    const spec: QuerySpec = {
+      collection: 'fees',
+      filters: [{ field: 'studentId', op: '==', value: 's1' }],
+      orders: [{ field: 'amount', direction: 'desc' }],
+      limit: 3,
+    };
+    expect(store.query(spec).map((d) => d.id)).toEqual(['f46', 'f41', 'f36']);
+    expect(store.query({ collection: 'fees', filters: [], orders: [] })).toHaveLength(50);
+    const rows = storage.db.prepare("SELECT COUNT(*) AS n FROM field_index WHERE field = 'studentId'").get();
+    expect(rows).toEqual({ n: 50 });
+    storage.close();
+  });
+
+  it('builds no index for a field nobody declared, however many are asked about', () => {
+    const { storage, store } = open(tempDir(), { students: ['email'] });
+    store.commit([
+      { type: 'set', path: 'students/a', data: { email: 'a@x.in', odd: 1 } },
+      { type: 'set', path: 'students/b', data: { email: 'b@x.in' } },
+    ]);
+    const count = () => storage.db.prepare('SELECT COUNT(*) AS n FROM field_index').get();
+    const before = count();
+    for (let i = 0; i < 600; i++)
+      expect(
+        store.query({
+          collection: 'students',
+          filters: [
+            { field: 'email', op: '==', value: 'a@x.in' },
+            { field: i === 599 ? 'odd' : `f${i}`, op: '==', value: 1 },
+          ],
+          orders: [],
+        }),
+      ).toHaveLength(i === 599 ? 1 : 0);
+    expect(count()).toEqual(before);
+    storage.close();
+  });
+});
+
+describe('a large result read a piece at a time', () => {
+  const N = 5000;
+  function seeded() {
+    const { storage, store } = open(tempDir(), { c: ['g'] });
+    store.commit(
+      Array.from({ length: N }, (_, i) => ({
+        type: 'set' as const,
+        path: `c/d${String(i).padStart(5, '0')}`,
+        data: { g: i % 2 ? 'odd' : 'even', n: i },
+      })),
+    );
+    return { storage, store };
+  }
+  const commitsMeanwhile = (store: Store) => {
+    store.commit([
+      { type: 'delete', path: 'c/d00000' },
+      { type: 'set', path: 'c/d04999', data: { g: 'even', n: -1 } },
+      { type: 'set', path: 'c/new', data: { g: 'odd', n: 1e6 } },
+    ]);
+    store.commit([{ type: 'update', path: 'c/d02500', data: { n: 1e7 } }]);
+  };
+  const SPECS: [string, QuerySpec][] = [
+    ['a whole collection', { collection: 'c', filters: [], orders: [] }],
+    [
+      'an indexed filter and an order',
+      {
+        collection: 'c',
+        filters: [{ field: 'g', op: '==', value: 'even' }],
+        orders: [{ field: 'n', direction: 'desc' }],
+      },
+    ],
+    ['a limit', { collection: 'c', filters: [], orders: [{ field: 'n', direction: 'asc' }], limit: 10 }],
+  ];
+
+  it.each(SPECS)('reads %s as it was when asked, whatever is written meanwhile', async (_label, spec) => {
+    const { storage, store } = seeded();
+    const before = store.query(spec).map((d) => `${d.path}@${d.version}`);
+    const reading = store.queryInPieces(spec);
+    commitsMeanwhile(store);
+    expect((await reading).map((d) => `${d.path}@${d.version}`)).toEqual(before);
+    storage.close();
+  });
+
+  it.each(SPECS)(
+    'hands a listener of %s its first result, then the commits made while it was read',
+    async (_label, spec) => {
+      const { storage, store } = seeded();
+      const before = store.query(spec).map((d) => d.path);
+      const updates: QueryUpdate[] = [];
+      const stop = store.listenQuery(spec, (u) => updates.push(u), { inPieces: true });
+      commitsMeanwhile(store);
+      const after = store.query(spec).map((d) => d.path);
+      await new Promise((r) => setTimeout(r, 200));
+      stop();
+      expect(updates[0].initial).toBe(true);
+      const shown: string[] = [];
+      updates.forEach((u, i) => {
+        for (const c of u.changes) {
+          if (c.type !== 'added') {
+            expect(shown[c.oldIndex]).toBe(c.doc.path);
+            shown.splice(c.oldIndex, 1);
+          }
+          if (c.type !== 'removed') shown.splice(c.newIndex, 0, c.doc.path);
+        }
+        if (i === 0) expect(shown).toEqual(before);
+      });
+      expect(shown).toEqual(after);
+      storage.close();
+    },
+  );
+});
