@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { colors, layout, shadows, typography } from '@/theme';
+import { colors, inks, layout, onColors, shadows, typography } from '@/theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'success' | 'danger' | 'ghost';
 
@@ -27,6 +27,14 @@ const fills: Record<ButtonVariant, string> = {
   ghost: 'transparent',
 };
 
+// The label colour on each fill, from the theme's pairs (white falls under 4.5:1 on the bright fills).
+const labelOn: Record<Exclude<ButtonVariant, 'outline' | 'ghost'>, string> = {
+  primary: onColors.primary,
+  secondary: onColors.secondary,
+  success: onColors.success,
+  danger: onColors.error,
+};
+
 /** The app's one button: a filled pill in the academy's colours, an outline, or a bare link. */
 export function Button({
   title,
@@ -40,8 +48,7 @@ export function Button({
   compact,
 }: Props) {
   const inactive = disabled || loading;
-  const textColor =
-    variant === 'outline' ? colors.primary : variant === 'ghost' ? colors.primary : colors.white;
+  const textColor = variant === 'outline' || variant === 'ghost' ? inks.primary : labelOn[variant];
   return (
     <Pressable
       testID={testID}

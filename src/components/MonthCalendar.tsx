@@ -3,7 +3,7 @@ import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDayMonthYear, monthName, shortMonthName } from '@/lib/dates';
-import { attendanceColors, colors, layout, shadows, typography } from '@/theme';
+import { attendanceColors, colors, layout, onColors, shadows, typography } from '@/theme';
 
 import {
   type MonthView,
@@ -326,7 +326,7 @@ const styles = StyleSheet.create({
   },
   optionOn: { backgroundColor: colors.primary },
   optionText: { fontSize: typography.size.md, color: colors.text },
-  optionTextOn: { color: colors.white, fontWeight: typography.weight.bold },
+  optionTextOn: { color: onColors.primary, fontWeight: typography.weight.bold },
   done: {
     marginTop: layout.spacing.md,
     paddingVertical: layout.spacing.sm + 4,
