@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AttendanceStatus } from '@/services/attendance';
 import { attendanceColors, colors, inks, layout, onColors, typography } from '@/theme';
 
+import { chosenState } from './chosenState';
+
 const MARKS: { status: AttendanceStatus; label: string }[] = [
   { status: 'present', label: 'Present' },
   { status: 'absent', label: 'Absent' },
@@ -49,7 +51,7 @@ export function AttendanceMarks({ title, current, onMark, notice, look }: Props)
                 key={m.status}
                 accessibilityRole="button"
                 accessibilityLabel={m.label}
-                aria-selected={on}
+                {...chosenState(on)}
                 onPress={() => onMark(m.status)}
                 style={[styles.mark, box]}
               >
@@ -98,6 +100,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: layout.spacing.sm },
   mark: {
     flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: layout.spacing.md - 4,
     borderRadius: layout.borderRadius.sm,
     alignItems: 'center',

@@ -34,7 +34,7 @@ export function Checkbox({ label, checked, onChange, disabled, testID }: Props) 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: layout.spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: layout.spacing.sm },
   disabled: { opacity: 0.5 },
   box: {
     width: 22,

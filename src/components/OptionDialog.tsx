@@ -39,7 +39,6 @@ export function OptionDialog<V extends string | number>({
               key={String(option.value)}
               accessibilityRole="radio"
               accessibilityLabel={option.label}
-              aria-selected={selected}
               aria-checked={selected}
               onPress={() => {
                 onSelect(option.value);

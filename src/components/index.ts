@@ -20,3 +20,4 @@ export { CountBadge, countBadgeStyle } from './CountBadge';
 export { StatCard } from './StatCard';
 export { FormSection } from './FormSection';
 export { SelectField } from './SelectField';
+export { chosenState } from './chosenState';

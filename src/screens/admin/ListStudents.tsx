@@ -17,10 +17,11 @@ import {
   Avatar,
   BottomSheet,
   Button,
+  chosenState,
   EmptyState,
   FloatingButton,
-  OptionDialog,
   type Option,
+  OptionDialog,
   Screen,
 } from '@/components';
 import type { AdminStackParamList, ScreenProps, StudentsStackParamList } from '@/navigation/types';
@@ -37,7 +38,7 @@ import {
   useRefetchOnFocus,
   useStudentsQuery,
 } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, onColors, typography } from '@/theme';
 
 import { StudentListItem } from './StudentListItem';
 import { type FeeFilter, feesByStudent, visibleStudents } from './studentList';
@@ -374,7 +375,6 @@ export function ListStudents({ navigation, route }: Props) {
                 accessibilityRole="radio"
                 accessibilityLabel={name}
                 aria-checked={chosen}
-                aria-selected={chosen}
                 onPress={() => setChosenCoach(coach)}
                 style={[styles.coachRow, chosen && styles.coachRowChosen]}
               >
@@ -418,7 +418,7 @@ function Chip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      {...chosenState(active)}
       onPress={onPress}
       style={[styles.chip, active && styles.chipActive]}
     >
@@ -433,7 +433,7 @@ function Chip({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   half: { opacity: 0.5 },
-  error: { color: colors.error, textAlign: 'center', marginTop: layout.spacing.xl },
+  error: { color: inks.error, textAlign: 'center', marginTop: layout.spacing.xl },
   toolbar: {
     backgroundColor: colors.surface,
     paddingTop: layout.spacing.sm + 4,
@@ -480,7 +480,7 @@ const styles = StyleSheet.create({
   },
   chipActive: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipText: { fontSize: typography.size.sm, color: colors.secondary, fontWeight: typography.weight.medium },
-  chipTextActive: { color: colors.white },
+  chipTextActive: { color: onColors.primary },
   clear: { paddingHorizontal: layout.spacing.xs },
   selectionBar: {
     flexDirection: 'row',
@@ -511,6 +511,6 @@ const styles = StyleSheet.create({
   },
   coachRowChosen: { backgroundColor: colors.background },
   coachName: { flex: 1, fontSize: typography.size.md, color: colors.text },
-  coachNameChosen: { color: colors.primary, fontWeight: typography.weight.bold },
+  coachNameChosen: { color: inks.primary, fontWeight: typography.weight.bold },
   assignActions: { flexDirection: 'row', gap: layout.spacing.md - 4, marginTop: layout.spacing.md },
 });

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Avatar, Badge, Button, Card, Dialog, Header, Screen } from '@/components';
+import { Avatar, Badge, Button, Card, chosenState, Dialog, Header, Screen } from '@/components';
 import { formatDayMonthYear, formatShortDate, shortMonthName, toDate, weekdayName } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { AdminStackParamList, ScreenProps, StudentsStackParamList } from '@/navigation/types';
@@ -38,7 +38,7 @@ import {
   useStudentFeesSubscription,
   useUpdateFeeAmountMutation,
 } from '@/state';
-import { attendanceTone, colors, layout, profileGradient, typography } from '@/theme';
+import { attendanceTone, colors, inks, layout, onColors, profileGradient, typography } from '@/theme';
 
 import { shownRegistrationNumber } from './studentList';
 
@@ -206,7 +206,6 @@ export function StudentDetail() {
           <View style={styles.switchRow}>
             <Text style={styles.switchLabel}>Active</Text>
             <Switch
-              accessibilityRole="switch"
               accessibilityLabel="Active"
               value={student.status === 'active'}
               onValueChange={confirmStatus}
@@ -273,6 +272,7 @@ export function StudentDetail() {
             <Pressable
               accessibilityRole="link"
               accessibilityLabel="View Full Month"
+              hitSlop={14}
               onPress={() =>
                 navigation.navigate('StudentAttendance', {
                   studentId: student.id,
@@ -298,6 +298,7 @@ export function StudentDetail() {
               <Pressable
                 accessibilityRole="link"
                 accessibilityLabel="+ Add Fee"
+                hitSlop={14}
                 onPress={() => navigation.navigate('CreateFee', { preselectedStudent: student })}
               >
                 <Text style={styles.link}>+ Add Fee</Text>
@@ -388,7 +389,6 @@ function IconButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
       onPress={onPress}
       style={styles.iconButton}
     >
@@ -533,7 +533,7 @@ function CoachPicker({
                   key={coach.id}
                   accessibilityRole="button"
                   accessibilityLabel={name}
-                  aria-selected={current}
+                  {...chosenState(current)}
                   onPress={() => onChoose(coach)}
                   style={[styles.coachRow, styles.divider]}
                 >
@@ -570,7 +570,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: layout.spacing.md - 4,
     paddingVertical: 4,
   },
-  statusText: { color: colors.white, fontWeight: typography.weight.bold, fontSize: typography.size.xs },
+  statusText: { color: onColors.success, fontWeight: typography.weight.bold, fontSize: typography.size.xs },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -595,9 +595,9 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     textAlign: 'right',
   },
-  phone: { color: colors.accent },
+  phone: { color: inks.accent },
   coachValue: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: layout.spacing.xs },
-  iconButton: { padding: layout.spacing.xs },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   sectionHead: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -605,7 +605,7 @@ const styles = StyleSheet.create({
     marginBottom: layout.spacing.sm,
   },
   sectionTitle: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
-  link: { color: colors.primary, fontWeight: typography.weight.bold },
+  link: { color: inks.primary, fontWeight: typography.weight.bold },
   empty: { color: colors.textSecondary, textAlign: 'center', paddingVertical: layout.spacing.md },
   attendanceRow: {
     flexDirection: 'row',
@@ -635,7 +635,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: layout.spacing.sm + 2,
     paddingVertical: 3,
   },
-  feeBadgeText: { color: colors.white, fontSize: typography.size.xs, fontWeight: typography.weight.bold },
+  feeBadgeText: { color: onColors.warning, fontSize: typography.size.xs, fontWeight: typography.weight.bold },
   feeBottom: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -16,7 +16,7 @@ import {
   useSession,
   useTodayAttendanceSubscription,
 } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 import { AttendanceHistory } from './AttendanceHistory';
 
@@ -116,7 +116,7 @@ function TodayStatus({ record }: { record: CoachAttendance }) {
       <Text style={styles.statusLabel}>Status:</Text>
       <Text
         testID="today-status"
-        style={[styles.statusValue, { color: record.status === 'present' ? colors.success : colors.error }]}
+        style={[styles.statusValue, { color: record.status === 'present' ? inks.success : inks.error }]}
       >
         {String(record.status ?? '').toUpperCase()}
       </Text>

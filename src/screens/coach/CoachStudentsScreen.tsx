@@ -9,14 +9,14 @@ import { showAlert } from '@/platform/alert';
 import type { AttendanceStatus } from '@/services/attendance';
 import type { Student } from '@/services/students';
 import { useAssignedStudentsQuery, useMarkBatchAttendanceMutation, useSession } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 type Props = TabScreenProps<CoachTabParamList, 'Students', CoachStackParamList>;
 
 const STATUSES: readonly { value: AttendanceStatus; label: string; color: string }[] = [
-  { value: 'present', label: 'Present', color: colors.success },
-  { value: 'absent', label: 'Absent', color: colors.error },
-  { value: 'leave', label: 'Leave', color: colors.warning },
+  { value: 'present', label: 'Present', color: inks.success },
+  { value: 'absent', label: 'Absent', color: inks.error },
+  { value: 'leave', label: 'Leave', color: inks.warning },
 ];
 
 export function CoachStudentsScreen({ navigation }: Props) {
@@ -213,7 +213,6 @@ function MarkingDialog(props: {
               accessibilityRole="radio"
               accessibilityLabel={option.label}
               aria-checked={chosen}
-              aria-selected={chosen}
               onPress={() => props.onStatus(option.value)}
               style={[
                 styles.option,

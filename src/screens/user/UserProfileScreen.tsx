@@ -6,7 +6,7 @@ import { Button, Dialog, Screen, TextField } from '@/components';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { hasSignedInAccount, useChangePasswordMutation, useSession } from '@/state';
-import { colors, layout, shadows, typography } from '@/theme';
+import { colors, inks, layout, shadows, typography } from '@/theme';
 
 /** The signed-in account: its e-mail and role, the password change and sign-out. */
 export function UserProfileScreen() {
@@ -40,7 +40,7 @@ function MenuEntry({
   danger?: boolean;
   onPress: () => void;
 }) {
-  const tint = danger ? colors.error : colors.text;
+  const tint = danger ? inks.error : colors.text;
   return (
     <Pressable
       accessibilityRole="button"
@@ -195,5 +195,5 @@ const styles = StyleSheet.create({
     gap: layout.spacing.xs,
     marginBottom: layout.spacing.md,
   },
-  toggleText: { color: colors.primary, fontWeight: typography.weight.medium },
+  toggleText: { color: inks.primary, fontWeight: typography.weight.medium },
 });

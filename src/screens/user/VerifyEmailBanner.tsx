@@ -5,7 +5,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { useSession } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 import { Button } from '@/components';
 
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
   message: { fontSize: typography.size.sm, color: colors.text, marginTop: layout.spacing.xs },
-  pending: { fontSize: typography.size.sm, color: colors.error, marginTop: layout.spacing.xs },
+  pending: { fontSize: typography.size.sm, color: inks.error, marginTop: layout.spacing.xs },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
