@@ -207,6 +207,7 @@ export function StudentDetail() {
             <Text style={styles.switchLabel}>Active</Text>
             <Switch
               accessibilityLabel="Active"
+              hitSlop={12}
               value={student.status === 'active'}
               onValueChange={confirmStatus}
               trackColor={{ true: PAID, false: colors.lightGray }}
@@ -512,7 +513,13 @@ function CoachPicker({
 }) {
   const coaches = useCoachesQuery({ enabled: visible });
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={onClose}
+      aria-label="Select Coach"
+    >
       <SafeAreaView style={styles.picker} testID="coach-picker">
         <View style={styles.pickerHead}>
           <Text style={styles.pickerTitle} accessibilityRole="header">
