@@ -10,9 +10,9 @@ export const knownEverywhere: readonly string[] = ['label-content-name-mismatch'
  * violation fails the browser tests. Remove an entry once its screen passes.
  */
 export const knownViolations: Record<string, readonly string[]> = {
-  // A second modal, open under the top one, keeps aria-modal without its dialog role (react-native-web).
+  // react-native-web leaves aria-modal on a modal that has no dialog role (sliding, or under another).
   'payment-success': ['aria-allowed-attr'],
-  'student-detail-coach-picker': ['aria-allowed-attr', 'aria-dialog-name'],
+  'student-detail-coach-picker': ['aria-allowed-attr'],
   // A student's card is one button holding the fee and call buttons.
   'students-list': ['nested-interactive'],
   'students-list-expanded': ['nested-interactive'],
