@@ -10,7 +10,7 @@ import { RemoteConnection } from '../src/backend/remote/RemoteConnection';
 import { loadConfig, type ServerConfig } from '../server/config';
 import { type RunningServer, startServer } from '../server/index';
 
-import { launchBrowser } from './browser';
+import { expectAccessible, launchBrowser } from './browser';
 import { phonesIn } from './logScan';
 
 export type Academy = RunningServer & {
@@ -109,6 +109,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.resolve(__dirname, 'artifacts');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 /** Another device on the same server: the app's own data API, signed in as the given account. */

@@ -18,7 +18,7 @@ const STYLE =
 
 /** A small page: `body` is markup the caller has escaped already. */
 export const htmlPage = (title: string, body: string) =>
-  `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} · ${escapeHtml(ACADEMY_NAME)}</title>
+  `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)} · ${escapeHtml(ACADEMY_NAME)}</title>
 <style>${STYLE}</style>
 <h1>${escapeHtml(title)}</h1>${body}`;
 

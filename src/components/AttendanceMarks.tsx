@@ -3,7 +3,9 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AttendanceStatus } from '@/services/attendance';
-import { attendanceColors, colors, layout, typography } from '@/theme';
+import { attendanceColors, colors, inks, layout, onColors, typography } from '@/theme';
+
+import { chosenState } from './chosenState';
 
 const MARKS: { status: AttendanceStatus; label: string }[] = [
   { status: 'present', label: 'Present' },
@@ -11,10 +13,11 @@ const MARKS: { status: AttendanceStatus; label: string }[] = [
   { status: 'leave', label: 'Leave' },
 ];
 
-const SOLID: Record<AttendanceStatus, string> = {
-  present: colors.success,
-  absent: colors.error,
-  leave: colors.warning,
+// The bright fill when chosen (with its "on" colour) and the darker ink for the label otherwise.
+const SOLID: Record<AttendanceStatus, { fill: string; on: string; ink: string }> = {
+  present: { fill: colors.success, on: onColors.success, ink: inks.success },
+  absent: { fill: colors.error, on: onColors.error, ink: inks.error },
+  leave: { fill: colors.warning, on: onColors.warning, ink: inks.warning },
 };
 
 type Props = {
@@ -35,7 +38,7 @@ export function AttendanceMarks({ title, current, onMark, notice, look }: Props)
       <Text style={styles.selected}>{title}</Text>
       {notice ? (
         <View style={styles.notice}>
-          {notice.icon ? <Ionicons name={notice.icon} size={18} color={colors.gray} /> : null}
+          {notice.icon ? <Ionicons name={notice.icon} size={18} color={colors.textSecondary} /> : null}
           <Text style={styles.noticeText}>{notice.text}</Text>
         </View>
       ) : (
@@ -48,7 +51,7 @@ export function AttendanceMarks({ title, current, onMark, notice, look }: Props)
                 key={m.status}
                 accessibilityRole="button"
                 accessibilityLabel={m.label}
-                aria-selected={on}
+                {...chosenState(on)}
                 onPress={() => onMark(m.status)}
                 style={[styles.mark, box]}
               >
@@ -75,8 +78,8 @@ function tinted(status: AttendanceStatus, on: boolean) {
 function solid(status: AttendanceStatus, on: boolean) {
   const colour = SOLID[status];
   return [
-    { borderColor: colour, borderWidth: 1, backgroundColor: on ? colour : 'transparent' },
-    { color: on ? colors.white : colour, fontWeight: typography.weight.bold },
+    { borderColor: colour.ink, borderWidth: 1, backgroundColor: on ? colour.fill : 'transparent' },
+    { color: on ? colour.on : colour.ink, fontWeight: typography.weight.bold },
   ] as const;
 }
 
@@ -97,6 +100,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: layout.spacing.sm },
   mark: {
     flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: layout.spacing.md - 4,
     borderRadius: layout.borderRadius.sm,
     alignItems: 'center',

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { colors, layout, shadows, typography } from '@/theme';
+import { colors, inks, layout, onColors, shadows, typography } from '@/theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'success' | 'danger' | 'ghost';
 
@@ -27,6 +27,14 @@ const fills: Record<ButtonVariant, string> = {
   ghost: 'transparent',
 };
 
+// The label colour on each fill, from the theme's pairs (white falls under 4.5:1 on the bright fills).
+const labelOn: Record<Exclude<ButtonVariant, 'outline' | 'ghost'>, string> = {
+  primary: onColors.primary,
+  secondary: onColors.secondary,
+  success: onColors.success,
+  danger: onColors.error,
+};
+
 /** The app's one button: a filled pill in the academy's colours, an outline, or a bare link. */
 export function Button({
   title,
@@ -40,8 +48,7 @@ export function Button({
   compact,
 }: Props) {
   const inactive = disabled || loading;
-  const textColor =
-    variant === 'outline' ? colors.primary : variant === 'ghost' ? colors.primary : colors.white;
+  const textColor = variant === 'outline' || variant === 'ghost' ? inks.primary : labelOn[variant];
   return (
     <Pressable
       testID={testID}
@@ -86,9 +93,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     flexDirection: 'row',
   },
-  compact: { minHeight: 38, paddingHorizontal: layout.spacing.md, borderRadius: layout.borderRadius.sm },
+  compact: { minHeight: 44, paddingHorizontal: layout.spacing.md, borderRadius: layout.borderRadius.sm },
   outline: { borderWidth: 1.5, borderColor: colors.primary },
-  ghost: { minHeight: 36, paddingHorizontal: layout.spacing.sm },
+  ghost: { minHeight: 44, paddingHorizontal: layout.spacing.sm },
   pressed: { opacity: 0.85, transform: [{ scale: 0.99 }] },
   inactive: { opacity: 0.6 },
   icon: { marginRight: layout.spacing.sm },

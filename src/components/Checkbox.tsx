@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, layout, typography } from '@/theme';
+import { colors, layout, onColors, typography } from '@/theme';
 
 type Props = {
   label: string;
@@ -26,7 +26,7 @@ export function Checkbox({ label, checked, onChange, disabled, testID }: Props) 
       style={[styles.row, disabled && styles.disabled]}
     >
       <View style={[styles.box, checked && styles.boxChecked]}>
-        {checked ? <Ionicons name="checkmark" size={16} color={colors.white} /> : null}
+        {checked ? <Ionicons name="checkmark" size={16} color={onColors.primary} /> : null}
       </View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
@@ -34,14 +34,14 @@ export function Checkbox({ label, checked, onChange, disabled, testID }: Props) 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: layout.spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: layout.spacing.sm },
   disabled: { opacity: 0.5 },
   box: {
     width: 22,
     height: 22,
     borderRadius: 5,
     borderWidth: 2,
-    borderColor: colors.gray,
+    borderColor: colors.textSecondary,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: layout.spacing.sm + 2,

@@ -1,10 +1,10 @@
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { colors, layout, typography } from '@/theme';
+import { colors, layout, onColors, typography } from '@/theme';
 
 type Props = { count: number; style?: StyleProp<ViewStyle>; testID?: string };
 
-/** A small red circle with white figures: how many things wait. Hidden at 0. */
+/** A small red circle with dark figures: how many things wait. Hidden at 0. */
 export function CountBadge({ count, style, testID }: Props) {
   if (!(count > 0)) return null;
   return (
@@ -17,7 +17,7 @@ export function CountBadge({ count, style, testID }: Props) {
 /** The same look for a navigator's own badge (the tab bar's). */
 export const countBadgeStyle = {
   backgroundColor: colors.error,
-  color: colors.white,
+  color: onColors.error,
   fontWeight: typography.weight.bold,
 } as const;
 
@@ -31,5 +31,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.error,
   },
-  figures: { color: colors.white, fontSize: typography.size.xs, fontWeight: typography.weight.bold },
+  figures: { color: onColors.error, fontSize: typography.size.xs, fontWeight: typography.weight.bold },
 });

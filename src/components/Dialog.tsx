@@ -22,7 +22,7 @@ type Props = {
 /** A centred card over a dimmed screen; a press beside it closes it. */
 export function Dialog({ visible, title, onClose, closeButton, edgeToEdge, testID, children }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
       <View style={styles.centre}>
         <Pressable
           style={overlayStyles.backdrop}
@@ -39,8 +39,8 @@ export function Dialog({ visible, title, onClose, closeButton, edgeToEdge, testI
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Close dialog"
-                hitSlop={8}
                 onPress={onClose}
+                style={styles.close}
               >
                 <Ionicons name="close" size={24} color={colors.textSecondary} />
               </Pressable>
@@ -54,6 +54,7 @@ export function Dialog({ visible, title, onClose, closeButton, edgeToEdge, testI
 }
 
 const styles = StyleSheet.create({
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   centre: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: layout.spacing.lg },
   dialog: {
     width: '100%',

@@ -27,7 +27,7 @@ export function EmptyState({
 }: Props) {
   return (
     <View style={styles.wrap} testID={testID}>
-      <Ionicons name={icon} size={48} color={colors.gray} />
+      <Ionicons name={icon} size={48} color={colors.textSecondary} />
       <Text style={styles.title}>{title}</Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
       {actionTitle && onAction ? (

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, layout, shadows } from '@/theme';
+import { colors, layout, onColors, shadows } from '@/theme';
 
 type Props = {
   /** What pressing does, for screen readers: "Add Student". */
@@ -28,7 +28,7 @@ export function FloatingButton({ accessibilityLabel, onPress, icon = 'add', test
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons name={icon} size={28} color={colors.white} />
+      <Ionicons name={icon} size={28} color={onColors.primary} />
     </Pressable>
   );
 }

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 /** One line of a list: a green tick in a circle and the text. */
 export function ListItem({ text }: { text: string }) {
   return (
     <View style={styles.row}>
-      <Ionicons name="checkmark-circle" size={20} color={colors.success} style={styles.icon} />
+      <Ionicons name="checkmark-circle" size={20} color={inks.success} style={styles.icon} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

@@ -3,7 +3,7 @@ import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dayParts, formatDayMonthYear, monthName, shortMonthName } from '@/lib/dates';
-import { attendanceColors, colors, layout, shadows, typography } from '@/theme';
+import { attendanceColors, colors, layout, onColors, shadows, typography } from '@/theme';
 
 import {
   type MonthView,
@@ -16,6 +16,8 @@ import {
   statusByDay,
   weeks,
 } from './monthGrid';
+
+import { chosenState } from './chosenState';
 
 /** Cell background and the colour of the number and dot, by the record's status only. */
 export const STATUS_COLOURS: Record<string, { background: string; text: string }> = {
@@ -140,7 +142,7 @@ export function MonthCalendar({
                       accessibilityRole="button"
                       accessibilityLabel={formatDayMonthYear(cell.date)}
                       accessibilityHint={status}
-                      aria-selected={selected}
+                      {...chosenState(selected)}
                       onPress={() => onSelectDate(cell.date)}
                       style={[
                         styles.cell,
@@ -185,6 +187,7 @@ export function MonthCalendar({
         visible={pickerOpen}
         animationType="fade"
         onRequestClose={() => setPickerOpen(false)}
+        aria-label="Select Month & Year"
       >
         <View style={styles.backdrop}>
           <View style={styles.panel} accessibilityViewIsModal>
@@ -203,7 +206,7 @@ export function MonthCalendar({
                       key={m}
                       accessibilityRole="button"
                       accessibilityLabel={`Month ${monthName(m)}`}
-                      aria-selected={on}
+                      {...chosenState(on)}
                       onPress={() => onViewChange({ year: view.year, month: m })}
                       style={[styles.option, on && styles.optionOn]}
                     >
@@ -227,7 +230,7 @@ export function MonthCalendar({
                       key={y}
                       accessibilityRole="button"
                       accessibilityLabel={`Year ${y}`}
-                      aria-selected={on}
+                      {...chosenState(on)}
                       onPress={() => onViewChange({ year: y, month: view.month })}
                       style={[styles.option, on && styles.optionOn]}
                     >
@@ -262,8 +265,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: layout.spacing.sm,
   },
-  arrow: { padding: layout.spacing.sm },
-  titleButton: { flexDirection: 'row', alignItems: 'center', padding: layout.spacing.sm },
+  arrow: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  titleButton: { flexDirection: 'row', alignItems: 'center', minHeight: 44, padding: layout.spacing.sm },
   title: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
   caret: { marginLeft: layout.spacing.xs },
   spinner: { marginTop: layout.spacing.xl },
@@ -326,7 +329,7 @@ const styles = StyleSheet.create({
   },
   optionOn: { backgroundColor: colors.primary },
   optionText: { fontSize: typography.size.md, color: colors.text },
-  optionTextOn: { color: colors.white, fontWeight: typography.weight.bold },
+  optionTextOn: { color: onColors.primary, fontWeight: typography.weight.bold },
   done: {
     marginTop: layout.spacing.md,
     paddingVertical: layout.spacing.sm + 4,

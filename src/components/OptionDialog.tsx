@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 import { Dialog } from './Dialog';
 
@@ -39,7 +39,6 @@ export function OptionDialog<V extends string | number>({
               key={String(option.value)}
               accessibilityRole="radio"
               accessibilityLabel={option.label}
-              aria-selected={selected}
               aria-checked={selected}
               onPress={() => {
                 onSelect(option.value);
@@ -77,7 +76,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.background },
   label: { fontSize: typography.size.md, color: colors.text, flex: 1 },
-  labelSelected: { color: colors.primary, fontWeight: typography.weight.bold },
+  labelSelected: { color: inks.primary, fontWeight: typography.weight.bold },
   cancel: { alignSelf: 'flex-end', paddingHorizontal: layout.spacing.lg, paddingTop: layout.spacing.sm },
-  cancelText: { color: colors.primary, fontWeight: typography.weight.bold, fontSize: typography.size.md },
+  cancelText: { color: inks.primary, fontWeight: typography.weight.bold, fontSize: typography.size.md },
 });

@@ -19,7 +19,7 @@ export function SelectField({ value, placeholder, onPress, style, ...a11y }: Pro
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.field, style]} {...a11y}>
       <Text style={value ? styles.value : styles.placeholder}>{value || placeholder}</Text>
-      <Ionicons name="chevron-down" size={18} color={colors.gray} />
+      <Ionicons name="chevron-down" size={18} color={colors.textSecondary} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 type Props = TextInputProps & { label: string; error?: string };
 
@@ -42,5 +42,5 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   inputError: { borderWidth: 1, borderColor: colors.error },
-  error: { color: colors.error, fontSize: typography.size.xs, marginTop: layout.spacing.xs },
+  error: { color: inks.error, fontSize: typography.size.xs, marginTop: layout.spacing.xs },
 });

@@ -23,3 +23,4 @@ export { SelectField } from './SelectField';
 export { ConnectionBanner } from './ConnectionBanner';
 export { SyncStatus } from './SyncStatus';
 export { AttendanceSummary } from './AttendanceSummary';
+export { chosenState } from './chosenState';

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 
-import { colors } from '@/theme';
+import { colors, inks } from '@/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -16,7 +16,7 @@ export function tabIcon(filled: IconName, outline: IconName): BottomTabNavigatio
 
 /** The tab bar every area shares: red for the selected tab, grey for the others, on white. */
 export const tabBarStyle: BottomTabNavigationOptions = {
-  tabBarActiveTintColor: colors.primary,
-  tabBarInactiveTintColor: colors.gray,
+  tabBarActiveTintColor: inks.primary,
+  tabBarInactiveTintColor: colors.textSecondary,
   tabBarStyle: { backgroundColor: colors.white, borderTopColor: colors.lightGray },
 };

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, layout, shadows, typography } from '@/theme';
+import { colors, inks, layout, shadows, typography } from '@/theme';
 
 import { pressAlertButton, useCurrentAlert } from './alert';
 
@@ -14,6 +14,7 @@ export function AlertHost() {
       transparent
       animationType="fade"
       visible
+      aria-label={alert.title}
       onRequestClose={() => pressAlertButton(alert.id, cancel ?? {})}
     >
       <View style={styles.backdrop}>
@@ -84,9 +85,15 @@ const styles = StyleSheet.create({
     borderTopColor: colors.lightGray,
   },
   buttonsStacked: { flexDirection: 'column' },
-  button: { flex: 1, paddingVertical: layout.spacing.md - 4, alignItems: 'center' },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: layout.spacing.md - 4,
+    alignItems: 'center',
+  },
   pressed: { backgroundColor: colors.background },
-  buttonText: { fontSize: typography.size.md, color: colors.accent, fontWeight: typography.weight.medium },
+  buttonText: { fontSize: typography.size.md, color: inks.accent, fontWeight: typography.weight.medium },
   cancelText: { fontWeight: typography.weight.bold },
-  destructiveText: { color: colors.error },
+  destructiveText: { color: inks.error },
 });

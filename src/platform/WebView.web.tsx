@@ -32,6 +32,8 @@ export function WebView({ source, onMessage, onNavigate, onLoading, testID }: We
   return createElement('iframe', {
     ref: setFrame,
     'data-testid': testID,
+    // A frame needs a name for screen readers; the page inside has its own heading.
+    title: 'Embedded page',
     style: { border: 0, width: '100%', height: '100%' },
     sandbox: FRAME_SANDBOX,
     src: frameSource(source),

@@ -7,7 +7,8 @@ export const colors = {
   background: '#F2F2F7',
   surface: '#FFFFFF',
   text: '#1C1C1E',
-  textSecondary: '#8E8E93',
+  // Darker than the system grey so small print stays readable on white and on the background.
+  textSecondary: '#636366',
   textLight: '#FFFFFF',
   success: '#34C759',
   warning: '#FFCC00',
@@ -46,12 +47,37 @@ export const layout = {
   borderRadius: { sm: 8, md: 12, lg: 16, xl: 24, round: 999 },
 } as const;
 
+/**
+ * The text and icon colour to put on each fill. The fills are bright, so white only works on the
+ * navy; every pair reaches 4.5:1.
+ */
+export const onColors = {
+  primary: colors.black,
+  secondary: colors.white,
+  accent: colors.black,
+  success: colors.black,
+  warning: colors.black,
+  error: colors.black,
+} as const;
+
+/**
+ * Darker shades of the bright colours for text, links and icons on white, on the background and on
+ * their own pale tints (the bright ones fall under 4.5:1 there).
+ */
+export const inks = {
+  primary: '#C00012',
+  accent: '#0058B8',
+  success: '#17692B',
+  warning: '#7A5F00',
+  error: '#C00012',
+} as const;
+
 /** Status colours: the text or icon colour and its pale fill, for badges and state markers. */
 export const tones = {
-  success: { color: '#1E7B34', fill: `${colors.success}26` },
-  warning: { color: '#8A6D00', fill: `${colors.warning}40` },
-  danger: { color: colors.error, fill: `${colors.error}1F` },
-  info: { color: colors.accent, fill: `${colors.accent}1F` },
+  success: { color: inks.success, fill: `${colors.success}26` },
+  warning: { color: inks.warning, fill: `${colors.warning}40` },
+  danger: { color: inks.error, fill: `${colors.error}1F` },
+  info: { color: inks.accent, fill: `${colors.accent}1F` },
   neutral: { color: colors.textSecondary, fill: colors.lightGray },
 } as const;
 export type Tone = keyof typeof tones;
@@ -75,8 +101,8 @@ export const profileGradient = [colors.primary, '#3b5998'] as const;
  */
 export const attendanceColors = {
   present: { ink: '#1B5E20', cell: '#A5D6A7', current: '#C8E6C9', other: '#E8F5E9', total: '#2e7d32' },
-  absent: { ink: '#B71C1C', cell: '#EF9A9A', current: '#FFCDD2', other: '#FFEBEE', total: '#c62828' },
-  leave: { ink: '#E65100', cell: '#FFCC80', current: '#FFE0B2', other: '#FFF3E0', total: '#ef6c00' },
+  absent: { ink: '#7F0000', cell: '#EF9A9A', current: '#FFCDD2', other: '#FFEBEE', total: '#c62828' },
+  leave: { ink: '#8A3A00', cell: '#FFCC80', current: '#FFE0B2', other: '#FFF3E0', total: '#B23C00' },
   none: { ink: '#333' },
 } as const;
 
@@ -85,6 +111,8 @@ export const theme = {
   typography,
   shadows,
   layout,
+  onColors,
+  inks,
   tones,
   attendanceColors,
   profileGradient,

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { z } from 'zod';
 
 import { act, fireEvent, render, screen, waitFor } from '@/test/render';
 
-import { Button, Checkbox, OptionDialog, Screen } from '..';
+import { AttendanceMarks, Button, Checkbox, Dialog, OptionDialog, Screen } from '..';
 import { FormField, useZodForm } from '../FormField';
+import { MonthCalendar } from '../MonthCalendar';
 
 describe('OptionDialog', () => {
   const options = [
@@ -173,5 +174,73 @@ describe('Checkbox', () => {
     render(<Checkbox label="Present" checked={false} onChange={onChange} disabled />);
     fireEvent.press(screen.getByRole('checkbox', { name: 'Present' }));
     expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('touch targets', () => {
+  const MIN = 44;
+  /** The pressable's reach along one axis: its least size plus the slop on both sides. */
+  function reach(node: { props: Record<string, unknown> }, axis: 'height' | 'width') {
+    const style = StyleSheet.flatten(node.props.style as never) as Record<string, number> | undefined;
+    const min = axis === 'height' ? 'minHeight' : 'minWidth';
+    const size = Math.max(style?.[axis] ?? 0, style?.[min] ?? 0);
+    const slop = node.props.hitSlop as number | Record<string, number> | undefined;
+    const [a, b] = axis === 'height' ? ['top', 'bottom'] : ['left', 'right'];
+    const extra = typeof slop === 'number' ? 2 * slop : (slop?.[a] ?? 0) + (slop?.[b] ?? 0);
+    return size + extra;
+  }
+  const calendar = (
+    <MonthCalendar
+      view={{ year: 2026, month: 2 }}
+      onViewChange={() => {}}
+      selectedDate={null}
+      onSelectDate={() => {}}
+      records={[]}
+    />
+  );
+
+  // [what, element, control's name, whether it is a small icon (its width counts too)]
+  it.each([
+    ['a compact button', <Button key="b" title="Save" compact />, 'Save', false],
+    ['a link-like button', <Button key="g" title="View All" variant="ghost" />, 'View All', false],
+    [
+      'a checkbox row',
+      <Checkbox key="c" label="Present" checked={false} onChange={() => {}} />,
+      'Present',
+      false,
+    ],
+    ['the previous month arrow', calendar, 'Previous month', true],
+    ['the next month arrow', calendar, 'Next month', true],
+    [
+      'a mark button',
+      <AttendanceMarks key="m" title="Today" onMark={() => {}} look="tinted" />,
+      'Leave',
+      false,
+    ],
+    [
+      'the close cross of a dialog',
+      <Dialog key="d" visible title="Details" closeButton onClose={() => {}}>
+        <Text>Body</Text>
+      </Dialog>,
+      'Close dialog',
+      true,
+    ],
+  ] as const)('%s is at least 44 points to press', (_what, element, name, icon) => {
+    render(element);
+    const control = screen.getAllByRole(/button|checkbox/, { name })[0];
+    expect(reach(control, 'height')).toBeGreaterThanOrEqual(MIN);
+    if (icon) expect(reach(control, 'width')).toBeGreaterThanOrEqual(MIN);
+  });
+});
+
+describe('Button while its action runs', () => {
+  it('is shown and announced as disabled and busy, and ignores presses', () => {
+    const onPress = jest.fn();
+    render(<Button title="Submit" loading onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Submit' });
+    expect(button).toBeDisabled();
+    expect(button).toBeBusy();
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
   });
 });

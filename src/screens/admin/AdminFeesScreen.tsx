@@ -29,7 +29,7 @@ import {
   useSession,
   useStudentsQuery,
 } from '@/state';
-import { colors, layout, type Tone, tones, typography } from '@/theme';
+import { colors, inks, layout, type Tone, tones, typography } from '@/theme';
 
 import { ExportButton, exportChoices } from './ExportDialog';
 import { MarkPaidDialog } from './MarkPaidDialog';
@@ -390,7 +390,7 @@ const styles = StyleSheet.create({
   name: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
   typeLine: { fontSize: typography.size.sm, color: colors.secondary, marginTop: 2 },
   due: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: layout.spacing.sm },
-  dueOverdue: { color: colors.error, fontWeight: typography.weight.bold },
+  dueOverdue: { color: inks.error, fontWeight: typography.weight.bold },
   description: { fontSize: typography.size.sm, color: colors.text, marginTop: layout.spacing.xs },
   claim: {
     fontSize: typography.size.sm,

@@ -7,7 +7,7 @@ import { formatShortDate } from '@/lib/dates';
 import { log } from '@/platform/log';
 import type { ContactMessage } from '@/services/contact';
 import { useContactMessagesQuery, useMarkMessageReadMutation } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 export function AdminMessagesScreen() {
   const navigation = useNavigation();
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: layout.borderRadius.md, padding: layout.spacing.md, marginBottom: 0 },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', gap: layout.spacing.sm },
   subject: { flex: 1, fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
-  unread: { color: colors.primary, fontWeight: '800' },
+  unread: { color: inks.primary, fontWeight: '800' },
   date: { fontSize: typography.size.xs, color: colors.textSecondary },
   sender: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: layout.spacing.xs },
   phone: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: 2 },

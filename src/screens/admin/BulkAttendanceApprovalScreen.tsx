@@ -9,7 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { AttendanceService, type CoachAttendance } from '@/services/attendance';
 import { useDecideAttendanceBatchMutation } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 type Props = ScreenProps<CoachesStackParamList, 'BulkAttendanceApproval'>;
 type Action = 'approve' | 'reject';
@@ -17,8 +17,8 @@ const DONE: Record<Action, string> = { approve: 'approved', reject: 'rejected' }
 
 const SELECTED_BACKGROUND = '#EAF3FF';
 const BADGE = {
-  present: { color: colors.success, background: `${colors.success}1F` },
-  other: { color: colors.error, background: `${colors.error}1A` },
+  present: { color: inks.success, background: `${colors.success}1F` },
+  other: { color: inks.error, background: `${colors.error}1A` },
 };
 
 /** The coach's pending records in the database's order (by document id: oldest day first); null on failure. */
@@ -86,16 +86,25 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
       return next;
     });
 
+  // Nothing to select on an empty list: the header button is shown and announced as disabled.
+  const nothingToSelect = records.length === 0;
   useLayoutEffect(() => {
     const label = allSelected ? 'Deselect All' : 'Select All';
     navigation.setOptions({
       headerRight: () => (
-        <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={toggleAll} hitSlop={8}>
-          <Text style={styles.headerButton}>{label}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          aria-disabled={nothingToSelect}
+          disabled={nothingToSelect}
+          onPress={toggleAll}
+          hitSlop={12}
+        >
+          <Text style={[styles.headerButton, nothingToSelect && styles.headerButtonOff]}>{label}</Text>
         </Pressable>
       ),
     });
-  }, [navigation, allSelected, toggleAll]);
+  }, [navigation, allSelected, toggleAll, nothingToSelect]);
 
   const run = async (action: Action, ids: string[]) => {
     setProcessing(true);
@@ -210,9 +219,10 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
+  headerButtonOff: { color: colors.textSecondary },
   headerButton: {
     paddingHorizontal: layout.spacing.sm,
-    color: colors.primary,
+    color: inks.primary,
     fontSize: typography.size.md,
     fontWeight: typography.weight.medium,
   },

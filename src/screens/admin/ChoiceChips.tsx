@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, layout, typography } from '@/theme';
+import { colors, layout, onColors, typography } from '@/theme';
 
 type Props<V extends string> = {
   label: string;
@@ -32,7 +32,6 @@ export function ChoiceChips<V extends string>({
               key={option}
               accessibilityRole="radio"
               accessibilityLabel={labelOf(option)}
-              aria-selected={selected}
               aria-checked={selected}
               onPress={() => onChange(option)}
               style={[styles.chip, selected && styles.chipSelected]}
@@ -65,5 +64,5 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   text: { fontSize: typography.size.xs, fontWeight: typography.weight.bold, color: colors.textSecondary },
-  textSelected: { color: colors.white },
+  textSelected: { color: onColors.primary },
 });

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ComponentProps, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Avatar, Badge, Button, Card, Header, Screen } from '@/components';
+import { Avatar, Badge, Button, Card, chosenState, Header, Screen } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import type { CoachesStackParamList, ScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
@@ -17,7 +17,7 @@ import {
   useUpdateCoachMutation,
   useUploadCoachPhotoMutation,
 } from '@/state';
-import { colors, layout, profileGradient, shadows, typography } from '@/theme';
+import { colors, inks, layout, onColors, profileGradient, shadows, typography } from '@/theme';
 
 type Props = ScreenProps<CoachesStackParamList, 'CoachDetail'>;
 type Filter = 'all' | 'paid' | 'pending';
@@ -223,7 +223,7 @@ export function CoachDetailScreen({ navigation, route }: Props) {
                 key={f.value}
                 accessibilityRole="button"
                 accessibilityLabel={f.label}
-                aria-selected={on}
+                {...chosenState(on)}
                 onPress={() => setFilter(f.value)}
                 style={[styles.filter, on && styles.filterOn]}
               >
@@ -304,7 +304,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: layout.spacing.sm,
   },
-  pendingCount: { fontSize: typography.size.xxl, fontWeight: typography.weight.bold, color: colors.warning },
+  pendingCount: { fontSize: typography.size.xxl, fontWeight: typography.weight.bold, color: inks.warning },
   review: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -330,7 +330,7 @@ const styles = StyleSheet.create({
   },
   filterOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   filterText: { fontSize: typography.size.sm, color: colors.text },
-  filterTextOn: { color: colors.white, fontWeight: typography.weight.bold },
+  filterTextOn: { color: onColors.primary, fontWeight: typography.weight.bold },
   empty: { textAlign: 'center', color: colors.textSecondary, marginTop: layout.spacing.md },
   studentList: { paddingVertical: layout.spacing.xs, ...shadows.small },
   studentRow: {

@@ -12,7 +12,7 @@ import {
   useDeleteCoachMutation,
   useRefetchOnFocus,
 } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, onColors, typography } from '@/theme';
 
 type Props = ScreenProps<CoachesStackParamList, 'CoachesList'>;
 
@@ -117,7 +117,7 @@ export function CoachesListScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   list: { padding: layout.spacing.md, paddingBottom: 96 },
-  error: { color: colors.error, textAlign: 'center', marginTop: layout.spacing.xl },
+  error: { color: inks.error, textAlign: 'center', marginTop: layout.spacing.xl },
   card: { padding: layout.spacing.md, marginBottom: layout.spacing.md },
   row: { flexDirection: 'row', alignItems: 'center' },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.surface,
   },
-  badgeText: { color: colors.white, fontSize: typography.size.xs, fontWeight: typography.weight.bold },
+  badgeText: { color: onColors.error, fontSize: typography.size.xs, fontWeight: typography.weight.bold },
   info: { flex: 1, marginLeft: layout.spacing.md },
   name: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
   detail: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: 2 },

@@ -26,7 +26,7 @@ import {
   useStudentsSubscription,
   useUnreadMessageCountSubscription,
 } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 import { ExportButton, exportChoices } from './ExportDialog';
 
@@ -258,7 +258,7 @@ function Section({
           <Pressable
             accessibilityRole="link"
             accessibilityLabel={`View All ${title}`}
-            hitSlop={8}
+            hitSlop={14}
             onPress={onViewAll}
           >
             <Text style={styles.viewAll}>View All</Text>
@@ -286,7 +286,7 @@ const ActivityFeed = memo(
         ) : (
           <ScrollView nestedScrollEnabled contentContainerStyle={styles.feedContent}>
             {groups.map((group) => (
-              <View key={group.label} accessibilityRole="list" accessibilityLabel={group.label}>
+              <View key={group.label} role="group" accessibilityLabel={group.label}>
                 <Text style={styles.dayLabel}>{group.label}</Text>
                 <View style={styles.rule} />
                 {group.items.map((item) => (
@@ -352,7 +352,7 @@ const styles = StyleSheet.create({
     color: colors.secondary,
   },
   feedTitle: { marginBottom: layout.spacing.sm },
-  viewAll: { fontSize: typography.size.sm, fontWeight: typography.weight.medium, color: colors.accent },
+  viewAll: { fontSize: typography.size.sm, fontWeight: typography.weight.medium, color: inks.accent },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   feed: {
     maxHeight: 400,

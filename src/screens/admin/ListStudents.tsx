@@ -17,10 +17,11 @@ import {
   Avatar,
   BottomSheet,
   Button,
+  chosenState,
   EmptyState,
   FloatingButton,
-  OptionDialog,
   type Option,
+  OptionDialog,
   Screen,
 } from '@/components';
 import { dayParts } from '@/lib/dates';
@@ -38,7 +39,7 @@ import {
   useRefetchOnFocus,
   useStudentsQuery,
 } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, onColors, typography } from '@/theme';
 
 import { ExportButton, exportChoices } from './ExportDialog';
 import { StudentListItem } from './StudentListItem';
@@ -377,7 +378,6 @@ export function ListStudents({ navigation, route }: Props) {
                 accessibilityRole="radio"
                 accessibilityLabel={name}
                 aria-checked={chosen}
-                aria-selected={chosen}
                 onPress={() => setChosenCoach(coach)}
                 style={[styles.coachRow, chosen && styles.coachRowChosen]}
               >
@@ -421,7 +421,7 @@ function Chip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      {...chosenState(active)}
       onPress={onPress}
       style={[styles.chip, active && styles.chipActive]}
     >
@@ -436,7 +436,7 @@ function Chip({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   half: { opacity: 0.5 },
-  error: { color: colors.error, textAlign: 'center', marginTop: layout.spacing.xl },
+  error: { color: inks.error, textAlign: 'center', marginTop: layout.spacing.xl },
   toolbar: {
     backgroundColor: colors.surface,
     paddingTop: layout.spacing.sm + 4,
@@ -483,7 +483,7 @@ const styles = StyleSheet.create({
   },
   chipActive: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipText: { fontSize: typography.size.sm, color: colors.secondary, fontWeight: typography.weight.medium },
-  chipTextActive: { color: colors.white },
+  chipTextActive: { color: onColors.primary },
   clear: { paddingHorizontal: layout.spacing.xs },
   selectionBar: {
     flexDirection: 'row',
@@ -514,6 +514,6 @@ const styles = StyleSheet.create({
   },
   coachRowChosen: { backgroundColor: colors.background },
   coachName: { flex: 1, fontSize: typography.size.md, color: colors.text },
-  coachNameChosen: { color: colors.primary, fontWeight: typography.weight.bold },
+  coachNameChosen: { color: inks.primary, fontWeight: typography.weight.bold },
   assignActions: { flexDirection: 'row', gap: layout.spacing.md - 4, marginTop: layout.spacing.md },
 });

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Avatar, Badge, Button, Card, Dialog, Header, Screen } from '@/components';
+import { Avatar, Badge, Button, Card, chosenState, Dialog, Header, Screen } from '@/components';
 import {
   dayParts,
   formatDayMonthYear,
@@ -46,7 +46,7 @@ import {
   useToday,
   useUpdateFeeAmountMutation,
 } from '@/state';
-import { attendanceTone, colors, layout, profileGradient, typography } from '@/theme';
+import { attendanceTone, colors, inks, layout, onColors, profileGradient, typography } from '@/theme';
 
 import { shownRegistrationNumber } from './studentList';
 
@@ -213,8 +213,8 @@ export function StudentDetail() {
           <View style={styles.switchRow}>
             <Text style={styles.switchLabel}>Active</Text>
             <Switch
-              accessibilityRole="switch"
               accessibilityLabel="Active"
+              hitSlop={12}
               value={student.status === 'active'}
               onValueChange={confirmStatus}
               trackColor={{ true: PAID, false: colors.lightGray }}
@@ -280,6 +280,7 @@ export function StudentDetail() {
             <Pressable
               accessibilityRole="link"
               accessibilityLabel="View Full Month"
+              hitSlop={14}
               onPress={() =>
                 navigation.navigate('StudentAttendance', {
                   studentId: student.id,
@@ -305,6 +306,7 @@ export function StudentDetail() {
               <Pressable
                 accessibilityRole="link"
                 accessibilityLabel="+ Add Fee"
+                hitSlop={14}
                 onPress={() => navigation.navigate('CreateFee', { preselectedStudent: student })}
               >
                 <Text style={styles.link}>+ Add Fee</Text>
@@ -395,7 +397,6 @@ function IconButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
       onPress={onPress}
       style={styles.iconButton}
     >
@@ -517,7 +518,13 @@ function CoachPicker({
 }) {
   const coaches = useCoachesQuery({ enabled: visible });
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={onClose}
+      aria-label="Select Coach"
+    >
       <SafeAreaView style={styles.picker} testID="coach-picker">
         <View style={styles.pickerHead}>
           <Text style={styles.pickerTitle} accessibilityRole="header">
@@ -538,7 +545,7 @@ function CoachPicker({
                   key={coach.id}
                   accessibilityRole="button"
                   accessibilityLabel={name}
-                  aria-selected={current}
+                  {...chosenState(current)}
                   onPress={() => onChoose(coach)}
                   style={[styles.coachRow, styles.divider]}
                 >
@@ -575,7 +582,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: layout.spacing.md - 4,
     paddingVertical: 4,
   },
-  statusText: { color: colors.white, fontWeight: typography.weight.bold, fontSize: typography.size.xs },
+  statusText: { color: onColors.success, fontWeight: typography.weight.bold, fontSize: typography.size.xs },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -600,9 +607,9 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     textAlign: 'right',
   },
-  phone: { color: colors.accent },
+  phone: { color: inks.accent },
   coachValue: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: layout.spacing.xs },
-  iconButton: { padding: layout.spacing.xs },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   sectionHead: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -610,7 +617,7 @@ const styles = StyleSheet.create({
     marginBottom: layout.spacing.sm,
   },
   sectionTitle: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
-  link: { color: colors.primary, fontWeight: typography.weight.bold },
+  link: { color: inks.primary, fontWeight: typography.weight.bold },
   empty: { color: colors.textSecondary, textAlign: 'center', paddingVertical: layout.spacing.md },
   attendanceRow: {
     flexDirection: 'row',
@@ -640,7 +647,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: layout.spacing.sm + 2,
     paddingVertical: 3,
   },
-  feeBadgeText: { color: colors.white, fontSize: typography.size.xs, fontWeight: typography.weight.bold },
+  feeBadgeText: { color: onColors.warning, fontSize: typography.size.xs, fontWeight: typography.weight.bold },
   feeBottom: {
     flexDirection: 'row',
     justifyContent: 'space-between',

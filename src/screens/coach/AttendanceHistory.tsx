@@ -6,14 +6,14 @@ import { Badge, EmptyState } from '@/components';
 import { dayParts, shortMonthName, toDate, weekdayName } from '@/lib/dates';
 import type { CoachAttendance } from '@/services/attendance';
 import { useRecentAttendanceSubscription } from '@/state';
-import { attendanceTone, colors, layout, shadows, typography } from '@/theme';
+import { attendanceTone, colors, inks, layout, shadows, typography } from '@/theme';
 
 type Mark = { icon: ComponentProps<typeof Ionicons>['name']; color: string; label: string };
 const marks: Record<string, Mark> = {
-  approved: { icon: 'checkmark-circle', color: colors.success, label: 'Approved' },
-  rejected: { icon: 'close-circle', color: colors.error, label: 'Rejected' },
+  approved: { icon: 'checkmark-circle', color: inks.success, label: 'Approved' },
+  rejected: { icon: 'close-circle', color: inks.error, label: 'Rejected' },
 };
-const pendingMark: Mark = { icon: 'time', color: colors.warning, label: 'Pending' };
+const pendingMark: Mark = { icon: 'time', color: inks.warning, label: 'Pending' };
 
 /** The coach's attendance of the last eight days, newest first, live. */
 export function AttendanceHistory({ coachId }: { coachId: string | null | undefined }) {

@@ -17,7 +17,7 @@ import {
   useSession,
   useTodayAttendanceSubscription,
 } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 import { AttendanceHistory } from './AttendanceHistory';
 
@@ -132,7 +132,7 @@ function TodayStatus({
       <Text style={styles.statusLabel}>Status:</Text>
       <Text
         testID="today-status"
-        style={[styles.statusValue, { color: record.status === 'present' ? colors.success : colors.error }]}
+        style={[styles.statusValue, { color: record.status === 'present' ? inks.success : inks.error }]}
       >
         {String(record.status ?? '').toUpperCase()}
       </Text>

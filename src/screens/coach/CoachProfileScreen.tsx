@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, Card, Header, Screen, SectionTitle } from '@/components';
 import { showAlert } from '@/platform/alert';
 import { usePasswordResetMutation, useSession } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -83,9 +83,7 @@ function SettingRow(props: {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Ionicons name={props.icon} size={22} color={color} />
-      <Text style={[styles.rowLabel, { color: props.danger ? colors.error : colors.text }]}>
-        {props.label}
-      </Text>
+      <Text style={[styles.rowLabel, { color: props.danger ? inks.error : colors.text }]}>{props.label}</Text>
       {props.danger ? null : <Ionicons name="chevron-forward" size={20} color={colors.gray} />}
     </Pressable>
   );

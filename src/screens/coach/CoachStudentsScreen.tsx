@@ -20,14 +20,13 @@ import {
   useSession,
   useTodayRollCall,
 } from '@/state';
-import { attendanceColors, colors, layout, typography } from '@/theme';
-
+import { attendanceColors, colors, inks, layout, typography } from '@/theme';
 type Props = TabScreenProps<CoachTabParamList, 'Students', CoachStackParamList>;
 
 const STATUSES: readonly { value: AttendanceStatus; label: string; color: string }[] = [
-  { value: 'present', label: 'Present', color: colors.success },
-  { value: 'absent', label: 'Absent', color: colors.error },
-  { value: 'leave', label: 'Leave', color: colors.warning },
+  { value: 'present', label: 'Present', color: inks.success },
+  { value: 'absent', label: 'Absent', color: inks.error },
+  { value: 'leave', label: 'Leave', color: inks.warning },
 ];
 
 export function CoachStudentsScreen({ navigation }: Props) {
@@ -381,7 +380,6 @@ function MarkingDialog(props: {
               accessibilityRole="radio"
               accessibilityLabel={option.label}
               aria-checked={chosen}
-              aria-selected={chosen}
               onPress={() => props.onStatus(option.value)}
               style={[
                 styles.option,

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { IconCard, ListItem, Screen } from '@/components';
 import { founder, images } from '@/content/academy';
 import { openLink } from '@/platform/links';
-import { colors, layout, shadows, typography } from '@/theme';
+import { colors, inks, layout, shadows, typography } from '@/theme';
 
 export function FounderDetailScreen() {
   return (
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   },
   bold: { fontWeight: typography.weight.bold },
   link: {
-    color: colors.primary,
+    color: inks.primary,
     textDecorationLine: 'underline',
     fontSize: typography.size.md,
     marginBottom: layout.spacing.md,

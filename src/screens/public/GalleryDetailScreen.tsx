@@ -42,6 +42,7 @@ export function GalleryDetailScreen() {
       <FlatList
         data={images}
         horizontal
+        focusable
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         initialScrollIndex={params?.initialIndex ?? 0}

@@ -30,7 +30,7 @@ export function GalleryGridScreen() {
       columnWrapperStyle={styles.row}
       renderItem={({ item, index }) => (
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`Picture ${index + 1}`}
           style={[styles.tile, { width: size, height: size }]}
           onPress={() => navigation.navigate('GalleryDetail', { images, initialIndex: index })}

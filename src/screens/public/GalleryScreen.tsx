@@ -39,7 +39,7 @@ function AlbumSection({ album, tileWidth }: { album: Album; tileWidth: number })
         {tiles.map((image, index) => (
           <Pressable
             key={index}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={`${album.title}, picture ${index + 1}`}
             style={[styles.tile, tile]}
             onPress={() =>

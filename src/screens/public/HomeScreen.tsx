@@ -7,7 +7,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { BackgroundCard, Screen, SectionTitle } from '@/components';
 import { founder, homeContent, images } from '@/content/academy';
 import type { PublicStackParamList, PublicTabParamList, TabScreenProps } from '@/navigation/types';
-import { colors, layout, shadows, typography } from '@/theme';
+import { colors, inks, layout, onColors, shadows, typography } from '@/theme';
 
 type Nav = TabScreenProps<PublicTabParamList, 'Home', PublicStackParamList>['navigation'];
 
@@ -102,6 +102,8 @@ export function HomeScreen() {
         <SectionTitle title="Our Philosophy" />
         <ScrollView
           horizontal
+          // Reachable by keyboard, so the cards off screen can be scrolled to.
+          focusable
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.philosophyRow}
         >
@@ -146,7 +148,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: layout.spacing.xl,
     ...shadows.medium,
   },
-  trialText: { color: colors.white, fontSize: typography.size.md, fontWeight: typography.weight.bold },
+  trialText: { color: onColors.primary, fontSize: typography.size.md, fontWeight: typography.weight.bold },
   section: { paddingHorizontal: layout.spacing.md, paddingTop: layout.spacing.xl },
   lastSection: { paddingBottom: layout.spacing.xl },
   paragraph: { fontSize: typography.size.md, lineHeight: 24, color: colors.text },
@@ -158,7 +160,7 @@ const styles = StyleSheet.create({
     gap: layout.spacing.xs,
     marginTop: layout.spacing.md,
   },
-  linkText: { color: colors.primary, fontSize: typography.size.md, fontWeight: typography.weight.bold },
+  linkText: { color: inks.primary, fontSize: typography.size.md, fontWeight: typography.weight.bold },
   founderCard: { borderRadius: layout.borderRadius.xl, padding: layout.spacing.lg, ...shadows.medium },
   founderRow: { flexDirection: 'row', alignItems: 'center' },
   founderPhoto: {
@@ -171,7 +173,7 @@ const styles = StyleSheet.create({
   founderText: { flex: 1, marginLeft: layout.spacing.md },
   founderName: { color: colors.white, fontSize: typography.size.lg, fontWeight: typography.weight.bold },
   founderRole: {
-    color: colors.primary,
+    color: inks.primary,
     fontSize: typography.size.sm,
     fontWeight: typography.weight.bold,
     marginTop: layout.spacing.xs,

@@ -8,7 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { WebView } from '@/platform/WebView';
 import { type PaymentOrder, PaymentService } from '@/services/payments';
-import { colors } from '@/theme';
+import { colors, inks } from '@/theme';
 
 import { checkoutPageHtml } from './paymentPage';
 
@@ -79,7 +79,7 @@ export function PaymentScreen({ navigation, route }: Props) {
         description,
         prefill: { name: user?.name, email: user?.email, contact: user?.contact },
         callbackUrl: PaymentService.callbackUrl(feeId),
-        color: colors.primary,
+        color: inks.primary,
       }),
     [order, description, user, feeId],
   );

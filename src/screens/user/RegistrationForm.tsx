@@ -319,7 +319,7 @@ const styles = StyleSheet.create({
   },
   selectPlaceholder: { fontSize: typography.size.md, color: colors.placeholder },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
-  readOnly: { opacity: 0.6 },
+  readOnly: { opacity: 0.85 },
   hint: { marginTop: layout.spacing.xs, fontSize: typography.size.xs, color: colors.textSecondary },
   submit: { marginTop: layout.spacing.lg },
 });

@@ -14,7 +14,7 @@ import {
   useShareReceiptMutation,
   useToday,
 } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 import { ClaimStatus } from './PaymentClaim';
 
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   line: { marginTop: 2, fontSize: typography.size.sm, color: colors.textSecondary },
-  paid: { color: colors.success },
+  paid: { color: inks.success },
   description: { marginTop: layout.spacing.xs, fontSize: typography.size.sm, color: colors.text },
   receipt: { marginTop: layout.spacing.sm, alignSelf: 'flex-start' },
 });

@@ -6,7 +6,7 @@ import { Button, Dialog, Screen, TextField } from '@/components';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { hasSignedInAccount, useChangePasswordMutation, useSession } from '@/state';
-import { colors, layout, shadows, typography } from '@/theme';
+import { colors, inks, layout, shadows, typography } from '@/theme';
 
 import { NoticeChannels } from './NoticeChannels';
 
@@ -43,7 +43,7 @@ function MenuEntry({
   danger?: boolean;
   onPress: () => void;
 }) {
-  const tint = danger ? colors.error : colors.text;
+  const tint = danger ? inks.error : colors.text;
   return (
     <Pressable
       accessibilityRole="button"
@@ -198,5 +198,5 @@ const styles = StyleSheet.create({
     gap: layout.spacing.xs,
     marginBottom: layout.spacing.md,
   },
-  toggleText: { color: colors.primary, fontWeight: typography.weight.medium },
+  toggleText: { color: inks.primary, fontWeight: typography.weight.medium },
 });

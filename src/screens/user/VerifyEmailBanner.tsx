@@ -6,7 +6,7 @@ import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { readDeviceValue, writeDeviceValue } from '@/platform/storage';
 import { useSession, useToday } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 import { Button } from '@/components';
 
@@ -130,5 +130,5 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   title: { flex: 1, fontSize: typography.size.sm, fontWeight: typography.weight.medium, color: colors.text },
-  pending: { color: colors.error },
+  pending: { color: inks.error },
 });

@@ -36,7 +36,7 @@ const attribute = (text: string) =>
 export function checkoutPageHtml(o: CheckoutPageOptions): string {
   const text = (v: string | undefined) => scriptLiteral(String(v ?? ''));
   return `<!DOCTYPE html>
-<html>
+<html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

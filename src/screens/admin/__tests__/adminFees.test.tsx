@@ -9,7 +9,7 @@ import { AdminFeesScreen } from '@/screens/admin/AdminFeesScreen';
 import { renderAppAs } from '@/test/app';
 import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
 import { freezeDate } from '@/test/time';
-import { colors } from '@/theme';
+import { colors, inks } from '@/theme';
 
 // Noon of 15 March 2026, local time.
 const now = new Date(2026, 2, 15, 12);
@@ -74,10 +74,10 @@ describe('the fees list', () => {
     expect(total('Overdue').getByText('₹100')).toBeTruthy();
 
     expect(card('late').getByText('OVERDUE')).toBeTruthy();
-    expect(screen.getByTestId('fee-late-due')).toHaveStyle({ color: colors.error, fontWeight: '700' });
+    expect(screen.getByTestId('fee-late-due')).toHaveStyle({ color: inks.error, fontWeight: '700' });
     expect(card('late').getByText('March fee')).toBeTruthy();
     expect(card('today').getByText('PENDING')).toBeTruthy();
-    expect(screen.getByTestId('fee-today-due')).not.toHaveStyle({ color: colors.error });
+    expect(screen.getByTestId('fee-today-due')).not.toHaveStyle({ color: inks.error });
     expect(card('paid').getByText('PAID')).toBeTruthy();
     expect(card('nodate').getByText('KIT - ₹1600')).toBeTruthy();
 

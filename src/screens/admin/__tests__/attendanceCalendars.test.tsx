@@ -19,7 +19,7 @@ import {
 } from '@/test/render';
 import { signInAs } from '@/test/signedIn';
 import { freezeDate } from '@/test/time';
-import { colors } from '@/theme';
+import { attendanceColors, colors } from '@/theme';
 
 import * as backend from '@/backend';
 
@@ -70,7 +70,7 @@ describe('coach attendance calendar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Absent' }));
     expect(await screen.findByText('✓ Absent')).toBeTruthy();
     expect(cell(17).backgroundColor).toBe('#EF9A9A');
-    expect(numberColour(17)).toBe('#B71C1C');
+    expect(numberColour(17)).toBe(attendanceColors.absent.ink);
     const stored = await AttendanceService.getAttendanceByMonth('c1', 2, 2026);
     expect(stored).toEqual([
       expect.objectContaining({ status: 'absent', approvalStatus: 'approved', approvedBy: 'admin' }),
@@ -285,7 +285,7 @@ describe('student attendance calendar', () => {
     await pressDay('17 Mar 2026');
     fireEvent.press(screen.getByRole('button', { name: 'Absent' }));
     await waitFor(() => expect(cell(17).backgroundColor).toBe('#EF9A9A'));
-    expect(numberColour(17)).toBe('#B71C1C');
+    expect(numberColour(17)).toBe(attendanceColors.absent.ink);
     expect(total('absent')).toBe(1);
     const absent = screen.getByRole('button', { name: 'Absent' });
     expect(StyleSheet.flatten(absent.props.style).backgroundColor).toBe(colors.error);

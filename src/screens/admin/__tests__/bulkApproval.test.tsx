@@ -8,7 +8,7 @@ import { type AttendanceStatus, AttendanceService, attendanceId } from '@/servic
 import { CoachService } from '@/services/coaches';
 import { act, findAlert, fireEvent, renderScreen, renderWithProviders, screen, within } from '@/test/render';
 import { signInAs } from '@/test/signedIn';
-import { colors } from '@/theme';
+import { colors, inks } from '@/theme';
 
 const params = { coachId: 'c1', coachName: 'Rohan Mehta' };
 const days = (n: number) => Array.from({ length: n }, (_, i) => new Date(2026, 0, i + 1));
@@ -42,7 +42,7 @@ it('shows a coach without requests as such, with no footer', async () => {
   await open();
   expect(screen.getByText('0 Pending Requests')).toBeTruthy();
   expect(screen.getByText('No pending approvals found.')).toBeTruthy();
-  expect(headerButton('Select All')).toBeTruthy();
+  expect(headerButton('Select All')).toBeDisabled();
   expect(screen.queryByRole('checkbox', { name: 'Select All' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
 });
@@ -55,9 +55,9 @@ it('lists oldest first with red badges for all but present, and keeps both selec
   expect(shown).toEqual(ids.map((id) => `request-${id}`));
   const badgeColour = (id: string, text: string) =>
     StyleSheet.flatten(within(card(id)).getByText(text).props.style).color;
-  expect(badgeColour(ids[0], 'PRESENT')).toBe(colors.success);
-  expect(badgeColour(ids[1], 'LEAVE')).toBe(colors.error);
-  expect(badgeColour(ids[2], 'ABSENT')).toBe(colors.error);
+  expect(badgeColour(ids[0], 'PRESENT')).toBe(inks.success);
+  expect(badgeColour(ids[1], 'LEAVE')).toBe(inks.error);
+  expect(badgeColour(ids[2], 'ABSENT')).toBe(inks.error);
   expect(screen.getByRole('button', { name: 'Approve' })).toBeDisabled();
 
   for (const id of ids) fireEvent.press(card(id));

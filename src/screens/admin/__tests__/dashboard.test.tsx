@@ -69,8 +69,7 @@ const feedLines = () =>
     .getByTestId('activity-feed')
     .findAll(
       (n: { type: unknown; props: Record<string, unknown> }) =>
-        typeof n.type === 'string' &&
-        (n.props.accessibilityRole === 'list' || n.props.accessibilityRole === 'button'),
+        typeof n.type === 'string' && (n.props.role === 'group' || n.props.accessibilityRole === 'button'),
     )
     .map((n: { type: unknown; props: Record<string, unknown> }) => n.props.accessibilityLabel as string);
 

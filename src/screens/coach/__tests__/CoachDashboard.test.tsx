@@ -7,7 +7,7 @@ import { AttendanceService } from '@/services/attendance';
 import { CoachService } from '@/services/coaches';
 import { act, findAlert, fireEvent, screen, waitFor, within } from '@/test/render';
 import { freezeDate } from '@/test/time';
-import { tones, colors } from '@/theme';
+import { inks, tones } from '@/theme';
 
 import { COACH_ID, openAppAs, saveCoach, signOutAfterEach } from './fixtures';
 
@@ -68,7 +68,7 @@ describe('the coach dashboard', () => {
       expect.objectContaining({ id: todayId(), status: 'absent', approvalStatus: 'pending' }),
     ]);
     expect(await screen.findByTestId('today-status')).toHaveTextContent('ABSENT');
-    expect(screen.getByTestId('today-status')).toHaveStyle({ color: colors.error });
+    expect(screen.getByTestId('today-status')).toHaveStyle({ color: inks.error });
     expect(screen.getByTestId('today-approval')).toHaveTextContent('PENDING');
     expect(screen.getByTestId('today-approval')).toHaveStyle({ backgroundColor: tones.warning.fill });
     expect(screen.queryByRole('button', { name: 'Mark Present' })).toBeNull();
@@ -79,16 +79,8 @@ describe('the coach dashboard', () => {
   });
 
   it.each([
-    ['a coach present, pending', 'present', false, 'PRESENT', colors.success, 'PENDING', tones.warning.fill],
-    [
-      'an administrator leave, approved',
-      'leave',
-      true,
-      'LEAVE',
-      colors.error,
-      'APPROVED',
-      tones.success.fill,
-    ],
+    ['a coach present, pending', 'present', false, 'PRESENT', inks.success, 'PENDING', tones.warning.fill],
+    ['an administrator leave, approved', 'leave', true, 'LEAVE', inks.error, 'APPROVED', tones.success.fill],
   ] as const)(
     'shows today as recorded by %s',
     async (_label, status, byAdmin, shown, colour, approval, badge) => {

@@ -4,6 +4,7 @@ import { db } from '@/config/firebase';
 import { AdminMessagesScreen } from '@/screens/admin/AdminMessagesScreen';
 import { ContactScreen } from '@/screens/public/ContactScreen';
 import { findAlert, fireEvent, renderScreen, screen, waitFor } from '@/test/render';
+import { inks } from '@/theme';
 
 const stored = async () => (await getDocs(collection(db, 'contact_messages'))).docs.map((d) => d.data());
 
@@ -78,14 +79,14 @@ describe('the messages screen', () => {
     const updates = jest.spyOn(backend, 'updateDoc');
     renderScreen(AdminMessagesScreen);
     const subject = await screen.findByTestId('subject-m1');
-    expect(subject).toHaveStyle({ color: '#FF3B30' });
-    expect(screen.getByTestId('subject-m2')).not.toHaveStyle({ color: '#FF3B30' });
+    expect(subject).toHaveStyle({ color: inks.primary });
+    expect(screen.getByTestId('subject-m2')).not.toHaveStyle({ color: inks.primary });
     expect(screen.getByText('Ana (ana@x.co)')).toBeTruthy();
     expect(screen.getByText('98220 11223')).toBeTruthy();
     expect(screen.queryByText('For my son')).toBeNull();
     fireEvent.press(screen.getByTestId('message-m1'));
     expect(await screen.findByText('For my son')).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId('subject-m1')).not.toHaveStyle({ color: '#FF3B30' }));
+    await waitFor(() => expect(screen.getByTestId('subject-m1')).not.toHaveStyle({ color: inks.primary }));
     fireEvent.press(screen.getByTestId('message-m1'));
     fireEvent.press(screen.getByTestId('message-m1'));
     await screen.findByText('For my son');
