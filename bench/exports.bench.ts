@@ -8,7 +8,6 @@ import type { Fee } from '../src/services/fees/record';
 import type { Student } from '../src/services/students/record';
 
 const TARGET_MS = 2000;
-const STRETCH_MS = 250;
 const day = 24 * 60 * 60 * 1000;
 const now = Date.now();
 

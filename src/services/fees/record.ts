@@ -1,4 +1,4 @@
-import { dayParts, monthName, toDate, toMillis } from '@/lib/dates';
+import { dayParts, monthName, toMillis } from '@/lib/dates';
 
 export const FEE_TYPES = ['registration', 'admission', 'monthly', 'kit', 'other'] as const;
 export const FEE_STATUSES = ['pending', 'paid', 'overdue'] as const;
