@@ -113,7 +113,7 @@ test('an administrator creates a monthly fee from the student detail, finds it p
   const download = page.waitForEvent('download');
   await paidCard.getByRole('button', { name: 'Receipt' }).click();
   const text = pdfText(fs.readFileSync(await (await download).path())).pages[0].join('|');
-  for (const part of ['Aarav Sharma', 'Rs. 2345', 'Cheque', '004512']) expect(text).toContain(part);
+  for (const part of ['Aarav Sharma', '₹2,345.00', 'Cheque', '004512']) expect(text).toContain(part);
   await page.waitForFunction((expected) => {
     const el = document.querySelector('[data-testid="total-Collected"]');
     return !!el && Number((el.textContent ?? '').replace(/[^0-9.]/g, '')) === expected;

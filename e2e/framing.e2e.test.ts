@@ -12,7 +12,10 @@ beforeAll(async () => {
   // Another site on this machine that puts the academy's app in a frame of its own page.
   otherSite = http.createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html' });
-    res.end(`<!doctype html><h1>Another site</h1><iframe id="app" src="${academy.url}/"></iframe>`);
+    res.end(
+      `<!doctype html><html lang="en"><title>Another site</title><h1>Another site</h1>` +
+        `<iframe id="app" title="The academy" src="${academy.url}/"></iframe></html>`,
+    );
   });
   await new Promise<void>((resolve) => otherSite.listen(0, '127.0.0.1', resolve));
   otherUrl = `http://localhost:${(otherSite.address() as AddressInfo).port}/`;
@@ -39,8 +42,8 @@ test('the app runs under its security headers, and a parent signs in and opens t
   await page.getByText('VYN CRICKET ACADEMY', { exact: true }).waitFor();
   const parent = academy.login('user');
   await signIn(page, parent.email, parent.password);
-  await page.getByRole('button', { name: 'Go to Fees' }).click();
-  await page.getByText('Pending Fees').waitFor();
+  await page.getByRole('button', { name: 'Pay Now' }).first().click();
+  await page.locator('[data-testid^="pending-fee-"]').first().waitFor();
   await screenshot(page, 'framing-parent-home');
   expect(errors).toEqual([]);
   await context.close();

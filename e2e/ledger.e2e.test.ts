@@ -46,12 +46,14 @@ test('two at the office mark the same fee paid: the second is kept as a double p
   expect(await openPendingFee(phone)).toBe(feeCard);
 
   await phone.getByRole('button', { name: 'Mark as Paid' }).click();
+  await phone.getByRole('button', { name: 'Save payment' }).click();
   const phoneAlert = phone.getByTestId('alert-dialog');
   await phoneAlert.getByText('Fee marked as paid').waitFor();
   await phoneAlert.getByRole('button', { name: 'OK' }).click();
 
   // The desk still shows the fee as it was opened, and records the cash it took.
   await desk.getByRole('button', { name: 'Mark as Paid' }).click();
+  await desk.getByRole('button', { name: 'Save payment' }).click();
   const deskAlert = desk.getByTestId('alert-dialog');
   await deskAlert
     .getByText(
@@ -71,7 +73,7 @@ test('two at the office mark the same fee paid: the second is kept as a double p
     const payments = page.getByTestId('fee-payments').last();
     await payments.getByText('Paid this fee').waitFor();
     await payments.getByText('Double payment: refund').waitFor();
-    expect(await payments.getByText('₹1500 · Recorded by the academy').count()).toBe(2);
+    expect(await payments.getByText('₹1500 · Cash').count()).toBe(2);
     await payments.scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
   }

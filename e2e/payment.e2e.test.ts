@@ -83,7 +83,7 @@ test('a parent dismisses the checkout, then pays the fee online, and the office 
   await row.getByText('PAID', { exact: true }).waitFor();
   await row.scrollIntoViewIfNeeded();
   await screenshot(admin, 'payment-office-list');
-  await row.click();
+  await row.getByRole('button', { name: /, MONTHLY - / }).click();
   await admin.getByText(payment.id, { exact: true }).waitFor();
   await admin.getByText('Online', { exact: true }).last().waitFor();
   // The fee's payments hold the gateway's payment, which settled it.

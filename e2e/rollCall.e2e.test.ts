@@ -1,3 +1,4 @@
+import { dayKey } from '@/lib/dates';
 import type { Page } from 'playwright-core';
 
 import {
@@ -112,10 +113,8 @@ test('a coach takes the roll call with no signal, the marks outlive the page, an
   await screenshot(office, 'office-roll-call');
 });
 
-function todayKey(): number {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
+// The academy's day, as the app keys it, whatever this machine's zone.
+const todayKey = () => dayKey();
 
 test('a coach asks for leave ahead with a reason, and the office sees it among the pending requests', async () => {
   const c = academy.login('coach', 'rohan.coach@vyn.academy');

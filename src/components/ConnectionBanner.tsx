@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 type Props = { state: 'online' | 'offline' | 'reconnecting'; children: ReactNode };
 
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: layout.spacing.sm,
     paddingBottom: 4,
-    backgroundColor: colors.accent,
+    backgroundColor: inks.accent,
   },
   offline: { backgroundColor: colors.secondary },
   text: { color: colors.white, fontSize: typography.size.sm, fontWeight: typography.weight.medium },

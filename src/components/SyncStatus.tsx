@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, layout, tones, typography } from '@/theme';
+import { colors, inks, layout, tones, typography } from '@/theme';
 
 type Props = {
   waiting: number;
@@ -18,7 +18,7 @@ export function SyncStatus({ waiting, syncing, refused, onDismiss }: Props) {
       <View style={styles.line} aria-live="polite">
         {waiting > 0 && syncing ? (
           <>
-            <ActivityIndicator size="small" color={colors.accent} />
+            <ActivityIndicator size="small" color={inks.accent} accessibilityLabel="Syncing" />
             <Text style={styles.text}>Syncing…</Text>
           </>
         ) : waiting > 0 ? (
@@ -60,7 +60,7 @@ export function SyncStatus({ waiting, syncing, refused, onDismiss }: Props) {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: layout.spacing.sm, minHeight: 24 },
-  text: { fontSize: typography.size.sm, fontWeight: typography.weight.medium, color: colors.accent },
+  text: { fontSize: typography.size.sm, fontWeight: typography.weight.medium, color: inks.accent },
   count: { fontSize: typography.size.sm, color: colors.textSecondary },
   refused: {
     marginTop: layout.spacing.sm,

@@ -17,7 +17,7 @@ import {
   useRejectApplicationMutation,
   useStudentsSubscription,
 } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 import { ChoiceChips } from './ChoiceChips';
 
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   name: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
   line: { fontSize: typography.size.sm, color: colors.text, marginTop: 2 },
   subject: { fontSize: typography.size.md, color: colors.text, marginBottom: layout.spacing.md },
-  error: { color: colors.error, fontSize: typography.size.xs, marginBottom: layout.spacing.sm },
+  error: { color: inks.error, fontSize: typography.size.xs, marginBottom: layout.spacing.sm },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -12,7 +12,7 @@ import {
   type PaymentMethod,
 } from '@/services/fees';
 import { useToday } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 import { ChoiceChips } from './ChoiceChips';
 
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     marginBottom: layout.spacing.xs + 2,
   },
-  error: { color: colors.error, fontSize: typography.size.xs, marginTop: layout.spacing.xs },
+  error: { color: inks.error, fontSize: typography.size.xs, marginTop: layout.spacing.xs },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -5,7 +5,7 @@ import { Badge, Card, EmptyState, Screen } from '@/components';
 import { formatShortDate, formatTimeOfDay } from '@/lib/dates';
 import type { Notice, NoticeState } from '@/services/notices';
 import { useNoticeLogSubscription } from '@/state';
-import { colors, layout, type Tone, typography } from '@/theme';
+import { colors, inks, layout, type Tone, typography } from '@/theme';
 
 import { ChoiceChips } from './ChoiceChips';
 
@@ -48,8 +48,10 @@ export function NoticeLogScreen() {
   return (
     <Screen scroll={false} loading={isLoading} testID="screen-NoticeLogScreen">
       <ChoiceChips label="State" options={FILTERS} value={filter} onChange={setFilter} />
+      {/* Its rows hold no control, so the list itself takes the keyboard's focus to scroll. */}
       <FlatList
         data={shown}
+        focusable
         keyExtractor={(n) => n.id}
         contentContainerStyle={styles.list}
         ListEmptyComponent={<EmptyState icon="notifications-off-outline" title="No notices" />}
@@ -88,6 +90,6 @@ const styles = StyleSheet.create({
   child: { flex: 1, fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
   line: { marginTop: 2, fontSize: typography.size.sm, color: colors.secondary },
   family: { marginTop: 2, fontSize: typography.size.sm, color: colors.textSecondary },
-  time: { marginTop: layout.spacing.xs, fontSize: typography.size.xs, color: colors.gray },
-  error: { marginTop: layout.spacing.xs, fontSize: typography.size.xs, color: colors.error },
+  time: { marginTop: layout.spacing.xs, fontSize: typography.size.xs, color: colors.textSecondary },
+  error: { marginTop: layout.spacing.xs, fontSize: typography.size.xs, color: inks.error },
 });

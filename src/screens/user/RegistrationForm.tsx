@@ -14,7 +14,7 @@ import { pickSquarePhoto } from '@/platform/photoPicker';
 import { limitMessage } from '@/services/logged';
 import { GENDERS, PRACTICE_DAYS, type StudentFields } from '@/services/students';
 import { useRegisterStudentMutation, useSession, useUploadStudentPhotoMutation } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 const GENDER_OPTIONS = GENDERS.map((g) => ({ value: g, label: g }));
 
@@ -276,7 +276,7 @@ export function RegistrationForm({ onSuccess }: Props) {
 }
 
 const styles = StyleSheet.create({
-  error: { color: colors.error, fontSize: typography.size.xs, marginTop: layout.spacing.xs },
+  error: { color: inks.error, fontSize: typography.size.xs, marginTop: layout.spacing.xs },
   brand: { alignItems: 'center', marginBottom: layout.spacing.lg },
   logo: { width: 96, height: 96 },
   title: {

@@ -9,7 +9,7 @@ import type { TabScreenProps, UserStackParamList, UserTabParamList } from '@/nav
 import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
 import { useFeesOfStudentsSubscription, useMyInbox, useMyStudentsQuery, useSession } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 import { RegistrationForm } from './RegistrationForm';
 import { studentBadge } from './studentBadge';
@@ -207,8 +207,8 @@ const styles = StyleSheet.create({
     gap: layout.spacing.sm,
     marginVertical: layout.spacing.sm,
   },
-  rejected: { fontSize: typography.size.sm, fontWeight: typography.weight.bold, color: colors.error },
-  due: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.error },
+  rejected: { fontSize: typography.size.sm, fontWeight: typography.weight.bold, color: inks.error },
+  due: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: inks.error },
   line: { fontSize: typography.size.sm, color: colors.text, marginTop: 2 },
   actions: { flexDirection: 'row', gap: layout.spacing.sm, marginTop: layout.spacing.md },
   action: { flex: 1 },

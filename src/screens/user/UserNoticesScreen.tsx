@@ -72,5 +72,5 @@ const styles = StyleSheet.create({
   subject: { flex: 1, fontSize: typography.size.md, color: colors.text },
   subjectUnread: { fontWeight: typography.weight.bold },
   body: { marginTop: layout.spacing.xs, fontSize: typography.size.sm, color: colors.textSecondary },
-  time: { marginTop: layout.spacing.sm, fontSize: typography.size.xs, color: colors.gray },
+  time: { marginTop: layout.spacing.sm, fontSize: typography.size.xs, color: colors.textSecondary },
 });

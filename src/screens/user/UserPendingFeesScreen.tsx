@@ -23,7 +23,7 @@ import {
   useSession,
   useToday,
 } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, inks, layout, typography } from '@/theme';
 
 import { ClaimStatus, PaymentClaimSheet, payingLine } from './PaymentClaim';
 import { outstandingFees } from './studentBadge';
@@ -396,7 +396,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: layout.spacing.sm,
   },
-  groupTotal: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.error },
+  groupTotal: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: inks.error },
   payAll: { marginTop: layout.spacing.sm },
   sheetClose: { position: 'absolute', right: layout.spacing.md, top: layout.spacing.md },
   paying: { fontSize: typography.size.md, color: colors.text, marginBottom: layout.spacing.md },
