@@ -1,10 +1,11 @@
+import { academyDate } from '@/lib/dates';
 import type { Fee } from '@/services/fees';
 import { buildCollectionReportPdf, collectionReport } from '@/services/reports/collectionReport';
 import type { Student } from '@/services/students';
 import { testDocumentAssets } from '@/test/documentAssets';
 import { pdfLayoutText } from '@/test/pdfText';
 
-const at = (y: number, m: number, d: number, h = 10) => new Date(y, m, d, h).getTime();
+const at = (y: number, m: number, d: number, h = 10) => academyDate(y, m, d, h).getTime();
 
 const students: Student[] = [
   { id: 's1', fullName: 'प्रिया शर्मा', registrationNumber: 'VYN-202603-0001', createdAt: at(2026, 2, 2) },

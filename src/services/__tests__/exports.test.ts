@@ -1,3 +1,4 @@
+import { academyDate } from '@/lib/dates';
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
 
@@ -19,7 +20,7 @@ import { StudentAttendanceService } from '@/services/studentAttendance';
 import type { Student } from '@/services/students';
 import type { Coach } from '@/services/coaches';
 
-const at = (y: number, m: number, d: number, h = 10) => new Date(y, m, d, h).getTime();
+const at = (y: number, m: number, d: number, h = 10) => academyDate(y, m, d, h).getTime();
 
 const students: Student[] = [
   {
@@ -279,11 +280,11 @@ describe('attendance register', () => {
       ['s2', 15, 'present'],
     ];
     for (const [id, day, status] of marks)
-      await StudentAttendanceService.markAttendance(id, new Date(2026, 0, day, 18), status, 'c1');
+      await StudentAttendanceService.markAttendance(id, academyDate(2026, 0, day, 18), status, 'c1');
     // Outside the month, and a day marked again.
-    await StudentAttendanceService.markAttendance('s1', new Date(2026, 1, 1, 7), 'present', 'c1');
-    await StudentAttendanceService.markAttendance('s2', new Date(2025, 11, 31, 23), 'absent', 'c1');
-    await StudentAttendanceService.markAttendance('s1', new Date(2026, 0, 3, 20), 'absent', 'c1');
+    await StudentAttendanceService.markAttendance('s1', academyDate(2026, 1, 1, 7), 'present', 'c1');
+    await StudentAttendanceService.markAttendance('s2', academyDate(2025, 11, 31, 23), 'absent', 'c1');
+    await StudentAttendanceService.markAttendance('s1', academyDate(2026, 0, 3, 20), 'absent', 'c1');
 
     const { sheet, rows } = await registerSheet(() => studentRegister(2026, 0));
     expect(sheet.name).toBe('Students January 2026');
@@ -319,10 +320,10 @@ describe('attendance register', () => {
 
   it('counts only the coach days the office approved, a row per coach', async () => {
     for (const c of coaches) await setDoc(doc(db, 'coaches', c.id), c);
-    await AttendanceService.markAttendance('c1', new Date(2026, 1, 2, 9), 'present', true);
-    await AttendanceService.markAttendance('c1', new Date(2026, 1, 3, 9), 'leave', true);
-    await AttendanceService.markAttendance('c1', new Date(2026, 1, 4, 9), 'present');
-    await AttendanceService.markAttendance('c2', new Date(2026, 1, 28, 23, 30), 'absent', true);
+    await AttendanceService.markAttendance('c1', academyDate(2026, 1, 2, 9), 'present', true);
+    await AttendanceService.markAttendance('c1', academyDate(2026, 1, 3, 9), 'leave', true);
+    await AttendanceService.markAttendance('c1', academyDate(2026, 1, 4, 9), 'present');
+    await AttendanceService.markAttendance('c2', academyDate(2026, 1, 28, 23, 30), 'absent', true);
     const { rows } = await registerSheet(() => coachRegister(2026, 1));
     expect(rows[0]).toHaveLength(2 + 28 + 4);
     expect(rows.slice(1).map((r) => [r[0], r[1], r[3], r[4], r[5], r[29], ...r.slice(30)])).toEqual([
