@@ -71,7 +71,12 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={textColor} testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="small"
+          color={textColor}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
       ) : (
         <>
           {icon ? <Ionicons name={icon} size={18} color={textColor} style={styles.icon} /> : null}

@@ -113,6 +113,7 @@ export function MonthCalendar({
 
       {loading ? (
         <ActivityIndicator
+          accessibilityLabel="Loading"
           size="large"
           color={colors.primary}
           style={styles.spinner}

@@ -58,6 +58,7 @@ export function Screen({
   const bottom = safeBottom ? insets.bottom : 0;
   const body = loading ? (
     <ActivityIndicator
+      accessibilityLabel="Loading"
       size="large"
       color={colors.primary}
       style={styles.spinner}

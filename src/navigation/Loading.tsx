@@ -6,7 +6,7 @@ import { colors } from '@/theme';
 export function Loading() {
   return (
     <View style={styles.loading} testID="app-loading">
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} />
     </View>
   );
 }

@@ -97,7 +97,12 @@ export function AddFee({ navigation, route }: Props) {
         />
         <FormField control={control} name="description" label="Description" placeholder="Optional note" />
         {create.isPending ? (
-          <ActivityIndicator color={colors.primary} style={styles.spinner} testID="add-fee-saving" />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            color={colors.primary}
+            style={styles.spinner}
+            testID="add-fee-saving"
+          />
         ) : (
           <Button title="Add Fee Record" onPress={() => void submit()} />
         )}

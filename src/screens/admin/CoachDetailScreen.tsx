@@ -134,7 +134,11 @@ export function CoachDetailScreen({ navigation, route }: Props) {
             <Avatar uri={coach.imageUrl} size={96} testID="coach-photo" />
             {uploading ? (
               <View style={styles.photoBusy}>
-                <ActivityIndicator color={colors.white} testID="photo-uploading" />
+                <ActivityIndicator
+                  accessibilityLabel="Loading"
+                  color={colors.white}
+                  testID="photo-uploading"
+                />
               </View>
             ) : null}
           </View>
@@ -233,7 +237,12 @@ export function CoachDetailScreen({ navigation, route }: Props) {
           })}
         </View>
         {students.isLoading ? (
-          <ActivityIndicator size="large" color={colors.primary} testID="students-loading" />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            size="large"
+            color={colors.primary}
+            testID="students-loading"
+          />
         ) : shown.length === 0 ? (
           <Text style={styles.empty}>No students found.</Text>
         ) : (

@@ -190,7 +190,7 @@ export function ExportDialog({ visible, onClose, choices, initialPeriod }: Props
           accessibilityRole="progressbar"
           aria-valuenow={Math.round((progress ?? 0) * 100)}
         >
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
           <Text style={styles.progressText}>Preparing the file… {Math.round((progress ?? 0) * 100)}%</Text>
         </View>
       ) : null}

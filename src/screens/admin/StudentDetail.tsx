@@ -292,7 +292,11 @@ export function StudentDetail() {
             </Pressable>
           </SectionHead>
           {attendance.isLoading ? (
-            <ActivityIndicator color={colors.primary} testID="attendance-loading" />
+            <ActivityIndicator
+              accessibilityLabel="Loading"
+              color={colors.primary}
+              testID="attendance-loading"
+            />
           ) : attendance.data?.length ? (
             attendance.data.map((record) => <AttendanceRow key={record.id} record={record} />)
           ) : (
@@ -314,7 +318,7 @@ export function StudentDetail() {
             ) : null}
           </SectionHead>
           {fees.isLoading ? (
-            <ActivityIndicator color={colors.primary} testID="fees-loading" />
+            <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} testID="fees-loading" />
           ) : fees.data?.length ? (
             fees.data.map((fee) => (
               <FeeCard
@@ -533,7 +537,7 @@ function CoachPicker({
           <IconButton icon="close" label="Close" onPress={onClose} />
         </View>
         {coaches.isLoading ? (
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
         ) : (
           <ScrollView>
             {(coaches.data ?? []).length === 0 ? <Text style={styles.empty}>No coaches found</Text> : null}

@@ -85,7 +85,7 @@ export function CoachDashboard({ navigation }: Props) {
         <SectionTitle title="Today's Attendance" />
         <Card testID="today-card">
           {today.isLoading ? (
-            <ActivityIndicator color={colors.primary} testID="today-loading" />
+            <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} testID="today-loading" />
           ) : today.data ? (
             <TodayStatus record={today.data} />
           ) : waiting ? (

@@ -154,7 +154,7 @@ export function PaymentScreen({ navigation, route }: Props) {
       ) : null}
       {loading ? (
         <View style={styles.overlay} testID="payment-loading">
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} />
         </View>
       ) : null}
     </SafeAreaView>

@@ -32,7 +32,7 @@ export function UpiQrCode({ link }: { link: string }) {
           testID="upi-qr-code"
         />
       ) : (
-        <ActivityIndicator color={colors.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
       )}
     </View>
   );

@@ -1,4 +1,5 @@
 /** The device's queue of attendance marks on the Firebase driver, against the emulators (npm run test:firebase). */
+import { academyDate } from '@/lib/dates';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 
@@ -30,7 +31,7 @@ maybe('the attendance queue on Firebase', () => {
   // Ids of this run alone: other suites share the project.
   const run = Date.now().toString(36);
   const coachId = `coach-${run}`;
-  const day = new Date(2026, 2, 18).getTime();
+  const day = academyDate(2026, 2, 18).getTime();
 
   beforeAll(async () => {
     /* eslint-disable @typescript-eslint/no-require-imports */
