@@ -23,8 +23,10 @@ export function parseAmount(text: string): number | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
-/** The sum of the amounts, at paise (0.1 + 0.2 is 0.3); an amount that is not a number counts as 0. */
+/** Rupees rounded to whole paise, so that sums of fractions stay exact (0.1 + 0.2 is 0.3). */
+export const roundToPaise = (rupees: number) => Math.round(rupees * 100) / 100;
+
+/** The sum of the amounts, at paise; an amount that is not a number counts as 0. */
 export function sumAmounts(items: readonly { amount?: unknown }[]): number {
-  const sum = items.reduce<number>((s, i) => s + (typeof i.amount === 'number' ? i.amount : 0), 0);
-  return Math.round(sum * 100) / 100;
+  return roundToPaise(items.reduce<number>((s, i) => s + (typeof i.amount === 'number' ? i.amount : 0), 0));
 }

@@ -1,5 +1,6 @@
 // What the administrator's fees list shows: overdue marks, the month's totals and the filter tabs.
 import { dayKey, monthBounds, toMillis } from '@/lib/dates';
+import { roundToPaise } from '@/lib/money';
 
 import { type Fee, openClaim } from './record';
 
@@ -55,7 +56,6 @@ export function paymentTime(fee: Pick<Fee, 'paymentDate' | 'updatedAt'>): number
 }
 
 // Sums of amounts with paise stay at two decimals (0.1 + 0.2 shows as 0.3).
-const rupees = (sum: number) => Math.round(sum * 100) / 100;
 
 /** The totals and the four tab lists, in one pass over the list. */
 export function summarizeFees(fees: readonly Fee[], now: Date | number = new Date()): FeeSummary {
@@ -86,7 +86,11 @@ export function summarizeFees(fees: readonly Fee[], now: Date | number = new Dat
     }
   }
   return {
-    totals: { collected: rupees(collected), pending: rupees(pending), overdue: rupees(overdueSum) },
+    totals: {
+      collected: roundToPaise(collected),
+      pending: roundToPaise(pending),
+      overdue: roundToPaise(overdueSum),
+    },
     lists,
   };
 }

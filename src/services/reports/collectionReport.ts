@@ -2,7 +2,7 @@
 // admissions and the payment claims still to confirm; a PDF made on the device like the receipts.
 import { academySettings } from '@/config/settings';
 import { formatDayMonthYear, monthName, monthRange, endOfDay, toMillis } from '@/lib/dates';
-import { formatRupees } from '@/lib/money';
+import { formatRupees, roundToPaise, sumAmounts } from '@/lib/money';
 import { shareFile } from '@/platform/files';
 import { colors } from '@/theme';
 
@@ -36,7 +36,6 @@ export type CollectionReport = {
   claims: { name: string; fee: string; amount: number; reference: string }[];
 };
 
-const rupees = (n: number) => Math.round(n * 100) / 100;
 const amountOf = (fee: Fee) => (typeof fee.amount === 'number' ? fee.amount : 0);
 
 /** The figures of the month (0 = January), from every fee and student. */
@@ -61,7 +60,7 @@ export function collectionReport(
       const label = paymentMethodLabel(fee);
       const line = methods.get(label) ?? { label, count: 0, amount: 0 };
       line.count++;
-      line.amount = rupees(line.amount + amountOf(fee));
+      line.amount = roundToPaise(line.amount + amountOf(fee));
       methods.set(label, line);
     }
     const due = toMillis(fee.dueDate);
@@ -73,7 +72,7 @@ export function collectionReport(
         amount: 0,
       };
       line.count++;
-      line.amount = rupees(line.amount + amountOf(fee));
+      line.amount = roundToPaise(line.amount + amountOf(fee));
       owing.set(fee.studentId, line);
     }
     const claim = openClaim(fee);
@@ -100,9 +99,9 @@ export function collectionReport(
     year,
     month,
     collected,
-    collectedTotal: rupees(collected.reduce((sum, l) => sum + l.amount, 0)),
+    collectedTotal: sumAmounts(collected),
     outstanding,
-    outstandingTotal: rupees(outstanding.reduce((sum, l) => sum + l.amount, 0)),
+    outstandingTotal: sumAmounts(outstanding),
     admissions,
     claims,
   };
