@@ -1,8 +1,8 @@
 // The administrator's start-up fee check against a real server: 1,000 students with 12 monthly fees
 // each and nothing due, the one-pass check beside the per-student check measured in the same run.
 import { installDriver } from '../src/backend';
-import * as local from '../src/backend/local';
-import { collection, doc, getDocs, writeBatch } from '../src/backend/local';
+import * as local from '../src/backend/client';
+import { collection, doc, getDocs, writeBatch } from '../src/backend/client';
 import { createFeeService } from '../src/services/fees/feeGeneration';
 
 import { device, row, startServerProcess } from './lib/server';

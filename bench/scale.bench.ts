@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { AuthEngine, autoId, Store, type StoredDoc } from '../src/backend/engine';
-import { collection, doc, getDoc, getDocs, onSnapshot, query, where } from '../src/backend/local';
+import { collection, doc, getDoc, getDocs, onSnapshot, query, where } from '../src/backend/client';
 import { workerHasher } from '../server/passwords';
 import { createAdmin } from '../server/seed';
 import { SqliteStorage } from '../server/storage';

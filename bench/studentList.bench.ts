@@ -2,7 +2,7 @@
 // Target: 2,000 students with 24,000 fees, one keystroke of search text, median within 16 ms (one frame).
 import type { Fee } from '../src/services/fees';
 import type { Student } from '../src/services/students';
-import { visibleStudents } from '../src/screens/admin/studentList';
+import { visibleStudents } from '../src/screens/shared/studentList';
 
 const TARGET_MS = 16;
 const names = ['Aarav', 'Vivaan', 'Aditya', 'Riya', 'Ananya', 'Kabir', 'Meera', 'Ishaan', 'Diya', 'Arjun'];

@@ -1,6 +1,6 @@
 // Live sync as the academy's devices feel it: real server processes on loopback, devices through the
 // app's driver. Each figure beside its baseline from the same run.
-import { collection, doc, onSnapshot, query, setDoc, where, writeBatch } from '../src/backend/local';
+import { collection, doc, onSnapshot, query, setDoc, where, writeBatch } from '../src/backend/client';
 
 import { device, pause, percentile, row, serverMemory, startServerProcess, until } from './lib/server';
 

@@ -1,4 +1,4 @@
-import { doc, onSnapshot, setDoc } from '../src/backend/local';
+import { doc, onSnapshot, setDoc } from '../src/backend/client';
 
 import {
   type Academy,

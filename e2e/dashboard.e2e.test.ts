@@ -23,7 +23,7 @@ async function servicesAs(email: string, password: string) {
   await deviceAs(academy, 'admin-phone', email, password);
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { signInWithEmailAndPassword } =
-    require('../src/backend/local') as typeof import('../src/backend/local');
+    require('../src/backend/client') as typeof import('../src/backend/client');
   const { auth } = require('../src/config/firebase') as typeof import('../src/config/firebase');
   const fees = require('../src/services/fees/feeRecords') as typeof import('../src/services/fees/feeRecords');
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,4 +1,4 @@
-import { addDoc, collection, doc, setDoc } from '../src/backend/local';
+import { addDoc, collection, doc, setDoc } from '../src/backend/client';
 
 import { type Academy, deviceAs, openAcademy, phonePage, screenshot, signIn } from './fixtures';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import * as api from '../src/backend/local';
+import * as api from '../src/backend/client';
 import { RemoteConnection } from '../src/backend/remote/RemoteConnection';
 
 import { loadConfig, type ServerConfig } from '../server/config';

@@ -2,7 +2,7 @@
  * A parent pays a pending fee online through the stand-in gateway: the checkout's own script in the
  * payment screen's frame, the signed redirect to the academy's callback address, and the office's list.
  */
-import { doc, getDoc } from '../src/backend/local';
+import { doc, getDoc } from '../src/backend/client';
 import { type GatewayStandIn, startGatewayStandIn } from '../server/__tests__/gatewayStandIn';
 
 import { type Academy, deviceAs, openAcademy, phonePage, screenshot, signIn } from './fixtures';

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { addDoc, collection } from '../src/backend/local';
+import { addDoc, collection } from '../src/backend/client';
 
 import { type Academy, deviceAs, openAcademy, phonePage, screenshot, signIn } from './fixtures';
 

@@ -2,8 +2,8 @@
 // while nobody opens the app. It is the app's own generation, run as the office's device would run it.
 import { installDriver } from '../src/backend';
 import type { AuthEngine, Store } from '../src/backend/engine';
-import * as local from '../src/backend/local';
-import { InProcessConnection } from '../src/backend/local/connection';
+import * as local from '../src/backend/client';
+import { InProcessConnection } from '../src/backend/client/connection';
 import { createFeeService, type Outcome, type StudentRef } from '../src/services/fees/feeGeneration';
 
 import { log } from './log';

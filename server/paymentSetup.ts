@@ -1,8 +1,8 @@
 // The local server's side of online payment: its own client of the store, and who may pay which fee.
 import { installDriver } from '../src/backend';
 import type { AuthEngine, Data, Store } from '../src/backend/engine';
-import * as local from '../src/backend/local';
-import { InProcessConnection } from '../src/backend/local/connection';
+import * as local from '../src/backend/client';
+import { InProcessConnection } from '../src/backend/client/connection';
 
 import type { PaymentDeps } from './paymentRoutes';
 import { gatewayClient, type GatewaySettings } from './payments';

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import * as api from '../../src/backend/local';
+import * as api from '../../src/backend/client';
 import { RemoteConnection } from '../../src/backend/remote/RemoteConnection';
 
 export const ADMIN = { email: 'owner@vyn.test', password: 'owner-pass-1' };

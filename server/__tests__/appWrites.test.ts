@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // The app's own services, signed in as each role, against the server's access rules.
-import * as api from '../../src/backend/local';
+import * as api from '../../src/backend/client';
 import { Timestamp } from '../../src/backend/engine';
 import { dayKey } from '../../src/lib/dates';
 
@@ -15,7 +15,7 @@ let app: {
   auth: typeof import('@/config/firebase').auth;
   ContactService: typeof import('@/services/contact').ContactService;
   FeeService: typeof import('@/services/fees/FeeService').FeeService;
-  AttendanceService: typeof import('@/services/attendance').AttendanceService;
+  AttendanceService: typeof import('@/services/coachAttendance').AttendanceService;
   StudentAttendanceService: typeof import('@/services/studentAttendance').StudentAttendanceService;
   StudentService: typeof import('@/services/students').StudentService;
   createMarkQueue: typeof import('@/services/markQueue').createMarkQueue;
@@ -58,7 +58,7 @@ beforeAll(async () => {
     auth: require('@/config/firebase').auth,
     ContactService: require('@/services/contact').ContactService,
     FeeService: require('@/services/fees/FeeService').FeeService,
-    AttendanceService: require('@/services/attendance').AttendanceService,
+    AttendanceService: require('@/services/coachAttendance').AttendanceService,
     StudentAttendanceService: require('@/services/studentAttendance').StudentAttendanceService,
     StudentService: require('@/services/students').StudentService,
     createMarkQueue: require('@/services/markQueue').createMarkQueue,

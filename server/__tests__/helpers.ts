@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import * as api from '../../src/backend/local';
+import * as api from '../../src/backend/client';
 import { RemoteConnection } from '../../src/backend/remote/RemoteConnection';
 import { loadConfig, type ServerConfig } from '../config';
 import { type RunningServer, type ServerHooks, startServer } from '../index';

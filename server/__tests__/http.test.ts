@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 
 import { fetch, FormData, request } from 'undici';
 
-import * as api from '../../src/backend/local';
+import * as api from '../../src/backend/client';
 import { precompress } from '../build';
 import { UPLOAD_LIMIT } from '../limits';
 

@@ -3,7 +3,7 @@
 import { fetch } from 'undici';
 import WebSocket from 'ws';
 
-import * as api from '../../src/backend/local';
+import * as api from '../../src/backend/client';
 import { CONTACT_LIMIT, LIMITS, type ServerLimits } from '../limits';
 import { createAdmin } from '../seed';
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { fetch } from 'undici';
 
-import * as api from '../../src/backend/local';
+import * as api from '../../src/backend/client';
 import { loadConfig } from '../config';
 import { loadNoticeSettings } from '../notices';
 

@@ -4,8 +4,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { AuthEngine, Store, type Write } from '../../src/backend/engine';
-import * as api from '../../src/backend/local';
-import { InProcessConnection } from '../../src/backend/local/connection';
+import * as api from '../../src/backend/client';
+import { InProcessConnection } from '../../src/backend/client/connection';
 import { academyDate, dayParts, daysInMonth, monthName } from '../../src/lib/dates';
 import { freezeDate } from '../../src/test/time';
 import { loadConfig } from '../config';

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { fetch } from 'undici';
 
-import * as api from '../../src/backend/local';
-import { InProcessConnection } from '../../src/backend/local/connection';
+import * as api from '../../src/backend/client';
+import { InProcessConnection } from '../../src/backend/client/connection';
 import { loadConfig } from '../config';
 
 import { clientAs, startTestServer, tempDir } from './helpers';

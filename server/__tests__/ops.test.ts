@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fetch } from 'undici';
 
-import * as api from '../../src/backend/local';
+import * as api from '../../src/backend/client';
 
 import { latestVersion } from '../migrations';
 import { createMetrics, serveOps } from '../ops';

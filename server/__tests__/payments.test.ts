@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { fetch } from 'undici';
 
-import * as api from '../../src/backend/local';
+import * as api from '../../src/backend/client';
 import { paymentSignature, signatureValid, toPaise } from '../payments';
 
 import { type GatewayStandIn, startGatewayStandIn } from './gatewayStandIn';

@@ -2,7 +2,7 @@
 // Writes that try to reach Object.prototype through field paths, map keys and document ids.
 import WebSocket from 'ws';
 
-import * as api from '../../src/backend/local';
+import * as api from '../../src/backend/client';
 import { isPlainObject, readField, Store } from '../../src/backend/engine';
 import { contextFor } from '../rules';
 

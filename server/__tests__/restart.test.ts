@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // Ids, field names and numbers come back after a restart exactly as they were written.
-import * as api from '../../src/backend/local';
+import * as api from '../../src/backend/client';
 import { createAdmin } from '../seed';
 
 import { clientAs, rawClient, startTestServer } from './helpers';

@@ -2,7 +2,7 @@
 import { fetch, FormData } from 'undici';
 import WebSocket from 'ws';
 
-import * as api from '../../src/backend/local';
+import * as api from '../../src/backend/client';
 import { MAX_FRAME_BYTES } from '../../src/backend/remote/protocol';
 
 import { createAdmin } from '../seed';

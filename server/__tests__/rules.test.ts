@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import WebSocket from 'ws';
 
-import * as api from '../../src/backend/local';
+import * as api from '../../src/backend/client';
 
 import { clientAs, startTestServer, wsUrl } from './helpers';
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import WebSocket from 'ws';
 
-import * as api from '../../src/backend/local';
+import * as api from '../../src/backend/client';
 import { RemoteConnection } from '../../src/backend/remote/RemoteConnection';
 import { CONTACT_LIMIT, MAX_BUFFERED_BYTES, MAX_LISTENS } from '../limits';
 

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import { fetch } from 'undici';
 
-import * as api from '../../src/backend/local';
+import * as api from '../../src/backend/client';
 
 import { clientAs, startTestServer } from './helpers';
 

@@ -4,9 +4,9 @@
 import { randomUUID } from 'node:crypto';
 
 import type { AuthEngine, QueryUpdate, Store, StoredDoc } from '../../src/backend/engine';
-import * as local from '../../src/backend/local';
+import * as local from '../../src/backend/client';
 import { PORTAL_FEES_PATH } from '../../src/lib/links';
-import { InProcessConnection } from '../../src/backend/local/connection';
+import { InProcessConnection } from '../../src/backend/client/connection';
 import type { NoticeChannel, NoticePreferences } from '../../src/services/notices/preferences';
 import { log } from '../log';
 

@@ -1,6 +1,6 @@
 import * as backend from '@/backend';
 import { deleteDoc, doc, setDoc, Timestamp } from '@/backend';
-import { inProcessBackend } from '@/backend/local';
+import { inProcessBackend } from '@/backend/client';
 import { auth, db } from '@/config/firebase';
 import { focusedRoutePath, navigationRef } from '@/navigation';
 import { createAccount } from '@/test/backend';

@@ -8,7 +8,7 @@ import type * as FirebaseApp from 'firebase/app';
 import type * as FirebaseAuth from 'firebase/auth';
 import type * as Firestore from 'firebase/firestore';
 
-import type * as Local from './local';
+import type * as Local from './client';
 
 /** The handle types one driver's functions take and return. */
 export type Handles = {

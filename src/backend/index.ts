@@ -94,7 +94,7 @@ export type NotExported = MustBeEmpty<Exclude<keyof AppBackend, keyof typeof Sel
 
 // The class's value and its instances' type share the name, as in the SDK.
 
-export type Timestamp = import('./local').Timestamp;
+export type Timestamp = import('./client').Timestamp;
 export type {
   Auth,
   User,
@@ -115,4 +115,4 @@ export type {
   Transaction,
   Unsubscribe,
   FirestoreError,
-} from './local';
+} from './client';

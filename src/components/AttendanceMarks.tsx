@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AttendanceStatus } from '@/services/attendance';
+import type { AttendanceStatus } from '@/services/coachAttendance';
 import { attendanceColors, colors, inks, layout, onColors, typography } from '@/theme';
 
 import { chosenState } from './chosenState';

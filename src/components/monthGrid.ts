@@ -1,6 +1,6 @@
 // The month attendance calendar's arithmetic, kept free of React so it can be checked by tables.
 import { academyDate, dayKey, dayParts, daysInMonth } from '@/lib/dates';
-import type { AttendanceStatus } from '@/services/attendance';
+import type { AttendanceStatus } from '@/services/coachAttendance';
 
 /** A viewed month: `month` runs from 0 (January) to 11. */
 export type MonthView = { year: number; month: number };

@@ -1,7 +1,7 @@
 // Chooses the data and auth driver from the settings and installs it behind @/backend.
 import { installDriver } from '@/backend';
 import type { AppBackend, BackendDriver, FirebaseHandles, LocalHandles } from '@/backend/driver';
-import * as localDriver from '@/backend/local';
+import * as localDriver from '@/backend/client';
 import { RemoteConnection } from '@/backend/remote/RemoteConnection';
 
 import { backendSettings, localServerUrl } from './settings';

@@ -16,9 +16,8 @@ import {
   ListStudents,
   NoticeLogScreen,
   SettingsScreen,
-  StudentAttendanceScreen,
-  StudentDetail,
 } from '@/screens/admin';
+import { StudentAttendanceScreen, StudentDetail } from '@/screens/shared';
 import { usePendingAttendanceCount } from '@/state';
 
 import { CoachesStack } from './CoachesStack';

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { CoachAttendanceScreen, StudentAttendanceScreen, StudentDetail } from '@/screens/admin';
+import { CoachAttendanceScreen, StudentAttendanceScreen, StudentDetail } from '@/screens/shared';
 import { CoachDashboard, CoachProfileScreen, CoachStudentsScreen } from '@/screens/coach';
 
 import { tabBarStyle, tabIcon } from './tabIcons';

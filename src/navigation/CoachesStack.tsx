@@ -3,12 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   AddCoachScreen,
   BulkAttendanceApprovalScreen,
-  CoachAttendanceScreen,
   CoachDetailScreen,
   CoachesListScreen,
   CoachRollCallScreen,
-  StudentDetail,
 } from '@/screens/admin';
+import { CoachAttendanceScreen, StudentDetail } from '@/screens/shared';
 
 import type { CoachesStackParamList } from './types';
 

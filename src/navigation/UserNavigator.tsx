@@ -13,7 +13,7 @@ import {
   UserPendingFeesScreen,
   UserProfileScreen,
 } from '@/screens/user';
-import { StudentAttendanceScreen, StudentDetail } from '@/screens/admin';
+import { StudentAttendanceScreen, StudentDetail } from '@/screens/shared';
 import { countBadgeStyle } from '@/components';
 import { PORTAL_FEES_PATH } from '@/lib/links';
 import { openedAtPath } from '@/platform/links';

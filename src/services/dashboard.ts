@@ -11,7 +11,7 @@ import {
 } from '@/lib/dates';
 import { colors } from '@/theme';
 
-import type { CoachAttendance } from './attendance';
+import type { CoachAttendance } from './coachAttendance';
 import type { Coach } from './coaches';
 import type { FeeFilter } from './fees/feeList';
 import { type Fee, openClaim } from './fees/record';

@@ -2,7 +2,7 @@ import { deviceStore } from '@/platform/deviceStore';
 import { log } from '@/platform/log';
 import { isOnline, subscribeToNetwork } from '@/platform/network';
 
-import { AttendanceService, type AttendanceStatus, attendanceId } from './attendance';
+import { AttendanceService, type AttendanceStatus, attendanceId } from './coachAttendance';
 import { StudentAttendanceService, studentAttendanceId } from './studentAttendance';
 
 /** A student's day, as a coach marked it. */

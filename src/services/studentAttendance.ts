@@ -15,7 +15,7 @@ import { log } from '@/platform/log';
 
 import { logged } from './logged';
 
-import type { AttendanceStatus } from './attendance';
+import type { AttendanceStatus } from './coachAttendance';
 
 export type StudentAttendance = {
   id: string;

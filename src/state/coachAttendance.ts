@@ -2,7 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { addDays, dayKey, endOfDay } from '@/lib/dates';
-import { type AttendanceStatus, AttendanceService, type CoachAttendance } from '@/services/attendance';
+import { type AttendanceStatus, AttendanceService, type CoachAttendance } from '@/services/coachAttendance';
 
 import { useToday } from './today';
 import { useSubscription } from './useSubscription';

@@ -5,7 +5,7 @@ import { type Coach, type CoachData, CoachService } from '@/services/coaches';
 import type { Student } from '@/services/students';
 import { StudentService } from '@/services/students';
 
-import { useSession } from './session';
+import { useSession } from '@/session';
 import { studentQueryKey, studentsQueryKey } from './students';
 
 // Cache keys of the coach data.

@@ -6,7 +6,7 @@ export * from './contactMessages';
 export * from './fees';
 export * from './focus';
 export * from './notices';
-export * from './session';
+export * from './account';
 export * from './studentAttendance';
 export * from './studentListStore';
 export * from './students';

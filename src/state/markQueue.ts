@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { isOnline, subscribeToNetwork, watchNetwork } from '@/platform/network';
-import type { AttendanceStatus } from '@/services/attendance';
+import type { AttendanceStatus } from '@/services/coachAttendance';
 import {
   type CoachMark,
   markQueue,

@@ -13,7 +13,7 @@ import {
   subscribeToStudentInbox,
 } from '@/services/notices';
 
-import { useSession } from './session';
+import { useSession } from '@/session';
 import { useMyStudentsQuery } from './students';
 import { subscribeToEach, useSubscription } from './useSubscription';
 

@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 
 import { monthRange } from '@/lib/dates';
-import type { AttendanceStatus } from '@/services/attendance';
+import type { AttendanceStatus } from '@/services/coachAttendance';
 import { type StudentAttendance, StudentAttendanceService } from '@/services/studentAttendance';
 
 import { useSubscription } from './useSubscription';

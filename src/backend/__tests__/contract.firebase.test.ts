@@ -1,5 +1,5 @@
 import * as firebaseDriver from '../firebase';
-import type * as LocalApi from '../local';
+import type * as LocalApi from '../client';
 
 import { contractSuite } from './contract';
 

@@ -2,7 +2,7 @@
  * One set of cases for the data and auth API, run against every driver, so that the embedded
  * engine behaves as Firestore and Firebase Authentication do where the app relies on it.
  */
-import type * as LocalApi from '../local';
+import type * as LocalApi from '../client';
 
 export type Api = typeof LocalApi;
 type Db = ReturnType<Api['getFirestore']>;

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import * as backend from '@/backend';
-import * as localDriver from '@/backend/local';
+import * as localDriver from '@/backend/client';
 
 describe('the exports of @/backend', () => {
   it("reach the installed driver's classes: statics, new and instanceof", () => {

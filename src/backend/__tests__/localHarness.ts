@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import * as api from '../local';
+import * as api from '../client';
 
 import type { Harness } from './contract';
 

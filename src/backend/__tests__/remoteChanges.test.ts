@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import * as api from '../local';
+import * as api from '../client';
 import { RemoteConnection, type SocketFactory } from '../remote/RemoteConnection';
 
 type Socket = ReturnType<SocketFactory>;

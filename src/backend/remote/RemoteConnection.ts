@@ -8,7 +8,7 @@ import {
   type StoredDoc,
   type Write,
 } from '../engine';
-import type { Connection, ResultUpdate } from '../local/connection';
+import type { Connection, ResultUpdate } from '../client/connection';
 
 import {
   type ClientFrame,

@@ -5,8 +5,8 @@ import { renderAppAs } from '@/test/app';
 import { act, fireEvent, renderApp, screen, waitFor, waitForAppReady } from '@/test/render';
 
 // A student detail stand-in with the two controls whose routes exist at two levels.
-jest.mock('@/screens/admin', () => ({
-  ...jest.requireActual('@/screens/admin'),
+jest.mock('@/screens/shared', () => ({
+  ...jest.requireActual('@/screens/shared'),
   StudentDetail: jest.requireActual('./StudentDetailStandIn').StudentDetailStandIn,
 }));
 

@@ -1,5 +1,5 @@
 import { signInWithEmailAndPassword, signOut } from '@/backend';
-import { inProcessBackend } from '@/backend/local';
+import { inProcessBackend } from '@/backend/client';
 import { auth } from '@/config/firebase';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 

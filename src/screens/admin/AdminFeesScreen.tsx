@@ -24,14 +24,14 @@ import {
   useMarkFeePaidMutation,
   useMarkFeesPaidMutation,
   useMarkFeeUnpaidMutation,
-  useShareReceiptMutation,
   useRemindAllOverdueMutation,
   useSession,
+  useShareReceiptMutation,
   useStudentsQuery,
 } from '@/state';
 import { colors, inks, layout, type Tone, tones, typography } from '@/theme';
 
-import { ExportButton, exportChoices } from './ExportDialog';
+import { ExportButton, exportChoices } from '../shared/ExportDialog';
 import { MarkPaidDialog } from './MarkPaidDialog';
 import { RemindersDialog } from './ReminderButtons';
 

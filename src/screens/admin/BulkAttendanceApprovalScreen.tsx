@@ -7,7 +7,7 @@ import { formatDate } from '@/lib/dates';
 import type { CoachesStackParamList, ScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { AttendanceService, type CoachAttendance } from '@/services/attendance';
+import { AttendanceService, type CoachAttendance } from '@/services/coachAttendance';
 import { useDecideAttendanceBatchMutation } from '@/state';
 import { colors, inks, layout, typography } from '@/theme';
 

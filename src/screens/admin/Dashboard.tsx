@@ -28,7 +28,7 @@ import {
 } from '@/state';
 import { colors, inks, layout, typography } from '@/theme';
 
-import { ExportButton, exportChoices } from './ExportDialog';
+import { ExportButton, exportChoices } from '../shared/ExportDialog';
 
 type Navigation = TabScreenProps<AdminTabParamList, 'Dashboard', AdminStackParamList>['navigation'];
 const NONE: never[] = [];

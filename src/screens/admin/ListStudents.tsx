@@ -41,9 +41,9 @@ import {
 } from '@/state';
 import { colors, inks, layout, onColors, typography } from '@/theme';
 
-import { ExportButton, exportChoices } from './ExportDialog';
+import { ExportButton, exportChoices } from '../shared/ExportDialog';
 import { StudentListItem } from './StudentListItem';
-import { type FeeFilter, feesByStudent, visibleStudents } from './studentList';
+import { type FeeFilter, feesByStudent, visibleStudents } from '../shared/studentList';
 
 type Props = CompositeScreenProps<
   ScreenProps<StudentsStackParamList, 'ListStudents'>,

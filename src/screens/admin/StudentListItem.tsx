@@ -9,7 +9,7 @@ import type { Fee } from '@/services/fees';
 import { type Student, studentPhoto } from '@/services/students';
 import { colors, layout, shadows, typography } from '@/theme';
 
-import { feeBadge, joiningTime, shownRegistrationNumber } from './studentList';
+import { feeBadge, joiningTime, shownRegistrationNumber } from '../shared/studentList';
 
 type Props = {
   student: Student;

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Badge, EmptyState } from '@/components';
 import { dayParts, shortMonthName, toDate, weekdayName } from '@/lib/dates';
-import type { CoachAttendance } from '@/services/attendance';
+import type { CoachAttendance } from '@/services/coachAttendance';
 import { useRecentAttendanceSubscription } from '@/state';
 import { attendanceTone, colors, inks, layout, shadows, typography } from '@/theme';
 

@@ -7,7 +7,7 @@ import { dayKey, toMillis } from '@/lib/dates';
 import type { CoachStackParamList, CoachTabParamList, TabScreenProps } from '@/navigation/types';
 import { log } from '@/platform/log';
 import { showAlert } from '@/platform/alert';
-import type { AttendanceStatus, CoachAttendance } from '@/services/attendance';
+import type { AttendanceStatus, CoachAttendance } from '@/services/coachAttendance';
 import { coachFullName } from '@/services/coaches';
 import {
   useCoachProfileQuery,

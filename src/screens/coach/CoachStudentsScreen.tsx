@@ -7,7 +7,7 @@ import { Avatar, BottomSheet, Button, Card, EmptyState, Header, Screen, SyncStat
 import { formatDayMonthYear } from '@/lib/dates';
 import type { CoachStackParamList, CoachTabParamList, TabScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
-import type { AttendanceStatus } from '@/services/attendance';
+import type { AttendanceStatus } from '@/services/coachAttendance';
 import type { Student } from '@/services/students';
 import type { Refusal } from '@/services/markQueue';
 import {

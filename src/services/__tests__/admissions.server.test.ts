@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // Families applying at the same moment on the local server, with its access rules, through the service
 // the registration form uses: a meeting at the counter is a conflict that the transaction retries.
-import * as api from '@/backend/local';
+import * as api from '@/backend/client';
 import type { StudentFields } from '@/services/students';
 import { onAnotherDevice } from '@/test/devices';
 

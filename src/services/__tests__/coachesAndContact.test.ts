@@ -1,5 +1,5 @@
 import { doc, getApps, getDoc, setDoc, signInWithEmailAndPassword, signOut } from '@/backend';
-import { inProcessBackend } from '@/backend/local/connection';
+import { inProcessBackend } from '@/backend/client/connection';
 import { auth, db } from '@/config/firebase';
 import { backendSettings } from '@/config/settings';
 import { CoachService } from '@/services/coaches';

@@ -4,7 +4,7 @@ import Papa from 'papaparse';
 
 import { doc, setDoc } from '@/backend';
 import { db } from '@/config/firebase';
-import { AttendanceService } from '@/services/attendance';
+import { AttendanceService } from '@/services/coachAttendance';
 import {
   buildCsv,
   buildXlsx,

@@ -1,6 +1,6 @@
 import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, Timestamp } from '@/backend';
 import { BackendError } from '@/backend/engine';
-import { inProcessBackend } from '@/backend/local';
+import { inProcessBackend } from '@/backend/client';
 import { db } from '@/config/firebase';
 import { academyDate, dayParts, toDate } from '@/lib/dates';
 import { FeeService, type Fee, feeRecords } from '@/services/fees';

@@ -1,7 +1,7 @@
 import { collection, getDocs } from '@/backend';
 import { db } from '@/config/firebase';
 import { dayKey } from '@/lib/dates';
-import { AttendanceService } from '@/services/attendance';
+import { AttendanceService } from '@/services/coachAttendance';
 import { createMarkQueue, type Mark, type MarkQueue, type QueueDeps } from '@/services/markQueue';
 import { StudentAttendanceService } from '@/services/studentAttendance';
 import { onAnotherDevice } from '@/test/devices';

@@ -1,7 +1,7 @@
 import * as backend from '@/backend';
 import { doc, getApps, getDoc, setDoc, signInWithEmailAndPassword, signOut, Timestamp } from '@/backend';
 import { BackendError } from '@/backend/engine';
-import { inProcessBackend } from '@/backend/local';
+import { inProcessBackend } from '@/backend/client';
 import { auth, db } from '@/config/firebase';
 import { runFeeAutomation } from '@/services/feeAutomation';
 import { StudentService, studentRecords } from '@/services/students';

@@ -5,7 +5,7 @@ import { buildXlsx } from './xlsx';
 import { coachName, feesSheet, isFeeDueWithin, isFeeOfMonth, registerSheet, studentsSheet } from './sheets';
 import type { ExportFormat, Progress, Sheet } from './sheet';
 
-import { getAllCoachAttendanceOfMonth } from '../attendance';
+import { getAllCoachAttendanceOfMonth } from '../coachAttendance';
 import { CoachService } from '../coaches';
 import type { Fee } from '../fees';
 import { logged } from '../logged';

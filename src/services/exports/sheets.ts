@@ -1,7 +1,7 @@
 // The office's tables: the students list, the fees, and a month's attendance register.
 import { calendarDay, dayKey, daysInMonth, endOfDay, monthName, toMillis } from '@/lib/dates';
 
-import type { AttendanceStatus } from '../attendance';
+import type { AttendanceStatus } from '../coachAttendance';
 import type { Coach } from '../coaches';
 import { isOverdue } from '../fees/feeList';
 import { paymentMethodLabel, paymentReferenceOf, receiptNumberWith } from '../fees/receiptFields';

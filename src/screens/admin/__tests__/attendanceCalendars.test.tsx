@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { collection, deleteApp, doc, getDocs, getFirestore, initializeApp, setDoc, signOut } from '@/backend';
 import { auth } from '@/config/firebase';
 import { formatShortDate } from '@/lib/dates';
-import { CoachAttendanceScreen, StudentAttendanceScreen } from '@/screens/admin';
-import { AttendanceService, attendanceId } from '@/services/attendance';
+import { CoachAttendanceScreen, StudentAttendanceScreen } from '@/screens/shared';
+import { AttendanceService, attendanceId } from '@/services/coachAttendance';
 import { StudentAttendanceService } from '@/services/studentAttendance';
 import { CoachNavigator } from '@/navigation';
 import {

@@ -4,7 +4,7 @@ import { deleteDoc, doc, signOut } from '@/backend';
 import { auth, db } from '@/config/firebase';
 import { CoachesStack } from '@/navigation';
 import { BulkAttendanceApprovalScreen } from '@/screens/admin';
-import { type AttendanceStatus, AttendanceService, attendanceId } from '@/services/attendance';
+import { type AttendanceStatus, AttendanceService, attendanceId } from '@/services/coachAttendance';
 import { CoachService } from '@/services/coaches';
 import { act, findAlert, fireEvent, renderScreen, renderWithProviders, screen, within } from '@/test/render';
 import { signInAs } from '@/test/signedIn';

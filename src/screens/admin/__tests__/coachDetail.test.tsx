@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { deleteApp, doc, getFirestore, initializeApp, setDoc, signOut, updateDoc } from '@/backend';
 import { auth, db } from '@/config/firebase';
 import { CoachDetailScreen } from '@/screens/admin';
-import { AttendanceService } from '@/services/attendance';
+import { AttendanceService } from '@/services/coachAttendance';
 import { type Coach, CoachService } from '@/services/coaches';
 import { StudentService } from '@/services/students';
 import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';

@@ -17,7 +17,7 @@ import {
 import { auth, db } from '@/config/firebase';
 import { formatShortDate } from '@/lib/dates';
 import { CoachesStack, navigationRef } from '@/navigation';
-import { AttendanceService } from '@/services/attendance';
+import { AttendanceService } from '@/services/coachAttendance';
 import { CoachService } from '@/services/coaches';
 import { createAccount } from '@/test/backend';
 import { act, findAlert, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/render';

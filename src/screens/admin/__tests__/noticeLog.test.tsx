@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fetch } from 'undici';
 
 import { collection, doc, getDocs, setDoc, signOut } from '@/backend';
-import { inProcessBackend } from '@/backend/local/connection';
+import { inProcessBackend } from '@/backend/client/connection';
 import { auth, db } from '@/config/firebase';
 import { renderAppAs } from '@/test/app';
 import { act, findAlert, fireEvent, screen, waitFor } from '@/test/render';

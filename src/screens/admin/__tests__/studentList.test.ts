@@ -1,7 +1,7 @@
 import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
 
-import { creationTime, feeBadge, type StudentListFilters, visibleStudents } from '../studentList';
+import { creationTime, feeBadge, type StudentListFilters, visibleStudents } from '../../shared/studentList';
 
 const at = (y: number, m: number, d = 10) => new Date(y, m, d, 12).getTime();
 const student = (id: string, extra: Partial<Student> = {}): Student => ({

@@ -3,7 +3,7 @@ import { db } from '@/config/firebase';
 import { addDays, dayKey } from '@/lib/dates';
 import { focusedRoutePath, navigationRef } from '@/navigation';
 import { reportNetwork } from '@/platform/network';
-import { AttendanceService } from '@/services/attendance';
+import { AttendanceService } from '@/services/coachAttendance';
 import { CoachService } from '@/services/coaches';
 import { act, findAlert, fireEvent, screen, waitFor, within } from '@/test/render';
 import { freezeDate } from '@/test/time';

@@ -1,4 +1,4 @@
-import { inProcessBackend } from '@/backend/local/connection';
+import { inProcessBackend } from '@/backend/client/connection';
 import { focusedRoutePath } from '@/navigation';
 import { AccountService } from '@/services/account';
 import { findAlert, fireEvent, screen, waitFor } from '@/test/render';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { doc, getDoc } from '@/backend';
-import { inProcessBackend } from '@/backend/local/connection';
+import { inProcessBackend } from '@/backend/client/connection';
 import { db } from '@/config/firebase';
 import { focusedRoutePath } from '@/navigation';
 import { renderAppAs } from '@/test/app';

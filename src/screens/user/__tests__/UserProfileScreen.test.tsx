@@ -1,5 +1,5 @@
 import { signInWithEmailAndPassword, signOut } from '@/backend';
-import { inProcessBackend } from '@/backend/local/connection';
+import { inProcessBackend } from '@/backend/client/connection';
 import { auth } from '@/config/firebase';
 import { focusedRoutePath } from '@/navigation';
 import { renderAppAs } from '@/test/app';

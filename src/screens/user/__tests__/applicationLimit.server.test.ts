@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // A family's applications through the registration form's service on the local server: a handful
 // wait for the office at a time, and the refusal says why in words the form shows.
-import * as api from '../../../backend/local';
+import * as api from '../../../backend/client';
 
 import { connectDriverTo, startTestServer } from '../../../../server/__tests__/helpers';
 import { LIMITS } from '../../../../server/limits';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // Two families on the local server, through the services the portal's screens use: neither sees
 // the other's students or fees.
-import * as api from '../../../backend/local';
+import * as api from '../../../backend/client';
 
 import { connectDriverTo, startTestServer } from '../../../../server/__tests__/helpers';
 

@@ -10,7 +10,7 @@ import { dayKey, formatDate } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { AdminStackParamList, ScreenProps } from '@/navigation/types';
-import type { AttendanceStatus } from '@/services/attendance';
+import type { AttendanceStatus } from '@/services/coachAttendance';
 import { layout } from '@/theme';
 import { useMarkStudentAttendanceMutation, useSession, useStudentMonthAttendanceSubscription } from '@/state';
 

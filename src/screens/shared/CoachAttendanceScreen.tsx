@@ -9,7 +9,7 @@ import { dayKey, formatDayMonthYear, formatShortDate } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { CoachStackParamList, CoachTabParamList, TabScreenProps } from '@/navigation/types';
-import { type AttendanceStatus, LEAVE_DAYS_MAX, LEAVE_REASON_MAX } from '@/services/attendance';
+import { type AttendanceStatus, LEAVE_DAYS_MAX, LEAVE_REASON_MAX } from '@/services/coachAttendance';
 import {
   useCoachAttendanceMonthQuery,
   useMarkCoachAttendanceMutation,

@@ -1,7 +1,9 @@
+// The signed-in account's own requests: its password and whether this device holds a sign-in.
 import { useMutation } from '@tanstack/react-query';
 
 import { AccountService } from '@/services/account';
 
+// The screens reach the session here, beside the account's own requests.
 export { useSession } from '@/session';
 export type { Role, SessionState, UserProfile } from '@/session';
 export { areaOfRole } from '@/services/users';

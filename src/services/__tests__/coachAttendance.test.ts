@@ -1,7 +1,7 @@
 import { collection, doc, getDocs, setDoc, Timestamp } from '@/backend';
 import { db } from '@/config/firebase';
 import { academyDate, addDays, dayKey, dayParts, toMillis } from '@/lib/dates';
-import { AttendanceService } from '@/services/attendance';
+import { AttendanceService } from '@/services/coachAttendance';
 import { StudentAttendanceService } from '@/services/studentAttendance';
 import { firstSnapshot } from '@/test/snapshots';
 import { freezeDate } from '@/test/time';
