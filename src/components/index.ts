@@ -24,3 +24,4 @@ export { ConnectionBanner } from './ConnectionBanner';
 export { SyncStatus } from './SyncStatus';
 export { AttendanceSummary } from './AttendanceSummary';
 export { chosenState } from './chosenState';
+export { Text } from './Text';

@@ -118,3 +118,21 @@ export const theme = {
   profileGradient,
 } as const;
 export type Theme = typeof theme;
+
+/** The type presets every text uses: size, weight and colour together, so screens name a role, not a size. */
+export const textPresets = {
+  /** A figure that carries the card: totals, counts. */
+  figure: { fontSize: typography.size.xxl, fontWeight: typography.weight.bold, color: colors.secondary },
+  title: { fontSize: typography.size.xl, fontWeight: typography.weight.bold, color: colors.secondary },
+  heading: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
+  subheading: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
+  body: { fontSize: typography.size.md, color: colors.text },
+  label: { fontSize: typography.size.md, fontWeight: typography.weight.medium, color: colors.text },
+  /** Secondary lines beside a body text. */
+  muted: { fontSize: typography.size.md, color: colors.textSecondary },
+  small: { fontSize: typography.size.sm, color: colors.text },
+  caption: { fontSize: typography.size.sm, color: colors.textSecondary },
+  tiny: { fontSize: typography.size.xs, color: colors.textSecondary },
+} as const;
+
+export type TextPreset = keyof typeof textPresets;
