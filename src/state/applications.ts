@@ -1,11 +1,11 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { approveApplication, rejectApplication } from '@/services/applications';
 import type { Student } from '@/services/students';
 
 import { assignedCoachQueryKey, coachesQueryKey } from './coaches';
 import { allFeesQueryKey, feesQueryKey } from './fees';
 import { studentQueryKey, studentsQueryKey } from './students';
+import { useServices } from './services';
 
 function useInvalidateApplication() {
   const queryClient = useQueryClient();
@@ -24,6 +24,9 @@ function useInvalidateApplication() {
 
 /** Approves an application: its registration fee and its coach, in one write. */
 export function useApproveApplicationMutation() {
+  const {
+    applications: { approveApplication },
+  } = useServices();
   const invalidate = useInvalidateApplication();
   return useMutation({
     mutationFn: (v: {
@@ -37,6 +40,9 @@ export function useApproveApplicationMutation() {
 }
 
 export function useRejectApplicationMutation() {
+  const {
+    applications: { rejectApplication },
+  } = useServices();
   const invalidate = useInvalidateApplication();
   return useMutation({
     mutationFn: (v: { studentId: string; reason: string }) => rejectApplication(v.studentId, v.reason),

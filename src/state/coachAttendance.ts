@@ -2,10 +2,11 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { addDays, dayKey, endOfDay } from '@/lib/dates';
-import { type AttendanceStatus, AttendanceService, type CoachAttendance } from '@/services/coachAttendance';
+import { type AttendanceStatus, type CoachAttendance } from '@/services/coachAttendance';
 
 import { useToday } from './today';
 import { useSubscription } from './useSubscription';
+import { useServices } from './services';
 
 // Cache keys of the coaches' own attendance.
 export const allPendingAttendanceQueryKey = () => ['allPendingAttendance'] as const;
@@ -19,6 +20,7 @@ export const attendanceQueryKey = (coachId?: string, month?: number, year?: numb
 
 /** Every coach's records waiting for approval. */
 export function useAllPendingAttendanceQuery() {
+  const { coachAttendance: AttendanceService } = useServices();
   return useQuery({
     queryKey: allPendingAttendanceQueryKey(),
     queryFn: AttendanceService.getAllPendingAttendance,
@@ -31,6 +33,7 @@ export function useCoachAttendanceMonthQuery(
   month: number,
   year: number,
 ) {
+  const { coachAttendance: AttendanceService } = useServices();
   return useQuery({
     queryKey: attendanceQueryKey(coachId ?? '', month, year),
     queryFn: () => AttendanceService.getAttendanceByMonth(coachId!, month, year),
@@ -40,6 +43,7 @@ export function useCoachAttendanceMonthQuery(
 
 /** Every coach's records waiting for approval, live. */
 export function useAllPendingAttendanceSubscription() {
+  const { coachAttendance: AttendanceService } = useServices();
   return useSubscription<CoachAttendance[]>(
     ['allPendingAttendance'],
     AttendanceService.subscribeToAllPendingAttendance,
@@ -53,6 +57,7 @@ export function usePendingAttendanceCount(): number {
 
 /** One coach's records waiting for approval, live. */
 export function usePendingAttendanceSubscription(coachId: string | null | undefined) {
+  const { coachAttendance: AttendanceService } = useServices();
   return useSubscription<CoachAttendance[]>(
     ['pendingAttendance', coachId],
     coachId ? (receive) => AttendanceService.subscribeToPendingAttendance(coachId, receive) : null,
@@ -64,6 +69,7 @@ export function usePendingAttendanceSubscription(coachId: string | null | undefi
  * new day, so a screen left open overnight never shows yesterday's record as today's.
  */
 export function useTodayAttendanceSubscription(coachId: string | null | undefined) {
+  const { coachAttendance: AttendanceService } = useServices();
   const today = useToday();
   return useSubscription<CoachAttendance | null>(
     ['todayAttendance', coachId, today],
@@ -76,6 +82,7 @@ export function useTodayAttendanceSubscription(coachId: string | null | undefine
  * live. The window is taken anew on every delivery, and at local midnight.
  */
 export function useRecentAttendanceSubscription(coachId: string | null | undefined) {
+  const { coachAttendance: AttendanceService } = useServices();
   const today = useToday();
   return useSubscription<CoachAttendance[]>(
     ['recentAttendance', coachId, today],
@@ -101,6 +108,7 @@ function useInvalidateAttendance() {
 
 /** Sets a coach's day; an administrator's marking is approved at once, a coach's own is pending. */
 export function useMarkCoachAttendanceMutation() {
+  const { coachAttendance: AttendanceService } = useServices();
   const invalidate = useInvalidateAttendance();
   return useMutation({
     mutationFn: (v: { coachId: string; date: Date | number; status: AttendanceStatus; isAdmin?: boolean }) =>
@@ -111,6 +119,7 @@ export function useMarkCoachAttendanceMutation() {
 
 /** A coach asks for leave on days ahead; the office sees them among the pending requests. */
 export function useRequestLeaveMutation() {
+  const { coachAttendance: AttendanceService } = useServices();
   const invalidate = useInvalidateAttendance();
   return useMutation({
     mutationFn: (v: { coachId: string; from: Date | number; days: number; reason: string }) =>
@@ -123,6 +132,7 @@ type Decision = 'approve' | 'reject';
 
 /** Approves or rejects one record. */
 export function useDecideAttendanceMutation() {
+  const { coachAttendance: AttendanceService } = useServices();
   const invalidate = useInvalidateAttendance();
   return useMutation({
     mutationFn: (v: { id: string; decision: Decision; approver: string; coachId?: string }) =>
@@ -135,6 +145,7 @@ export function useDecideAttendanceMutation() {
 
 /** Approves or rejects several records in one batch. */
 export function useDecideAttendanceBatchMutation() {
+  const { coachAttendance: AttendanceService } = useServices();
   const invalidate = useInvalidateAttendance();
   return useMutation({
     mutationFn: (v: { ids: string[]; decision: Decision; approver: string; coachId?: string }) =>
@@ -153,8 +164,14 @@ export function useMissedAttendanceFill(
   coachId: string | null | undefined,
   createdAt: number | null | undefined,
 ) {
+  const { coachAttendance: AttendanceService } = useServices();
   useEffect(() => {
     if (!coachId || createdAt === null || createdAt === undefined) return;
     void AttendanceService.checkAndMarkMissedAttendance(coachId, createdAt);
-  }, [coachId, createdAt]);
+  }, [AttendanceService, coachId, createdAt]);
+}
+
+/** Reads one coach's pending records once, in the database's order (the bulk approval's list). */
+export function usePendingAttendanceReader(): (coachId: string) => Promise<CoachAttendance[]> {
+  return useServices().coachAttendance.getPendingAttendance;
 }

@@ -1,26 +1,14 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import {
-  claimFeePayment,
-  confirmPaymentClaim,
-  createStudentFee,
-  type Fee,
-  type FeePayment,
-  FeeService,
-  type MarkPaidOptions,
-  feeRecords,
-  type NewFee,
-  rejectPaymentClaim,
-  shareReceipt,
-} from '@/services/fees';
-import { runFeeAutomation } from '@/services/feeAutomation';
+import { type Fee, type FeePayment, type MarkPaidOptions, type NewFee, shareReceipt } from '@/services/fees';
 import type { Student } from '@/services/students';
 import type { UserProfile } from '@/services/users';
 
 import { useOnFocus } from './focus';
 import { studentQueryKey, studentsQueryKey } from './students';
 import { subscribeToEach, useSubscription } from './useSubscription';
+import { useServices } from './services';
 
 // Cache keys of the fee data.
 export const allFeesQueryKey = () => ['allFees'] as const;
@@ -30,11 +18,13 @@ export const feesQueryKey = (studentId?: string) =>
 
 /** Every fee, latest due date first (the students list and the create-fee checks). */
 export function useAllFeesQuery(options?: { enabled?: boolean }) {
+  const { feeRecords } = useServices();
   return useQuery({ queryKey: allFeesQueryKey(), queryFn: feeRecords.getAllFees, ...options });
 }
 
 /** One student's fees, live, latest due date first; closed while there is no id. */
 export function useStudentFeesSubscription(studentId: string | null | undefined) {
+  const { feeRecords } = useServices();
   return useSubscription<Fee[]>(
     ['studentFees', studentId],
     studentId ? (receive) => feeRecords.subscribeToStudentFees(studentId, receive) : null,
@@ -48,6 +38,7 @@ export function useStudentFeesSubscription(studentId: string | null | undefined)
  * change.
  */
 export function useFeesOfStudentsSubscription(studentIds: readonly string[] | null | undefined) {
+  const { feeRecords } = useServices();
   const ids = studentIds ?? [];
   return useSubscription<Fee[]>(
     ['feesOfStudents', ...ids],
@@ -58,12 +49,14 @@ export function useFeesOfStudentsSubscription(studentIds: readonly string[] | nu
 /** All fees, live, newest created first. */
 /** A fee's payments as its ledger holds them, newest first (the office's). */
 export function useFeePaymentsSubscription(feeId: string) {
+  const { feeRecords } = useServices();
   return useSubscription<FeePayment[]>(['feePayments', feeId], (receive) =>
     feeRecords.subscribeToFeePayments(feeId, receive),
   );
 }
 
 export function useAllFeesSubscription() {
+  const { feeRecords } = useServices();
   return useSubscription<Fee[]>(['allFees'], feeRecords.subscribeToAllFees);
 }
 
@@ -81,6 +74,7 @@ function useInvalidateFees() {
 
 /** Creates a fee. The "fees" keys are invalidated after every attempt, the others after success. */
 export function useCreateFeeMutation() {
+  const { feeRecords } = useServices();
   const queryClient = useQueryClient();
   const invalidate = useInvalidateFees();
   return useMutation({
@@ -96,6 +90,9 @@ export function useCreateFeeMutation() {
  * without waiting for the refetches: the form is done once the fee is written.
  */
 export function useCreateStudentFeeMutation() {
+  const {
+    feeRecords: { createStudentFee },
+  } = useServices();
   const queryClient = useQueryClient();
   const invalidate = useInvalidateFees();
   return useMutation({
@@ -115,6 +112,7 @@ const manualPaymentId = () => `MANUAL-${Date.now()}`;
  * the student's flags and status follow. Resolves to `double` when the fee was paid meanwhile.
  */
 export function useMarkFeePaidMutation() {
+  const { feeRecords } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; paymentReference?: string; options?: MarkPaidOptions }) =>
@@ -128,6 +126,7 @@ export function useMarkFeePaidMutation() {
  * the fees that failed; the rest stay paid.
  */
 export function useMarkFeesPaidMutation() {
+  const { feeRecords } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: async (v: { fees: FeeRef[]; options: MarkPaidOptions }) => {
@@ -142,6 +141,7 @@ export function useMarkFeesPaidMutation() {
 }
 
 export function useMarkFeeUnpaidMutation() {
+  const { feeRecords } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (fee: FeeRef) => feeRecords.markFeeAsUnpaid(fee.id),
@@ -150,6 +150,7 @@ export function useMarkFeeUnpaidMutation() {
 }
 
 export function useUpdateFeeAmountMutation() {
+  const { feeRecords } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; amount: number }) => feeRecords.updateFeeAmount(v.fee.id, v.amount),
@@ -158,6 +159,7 @@ export function useUpdateFeeAmountMutation() {
 }
 
 export function useDeleteFeeMutation() {
+  const { feeRecords } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (fee: FeeRef) => feeRecords.deleteFee(fee.id),
@@ -167,6 +169,9 @@ export function useDeleteFeeMutation() {
 
 /** The family's UPI payment claim; the fee lists follow through their subscriptions. */
 export function useClaimFeePaymentMutation() {
+  const {
+    feeRecords: { claimFeePayment },
+  } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; reference: string }) => claimFeePayment(v.fee.id, v.reference),
@@ -179,6 +184,9 @@ export function useClaimFeePaymentMutation() {
  * refused fee; the claims before it stay.
  */
 export function useClaimFeesPaymentMutation() {
+  const {
+    feeRecords: { claimFeePayment },
+  } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: async (v: { fees: FeeRef[]; reference: string }) => {
@@ -190,6 +198,9 @@ export function useClaimFeesPaymentMutation() {
 
 /** Confirms the open claim with the reference shown: the fee is paid and the student follows. */
 export function useConfirmClaimMutation() {
+  const {
+    feeRecords: { confirmPaymentClaim },
+  } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; reference: string }) => confirmPaymentClaim(v.fee.id, v.reference),
@@ -198,6 +209,9 @@ export function useConfirmClaimMutation() {
 }
 
 export function useRejectClaimMutation() {
+  const {
+    feeRecords: { rejectPaymentClaim },
+  } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; reference: string; reason: string }) =>
@@ -208,6 +222,7 @@ export function useRejectClaimMutation() {
 
 /** Creates the month's missing monthly fees of the given students at once (the dashboard's "Create them now"). */
 export function useCreateMonthsFeesMutation() {
+  const { fees: FeeService } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (students: Pick<Student, 'id' | 'fullName' | 'registrationNumber'>[]) =>
@@ -223,6 +238,7 @@ export function useCreateMonthsFeesMutation() {
 export function useRecurringFeeCheckOnFocus(
   student: Partial<Pick<Student, 'id' | 'fullName' | 'registrationNumber'>> | null | undefined,
 ) {
+  const { fees: FeeService } = useServices();
   const id = student?.id;
   useOnFocus(() => {
     FeeService.checkAndGenerateRecurringFees(id!, student?.fullName, student?.registrationNumber).catch(
@@ -233,9 +249,12 @@ export function useRecurringFeeCheckOnFocus(
 
 /** The administrator's start-up check, started whenever the signed-in person or role changes. */
 export function useStartupFeeCheck(user: UserProfile | null, role: string | null): void {
+  const {
+    feeAutomation: { runFeeAutomation },
+  } = useServices();
   useEffect(() => {
     void runFeeAutomation(user, role);
-  }, [user, role]);
+  }, [runFeeAutomation, user, role]);
 }
 
 /** Makes a paid fee's receipt and hands it to the share sheet (or the browser's download). */

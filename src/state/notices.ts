@@ -1,27 +1,21 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import {
-  getNoticePreferences,
-  markNoticeRead,
-  type Notice,
-  type NoticeChannel,
-  type NoticePreferences,
-  requestOverdueReminders,
-  setNoticeChannel,
-  subscribeToNoticeLog,
-  subscribeToStudentInbox,
-} from '@/services/notices';
+import { type Notice, type NoticeChannel, type NoticePreferences } from '@/services/notices';
 
 import { useSession } from '@/session';
 import { useMyStudentsQuery } from './students';
 import { subscribeToEach, useSubscription } from './useSubscription';
+import { useServices } from './services';
 
 export const noticePreferencesQueryKey = (uid: string | null | undefined) =>
   ['noticePreferences', uid] as const;
 
 /** The notices of several students' inboxes, live, merged newest first; empty at once with no ids. */
 export function useInboxSubscription(studentIds: readonly string[] | null | undefined) {
+  const {
+    notices: { subscribeToStudentInbox },
+  } = useServices();
   const ids = studentIds ?? [];
   return useSubscription<Notice[]>(
     ['noticeInbox', ...ids],
@@ -35,14 +29,23 @@ export function useInboxSubscription(studentIds: readonly string[] | null | unde
 
 /** Every notice on every channel, live (the office's log). */
 export function useNoticeLogSubscription() {
+  const {
+    notices: { subscribeToNoticeLog },
+  } = useServices();
   return useSubscription<Notice[]>(['noticeLog'], subscribeToNoticeLog);
 }
 
 export function useMarkNoticeReadMutation() {
+  const {
+    notices: { markNoticeRead },
+  } = useServices();
   return useMutation({ mutationFn: (id: string) => markNoticeRead(id) });
 }
 
 export function useNoticePreferencesQuery(uid: string | null | undefined) {
+  const {
+    notices: { getNoticePreferences },
+  } = useServices();
   return useQuery({
     queryKey: noticePreferencesQueryKey(uid),
     queryFn: () => getNoticePreferences(uid!),
@@ -51,6 +54,9 @@ export function useNoticePreferencesQuery(uid: string | null | undefined) {
 }
 
 export function useSetNoticeChannelMutation(uid: string | null | undefined) {
+  const {
+    notices: { setNoticeChannel },
+  } = useServices();
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (change: {
@@ -64,6 +70,9 @@ export function useSetNoticeChannelMutation(uid: string | null | undefined) {
 }
 
 export function useRemindAllOverdueMutation() {
+  const {
+    notices: { requestOverdueReminders },
+  } = useServices();
   return useMutation({ mutationFn: (by: string) => requestOverdueReminders(by) });
 }
 

@@ -2,14 +2,16 @@ import { useMutation } from '@tanstack/react-query';
 
 import { monthRange } from '@/lib/dates';
 import type { AttendanceStatus } from '@/services/coachAttendance';
-import { type StudentAttendance, StudentAttendanceService } from '@/services/studentAttendance';
+import { type StudentAttendance } from '@/services/studentAttendance';
 
 import { useSubscription } from './useSubscription';
+import { useServices } from './services';
 
 // Student attendance is followed live only; it has no cache keys.
 
 /** A student's latest `max` records, newest first, live. */
 export function useStudentAttendanceSubscription(studentId: string | null | undefined, max = 30) {
+  const { studentAttendance: StudentAttendanceService } = useServices();
   return useSubscription<StudentAttendance[]>(
     ['studentAttendance', studentId, max],
     studentId
@@ -24,6 +26,7 @@ export function useStudentMonthAttendanceSubscription(
   month: number,
   year: number,
 ) {
+  const { studentAttendance: StudentAttendanceService } = useServices();
   return useSubscription<StudentAttendance[]>(
     ['studentMonthAttendance', studentId, month, year],
     studentId
@@ -34,6 +37,7 @@ export function useStudentMonthAttendanceSubscription(
 
 /** The records of a batch of students in one month (0 to 11), live. */
 export function useBatchMonthAttendanceSubscription(studentIds: string[], month: number, year: number) {
+  const { studentAttendance: StudentAttendanceService } = useServices();
   const ids = [...studentIds].sort();
   return useSubscription<StudentAttendance[]>(
     ['batchMonthAttendance', ids, month, year],
@@ -48,6 +52,7 @@ export function useBatchMonthAttendanceSubscription(studentIds: string[], month:
 
 /** Marks one student's day; the live subscriptions show it. */
 export function useMarkStudentAttendanceMutation() {
+  const { studentAttendance: StudentAttendanceService } = useServices();
   return useMutation({
     mutationFn: (v: { studentId: string; date: Date | number; status: AttendanceStatus; markedBy: string }) =>
       StudentAttendanceService.markAttendance(v.studentId, v.date, v.status, v.markedBy),
@@ -56,6 +61,7 @@ export function useMarkStudentAttendanceMutation() {
 
 /** Marks the same day and status for several students in one batch. */
 export function useMarkBatchAttendanceMutation() {
+  const { studentAttendance: StudentAttendanceService } = useServices();
   return useMutation({
     mutationFn: (v: {
       studentIds: string[];

@@ -1,8 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { type Student, type StudentFields, StudentService, studentRecords } from '@/services/students';
+import { type Student, type StudentFields } from '@/services/students';
 
 import { useSubscription } from './useSubscription';
+import { useServices } from './services';
 
 // Cache keys of the student data.
 export const studentsQueryKey = () => ['students'] as const;
@@ -13,11 +14,13 @@ export const myStudentsQueryKey = (email?: string) =>
 
 /** All students, newest first (the students list, the fee screens' pickers and name maps). */
 export function useStudentsQuery(options?: { enabled?: boolean }) {
+  const { students: studentRecords } = useServices();
   return useQuery({ queryKey: studentsQueryKey(), queryFn: studentRecords.getStudents, ...options });
 }
 
 /** One student by id; off while there is no id. Null when no such document exists. */
 export function useStudentQuery(studentId: string | null | undefined, options?: { enabled?: boolean }) {
+  const { students: studentRecords } = useServices();
   return useQuery({
     queryKey: studentQueryKey(studentId ?? ''),
     queryFn: () => studentRecords.getStudentById(studentId!),
@@ -27,6 +30,7 @@ export function useStudentQuery(studentId: string | null | undefined, options?: 
 
 /** The students of a portal account, newest first; off while the account has no e-mail. */
 export function useMyStudentsQuery(email: string | null | undefined) {
+  const { students: StudentService } = useServices();
   return useQuery({
     queryKey: myStudentsQueryKey(email ?? ''),
     queryFn: () => StudentService.getStudentsByEmail(email!),
@@ -36,6 +40,7 @@ export function useMyStudentsQuery(email: string | null | undefined) {
 
 /** One student, live: null before the first delivery, which a missing document never makes. */
 export function useStudentSubscription(studentId: string | null | undefined) {
+  const { students: studentRecords } = useServices();
   return useSubscription<Student>(
     ['student', studentId],
     studentId ? (receive) => studentRecords.subscribeToStudent(studentId, receive) : null,
@@ -44,6 +49,7 @@ export function useStudentSubscription(studentId: string | null | undefined) {
 
 /** All students, live, newest first. */
 export function useStudentsSubscription() {
+  const { students: studentRecords } = useServices();
   return useSubscription<Student[]>(['students'], studentRecords.subscribeToStudents);
 }
 
@@ -59,6 +65,7 @@ function useInvalidateStudents() {
 
 /** The enrol form's student, active at once. */
 export function useEnrollStudentMutation() {
+  const { students: studentRecords } = useServices();
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (fields: StudentFields) => studentRecords.createStudent(fields),
@@ -68,6 +75,7 @@ export function useEnrollStudentMutation() {
 
 /** The portal's application: a pending student with a generated registration number. */
 export function useRegisterStudentMutation() {
+  const { students: StudentService } = useServices();
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (fields: StudentFields) => StudentService.registerStudent(fields),
@@ -77,6 +85,7 @@ export function useRegisterStudentMutation() {
 
 /** A student with a portal account, made by an administrator (a new account or a linked one). */
 export function useCreateStudentAccountMutation() {
+  const { students: StudentService } = useServices();
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (v: { email: string; password: string; fields: StudentFields }) =>
@@ -87,6 +96,7 @@ export function useCreateStudentAccountMutation() {
 
 /** The edit form's change, which also reserves a typed registration number. */
 export function useUpdateStudentMutation() {
+  const { students: StudentService } = useServices();
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (v: { id: string; changes: Partial<StudentFields> }) =>
@@ -97,15 +107,17 @@ export function useUpdateStudentMutation() {
 
 /** A change of a student's fields alone, as the student detail's status switch makes it. */
 export function useChangeStudentMutation() {
+  const { students: studentRecords } = useServices();
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (v: { id: string; changes: Partial<StudentFields> }) =>
-      studentRecords.updateStudent(v.id, v.changes),
+      studentRecords.updateStudentFields(v.id, v.changes),
     onSuccess: (_, v) => invalidate(v.id),
   });
 }
 
 export function useDeleteStudentMutation() {
+  const { students: StudentService } = useServices();
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (id: string) => StudentService.deleteStudent(id),
@@ -114,6 +126,7 @@ export function useDeleteStudentMutation() {
 }
 
 export function useDeleteStudentsMutation() {
+  const { students: StudentService } = useServices();
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (ids: string[]) => StudentService.deleteStudentsBulk(ids),
@@ -123,6 +136,7 @@ export function useDeleteStudentsMutation() {
 
 /** Uploads a student photo to the image host; resolves with its address. */
 export function useUploadStudentPhotoMutation() {
+  const { students: StudentService } = useServices();
   return useMutation({ mutationFn: (uri: string) => StudentService.uploadImage(uri) });
 }
 

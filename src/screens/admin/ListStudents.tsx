@@ -28,7 +28,7 @@ import { dayParts } from '@/lib/dates';
 import type { AdminStackParamList, ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { type Coach, CoachService, coachFullName } from '@/services/coaches';
+import { type Coach, coachFullName } from '@/services/coaches';
 import type { Student } from '@/services/students';
 import {
   StudentListStore,
@@ -38,6 +38,7 @@ import {
   useDeleteStudentsMutation,
   useRefetchOnFocus,
   useStudentsQuery,
+  useCoachesReader,
 } from '@/state';
 import { colors, inks, layout, onColors, typography } from '@/theme';
 
@@ -88,6 +89,7 @@ export function ListStudents({ navigation, route }: Props) {
   const [assignOpen, setAssignOpen] = useState(false);
   const [chosenCoach, setChosenCoach] = useState<Coach | null>(null);
   const [coaches, setCoaches] = useState<Coach[]>([]);
+  const readCoaches = useCoachesReader();
   const [refreshing, setRefreshing] = useState(false);
 
   const deleteOne = useDeleteStudentMutation();
@@ -180,7 +182,7 @@ export function ListStudents({ navigation, route }: Props) {
   const openAssign = () => {
     if (selectedIds.length === 0) return;
     setAssignOpen(true);
-    CoachService.getCoaches()
+    readCoaches()
       .then(setCoaches)
       .catch((error) => log.error('Failed to fetch coaches', error));
   };

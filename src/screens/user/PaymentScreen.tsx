@@ -7,7 +7,7 @@ import type { ScreenProps, UserStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { WebView } from '@/platform/WebView';
-import { type PaymentOrder, PaymentService } from '@/services/payments';
+import { paymentCallbackUrl, type PaymentOrder, usePaymentRequests } from '@/state';
 import { colors, inks } from '@/theme';
 
 import { checkoutPageHtml } from './paymentPage';
@@ -37,10 +37,11 @@ type PageMessage = {
 /** The gateway's checkout in a web view; the fee counts as paid only once the backend holds it so. */
 export function PaymentScreen({ navigation, route }: Props) {
   const { description, user, feeId } = route.params;
+  const { createOrder, isPaidBy } = usePaymentRequests();
   // The callback comes back to the academy's own address, plain http on a local network: it must load
   // inside the view, where the screen sees it, not in the phone's browser.
   const callbackOrigins = useMemo(() => {
-    const url = PaymentService.callbackUrl(feeId);
+    const url = paymentCallbackUrl(feeId);
     return /^https?:\/\//.test(url) ? [new URL(url).origin] : [];
   }, [feeId]);
   const [order, setOrder] = useState<PaymentOrder | null>(null);
@@ -54,7 +55,7 @@ export function PaymentScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     let live = true;
-    PaymentService.createOrder(feeId).then(
+    createOrder(feeId).then(
       (next) => live && setOrder(next),
       (error: Error) => {
         if (!live) return;
@@ -65,7 +66,7 @@ export function PaymentScreen({ navigation, route }: Props) {
     return () => {
       live = false;
     };
-  }, [feeId, goBack]);
+  }, [feeId, goBack, createOrder]);
 
   const html = useMemo(
     () =>
@@ -78,7 +79,7 @@ export function PaymentScreen({ navigation, route }: Props) {
         name: academySettings.name,
         description,
         prefill: { name: user?.name, email: user?.email, contact: user?.contact },
-        callbackUrl: PaymentService.callbackUrl(feeId),
+        callbackUrl: paymentCallbackUrl(feeId),
         color: inks.primary,
       }),
     [order, description, user, feeId],
@@ -90,7 +91,7 @@ export function PaymentScreen({ navigation, route }: Props) {
       checked.current.add(paymentId);
       let confirmed = false;
       try {
-        confirmed = await PaymentService.isPaidBy(feeId, paymentId);
+        confirmed = await isPaidBy(feeId, paymentId);
       } catch {
         // Logged by the service; the person hears that it is not confirmed.
       }
@@ -98,7 +99,7 @@ export function PaymentScreen({ navigation, route }: Props) {
       if (confirmed) showAlert('Success', 'Payment successful!', [{ text: 'OK', onPress: goBack }]);
       else showAlert('Payment Not Confirmed', UNCONFIRMED_MESSAGE, [{ text: 'OK', onPress: goBack }]);
     },
-    [feeId, goBack],
+    [feeId, goBack, isPaidBy],
   );
 
   const handleNavigationStateChange = useCallback(

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Screen, TextField } from '@/components';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { hasSignedInAccount, useChangePasswordMutation, useSession } from '@/state';
+import { useChangePasswordMutation, useHasSignedInAccount, useSession } from '@/state';
 import { colors, inks, layout, shadows, typography } from '@/theme';
 
 import { NoticeChannels } from './NoticeChannels';
@@ -68,6 +68,7 @@ function ChangePasswordDialog({
   onClose: () => void;
 }) {
   const change = useChangePasswordMutation();
+  const hasSignedInAccount = useHasSignedInAccount();
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');

@@ -2,7 +2,7 @@
 // record) is a document of the fee's `payments`, under an id made from the payment itself, written in
 // the same transaction as the fee's status. So a payment is stored once however often it is reported,
 // and one that cannot settle the fee (paid already, or of another amount) is kept for the office.
-import { collection, deleteField, doc, type Firestore, onSnapshot, type Transaction } from '@/backend';
+import type { Transaction, Uses } from '@/backend';
 import { toMillis } from '@/lib/dates';
 import { log } from '@/platform/log';
 
@@ -36,8 +36,6 @@ export type FeePayment = {
 /** How the office records a payment it received: the method, its reference (a cheque number…) and day. */
 export type ManualPayment = { method?: string; reference?: string; paidAt?: number };
 
-export const paymentsOf = (db: Firestore, feeId: string) => collection(db, 'fees', feeId, 'payments');
-
 /** The ledger id of a payment: its source and its own reference, so the same payment lands once. */
 export const paymentEntryId = (source: PaymentSource, reference: string) =>
   `${source}_${encodeURIComponent(reference)}`;
@@ -70,13 +68,16 @@ type Payment = {
  * fee's status now. A family's open UPI claim on a fee another payment settles is kept in the ledger
  * to be checked, so no claim stays on a paid fee and none is lost.
  */
+export type LedgerBackend = Uses<'doc' | 'deleteField'>;
+
 export async function recordPaymentIn(
-  db: Firestore,
+  backend: LedgerBackend,
   tx: Transaction,
   feeId: string,
   payment: Payment,
   now = Date.now(),
 ): Promise<LedgerResult> {
+  const { db, doc, deleteField } = backend;
   const feeRef = doc(db, 'fees', feeId);
   const entryRef = doc(
     db,
@@ -100,7 +101,7 @@ export async function recordPaymentIn(
       : null;
   const claimKept = setAside ? (await tx.get(setAside)).exists() : true;
   if (settles && fee!.studentId)
-    await updateStudentAfterPaymentIn(db, tx, fee!.studentId, fee!.type, fee!.amount, true);
+    await updateStudentAfterPaymentIn(backend, tx, fee!.studentId, fee!.type, fee!.amount, true);
   tx.set(entryRef, {
     feeId,
     studentId: fee?.studentId ?? '',
@@ -146,12 +147,12 @@ export const toPayment = (d: { id: string; data(): unknown }): FeePayment =>
 
 /** The fee's payments, newest first, live. */
 export function subscribeToFeePaymentsIn(
-  db: Firestore,
+  { db, collection, onSnapshot }: Uses<'collection' | 'onSnapshot'>,
   feeId: string,
   onChange: (payments: FeePayment[]) => void,
 ): () => void {
   return onSnapshot(
-    paymentsOf(db, feeId),
+    collection(db, 'fees', feeId, 'payments'),
     (snap) => onChange(snap.docs.map(toPayment).sort((a, b) => b.recordedAt - a.recordedAt)),
     (error) => log.error('Error subscribing to fee payments:', error),
   );

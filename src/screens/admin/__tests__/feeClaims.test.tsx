@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { doc, getDoc, setDoc } from '@/backend';
-import { db } from '@/config/firebase';
+import { doc, getDoc, setDoc, db } from '@/test/backend';
 import { assetBytes, shareFile } from '@/platform/files';
 import { readTestAsset } from '@/test/documentAssets';
 import { FeeDetailScreen } from '@/screens/admin/FeeDetailScreen';
 import { CLAIM_CHANGED, type Fee, receiptNumber } from '@/services/fees';
+
 import type { Student } from '@/services/students';
 import { pdfText } from '@/test/pdfText';
 import { findAlert, fireEvent, renderScreen, screen, waitFor } from '@/test/render';

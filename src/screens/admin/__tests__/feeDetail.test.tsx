@@ -1,7 +1,6 @@
 import { Linking, Share } from 'react-native';
 
-import { deleteDoc, doc, getDoc, setDoc, signOut } from '@/backend';
-import { auth, db } from '@/config/firebase';
+import { deleteDoc, doc, getDoc, setDoc, signOut, auth, db } from '@/test/backend';
 import { focusedRoutePath, navigationRef } from '@/navigation';
 import { FeeDetailScreen } from '@/screens/admin/FeeDetailScreen';
 import type { Fee } from '@/services/fees';

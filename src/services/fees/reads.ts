@@ -1,0 +1,56 @@
+// The fees as the screens read them: one student's, all of them, and a fee's payments, once or live.
+import type { Uses } from '@/backend';
+import { log } from '@/platform/log';
+
+import { logged } from '../logged';
+
+import { type FeePayment, subscribeToFeePaymentsIn } from './ledger';
+import { byCreatedAtDesc, byDueDateDesc, type Fee } from './record';
+
+export type FeeReadsBackend = Uses<'collection' | 'getDocs' | 'query' | 'where' | 'onSnapshot'>;
+
+const toFee = (d: { id: string; data(): unknown }): Fee => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id });
+
+export function createFeeReads(backend: FeeReadsBackend) {
+  const { db, collection, getDocs, query, where, onSnapshot } = backend;
+  const fees = () => collection(db, 'fees');
+  return {
+    getFeesByStudent(studentId: string): Promise<Fee[]> {
+      return logged('Error fetching fees:', async () =>
+        (await getDocs(query(fees(), where('studentId', '==', studentId)))).docs
+          .map(toFee)
+          .sort(byDueDateDesc),
+      );
+    },
+
+    getAllFees(): Promise<Fee[]> {
+      return logged('Error fetching all fees:', async () =>
+        // Sorted here, not by the database, which orders numbers, timestamps and text apart.
+        (await getDocs(fees())).docs.map(toFee).sort(byDueDateDesc),
+      );
+    },
+
+    /** The fee's payments (its ledger), newest first, live: the office's alone. */
+    subscribeToFeePayments(feeId: string, onChange: (payments: FeePayment[]) => void) {
+      return subscribeToFeePaymentsIn(backend, feeId, onChange);
+    },
+
+    subscribeToStudentFees(studentId: string, onChange: (fees: Fee[]) => void): () => void {
+      return onSnapshot(
+        query(fees(), where('studentId', '==', studentId)),
+        (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+        (error) => log.error('Error subscribing to fees:', error),
+      );
+    },
+
+    subscribeToAllFees(onChange: (fees: Fee[]) => void): () => void {
+      return onSnapshot(
+        fees(),
+        (snap) => onChange(snap.docs.map(toFee).sort(byCreatedAtDesc)),
+        (error) => log.error('Error subscribing to all fees:', error),
+      );
+    },
+  };
+}
+
+export type FeeReads = ReturnType<typeof createFeeReads>;

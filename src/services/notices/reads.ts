@@ -1,0 +1,55 @@
+// The server's notices as the app reads them: a family's inbox (per student, as its fees are), the
+// office's log of every notice, and a family's channel choice.
+import type { Uses } from '@/backend';
+import { log } from '@/platform/log';
+
+import { loggedOperation } from '../logged';
+
+import { newestFirst, type Notice, NOTICES } from './notices';
+import type { NoticePreferences } from './preferences';
+
+export type NoticeReadsBackend = Uses<'collection' | 'doc' | 'getDoc' | 'onSnapshot' | 'query' | 'where'>;
+
+export function createNoticeReads({
+  db,
+  collection,
+  doc,
+  getDoc,
+  onSnapshot,
+  query,
+  where,
+}: NoticeReadsBackend) {
+  return {
+    /** Live inbox of one student's notices, newest first. */
+    subscribeToStudentInbox(studentId: string, receive: (notices: Notice[]) => void): () => void {
+      return onSnapshot(
+        query(collection(db, NOTICES), where('studentId', '==', studentId), where('channel', '==', 'inbox')),
+        (snap) =>
+          receive(
+            snap.docs.map((d) => ({ ...(d.data() as Omit<Notice, 'id'>), id: d.id })).sort(newestFirst),
+          ),
+        (error) => log.error('Error subscribing to notices:', error),
+      );
+    },
+
+    /** Live log of every notice on every channel, newest first (the office's). */
+    subscribeToNoticeLog(receive: (notices: Notice[]) => void): () => void {
+      return onSnapshot(
+        collection(db, NOTICES),
+        (snap) =>
+          receive(
+            snap.docs.map((d) => ({ ...(d.data() as Omit<Notice, 'id'>), id: d.id })).sort(newestFirst),
+          ),
+        (error) => log.error('Error subscribing to the notice log:', error),
+      );
+    },
+
+    getNoticePreferences: loggedOperation(
+      'Error fetching notice preferences:',
+      async (uid: string): Promise<NoticePreferences | null> => {
+        const snap = await getDoc(doc(db, 'notice_preferences', uid));
+        return snap.exists() ? (snap.data() as NoticePreferences) : null;
+      },
+    ),
+  };
+}
