@@ -65,7 +65,7 @@ export const feeConverter = converter(
     status: 'pending',
   },
   (fields, id): Fee => ({ ...fields, id }),
-  ['studentId', 'studentName', 'registrationNumber', 'type', 'description', 'month', 'year'],
+  ['studentId', 'studentName', 'registrationNumber', 'type', 'description', 'month', 'year', 'createdAt'],
 );
 
 export const paymentConverter = converter(

@@ -57,5 +57,5 @@ export const studentConverter = converter(
   },
   { fullName: 'Unreadable entry' },
   (fields, id): Student => ({ ...fields, id }),
-  ['fullName', 'registrationNumber', 'guardianName', 'contactNumber', 'email', 'coachId'],
+  ['fullName', 'registrationNumber', 'guardianName', 'contactNumber', 'email', 'coachId', 'createdAt'],
 );
