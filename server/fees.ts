@@ -10,6 +10,8 @@ import {
   type StudentRef,
 } from '../src/services/fees/feeGeneration';
 
+import { studentConverter } from '../src/services/students/convert';
+
 import { log } from './log';
 
 /** Calls `run` every `everyMs` milliseconds until the returned function is called. */
@@ -96,9 +98,9 @@ export class MonthlyFees {
   private async check(): Promise<FeeCheckReport> {
     // Every student, as the administrator's start-up check takes them: the series decides who owes.
     const { db, getDocs, collection } = this.backend;
-    const students = (await getDocs(collection(db, 'students'))).docs.map((d) => {
-      const { fullName, registrationNumber } = d.data() as Partial<StudentRef>;
-      return { id: d.id, fullName, registrationNumber } as StudentRef;
+    const students = (await getDocs(collection(db, 'students'))).docs.map((d): StudentRef => {
+      const { fullName, registrationNumber } = studentConverter.fromDoc(d);
+      return { id: d.id, fullName, registrationNumber };
     });
     // Student by student, a few at a time: each reads only its own fees (one indexed query), so the
     // check holds a handful of fees in memory, never every fee of every year.

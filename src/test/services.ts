@@ -55,3 +55,11 @@ export const { studentRegister, coachRegister } = testServices.registers;
 /** The plain student records: their update changes the fields as given. */
 export const studentRecords = { ...StudentService, updateStudent: StudentService.updateStudentFields };
 export const userProfiles = { ...testServices.users, ...createUserWrites(testBackend) };
+export const {
+  getNoticePreferences,
+  subscribeToNoticeLog,
+  subscribeToStudentInbox,
+  markNoticeRead,
+  setNoticeChannel,
+  requestOverdueReminders,
+} = testServices.notices;

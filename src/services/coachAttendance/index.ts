@@ -16,6 +16,7 @@ export type CoachAttendance = {
   approvedAt?: number;
   createdAt: number;
   updatedAt: number;
+  unreadable?: boolean;
 };
 
 export const COLLECTION = 'coach_attendance';

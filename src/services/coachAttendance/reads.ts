@@ -5,6 +5,9 @@ import { log } from '@/platform/log';
 import { loggedOperation } from '../logged';
 
 import { attendanceId, between, COLLECTION, type CoachAttendance, dayOf } from '.';
+import { coachAttendanceConverter } from '../records';
+
+const toRecord = coachAttendanceConverter.fromDoc;
 
 export type CoachAttendanceReadsBackend = Uses<
   'doc' | 'collection' | 'query' | 'where' | 'getDoc' | 'getDocs' | 'onSnapshot',
@@ -24,7 +27,7 @@ export function createCoachAttendanceReads(backend: CoachAttendanceReadsBackend)
 
   async function coachRecords(coachId: string): Promise<CoachAttendance[]> {
     const snap = await getDocs(byCoach(coachId));
-    return snap.docs.map((d) => d.data() as CoachAttendance);
+    return snap.docs.map(toRecord);
   }
 
   return {
@@ -37,16 +40,16 @@ export function createCoachAttendanceReads(backend: CoachAttendanceReadsBackend)
     ),
     getPendingAttendance: loggedOperation('Error fetching pending attendance:', async (coachId: string) => {
       const snap = await getDocs(pendingOf(coachId));
-      return snap.docs.map((d) => d.data() as CoachAttendance);
+      return snap.docs.map(toRecord);
     }),
     getAllPendingAttendance: loggedOperation('Error fetching all pending attendance:', async () => {
       const snap = await getDocs(allPending());
-      return snap.docs.map((d) => d.data() as CoachAttendance);
+      return snap.docs.map(toRecord);
     }),
     subscribeToAllPendingAttendance(callback: (records: CoachAttendance[]) => void): () => void {
       return onSnapshot(
         allPending(),
-        (snap) => callback(snap.docs.map((d) => d.data() as CoachAttendance)),
+        (snap) => callback(snap.docs.map(toRecord)),
         (error) => log.error('Error subscribing to pending attendance:', error),
       );
     },
@@ -56,7 +59,7 @@ export function createCoachAttendanceReads(backend: CoachAttendanceReadsBackend)
     ): () => void {
       return onSnapshot(
         pendingOf(coachId),
-        (snap) => callback(snap.docs.map((d) => d.data() as CoachAttendance)),
+        (snap) => callback(snap.docs.map(toRecord)),
         (error) => log.error(`Error subscribing to pending attendance for coach ${coachId}:`, error),
       );
     },
@@ -64,7 +67,7 @@ export function createCoachAttendanceReads(backend: CoachAttendanceReadsBackend)
     subscribeToTodayAttendance(coachId: string, callback: (record: CoachAttendance | null) => void) {
       return onSnapshot(
         doc(db, COLLECTION, attendanceId(coachId, new Date())),
-        (snap) => callback(snap.exists() ? (snap.data() as CoachAttendance) : null),
+        (snap) => callback(snap.exists() ? toRecord(snap) : null),
         (error) => log.error("Error subscribing to today's attendance:", error),
       );
     },
@@ -72,14 +75,14 @@ export function createCoachAttendanceReads(backend: CoachAttendanceReadsBackend)
     subscribeToCoachAttendance(coachId: string, callback: (records: CoachAttendance[]) => void) {
       return onSnapshot(
         byCoach(coachId),
-        (snap) => callback(snap.docs.map((d) => d.data() as CoachAttendance)),
+        (snap) => callback(snap.docs.map(toRecord)),
         (error) => log.error('Error subscribing to attendance history:', error),
       );
     },
     async getTodayAttendance(coachId: string): Promise<CoachAttendance | null> {
       try {
         const snap = await getDoc(doc(db, COLLECTION, attendanceId(coachId, new Date())));
-        return snap.exists() ? (snap.data() as CoachAttendance) : null;
+        return snap.exists() ? toRecord(snap) : null;
       } catch (error) {
         log.error('Error fetching today attendance:', error);
         return null;
@@ -101,7 +104,7 @@ export function createCoachAttendanceReads(backend: CoachAttendanceReadsBackend)
         const snap = await getDocs(
           query(collection(db, COLLECTION), where('date', '>=', start), where('date', '<=', endOfDay(end))),
         );
-        return snap.docs.map((d) => d.data() as CoachAttendance).filter(between(start, endOfDay(end)));
+        return snap.docs.map(toRecord).filter(between(start, endOfDay(end)));
       },
     ),
   };

@@ -15,6 +15,9 @@ import {
   record,
   shortEnglishDate,
 } from '.';
+import { coachAttendanceConverter } from '../records';
+
+const toRecord = coachAttendanceConverter.fromDoc;
 
 export type CoachAttendanceWritesBackend = Uses<
   'doc' | 'collection' | 'query' | 'where' | 'getDocs' | 'setDoc' | 'writeBatch' | 'runTransaction',
@@ -27,7 +30,7 @@ export function createCoachAttendanceWrites(backend: CoachAttendanceWritesBacken
 
   async function coachRecords(coachId: string): Promise<CoachAttendance[]> {
     const snap = await getDocs(byCoach(coachId));
-    return snap.docs.map((d) => d.data() as CoachAttendance);
+    return snap.docs.map(toRecord);
   }
 
   async function setDecision(id: string, status: 'approved' | 'rejected', approver: string) {
@@ -74,7 +77,7 @@ export function createCoachAttendanceWrites(backend: CoachAttendanceWritesBacken
         await runTransaction(db, async (tx) => {
           const ref = doc(db, COLLECTION, data.id);
           const snap = await tx.get(ref);
-          const stored = snap.exists() ? (snap.data() as CoachAttendance) : null;
+          const stored = snap.exists() ? toRecord(snap) : null;
           if (stored && stored.approvalStatus !== 'pending') throw new DecidedDayError(stored);
           if (stored && (toMillis(stored.createdAt) ?? 0) > markedAt) return;
           tx.set(ref, data);
@@ -112,7 +115,7 @@ export function createCoachAttendanceWrites(backend: CoachAttendanceWritesBacken
           const requested: number[] = [];
           const decided: number[] = [];
           wanted.forEach((r, i) => {
-            const stored = current[i].exists() ? (current[i].data() as CoachAttendance) : null;
+            const stored = current[i].exists() ? toRecord(current[i]) : null;
             if (stored && stored.approvalStatus !== 'pending') return void decided.push(r.date);
             tx.set(refs[i], r);
             requested.push(r.date);

@@ -1,4 +1,7 @@
 // The coaches' records; their reads and writes are made by `createServices`.
+import { coachConverter } from '../records';
+import type { StoredDoc } from '../stored';
+
 export type Coach = {
   id: string;
   uid?: string;
@@ -12,13 +15,11 @@ export type Coach = {
   imageUrl?: string;
   createdAt?: number;
   updatedAt?: number;
+  unreadable?: boolean;
 };
 
 export type CoachData = Omit<Coach, 'id' | 'uid' | 'createdAt' | 'updatedAt'>;
 
 export const coachFullName = (c: Pick<Coach, 'firstName' | 'lastName'>) => `${c.firstName} ${c.lastName}`;
 
-export const toCoach = (d: { id: string; data(): unknown }): Coach => ({
-  ...(d.data() as Omit<Coach, 'id'>),
-  id: d.id,
-});
+export const toCoach = (d: StoredDoc): Coach => coachConverter.fromDoc(d);

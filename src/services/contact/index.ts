@@ -10,6 +10,7 @@ export type ContactMessage = ContactMessageInput & {
   id: string;
   isRead: boolean;
   createdAt?: { seconds: number; nanoseconds: number; toDate?: () => Date } | null;
+  unreadable?: boolean;
 };
 
 export const COLLECTION = 'contact_messages';

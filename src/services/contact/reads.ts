@@ -2,6 +2,7 @@ import type { Uses } from '@/backend';
 import { log } from '@/platform/log';
 
 import { COLLECTION, type ContactMessage } from '.';
+import { contactMessageConverter } from '../records';
 
 export type ContactReadsBackend = Uses<
   'collection' | 'query' | 'where' | 'orderBy' | 'getDocs' | 'onSnapshot',
@@ -15,7 +16,7 @@ export function createContactReads(backend: ContactReadsBackend) {
     async getContactMessages(): Promise<ContactMessage[]> {
       try {
         const snap = await getDocs(query(collection(db, COLLECTION), orderBy('createdAt', 'desc')));
-        return snap.docs.map((d) => ({ ...(d.data() as Omit<ContactMessage, 'id'>), id: d.id }));
+        return snap.docs.map(contactMessageConverter.fromDoc);
       } catch (error) {
         log.error('Error fetching contact messages: ', error);
         throw error;

@@ -6,10 +6,11 @@ import { logged } from '../logged';
 
 import { type FeePayment, subscribeToFeePaymentsIn } from './ledger';
 import { byCreatedAtDesc, byDueDateDesc, type Fee } from './record';
+import { feeConverter } from './convert';
 
 export type FeeReadsBackend = Uses<'collection' | 'getDocs' | 'query' | 'where' | 'onSnapshot'>;
 
-const toFee = (d: { id: string; data(): unknown }): Fee => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id });
+const toFee = feeConverter.fromDoc;
 
 export function createFeeReads(backend: FeeReadsBackend) {
   const { db, collection, getDocs, query, where, onSnapshot } = backend;

@@ -16,6 +16,7 @@ import {
 import { createFeeOnceIn, newFeeData, updateStudentAfterPaymentIn } from './feeWrites';
 import { type LedgerResult, paymentEntryId, recordPaymentIn } from './ledger';
 import { type Fee, feeMonth, type MarkPaidOptions, type NewFee, openClaim } from './record';
+import { feeConverter } from './convert';
 
 export type FeeWritesBackend = Uses<
   | 'addDoc'
@@ -29,8 +30,6 @@ export type FeeWritesBackend = Uses<
   | 'updateDoc',
   'db' | 'auth'
 >;
-
-const toFee = (d: { id: string; data(): unknown }): Fee => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id });
 
 export function createFeeWrites(backend: FeeWritesBackend) {
   const {
@@ -127,7 +126,7 @@ export function createFeeWrites(backend: FeeWritesBackend) {
       const ref = doc(db, 'fees', id);
       const snap = await tx.get(ref);
       if (!snap.exists()) throw new Error('Fee not found');
-      const fee = toFee(snap);
+      const fee = feeConverter.forWrite(snap);
       if (fee.studentId)
         await updateStudentStatusAfterPayment(tx, fee.studentId, fee.type, fee.amount, false);
       tx.update(ref, {
@@ -226,7 +225,7 @@ export function createFeeWrites(backend: FeeWritesBackend) {
         const ref = doc(db, 'fees', feeId);
         const snap = await tx.get(ref);
         if (!snap.exists()) throw new Error('Fee not found');
-        const fee = snap.data() as Fee;
+        const fee = feeConverter.forWrite(snap);
         if (openClaim(fee)?.reference !== reference) throw new Error(CLAIM_CHANGED);
         const now = Date.now();
         tx.update(ref, {

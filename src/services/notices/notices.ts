@@ -15,6 +15,7 @@ export type Notice = NoticeFields & {
   error: string | null;
   read?: boolean;
   readAt?: number;
+  unreadable?: boolean;
 };
 
 export const NOTICES = 'notices';

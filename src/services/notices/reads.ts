@@ -7,6 +7,7 @@ import { loggedOperation } from '../logged';
 
 import { newestFirst, type Notice, NOTICES } from './notices';
 import type { NoticePreferences } from './preferences';
+import { noticeConverter, noticePreferencesConverter } from './convert';
 
 export type NoticeReadsBackend = Uses<'collection' | 'doc' | 'getDoc' | 'onSnapshot' | 'query' | 'where'>;
 
@@ -24,10 +25,7 @@ export function createNoticeReads({
     subscribeToStudentInbox(studentId: string, receive: (notices: Notice[]) => void): () => void {
       return onSnapshot(
         query(collection(db, NOTICES), where('studentId', '==', studentId), where('channel', '==', 'inbox')),
-        (snap) =>
-          receive(
-            snap.docs.map((d) => ({ ...(d.data() as Omit<Notice, 'id'>), id: d.id })).sort(newestFirst),
-          ),
+        (snap) => receive(snap.docs.map(noticeConverter.fromDoc).sort(newestFirst)),
         (error) => log.error('Error subscribing to notices:', error),
       );
     },
@@ -36,10 +34,7 @@ export function createNoticeReads({
     subscribeToNoticeLog(receive: (notices: Notice[]) => void): () => void {
       return onSnapshot(
         collection(db, NOTICES),
-        (snap) =>
-          receive(
-            snap.docs.map((d) => ({ ...(d.data() as Omit<Notice, 'id'>), id: d.id })).sort(newestFirst),
-          ),
+        (snap) => receive(snap.docs.map(noticeConverter.fromDoc).sort(newestFirst)),
         (error) => log.error('Error subscribing to the notice log:', error),
       );
     },
@@ -48,7 +43,7 @@ export function createNoticeReads({
       'Error fetching notice preferences:',
       async (uid: string): Promise<NoticePreferences | null> => {
         const snap = await getDoc(doc(db, 'notice_preferences', uid));
-        return snap.exists() ? (snap.data() as NoticePreferences) : null;
+        return snap.exists() ? noticePreferencesConverter.fromDoc(snap) : null;
       },
     ),
   };

@@ -1,6 +1,7 @@
 import type { Uses } from '@/backend';
 
 import { logged } from '../logged';
+import { feeConverter } from '../fees/convert';
 
 export type PaymentReadsBackend = Uses<'doc' | 'getDoc'>;
 
@@ -10,7 +11,7 @@ export function createPaymentReads({ db, doc, getDoc }: PaymentReadsBackend) {
     isPaidBy(feeId: string, paymentId: string): Promise<boolean> {
       return logged('Error confirming payment:', async () => {
         const snap = await getDoc(doc(db, 'fees', feeId));
-        const fee = snap.exists() ? (snap.data() as { status?: string; paymentId?: string | null }) : null;
+        const fee = snap.exists() ? feeConverter.fromDoc(snap) : null;
         return fee?.status === 'paid' && !!paymentId && fee.paymentId === paymentId;
       });
     },

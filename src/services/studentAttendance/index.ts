@@ -11,6 +11,7 @@ export type StudentAttendance = {
   markedBy: string;
   createdAt: number;
   updatedAt: number;
+  unreadable?: boolean;
 };
 
 export const COLLECTION = 'student_attendance';

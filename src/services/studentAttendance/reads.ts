@@ -5,6 +5,8 @@ import { log } from '@/platform/log';
 import { logged } from '../logged';
 
 import { COLLECTION, DEFAULT_LIMIT, inMonth, newest, type StudentAttendance } from '.';
+import { studentAttendanceConverter } from '../records';
+import type { StoredDoc } from '../stored';
 
 export type StudentAttendanceReadsBackend = Uses<
   'collection' | 'query' | 'where' | 'getDocs' | 'onSnapshot',
@@ -15,8 +17,7 @@ export function createStudentAttendanceReads(backend: StudentAttendanceReadsBack
   const { db, collection, query, where, getDocs, onSnapshot } = backend;
   const ofStudent = (studentId: string) =>
     query(collection(db, COLLECTION), where('studentId', '==', studentId));
-  const toRecords = (snap: { docs: { data(): unknown }[] }) =>
-    snap.docs.map((d) => d.data() as StudentAttendance);
+  const toRecords = (snap: { docs: StoredDoc[] }) => snap.docs.map(studentAttendanceConverter.fromDoc);
 
   return {
     getStudentAttendance(studentId: string, max = DEFAULT_LIMIT): Promise<StudentAttendance[]> {

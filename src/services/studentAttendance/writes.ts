@@ -4,8 +4,9 @@ import { toMillis } from '@/lib/dates';
 import { logged } from '../logged';
 
 import type { AttendanceStatus } from '../coachAttendance';
+import { studentAttendanceConverter } from '../records';
 
-import { COLLECTION, record, type StudentAttendance } from '.';
+import { COLLECTION, record } from '.';
 
 export type StudentAttendanceWritesBackend = Uses<'doc' | 'setDoc' | 'writeBatch' | 'runTransaction', 'db'>;
 
@@ -42,7 +43,8 @@ export function createStudentAttendanceWrites(backend: StudentAttendanceWritesBa
             const refs = records.map((r) => doc(db, COLLECTION, r.id));
             const current = await Promise.all(refs.map((ref) => tx.get(ref)));
             records.forEach((r, i) => {
-              const stored = current[i].exists() ? (current[i].data() as StudentAttendance) : null;
+              // A stored mark that cannot be read is replaced by this one.
+              const stored = current[i].exists() ? studentAttendanceConverter.fromDoc(current[i]) : null;
               if (stored && (toMillis(stored.createdAt) ?? 0) > markedAt) return;
               tx.set(refs[i], r);
             });

@@ -1,12 +1,10 @@
 // Students as read from the database, in the order the office lists them.
 import { toMillis } from '@/lib/dates';
 
-import type { Student, StudentFields } from './record';
+import { studentConverter } from './convert';
+import type { Student } from './record';
 
-export const toStudent = (d: { id: string; data(): unknown }): Student => ({
-  ...(d.data() as StudentFields),
-  id: d.id,
-});
+export const toStudent = studentConverter.fromDoc;
 
 /** Newest first by `createdAt`, reading milliseconds and database timestamps alike. */
 export function byCreatedAtDesc(a: Student, b: Student): number {

@@ -2,6 +2,7 @@
 import type { Uses } from '@/backend';
 
 import type { UserProfile } from './profile';
+import { userProfileConverter } from './convert';
 
 export type UserReadsBackend = Uses<
   'collection' | 'doc' | 'getDoc' | 'getDocs' | 'limit' | 'query' | 'where'
@@ -21,13 +22,13 @@ export function createUserReads({
     /** The stored profile with `uid` set to the account's own, or null when the account has none. */
     async getUserProfile(uid: string): Promise<UserProfile | null> {
       const snap = await getDoc(doc(db, 'users', uid));
-      return snap.exists() ? { ...(snap.data() as Omit<UserProfile, 'uid'>), uid } : null;
+      return snap.exists() ? userProfileConverter.fromData(uid, snap.data()) : null;
     },
 
     /** The uid of the first profile with this exact e-mail, or null. */
     async findProfileUidByEmail(email: string): Promise<string | null> {
       const snap = await getDocs(query(collection(db, 'users'), where('email', '==', email), limit(1)));
-      return snap.empty ? null : (snap.docs[0].data().uid as string);
+      return snap.empty ? null : userProfileConverter.fromDoc(snap.docs[0]).uid;
     },
   };
 }
