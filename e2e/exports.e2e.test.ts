@@ -52,9 +52,18 @@ test('the office exports last month’s paid fees from the fees list, and the fi
       await office.context().close();
       continue;
     }
+    // The workbook is built in the spreadsheet worker, which may fetch or evaluate nothing more.
+    const workers: string[] = [];
+    const warnings: string[] = [];
+    office.on('worker', (w) => workers.push(w.url()));
+    office.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+    const script = office.waitForResponse((r) => /\/workers\/xlsx-[0-9a-f]{16}\.js$/.test(r.url()));
     const download = office.waitForEvent('download');
     await office.getByRole('button', { name: 'Fees of the month (.xlsx)' }).click();
     const file = await download;
+    expect(workers).toEqual([expect.stringMatching(/\/workers\/xlsx-[0-9a-f]{16}\.js$/)]);
+    expect((await script).headers()['content-security-policy']).toBe("default-src 'none'");
+    expect(warnings.filter((w) => /worker/i.test(w))).toEqual([]);
     const tag = `${last.getFullYear()}-${String(last.getMonth() + 1).padStart(2, '0')}`;
     expect(file.suggestedFilename()).toBe(`Fees-${tag}.xlsx`);
 
