@@ -3,12 +3,13 @@
 // in Chromium. Measures the longest stretch the page's thread is held (long tasks, and gaps between
 // drawn frames) from the press to the download. Target: no stall over 200 ms; the same export with the
 // workbook built on the page is the baseline.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { buildWebIfStale } from '../server/build';
+import { buildWebIfStale, root } from '../server/build';
 import { launchBrowser } from '../e2e/browser';
 import { signIn } from '../e2e/fixtures';
 
@@ -35,8 +36,9 @@ async function exportAll(browser: Browser, url: string, inWorker: boolean): Prom
       const body = (await response.text()).replace(/<meta name="xlsx-worker"[^>]*>/, '');
       await route.fulfill({ response, body });
     });
+  let page: Page | undefined;
   try {
-    const page = await context.newPage();
+    page = await context.newPage();
     const workers: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));
     await page.goto(url);
@@ -91,13 +93,18 @@ async function exportAll(browser: Browser, url: string, inWorker: boolean): Prom
       bytes,
       shown: monitor.shown,
     };
+  } catch (e) {
+    await page?.screenshot({ path: path.join(os.tmpdir(), 'vyn-bench-xlsx-failed.png') });
+    throw e;
   } finally {
     await context.close();
   }
 }
 
 async function main() {
-  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-web-'));
+  // Kept between runs like dist/, rebuilt when the sources change; one per checkout.
+  const checkout = crypto.createHash('sha256').update(root).digest('hex').slice(0, 12);
+  const web = path.join(os.tmpdir(), `vyn-bench-web-${checkout}`);
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-xlsx-'));
   let browser: Browser | undefined;
   let server: Awaited<ReturnType<typeof startServerProcess>> | undefined;
@@ -121,7 +128,6 @@ async function main() {
   } finally {
     await browser?.close();
     await server?.stop();
-    fs.rmSync(web, { recursive: true, force: true });
     fs.rmSync(data, { recursive: true, force: true });
   }
 }
