@@ -31,7 +31,12 @@ export function buildInWorker(url: URL, sheet: Sheet, onProgress?: Progress): Pr
   });
 }
 
+/** Marks where the workbook's build starts, for the browser's performance tools and the benchmark. */
+export const XLSX_BUILD_MARK = 'xlsx-build';
+
 export async function buildXlsx(sheet: Sheet, onProgress?: Progress): Promise<Uint8Array> {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
+    performance.mark(XLSX_BUILD_MARK);
   const url = xlsxWorkerUrl();
   if (url) {
     try {
