@@ -9,7 +9,7 @@ import type { XlsxReply, XlsxRequest } from './xlsxWorkerMessages';
 import { writeWorkbook } from './xlsxWorkbook';
 
 /** The worker at `url` builds the workbook; rejects when it fails to load or to build. */
-export function buildInWorker(url: URL, sheet: Sheet, onProgress?: Progress): Promise<Uint8Array> {
+function buildInWorker(url: URL, sheet: Sheet, onProgress?: Progress): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(url, { name: 'xlsx' });
     const finish = (settle: () => void) => {
