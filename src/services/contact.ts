@@ -13,6 +13,8 @@ import {
 import { db } from '@/config/firebase';
 import { log } from '@/platform/log';
 
+import { loggedFailure } from './logged';
+
 export type ContactMessageInput = {
   name: string;
   email: string;
@@ -58,11 +60,11 @@ export const ContactService = {
     }
   },
 
-  subscribeToUnreadCount(receiver: (count: number) => void): () => void {
+  subscribeToUnreadCount(receiver: (count: number) => void, onError?: (error: Error) => void): () => void {
     return onSnapshot(
       query(collection(db, COLLECTION), where('isRead', '==', false)),
       (snap) => receiver(snap.size),
-      (error) => log.error('Error subscribing to unread count:', error),
+      loggedFailure('Error subscribing to unread count:', onError),
     );
   },
 
