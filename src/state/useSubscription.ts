@@ -200,3 +200,11 @@ export function useSubscriptions<T>(
     },
   });
 }
+
+/** What a failed query offers a screen: another try. */
+export type Retry = { refetch: () => unknown };
+
+/** The first of a screen's queries that failed, for its "Try again"; null while none has. */
+export function failedOf(...results: (Retry & { error: unknown })[]): Retry | null {
+  return results.find((r) => r.error) ?? null;
+}
