@@ -9,7 +9,7 @@ export { Header } from './Header';
 export { Card } from './Card';
 export { EmptyState } from './EmptyState';
 export { QueryError } from './QueryError';
-export { Badge } from './Badge';
+export { Badge, UnreadableBadge } from './Badge';
 export { Avatar, initialsOf } from './Avatar';
 export { AttendanceMarks } from './AttendanceMarks';
 export { Dialog } from './Dialog';

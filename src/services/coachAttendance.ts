@@ -15,6 +15,7 @@ import { addDays, dayKey, endOfDay, monthRange, type StoredTime, toMillis } from
 import { log } from '@/platform/log';
 
 import { loggedFailure, loggedOperation } from './logged';
+import { coachAttendanceConverter } from './records';
 
 export type AttendanceStatus = 'present' | 'absent' | 'leave';
 export type ApprovalStatus = 'pending' | 'approved' | 'rejected';
@@ -31,9 +32,11 @@ export type CoachAttendance = {
   approvedAt?: number;
   createdAt: number;
   updatedAt: number;
+  unreadable?: boolean;
 };
 
 const COLLECTION = 'coach_attendance';
+const toRecord = coachAttendanceConverter.fromDoc;
 export const LEAVE_REASON_MAX = 200;
 export const LEAVE_DAYS_MAX = 14;
 
@@ -79,7 +82,7 @@ const allPending = () => query(collection(db, COLLECTION), where('approvalStatus
 
 async function coachRecords(coachId: string): Promise<CoachAttendance[]> {
   const snap = await getDocs(byCoach(coachId));
-  return snap.docs.map((d) => d.data() as CoachAttendance);
+  return snap.docs.map(toRecord);
 }
 
 /** The record's day key, whichever form it is stored in; null when it cannot be read. */
@@ -141,7 +144,7 @@ export const AttendanceService = {
       await runTransaction(db, async (tx) => {
         const ref = doc(db, COLLECTION, data.id);
         const snap = await tx.get(ref);
-        const stored = snap.exists() ? (snap.data() as CoachAttendance) : null;
+        const stored = snap.exists() ? toRecord(snap) : null;
         if (stored && stored.approvalStatus !== 'pending') throw new DecidedDayError(stored);
         if (stored && (toMillis(stored.createdAt) ?? 0) > markedAt) return;
         tx.set(ref, data);
@@ -167,12 +170,12 @@ export const AttendanceService = {
 
   getPendingAttendance: loggedOperation('Error fetching pending attendance:', async (coachId: string) => {
     const snap = await getDocs(pendingOf(coachId));
-    return snap.docs.map((d) => d.data() as CoachAttendance);
+    return snap.docs.map(toRecord);
   }),
 
   getAllPendingAttendance: loggedOperation('Error fetching all pending attendance:', async () => {
     const snap = await getDocs(allPending());
-    return snap.docs.map((d) => d.data() as CoachAttendance);
+    return snap.docs.map(toRecord);
   }),
 
   subscribeToAllPendingAttendance(
@@ -181,7 +184,7 @@ export const AttendanceService = {
   ): () => void {
     return onSnapshot(
       allPending(),
-      (snap) => callback(snap.docs.map((d) => d.data() as CoachAttendance)),
+      (snap) => callback(snap.docs.map(toRecord)),
       loggedFailure('Error subscribing to pending attendance:', onError),
     );
   },
@@ -193,7 +196,7 @@ export const AttendanceService = {
   ): () => void {
     return onSnapshot(
       pendingOf(coachId),
-      (snap) => callback(snap.docs.map((d) => d.data() as CoachAttendance)),
+      (snap) => callback(snap.docs.map(toRecord)),
       loggedFailure(`Error subscribing to pending attendance for coach ${coachId}:`, onError),
     );
   },
@@ -206,7 +209,7 @@ export const AttendanceService = {
   ) {
     return onSnapshot(
       doc(db, COLLECTION, attendanceId(coachId, new Date())),
-      (snap) => callback(snap.exists() ? (snap.data() as CoachAttendance) : null),
+      (snap) => callback(snap.exists() ? toRecord(snap) : null),
       loggedFailure("Error subscribing to today's attendance:", onError),
     );
   },
@@ -219,7 +222,7 @@ export const AttendanceService = {
   ) {
     return onSnapshot(
       byCoach(coachId),
-      (snap) => callback(snap.docs.map((d) => d.data() as CoachAttendance)),
+      (snap) => callback(snap.docs.map(toRecord)),
       loggedFailure('Error subscribing to attendance history:', onError),
     );
   },
@@ -227,7 +230,7 @@ export const AttendanceService = {
   async getTodayAttendance(coachId: string): Promise<CoachAttendance | null> {
     try {
       const snap = await getDoc(doc(db, COLLECTION, attendanceId(coachId, new Date())));
-      return snap.exists() ? (snap.data() as CoachAttendance) : null;
+      return snap.exists() ? toRecord(snap) : null;
     } catch (error) {
       log.error('Error fetching today attendance:', error);
       return null;
@@ -268,7 +271,7 @@ export const AttendanceService = {
         const requested: number[] = [];
         const decided: number[] = [];
         wanted.forEach((r, i) => {
-          const stored = current[i].exists() ? (current[i].data() as CoachAttendance) : null;
+          const stored = current[i].exists() ? toRecord(current[i]) : null;
           if (stored && stored.approvalStatus !== 'pending') return void decided.push(r.date);
           tx.set(refs[i], r);
           requested.push(r.date);
@@ -334,6 +337,6 @@ export const getAllCoachAttendanceOfMonth = loggedOperation(
     const snap = await getDocs(
       query(collection(db, COLLECTION), where('date', '>=', start), where('date', '<=', endOfDay(end))),
     );
-    return snap.docs.map((d) => d.data() as CoachAttendance).filter(between(start, endOfDay(end)));
+    return snap.docs.map(toRecord).filter(between(start, endOfDay(end)));
   },
 );

@@ -14,6 +14,7 @@ import { db } from '@/config/firebase';
 import { log } from '@/platform/log';
 
 import { loggedFailure } from './logged';
+import { contactMessageConverter } from './records';
 
 export type ContactMessageInput = {
   name: string;
@@ -26,6 +27,7 @@ export type ContactMessage = ContactMessageInput & {
   id: string;
   isRead: boolean;
   createdAt?: { seconds: number; nanoseconds: number; toDate?: () => Date } | null;
+  unreadable?: boolean;
 };
 
 const COLLECTION = 'contact_messages';
@@ -53,7 +55,7 @@ export const ContactService = {
   async getContactMessages(): Promise<ContactMessage[]> {
     try {
       const snap = await getDocs(query(collection(db, COLLECTION), orderBy('createdAt', 'desc')));
-      return snap.docs.map((d) => ({ ...(d.data() as Omit<ContactMessage, 'id'>), id: d.id }));
+      return snap.docs.map(contactMessageConverter.fromDoc);
     } catch (error) {
       log.error('Error fetching contact messages: ', error);
       throw error;

@@ -6,6 +6,8 @@ import { toMillis } from '@/lib/dates';
 
 import { loggedFailure, loggedOperation } from '../logged';
 
+import { noticeConverter, noticePreferencesConverter } from './convert';
+
 import type { ConsentChannel, NoticeChannel, NoticeFields, NoticePreferences } from './preferences';
 
 export type NoticeState = 'queued' | 'held' | 'sent' | 'failed';
@@ -20,6 +22,7 @@ export type Notice = NoticeFields & {
   error: string | null;
   read?: boolean;
   readAt?: number;
+  unreadable?: boolean;
 };
 
 const NOTICES = 'notices';
@@ -33,8 +36,7 @@ export function subscribeToStudentInbox(
 ): () => void {
   return onSnapshot(
     query(collection(db, NOTICES), where('studentId', '==', studentId), where('channel', '==', 'inbox')),
-    (snap) =>
-      receive(snap.docs.map((d) => ({ ...(d.data() as Omit<Notice, 'id'>), id: d.id })).sort(newestFirst)),
+    (snap) => receive(snap.docs.map(noticeConverter.fromDoc).sort(newestFirst)),
     loggedFailure('Error subscribing to notices:', onError),
   );
 }
@@ -46,8 +48,7 @@ export function subscribeToNoticeLog(
 ): () => void {
   return onSnapshot(
     collection(db, NOTICES),
-    (snap) =>
-      receive(snap.docs.map((d) => ({ ...(d.data() as Omit<Notice, 'id'>), id: d.id })).sort(newestFirst)),
+    (snap) => receive(snap.docs.map(noticeConverter.fromDoc).sort(newestFirst)),
     loggedFailure('Error subscribing to the notice log:', onError),
   );
 }
@@ -60,7 +61,7 @@ export const getNoticePreferences = loggedOperation(
   'Error fetching notice preferences:',
   async (uid: string): Promise<NoticePreferences | null> => {
     const snap = await getDoc(doc(db, 'notice_preferences', uid));
-    return snap.exists() ? (snap.data() as NoticePreferences) : null;
+    return snap.exists() ? noticePreferencesConverter.fromDoc(snap) : null;
   },
 );
 
