@@ -1,7 +1,8 @@
 import { type Academy, deviceAs, openAcademy, phonePage, screenshot, signIn } from './fixtures';
 import { createEngineBackend } from '../src/backend';
 import { signInWithEmailAndPassword } from '../src/backend/client';
-import { createServices } from '../src/services/createServices';
+import { createFeeReads } from '../src/services/fees/reads';
+import { createFeeWrites } from '../src/services/fees/writes';
 
 // The services' device here is Node: its sign-in is kept in the library's in-memory storage.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -25,7 +26,7 @@ async function servicesAs(email: string, password: string) {
   await deviceAs(academy, 'admin-phone', email, password);
   const backend = createEngineBackend({ name: 'admin-services' });
   await signInWithEmailAndPassword(backend.auth, email, password);
-  return createServices(backend).feeRecords;
+  return { ...createFeeReads(backend), ...createFeeWrites(backend) };
 }
 
 test('the dashboard follows a visitor’s message and a payment marked on another device, without a refresh', async () => {

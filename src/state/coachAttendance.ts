@@ -8,21 +8,31 @@ import { useToday } from './today';
 import { useSubscription } from './useSubscription';
 import { useServices } from './services';
 
-// Cache keys of the coaches' own attendance.
-export const allPendingAttendanceQueryKey = () => ['allPendingAttendance'] as const;
-/** A coach's month (0 to 11); fewer arguments give the key that those months' keys begin with. */
-export const attendanceQueryKey = (coachId?: string, month?: number, year?: number) =>
-  coachId === undefined
-    ? (['attendance'] as const)
-    : month === undefined || year === undefined
-      ? (['attendance', coachId] as const)
-      : (['attendance', coachId, month, year] as const);
+/** The coaches' own attendance's cache keys; every one begins with `all()`. */
+export const coachAttendanceKeys = {
+  all: () => ['coachAttendance'] as const,
+  /** Every coach's records waiting for approval, read once. */
+  pending: () => ['coachAttendance', 'pending'] as const,
+  /** Every coach's records waiting for approval, live. */
+  livePending: () => ['coachAttendance', 'livePending'] as const,
+  /** One coach's records waiting for approval, live. */
+  pendingOf: (coachId: string) => ['coachAttendance', 'pendingOf', coachId] as const,
+  today: (coachId: string, day: number) => ['coachAttendance', 'today', coachId, day] as const,
+  recent: (coachId: string, day: number) => ['coachAttendance', 'recent', coachId, day] as const,
+  /** A coach's month (0 to 11); fewer arguments give the key that those months' keys begin with. */
+  month: (coachId?: string, month?: number, year?: number) =>
+    coachId === undefined
+      ? (['coachAttendance', 'month'] as const)
+      : month === undefined || year === undefined
+        ? (['coachAttendance', 'month', coachId] as const)
+        : (['coachAttendance', 'month', coachId, month, year] as const),
+};
 
 /** Every coach's records waiting for approval. */
 export function useAllPendingAttendanceQuery() {
   const { coachAttendance: AttendanceService } = useServices();
   return useQuery({
-    queryKey: allPendingAttendanceQueryKey(),
+    queryKey: coachAttendanceKeys.pending(),
     queryFn: AttendanceService.getAllPendingAttendance,
   });
 }
@@ -35,7 +45,7 @@ export function useCoachAttendanceMonthQuery(
 ) {
   const { coachAttendance: AttendanceService } = useServices();
   return useQuery({
-    queryKey: attendanceQueryKey(coachId ?? '', month, year),
+    queryKey: coachAttendanceKeys.month(coachId ?? '', month, year),
     queryFn: () => AttendanceService.getAttendanceByMonth(coachId!, month, year),
     enabled: !!coachId,
   });
@@ -44,9 +54,8 @@ export function useCoachAttendanceMonthQuery(
 /** Every coach's records waiting for approval, live. */
 export function useAllPendingAttendanceSubscription() {
   const { coachAttendance: AttendanceService } = useServices();
-  return useSubscription<CoachAttendance[]>(
-    ['allPendingAttendance'],
-    AttendanceService.subscribeToAllPendingAttendance,
+  return useSubscription<CoachAttendance[]>(coachAttendanceKeys.livePending(), (receive, fail) =>
+    AttendanceService.subscribeToAllPendingAttendance(receive, fail),
   );
 }
 
@@ -59,8 +68,10 @@ export function usePendingAttendanceCount(): number {
 export function usePendingAttendanceSubscription(coachId: string | null | undefined) {
   const { coachAttendance: AttendanceService } = useServices();
   return useSubscription<CoachAttendance[]>(
-    ['pendingAttendance', coachId],
-    coachId ? (receive) => AttendanceService.subscribeToPendingAttendance(coachId, receive) : null,
+    coachAttendanceKeys.pendingOf(coachId ?? ''),
+    coachId
+      ? (receive, fail) => AttendanceService.subscribeToPendingAttendance(coachId, receive, fail)
+      : null,
   );
 }
 
@@ -72,8 +83,8 @@ export function useTodayAttendanceSubscription(coachId: string | null | undefine
   const { coachAttendance: AttendanceService } = useServices();
   const today = useToday();
   return useSubscription<CoachAttendance | null>(
-    ['todayAttendance', coachId, today],
-    coachId ? (receive) => AttendanceService.subscribeToTodayAttendance(coachId, receive) : null,
+    coachAttendanceKeys.today(coachId ?? '', today),
+    coachId ? (receive, fail) => AttendanceService.subscribeToTodayAttendance(coachId, receive, fail) : null,
   );
 }
 
@@ -85,25 +96,26 @@ export function useRecentAttendanceSubscription(coachId: string | null | undefin
   const { coachAttendance: AttendanceService } = useServices();
   const today = useToday();
   return useSubscription<CoachAttendance[]>(
-    ['recentAttendance', coachId, today],
+    coachAttendanceKeys.recent(coachId ?? '', today),
     coachId
-      ? (receive) =>
-          AttendanceService.subscribeToCoachAttendance(coachId, (records) => {
-            const from = dayKey(addDays(new Date(), -7));
-            const to = endOfDay(new Date());
-            receive(records.filter((r) => r.date >= from && r.date <= to).sort((a, b) => b.date - a.date));
-          })
+      ? (receive, fail) =>
+          AttendanceService.subscribeToCoachAttendance(
+            coachId,
+            (records) => {
+              const from = dayKey(addDays(new Date(), -7));
+              const to = endOfDay(new Date());
+              receive(records.filter((r) => r.date >= from && r.date <= to).sort((a, b) => b.date - a.date));
+            },
+            fail,
+          )
       : null,
   );
 }
 
 function useInvalidateAttendance() {
   const queryClient = useQueryClient();
-  return (coachId?: string) =>
-    Promise.all([
-      queryClient.invalidateQueries({ queryKey: allPendingAttendanceQueryKey() }),
-      queryClient.invalidateQueries({ queryKey: attendanceQueryKey(coachId) }),
-    ]);
+  // What was read once and what is followed live: every key begins with all().
+  return () => queryClient.invalidateQueries({ queryKey: coachAttendanceKeys.all() });
 }
 
 /** Sets a coach's day; an administrator's marking is approved at once, a coach's own is pending. */
@@ -113,7 +125,7 @@ export function useMarkCoachAttendanceMutation() {
   return useMutation({
     mutationFn: (v: { coachId: string; date: Date | number; status: AttendanceStatus; isAdmin?: boolean }) =>
       AttendanceService.markAttendance(v.coachId, v.date, v.status, v.isAdmin),
-    onSuccess: (_, v) => invalidate(v.coachId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -124,7 +136,7 @@ export function useRequestLeaveMutation() {
   return useMutation({
     mutationFn: (v: { coachId: string; from: Date | number; days: number; reason: string }) =>
       AttendanceService.requestLeave(v.coachId, v.from, v.days, v.reason),
-    onSuccess: (_, v) => invalidate(v.coachId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -139,7 +151,7 @@ export function useDecideAttendanceMutation() {
       v.decision === 'approve'
         ? AttendanceService.approveAttendance(v.id, v.approver)
         : AttendanceService.rejectAttendance(v.id, v.approver),
-    onSuccess: (_, v) => invalidate(v.coachId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -152,7 +164,7 @@ export function useDecideAttendanceBatchMutation() {
       v.decision === 'approve'
         ? AttendanceService.approveAttendanceBatch(v.ids, v.approver)
         : AttendanceService.rejectAttendanceBatch(v.ids, v.approver),
-    onSuccess: (_, v) => invalidate(v.coachId),
+    onSuccess: () => invalidate(),
   });
 }
 

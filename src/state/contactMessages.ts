@@ -7,7 +7,11 @@ import type { Services } from '@/services/createServices';
 import { useSubscription } from './useSubscription';
 import { useServices } from './services';
 
-export const contactMessagesQueryKey = () => ['contactMessages'] as const;
+/** The contact messages' cache keys; `all()` is the loaded list and the beginning of every key. */
+export const contactKeys = {
+  all: () => ['contactMessages'] as const,
+  unreadCount: () => ['contactMessages', 'unreadCount'] as const,
+};
 
 async function loadMessages(contact: Services['contact']): Promise<ContactMessage[]> {
   try {
@@ -25,7 +29,7 @@ async function loadMessages(contact: Services['contact']): Promise<ContactMessag
 export function useContactMessagesQuery() {
   const { contact } = useServices();
   return useQuery({
-    queryKey: contactMessagesQueryKey(),
+    queryKey: contactKeys.all(),
     queryFn: () => loadMessages(contact),
     staleTime: Infinity,
     refetchOnWindowFocus: false,
@@ -41,7 +45,7 @@ export function useMarkMessageReadMutation() {
   return useMutation({
     mutationFn: (id: string) => ContactService.markAsRead(id),
     onSuccess: (_, id) =>
-      queryClient.setQueryData<ContactMessage[]>(contactMessagesQueryKey(), (list) =>
+      queryClient.setQueryData<ContactMessage[]>(contactKeys.all(), (list) =>
         list?.map((m) => (m.id === id ? { ...m, isRead: true } : m)),
       ),
   });
@@ -53,12 +57,14 @@ export function useSaveContactMessageMutation() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (input: ContactMessageInput) => ContactService.saveContactMessage(input),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: contactMessagesQueryKey() }),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: contactKeys.all() }),
   });
 }
 
 /** The live number of unread messages (the dashboard's envelope). */
 export function useUnreadMessageCountSubscription() {
   const { contact: ContactService } = useServices();
-  return useSubscription<number>(['unreadMessageCount'], ContactService.subscribeToUnreadCount);
+  return useSubscription<number>(contactKeys.unreadCount(), (receive, fail) =>
+    ContactService.subscribeToUnreadCount(receive, fail),
+  );
 }

@@ -2,85 +2,97 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { type Fee, type FeePayment, type MarkPaidOptions, type NewFee, shareReceipt } from '@/services/fees';
+import type { Services } from '@/services/createServices';
 import type { Student } from '@/services/students';
 import type { UserProfile } from '@/services/users';
 
 import { useOnFocus } from './focus';
-import { studentQueryKey, studentsQueryKey } from './students';
-import { subscribeToEach, useSubscription } from './useSubscription';
+import { studentKeys } from './students';
+import { useSubscription, useSubscriptions } from './useSubscription';
 import { useServices } from './services';
 
-// Cache keys of the fee data.
-export const allFeesQueryKey = () => ['allFees'] as const;
-/** Without a student id: the key every "fees" key begins with, for invalidating them all. */
-export const feesQueryKey = (studentId?: string) =>
-  studentId ? (['fees', studentId] as const) : (['fees'] as const);
+/**
+ * The fee data's cache keys, every one beginning with `all()`, so invalidating it reaches what was
+ * read once and what is followed live alike.
+ */
+export const feeKeys = {
+  all: () => ['fees'] as const,
+  /** Every fee, read once. */
+  list: () => ['fees', 'list'] as const,
+  /** Every fee, live. */
+  live: () => ['fees', 'live'] as const,
+  byStudent: (studentId: string) => ['fees', 'student', studentId] as const,
+  payments: (feeId: string) => ['fees', 'payments', feeId] as const,
+};
 
 /** Every fee, latest due date first (the students list and the create-fee checks). */
 export function useAllFeesQuery(options?: { enabled?: boolean }) {
   const { feeRecords } = useServices();
-  return useQuery({ queryKey: allFeesQueryKey(), queryFn: feeRecords.getAllFees, ...options });
+  return useQuery({ queryKey: feeKeys.list(), queryFn: feeRecords.getAllFees, ...options });
 }
+
+/** All fees, live, newest created first. */
+export function useAllFeesSubscription() {
+  const { feeRecords } = useServices();
+  return useSubscription<Fee[]>(feeKeys.live(), (receive, fail) =>
+    feeRecords.subscribeToAllFees(receive, fail),
+  );
+}
+
+const studentFees = (feeRecords: Services['feeRecords'], studentId: string) => ({
+  queryKey: feeKeys.byStudent(studentId),
+  subscribe: (receive: (fees: Fee[]) => void, fail: (error: Error) => void) =>
+    feeRecords.subscribeToStudentFees(studentId, receive, fail),
+});
 
 /** One student's fees, live, latest due date first; closed while there is no id. */
 export function useStudentFeesSubscription(studentId: string | null | undefined) {
   const { feeRecords } = useServices();
-  return useSubscription<Fee[]>(
-    ['studentFees', studentId],
-    studentId ? (receive) => feeRecords.subscribeToStudentFees(studentId, receive) : null,
-  );
+  const entry = studentId ? studentFees(feeRecords, studentId) : null;
+  return useSubscription<Fee[]>(entry?.queryKey ?? feeKeys.byStudent(''), entry?.subscribe);
 }
 
 /**
- * The fees of several students, one live subscription each, merged in the students' order (each
- * student's fees latest due date first). Delivers on every student's delivery, so the first value
- * holds the first student list heard from; with no ids it is empty at once. Reopens when the ids
- * change.
+ * The fees of several students, merged in the students' order (each student's fees latest due
+ * date first), once every student's have come; with no ids empty at once. Each student is its
+ * own live key, shared with that student's screens, so the portal's screens open one listener
+ * per student between them.
  */
 export function useFeesOfStudentsSubscription(studentIds: readonly string[] | null | undefined) {
   const { feeRecords } = useServices();
-  const ids = studentIds ?? [];
-  return useSubscription<Fee[]>(
-    ['feesOfStudents', ...ids],
-    studentIds ? subscribeToEach(ids, feeRecords.subscribeToStudentFees) : null,
-  );
+  return useSubscriptions(studentIds?.map((id) => studentFees(feeRecords, id)));
 }
 
-/** All fees, live, newest created first. */
 /** A fee's payments as its ledger holds them, newest first (the office's). */
 export function useFeePaymentsSubscription(feeId: string) {
   const { feeRecords } = useServices();
-  return useSubscription<FeePayment[]>(['feePayments', feeId], (receive) =>
-    feeRecords.subscribeToFeePayments(feeId, receive),
+  return useSubscription<FeePayment[]>(feeKeys.payments(feeId), (receive, fail) =>
+    feeRecords.subscribeToFeePayments(feeId, receive, fail),
   );
-}
-
-export function useAllFeesSubscription() {
-  const { feeRecords } = useServices();
-  return useSubscription<Fee[]>(['allFees'], feeRecords.subscribeToAllFees);
 }
 
 function useInvalidateFees() {
   const queryClient = useQueryClient();
-  return (studentId?: string) =>
+  // A payment change moves the student's flags and status: every student key begins with all().
+  return () =>
     Promise.all([
-      queryClient.invalidateQueries({ queryKey: feesQueryKey() }),
-      queryClient.invalidateQueries({ queryKey: allFeesQueryKey() }),
-      // A payment change moves the student's flags and status.
-      queryClient.invalidateQueries({ queryKey: studentsQueryKey() }),
-      studentId ? queryClient.invalidateQueries({ queryKey: studentQueryKey(studentId) }) : undefined,
+      queryClient.invalidateQueries({ queryKey: feeKeys.all() }),
+      queryClient.invalidateQueries({ queryKey: studentKeys.all() }),
     ]);
 }
 
-/** Creates a fee. The "fees" keys are invalidated after every attempt, the others after success. */
+/**
+ * Creates a fee. The fee keys are refreshed after every attempt (a refused one means they were
+ * behind), without waiting; the students' after success.
+ */
 export function useCreateFeeMutation() {
   const { feeRecords } = useServices();
   const queryClient = useQueryClient();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (fields: NewFee) => feeRecords.createFee(fields),
-    onSuccess: (fee) => invalidate(fee.studentId),
-    onError: () => queryClient.invalidateQueries({ queryKey: feesQueryKey() }),
+    onSuccess: () => invalidate(),
+    onError: () => void queryClient.invalidateQueries({ queryKey: feeKeys.all() }),
   });
 }
 
@@ -97,8 +109,8 @@ export function useCreateStudentFeeMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (fields: NewFee) => createStudentFee(fields),
-    onSuccess: (fee) => void invalidate(fee.studentId),
-    onError: () => queryClient.invalidateQueries({ queryKey: feesQueryKey() }),
+    onSuccess: () => void invalidate(),
+    onError: () => void queryClient.invalidateQueries({ queryKey: feeKeys.all() }),
   });
 }
 
@@ -117,7 +129,7 @@ export function useMarkFeePaidMutation() {
   return useMutation({
     mutationFn: (v: { fee: FeeRef; paymentReference?: string; options?: MarkPaidOptions }) =>
       feeRecords.markFeeAsPaid(v.fee.id, v.paymentReference ?? manualPaymentId(), v.options),
-    onSuccess: (_, v) => invalidate(v.fee.studentId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -145,7 +157,7 @@ export function useMarkFeeUnpaidMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (fee: FeeRef) => feeRecords.markFeeAsUnpaid(fee.id),
-    onSuccess: (_, fee) => invalidate(fee.studentId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -154,7 +166,7 @@ export function useUpdateFeeAmountMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; amount: number }) => feeRecords.updateFeeAmount(v.fee.id, v.amount),
-    onSuccess: (_, v) => invalidate(v.fee.studentId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -163,7 +175,7 @@ export function useDeleteFeeMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (fee: FeeRef) => feeRecords.deleteFee(fee.id),
-    onSuccess: (_, fee) => invalidate(fee.studentId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -175,7 +187,7 @@ export function useClaimFeePaymentMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; reference: string }) => claimFeePayment(v.fee.id, v.reference),
-    onSuccess: (_, v) => invalidate(v.fee.studentId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -204,7 +216,7 @@ export function useConfirmClaimMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; reference: string }) => confirmPaymentClaim(v.fee.id, v.reference),
-    onSuccess: (_, v) => invalidate(v.fee.studentId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -216,7 +228,7 @@ export function useRejectClaimMutation() {
   return useMutation({
     mutationFn: (v: { fee: FeeRef; reference: string; reason: string }) =>
       rejectPaymentClaim(v.fee.id, v.reference, v.reason),
-    onSuccess: (_, v) => invalidate(v.fee.studentId),
+    onSuccess: () => invalidate(),
   });
 }
 

@@ -14,6 +14,7 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import App, { AppProviders } from '@/App';
 import type { ScreenProps } from '@/navigation/types';
 import { offlineAwareMutations } from '@/state/queryClient';
+import { liveListeners } from '@/state/useSubscription';
 
 import { testServices } from './services';
 
@@ -21,7 +22,7 @@ type RenderResult = ReturnType<typeof renderWithProviders>;
 
 export function createTestQueryClient() {
   const { mutationCache, mutations } = offlineAwareMutations();
-  return new QueryClient({
+  const client = new QueryClient({
     mutationCache,
     defaultOptions: {
       queries: { retry: false, gcTime: Infinity },
@@ -29,6 +30,9 @@ export function createTestQueryClient() {
       mutations: { ...mutations, retry: false, gcTime: Infinity },
     },
   });
+  // Listeners close as their last screen goes, not on a timer that would outlive the test.
+  liveListeners(client, { lingerMs: 0 });
+  return client;
 }
 
 /** The app's own providers around a test's tree, on the given cache. */

@@ -2,7 +2,7 @@ import type { Uses } from '@/backend';
 import { addDays, endOfDay, monthRange } from '@/lib/dates';
 import { log } from '@/platform/log';
 
-import { loggedOperation } from '../logged';
+import { loggedFailure, loggedOperation } from '../logged';
 
 import { attendanceId, between, COLLECTION, type CoachAttendance, dayOf } from '.';
 import { coachAttendanceConverter } from '../records';
@@ -46,37 +46,49 @@ export function createCoachAttendanceReads(backend: CoachAttendanceReadsBackend)
       const snap = await getDocs(allPending());
       return snap.docs.map(toRecord);
     }),
-    subscribeToAllPendingAttendance(callback: (records: CoachAttendance[]) => void): () => void {
+    subscribeToAllPendingAttendance(
+      callback: (records: CoachAttendance[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
       return onSnapshot(
         allPending(),
         (snap) => callback(snap.docs.map(toRecord)),
-        (error) => log.error('Error subscribing to pending attendance:', error),
+        loggedFailure('Error subscribing to pending attendance:', onError),
       );
     },
     subscribeToPendingAttendance(
       coachId: string,
       callback: (records: CoachAttendance[]) => void,
+      onError?: (error: Error) => void,
     ): () => void {
       return onSnapshot(
         pendingOf(coachId),
         (snap) => callback(snap.docs.map(toRecord)),
-        (error) => log.error(`Error subscribing to pending attendance for coach ${coachId}:`, error),
+        loggedFailure(`Error subscribing to pending attendance for coach ${coachId}:`, onError),
       );
     },
     /** Today's record of the coach, live; null while it does not exist. Today is fixed at opening. */
-    subscribeToTodayAttendance(coachId: string, callback: (record: CoachAttendance | null) => void) {
+    subscribeToTodayAttendance(
+      coachId: string,
+      callback: (record: CoachAttendance | null) => void,
+      onError?: (error: Error) => void,
+    ) {
       return onSnapshot(
         doc(db, COLLECTION, attendanceId(coachId, new Date())),
         (snap) => callback(snap.exists() ? toRecord(snap) : null),
-        (error) => log.error("Error subscribing to today's attendance:", error),
+        loggedFailure("Error subscribing to today's attendance:", onError),
       );
     },
     /** Every record of the coach, live, as delivered. */
-    subscribeToCoachAttendance(coachId: string, callback: (records: CoachAttendance[]) => void) {
+    subscribeToCoachAttendance(
+      coachId: string,
+      callback: (records: CoachAttendance[]) => void,
+      onError?: (error: Error) => void,
+    ) {
       return onSnapshot(
         byCoach(coachId),
         (snap) => callback(snap.docs.map(toRecord)),
-        (error) => log.error('Error subscribing to attendance history:', error),
+        loggedFailure('Error subscribing to attendance history:', onError),
       );
     },
     async getTodayAttendance(coachId: string): Promise<CoachAttendance | null> {

@@ -3,6 +3,7 @@ import { log } from '@/platform/log';
 
 import { COLLECTION, type ContactMessage } from '.';
 import { contactMessageConverter } from '../records';
+import { loggedFailure } from '../logged';
 
 export type ContactReadsBackend = Uses<
   'collection' | 'query' | 'where' | 'orderBy' | 'getDocs' | 'onSnapshot',
@@ -22,11 +23,11 @@ export function createContactReads(backend: ContactReadsBackend) {
         throw error;
       }
     },
-    subscribeToUnreadCount(receiver: (count: number) => void): () => void {
+    subscribeToUnreadCount(receiver: (count: number) => void, onError?: (error: Error) => void): () => void {
       return onSnapshot(
         query(collection(db, COLLECTION), where('isRead', '==', false)),
         (snap) => receiver(snap.size),
-        (error) => log.error('Error subscribing to unread count:', error),
+        loggedFailure('Error subscribing to unread count:', onError),
       );
     },
   };

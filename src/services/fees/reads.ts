@@ -1,8 +1,7 @@
 // The fees as the screens read them: one student's, all of them, and a fee's payments, once or live.
 import type { Uses } from '@/backend';
-import { log } from '@/platform/log';
 
-import { logged } from '../logged';
+import { logged, loggedFailure } from '../logged';
 
 import { type FeePayment, subscribeToFeePaymentsIn } from './ledger';
 import { byCreatedAtDesc, byDueDateDesc, type Fee } from './record';
@@ -32,23 +31,31 @@ export function createFeeReads(backend: FeeReadsBackend) {
     },
 
     /** The fee's payments (its ledger), newest first, live: the office's alone. */
-    subscribeToFeePayments(feeId: string, onChange: (payments: FeePayment[]) => void) {
-      return subscribeToFeePaymentsIn(backend, feeId, onChange);
+    subscribeToFeePayments(
+      feeId: string,
+      onChange: (payments: FeePayment[]) => void,
+      onError?: (error: Error) => void,
+    ) {
+      return subscribeToFeePaymentsIn(backend, feeId, onChange, onError);
     },
 
-    subscribeToStudentFees(studentId: string, onChange: (fees: Fee[]) => void): () => void {
+    subscribeToStudentFees(
+      studentId: string,
+      onChange: (fees: Fee[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
       return onSnapshot(
         query(fees(), where('studentId', '==', studentId)),
         (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
-        (error) => log.error('Error subscribing to fees:', error),
+        loggedFailure('Error subscribing to fees:', onError),
       );
     },
 
-    subscribeToAllFees(onChange: (fees: Fee[]) => void): () => void {
+    subscribeToAllFees(onChange: (fees: Fee[]) => void, onError?: (error: Error) => void): () => void {
       return onSnapshot(
         fees(),
         (snap) => onChange(snap.docs.map(toFee).sort(byCreatedAtDesc)),
-        (error) => log.error('Error subscribing to all fees:', error),
+        loggedFailure('Error subscribing to all fees:', onError),
       );
     },
   };

@@ -1,9 +1,8 @@
 // The server's notices as the app reads them: a family's inbox (per student, as its fees are), the
 // office's log of every notice, and a family's channel choice.
 import type { Uses } from '@/backend';
-import { log } from '@/platform/log';
 
-import { loggedOperation } from '../logged';
+import { loggedFailure, loggedOperation } from '../logged';
 
 import { newestFirst, type Notice, NOTICES } from './notices';
 import type { NoticePreferences } from './preferences';
@@ -22,20 +21,24 @@ export function createNoticeReads({
 }: NoticeReadsBackend) {
   return {
     /** Live inbox of one student's notices, newest first. */
-    subscribeToStudentInbox(studentId: string, receive: (notices: Notice[]) => void): () => void {
+    subscribeToStudentInbox(
+      studentId: string,
+      receive: (notices: Notice[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
       return onSnapshot(
         query(collection(db, NOTICES), where('studentId', '==', studentId), where('channel', '==', 'inbox')),
         (snap) => receive(snap.docs.map(noticeConverter.fromDoc).sort(newestFirst)),
-        (error) => log.error('Error subscribing to notices:', error),
+        loggedFailure('Error subscribing to notices:', onError),
       );
     },
 
     /** Live log of every notice on every channel, newest first (the office's). */
-    subscribeToNoticeLog(receive: (notices: Notice[]) => void): () => void {
+    subscribeToNoticeLog(receive: (notices: Notice[]) => void, onError?: (error: Error) => void): () => void {
       return onSnapshot(
         collection(db, NOTICES),
         (snap) => receive(snap.docs.map(noticeConverter.fromDoc).sort(newestFirst)),
-        (error) => log.error('Error subscribing to the notice log:', error),
+        loggedFailure('Error subscribing to the notice log:', onError),
       );
     },
 

@@ -1,8 +1,7 @@
 import type { Uses } from '@/backend';
 import { dayKey, endOfDay, monthRange } from '@/lib/dates';
-import { log } from '@/platform/log';
 
-import { logged } from '../logged';
+import { logged, loggedFailure } from '../logged';
 
 import { COLLECTION, DEFAULT_LIMIT, inMonth, newest, type StudentAttendance } from '.';
 import { studentAttendanceConverter } from '../records';
@@ -42,6 +41,7 @@ export function createStudentAttendanceReads(backend: StudentAttendanceReadsBack
       studentIds: string[],
       day: number,
       callback: (byStudent: Record<string, StudentAttendance>) => void,
+      onError?: (error: Error) => void,
     ) {
       const wanted = new Set(studentIds);
       return onSnapshot(
@@ -51,7 +51,7 @@ export function createStudentAttendanceReads(backend: StudentAttendanceReadsBack
           for (const r of toRecords(snap)) if (wanted.has(r.studentId)) byStudent[r.studentId] = r;
           callback(byStudent);
         },
-        (error) => log.error("Error subscribing to the day's attendance:", error),
+        loggedFailure("Error subscribing to the day's attendance:", onError),
       );
     },
     /** The records of the given students from one day key to another (both included), live. */
@@ -60,12 +60,13 @@ export function createStudentAttendanceReads(backend: StudentAttendanceReadsBack
       from: number,
       to: number,
       callback: (records: StudentAttendance[]) => void,
+      onError?: (error: Error) => void,
     ) {
       const wanted = new Set(studentIds);
       return onSnapshot(
         query(collection(db, COLLECTION), where('date', '>=', from), where('date', '<=', to)),
         (snap) => callback(toRecords(snap).filter((r) => wanted.has(r.studentId))),
-        (error) => log.error('Error subscribing to attendance between days:', error),
+        loggedFailure('Error subscribing to attendance between days:', onError),
       );
     },
     getAttendanceByMonth(studentId: string, month: number, year: number): Promise<StudentAttendance[]> {
@@ -79,24 +80,26 @@ export function createStudentAttendanceReads(backend: StudentAttendanceReadsBack
       month: number,
       year: number,
       callback: (r: StudentAttendance[]) => void,
+      onError?: (error: Error) => void,
     ) {
       const keep = inMonth(month, year);
       return onSnapshot(
         ofStudent(studentId),
         (snap) => callback(toRecords(snap).filter(keep)),
-        (error) => log.error('Error subscribing to attendance by month:', error),
+        loggedFailure('Error subscribing to attendance by month:', onError),
       );
     },
     subscribeToStudentAttendance(
       studentId: string,
       max: number | null | undefined,
       callback: (r: StudentAttendance[]) => void,
+      onError?: (error: Error) => void,
     ) {
       const limit = max ?? DEFAULT_LIMIT;
       return onSnapshot(
         ofStudent(studentId),
         (snap) => callback(newest(toRecords(snap), limit)),
-        (error) => log.error('Error subscribing to student attendance:', error),
+        loggedFailure('Error subscribing to student attendance:', onError),
       );
     },
     /** Every student's records of a month, in one query over the month's day keys (the register). */

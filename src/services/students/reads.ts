@@ -1,8 +1,7 @@
 // The students as the screens read them: all, one, by registration numbers or e-mail, once or live.
 import type { Uses } from '@/backend';
-import { log } from '@/platform/log';
 
-import { logged, loggedOperation } from '../logged';
+import { logged, loggedFailure, loggedOperation } from '../logged';
 
 import { byCreatedAtDesc, sortNewestFirst, toStudent } from './order';
 import type { Student } from './record';
@@ -54,21 +53,28 @@ export function createStudentReads(backend: StudentReadsBackend) {
       return snap.docs.map(toStudent).sort(byCreatedAtDesc);
     }),
 
-    subscribeToStudent(id: string, onChange: (student: Student) => void): () => void {
+    subscribeToStudent(
+      id: string,
+      onChange: (student: Student) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
       return onSnapshot(
         doc(db, 'students', id),
         (snap) => {
           if (snap.exists()) onChange(toStudent(snap));
         },
-        (error) => log.error('Error subscribing to student:', error),
+        loggedFailure('Error subscribing to student:', onError),
       );
     },
 
-    subscribeToStudents(onChange: (students: Student[]) => void): () => void {
+    subscribeToStudents(
+      onChange: (students: Student[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
       return onSnapshot(
         students(),
         (snap) => onChange(sortNewestFirst(snap.docs.map(toStudent))),
-        (error) => log.error('Error subscribing to students:', error),
+        loggedFailure('Error subscribing to students:', onError),
       );
     },
   };
