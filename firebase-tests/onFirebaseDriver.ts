@@ -23,13 +23,9 @@ export function onFirebaseDriver<T>(load: () => T): T {
   }
 }
 
-/** The app's backend and services as the app makes them, on the Firebase driver's settings. */
-export function appOnFirebase() {
-  /* eslint-disable @typescript-eslint/no-require-imports */
+/** The app's backend as the app makes it, on the Firebase driver's settings. */
+export function appBackendOnFirebase() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { createAppBackend } = require('../src/config/backend') as typeof import('../src/config/backend');
-  const { createServices } =
-    require('../src/services/createServices') as typeof import('../src/services/createServices');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const backend = createAppBackend();
-  return { backend, services: createServices(backend) };
+  return createAppBackend();
 }

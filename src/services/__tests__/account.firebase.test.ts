@@ -1,9 +1,10 @@
 /** The account service on the Firebase driver, against the emulators (npm run test:firebase). */
 import { openVerificationLink } from '../../../firebase-tests/authEmulator';
 import type { Backend } from '@/backend';
-import type { Services } from '@/services/createServices';
+import { createAccountReads } from '@/services/account/reads';
+import { createAccountWrites } from '@/services/account/writes';
 
-import { appOnFirebase, onFirebaseDriver } from '../../../firebase-tests/onFirebaseDriver';
+import { appBackendOnFirebase, onFirebaseDriver } from '../../../firebase-tests/onFirebaseDriver';
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const project = process.env.EMULATOR_PROJECT_ID ?? 'demo-test';
@@ -17,15 +18,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 maybe('the account service on Firebase', () => {
-  let AccountService: Services['account'];
+  let AccountService: ReturnType<typeof createAccountReads> & ReturnType<typeof createAccountWrites>;
   let auth: Backend['auth'];
   let backend: Backend;
 
   beforeAll(() => {
-    ({
-      backend,
-      services: { account: AccountService },
-    } = onFirebaseDriver(appOnFirebase));
+    backend = onFirebaseDriver(appBackendOnFirebase);
+    AccountService = { ...createAccountReads(backend), ...createAccountWrites(backend) };
     auth = backend.auth;
   });
 

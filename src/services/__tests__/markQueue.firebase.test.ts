@@ -4,10 +4,11 @@ import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 
 import type { Backend } from '@/backend';
-import type { Services } from '@/services/createServices';
+import { createCoachAttendanceWrites } from '@/services/coachAttendance/writes';
+import { createStudentAttendanceWrites } from '@/services/studentAttendance/writes';
 import { attendanceSender, createMarkQueue } from '@/services/markQueue';
 
-import { appOnFirebase, onFirebaseDriver } from '../../../firebase-tests/onFirebaseDriver';
+import { appBackendOnFirebase, onFirebaseDriver } from '../../../firebase-tests/onFirebaseDriver';
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const project = process.env.EMULATOR_PROJECT_ID ?? 'demo-test';
@@ -26,7 +27,6 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 
 maybe('the attendance queue on Firebase', () => {
-  let services: Services;
   let auth: Backend['auth'];
   let backend: Backend;
   const admin = initializeAdminApp({ projectId: project }, 'mark-queue-test');
@@ -37,7 +37,7 @@ maybe('the attendance queue on Firebase', () => {
   const day = academyDate(2026, 2, 18).getTime();
 
   beforeAll(async () => {
-    ({ backend, services } = onFirebaseDriver(appOnFirebase));
+    backend = onFirebaseDriver(appBackendOnFirebase);
     auth = backend.auth;
 
     const { user } = await backend.createUserWithEmailAndPassword(
@@ -82,7 +82,10 @@ maybe('the attendance queue on Firebase', () => {
     const listeners = new Set<(online: boolean) => void>();
     const kept = new Map<string, unknown>();
     const queue = createMarkQueue({
-      send: attendanceSender(services),
+      send: attendanceSender({
+        coachAttendance: createCoachAttendanceWrites(backend),
+        studentAttendance: createStudentAttendanceWrites(backend),
+      }),
       store: {
         get: async <T>(key: string) => kept.get(key) as T | undefined,
         set: async (key, value) => void kept.set(key, JSON.parse(JSON.stringify(value))),
