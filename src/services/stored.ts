@@ -2,7 +2,7 @@
 // database timestamps beside milliseconds), so fields are read leniently; a document whose essential
 // fields cannot be read becomes its record's fallback, marked `unreadable`, and is logged once.
 // Plain read functions rather than zod: a live list reads every fee of the academy at each change,
-// and zod's per-field cost made that several times slower (bench/storedReads.bench.ts); this is
+// and zod's per-field cost made that about three times slower (bench/storedReads.bench.ts); this is
 // also in the public site's bundle, which zod is kept out of.
 import { toMillis } from '@/lib/dates';
 import { log } from '@/platform/log';
@@ -74,21 +74,19 @@ export const or = <T, const V>(of: Field<T>, value: V) =>
     return read === FAIL ? value : read;
   }, '');
 
-/** An optional field: missing or null reads as absent, and so does a value of the wrong type. */
-export const optional = <T>(of: Field<T>) =>
-  field((v): T | undefined => {
-    if (v === undefined || v === null) return undefined;
+// Missing, null and a value of the wrong type all read as `empty`.
+const orEmpty = <T, E>(of: Field<T>, empty: E) =>
+  field((v): T | E => {
+    if (v === undefined || v === null) return empty;
     const read = of.read(v);
-    return read === FAIL ? undefined : read;
+    return read === FAIL ? empty : read;
   }, '');
 
+/** An optional field: missing or null reads as absent, and so does a value of the wrong type. */
+export const optional = <T>(of: Field<T>) => orEmpty(of, undefined);
+
 /** A field that may be null: missing reads as null, and so does a value of the wrong type. */
-export const nullable = <T>(of: Field<T>) =>
-  field((v): T | null => {
-    if (v === undefined || v === null) return null;
-    const read = of.read(v);
-    return read === FAIL ? null : read;
-  }, '');
+export const nullable = <T>(of: Field<T>) => orEmpty(of, null);
 
 /** A field older documents may lack: missing or null reads as `value`; a value of the wrong type is an error. */
 export const missingAs = <T, V>(of: Field<T>, value: V) =>
