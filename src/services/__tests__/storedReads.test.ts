@@ -167,8 +167,8 @@ const tables: [name: string, converter: Converter<object>, readable: Case[], mal
     [
       [
         'a name that is a map',
-        { ...student, fullName: { first: 'Asha' } },
-        { fullName: 'Unreadable entry', registrationNumber: 'VYN-202601-0001' },
+        { ...student, fullName: { first: 'Asha' }, isMonthlyFeesPaid: true },
+        { fullName: 'Unreadable entry', registrationNumber: 'VYN-202601-0001', isMonthlyFeesPaid: true },
       ],
       ['null', null, { fullName: 'Unreadable entry' }],
     ],

@@ -58,5 +58,16 @@ export const studentConverter = converter(
   },
   { fullName: 'Unreadable entry' },
   (fields, id): Student => ({ ...fields, id }),
-  ['fullName', 'registrationNumber', 'guardianName', 'contactNumber', 'email', 'coachId', 'createdAt'],
+  [
+    'fullName',
+    'registrationNumber',
+    'guardianName',
+    'contactNumber',
+    'email',
+    'coachId',
+    'createdAt',
+    // A payment still moves the fee flags of a student whose other fields cannot be read.
+    'isRegistrationFeesPaid',
+    'isMonthlyFeesPaid',
+  ],
 );
