@@ -446,8 +446,9 @@ export class Store {
   }
 
   /**
-   * `inPieces`: a source that can hold a state (the server's SQLite) reads the first result a piece
-   * at a time between other work, and the listener hears of the commits made meanwhile after it.
+   * A source that can hold a state (the server's SQLite) reads the first result a piece at a time
+   * between other work, and the listener hears of the commits made meanwhile after it; `inPieces:
+   * false` reads it at once. Either way the first result comes after this returns.
    */
   listenQuery(
     spec: QuerySpec,
@@ -456,7 +457,7 @@ export class Store {
   ): () => void {
     validateQuery(spec);
     return this.afterGroup(() =>
-      options.inPieces && this.canSnapshot()
+      options.inPieces !== false && this.canSnapshot()
         ? this.startQueryInPieces(spec, onNext)
         : this.startQuery(spec, onNext),
     );
