@@ -222,7 +222,12 @@ async function readRow(server: BenchServer): Promise<void> {
   const p99s: number[] = [];
   let reads = 0;
   for (let i = 0; i < SIGN_INS; i++) {
+    const at = performance.now();
     const busy = await readLatencies(server, () => officeElsewhere(server));
+    if (process.env.SCALE_VERBOSE)
+      console.log(
+        `sign-in ${i + 1}: ${((performance.now() - at) / 1000).toFixed(1)} s, ${busy.length} reads`,
+      );
     p99s.push(percentile(busy, 99));
     reads += busy.length;
   }

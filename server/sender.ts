@@ -88,7 +88,7 @@ export class SocketSender {
       this.socket.readyState === WebSocket.OPEN &&
       this.socket.bufferedAmount < SOCKET_HIGH_WATER
     ) {
-      if (turn >= SOCKET_HIGH_WATER) {
+      if (turn >= CHUNK_CHARS) {
         this.pumpLater();
         break;
       }

@@ -155,6 +155,7 @@ const NARROW_ENOUGH = 256;
 class SqliteDocuments implements DocumentSource {
   version: number;
   private readonly cache = new DocCache(CACHED_DOCS);
+  private shared = new SharedDocs();
   private readonly statements;
   private readonly saveAll: (changes: { path: string; doc: StoredDoc | null }[], version: number) => void;
 
@@ -329,6 +330,7 @@ class SqliteDocuments implements DocumentSource {
     };
     const open: Generator<StoredDoc>[] = [];
     const self = this;
+    const toShared = (row: DocRow) => self.shared.of(row, self.cache.peek(row.path));
     return {
       candidates(collection, filters) {
         const single = self.singleEquality(collection, filters);
@@ -337,18 +339,18 @@ class SqliteDocuments implements DocumentSource {
         const read = (function* () {
           if (single) {
             for (const row of st.equalDocs.iterate(collection, single.field, single.key) as Iterable<DocRow>)
-              yield toDoc(row);
+              yield toShared(row);
             return;
           }
           if (best) {
             for (let at = 0; at < best.length; at += 500)
               for (const row of st.getMany.all(JSON.stringify(best.slice(at, at + 500))) as DocRow[])
-                yield toDoc(row);
+                yield toShared(row);
             return;
           }
           const prefix = `${collection}/`;
           for (const row of st.scan.iterate(prefix, `${collection}0`) as Iterable<DocRow>)
-            if (row.path.indexOf('/', prefix.length) === -1) yield toDoc(row);
+            if (row.path.indexOf('/', prefix.length) === -1) yield toShared(row);
         })();
         open.push(read);
         return read;
@@ -403,6 +405,8 @@ class SqliteDocuments implements DocumentSource {
   clear(): void {
     this.db.exec("DELETE FROM documents; DELETE FROM field_index; DELETE FROM meta WHERE key = 'version'");
     this.cache.clear();
+    // Versions start again: a document parsed before is no longer told apart by its version.
+    this.shared = new SharedDocs();
     this.version = 0;
   }
 
@@ -448,6 +452,38 @@ class DocCache {
     this.young = new Map();
     this.old = new Map();
   }
+}
+
+/**
+ * The documents that reads of a snapshot have parsed and someone still holds, by path: reads of the
+ * same state (devices that sign in together, a list and a query over the same fees) share one object
+ * per document, and so its encoding for the wire, instead of each parsing and encoding its own.
+ */
+class SharedDocs {
+  // Two generations, as in the cache: the older goes as a whole, which costs nothing per document
+  // (a finalizer per document would run by the hundred thousand at once after a large read).
+  private young = new Map<string, WeakRef<StoredDoc>>();
+  private old = new Map<string, WeakRef<StoredDoc>>();
+
+  /** The row's document: `cached` or one parsed before when it is of the row's version. */
+  of(row: DocRow, cached: StoredDoc | null | undefined): StoredDoc {
+    if (cached && sameVersion(cached, row)) return cached;
+    const known = (this.young.get(row.path) ?? this.old.get(row.path))?.deref();
+    if (known && sameVersion(known, row)) return known;
+    const doc = toDoc(row);
+    this.young.set(row.path, new WeakRef(doc));
+    if (this.young.size >= SHARED_DOCS) {
+      this.old = this.young;
+      this.young = new Map();
+    }
+    return doc;
+  }
+}
+
+const SHARED_DOCS = 100_000;
+
+function sameVersion(doc: StoredDoc, row: DocRow): boolean {
+  return doc.version === row.version && doc.updateTime === row.update_time;
 }
 
 function parentOf(path: string): string {
