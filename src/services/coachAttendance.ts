@@ -12,6 +12,7 @@ import {
 } from '@/backend';
 import { db } from '@/config/firebase';
 import { addDays, dayKey, endOfDay, monthRange, type StoredTime, toMillis } from '@/lib/dates';
+import { LEAVE_REASON_MAX } from '@/lib/recordRules';
 import { log } from '@/platform/log';
 
 import { loggedOperation } from './logged';
@@ -34,7 +35,7 @@ export type CoachAttendance = {
 };
 
 const COLLECTION = 'coach_attendance';
-export const LEAVE_REASON_MAX = 200;
+export { LEAVE_REASON_MAX };
 export const LEAVE_DAYS_MAX = 14;
 
 /** A coach's mark of a day that the office has approved or rejected meanwhile. */
