@@ -80,7 +80,7 @@ const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 const PIECE = 1000;
 
 /**
- * The encodings of many documents as a list, comma-separated, in parts of a few thousand, pausing for
+ * The encodings of many documents as a list, comma-separated, a thousand at a time, pausing for
  * other requests after each part; a large list is never joined into one string.
  */
 async function listInPieces<T>(items: readonly T[], encode: (item: T) => string): Promise<string[]> {
@@ -92,7 +92,7 @@ async function listInPieces<T>(items: readonly T[], encode: (item: T) => string)
     }
     parts.push(
       items
-        .slice(at, at + 2000)
+        .slice(at, at + PIECE)
         .map(encode)
         .join(','),
     );
