@@ -1,4 +1,5 @@
-// The data and auth API over WebSocket: one connection per app instance, each with its own sign-in.
+// The data and auth API over WebSocket: one connection per app instance, each with its own sign-in,
+// served by a table of handlers, one per operation of the protocol.
 import type { IncomingMessage } from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
 
@@ -6,112 +7,34 @@ import {
   aggregateDocs,
   type AuthEngine,
   BackendError,
-  type Data,
   docPath,
   type ErrorCode,
   isPlainObject,
-  type QueryUpdate,
   type Store,
-  type StoredDoc,
   validateAggregates,
-  type Write,
 } from '../src/backend/engine';
 import {
   decodeAggregates,
   decodeSpec,
-  decodeWrites,
-  encodeDoc,
   MAX_FRAME_BYTES,
   type Op,
   type RequestFields,
-  type ServerFrame,
 } from '../src/backend/remote/protocol';
 
 import { CommitReceipts, refusalOf } from './commitReceipts';
+import { Connection, Served } from './connection';
 import { isOp, readFrame } from './frames';
-import {
-  clientAddress,
-  CONTACT_LIMIT,
-  LimitError,
-  LIMITS,
-  MAX_LISTENS,
-  RateLimiter,
-  type ServerLimits,
-} from './limits';
-import { log } from './log';
-import { applicationsIn, type Caller, canRead, checkCommit, checkQuery, contextFor, deny } from './rules';
+import { clientAddress, LIMITS, type RateLimiter, type ServerLimits } from './limits';
+import { canRead, checkQuery, deny } from './rules';
 import { SocketSender } from './sender';
+import { DENIED, docJson, Encoded, listInPieces, wireError } from './wire';
 
-function wireError(e: unknown) {
-  if (e instanceof BackendError || e instanceof LimitError) return { code: e.code, message: e.message };
-  log.error('Unexpected error while serving a request:', e);
-  return { code: 'internal', message: 'Internal error' };
-}
-
-const DENIED = 'Missing or insufficient permissions.';
 const TOO_MANY =
   'Firebase: We have blocked all requests from this device due to unusual activity. Try again later. (auth/too-many-requests).';
 
 /** Throws Firebase's refusal for a client address that asked too often. */
 function limited(limiter: RateLimiter, key: string): void {
   if (!limiter.take(key)) throw new BackendError('auth/too-many-requests', TOO_MANY);
-}
-
-// A commit's document reaches every listener as the same object: it is encoded once, for all of them.
-const encodedDocs = new WeakMap<StoredDoc, string>();
-function docJson(doc: StoredDoc): string {
-  let text = encodedDocs.get(doc);
-  if (text === undefined) encodedDocs.set(doc, (text = JSON.stringify(encodeDoc(doc))));
-  return text;
-}
-
-/** The part of a `changes` frame after its head, written by hand around the shared encodings. */
-function changesBody(update: QueryUpdate): string {
-  const changes = update.changes.map(
-    (c) =>
-      `{"type":"${c.type}","oldIndex":${c.oldIndex},"newIndex":${c.newIndex}` +
-      (c.type === 'removed' ? '}' : `,"doc":${docJson(c.doc)}}`),
-  );
-  return `,"changes":[${changes.join(',')}]}`;
-}
-
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
-/** Documents encoded between two pauses for other requests. */
-const PIECE = 1000;
-
-/**
- * The encodings of many documents as a list, comma-separated, a thousand at a time, pausing for
- * other requests after each part; a large list is never joined into one string.
- */
-async function listInPieces<T>(items: readonly T[], encode: (item: T) => string): Promise<string[]> {
-  const parts: string[] = [];
-  for (let at = 0; at < items.length; at += PIECE) {
-    if (at) {
-      parts.push(',');
-      await pause();
-    }
-    parts.push(
-      items
-        .slice(at, at + PIECE)
-        .map(encode)
-        .join(','),
-    );
-  }
-  return parts;
-}
-
-/** The body of a first result (every document added), encoded a piece at a time. */
-async function firstBodyInPieces(update: QueryUpdate): Promise<string[]> {
-  const changes = await listInPieces(
-    update.changes,
-    (c) => `{"type":"added","oldIndex":-1,"newIndex":${c.newIndex},"doc":${docJson(c.doc)}}`,
-  );
-  return [',"changes":[', ...changes, ']}'];
-}
-
-/** A reply already in its wire form, in parts. */
-class Encoded {
-  constructor(readonly parts: string[]) {}
 }
 
 export type SocketGuard = {
@@ -121,185 +44,6 @@ export type SocketGuard = {
   /** What became of each device's commits (the server prunes them on its schedule). */
   receipts?: CommitReceipts;
 };
-
-const limiter = (w: { max: number; windowMs: number }) => new RateLimiter(w.max, w.windowMs);
-
-/** What every connection of one server shares. */
-class Served {
-  readonly contactLimits = limiter(CONTACT_LIMIT);
-  readonly signUpLimits: RateLimiter;
-  readonly mailLimits: RateLimiter;
-  readonly reservationLimits: RateLimiter;
-  readonly connections = new Set<Connection>();
-  // Devices that open the same query at the same version share one encoded first result.
-  private firstResults = { version: -1, bodies: new Map<string, Promise<string[]>>() };
-
-  constructor(
-    readonly store: Store,
-    readonly auth: AuthEngine,
-    readonly rules: boolean,
-    readonly limits: ServerLimits,
-    readonly receipts: CommitReceipts,
-  ) {
-    this.signUpLimits = limiter(limits.signUps);
-    this.mailLimits = limiter(limits.mailsPerClient);
-    this.reservationLimits = limiter(limits.reservations);
-  }
-
-  accountListens(uid: string): number {
-    let n = 0;
-    for (const c of this.connections) if (c.uid === uid) n += c.listens.size;
-    return n;
-  }
-
-  firstResult(specKey: string, update: QueryUpdate): Promise<string[]> {
-    if (this.firstResults.version !== update.version) {
-      const current = (this.firstResults = { version: update.version, bodies: new Map() });
-      // Shared by the devices that open together; an idle server keeps no large body for long.
-      setTimeout(() => {
-        if (this.firstResults === current) this.firstResults = { version: -1, bodies: new Map() };
-      }, 2000).unref();
-    }
-    let body = this.firstResults.bodies.get(specKey);
-    if (!body) this.firstResults.bodies.set(specKey, (body = firstBodyInPieces(update)));
-    return body;
-  }
-}
-
-/** One socket: its sign-in, its live listens and what it sends. */
-class Connection {
-  token: string | null = null;
-  /** The account the socket acts for, as of its last sign-in or check. */
-  uid: string | null = null;
-  readonly listens = new Map<number, () => void>();
-
-  constructor(
-    readonly served: Served,
-    readonly sender: SocketSender,
-    readonly address: string,
-  ) {}
-
-  sendText(text: string): void {
-    this.sender.send(text);
-  }
-
-  send(frame: ServerFrame): void {
-    this.sendText(JSON.stringify(frame));
-  }
-
-  /** Ends a listen with its error frame. */
-  failListen(sub: number, e: unknown): void {
-    this.stopListen(sub);
-    this.send({ sub, event: 'error', error: wireError(e) });
-  }
-
-  // Looked up on every request, so an address proven meanwhile counts at once.
-  caller(): Caller {
-    const { auth } = this.served;
-    const user = auth.resume(this.token);
-    return user && { ...user, applied: auth.applications(user.uid) };
-  }
-
-  ctx() {
-    return {
-      ...contextFor(this.served.store, this.caller()),
-      ...(this.served.rules ? {} : { role: 'admin' as const }),
-    };
-  }
-
-  readableDoc(path: string, doc: StoredDoc | null) {
-    const c = this.ctx();
-    if (doc ? !canRead(c, path, doc.data) : c.role === 'anon') deny();
-    return encodeDoc(doc);
-  }
-
-  stopListen(sub: number): void {
-    this.listens.get(sub)?.();
-    this.listens.delete(sub);
-  }
-
-  close(): void {
-    for (const stop of this.listens.values()) stop();
-    this.listens.clear();
-  }
-
-  /** A session that ended elsewhere ends this socket's identity and its listens at once. */
-  recheck(): void {
-    if (!this.token || this.served.auth.resume(this.token)) return;
-    this.token = null;
-    this.uid = null;
-    for (const sub of [...this.listens.keys()])
-      this.failListen(sub, new BackendError('permission-denied', DENIED));
-  }
-
-  checkListenRoom(sub: number): void {
-    if (this.listens.has(sub)) return;
-    if (this.listens.size >= MAX_LISTENS)
-      throw new LimitError(`At most ${MAX_LISTENS} live queries per connection`);
-    const { limits } = this.served;
-    if (this.uid && this.served.accountListens(this.uid) >= limits.listensPerAccount)
-      throw new LimitError(`At most ${limits.listensPerAccount} live queries per account`);
-  }
-
-  /** A subscription's updates go out in order, also when its first result is still being encoded. */
-  sendChanges(sub: number, specKey: string, update: QueryUpdate, after: Promise<void>): Promise<void> {
-    const head = `{"sub":${sub},"event":"changes","initial":${update.initial}`;
-    // A first result's body is shared with every device that opened this query at this version.
-    const body = update.initial ? this.served.firstResult(specKey, update) : [changesBody(update)];
-    return after.then(async () => this.sender.sendParts([head, ...(await body)])).catch(() => {});
-  }
-
-  /** Applies a device's commit under the rules, with its receipt; answered once it is on disk. */
-  async applyCommit(raw: Write[], receipt?: { path: string; data: Data }): Promise<null> {
-    const { store, auth, limits, contactLimits, reservationLimits } = this.served;
-    const writes = decodeWrites(raw);
-    const who = this.caller();
-    if (
-      writes.some((w) => w.path.startsWith('contact_messages/')) &&
-      !contactLimits.take(who ? `uid:${who.uid}` : this.address)
-    )
-      throw new LimitError('Too many messages from this address. Please try again later.');
-    const applied: [string, string][] = [];
-    let reserved = { uid: '', count: 0 };
-    const { durable } = store.commit(
-      writes,
-      (changes) => {
-        const c = this.ctx();
-        checkCommit(c, changes);
-        if (c.role === 'admin') return;
-        const uid = c.caller?.uid ?? '';
-        const ids = applicationsIn(c, changes);
-        if (ids.length) {
-          const waiting = (c.caller?.applied ?? []).filter(
-            (id) => store.getDoc(`students/${id}`)?.data.status === 'pending',
-          ).length;
-          if (waiting + ids.length > limits.pendingApplications)
-            throw new LimitError(
-              'Too many applications are waiting for the office. Please wait until it has answered them.',
-            );
-        }
-        const count = changes.filter(
-          (x) => !x.read && !x.before && x.after && x.path.startsWith('registration_numbers/'),
-        ).length;
-        reserved = { uid, count };
-        if (count > reservationLimits.room(uid))
-          throw new LimitError('Too many registrations from this account today. Please try again tomorrow.');
-        for (const id of ids) applied.push([uid, id]);
-      },
-      {
-        // A document the caller may read that changed since its transaction read it is a conflict.
-        mayKnow: (path, current) => canRead(this.ctx(), path, current.data),
-        receipt,
-      },
-    );
-    // Acknowledged only once it is on disk.
-    await durable;
-    // Counted once saved: a commit that failed reserved nothing.
-    for (let i = 0; i < reserved.count; i++) reservationLimits.take(reserved.uid);
-    for (const [uid, id] of applied) auth.noteApplication(uid, id);
-    return null;
-  }
-}
 
 /** What an operation answers: a result, or a reply already in its wire form. */
 type Handler<O extends Op> = (conn: Connection, request: RequestFields[O]) => unknown;
