@@ -30,6 +30,8 @@ export type MonthlyFeeOptions = {
   /** The generation's clock: what has come due is decided by it. */
   clock?: () => Date;
   schedule?: Scheduler;
+  /** Hears each check's report (null for a check that failed), for the server's health and metrics. */
+  onReport?: (report: FeeCheckReport | null) => void;
 };
 
 /** Students whose series are checked at the same time. */
@@ -82,6 +84,10 @@ export class MonthlyFees {
           return null;
         },
       )
+      .then((report) => {
+        this.options.onReport?.(report);
+        return report;
+      })
       .finally(() => {
         this.current = null;
       });

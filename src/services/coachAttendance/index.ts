@@ -1,5 +1,6 @@
 // Coach attendance's records and rules; the reads and writes are made by `createServices`.
 import { dayKey, toMillis } from '@/lib/dates';
+import { LEAVE_REASON_MAX } from '@/lib/recordRules';
 
 export type AttendanceStatus = 'present' | 'absent' | 'leave';
 export type ApprovalStatus = 'pending' | 'approved' | 'rejected';
@@ -20,7 +21,7 @@ export type CoachAttendance = {
 };
 
 export const COLLECTION = 'coach_attendance';
-export const LEAVE_REASON_MAX = 200;
+export { LEAVE_REASON_MAX };
 export const LEAVE_DAYS_MAX = 14;
 
 /** A coach's mark of a day that the office has approved or rejected meanwhile. */

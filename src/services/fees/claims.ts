@@ -1,9 +1,10 @@
 // UPI payment claims: the family gives the UPI transaction reference (UTR) of its payment, the office
 // matches it against the bank statement and confirms it (the fee is paid) or turns it down.
+import { UPI_REFERENCE } from '@/lib/recordRules';
+
 import type { Fee } from './record';
 
-/** UPI transaction references are twelve digits. */
-export const UPI_REFERENCE = /^\d{12}$/;
+export { UPI_REFERENCE };
 export const REFERENCE_MESSAGE = 'Enter the 12-digit UPI transaction reference.';
 export const SAME_REFERENCE_MESSAGE = 'This reference was already sent. Enter a different one.';
 export const CLAIM_CHANGED = 'The claim has changed. Open the fee again.';
