@@ -38,7 +38,7 @@ export function CoachStudentsScreen({ navigation }: Props) {
       students={students}
       markerId={coachId}
       onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      onOpenStudent={(student) => navigation.navigate('StudentDetail', { student })}
+      onOpenStudent={(student) => navigation.navigate('StudentDetail', { studentId: student.id })}
     />
   );
 }

@@ -13,6 +13,7 @@ import {
   type ViewToken,
 } from 'react-native';
 
+import { albumAt } from '@/content/gallery';
 import type { PublicStackParamList, ScreenProps } from '@/navigation/types';
 import { colors, layout, typography } from '@/theme';
 
@@ -22,7 +23,7 @@ export function GalleryDetailScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<ScreenProps<PublicStackParamList, 'GalleryDetail'>['route']>();
   const { width, height } = useWindowDimensions();
-  const images = params?.images ?? [];
+  const images = albumAt(params?.albumIndex ?? 0)?.images ?? [];
   const [current, setCurrent] = useState(params?.initialIndex ?? 0);
 
   // The first picture at least half in view is the current one.

@@ -27,7 +27,15 @@ export function previewOf(images: ImageSourcePropType[]) {
   };
 }
 
-function AlbumSection({ album, tileWidth }: { album: Album; tileWidth: number }) {
+function AlbumSection({
+  album,
+  albumIndex,
+  tileWidth,
+}: {
+  album: Album;
+  albumIndex: number;
+  tileWidth: number;
+}) {
   const navigation = useNavigation<Nav>();
   const { tiles, collage } = previewOf(album.images);
   const tile = { width: tileWidth, height: tileWidth * 0.75 };
@@ -42,9 +50,7 @@ function AlbumSection({ album, tileWidth }: { album: Album; tileWidth: number })
             accessibilityRole="button"
             accessibilityLabel={`${album.title}, picture ${index + 1}`}
             style={[styles.tile, tile]}
-            onPress={() =>
-              navigation.navigate('GalleryDetail', { images: album.images, initialIndex: index })
-            }
+            onPress={() => navigation.navigate('GalleryDetail', { albumIndex, initialIndex: index })}
           >
             <Image source={image} style={styles.fill} resizeMode="cover" />
           </Pressable>
@@ -54,7 +60,7 @@ function AlbumSection({ album, tileWidth }: { album: Album; tileWidth: number })
             accessibilityRole="button"
             accessibilityLabel={`${album.title}, all ${album.images.length} pictures`}
             style={[styles.tile, tile]}
-            onPress={() => navigation.navigate('GalleryGrid', { images: album.images, title: album.title })}
+            onPress={() => navigation.navigate('GalleryGrid', { albumIndex })}
           >
             <View style={styles.mosaic}>
               {collage.images.map((image, i) => (
@@ -80,8 +86,8 @@ export function GalleryScreen() {
         <Text style={styles.headerTitle}>Memorable Moments</Text>
         <Text style={styles.headerSubtitle}>Glimpses of Legendry Visits</Text>
       </View>
-      {albums.map((album) => (
-        <AlbumSection key={album.title} album={album} tileWidth={tileWidth} />
+      {albums.map((album, albumIndex) => (
+        <AlbumSection key={album.title} album={album} albumIndex={albumIndex} tileWidth={tileWidth} />
       ))}
     </Screen>
   );

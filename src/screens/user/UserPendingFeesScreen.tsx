@@ -15,16 +15,10 @@ import { isTouchBrowser } from '@/platform/device';
 import { canOpenLink, openLink } from '@/platform/links';
 import { log } from '@/platform/log';
 import { type Fee, feeStatusBadge, isUnpaid, openClaim } from '@/services/fees';
-import type { Student } from '@/services/students';
-import {
-  useFeesOfStudentsSubscription,
-  useMyStudentsQuery,
-  useRecurringFeeCheckOnFocus,
-  useSession,
-  useToday,
-} from '@/state';
+import { useRecurringFeeCheckOnFocus, useToday } from '@/state';
 import { colors, inks, layout, typography } from '@/theme';
 
+import { useFamilyFees } from './familyFees';
 import { ClaimStatus, PaymentClaimSheet, payingLine } from './PaymentClaim';
 import { outstandingFees } from './studentBadge';
 import { UpiQrCode } from './UpiQrCode';
@@ -32,7 +26,6 @@ import { UpiQrCode } from './UpiQrCode';
 type Props = ScreenProps<UserStackParamList, 'PendingFees'>;
 
 const NO_FEES: Fee[] = [];
-const NO_STUDENTS: Student[] = [];
 
 /** The UPI link of one payment of one fee or several together. */
 export function upiLinkOf(
@@ -82,16 +75,7 @@ function PendingFees({
   testID?: string;
 }) {
   const navigation = useNavigation<NativeStackNavigationProp<UserStackParamList>>();
-  const { user } = useSession();
-  const mine = useMyStudentsQuery(studentId ? null : user?.email);
-  const children = mine.data ?? NO_STUDENTS;
-  // The family's children: those linked to the profile and those registered with its e-mail.
-  const ids = useMemo(
-    () =>
-      studentId ? [studentId] : [...new Set([...(user?.studentIds ?? []), ...children.map((s) => s.id)])],
-    [studentId, user?.studentIds, children],
-  );
-  const fees = useFeesOfStudentsSubscription(ids);
+  const { mine, children, ids, fees } = useFamilyFees(studentId);
   useRecurringFeeCheckOnFocus(ids[0] ? { id: ids[0] } : null);
   const today = useToday();
   // The fees one payment is for: one, a child's or the whole family's.
@@ -171,16 +155,7 @@ function PendingFees({
     if (selected?.length !== 1) return;
     const fee = selected[0];
     closeSheet();
-    navigation.navigate('Payment', {
-      amount: fee.amount,
-      description: fee.description || `Fee Payment ${fee.type}`,
-      user: {
-        name: user?.name,
-        email: user?.email,
-        contact: typeof user?.phone === 'string' ? user.phone : undefined,
-      },
-      feeId: fee.id,
-    });
+    navigation.navigate('Payment', { feeId: fee.id });
   };
 
   const familyDue = outstandingFees(unpaid);

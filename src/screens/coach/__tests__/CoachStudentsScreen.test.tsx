@@ -56,9 +56,9 @@ describe('the coach students screen', () => {
 
     fireEvent.press(row('Diya Sharma'));
     await waitFor(() => expect(focusedRoutePath()).toEqual(['StudentDetail']));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({
-      student: expect.objectContaining({ id: 's2', fullName: 'Diya Sharma' }),
-    });
+    // The route carries the id; the detail reads the student itself.
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ studentId: 's2' });
+    expect(await screen.findByText('Student Profile')).toBeTruthy();
   });
 
   it.each([
