@@ -7,15 +7,15 @@ import {
   Image,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type ViewToken,
 } from 'react-native';
 
+import { Text } from '@/components';
 import { albumAt } from '@/content/gallery';
 import type { PublicStackParamList, ScreenProps } from '@/navigation/types';
-import { colors, layout, typography } from '@/theme';
+import { colors, layout, scrims } from '@/theme';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
 
@@ -62,7 +62,7 @@ export function GalleryDetailScreen() {
         <Ionicons name="close" size={26} color={colors.white} />
       </Pressable>
       <View style={styles.footer} pointerEvents="none">
-        <Text style={styles.position}>
+        <Text preset="subheading" color="white">
           {current + 1} / {images.length}
         </Text>
       </View>
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: layout.borderRadius.round,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: scrims.photo,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -90,5 +90,4 @@ const styles = StyleSheet.create({
     right: 0,
     alignItems: 'center',
   },
-  position: { color: colors.white, fontWeight: typography.weight.bold, fontSize: typography.size.md },
 });

@@ -8,7 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { WebView } from '@/platform/WebView';
 import { type PaymentOrder, PaymentService } from '@/services/payments';
-import { colors, inks } from '@/theme';
+import { colors, inks, scrims } from '@/theme';
 
 import { useFamilyFee } from './familyFees';
 import { checkoutPageHtml } from './paymentPage';
@@ -181,6 +181,6 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    backgroundColor: scrims.loading,
   },
 });
