@@ -77,3 +77,21 @@ export function requireFilled<T extends Record<string, unknown>>(
   for (const name of empty) ctx.addIssue({ code: 'custom', path: [name], message });
   return empty.length === 0;
 }
+
+/** The shortest password the sign-in service takes. */
+export const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * A new password typed twice: the repeat is checked before the length, and each message goes to
+ * its field.
+ */
+export function checkNewPassword(
+  password: { path: string; value: string; tooShort: string },
+  repeat: { path: string; value: string; mismatch: string },
+  ctx: z.RefinementCtx,
+): void {
+  if (password.value !== repeat.value)
+    ctx.addIssue({ code: 'custom', path: [repeat.path], message: repeat.mismatch });
+  else if (password.value.length < MIN_PASSWORD_LENGTH)
+    ctx.addIssue({ code: 'custom', path: [password.path], message: password.tooShort });
+}

@@ -3,7 +3,13 @@ import { StyleSheet } from 'react-native';
 import { z } from 'zod';
 
 import { Button, Card, Screen, Text } from '@/components';
-import { alertFirstError, FormField, requireFilled, useZodForm } from '@/components/FormField';
+import {
+  alertFirstError,
+  checkNewPassword,
+  FormField,
+  requireFilled,
+  useZodForm,
+} from '@/components/FormField';
 import { showAlert } from '@/platform/alert';
 import { useSession } from '@/state';
 import { layout, shadows } from '@/theme';
@@ -16,14 +22,11 @@ const signupSchema = z
   .superRefine((v, ctx) => {
     if (!requireFilled(v, ['fullName', 'email', 'password', 'confirm'], 'Please fill in all fields', ctx))
       return;
-    if (v.password !== v.confirm)
-      ctx.addIssue({ code: 'custom', path: ['confirm'], message: 'Passwords do not match' });
-    else if (v.password.length < 6)
-      ctx.addIssue({
-        code: 'custom',
-        path: ['password'],
-        message: 'Password should be at least 6 characters',
-      });
+    checkNewPassword(
+      { path: 'password', value: v.password, tooShort: 'Password should be at least 6 characters' },
+      { path: 'confirm', value: v.confirm, mismatch: 'Passwords do not match' },
+      ctx,
+    );
   });
 
 export function SignupScreen() {

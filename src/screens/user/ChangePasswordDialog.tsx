@@ -4,7 +4,13 @@ import { Pressable, StyleSheet } from 'react-native';
 import { z } from 'zod';
 
 import { Button, Dialog, Text } from '@/components';
-import { alertFirstError, FormField, requireFilled, useZodForm } from '@/components/FormField';
+import {
+  alertFirstError,
+  checkNewPassword,
+  FormField,
+  requireFilled,
+  useZodForm,
+} from '@/components/FormField';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { hasSignedInAccount, useChangePasswordMutation } from '@/state';
@@ -25,14 +31,11 @@ const changePasswordSchema = z
       )
     )
       return;
-    if (v.newPassword !== v.confirmPassword)
-      ctx.addIssue({ code: 'custom', path: ['confirmPassword'], message: 'New passwords do not match.' });
-    else if (v.newPassword.length < 6)
-      ctx.addIssue({
-        code: 'custom',
-        path: ['newPassword'],
-        message: 'Password must be at least 6 characters long.',
-      });
+    checkNewPassword(
+      { path: 'newPassword', value: v.newPassword, tooShort: 'Password must be at least 6 characters long.' },
+      { path: 'confirmPassword', value: v.confirmPassword, mismatch: 'New passwords do not match.' },
+      ctx,
+    );
   });
 
 /** The signed-in account's password change: the current one, then the new one twice. */
