@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { useWatch } from 'react-hook-form';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, Checkbox, OptionDialog, SelectField, Text } from '@/components';
+import { Button, Checkbox, OptionDialog, SelectField, Text, TextField } from '@/components';
 import { FormField, useZodForm } from '@/components/FormField';
 import { images } from '@/content/academy';
 import { addDays, formatShortDate } from '@/lib/dates';
@@ -17,7 +17,13 @@ import { GENDERS, PRACTICE_DAYS, type StudentFields } from '@/services/students'
 import { useRegisterStudentMutation, useSession, useUploadStudentPhotoMutation } from '@/state';
 import { colors, layout } from '@/theme';
 
-import { alertFormProblem, atNoon, type Registration, registrationSchema } from './registrationSchema';
+import {
+  alertFormProblem,
+  atNoon,
+  type Registration,
+  REQUIRED,
+  registrationSchema,
+} from './registrationSchema';
 
 const GENDER_OPTIONS = GENDERS.map((g) => ({ value: g, label: g }));
 
@@ -26,6 +32,8 @@ type Props = { onSuccess: () => void };
 /** The application for a new student: photo, details, practice days and the two consents. */
 export function RegistrationForm({ onSuccess }: Props) {
   const { user } = useSession();
+  // The account's own address, as the session holds it now: not typed, so not part of the form.
+  const email = user?.email ?? '';
   const upload = useUploadStudentPhotoMutation();
   const register = useRegisterStudentMutation();
 
@@ -38,7 +46,6 @@ export function RegistrationForm({ onSuccess }: Props) {
       dob: null,
       gender: '',
       address: '',
-      email: user?.email ?? '',
       contactNumber: '',
       contact2: '',
       bloodGroup: '',
@@ -80,7 +87,7 @@ export function RegistrationForm({ onSuccess }: Props) {
         dob: form.dob,
         gender: form.gender,
         address: form.address,
-        email: form.email,
+        email,
         contactNumber: form.contactNumber,
         contact2: form.contact2,
         bloodGroup: form.bloodGroup,
@@ -107,7 +114,10 @@ export function RegistrationForm({ onSuccess }: Props) {
       setSubmitting(false);
     }
   };
-  const submit = () => void handleSubmit(save, alertFormProblem)();
+  const submit = () => {
+    if (!email) showAlert('Error', REQUIRED);
+    else void handleSubmit(save, alertFormProblem)();
+  };
   const { errors } = formState;
 
   return (
@@ -208,10 +218,9 @@ export function RegistrationForm({ onSuccess }: Props) {
         multiline
         style={styles.multiline}
       />
-      <FormField
-        control={control}
-        name="email"
+      <TextField
         label="Email *"
+        value={email}
         editable={false}
         placeholder="Enter email address"
         style={styles.readOnly}

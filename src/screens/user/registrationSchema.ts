@@ -18,7 +18,7 @@ function dobError(dob: Date | null): string | undefined {
   return dob.getTime() >= dayKey() ? 'The date of birth must be before today.' : undefined;
 }
 
-const REQUIRED = 'Please fill in all required fields (including Gender) and upload a photo.';
+export const REQUIRED = 'Please fill in all required fields (including Gender) and upload a photo.';
 const CONSENTS = 'Please accept terms and rules.';
 
 // In this order: what is required, then the birth day and the numbers (shown at their fields), then
@@ -31,7 +31,6 @@ export const registrationSchema = z
     dob: z.date().nullable(),
     gender: z.string(),
     address: z.string(),
-    email: z.string(),
     contactNumber: z.string(),
     contact2: z.string(),
     bloodGroup: z.string(),
@@ -40,7 +39,7 @@ export const registrationSchema = z
     acceptRules: z.boolean(),
   })
   .superRefine((v, ctx) => {
-    const required = ['photoUri', 'fullName', 'guardianName', 'gender', 'email', 'contactNumber'] as const;
+    const required = ['photoUri', 'fullName', 'guardianName', 'gender', 'contactNumber'] as const;
     if (!requireFilled(v, required, REQUIRED, ctx)) return;
     const problems = {
       dob: dobError(v.dob),
