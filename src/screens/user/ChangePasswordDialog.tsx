@@ -124,7 +124,7 @@ export function ChangePasswordDialog({
         style={styles.toggle}
       >
         <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.primary} />
-        <Text preset="label" color="ink.primary">
+        <Text preset="small" weight="medium" color="ink.primary">
           {shown ? 'Hide Passwords' : 'Show Passwords'}
         </Text>
       </Pressable>
