@@ -2,7 +2,16 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { Badge, Button, Card, Checkbox, EmptyState, FloatingButton, Screen } from '@/components';
+import {
+  Badge,
+  Button,
+  Card,
+  Checkbox,
+  EmptyState,
+  FloatingButton,
+  Screen,
+  UnreadableBadge,
+} from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
@@ -179,6 +188,7 @@ export function AdminFeesScreen({ navigation, route }: Props) {
                 {type} - {formatMoney(fee.amount)}
               </Text>
             </View>
+            <UnreadableBadge record={fee} />
             <Badge label={badge.label} variant={badge.tone} />
           </View>
           <Text style={[styles.due, overdue && styles.dueOverdue]} testID={`fee-${fee.id}-due`}>

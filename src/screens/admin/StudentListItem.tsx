@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Avatar, Badge, Button } from '@/components';
+import { Avatar, Badge, Button, UnreadableBadge } from '@/components';
 import { formatDayMonthYear } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
 import type { Fee } from '@/services/fees';
@@ -61,6 +61,7 @@ export const StudentListItem = memo(function StudentListItem({
           <Text style={styles.name} numberOfLines={1} testID="student-name">
             {name}
           </Text>
+          <UnreadableBadge record={student} />
           {student.coachId ? (
             <Ionicons
               name="person"
