@@ -267,7 +267,8 @@ export function RegistrationForm({ onSuccess }: Props) {
         <Text preset="small" weight="medium" style={styles.label}>
           Date of Registration
         </Text>
-        <View style={[styles.select, styles.readOnly]}>
+        {/* Not faded like the e-mail: its grey figures would fall under 4.5:1. */}
+        <View style={styles.select}>
           <Text color="placeholder">{formatShortDate(registeredOn)}</Text>
         </View>
         <Text preset="tiny" style={styles.hint}>
