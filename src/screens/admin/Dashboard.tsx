@@ -19,6 +19,7 @@ import {
   studentsWithoutMonthFee,
 } from '@/services/dashboard';
 import {
+  failedOf,
   useAllFeesSubscription,
   useAllPendingAttendanceSubscription,
   useCoachesQuery,
@@ -140,6 +141,7 @@ export function Dashboard() {
       safeTop
       onRefresh={() => void coachesQuery.refetch()}
       refreshing={loading}
+      failed={failedOf(studentsInput, feesInput, pendingInput)}
       testID="screen-Dashboard"
     >
       <Text style={styles.title} accessibilityRole="header">

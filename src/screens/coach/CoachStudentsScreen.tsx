@@ -6,7 +6,14 @@ import type { CoachStackParamList, CoachTabParamList, TabScreenProps } from '@/n
 import { showAlert } from '@/platform/alert';
 import type { AttendanceStatus } from '@/services/coachAttendance';
 import type { Student } from '@/services/students';
-import { type NewMark, useAssignedStudentsQuery, useQueueMarks, useSession, useTodayRollCall } from '@/state';
+import {
+  failedOf,
+  type NewMark,
+  useAssignedStudentsQuery,
+  useQueueMarks,
+  useSession,
+  useTodayRollCall,
+} from '@/state';
 
 import { MarkButton, MarkingDialog } from './MarkingDialog';
 import { RollCallRow } from './RollCallRow';
@@ -158,6 +165,7 @@ export function RollCallView({
       header={header}
       onRefresh={() => void refresh()}
       refreshing={refreshing}
+      failed={failedOf(rollCall)}
       testID="coach-students"
       overlay={
         <>

@@ -33,6 +33,7 @@ import { type Fee, feeStatusBadge } from '@/services/fees';
 import type { StudentAttendance } from '@/services/studentAttendance';
 import { studentPhoto, studentStatusDisplay } from '@/services/students';
 import {
+  failedOf,
   useAssignedCoachQuery,
   useAssignStudentToCoachMutation,
   useChangeStudentMutation,
@@ -184,6 +185,7 @@ export function StudentDetail() {
   return (
     <Screen
       testID="student-detail"
+      failed={failedOf(fees, attendance)}
       padded={false}
       safeBottom
       header={

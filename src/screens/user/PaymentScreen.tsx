@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { QueryError } from '@/components';
 import { academySettings, paymentSettings } from '@/config/settings';
 import type { ScreenProps, UserStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
@@ -39,7 +40,7 @@ type PageMessage = {
 export function PaymentScreen({ navigation, route }: Props) {
   const { feeId } = route.params;
   // The fee and the payer as the portal already holds them; the route carries only the id.
-  const { fee, payer } = useFamilyFee(feeId);
+  const { fee, payer, failed } = useFamilyFee(feeId);
   // The callback comes back to the academy's own address, plain http on a local network: it must load
   // inside the view, where the screen sees it, not in the phone's browser.
   const callbackOrigins = useMemo(() => {
@@ -166,7 +167,8 @@ export function PaymentScreen({ navigation, route }: Props) {
           onLoading={setLoading}
         />
       ) : null}
-      {loading && !missing ? (
+      {failed ? <QueryError onRetry={failed.refetch} /> : null}
+      {loading && !missing && !failed ? (
         <View style={styles.overlay} testID="payment-loading">
           <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} />
         </View>

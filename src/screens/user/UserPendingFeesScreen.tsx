@@ -8,7 +8,7 @@ import { Button, Card, Header, Screen, Text } from '@/components';
 import { formatMoney, sumAmounts } from '@/lib/money';
 import type { ScreenProps, UserStackParamList } from '@/navigation/types';
 import { type Fee, isUnpaid } from '@/services/fees';
-import { useRecurringFeeCheckOnFocus, useToday } from '@/state';
+import { failedOf, useRecurringFeeCheckOnFocus, useToday } from '@/state';
 import { colors, layout } from '@/theme';
 
 import { useFamilyFees } from './familyFees';
@@ -90,7 +90,7 @@ function PendingFees({
 
   if (!fees.data || (!studentId && mine.isLoading))
     return (
-      <Screen loading safeTop testID={testID}>
+      <Screen loading safeTop failed={failedOf(fees, mine)} testID={testID}>
         {null}
       </Screen>
     );

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
-import { useFeesOfStudentsSubscription, useMyStudentsQuery, useSession } from '@/state';
+import { failedOf, useFeesOfStudentsSubscription, useMyStudentsQuery, useSession } from '@/state';
 
 const NO_STUDENTS: Student[] = [];
 
@@ -23,15 +23,15 @@ export function useFamilyFees(studentId?: string) {
   return { user, sessionLoading: isLoading, mine, children, ids, fees };
 }
 
-/** One of the family's fees by its id: undefined while loading, null when the family has no such fee. */
-export function useFamilyFee(feeId: string): {
-  fee: Fee | null | undefined;
-  payer: ReturnType<typeof useSession>['user'];
-} {
+/**
+ * One of the family's fees by its id: undefined while loading, null when the family has no such fee;
+ * `failed` when the family's fees could not be read.
+ */
+export function useFamilyFee(feeId: string) {
   const { user, sessionLoading, mine, fees } = useFamilyFees();
-  const fee =
+  const fee: Fee | null | undefined =
     sessionLoading || !user || !fees.data || mine.isLoading
       ? undefined
       : (fees.data.find((f) => f.id === feeId) ?? null);
-  return { fee, payer: user };
+  return { fee, payer: user, failed: failedOf(fees, mine) };
 }
