@@ -169,7 +169,7 @@ export function AdminFeesScreen({ navigation, route }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${name}, ${type} - ${formatMoney(fee.amount)}`}
-          onPress={() => navigation.navigate('FeeDetail', { fee })}
+          onPress={() => navigation.navigate('FeeDetail', { feeId: fee.id, studentId: fee.studentId })}
           style={({ pressed }) => pressed && styles.pressed}
         >
           <View style={styles.cardTop}>

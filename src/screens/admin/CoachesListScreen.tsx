@@ -76,7 +76,7 @@ export function CoachesListScreen({ navigation }: Props) {
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel={`Open ${name}`}
-                    onPress={() => navigation.navigate('CoachDetail', { coach: item })}
+                    onPress={() => navigation.navigate('CoachDetail', { coachId: item.id })}
                     style={styles.main}
                   >
                     <View>

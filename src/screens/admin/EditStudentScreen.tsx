@@ -1,12 +1,13 @@
 import { useState } from 'react';
 
+import { EmptyState, Screen } from '@/components';
 import { toMillis } from '@/lib/dates';
 import { withoutUndefined } from '@/lib/objects';
 import type { AdminStackParamList, ScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { Student, StudentFields } from '@/services/students';
-import { useUpdateStudentMutation, useUploadStudentPhotoMutation } from '@/state';
+import { useStudentQuery, useUpdateStudentMutation, useUploadStudentPhotoMutation } from '@/state';
 
 import { type ContactErrors, contactErrors, StudentForm, type StudentFormValues } from './StudentForm';
 
@@ -39,8 +40,19 @@ function valuesOf(student: Student): StudentFormValues {
   };
 }
 
+/** The student's form, filled in from the record once it has loaded. */
 export function EditStudentScreen({ navigation, route }: Props) {
-  const { student } = route.params;
+  const found = useStudentQuery(route.params.studentId);
+  if (!found.data)
+    return (
+      <Screen loading={found.isLoading}>
+        <EmptyState icon="person-outline" title="Student not found." />
+      </Screen>
+    );
+  return <EditStudent key={found.data.id} student={found.data} goBack={() => navigation.goBack()} />;
+}
+
+function EditStudent({ student, goBack }: { student: Student; goBack: () => void }) {
   const [values, setValues] = useState(() => valuesOf(student));
   const [submitting, setSubmitting] = useState(false);
   const [errors, setErrors] = useState<ContactErrors>({});
@@ -81,9 +93,7 @@ export function EditStudentScreen({ navigation, route }: Props) {
         updatedAt: Date.now(),
       });
       await update.mutateAsync({ id: student.id, changes });
-      showAlert('Success', 'Student details updated successfully!', [
-        { text: 'OK', onPress: () => navigation.goBack() },
-      ]);
+      showAlert('Success', 'Student details updated successfully!', [{ text: 'OK', onPress: goBack }]);
     } catch (error) {
       log.error('Update Student Error:', error);
       showAlert('Error', (error as Error | null)?.message || 'Failed to update student.');

@@ -30,7 +30,7 @@ const chooseFilter = (label: string) =>
 
 async function open(coach: Coach) {
   await signInAs({ role: 'admin' });
-  renderScreen(CoachDetailScreen, { name: 'CoachDetail', params: { coach } });
+  renderScreen(CoachDetailScreen, { name: 'CoachDetail', params: { coachId: coach.id } });
   await screen.findByText('Coach Profile');
 }
 
