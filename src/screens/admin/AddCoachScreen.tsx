@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, Screen, TextField } from '@/components';
+import { Button, Screen, TextField, Text } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { generatePassword } from '@/lib/password';
 import type { CoachesStackParamList, ScreenProps } from '@/navigation/types';
@@ -13,7 +13,7 @@ import { log } from '@/platform/log';
 import { pickSquarePhoto } from '@/platform/photoPicker';
 import type { CoachData } from '@/services/coaches';
 import { useCreateCoachAccountMutation, useUploadCoachPhotoMutation } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, layout } from '@/theme';
 
 import { ChoiceChips } from './ChoiceChips';
 
@@ -90,7 +90,9 @@ export function AddCoachScreen({ navigation }: Props) {
         ) : (
           <>
             <Ionicons name="camera" size={32} color={colors.textSecondary} />
-            <Text style={styles.photoText}>Add Photo</Text>
+            <Text preset="tiny" style={styles.photoText}>
+              Add Photo
+            </Text>
           </>
         )}
       </Pressable>
@@ -126,7 +128,9 @@ export function AddCoachScreen({ navigation }: Props) {
 
       <ChoiceChips label="Gender" options={GENDERS} value={gender} onChange={setGender} labelOf={String} />
 
-      <Text style={styles.label}>Date of Joining</Text>
+      <Text preset="small" weight="medium" style={styles.label}>
+        Date of Joining
+      </Text>
       <View style={styles.date}>
         <Ionicons name="calendar-outline" size={20} color={colors.secondary} />
         <View style={styles.dateField}>
@@ -165,13 +169,8 @@ const styles = StyleSheet.create({
     marginBottom: layout.spacing.lg,
   },
   photoImage: { width: '100%', height: '100%' },
-  photoText: { marginTop: layout.spacing.xs, fontSize: typography.size.xs, color: colors.textSecondary },
-  label: {
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.medium,
-    color: colors.text,
-    marginBottom: layout.spacing.xs + 2,
-  },
+  photoText: { marginTop: layout.spacing.xs },
+  label: { marginBottom: layout.spacing.xs + 2 },
   date: {
     flexDirection: 'row',
     alignItems: 'center',

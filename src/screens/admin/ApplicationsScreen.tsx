@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Avatar, Button, Card, Dialog, EmptyState, Screen, TextField } from '@/components';
+import { Avatar, Button, Card, Dialog, EmptyState, Screen, TextField, Text } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { parseAmount } from '@/lib/money';
 import type { AdminStackParamList, ScreenProps } from '@/navigation/types';
@@ -17,7 +17,7 @@ import {
   useRejectApplicationMutation,
   useStudentsSubscription,
 } from '@/state';
-import { colors, inks, layout, typography } from '@/theme';
+import { layout } from '@/theme';
 
 import { ChoiceChips } from './ChoiceChips';
 
@@ -46,14 +46,22 @@ export function ApplicationsScreen(_: Props) {
             <View style={styles.head}>
               <Avatar name={student.fullName} uri={studentPhoto(student)} size={56} />
               <View style={styles.flex}>
-                <Text style={styles.name}>{student.fullName}</Text>
-                <Text style={styles.line}>{student.registrationNumber || 'No number yet'}</Text>
-                <Text style={styles.line}>{`Applied ${formatShortDate(student.createdAt)}`}</Text>
+                <Text preset="heading">{student.fullName}</Text>
+                <Text preset="small" style={styles.line}>
+                  {student.registrationNumber || 'No number yet'}
+                </Text>
+                <Text
+                  preset="small"
+                  style={styles.line}
+                >{`Applied ${formatShortDate(student.createdAt)}`}</Text>
               </View>
             </View>
-            <Text style={styles.line}>{`Guardian: ${student.guardianName || 'N/A'}`}</Text>
-            <Text style={styles.line}>{`Contact: ${student.contactNumber || 'N/A'}`}</Text>
-            <Text style={styles.line}>{`Practice days: ${student.practiceDays?.join(', ') || 'N/A'}`}</Text>
+            <Text preset="small" style={styles.line}>{`Guardian: ${student.guardianName || 'N/A'}`}</Text>
+            <Text preset="small" style={styles.line}>{`Contact: ${student.contactNumber || 'N/A'}`}</Text>
+            <Text
+              preset="small"
+              style={styles.line}
+            >{`Practice days: ${student.practiceDays?.join(', ') || 'N/A'}`}</Text>
             <View style={styles.actions}>
               <Button title="Reject" variant="outline" compact onPress={() => setRejecting(student)} />
               <Button title="Approve" variant="success" compact onPress={() => setApproving(student)} />
@@ -109,9 +117,15 @@ function ApproveDialog({ student, onClose }: { student: Student; onClose: () => 
           labelOf={(id) => (byId.get(id) ? coachFullName(byId.get(id)!) : id)}
         />
       ) : (
-        <Text style={styles.line}>{coaches.isLoading ? 'Loading coaches…' : 'No coaches found'}</Text>
+        <Text preset="small" style={styles.line}>
+          {coaches.isLoading ? 'Loading coaches…' : 'No coaches found'}
+        </Text>
       )}
-      {errors.coach ? <Text style={styles.error}>{errors.coach}</Text> : null}
+      {errors.coach ? (
+        <Text preset="tiny" color="ink.error" style={styles.error}>
+          {errors.coach}
+        </Text>
+      ) : null}
       <TextField
         label="Registration fee (₹)"
         keyboardType="numeric"
@@ -176,10 +190,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: layout.spacing.sm,
   },
-  name: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
-  line: { fontSize: typography.size.sm, color: colors.text, marginTop: 2 },
-  subject: { fontSize: typography.size.md, color: colors.text, marginBottom: layout.spacing.md },
-  error: { color: inks.error, fontSize: typography.size.xs, marginBottom: layout.spacing.sm },
+  line: { marginTop: 2 },
+  subject: { marginBottom: layout.spacing.md },
+  error: { marginBottom: layout.spacing.sm },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

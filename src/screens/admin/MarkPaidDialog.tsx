@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Button, Dialog, TextField } from '@/components';
+import { Button, Dialog, TextField, Text } from '@/components';
 import { endOfDay } from '@/lib/dates';
 import { DateField } from '@/platform/DateField';
 import {
@@ -12,7 +12,7 @@ import {
   type PaymentMethod,
 } from '@/services/fees';
 import { useToday } from '@/state';
-import { colors, inks, layout, typography } from '@/theme';
+import { layout } from '@/theme';
 
 import { ChoiceChips } from './ChoiceChips';
 
@@ -59,7 +59,9 @@ export function MarkPaidDialog({ visible, subject, busy, onClose, onSave }: Prop
 
   return (
     <Dialog visible={visible} title="Mark as Paid" onClose={close} closeButton testID="mark-paid-dialog">
-      <Text style={styles.subject}>{subject}</Text>
+      <Text preset="label" style={styles.subject}>
+        {subject}
+      </Text>
       <ChoiceChips
         label="Payment method"
         options={PAYMENT_METHODS}
@@ -77,7 +79,9 @@ export function MarkPaidDialog({ visible, subject, busy, onClose, onSave }: Prop
         error={error.reference}
         autoCapitalize="characters"
       />
-      <Text style={styles.label}>Payment date</Text>
+      <Text preset="small" weight="medium" style={styles.label}>
+        Payment date
+      </Text>
       <DateField
         value={paidOn}
         onChange={setDay}
@@ -86,7 +90,11 @@ export function MarkPaidDialog({ visible, subject, busy, onClose, onSave }: Prop
         testID="payment-date"
         calendarIcon
       />
-      {error.date ? <Text style={styles.error}>{error.date}</Text> : null}
+      {error.date ? (
+        <Text preset="tiny" color="ink.error" style={styles.error}>
+          {error.date}
+        </Text>
+      ) : null}
       <View style={styles.actions}>
         <Button title="Cancel" variant="outline" compact onPress={close} />
         <Button
@@ -104,19 +112,9 @@ export function MarkPaidDialog({ visible, subject, busy, onClose, onSave }: Prop
 }
 
 const styles = StyleSheet.create({
-  subject: {
-    fontSize: typography.size.md,
-    fontWeight: typography.weight.medium,
-    color: colors.text,
-    marginBottom: layout.spacing.md,
-  },
-  label: {
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.medium,
-    color: colors.text,
-    marginBottom: layout.spacing.xs + 2,
-  },
-  error: { color: inks.error, fontSize: typography.size.xs, marginTop: layout.spacing.xs },
+  subject: { marginBottom: layout.spacing.md },
+  label: { marginBottom: layout.spacing.xs + 2 },
+  error: { marginTop: layout.spacing.xs },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -1,13 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, Checkbox, FormSection, OptionDialog, Screen, SelectField, TextField } from '@/components';
+import {
+  Button,
+  Checkbox,
+  FormSection,
+  OptionDialog,
+  Screen,
+  SelectField,
+  TextField,
+  Text,
+} from '@/components';
 import { phoneError } from '@/lib/phone';
 import { DateField } from '@/platform/DateField';
 import { pickSquarePhoto } from '@/platform/photoPicker';
 import { BLOOD_GROUPS, GENDERS, PRACTICE_DAYS } from '@/services/students';
-import { colors, layout, typography } from '@/theme';
+import { colors, layout } from '@/theme';
 
 export type StudentFormValues = {
   /** A local image just chosen, or the stored photo's address. */
@@ -68,7 +77,9 @@ export function StudentForm({ mode, values, onChange, submitting, onSubmit, erro
 
   return (
     <Screen testID="student-form" safeBottom>
-      <Text style={styles.photoLabel}>Student Photo</Text>
+      <Text preset="small" weight="medium" style={styles.photoLabel}>
+        Student Photo
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Student Photo"
@@ -81,7 +92,9 @@ export function StudentForm({ mode, values, onChange, submitting, onSubmit, erro
         ) : (
           <View style={styles.photoEmpty}>
             <Ionicons name="camera" size={32} color={colors.gray} />
-            <Text style={styles.photoHint}>Tap to Upload</Text>
+            <Text preset="caption" style={styles.photoHint}>
+              Tap to Upload
+            </Text>
           </View>
         )}
       </Pressable>
@@ -233,7 +246,11 @@ export function StudentForm({ mode, values, onChange, submitting, onSubmit, erro
 }
 
 function FieldLabel({ text }: { text: string }) {
-  return <Text style={styles.label}>{text}</Text>;
+  return (
+    <Text preset="small" weight="medium" style={styles.label}>
+      {text}
+    </Text>
+  );
 }
 
 function DropDown({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
@@ -250,13 +267,7 @@ function DropDown({ label, value, onPress }: { label: string; value: string; onP
 }
 
 const styles = StyleSheet.create({
-  photoLabel: {
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.medium,
-    color: colors.text,
-    marginBottom: layout.spacing.xs + 2,
-    alignSelf: 'center',
-  },
+  photoLabel: { marginBottom: layout.spacing.xs + 2, alignSelf: 'center' },
   photoFrame: {
     alignSelf: 'center',
     width: 120,
@@ -271,13 +282,8 @@ const styles = StyleSheet.create({
   },
   photo: { width: '100%', height: '100%' },
   photoEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  photoHint: { marginTop: layout.spacing.xs, color: colors.textSecondary, fontSize: typography.size.sm },
-  label: {
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.medium,
-    color: colors.text,
-    marginBottom: layout.spacing.xs + 2,
-  },
+  photoHint: { marginTop: layout.spacing.xs },
+  label: { marginBottom: layout.spacing.xs + 2 },
   dropDownWrap: { marginBottom: layout.spacing.md },
   fieldWrap: { marginBottom: layout.spacing.md },
   readOnly: { color: colors.textSecondary, opacity: 0.8 },

@@ -1,8 +1,8 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AttendanceMarks, Button, Header, Screen, TextField } from '@/components';
+import { AttendanceMarks, Button, Header, Screen, TextField, Text } from '@/components';
 import { MonthCalendar } from '@/components/MonthCalendar';
 import { type MonthView, isFutureDay, monthOf, statusByDay } from '@/components/monthGrid';
 import { dayKey, formatDayMonthYear, formatShortDate } from '@/lib/dates';
@@ -16,7 +16,7 @@ import {
   useRequestLeaveMutation,
   useSession,
 } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, layout } from '@/theme';
 
 import { ExportButton, exportChoices } from './ExportDialog';
 
@@ -123,7 +123,10 @@ function LeaveRequest({ coachId, from }: { coachId: string; from: Date }) {
 
   return (
     <View style={styles.leave} testID="leave-request">
-      <Text style={styles.leaveTitle}>{`Request leave from ${formatDayMonthYear(from)}`}</Text>
+      <Text
+        preset="subheading"
+        style={styles.leaveTitle}
+      >{`Request leave from ${formatDayMonthYear(from)}`}</Text>
       <View style={styles.stepper}>
         <Button
           variant="outline"
@@ -164,17 +167,12 @@ const styles = StyleSheet.create({
     borderRadius: layout.borderRadius.md,
     padding: layout.spacing.md,
   },
-  leaveTitle: {
-    fontSize: typography.size.md,
-    fontWeight: typography.weight.bold,
-    color: colors.text,
-    marginBottom: layout.spacing.md,
-  },
+  leaveTitle: { marginBottom: layout.spacing.md },
   stepper: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: layout.spacing.md,
     marginBottom: layout.spacing.md,
   },
-  days: { fontSize: typography.size.md, color: colors.text, minWidth: 70, textAlign: 'center' },
+  days: { minWidth: 70, textAlign: 'center' },
 });

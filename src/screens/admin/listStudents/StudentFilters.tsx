@@ -6,7 +6,7 @@ import { Button, chosenState, type Option, OptionDialog, Text } from '@/componen
 import { dayParts } from '@/lib/dates';
 import type { Student } from '@/services/students';
 import { StudentListStore } from '@/state';
-import { colors, layout, onColors, typography } from '@/theme';
+import { colors, layout, onColors, textPresets } from '@/theme';
 
 import { ExportButton, exportChoices } from '../../shared/ExportDialog';
 import type { FeeFilter } from '../../shared/studentList';
@@ -185,8 +185,7 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingVertical: layout.spacing.sm + 2,
     paddingHorizontal: layout.spacing.sm,
-    fontSize: typography.size.md,
-    color: colors.text,
+    ...textPresets.body,
   },
   filters: {
     paddingHorizontal: layout.spacing.md,
