@@ -9,7 +9,7 @@ import { log } from '@/platform/log';
 import type { Student, StudentFields } from '@/services/students';
 import { useStudentQuery, useUpdateStudentMutation, useUploadStudentPhotoMutation } from '@/state';
 
-import { type ContactErrors, contactErrors, StudentForm, type StudentFormValues } from './StudentForm';
+import { StudentForm, type StudentFormValues } from './StudentForm';
 
 type Props = ScreenProps<AdminStackParamList, 'EditStudent'>;
 
@@ -53,20 +53,12 @@ export function EditStudentScreen({ navigation, route }: Props) {
 }
 
 function EditStudent({ student, goBack }: { student: Student; goBack: () => void }) {
-  const [values, setValues] = useState(() => valuesOf(student));
+  const [defaults] = useState(() => valuesOf(student));
   const [submitting, setSubmitting] = useState(false);
-  const [errors, setErrors] = useState<ContactErrors>({});
   const upload = useUploadStudentPhotoMutation();
   const update = useUpdateStudentMutation();
 
-  const submit = async () => {
-    if (!values.fullName || !values.contactNumber || !values.gender) {
-      showAlert('Error', 'Please fill in required fields (Name, Contact 1, Gender).');
-      return;
-    }
-    const problems = contactErrors(values);
-    setErrors(problems);
-    if (problems.contactNumber || problems.contactNumber2) return;
+  const submit = async (values: StudentFormValues) => {
     setSubmitting(true);
     try {
       let imageUrl = student.imageUrl ?? '';
@@ -102,14 +94,5 @@ function EditStudent({ student, goBack }: { student: Student; goBack: () => void
     }
   };
 
-  return (
-    <StudentForm
-      errors={errors}
-      mode="edit"
-      values={values}
-      onChange={(patch) => setValues((v) => ({ ...v, ...patch }))}
-      submitting={submitting}
-      onSubmit={submit}
-    />
-  );
+  return <StudentForm mode="edit" defaultValues={defaults} submitting={submitting} onSubmit={submit} />;
 }
