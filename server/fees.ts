@@ -5,6 +5,7 @@ import type { AuthEngine, Store } from '../src/backend/engine';
 import * as local from '../src/backend/client';
 import { InProcessConnection } from '../src/backend/client/connection';
 import { createFeeService, type Outcome, type StudentRef } from '../src/services/fees/feeGeneration';
+import { studentConverter } from '../src/services/students/convert';
 
 import { log } from './log';
 
@@ -93,10 +94,12 @@ export class MonthlyFees {
 
   private async check(): Promise<FeeCheckReport> {
     // Every student, as the administrator's start-up check takes them: the series decides who owes.
-    const students = (await local.getDocs(local.collection(this.db, 'students'))).docs.map((d) => {
-      const { fullName, registrationNumber } = d.data() as Partial<StudentRef>;
-      return { id: d.id, fullName, registrationNumber } as StudentRef;
-    });
+    const students = (await local.getDocs(local.collection(this.db, 'students'))).docs.map(
+      (d): StudentRef => {
+        const { fullName, registrationNumber } = studentConverter.fromDoc(d);
+        return { id: d.id, fullName, registrationNumber };
+      },
+    );
     // Student by student, a few at a time: each reads only its own fees (one indexed query), so the
     // check holds a handful of fees in memory, never every fee of every year.
     const outcomes: Outcome[] = new Array(students.length);

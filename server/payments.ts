@@ -6,7 +6,9 @@
 import crypto from 'node:crypto';
 
 import { deleteField, doc, type Firestore, getDoc, runTransaction, setDoc } from '../src/backend';
+import { feeConverter, paymentOrderConverter } from '../src/services/fees/convert';
 import { recordPaymentIn } from '../src/services/fees/ledger';
+import { UNREADABLE_WRITE } from '../src/services/stored';
 import type { Fee } from '../src/services/fees/record';
 
 export type GatewaySettings = {
@@ -102,16 +104,16 @@ export type Gateway = ReturnType<typeof gatewayClient>;
 async function readFee(db: Firestore, feeId: string): Promise<Fee | null> {
   if (!feeId || feeId.includes('/')) return null;
   const snap = await getDoc(doc(db, 'fees', feeId));
-  return snap.exists() ? ({ ...(snap.data() as Omit<Fee, 'id'>), id: snap.id } as Fee) : null;
+  return snap.exists() ? feeConverter.fromDoc(snap) : null;
 }
 
 /** The fee's open order, kept by the server (the office's alone), reused while the fee's amount stays. */
 const openOrderRef = (db: Firestore, feeId: string) => doc(db, 'payment_orders', feeId);
 
 async function reusableOrder(db: Firestore, gateway: Gateway, fee: Fee, amount: number) {
-  const kept = (await getDoc(openOrderRef(db, fee.id))).data() as
-    { orderId?: unknown; amount?: unknown } | undefined;
-  if (!kept || typeof kept.orderId !== 'string' || kept.amount !== amount) return null;
+  const stored = await getDoc(openOrderRef(db, fee.id));
+  const kept = stored.exists() ? paymentOrderConverter.fromDoc(stored) : null;
+  if (!kept || kept.unreadable || kept.amount !== amount) return null;
   try {
     const order = await gateway.fetchOrder(kept.orderId);
     // A paid (or part-paid) order is done with: a new payment needs a new order.
@@ -134,6 +136,7 @@ export async function createOrderForFee(
 ): Promise<GatewayOrder> {
   const fee = await readFee(db, feeId);
   if (!fee || !(await mayPay(fee))) throw new PaymentRefusal(404, 'Fee not found.');
+  if (fee.unreadable) throw new PaymentRefusal(409, UNREADABLE_WRITE);
   if (!PAYABLE.includes(fee.status)) throw new PaymentRefusal(409, 'This fee is not pending.');
   const amount = toPaise(fee.amount);
   const open = await reusableOrder(db, gateway, fee, amount);

@@ -19,6 +19,11 @@ export function Badge({ label, variant = 'neutral', testID }: Props) {
   );
 }
 
+/** "Unreadable" on an entry whose stored document could not be read; nothing for any other. */
+export function UnreadableBadge({ record }: { record: { unreadable?: boolean } }) {
+  return record.unreadable ? <Badge label="Unreadable" variant="danger" testID="unreadable-badge" /> : null;
+}
+
 const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',

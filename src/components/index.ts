@@ -8,7 +8,7 @@ export { Screen } from './Screen';
 export { Header } from './Header';
 export { Card } from './Card';
 export { EmptyState } from './EmptyState';
-export { Badge } from './Badge';
+export { Badge, UnreadableBadge } from './Badge';
 export { Avatar, initialsOf } from './Avatar';
 export { AttendanceMarks } from './AttendanceMarks';
 export { Dialog } from './Dialog';

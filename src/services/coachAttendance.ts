@@ -15,6 +15,7 @@ import { addDays, dayKey, endOfDay, monthRange, type StoredTime, toMillis } from
 import { log } from '@/platform/log';
 
 import { loggedOperation } from './logged';
+import { coachAttendanceConverter } from './records';
 
 export type AttendanceStatus = 'present' | 'absent' | 'leave';
 export type ApprovalStatus = 'pending' | 'approved' | 'rejected';
@@ -31,9 +32,11 @@ export type CoachAttendance = {
   approvedAt?: number;
   createdAt: number;
   updatedAt: number;
+  unreadable?: boolean;
 };
 
 const COLLECTION = 'coach_attendance';
+const toRecord = coachAttendanceConverter.fromDoc;
 export const LEAVE_REASON_MAX = 200;
 export const LEAVE_DAYS_MAX = 14;
 
@@ -79,7 +82,7 @@ const allPending = () => query(collection(db, COLLECTION), where('approvalStatus
 
 async function coachRecords(coachId: string): Promise<CoachAttendance[]> {
   const snap = await getDocs(byCoach(coachId));
-  return snap.docs.map((d) => d.data() as CoachAttendance);
+  return snap.docs.map(toRecord);
 }
 
 /** The record's day key, whichever form it is stored in; null when it cannot be read. */
@@ -141,7 +144,7 @@ export const AttendanceService = {
       await runTransaction(db, async (tx) => {
         const ref = doc(db, COLLECTION, data.id);
         const snap = await tx.get(ref);
-        const stored = snap.exists() ? (snap.data() as CoachAttendance) : null;
+        const stored = snap.exists() ? toRecord(snap) : null;
         if (stored && stored.approvalStatus !== 'pending') throw new DecidedDayError(stored);
         if (stored && (toMillis(stored.createdAt) ?? 0) > markedAt) return;
         tx.set(ref, data);
@@ -167,18 +170,18 @@ export const AttendanceService = {
 
   getPendingAttendance: loggedOperation('Error fetching pending attendance:', async (coachId: string) => {
     const snap = await getDocs(pendingOf(coachId));
-    return snap.docs.map((d) => d.data() as CoachAttendance);
+    return snap.docs.map(toRecord);
   }),
 
   getAllPendingAttendance: loggedOperation('Error fetching all pending attendance:', async () => {
     const snap = await getDocs(allPending());
-    return snap.docs.map((d) => d.data() as CoachAttendance);
+    return snap.docs.map(toRecord);
   }),
 
   subscribeToAllPendingAttendance(callback: (records: CoachAttendance[]) => void): () => void {
     return onSnapshot(
       allPending(),
-      (snap) => callback(snap.docs.map((d) => d.data() as CoachAttendance)),
+      (snap) => callback(snap.docs.map(toRecord)),
       (error) => log.error('Error subscribing to pending attendance:', error),
     );
   },
@@ -186,7 +189,7 @@ export const AttendanceService = {
   subscribeToPendingAttendance(coachId: string, callback: (records: CoachAttendance[]) => void): () => void {
     return onSnapshot(
       pendingOf(coachId),
-      (snap) => callback(snap.docs.map((d) => d.data() as CoachAttendance)),
+      (snap) => callback(snap.docs.map(toRecord)),
       (error) => log.error(`Error subscribing to pending attendance for coach ${coachId}:`, error),
     );
   },
@@ -195,7 +198,7 @@ export const AttendanceService = {
   subscribeToTodayAttendance(coachId: string, callback: (record: CoachAttendance | null) => void) {
     return onSnapshot(
       doc(db, COLLECTION, attendanceId(coachId, new Date())),
-      (snap) => callback(snap.exists() ? (snap.data() as CoachAttendance) : null),
+      (snap) => callback(snap.exists() ? toRecord(snap) : null),
       (error) => log.error("Error subscribing to today's attendance:", error),
     );
   },
@@ -204,7 +207,7 @@ export const AttendanceService = {
   subscribeToCoachAttendance(coachId: string, callback: (records: CoachAttendance[]) => void) {
     return onSnapshot(
       byCoach(coachId),
-      (snap) => callback(snap.docs.map((d) => d.data() as CoachAttendance)),
+      (snap) => callback(snap.docs.map(toRecord)),
       (error) => log.error('Error subscribing to attendance history:', error),
     );
   },
@@ -212,7 +215,7 @@ export const AttendanceService = {
   async getTodayAttendance(coachId: string): Promise<CoachAttendance | null> {
     try {
       const snap = await getDoc(doc(db, COLLECTION, attendanceId(coachId, new Date())));
-      return snap.exists() ? (snap.data() as CoachAttendance) : null;
+      return snap.exists() ? toRecord(snap) : null;
     } catch (error) {
       log.error('Error fetching today attendance:', error);
       return null;
@@ -253,7 +256,7 @@ export const AttendanceService = {
         const requested: number[] = [];
         const decided: number[] = [];
         wanted.forEach((r, i) => {
-          const stored = current[i].exists() ? (current[i].data() as CoachAttendance) : null;
+          const stored = current[i].exists() ? toRecord(current[i]) : null;
           if (stored && stored.approvalStatus !== 'pending') return void decided.push(r.date);
           tx.set(refs[i], r);
           requested.push(r.date);
@@ -319,6 +322,6 @@ export const getAllCoachAttendanceOfMonth = loggedOperation(
     const snap = await getDocs(
       query(collection(db, COLLECTION), where('date', '>=', start), where('date', '<=', endOfDay(end))),
     );
-    return snap.docs.map((d) => d.data() as CoachAttendance).filter(between(start, endOfDay(end)));
+    return snap.docs.map(toRecord).filter(between(start, endOfDay(end)));
   },
 );

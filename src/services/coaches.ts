@@ -24,6 +24,7 @@ import { log } from '@/platform/log';
 import { loggedOperation } from './logged';
 
 import { uploadToImageHost } from './imageUpload';
+import { coachConverter } from './records';
 import { userProfiles } from './users';
 
 export type Coach = {
@@ -39,15 +40,13 @@ export type Coach = {
   imageUrl?: string;
   createdAt?: number;
   updatedAt?: number;
+  unreadable?: boolean;
 };
 
 export type CoachData = Omit<Coach, 'id' | 'uid' | 'createdAt' | 'updatedAt'>;
 
 const coaches = () => collection(db, 'coaches');
-const toCoach = (d: { id: string; data(): unknown }): Coach => ({
-  ...(d.data() as Omit<Coach, 'id'>),
-  id: d.id,
-});
+const toCoach = coachConverter.fromDoc;
 
 // Coach accounts share one secondary instance name; one creation at a time keeps one from
 // deleting the instance under another.

@@ -13,6 +13,8 @@ import {
 import { db } from '@/config/firebase';
 import { log } from '@/platform/log';
 
+import { contactMessageConverter } from './records';
+
 export type ContactMessageInput = {
   name: string;
   email: string;
@@ -24,6 +26,7 @@ export type ContactMessage = ContactMessageInput & {
   id: string;
   isRead: boolean;
   createdAt?: { seconds: number; nanoseconds: number; toDate?: () => Date } | null;
+  unreadable?: boolean;
 };
 
 const COLLECTION = 'contact_messages';
@@ -51,7 +54,7 @@ export const ContactService = {
   async getContactMessages(): Promise<ContactMessage[]> {
     try {
       const snap = await getDocs(query(collection(db, COLLECTION), orderBy('createdAt', 'desc')));
-      return snap.docs.map((d) => ({ ...(d.data() as Omit<ContactMessage, 'id'>), id: d.id }));
+      return snap.docs.map(contactMessageConverter.fromDoc);
     } catch (error) {
       log.error('Error fetching contact messages: ', error);
       throw error;

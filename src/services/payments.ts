@@ -3,6 +3,7 @@ import { doc, getDoc } from '@/backend';
 import { auth, db } from '@/config/firebase';
 import { academyWebUrl } from '@/config/settings';
 
+import { feeConverter } from './fees/convert';
 import { logged } from './logged';
 
 const UNREACHABLE = 'Could not reach the academy to start the payment. Please try again.';
@@ -41,7 +42,7 @@ export const PaymentService = {
   isPaidBy(feeId: string, paymentId: string): Promise<boolean> {
     return logged('Error confirming payment:', async () => {
       const snap = await getDoc(doc(db, 'fees', feeId));
-      const fee = snap.exists() ? (snap.data() as { status?: string; paymentId?: string | null }) : null;
+      const fee = snap.exists() ? feeConverter.fromDoc(snap) : null;
       return fee?.status === 'paid' && !!paymentId && fee.paymentId === paymentId;
     });
   },

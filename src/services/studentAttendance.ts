@@ -14,6 +14,8 @@ import { dayKey, endOfDay, monthRange, toMillis } from '@/lib/dates';
 import { log } from '@/platform/log';
 
 import { logged } from './logged';
+import { studentAttendanceConverter } from './records';
+import type { StoredDoc } from './stored';
 
 import type { AttendanceStatus } from './coachAttendance';
 
@@ -25,6 +27,7 @@ export type StudentAttendance = {
   markedBy: string;
   createdAt: number;
   updatedAt: number;
+  unreadable?: boolean;
 };
 
 const COLLECTION = 'student_attendance';
@@ -52,8 +55,7 @@ function record(
 
 const ofStudent = (studentId: string) =>
   query(collection(db, COLLECTION), where('studentId', '==', studentId));
-const toRecords = (snap: { docs: { data(): unknown }[] }) =>
-  snap.docs.map((d) => d.data() as StudentAttendance);
+const toRecords = (snap: { docs: StoredDoc[] }) => snap.docs.map(studentAttendanceConverter.fromDoc);
 const DEFAULT_LIMIT = 30;
 
 /** The record's day key, whichever form it is stored in; null when it cannot be read. */
@@ -105,7 +107,8 @@ export const StudentAttendanceService = {
           const refs = records.map((r) => doc(db, COLLECTION, r.id));
           const current = await Promise.all(refs.map((ref) => tx.get(ref)));
           records.forEach((r, i) => {
-            const stored = current[i].exists() ? (current[i].data() as StudentAttendance) : null;
+            // A stored mark that cannot be read is replaced by this one.
+            const stored = current[i].exists() ? studentAttendanceConverter.fromDoc(current[i]) : null;
             if (stored && (toMillis(stored.createdAt) ?? 0) > markedAt) return;
             tx.set(refs[i], r);
           });

@@ -220,7 +220,10 @@ export class DocumentSnapshot<T = DocumentData> {
 
 export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
   override data(): T {
-    return super.data() as T;
+    const data = super.data();
+    // A query hands over only documents that exist.
+    if (data === undefined) throw new Error(`Document ${this.id} does not exist.`);
+    return data;
   }
 }
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Avatar, Badge, Button, Text } from '@/components';
+import { Avatar, Badge, Button, Text, UnreadableBadge } from '@/components';
 import { formatDayMonthYear } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
 import type { Fee } from '@/services/fees';
@@ -66,6 +66,7 @@ export const StudentListItem = memo(function StudentListItem({
           >
             {name}
           </Text>
+          <UnreadableBadge record={student} />
           {student.coachId ? (
             <Ionicons
               name="person"

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Badge, Button, Card, Screen } from '@/components';
+import { Badge, Button, Card, Screen, UnreadableBadge } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import { showAlert } from '@/platform/alert';
@@ -68,6 +68,7 @@ function FeeCard({ fee, student }: { fee: Fee; student?: Student }) {
     <Card testID={`fee-card-${fee.id}`}>
       <View style={styles.row}>
         <Text style={styles.amount}>{formatMoney(fee.amount)}</Text>
+        <UnreadableBadge record={fee} />
         <Badge label={badge.label} variant={badge.tone} />
       </View>
       <Text style={styles.student}>{fee.studentName || student?.fullName || 'Student'}</Text>

@@ -5,6 +5,7 @@ import { auth, db } from '@/config/firebase';
 
 import { logged } from '../logged';
 
+import { feeConverter } from './convert';
 import { recordPaymentIn } from './ledger';
 import { type Fee, openClaim } from './record';
 
@@ -76,7 +77,7 @@ export function rejectPaymentClaim(feeId: string, reference: string, reason: str
       const ref = doc(db, 'fees', feeId);
       const snap = await tx.get(ref);
       if (!snap.exists()) throw new Error('Fee not found');
-      const fee = snap.data() as Fee;
+      const fee = feeConverter.forWrite(snap);
       if (openClaim(fee)?.reference !== reference) throw new Error(CLAIM_CHANGED);
       const now = Date.now();
       tx.update(ref, {

@@ -13,8 +13,11 @@ import {
 } from '@/lib/dates';
 import { log } from '@/platform/log';
 
+import { UnreadableRecordError } from '../stored';
+import { studentConverter } from '../students/convert';
 import type { Student } from '../students/record';
 
+import { feeConverter } from './convert';
 import { createFeeOnceIn } from './feeWrites';
 import type { Fee } from './record';
 
@@ -73,7 +76,7 @@ function dueMonths(
 async function readStudent(db: Firestore, studentId: string): Promise<Student | null> {
   try {
     const snap = await getDoc(doc(db, 'students', studentId));
-    return snap.exists() ? ({ ...(snap.data() as Omit<Student, 'id'>), id: snap.id } as Student) : null;
+    return snap.exists() ? studentConverter.fromDoc(snap) : null;
   } catch (error) {
     log.error('Error fetching student for fee generation:', error);
     return null;
@@ -121,7 +124,7 @@ async function createDue(
 }
 
 const monthlyOf = (docs: { id: string; data(): unknown }[]) =>
-  docs.map((d) => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id })).filter((f) => f.type === 'monthly');
+  docs.map(feeConverter.fromDoc).filter((f) => f.type === 'monthly');
 
 async function generate(
   ctx: Context,
@@ -132,6 +135,8 @@ async function generate(
   const { db, now } = ctx;
   const student = await readStudent(db, studentId);
   try {
+    // Whose fees they would be is unknown: reported, and generated once the record is put right.
+    if (student?.unreadable) throw new UnreadableRecordError('students', studentId);
     const snap = await getDocs(query(collection(db, 'fees'), where('studentId', '==', studentId)));
     const today = now();
     const plan = dueMonths(monthlyOf(snap.docs), today);

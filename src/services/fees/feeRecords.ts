@@ -18,6 +18,8 @@ import { log } from '@/platform/log';
 
 import { logged } from '../logged';
 
+import { feeConverter } from './convert';
+
 import { createFeeOnceIn, newFeeData, updateStudentAfterPaymentIn } from './feeWrites';
 import {
   type FeePayment,
@@ -29,7 +31,7 @@ import {
 import { byCreatedAtDesc, byDueDateDesc, type Fee, type MarkPaidOptions, type NewFee } from './record';
 
 const fees = () => collection(db, 'fees');
-const toFee = (d: { id: string; data(): unknown }): Fee => ({ ...(d.data() as Omit<Fee, 'id'>), id: d.id });
+const toFee = feeConverter.fromDoc;
 
 export function getFeesByStudent(studentId: string): Promise<Fee[]> {
   return logged('Error fetching fees:', async () =>
@@ -126,7 +128,7 @@ function setUnpaid(id: string): Promise<void> {
     const ref = doc(db, 'fees', id);
     const snap = await tx.get(ref);
     if (!snap.exists()) throw new Error('Fee not found');
-    const fee = toFee(snap);
+    const fee = feeConverter.forWrite(snap);
     if (fee.studentId) await updateStudentStatusAfterPayment(tx, fee.studentId, fee.type, fee.amount, false);
     tx.update(ref, {
       status: 'pending',

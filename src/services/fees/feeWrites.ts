@@ -4,6 +4,7 @@ import { withoutUndefined } from '@/lib/objects';
 
 import { logged } from '../logged';
 
+import { studentConverter } from '../students/convert';
 import { statusFromFlags } from '../students/record';
 
 import { type Fee, isRegistrationType, type NewFee } from './record';
@@ -50,7 +51,8 @@ export async function updateStudentAfterPaymentIn(
   const ref = doc(db, 'students', studentId);
   const snap = await tx.get(ref);
   if (!snap.exists()) return;
-  const student = snap.data() as { isRegistrationFeesPaid?: boolean; isMonthlyFeesPaid?: boolean };
+  // The flags alone are read: a payment still moves them on a student whose other fields are unreadable.
+  const student = studentConverter.fromDoc(snap);
   const changes: Record<string, unknown> = {};
   let registration = student.isRegistrationFeesPaid === true;
   let monthly = student.isMonthlyFeesPaid === true;

@@ -6,6 +6,9 @@ import { collection, deleteField, doc, type Firestore, onSnapshot, type Transact
 import { toMillis } from '@/lib/dates';
 import { log } from '@/platform/log';
 
+import { UnreadableRecordError } from '../stored';
+
+import { feeConverter, paymentConverter } from './convert';
 import { updateStudentAfterPaymentIn } from './feeWrites';
 import { type Fee, isUnpaid } from './record';
 
@@ -31,6 +34,7 @@ export type FeePayment = {
   recordedAt: number;
   outcome: PaymentOutcome;
   orderId?: string;
+  unreadable?: boolean;
 };
 
 /** How the office records a payment it received: the method, its reference (a cheque number…) and day. */
@@ -41,9 +45,6 @@ export const paymentsOf = (db: Firestore, feeId: string) => collection(db, 'fees
 /** The ledger id of a payment: its source and its own reference, so the same payment lands once. */
 export const paymentEntryId = (source: PaymentSource, reference: string) =>
   `${source}_${encodeURIComponent(reference)}`;
-
-const toFee = (snap: { id: string; data(): unknown }): Fee =>
-  ({ ...(snap.data() as Omit<Fee, 'id'>), id: snap.id }) as Fee;
 
 export type LedgerResult = { outcome: PaymentOutcome | 'already'; fee: Fee | null };
 
@@ -86,11 +87,13 @@ export async function recordPaymentIn(
     payment.entryId ?? paymentEntryId(payment.source, payment.reference),
   );
   const [feeSnap, entrySnap] = [await tx.get(feeRef), await tx.get(entryRef)];
-  const fee = feeSnap.exists() ? toFee(feeSnap) : null;
+  const fee = feeSnap.exists() ? feeConverter.fromDoc(feeSnap) : null;
+  // Nobody records a payment from a fee that cannot be read; one that came in is kept, settling nothing.
+  if (fee?.unreadable && payment.amount === undefined) throw new UnreadableRecordError('fees', feeId);
   payment.check?.(fee);
   if (entrySnap.exists()) return { outcome: 'already', fee };
   const amount = payment.amount ?? fee?.amount ?? 0;
-  const settles = !!fee && isUnpaid(fee) && sameAmount(fee.amount, amount);
+  const settles = !!fee && !fee.unreadable && isUnpaid(fee) && sameAmount(fee.amount, amount);
   const outcome: PaymentOutcome = settles ? 'paid' : fee && isUnpaid(fee) ? 'amount' : 'double';
   // Every read before the first write, as transactions need.
   const claim = settles && fee!.claim?.reference ? fee!.claim : null;
@@ -141,8 +144,7 @@ export async function recordPaymentIn(
 export const sameAmount = (a: unknown, b: unknown) =>
   typeof a === 'number' && typeof b === 'number' && Math.round(a * 100) === Math.round(b * 100);
 
-export const toPayment = (d: { id: string; data(): unknown }): FeePayment =>
-  ({ ...(d.data() as Omit<FeePayment, 'id'>), id: d.id }) as FeePayment;
+export const toPayment = paymentConverter.fromDoc;
 
 /** The fee's payments, newest first, live. */
 export function subscribeToFeePaymentsIn(

@@ -19,6 +19,7 @@ export type Fee = {
   amount: number;
   type: FeeType | string;
   description?: string;
+  /** NaN when the fee has none (older fees); read it through the date helper. */
   dueDate: number;
   status: FeeStatus | string;
   paymentId?: string | null;
@@ -36,6 +37,8 @@ export type Fee = {
   claimRejection?: ClaimRejection | null;
   /** Every reference the family has claimed the fee with, oldest first. */
   claimReferences?: string[];
+  /** Set when the stored document could not be read: the entry shows marked, and nothing writes from it. */
+  unreadable?: boolean;
 };
 
 /** Claims a family may make on one fee; past them only the office records its payment. */

@@ -7,6 +7,8 @@ import { log } from '@/platform/log';
 
 import { loggedOperation } from '../logged';
 
+import { noticeConverter, noticePreferencesConverter } from './convert';
+
 import type { ConsentChannel, NoticeChannel, NoticeFields, NoticePreferences } from './preferences';
 
 export type NoticeState = 'queued' | 'held' | 'sent' | 'failed';
@@ -21,6 +23,7 @@ export type Notice = NoticeFields & {
   error: string | null;
   read?: boolean;
   readAt?: number;
+  unreadable?: boolean;
 };
 
 const NOTICES = 'notices';
@@ -30,8 +33,7 @@ const newestFirst = (a: Notice, b: Notice) => (toMillis(b.createdAt) ?? 0) - (to
 export function subscribeToStudentInbox(studentId: string, receive: (notices: Notice[]) => void): () => void {
   return onSnapshot(
     query(collection(db, NOTICES), where('studentId', '==', studentId), where('channel', '==', 'inbox')),
-    (snap) =>
-      receive(snap.docs.map((d) => ({ ...(d.data() as Omit<Notice, 'id'>), id: d.id })).sort(newestFirst)),
+    (snap) => receive(snap.docs.map(noticeConverter.fromDoc).sort(newestFirst)),
     (error) => log.error('Error subscribing to notices:', error),
   );
 }
@@ -40,8 +42,7 @@ export function subscribeToStudentInbox(studentId: string, receive: (notices: No
 export function subscribeToNoticeLog(receive: (notices: Notice[]) => void): () => void {
   return onSnapshot(
     collection(db, NOTICES),
-    (snap) =>
-      receive(snap.docs.map((d) => ({ ...(d.data() as Omit<Notice, 'id'>), id: d.id })).sort(newestFirst)),
+    (snap) => receive(snap.docs.map(noticeConverter.fromDoc).sort(newestFirst)),
     (error) => log.error('Error subscribing to the notice log:', error),
   );
 }
@@ -54,7 +55,7 @@ export const getNoticePreferences = loggedOperation(
   'Error fetching notice preferences:',
   async (uid: string): Promise<NoticePreferences | null> => {
     const snap = await getDoc(doc(db, 'notice_preferences', uid));
-    return snap.exists() ? (snap.data() as NoticePreferences) : null;
+    return snap.exists() ? noticePreferencesConverter.fromDoc(snap) : null;
   },
 );
 

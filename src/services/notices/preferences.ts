@@ -35,6 +35,7 @@ export type NoticePreferences = {
   sms?: boolean;
   consents?: Partial<Record<ConsentChannel, Consent>>;
   updatedAt?: number;
+  unreadable?: boolean;
 };
 
 const DEFAULT_ON: Record<NoticeChannel, boolean> = { inbox: true, email: true, whatsapp: false, sms: false };

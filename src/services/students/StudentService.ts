@@ -17,6 +17,8 @@ import { log } from '@/platform/log';
 
 import { loggedOperation } from '../logged';
 
+import { studentConverter } from './convert';
+
 import { uploadToImageHost } from '../imageUpload';
 import { userProfiles } from '../users';
 
@@ -32,10 +34,7 @@ export type AccountCreationResult = { status: 'created'; password: string } | { 
 const students = () => collection(db, 'students');
 const LOOKUP_CHUNK = 10;
 
-export const toStudent = (d: { id: string; data(): unknown }): Student => ({
-  ...(d.data() as StudentFields),
-  id: d.id,
-});
+export const toStudent = studentConverter.fromDoc;
 
 /** Newest first by `createdAt`, reading milliseconds and database timestamps alike. */
 export function byCreatedAtDesc(a: Student, b: Student): number {

@@ -40,6 +40,8 @@ export type Student = {
   acceptRules?: boolean;
   createdAt?: StoredTime;
   updatedAt?: number;
+  /** Set when the stored document could not be read: the entry shows marked, and nothing writes from it. */
+  unreadable?: boolean;
 };
 
 export type StudentFields = Omit<Student, 'id'>;

@@ -21,5 +21,6 @@ export type UserProfile = {
   studentIds?: string[];
   coachId?: string;
   createdAt?: string;
+  unreadable?: boolean;
   [field: string]: unknown;
 };

@@ -12,6 +12,7 @@ import {
 } from '@/backend';
 import { db } from '@/config/firebase';
 
+import { userProfileConverter } from './convert';
 import type { UserProfile } from './profile';
 
 // The one owner of the `users` collection: the session's read and the three profile writes.
@@ -22,13 +23,13 @@ const createdNow = () => new Date().toISOString();
 /** The stored profile with `uid` set to the account's own, or null when the account has none. */
 export async function getUserProfile(uid: string): Promise<UserProfile | null> {
   const snap = await getDoc(profileRef(uid));
-  return snap.exists() ? { ...(snap.data() as Omit<UserProfile, 'uid'>), uid } : null;
+  return snap.exists() ? userProfileConverter.fromData(uid, snap.data()) : null;
 }
 
 /** The uid of the first profile with this exact e-mail, or null. */
 export async function findProfileUidByEmail(email: string): Promise<string | null> {
   const snap = await getDocs(query(collection(db, 'users'), where('email', '==', email), limit(1)));
-  return snap.empty ? null : (snap.docs[0].data().uid as string);
+  return snap.empty ? null : userProfileConverter.fromDoc(snap.docs[0]).uid;
 }
 
 /** Sign-up's own profile: always a "user". */

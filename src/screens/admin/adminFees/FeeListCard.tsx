@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Badge, Button, Card, Checkbox, Text } from '@/components';
+import { Badge, Button, Card, Checkbox, Text, UnreadableBadge } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import { type Fee, feeStatusBadge, type ListedFee, openClaim, paymentMethodLabel } from '@/services/fees';
@@ -50,6 +50,7 @@ export function FeeListCard({ fee, overdue, name, chosen, ...on }: Props) {
               {type} - {formatMoney(fee.amount)}
             </Text>
           </View>
+          <UnreadableBadge record={fee} />
           <Badge label={badge.label} variant={badge.tone} />
         </View>
         <Text
