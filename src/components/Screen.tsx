@@ -14,6 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, layout } from '@/theme';
 
+import { QueryError } from './QueryError';
+
 type Props = {
   children: ReactNode;
   /** Drawn above the scrolling content; a screen that draws its own header also gets the top safe area. */
@@ -22,6 +24,8 @@ type Props = {
   scroll?: boolean;
   /** A large spinner in place of the content, for the first load. */
   loading?: boolean;
+  /** The query that could not be loaded: its error with "Try again" in place of the content. */
+  failed?: { refetch: () => unknown } | null;
   /** Pull-to-refresh: shown only when `onRefresh` is given. */
   onRefresh?: () => void;
   refreshing?: boolean;
@@ -44,6 +48,7 @@ export function Screen({
   header,
   scroll = true,
   loading = false,
+  failed,
   onRefresh,
   refreshing = false,
   safeTop,
@@ -56,7 +61,9 @@ export function Screen({
   const insets = useSafeAreaInsets();
   const top = (safeTop ?? header !== undefined) ? insets.top : 0;
   const bottom = safeBottom ? insets.bottom : 0;
-  const body = loading ? (
+  const body = failed ? (
+    <QueryError onRetry={failed.refetch} />
+  ) : loading ? (
     <ActivityIndicator
       accessibilityLabel="Loading"
       size="large"

@@ -8,6 +8,7 @@ export { Screen } from './Screen';
 export { Header } from './Header';
 export { Card } from './Card';
 export { EmptyState } from './EmptyState';
+export { QueryError } from './QueryError';
 export { Badge, UnreadableBadge } from './Badge';
 export { Avatar, initialsOf } from './Avatar';
 export { AttendanceMarks } from './AttendanceMarks';

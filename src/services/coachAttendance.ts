@@ -14,7 +14,7 @@ import { db } from '@/config/firebase';
 import { addDays, dayKey, endOfDay, monthRange, type StoredTime, toMillis } from '@/lib/dates';
 import { log } from '@/platform/log';
 
-import { loggedOperation } from './logged';
+import { loggedFailure, loggedOperation } from './logged';
 import { coachAttendanceConverter } from './records';
 
 export type AttendanceStatus = 'present' | 'absent' | 'leave';
@@ -178,37 +178,52 @@ export const AttendanceService = {
     return snap.docs.map(toRecord);
   }),
 
-  subscribeToAllPendingAttendance(callback: (records: CoachAttendance[]) => void): () => void {
+  subscribeToAllPendingAttendance(
+    callback: (records: CoachAttendance[]) => void,
+    onError?: (error: Error) => void,
+  ): () => void {
     return onSnapshot(
       allPending(),
       (snap) => callback(snap.docs.map(toRecord)),
-      (error) => log.error('Error subscribing to pending attendance:', error),
+      loggedFailure('Error subscribing to pending attendance:', onError),
     );
   },
 
-  subscribeToPendingAttendance(coachId: string, callback: (records: CoachAttendance[]) => void): () => void {
+  subscribeToPendingAttendance(
+    coachId: string,
+    callback: (records: CoachAttendance[]) => void,
+    onError?: (error: Error) => void,
+  ): () => void {
     return onSnapshot(
       pendingOf(coachId),
       (snap) => callback(snap.docs.map(toRecord)),
-      (error) => log.error(`Error subscribing to pending attendance for coach ${coachId}:`, error),
+      loggedFailure(`Error subscribing to pending attendance for coach ${coachId}:`, onError),
     );
   },
 
   /** Today's record of the coach, live; null while it does not exist. Today is fixed at opening. */
-  subscribeToTodayAttendance(coachId: string, callback: (record: CoachAttendance | null) => void) {
+  subscribeToTodayAttendance(
+    coachId: string,
+    callback: (record: CoachAttendance | null) => void,
+    onError?: (error: Error) => void,
+  ) {
     return onSnapshot(
       doc(db, COLLECTION, attendanceId(coachId, new Date())),
       (snap) => callback(snap.exists() ? toRecord(snap) : null),
-      (error) => log.error("Error subscribing to today's attendance:", error),
+      loggedFailure("Error subscribing to today's attendance:", onError),
     );
   },
 
   /** Every record of the coach, live, as delivered. */
-  subscribeToCoachAttendance(coachId: string, callback: (records: CoachAttendance[]) => void) {
+  subscribeToCoachAttendance(
+    coachId: string,
+    callback: (records: CoachAttendance[]) => void,
+    onError?: (error: Error) => void,
+  ) {
     return onSnapshot(
       byCoach(coachId),
       (snap) => callback(snap.docs.map(toRecord)),
-      (error) => log.error('Error subscribing to attendance history:', error),
+      loggedFailure('Error subscribing to attendance history:', onError),
     );
   },
 

@@ -13,6 +13,7 @@ import {
 import { db } from '@/config/firebase';
 import { log } from '@/platform/log';
 
+import { loggedFailure } from './logged';
 import { contactMessageConverter } from './records';
 
 export type ContactMessageInput = {
@@ -61,11 +62,11 @@ export const ContactService = {
     }
   },
 
-  subscribeToUnreadCount(receiver: (count: number) => void): () => void {
+  subscribeToUnreadCount(receiver: (count: number) => void, onError?: (error: Error) => void): () => void {
     return onSnapshot(
       query(collection(db, COLLECTION), where('isRead', '==', false)),
       (snap) => receiver(snap.size),
-      (error) => log.error('Error subscribing to unread count:', error),
+      loggedFailure('Error subscribing to unread count:', onError),
     );
   },
 

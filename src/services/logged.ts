@@ -20,3 +20,11 @@ export function limitMessage(error: unknown): string | null {
   const e = error as { code?: unknown; message?: unknown } | null;
   return e?.code === 'resource-exhausted' && typeof e.message === 'string' ? e.message : null;
 }
+
+/** A live subscription's failure handler: logged with its fixed message, then handed to `onError`. */
+export function loggedFailure(message: string, onError?: (error: Error) => void) {
+  return (error: Error): void => {
+    log.error(message, error);
+    onError?.(error);
+  };
+}

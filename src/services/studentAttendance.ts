@@ -11,9 +11,8 @@ import {
 } from '@/backend';
 import { db } from '@/config/firebase';
 import { dayKey, endOfDay, monthRange, toMillis } from '@/lib/dates';
-import { log } from '@/platform/log';
 
-import { logged } from './logged';
+import { logged, loggedFailure } from './logged';
 import { studentAttendanceConverter } from './records';
 import type { StoredDoc } from './stored';
 
@@ -147,6 +146,7 @@ export const StudentAttendanceService = {
     studentIds: string[],
     day: number,
     callback: (byStudent: Record<string, StudentAttendance>) => void,
+    onError?: (error: Error) => void,
   ) {
     const wanted = new Set(studentIds);
     return onSnapshot(
@@ -156,7 +156,7 @@ export const StudentAttendanceService = {
         for (const r of toRecords(snap)) if (wanted.has(r.studentId)) byStudent[r.studentId] = r;
         callback(byStudent);
       },
-      (error) => log.error("Error subscribing to the day's attendance:", error),
+      loggedFailure("Error subscribing to the day's attendance:", onError),
     );
   },
 
@@ -166,12 +166,13 @@ export const StudentAttendanceService = {
     from: number,
     to: number,
     callback: (records: StudentAttendance[]) => void,
+    onError?: (error: Error) => void,
   ) {
     const wanted = new Set(studentIds);
     return onSnapshot(
       query(collection(db, COLLECTION), where('date', '>=', from), where('date', '<=', to)),
       (snap) => callback(toRecords(snap).filter((r) => wanted.has(r.studentId))),
-      (error) => log.error('Error subscribing to attendance between days:', error),
+      loggedFailure('Error subscribing to attendance between days:', onError),
     );
   },
 
@@ -187,12 +188,13 @@ export const StudentAttendanceService = {
     month: number,
     year: number,
     callback: (r: StudentAttendance[]) => void,
+    onError?: (error: Error) => void,
   ) {
     const keep = inMonth(month, year);
     return onSnapshot(
       ofStudent(studentId),
       (snap) => callback(toRecords(snap).filter(keep)),
-      (error) => log.error('Error subscribing to attendance by month:', error),
+      loggedFailure('Error subscribing to attendance by month:', onError),
     );
   },
 
@@ -200,12 +202,13 @@ export const StudentAttendanceService = {
     studentId: string,
     max: number | null | undefined,
     callback: (r: StudentAttendance[]) => void,
+    onError?: (error: Error) => void,
   ) {
     const limit = max ?? DEFAULT_LIMIT;
     return onSnapshot(
       ofStudent(studentId),
       (snap) => callback(newest(toRecords(snap), limit)),
-      (error) => log.error('Error subscribing to student attendance:', error),
+      loggedFailure('Error subscribing to student attendance:', onError),
     );
   },
 };

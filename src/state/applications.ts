@@ -3,22 +3,17 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { approveApplication, rejectApplication } from '@/services/applications';
 import type { Student } from '@/services/students';
 
-import { assignedCoachQueryKey, coachesQueryKey } from './coaches';
-import { allFeesQueryKey, feesQueryKey } from './fees';
-import { studentQueryKey, studentsQueryKey } from './students';
+import { coachKeys } from './coaches';
+import { feeKeys } from './fees';
+import { studentKeys } from './students';
 
 function useInvalidateApplication() {
   const queryClient = useQueryClient();
   return (studentId: string) =>
     Promise.all(
-      [
-        feesQueryKey(),
-        allFeesQueryKey(),
-        studentsQueryKey(),
-        studentQueryKey(studentId),
-        coachesQueryKey(),
-        assignedCoachQueryKey(studentId),
-      ].map((queryKey) => queryClient.invalidateQueries({ queryKey })),
+      [feeKeys.all(), studentKeys.all(), coachKeys.list(), coachKeys.ofStudent(studentId)].map((queryKey) =>
+        queryClient.invalidateQueries({ queryKey }),
+      ),
     );
 }
 

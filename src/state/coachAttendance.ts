@@ -7,20 +7,30 @@ import { type AttendanceStatus, AttendanceService, type CoachAttendance } from '
 import { useToday } from './today';
 import { useSubscription } from './useSubscription';
 
-// Cache keys of the coaches' own attendance.
-export const allPendingAttendanceQueryKey = () => ['allPendingAttendance'] as const;
-/** A coach's month (0 to 11); fewer arguments give the key that those months' keys begin with. */
-export const attendanceQueryKey = (coachId?: string, month?: number, year?: number) =>
-  coachId === undefined
-    ? (['attendance'] as const)
-    : month === undefined || year === undefined
-      ? (['attendance', coachId] as const)
-      : (['attendance', coachId, month, year] as const);
+/** The coaches' own attendance's cache keys; every one begins with `all()`. */
+export const coachAttendanceKeys = {
+  all: () => ['coachAttendance'] as const,
+  /** Every coach's records waiting for approval, read once. */
+  pending: () => ['coachAttendance', 'pending'] as const,
+  /** Every coach's records waiting for approval, live. */
+  livePending: () => ['coachAttendance', 'livePending'] as const,
+  /** One coach's records waiting for approval, live. */
+  pendingOf: (coachId: string) => ['coachAttendance', 'pendingOf', coachId] as const,
+  today: (coachId: string, day: number) => ['coachAttendance', 'today', coachId, day] as const,
+  recent: (coachId: string, day: number) => ['coachAttendance', 'recent', coachId, day] as const,
+  /** A coach's month (0 to 11); fewer arguments give the key that those months' keys begin with. */
+  month: (coachId?: string, month?: number, year?: number) =>
+    coachId === undefined
+      ? (['coachAttendance', 'month'] as const)
+      : month === undefined || year === undefined
+        ? (['coachAttendance', 'month', coachId] as const)
+        : (['coachAttendance', 'month', coachId, month, year] as const),
+};
 
 /** Every coach's records waiting for approval. */
 export function useAllPendingAttendanceQuery() {
   return useQuery({
-    queryKey: allPendingAttendanceQueryKey(),
+    queryKey: coachAttendanceKeys.pending(),
     queryFn: AttendanceService.getAllPendingAttendance,
   });
 }
@@ -32,7 +42,7 @@ export function useCoachAttendanceMonthQuery(
   year: number,
 ) {
   return useQuery({
-    queryKey: attendanceQueryKey(coachId ?? '', month, year),
+    queryKey: coachAttendanceKeys.month(coachId ?? '', month, year),
     queryFn: () => AttendanceService.getAttendanceByMonth(coachId!, month, year),
     enabled: !!coachId,
   });
@@ -40,9 +50,8 @@ export function useCoachAttendanceMonthQuery(
 
 /** Every coach's records waiting for approval, live. */
 export function useAllPendingAttendanceSubscription() {
-  return useSubscription<CoachAttendance[]>(
-    ['allPendingAttendance'],
-    AttendanceService.subscribeToAllPendingAttendance,
+  return useSubscription<CoachAttendance[]>(coachAttendanceKeys.livePending(), (receive, fail) =>
+    AttendanceService.subscribeToAllPendingAttendance(receive, fail),
   );
 }
 
@@ -54,8 +63,10 @@ export function usePendingAttendanceCount(): number {
 /** One coach's records waiting for approval, live. */
 export function usePendingAttendanceSubscription(coachId: string | null | undefined) {
   return useSubscription<CoachAttendance[]>(
-    ['pendingAttendance', coachId],
-    coachId ? (receive) => AttendanceService.subscribeToPendingAttendance(coachId, receive) : null,
+    coachAttendanceKeys.pendingOf(coachId ?? ''),
+    coachId
+      ? (receive, fail) => AttendanceService.subscribeToPendingAttendance(coachId, receive, fail)
+      : null,
   );
 }
 
@@ -66,8 +77,8 @@ export function usePendingAttendanceSubscription(coachId: string | null | undefi
 export function useTodayAttendanceSubscription(coachId: string | null | undefined) {
   const today = useToday();
   return useSubscription<CoachAttendance | null>(
-    ['todayAttendance', coachId, today],
-    coachId ? (receive) => AttendanceService.subscribeToTodayAttendance(coachId, receive) : null,
+    coachAttendanceKeys.today(coachId ?? '', today),
+    coachId ? (receive, fail) => AttendanceService.subscribeToTodayAttendance(coachId, receive, fail) : null,
   );
 }
 
@@ -78,25 +89,26 @@ export function useTodayAttendanceSubscription(coachId: string | null | undefine
 export function useRecentAttendanceSubscription(coachId: string | null | undefined) {
   const today = useToday();
   return useSubscription<CoachAttendance[]>(
-    ['recentAttendance', coachId, today],
+    coachAttendanceKeys.recent(coachId ?? '', today),
     coachId
-      ? (receive) =>
-          AttendanceService.subscribeToCoachAttendance(coachId, (records) => {
-            const from = dayKey(addDays(new Date(), -7));
-            const to = endOfDay(new Date());
-            receive(records.filter((r) => r.date >= from && r.date <= to).sort((a, b) => b.date - a.date));
-          })
+      ? (receive, fail) =>
+          AttendanceService.subscribeToCoachAttendance(
+            coachId,
+            (records) => {
+              const from = dayKey(addDays(new Date(), -7));
+              const to = endOfDay(new Date());
+              receive(records.filter((r) => r.date >= from && r.date <= to).sort((a, b) => b.date - a.date));
+            },
+            fail,
+          )
       : null,
   );
 }
 
 function useInvalidateAttendance() {
   const queryClient = useQueryClient();
-  return (coachId?: string) =>
-    Promise.all([
-      queryClient.invalidateQueries({ queryKey: allPendingAttendanceQueryKey() }),
-      queryClient.invalidateQueries({ queryKey: attendanceQueryKey(coachId) }),
-    ]);
+  // What was read once and what is followed live: every key begins with all().
+  return () => queryClient.invalidateQueries({ queryKey: coachAttendanceKeys.all() });
 }
 
 /** Sets a coach's day; an administrator's marking is approved at once, a coach's own is pending. */
@@ -105,7 +117,7 @@ export function useMarkCoachAttendanceMutation() {
   return useMutation({
     mutationFn: (v: { coachId: string; date: Date | number; status: AttendanceStatus; isAdmin?: boolean }) =>
       AttendanceService.markAttendance(v.coachId, v.date, v.status, v.isAdmin),
-    onSuccess: (_, v) => invalidate(v.coachId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -115,7 +127,7 @@ export function useRequestLeaveMutation() {
   return useMutation({
     mutationFn: (v: { coachId: string; from: Date | number; days: number; reason: string }) =>
       AttendanceService.requestLeave(v.coachId, v.from, v.days, v.reason),
-    onSuccess: (_, v) => invalidate(v.coachId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -129,7 +141,7 @@ export function useDecideAttendanceMutation() {
       v.decision === 'approve'
         ? AttendanceService.approveAttendance(v.id, v.approver)
         : AttendanceService.rejectAttendance(v.id, v.approver),
-    onSuccess: (_, v) => invalidate(v.coachId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -141,7 +153,7 @@ export function useDecideAttendanceBatchMutation() {
       v.decision === 'approve'
         ? AttendanceService.approveAttendanceBatch(v.ids, v.approver)
         : AttendanceService.rejectAttendanceBatch(v.ids, v.approver),
-    onSuccess: (_, v) => invalidate(v.coachId),
+    onSuccess: () => invalidate(),
   });
 }
 

@@ -6,23 +6,29 @@ import type { Student } from '@/services/students';
 import { StudentService } from '@/services/students';
 
 import { useSession } from '@/session';
-import { studentQueryKey, studentsQueryKey } from './students';
+import { studentKeys } from './students';
 
-// Cache keys of the coach data.
-export const coachesQueryKey = () => ['coaches'] as const;
-export const assignedCoachQueryKey = (studentId: string) => ['assignedCoach', studentId] as const;
-/** Without arguments: the key every "coachStudents" key begins with (likewise for the profile). */
-export const coachStudentsQueryKey = (coachId?: string, registrationNumbers?: readonly string[]) =>
-  coachId === undefined
-    ? (['coachStudents'] as const)
-    : (['coachStudents', coachId, registrationNumbers ?? []] as const);
-export const coachProfileQueryKey = (uid?: string) =>
-  uid === undefined ? (['coachProfile'] as const) : (['coachProfile', uid] as const);
-export const assignedStudentsQueryKey = (coachId: string) => ['assignedStudents', coachId] as const;
+/** The coach data's cache keys; every one begins with `all()`. */
+export const coachKeys = {
+  all: () => ['coaches'] as const,
+  list: () => ['coaches', 'list'] as const,
+  /** The coach a student is assigned to. */
+  ofStudent: (studentId: string) => ['coaches', 'ofStudent', studentId] as const,
+  /** Without arguments: the beginning of every coach's students key. */
+  students: (coachId?: string, registrationNumbers?: readonly string[]) =>
+    coachId === undefined
+      ? (['coaches', 'students'] as const)
+      : (['coaches', 'students', coachId, registrationNumbers ?? []] as const),
+  /** Without a uid: the beginning of every signed-in coach's profile key. */
+  profile: (uid?: string) =>
+    uid === undefined ? (['coaches', 'profile'] as const) : (['coaches', 'profile', uid] as const),
+  /** The signed-in coach's students, read afresh with the coach record. */
+  assignedStudents: (coachId: string) => ['coaches', 'assignedStudents', coachId] as const,
+};
 
 /** Every coach, newest first. */
 export function useCoachesQuery(options?: { enabled?: boolean }) {
-  return useQuery({ queryKey: coachesQueryKey(), queryFn: CoachService.getCoaches, ...options });
+  return useQuery({ queryKey: coachKeys.list(), queryFn: CoachService.getCoaches, ...options });
 }
 
 /** The coach a student is assigned to (null for none); fetched only when the student has a number. */
@@ -31,7 +37,7 @@ export function useAssignedCoachQuery(
 ) {
   const number = student?.registrationNumber;
   return useQuery({
-    queryKey: assignedCoachQueryKey(student?.id ?? ''),
+    queryKey: coachKeys.ofStudent(student?.id ?? ''),
     queryFn: () => CoachService.getCoachByStudentId(number!),
     enabled: !!student?.id && !!number,
   });
@@ -43,7 +49,7 @@ export function useCoachStudentsQuery(
 ) {
   const numbers = coach?.studentRegistrationNumbers ?? [];
   return useQuery({
-    queryKey: coachStudentsQueryKey(coach?.id ?? '', numbers),
+    queryKey: coachKeys.students(coach?.id ?? '', numbers),
     queryFn: () => StudentService.getStudentsByIds(numbers),
     enabled: !!coach?.id && numbers.length > 0,
   });
@@ -54,7 +60,7 @@ export function useCoachProfileQuery() {
   const { user } = useSession();
   const coachId = user?.coachId;
   return useQuery({
-    queryKey: coachProfileQueryKey(user?.uid ?? ''),
+    queryKey: coachKeys.profile(user?.uid ?? ''),
     queryFn: () => CoachService.getCoachById(coachId!),
     enabled: !!user && !!coachId,
   });
@@ -68,7 +74,7 @@ export function useCoachProfileQuery() {
 export function useAssignedStudentsQuery() {
   const coachId = useSession().user?.coachId;
   return useQuery({
-    queryKey: assignedStudentsQueryKey(coachId ?? ''),
+    queryKey: coachKeys.assignedStudents(coachId ?? ''),
     queryFn: async (): Promise<Student[]> => {
       try {
         const coach = await CoachService.getCoachById(coachId!);
@@ -88,10 +94,10 @@ function useInvalidateCoaches() {
   const queryClient = useQueryClient();
   return (studentId?: string) =>
     Promise.all([
-      queryClient.invalidateQueries({ queryKey: coachesQueryKey() }),
-      queryClient.invalidateQueries({ queryKey: coachStudentsQueryKey() }),
-      queryClient.invalidateQueries({ queryKey: coachProfileQueryKey() }),
-      studentId ? queryClient.invalidateQueries({ queryKey: assignedCoachQueryKey(studentId) }) : undefined,
+      queryClient.invalidateQueries({ queryKey: coachKeys.list() }),
+      queryClient.invalidateQueries({ queryKey: coachKeys.students() }),
+      queryClient.invalidateQueries({ queryKey: coachKeys.profile() }),
+      studentId ? queryClient.invalidateQueries({ queryKey: coachKeys.ofStudent(studentId) }) : undefined,
     ]);
 }
 
@@ -101,11 +107,8 @@ function useInvalidateAssignments() {
   return (studentIds: string[]) =>
     Promise.all([
       invalidateCoaches(),
-      queryClient.invalidateQueries({ queryKey: studentsQueryKey() }),
-      ...studentIds.flatMap((id) => [
-        queryClient.invalidateQueries({ queryKey: assignedCoachQueryKey(id) }),
-        queryClient.invalidateQueries({ queryKey: studentQueryKey(id) }),
-      ]),
+      queryClient.invalidateQueries({ queryKey: studentKeys.all() }),
+      ...studentIds.map((id) => queryClient.invalidateQueries({ queryKey: coachKeys.ofStudent(id) })),
     ]);
 }
 
@@ -184,7 +187,7 @@ export function useUploadCoachPhotoMutation() {
 /** One coach by id, read from the coaches list (null when no such coach); a route's coach. */
 export function useCoachQuery(coachId: string) {
   return useQuery({
-    queryKey: coachesQueryKey(),
+    queryKey: coachKeys.list(),
     queryFn: CoachService.getCoaches,
     select: (coaches: Coach[]) => coaches.find((c) => c.id === coachId) ?? null,
   });

@@ -5,7 +5,11 @@ import { type ContactMessage, type ContactMessageInput, ContactService } from '@
 
 import { useSubscription } from './useSubscription';
 
-export const contactMessagesQueryKey = () => ['contactMessages'] as const;
+/** The contact messages' cache keys; `all()` is the loaded list and the beginning of every key. */
+export const contactKeys = {
+  all: () => ['contactMessages'] as const,
+  unreadCount: () => ['contactMessages', 'unreadCount'] as const,
+};
 
 async function loadMessages(): Promise<ContactMessage[]> {
   try {
@@ -22,7 +26,7 @@ async function loadMessages(): Promise<ContactMessage[]> {
  */
 export function useContactMessagesQuery() {
   return useQuery({
-    queryKey: contactMessagesQueryKey(),
+    queryKey: contactKeys.all(),
     queryFn: loadMessages,
     staleTime: Infinity,
     refetchOnWindowFocus: false,
@@ -37,7 +41,7 @@ export function useMarkMessageReadMutation() {
   return useMutation({
     mutationFn: (id: string) => ContactService.markAsRead(id),
     onSuccess: (_, id) =>
-      queryClient.setQueryData<ContactMessage[]>(contactMessagesQueryKey(), (list) =>
+      queryClient.setQueryData<ContactMessage[]>(contactKeys.all(), (list) =>
         list?.map((m) => (m.id === id ? { ...m, isRead: true } : m)),
       ),
   });
@@ -48,11 +52,13 @@ export function useSaveContactMessageMutation() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (input: ContactMessageInput) => ContactService.saveContactMessage(input),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: contactMessagesQueryKey() }),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: contactKeys.all() }),
   });
 }
 
 /** The live number of unread messages (the dashboard's envelope). */
 export function useUnreadMessageCountSubscription() {
-  return useSubscription<number>(['unreadMessageCount'], ContactService.subscribeToUnreadCount);
+  return useSubscription<number>(contactKeys.unreadCount(), (receive, fail) =>
+    ContactService.subscribeToUnreadCount(receive, fail),
+  );
 }

@@ -19,74 +19,85 @@ import type { Student } from '@/services/students';
 import type { UserProfile } from '@/services/users';
 
 import { useOnFocus } from './focus';
-import { studentQueryKey, studentsQueryKey } from './students';
-import { subscribeToEach, useSubscription } from './useSubscription';
+import { studentKeys } from './students';
+import { useSubscription, useSubscriptions } from './useSubscription';
 
-// Cache keys of the fee data.
-export const allFeesQueryKey = () => ['allFees'] as const;
-/** Without a student id: the key every "fees" key begins with, for invalidating them all. */
-export const feesQueryKey = (studentId?: string) =>
-  studentId ? (['fees', studentId] as const) : (['fees'] as const);
+/**
+ * The fee data's cache keys, every one beginning with `all()`, so invalidating it reaches what was
+ * read once and what is followed live alike.
+ */
+export const feeKeys = {
+  all: () => ['fees'] as const,
+  /** Every fee, read once. */
+  list: () => ['fees', 'list'] as const,
+  /** Every fee, live. */
+  live: () => ['fees', 'live'] as const,
+  byStudent: (studentId: string) => ['fees', 'student', studentId] as const,
+  payments: (feeId: string) => ['fees', 'payments', feeId] as const,
+};
 
 /** Every fee, latest due date first (the students list and the create-fee checks). */
 export function useAllFeesQuery(options?: { enabled?: boolean }) {
-  return useQuery({ queryKey: allFeesQueryKey(), queryFn: feeRecords.getAllFees, ...options });
-}
-
-/** One student's fees, live, latest due date first; closed while there is no id. */
-export function useStudentFeesSubscription(studentId: string | null | undefined) {
-  return useSubscription<Fee[]>(
-    ['studentFees', studentId],
-    studentId ? (receive) => feeRecords.subscribeToStudentFees(studentId, receive) : null,
-  );
-}
-
-/**
- * The fees of several students, one live subscription each, merged in the students' order (each
- * student's fees latest due date first). Delivers on every student's delivery, so the first value
- * holds the first student list heard from; with no ids it is empty at once. Reopens when the ids
- * change.
- */
-export function useFeesOfStudentsSubscription(studentIds: readonly string[] | null | undefined) {
-  const ids = studentIds ?? [];
-  return useSubscription<Fee[]>(
-    ['feesOfStudents', ...ids],
-    studentIds ? subscribeToEach(ids, feeRecords.subscribeToStudentFees) : null,
-  );
+  return useQuery({ queryKey: feeKeys.list(), queryFn: feeRecords.getAllFees, ...options });
 }
 
 /** All fees, live, newest created first. */
-/** A fee's payments as its ledger holds them, newest first (the office's). */
-export function useFeePaymentsSubscription(feeId: string) {
-  return useSubscription<FeePayment[]>(['feePayments', feeId], (receive) =>
-    feeRecords.subscribeToFeePayments(feeId, receive),
+export function useAllFeesSubscription() {
+  return useSubscription<Fee[]>(feeKeys.live(), (receive, fail) =>
+    feeRecords.subscribeToAllFees(receive, fail),
   );
 }
 
-export function useAllFeesSubscription() {
-  return useSubscription<Fee[]>(['allFees'], feeRecords.subscribeToAllFees);
+const studentFees = (studentId: string) => ({
+  queryKey: feeKeys.byStudent(studentId),
+  subscribe: (receive: (fees: Fee[]) => void, fail: (error: Error) => void) =>
+    feeRecords.subscribeToStudentFees(studentId, receive, fail),
+});
+
+/** One student's fees, live, latest due date first; closed while there is no id. */
+export function useStudentFeesSubscription(studentId: string | null | undefined) {
+  const entry = studentId ? studentFees(studentId) : null;
+  return useSubscription<Fee[]>(entry?.queryKey ?? feeKeys.byStudent(''), entry?.subscribe);
+}
+
+/**
+ * The fees of several students, merged in the students' order (each student's fees latest due
+ * date first), once every student's have come; with no ids empty at once. Each student is its
+ * own live key, shared with that student's screens, so the portal's screens open one listener
+ * per student between them.
+ */
+export function useFeesOfStudentsSubscription(studentIds: readonly string[] | null | undefined) {
+  return useSubscriptions(studentIds?.map(studentFees));
+}
+
+/** A fee's payments as its ledger holds them, newest first (the office's). */
+export function useFeePaymentsSubscription(feeId: string) {
+  return useSubscription<FeePayment[]>(feeKeys.payments(feeId), (receive, fail) =>
+    feeRecords.subscribeToFeePayments(feeId, receive, fail),
+  );
 }
 
 function useInvalidateFees() {
   const queryClient = useQueryClient();
-  return (studentId?: string) =>
+  // A payment change moves the student's flags and status: every student key begins with all().
+  return () =>
     Promise.all([
-      queryClient.invalidateQueries({ queryKey: feesQueryKey() }),
-      queryClient.invalidateQueries({ queryKey: allFeesQueryKey() }),
-      // A payment change moves the student's flags and status.
-      queryClient.invalidateQueries({ queryKey: studentsQueryKey() }),
-      studentId ? queryClient.invalidateQueries({ queryKey: studentQueryKey(studentId) }) : undefined,
+      queryClient.invalidateQueries({ queryKey: feeKeys.all() }),
+      queryClient.invalidateQueries({ queryKey: studentKeys.all() }),
     ]);
 }
 
-/** Creates a fee. The "fees" keys are invalidated after every attempt, the others after success. */
+/**
+ * Creates a fee. The fee keys are refreshed after every attempt (a refused one means they were
+ * behind), without waiting; the students' after success.
+ */
 export function useCreateFeeMutation() {
   const queryClient = useQueryClient();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (fields: NewFee) => feeRecords.createFee(fields),
-    onSuccess: (fee) => invalidate(fee.studentId),
-    onError: () => queryClient.invalidateQueries({ queryKey: feesQueryKey() }),
+    onSuccess: () => invalidate(),
+    onError: () => void queryClient.invalidateQueries({ queryKey: feeKeys.all() }),
   });
 }
 
@@ -100,8 +111,8 @@ export function useCreateStudentFeeMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (fields: NewFee) => createStudentFee(fields),
-    onSuccess: (fee) => void invalidate(fee.studentId),
-    onError: () => queryClient.invalidateQueries({ queryKey: feesQueryKey() }),
+    onSuccess: () => void invalidate(),
+    onError: () => void queryClient.invalidateQueries({ queryKey: feeKeys.all() }),
   });
 }
 
@@ -119,7 +130,7 @@ export function useMarkFeePaidMutation() {
   return useMutation({
     mutationFn: (v: { fee: FeeRef; paymentReference?: string; options?: MarkPaidOptions }) =>
       feeRecords.markFeeAsPaid(v.fee.id, v.paymentReference ?? manualPaymentId(), v.options),
-    onSuccess: (_, v) => invalidate(v.fee.studentId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -145,7 +156,7 @@ export function useMarkFeeUnpaidMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (fee: FeeRef) => feeRecords.markFeeAsUnpaid(fee.id),
-    onSuccess: (_, fee) => invalidate(fee.studentId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -153,7 +164,7 @@ export function useUpdateFeeAmountMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; amount: number }) => feeRecords.updateFeeAmount(v.fee.id, v.amount),
-    onSuccess: (_, v) => invalidate(v.fee.studentId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -161,7 +172,7 @@ export function useDeleteFeeMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (fee: FeeRef) => feeRecords.deleteFee(fee.id),
-    onSuccess: (_, fee) => invalidate(fee.studentId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -170,7 +181,7 @@ export function useClaimFeePaymentMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; reference: string }) => claimFeePayment(v.fee.id, v.reference),
-    onSuccess: (_, v) => invalidate(v.fee.studentId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -193,7 +204,7 @@ export function useConfirmClaimMutation() {
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; reference: string }) => confirmPaymentClaim(v.fee.id, v.reference),
-    onSuccess: (_, v) => invalidate(v.fee.studentId),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -202,7 +213,7 @@ export function useRejectClaimMutation() {
   return useMutation({
     mutationFn: (v: { fee: FeeRef; reference: string; reason: string }) =>
       rejectPaymentClaim(v.fee.id, v.reference, v.reason),
-    onSuccess: (_, v) => invalidate(v.fee.studentId),
+    onSuccess: () => invalidate(),
   });
 }
 

@@ -12,6 +12,7 @@ import {
 } from '@/services/markQueue';
 import { type StudentAttendance, StudentAttendanceService } from '@/services/studentAttendance';
 
+import { studentAttendanceKeys } from './studentAttendance';
 import { useToday } from './today';
 import { useSubscription } from './useSubscription';
 
@@ -76,8 +77,10 @@ export function useTodayRollCall(studentIds: string[]) {
   const today = useToday();
   const ids = [...studentIds].sort();
   const records = useSubscription<Record<string, StudentAttendance>>(
-    ['dayAttendance', today, ids],
-    ids.length ? (receive) => StudentAttendanceService.subscribeToDayAttendance(ids, today, receive) : null,
+    studentAttendanceKeys.day(today, ids),
+    ids.length
+      ? (receive, fail) => StudentAttendanceService.subscribeToDayAttendance(ids, today, receive, fail)
+      : null,
   );
   const { marks } = useMarkQueueState();
   const byStudent = new Map<string, DayStatus>();
@@ -86,5 +89,11 @@ export function useTodayRollCall(studentIds: string[]) {
   for (const m of marks)
     if (m.kind === 'student' && m.date === today && studentIds.includes(m.studentId))
       byStudent.set(m.studentId, { status: m.status, waiting: true });
-  return { today, byStudent, isLoading: records.isLoading && ids.length > 0 };
+  return {
+    today,
+    byStudent,
+    isLoading: records.isLoading && ids.length > 0,
+    error: records.error,
+    refetch: records.refetch,
+  };
 }

@@ -15,27 +15,32 @@ import {
 
 import { useSession } from '@/session';
 import { useMyStudentsQuery } from './students';
-import { subscribeToEach, useSubscription } from './useSubscription';
+import { useSubscription, useSubscriptions } from './useSubscription';
 
-export const noticePreferencesQueryKey = (uid: string | null | undefined) =>
-  ['noticePreferences', uid] as const;
+/** The notices' cache keys; `all()` is the office's log and the beginning of every notice key. */
+export const noticeKeys = {
+  all: () => ['notices'] as const,
+  inbox: (studentId: string) => ['notices', 'inbox', studentId] as const,
+  preferences: (uid: string | null | undefined) => ['notices', 'preferences', uid] as const,
+};
+
+const inbox = (studentId: string) => ({
+  queryKey: noticeKeys.inbox(studentId),
+  subscribe: (receive: (notices: Notice[]) => void, fail: (error: Error) => void) =>
+    subscribeToStudentInbox(studentId, receive, fail),
+});
+
+const newestFirst = (lists: Notice[][]) =>
+  lists.flat().sort((x, y) => (y.createdAt ?? 0) - (x.createdAt ?? 0));
 
 /** The notices of several students' inboxes, live, merged newest first; empty at once with no ids. */
 export function useInboxSubscription(studentIds: readonly string[] | null | undefined) {
-  const ids = studentIds ?? [];
-  return useSubscription<Notice[]>(
-    ['noticeInbox', ...ids],
-    studentIds
-      ? subscribeToEach(ids, subscribeToStudentInbox, (list) =>
-          list.sort((x, y) => (y.createdAt ?? 0) - (x.createdAt ?? 0)),
-        )
-      : null,
-  );
+  return useSubscriptions(studentIds?.map(inbox), newestFirst);
 }
 
 /** Every notice on every channel, live (the office's log). */
 export function useNoticeLogSubscription() {
-  return useSubscription<Notice[]>(['noticeLog'], subscribeToNoticeLog);
+  return useSubscription<Notice[]>(noticeKeys.all(), (receive, fail) => subscribeToNoticeLog(receive, fail));
 }
 
 export function useMarkNoticeReadMutation() {
@@ -44,7 +49,7 @@ export function useMarkNoticeReadMutation() {
 
 export function useNoticePreferencesQuery(uid: string | null | undefined) {
   return useQuery({
-    queryKey: noticePreferencesQueryKey(uid),
+    queryKey: noticeKeys.preferences(uid),
     queryFn: () => getNoticePreferences(uid!),
     enabled: !!uid,
   });
@@ -59,7 +64,7 @@ export function useSetNoticeChannelMutation(uid: string | null | undefined) {
       on: boolean;
       phone?: string;
     }) => setNoticeChannel(uid!, change.current, change.channel, change.on, change.phone),
-    onSuccess: (saved) => queryClient.setQueryData(noticePreferencesQueryKey(uid), saved),
+    onSuccess: (saved) => queryClient.setQueryData(noticeKeys.preferences(uid), saved),
   });
 }
 
@@ -74,8 +79,10 @@ export function useMyInbox() {
   const { user } = useSession();
   const students = useMyStudentsQuery(user?.email);
   const ids = useMemo(() => students.data?.map((s) => s.id), [students.data]);
-  const inbox = useInboxSubscription(ids);
-  const notices = inbox.data ?? NO_NOTICES;
+  const received = useInboxSubscription(ids);
+  const notices = received.data ?? NO_NOTICES;
   const unread = useMemo(() => notices.filter((n) => !n.read).length, [notices]);
-  return { notices, unread, isLoading: students.isLoading || inbox.isLoading };
+  const error = students.error ?? received.error;
+  const refetch = () => (students.error ? students.refetch() : received.refetch());
+  return { notices, unread, isLoading: students.isLoading || received.isLoading, error, refetch };
 }

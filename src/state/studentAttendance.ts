@@ -6,14 +6,25 @@ import { type StudentAttendance, StudentAttendanceService } from '@/services/stu
 
 import { useSubscription } from './useSubscription';
 
-// Student attendance is followed live only; it has no cache keys.
+/** The students' attendance's cache keys (followed live only); every one begins with `all()`. */
+export const studentAttendanceKeys = {
+  all: () => ['studentAttendance'] as const,
+  recent: (studentId: string, max: number) => ['studentAttendance', 'recent', studentId, max] as const,
+  month: (studentId: string, month: number, year: number) =>
+    ['studentAttendance', 'month', studentId, month, year] as const,
+  /** Sorted ids, so the same students in another order share the key. */
+  batchMonth: (sortedIds: readonly string[], month: number, year: number) =>
+    ['studentAttendance', 'batchMonth', sortedIds, month, year] as const,
+  day: (day: number, sortedIds: readonly string[]) => ['studentAttendance', 'day', day, sortedIds] as const,
+};
 
 /** A student's latest `max` records, newest first, live. */
 export function useStudentAttendanceSubscription(studentId: string | null | undefined, max = 30) {
   return useSubscription<StudentAttendance[]>(
-    ['studentAttendance', studentId, max],
+    studentAttendanceKeys.recent(studentId ?? '', max),
     studentId
-      ? (receive) => StudentAttendanceService.subscribeToStudentAttendance(studentId, max, receive)
+      ? (receive, fail) =>
+          StudentAttendanceService.subscribeToStudentAttendance(studentId, max, receive, fail)
       : null,
   );
 }
@@ -25,9 +36,10 @@ export function useStudentMonthAttendanceSubscription(
   year: number,
 ) {
   return useSubscription<StudentAttendance[]>(
-    ['studentMonthAttendance', studentId, month, year],
+    studentAttendanceKeys.month(studentId ?? '', month, year),
     studentId
-      ? (receive) => StudentAttendanceService.subscribeToAttendanceByMonth(studentId, month, year, receive)
+      ? (receive, fail) =>
+          StudentAttendanceService.subscribeToAttendanceByMonth(studentId, month, year, receive, fail)
       : null,
   );
 }
@@ -36,11 +48,11 @@ export function useStudentMonthAttendanceSubscription(
 export function useBatchMonthAttendanceSubscription(studentIds: string[], month: number, year: number) {
   const ids = [...studentIds].sort();
   return useSubscription<StudentAttendance[]>(
-    ['batchMonthAttendance', ids, month, year],
+    studentAttendanceKeys.batchMonth(ids, month, year),
     ids.length
-      ? (receive) => {
+      ? (receive, fail) => {
           const { start, end } = monthRange(year, month);
-          return StudentAttendanceService.subscribeToAttendanceBetween(ids, start, end, receive);
+          return StudentAttendanceService.subscribeToAttendanceBetween(ids, start, end, receive, fail);
         }
       : null,
   );

@@ -4,22 +4,32 @@ import { type Student, type StudentFields, StudentService, studentRecords } from
 
 import { useSubscription } from './useSubscription';
 
-// Cache keys of the student data.
-export const studentsQueryKey = () => ['students'] as const;
-export const studentQueryKey = (studentId: string) => ['student', studentId] as const;
-/** Without an e-mail: every account's key, for invalidating them all. */
-export const myStudentsQueryKey = (email?: string) =>
-  email === undefined ? (['my-students'] as const) : (['my-students', email] as const);
+/**
+ * The student data's cache keys, every one beginning with `all()`, so invalidating it reaches
+ * what was read once and what is followed live alike.
+ */
+export const studentKeys = {
+  all: () => ['students'] as const,
+  /** Every student, read once. */
+  list: () => ['students', 'list'] as const,
+  /** Every student, live. */
+  live: () => ['students', 'live'] as const,
+  detail: (studentId: string) => ['students', 'detail', studentId] as const,
+  liveDetail: (studentId: string) => ['students', 'liveDetail', studentId] as const,
+  /** Without an e-mail: the beginning of every account's key. */
+  ofAccount: (email?: string) =>
+    email === undefined ? (['students', 'account'] as const) : (['students', 'account', email] as const),
+};
 
 /** All students, newest first (the students list, the fee screens' pickers and name maps). */
 export function useStudentsQuery(options?: { enabled?: boolean }) {
-  return useQuery({ queryKey: studentsQueryKey(), queryFn: studentRecords.getStudents, ...options });
+  return useQuery({ queryKey: studentKeys.list(), queryFn: studentRecords.getStudents, ...options });
 }
 
 /** One student by id; off while there is no id. Null when no such document exists. */
 export function useStudentQuery(studentId: string | null | undefined, options?: { enabled?: boolean }) {
   return useQuery({
-    queryKey: studentQueryKey(studentId ?? ''),
+    queryKey: studentKeys.detail(studentId ?? ''),
     queryFn: () => studentRecords.getStudentById(studentId!),
     enabled: !!studentId && (options?.enabled ?? true),
   });
@@ -28,7 +38,7 @@ export function useStudentQuery(studentId: string | null | undefined, options?: 
 /** The students of a portal account, newest first; off while the account has no e-mail. */
 export function useMyStudentsQuery(email: string | null | undefined) {
   return useQuery({
-    queryKey: myStudentsQueryKey(email ?? ''),
+    queryKey: studentKeys.ofAccount(email ?? ''),
     queryFn: () => StudentService.getStudentsByEmail(email!),
     enabled: !!email,
   });
@@ -37,24 +47,22 @@ export function useMyStudentsQuery(email: string | null | undefined) {
 /** One student, live: null before the first delivery, which a missing document never makes. */
 export function useStudentSubscription(studentId: string | null | undefined) {
   return useSubscription<Student>(
-    ['student', studentId],
-    studentId ? (receive) => studentRecords.subscribeToStudent(studentId, receive) : null,
+    studentKeys.liveDetail(studentId ?? ''),
+    studentId ? (receive, fail) => studentRecords.subscribeToStudent(studentId, receive, fail) : null,
   );
 }
 
 /** All students, live, newest first. */
 export function useStudentsSubscription() {
-  return useSubscription<Student[]>(['students'], studentRecords.subscribeToStudents);
+  return useSubscription<Student[]>(studentKeys.live(), (receive, fail) =>
+    studentRecords.subscribeToStudents(receive, fail),
+  );
 }
 
 function useInvalidateStudents() {
   const queryClient = useQueryClient();
-  return (studentId?: string) =>
-    Promise.all([
-      queryClient.invalidateQueries({ queryKey: studentsQueryKey() }),
-      queryClient.invalidateQueries({ queryKey: myStudentsQueryKey() }),
-      studentId ? queryClient.invalidateQueries({ queryKey: studentQueryKey(studentId) }) : undefined,
-    ]);
+  // Every student key begins with all(): the lists, each student and each account's students.
+  return () => queryClient.invalidateQueries({ queryKey: studentKeys.all() });
 }
 
 /** The enrol form's student, active at once. */
@@ -91,7 +99,7 @@ export function useUpdateStudentMutation() {
   return useMutation({
     mutationFn: (v: { id: string; changes: Partial<StudentFields> }) =>
       StudentService.updateStudent(v.id, v.changes),
-    onSuccess: (_, v) => invalidate(v.id),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -101,7 +109,7 @@ export function useChangeStudentMutation() {
   return useMutation({
     mutationFn: (v: { id: string; changes: Partial<StudentFields> }) =>
       studentRecords.updateStudent(v.id, v.changes),
-    onSuccess: (_, v) => invalidate(v.id),
+    onSuccess: () => invalidate(),
   });
 }
 
@@ -109,7 +117,7 @@ export function useDeleteStudentMutation() {
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (id: string) => StudentService.deleteStudent(id),
-    onSuccess: (_, id) => invalidate(id),
+    onSuccess: () => invalidate(),
   });
 }
 

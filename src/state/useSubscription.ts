@@ -1,64 +1,210 @@
-import { useEffect, useEffectEvent, useState } from 'react';
-
-/** A service's live subscription: hands values to `receive` and returns the function that ends it. */
-export type Subscribe<T> = (receive: (value: T) => void) => () => void;
-
-export type SubscriptionResult<T> = {
-  /** The last value delivered for the current key; undefined before the first delivery. */
-  data: T | undefined;
-  /** True from opening until the first delivery for the current key. */
-  isLoading: boolean;
-};
+import {
+  hashKey,
+  type Query,
+  type QueryClient,
+  type QueryKey,
+  useQueries,
+  useQuery,
+  useQueryClient,
+  type UseQueryResult,
+} from '@tanstack/react-query';
 
 /**
- * Follows a live subscription while the component is shown. It opens when the component mounts
- * and again whenever `key` changes (compared by value, as a query key is), and ends on unmount or
- * before reopening; a value of an earlier key is never shown. `subscribe` null keeps it closed.
- * A failing subscription stops delivering (its service logs why), so the last value stays.
+ * A service's live subscription: hands values to `receive`, its failure to `fail` (after which it
+ * delivers no more), and returns the function that ends it.
  */
-export function useSubscription<T>(
-  key: readonly unknown[],
-  subscribe: Subscribe<T> | null | undefined,
-): SubscriptionResult<T> {
-  const hash = JSON.stringify(key);
-  const enabled = !!subscribe;
-  const [state, setState] = useState<{ hash: string; value: T } | null>(null);
-  const open = useEffectEvent((receive: (value: T) => void) => subscribe!(receive));
+export type Subscribe<T> = (receive: (value: T) => void, fail: (error: Error) => void) => () => void;
 
-  useEffect(() => {
-    if (!enabled) return;
-    let live = true;
-    const stop = open((value) => {
-      if (live) setState({ hash, value });
+/** A live query's state: the cache's, so `data`, `isLoading`, `error` and `refetch` as any query's. */
+export type SubscriptionResult<T> = UseQueryResult<T, Error>;
+
+/** How long a listener stays open after the last screen showing its key has gone: going back and forth between screens does not reopen it. */
+export const LIVE_LINGER_MS = 10_000;
+
+type Listener = { stop: () => void; closing?: ReturnType<typeof setTimeout> };
+
+/**
+ * The open listeners of one query cache, one per live key. A listener opens with the key's fetch,
+ * writes every later delivery into the cache, and closes a while after the key's last observer has
+ * gone (then the key is stale, so the next observer opens it again). A fetch of an open key (an
+ * invalidation, a retry) reopens it, so it hands back what the server holds now.
+ */
+class LiveListeners {
+  private readonly open = new Map<string, Listener>();
+  /** A failure after the first delivery, waiting for the fetch that reports it. */
+  private readonly failures = new Map<string, Error>();
+
+  constructor(
+    private readonly client: QueryClient,
+    public lingerMs: number,
+  ) {
+    client.getQueryCache().subscribe((event) => {
+      const hash = event.query.queryHash;
+      if (event.type === 'removed') {
+        this.failures.delete(hash);
+        this.close(hash);
+      } else if (event.type === 'observerAdded') {
+        const listener = this.open.get(hash);
+        clearTimeout(listener?.closing);
+        if (listener) listener.closing = undefined;
+      } else if (event.type === 'observerRemoved') {
+        this.releaseIfUnused(event.query);
+      }
     });
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [hash, enabled]);
+  }
 
-  const current = enabled && state?.hash === hash ? state : null;
-  return { data: current?.value, isLoading: enabled && !current };
+  /** The number of listeners open (for tests and diagnostics). */
+  get size(): number {
+    return this.open.size;
+  }
+
+  /** The query function of a live key: opens its listener and resolves with the first delivery. */
+  fetch<T>(queryKey: QueryKey, subscribe: Subscribe<T>, signal: AbortSignal): Promise<T> {
+    const hash = hashKey(queryKey);
+    const failure = this.failures.get(hash);
+    if (failure) {
+      this.failures.delete(hash);
+      return Promise.reject(failure);
+    }
+    this.close(hash);
+    return new Promise<T>((resolve, reject) => {
+      let delivered = false;
+      const listener: Listener = { stop: () => undefined };
+      const current = () => this.open.get(hash) === listener;
+      this.open.set(hash, listener);
+      // A fetch cancelled before its first delivery (its last observer gone, a newer fetch) ends it.
+      signal.addEventListener('abort', () => {
+        if (!delivered && current()) this.close(hash);
+      });
+      const stop = subscribe(
+        (value) => {
+          if (!current()) return;
+          if (delivered) {
+            this.client.setQueryData(queryKey, value);
+            return;
+          }
+          delivered = true;
+          resolve(value);
+          const query = this.client.getQueryCache().get(hash);
+          if (query) this.releaseIfUnused(query);
+        },
+        (error) => {
+          if (!current()) return;
+          this.close(hash);
+          if (!delivered) {
+            reject(error);
+            return;
+          }
+          // The listener has ended: the key shows the error beside its last data until a retry.
+          this.failures.set(hash, error);
+          void this.client.refetchQueries({ queryKey, exact: true });
+        },
+      );
+      listener.stop = stop;
+      if (!current()) stop();
+    });
+  }
+
+  private releaseIfUnused(query: Query) {
+    const listener = this.open.get(query.queryHash);
+    if (!listener || query.getObserversCount() > 0 || listener.closing) return;
+    const release = () => {
+      if (query.getObserversCount() > 0) return;
+      this.close(query.queryHash);
+      query.invalidate();
+    };
+    if (this.lingerMs <= 0) release();
+    else listener.closing = setTimeout(release, this.lingerMs);
+  }
+
+  private close(hash: string) {
+    const listener = this.open.get(hash);
+    if (!listener) return;
+    this.open.delete(hash);
+    clearTimeout(listener.closing);
+    listener.stop();
+  }
+}
+
+const registries = new WeakMap<QueryClient, LiveListeners>();
+
+/** The live listeners of a query cache, made on first use with the given (or the usual) linger. */
+export function liveListeners(client: QueryClient, options?: { lingerMs?: number }): LiveListeners {
+  let listeners = registries.get(client);
+  if (!listeners) {
+    listeners = new LiveListeners(client, options?.lingerMs ?? LIVE_LINGER_MS);
+    registries.set(client, listeners);
+  } else if (options?.lingerMs !== undefined) listeners.lingerMs = options.lingerMs;
+  return listeners;
+}
+
+/** The query options of a live key: its data comes from the listener alone, never from a timer or a focus. */
+function liveQueryOptions<T>(
+  client: QueryClient,
+  queryKey: QueryKey,
+  subscribe: Subscribe<T> | null | undefined,
+) {
+  const listeners = liveListeners(client);
+  return {
+    queryKey,
+    queryFn: ({ signal }: { signal: AbortSignal }) => listeners.fetch(queryKey, subscribe!, signal),
+    enabled: !!subscribe,
+    staleTime: Infinity,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  } as const;
 }
 
 /**
- * One live subscription per id, delivered together: each delivery hands on every id's latest list,
- * in the ids' order, joined (and arranged by `arrange`); with no ids an empty list at once.
+ * Follows a live subscription through the query cache while the component is shown: however many
+ * components show one key, they share one listener, and an invalidation of the key reopens it. A
+ * new key shows nothing of the old one until its first delivery; `subscribe` null keeps it closed.
+ * A failure shows as `error` (the last data stays) until `refetch` opens it again.
  */
-export function subscribeToEach<T>(
-  ids: readonly string[],
-  subscribeOne: (id: string, receive: (list: T[]) => void) => () => void,
-  arrange: (list: T[]) => T[] = (list) => list,
-): Subscribe<T[]> {
-  return (receive) => {
-    if (!ids.length) receive([]);
-    const lists = new Map<string, T[]>();
-    const stops = ids.map((id) =>
-      subscribeOne(id, (list) => {
-        lists.set(id, list);
-        receive(arrange(ids.flatMap((i) => lists.get(i) ?? [])));
-      }),
-    );
-    return () => stops.forEach((stop) => stop());
-  };
+export function useSubscription<T, S = T>(
+  queryKey: QueryKey,
+  subscribe: Subscribe<T> | null | undefined,
+  options?: { select?: (value: T) => S },
+): SubscriptionResult<S> {
+  const client = useQueryClient();
+  return useQuery({ ...liveQueryOptions(client, queryKey, subscribe), select: options?.select });
+}
+
+/** What several live keys show together: their values joined once all have one. */
+export type JoinedResult<T> = Pick<SubscriptionResult<T[]>, 'data' | 'isLoading' | 'error'> & {
+  refetch: () => Promise<unknown>;
+};
+
+/**
+ * Several live keys (each shared with whoever else shows it), joined in the given order by `join`;
+ * `data` once every key has delivered. With no keys an empty list at once; a failure of any is
+ * the `error`, and `refetch` reopens those that failed.
+ */
+export function useSubscriptions<T>(
+  entries: readonly { queryKey: QueryKey; subscribe: Subscribe<T[]> }[] | null | undefined,
+  join: (lists: T[][]) => T[] = (lists) => lists.flat(),
+): JoinedResult<T> {
+  const client = useQueryClient();
+  return useQueries({
+    queries: (entries ?? []).map((e) => liveQueryOptions(client, e.queryKey, e.subscribe)),
+    combine: (results): JoinedResult<T> => {
+      const failed = results.filter((r) => r.error);
+      const ready = results.every((r) => r.data !== undefined);
+      return {
+        data: entries && ready ? join(results.map((r) => r.data!)) : undefined,
+        isLoading: results.some((r) => r.isLoading),
+        error: failed[0]?.error ?? null,
+        refetch: () => Promise.all(failed.map((r) => r.refetch())),
+      };
+    },
+  });
+}
+
+/** What a failed query offers a screen: another try. */
+export type Retry = { refetch: () => unknown };
+
+/** The first of a screen's queries that failed, for its "Try again"; null while none has. */
+export function failedOf(...results: (Retry & { error: unknown })[]): Retry | null {
+  return results.find((r) => r.error) ?? null;
 }

@@ -14,12 +14,13 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import App, { AppProviders } from '@/App';
 import type { ScreenProps } from '@/navigation/types';
 import { offlineAwareMutations } from '@/state/queryClient';
+import { liveListeners } from '@/state/useSubscription';
 
 type RenderResult = ReturnType<typeof renderWithProviders>;
 
 export function createTestQueryClient() {
   const { mutationCache, mutations } = offlineAwareMutations();
-  return new QueryClient({
+  const client = new QueryClient({
     mutationCache,
     defaultOptions: {
       queries: { retry: false, gcTime: Infinity },
@@ -27,6 +28,9 @@ export function createTestQueryClient() {
       mutations: { ...mutations, retry: false, gcTime: Infinity },
     },
   });
+  // Listeners close as their last screen goes, not on a timer that would outlive the test.
+  liveListeners(client, { lingerMs: 0 });
+  return client;
 }
 
 /** The app's own providers around a test's tree, on the given cache. */

@@ -37,7 +37,7 @@ type Props = ScreenProps<StudentsStackParamList, 'AdminFees'>;
 const NO_FEES: Fee[] = [];
 
 export function AdminFeesScreen({ navigation, route }: Props) {
-  const { data, isLoading } = useAllFeesSubscription();
+  const { data, isLoading, ...live } = useAllFeesSubscription();
   const students = useStudentsQuery();
   const markPaid = useMarkFeePaidMutation();
   const markManyPaid = useMarkFeesPaidMutation();
@@ -169,6 +169,7 @@ export function AdminFeesScreen({ navigation, route }: Props) {
     <Screen
       scroll={false}
       padded={false}
+      failed={live.error ? live : null}
       overlay={
         <FloatingButton accessibilityLabel="Create Fee" onPress={() => navigation.navigate('CreateFee')} />
       }

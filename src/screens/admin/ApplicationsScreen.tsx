@@ -14,6 +14,7 @@ import { coachFullName } from '@/services/coaches';
 import { DuplicateFeeError } from '@/services/fees';
 import { type Student, studentPhoto } from '@/services/students';
 import {
+  failedOf,
   useAllFeesSubscription,
   useApproveApplicationMutation,
   useCoachesQuery,
@@ -40,7 +41,12 @@ export function ApplicationsScreen(_: Props) {
   const [rejecting, setRejecting] = useState<Student | null>(null);
 
   return (
-    <Screen loading={students.isLoading || fees.isLoading} safeBottom testID="screen-Applications">
+    <Screen
+      loading={students.isLoading || fees.isLoading}
+      failed={failedOf(students, fees)}
+      safeBottom
+      testID="screen-Applications"
+    >
       {list.length === 0 ? (
         <EmptyState icon="document-text-outline" title="No new applications." />
       ) : (

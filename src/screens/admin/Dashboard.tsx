@@ -16,6 +16,7 @@ import {
   studentsWithoutMonthFee,
 } from '@/services/dashboard';
 import {
+  failedOf,
   useAllFeesSubscription,
   useAllPendingAttendanceSubscription,
   useCoachesQuery,
@@ -139,6 +140,7 @@ export function Dashboard() {
       safeTop
       onRefresh={() => void coachesQuery.refetch()}
       refreshing={loading}
+      failed={failedOf(studentsInput, feesInput, pendingInput)}
       testID="screen-Dashboard"
     >
       <Text preset="figure" style={styles.title} accessibilityRole="header">

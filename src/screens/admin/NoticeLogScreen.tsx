@@ -37,7 +37,7 @@ const NO_NOTICES: Notice[] = [];
 
 /** Every notice the server made: to whom, about which child and event, on which channel, and how it went. */
 export function NoticeLogScreen() {
-  const { data, isLoading } = useNoticeLogSubscription();
+  const { data, isLoading, ...live } = useNoticeLogSubscription();
   const [filter, setFilter] = useState<Filter>('all');
   const all = data ?? NO_NOTICES;
   const shown = useMemo(
@@ -46,7 +46,12 @@ export function NoticeLogScreen() {
   );
 
   return (
-    <Screen scroll={false} loading={isLoading} testID="screen-NoticeLogScreen">
+    <Screen
+      scroll={false}
+      loading={isLoading}
+      failed={live.error ? live : null}
+      testID="screen-NoticeLogScreen"
+    >
       <ChoiceChips label="State" options={FILTERS} value={filter} onChange={setFilter} />
       {/* Its rows hold no control, so the list itself takes the keyboard's focus to scroll. */}
       <FlatList

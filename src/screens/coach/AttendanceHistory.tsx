@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Badge, EmptyState } from '@/components';
+import { Badge, EmptyState, QueryError } from '@/components';
 import { dayParts, shortMonthName, toDate, weekdayName } from '@/lib/dates';
 import type { CoachAttendance } from '@/services/coachAttendance';
 import { useRecentAttendanceSubscription } from '@/state';
@@ -17,7 +17,8 @@ const pendingMark: Mark = { icon: 'time', color: inks.warning, label: 'Pending' 
 
 /** The coach's attendance of the last eight days, newest first, live. */
 export function AttendanceHistory({ coachId }: { coachId: string | null | undefined }) {
-  const { data } = useRecentAttendanceSubscription(coachId);
+  const { data, error, refetch } = useRecentAttendanceSubscription(coachId);
+  if (error) return <QueryError onRetry={refetch} />;
   if (!data?.length) return <EmptyState title="No recent attendance records" icon="calendar-outline" />;
   return (
     <View testID="attendance-history">

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ComponentProps, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Badge, Button, Card, Screen, SectionTitle } from '@/components';
+import { Badge, Button, Card, QueryError, Screen, SectionTitle } from '@/components';
 import { dayKey, toMillis } from '@/lib/dates';
 import type { CoachStackParamList, CoachTabParamList, TabScreenProps } from '@/navigation/types';
 import { log } from '@/platform/log';
@@ -84,7 +84,9 @@ export function CoachDashboard({ navigation }: Props) {
 
         <SectionTitle title="Today's Attendance" />
         <Card testID="today-card">
-          {today.isLoading ? (
+          {today.error ? (
+            <QueryError onRetry={today.refetch} />
+          ) : today.isLoading ? (
             <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} testID="today-loading" />
           ) : today.data ? (
             <TodayStatus record={today.data} />

@@ -11,6 +11,7 @@ import type { AttendanceStatus } from '@/services/coachAttendance';
 import type { Student } from '@/services/students';
 import type { Refusal } from '@/services/markQueue';
 import {
+  failedOf,
   type DayStatus,
   type NewMark,
   useAssignedStudentsQuery,
@@ -173,6 +174,7 @@ export function RollCallView({
       header={header}
       onRefresh={() => void refresh()}
       refreshing={refreshing}
+      failed={failedOf(rollCall)}
       testID="coach-students"
       overlay={
         <>

@@ -27,11 +27,11 @@ export function StudentAttendanceScreen() {
 
   const [view, setView] = useState<MonthView>(() => monthOf(new Date()));
   const [selected, setSelected] = useState<Date | null>(() => new Date());
-  const { data, isLoading: loading } = useStudentMonthAttendanceSubscription(
-    studentId,
-    view.month,
-    view.year,
-  );
+  const {
+    data,
+    isLoading: loading,
+    ...month
+  } = useStudentMonthAttendanceSubscription(studentId, view.month, view.year);
   const records = useMemo(() => data ?? [], [data]);
   const summary = useThisAndLastMonth(studentId);
   const markAttendance = useMarkStudentAttendanceMutation();
@@ -60,6 +60,7 @@ export function StudentAttendanceScreen() {
         />
       }
       padded={false}
+      failed={month.error ? month : null}
     >
       <AttendanceSummary periods={summary} style={styles.summary} testID="attendance-summary" />
       <MonthCalendar

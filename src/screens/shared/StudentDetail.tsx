@@ -4,7 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { Header, Screen } from '@/components';
 import type { AdminStackParamList, ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import type { StudentRouteParams } from '@/state';
-import { useRecurringFeeCheckOnFocus, useRouteStudent, useSession } from '@/state';
+import {
+  failedOf,
+  useRecurringFeeCheckOnFocus,
+  useRouteStudent,
+  useSession,
+  useStudentAttendanceSubscription,
+  useStudentFeesSubscription,
+} from '@/state';
 import { layout } from '@/theme';
 
 import { AttendanceSection } from './studentDetail/AttendanceSection';
@@ -23,8 +30,11 @@ export function StudentDetail() {
   // Registered in several stacks, so it reads its route and navigation rather than typed props.
   const navigation = useNavigation<Props['navigation']>();
   const route = useRoute<RouteProp<{ StudentDetail: StudentRouteParams }, 'StudentDetail'>>();
-  const { student } = useRouteStudent(route.params);
+  const { student, studentId: routeStudentId } = useRouteStudent(route.params);
   const { role } = useSession();
+  // The sections read the same live lists (one listener each); a failure of either shows here.
+  const fees = useStudentFeesSubscription(routeStudentId);
+  const attendance = useStudentAttendanceSubscription(student?.id, 30);
   const isAdmin = role === 'admin';
   useRecurringFeeCheckOnFocus(student);
 
@@ -41,6 +51,7 @@ export function StudentDetail() {
   return (
     <Screen
       testID="student-detail"
+      failed={failedOf(fees, attendance)}
       padded={false}
       safeBottom
       header={

@@ -8,6 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { byDueDateDesc, type Fee, feeStatusBadge } from '@/services/fees';
 import type { Student } from '@/services/students';
 import {
+  failedOf,
   useFeesOfStudentsSubscription,
   useMyStudentsQuery,
   useSession,
@@ -32,7 +33,7 @@ export function UserFeeHistoryScreen() {
 
   if (students.isLoading || (list.length > 0 && !fees.data))
     return (
-      <Screen loading testID="screen-UserFeeHistoryScreen">
+      <Screen loading failed={failedOf(students, fees)} testID="screen-UserFeeHistoryScreen">
         {null}
       </Screen>
     );

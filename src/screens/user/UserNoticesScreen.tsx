@@ -11,7 +11,7 @@ type Props = ScreenProps<UserStackParamList, 'Notices'>;
 
 /** The family's notices, newest first and live; opening one marks it read and leads to its fee. */
 export function UserNoticesScreen({ navigation }: Props) {
-  const { notices, unread, isLoading } = useMyInbox();
+  const { notices, unread, isLoading, ...inbox } = useMyInbox();
   const markRead = useMarkNoticeReadMutation();
 
   const open = (notice: Notice) => {
@@ -22,6 +22,7 @@ export function UserNoticesScreen({ navigation }: Props) {
   return (
     <Screen
       loading={isLoading}
+      failed={inbox.error ? inbox : null}
       testID="screen-UserNoticesScreen"
       header={
         <Header

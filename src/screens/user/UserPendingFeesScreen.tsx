@@ -17,6 +17,7 @@ import { log } from '@/platform/log';
 import { type Fee, feeStatusBadge, isUnpaid, openClaim } from '@/services/fees';
 import type { Student } from '@/services/students';
 import {
+  failedOf,
   useFeesOfStudentsSubscription,
   useMyStudentsQuery,
   useRecurringFeeCheckOnFocus,
@@ -128,7 +129,7 @@ function PendingFees({
 
   if (!fees.data || (!studentId && mine.isLoading))
     return (
-      <Screen loading safeTop testID={testID}>
+      <Screen loading safeTop failed={failedOf(fees, mine)} testID={testID}>
         {null}
       </Screen>
     );

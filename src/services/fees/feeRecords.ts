@@ -14,9 +14,8 @@ import {
 } from '@/backend';
 import { db } from '@/config/firebase';
 import { endOfDay } from '@/lib/dates';
-import { log } from '@/platform/log';
 
-import { logged } from '../logged';
+import { logged, loggedFailure } from '../logged';
 
 import { feeConverter } from './convert';
 
@@ -162,8 +161,12 @@ export function markFeeAsUnpaid(id: string): Promise<void> {
 }
 
 /** The fee's payments (its ledger), newest first, live: the office's alone. */
-export function subscribeToFeePayments(feeId: string, onChange: (payments: FeePayment[]) => void) {
-  return subscribeToFeePaymentsIn(db, feeId, onChange);
+export function subscribeToFeePayments(
+  feeId: string,
+  onChange: (payments: FeePayment[]) => void,
+  onError?: (error: Error) => void,
+) {
+  return subscribeToFeePaymentsIn(db, feeId, onChange, onError);
 }
 
 export function updateFeeAmount(id: string, amount: number): Promise<void> {
@@ -176,18 +179,25 @@ export async function deleteFee(id: string): Promise<void> {
   await deleteDoc(doc(db, 'fees', id));
 }
 
-export function subscribeToStudentFees(studentId: string, onChange: (fees: Fee[]) => void): () => void {
+export function subscribeToStudentFees(
+  studentId: string,
+  onChange: (fees: Fee[]) => void,
+  onError?: (error: Error) => void,
+): () => void {
   return onSnapshot(
     query(fees(), where('studentId', '==', studentId)),
     (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
-    (error) => log.error('Error subscribing to fees:', error),
+    loggedFailure('Error subscribing to fees:', onError),
   );
 }
 
-export function subscribeToAllFees(onChange: (fees: Fee[]) => void): () => void {
+export function subscribeToAllFees(
+  onChange: (fees: Fee[]) => void,
+  onError?: (error: Error) => void,
+): () => void {
   return onSnapshot(
     fees(),
     (snap) => onChange(snap.docs.map(toFee).sort(byCreatedAtDesc)),
-    (error) => log.error('Error subscribing to all fees:', error),
+    loggedFailure('Error subscribing to all fees:', onError),
   );
 }

@@ -4,7 +4,7 @@
 // and one that cannot settle the fee (paid already, or of another amount) is kept for the office.
 import { collection, deleteField, doc, type Firestore, onSnapshot, type Transaction } from '@/backend';
 import { toMillis } from '@/lib/dates';
-import { log } from '@/platform/log';
+import { loggedFailure } from '../logged';
 
 import { UnreadableRecordError } from '../stored';
 
@@ -151,11 +151,12 @@ export function subscribeToFeePaymentsIn(
   db: Firestore,
   feeId: string,
   onChange: (payments: FeePayment[]) => void,
+  onError?: (error: Error) => void,
 ): () => void {
   return onSnapshot(
     paymentsOf(db, feeId),
     (snap) => onChange(snap.docs.map(toPayment).sort((a, b) => b.recordedAt - a.recordedAt)),
-    (error) => log.error('Error subscribing to fee payments:', error),
+    loggedFailure('Error subscribing to fee payments:', onError),
   );
 }
 

@@ -3,9 +3,8 @@
 import { addDoc, collection, doc, getDoc, onSnapshot, query, setDoc, updateDoc, where } from '@/backend';
 import { db } from '@/config/firebase';
 import { toMillis } from '@/lib/dates';
-import { log } from '@/platform/log';
 
-import { loggedOperation } from '../logged';
+import { loggedFailure, loggedOperation } from '../logged';
 
 import { noticeConverter, noticePreferencesConverter } from './convert';
 
@@ -30,20 +29,27 @@ const NOTICES = 'notices';
 const newestFirst = (a: Notice, b: Notice) => (toMillis(b.createdAt) ?? 0) - (toMillis(a.createdAt) ?? 0);
 
 /** Live inbox of one student's notices, newest first. */
-export function subscribeToStudentInbox(studentId: string, receive: (notices: Notice[]) => void): () => void {
+export function subscribeToStudentInbox(
+  studentId: string,
+  receive: (notices: Notice[]) => void,
+  onError?: (error: Error) => void,
+): () => void {
   return onSnapshot(
     query(collection(db, NOTICES), where('studentId', '==', studentId), where('channel', '==', 'inbox')),
     (snap) => receive(snap.docs.map(noticeConverter.fromDoc).sort(newestFirst)),
-    (error) => log.error('Error subscribing to notices:', error),
+    loggedFailure('Error subscribing to notices:', onError),
   );
 }
 
 /** Live log of every notice on every channel, newest first (the office's). */
-export function subscribeToNoticeLog(receive: (notices: Notice[]) => void): () => void {
+export function subscribeToNoticeLog(
+  receive: (notices: Notice[]) => void,
+  onError?: (error: Error) => void,
+): () => void {
   return onSnapshot(
     collection(db, NOTICES),
     (snap) => receive(snap.docs.map(noticeConverter.fromDoc).sort(newestFirst)),
-    (error) => log.error('Error subscribing to the notice log:', error),
+    loggedFailure('Error subscribing to the notice log:', onError),
   );
 }
 

@@ -1,9 +1,8 @@
 import { addDoc, collection, doc, getDoc, onSnapshot, updateDoc } from '@/backend';
 import { db } from '@/config/firebase';
 import { withoutUndefined } from '@/lib/objects';
-import { log } from '@/platform/log';
 
-import { logged } from '../logged';
+import { logged, loggedFailure } from '../logged';
 
 import type { Student, StudentFields } from './record';
 import { allStudentsNewestFirst, sortNewestFirst, toStudent } from './StudentService';
@@ -37,20 +36,27 @@ export function updateStudent(id: string, changes: Partial<StudentFields>): Prom
   );
 }
 
-export function subscribeToStudent(id: string, onChange: (student: Student) => void): () => void {
+export function subscribeToStudent(
+  id: string,
+  onChange: (student: Student) => void,
+  onError?: (error: Error) => void,
+): () => void {
   return onSnapshot(
     doc(db, 'students', id),
     (snap) => {
       if (snap.exists()) onChange(toStudent(snap));
     },
-    (error) => log.error('Error subscribing to student:', error),
+    loggedFailure('Error subscribing to student:', onError),
   );
 }
 
-export function subscribeToStudents(onChange: (students: Student[]) => void): () => void {
+export function subscribeToStudents(
+  onChange: (students: Student[]) => void,
+  onError?: (error: Error) => void,
+): () => void {
   return onSnapshot(
     students(),
     (snap) => onChange(sortNewestFirst(snap.docs.map(toStudent))),
-    (error) => log.error('Error subscribing to students:', error),
+    loggedFailure('Error subscribing to students:', onError),
   );
 }

@@ -28,7 +28,7 @@ describe('a live subscription held by a component', () => {
       ({ month }: { month: number }) => useStudentMonthAttendanceSubscription('s1', month, 2026),
       { initialProps: { month: 2 } },
     );
-    expect(result.current).toEqual({ data: undefined, isLoading: true });
+    expect(result.current).toMatchObject({ data: undefined, isLoading: true });
     await waitFor(() => expect(result.current.data).toHaveLength(1));
     expect(result.current.isLoading).toBe(false);
 
@@ -36,7 +36,7 @@ describe('a live subscription held by a component', () => {
     await waitFor(() => expect(result.current.data).toHaveLength(2));
 
     rerender({ month: 1 });
-    expect(result.current).toEqual({ data: undefined, isLoading: true });
+    expect(result.current).toMatchObject({ data: undefined, isLoading: true });
     await waitFor(() =>
       expect(result.current.data?.map((r) => r.date)).toEqual([dayKey(new Date(2026, 1, 10))]),
     );
@@ -56,7 +56,7 @@ describe('a live subscription held by a component', () => {
       ({ key }: { key: string | null }) => useSubscription(['count', key], key ? counting(key) : null),
       { initialProps: { key: null as string | null } },
     );
-    expect(result.current).toEqual({ data: undefined, isLoading: false });
+    expect(result.current).toMatchObject({ data: undefined, isLoading: false });
     rerender({ key: 'ab' });
     await waitFor(() => expect(result.current.data).toBe(2));
     // A new function for the same key does not reopen it.
@@ -85,7 +85,7 @@ describe('the merged fees of several students', () => {
 
   it('is empty, not loading, for no students', () => {
     const { result } = renderHookWithProviders(() => useFeesOfStudentsSubscription([]));
-    expect(result.current).toEqual({ data: [], isLoading: false });
+    expect(result.current).toMatchObject({ data: [], isLoading: false });
   });
 });
 

@@ -306,7 +306,8 @@ describe('student attendance calendar', () => {
 
   it('follows another device live and waits for the month it switches to', async () => {
     freezeDate(new Date(2026, 2, 18, 10, 0));
-    await StudentAttendanceService.markAttendance('s1', new Date(2026, 1, 10), 'absent', 'c1');
+    // January: last month is followed already by the screen's summary, so it shows at once.
+    await StudentAttendanceService.markAttendance('s1', new Date(2026, 0, 10), 'absent', 'c1');
     await signInAs({ role: 'user' });
     renderScreen(StudentAttendanceScreen, { name: 'StudentAttendance', params });
     await screen.findByTestId('calendar-day-16');
@@ -328,8 +329,9 @@ describe('student attendance calendar', () => {
     await deleteApp(other);
 
     fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
     expect(screen.getByTestId('calendar-loading')).toBeTruthy();
-    expect(screen.getByText('February 2026')).toBeTruthy();
+    expect(screen.getByText('January 2026')).toBeTruthy();
     await waitFor(() => expect(cell(10).backgroundColor).toBe('#EF9A9A'));
     expect(screen.queryByTestId('calendar-loading')).toBeNull();
   });

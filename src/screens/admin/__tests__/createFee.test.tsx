@@ -6,6 +6,7 @@ import { db } from '@/config/firebase';
 import { navigationRef } from '@/navigation';
 import { CreateFeeScreen, INVALID_AMOUNT } from '@/screens/admin/CreateFeeScreen';
 import type { Student } from '@/services/students';
+import { feeKeys } from '@/state';
 import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
 import { freezeDate } from '@/test/time';
 
@@ -250,7 +251,7 @@ describe('duplicates', () => {
     chip(type);
     typeAmount('500');
     // The list arrives while the form is filled in.
-    await waitFor(() => expect(queryClient.getQueryData(['allFees'])).toHaveLength(1));
+    await waitFor(() => expect(queryClient.getQueryData(feeKeys.list())).toHaveLength(1));
     press('Create Fee');
     expect(await alertText()).toEqual(refusal ? ['Error', refusal] : ['Success', 'Fee created successfully']);
     expect(await fees()).toHaveLength(refusal ? 1 : 2);
