@@ -3,6 +3,7 @@ import { docPath, lastSegment, parentPath } from './paths';
 import {
   compareDocs,
   effectiveOrders,
+  inResult,
   type Filter,
   matchesFilter,
   aggregateDocs,
@@ -191,14 +192,55 @@ const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A query over a snapshot, read `PIECE` documents at a time with a pause for other work after each. */
 async function readInPieces(reader: SnapshotReader, spec: QuerySpec): Promise<StoredDoc[]> {
+  validateQuery(spec);
+  const orders = effectiveOrders(spec);
+  const prefix = `${spec.collection}/`;
   const found: StoredDoc[] = [];
   const candidates = reader.candidates(spec.collection, spec.filters);
   let n = 0;
   for (let next = candidates.next(); !next.done; next = candidates.next()) {
-    if (spec.filters.every((f) => matchesFilter(next.value.data, f))) found.push(next.value);
+    if (inResult(next.value, spec, orders, prefix)) found.push(next.value);
     if (++n % PIECE === 0) await pause();
   }
-  return runQuery(found, spec);
+  const sorted = await sortInPieces(found, (a, b) => compareDocs(a, b, orders));
+  return spec.limit !== undefined ? sorted.slice(0, spec.limit) : sorted;
+}
+
+/**
+ * A stable sort that pauses for other work every few thousand steps: runs sorted on their own, then
+ * merged pairwise. Candidates read by path are often in order already, which costs one pass to see.
+ */
+export async function sortInPieces<T>(items: T[], compare: (a: T, b: T) => number): Promise<T[]> {
+  const STEPS = PIECE * 8;
+  let ordered = true;
+  for (let i = 1; i < items.length && ordered; i++) {
+    if (compare(items[i - 1], items[i]) > 0) ordered = false;
+    if (i % STEPS === 0) await pause();
+  }
+  if (ordered) return items;
+  let from = items;
+  for (let at = 0; at < from.length; at += STEPS) {
+    const run = from.slice(at, at + STEPS).sort(compare);
+    for (let i = 0; i < run.length; i++) from[at + i] = run[i];
+    await pause();
+  }
+  let to: T[] = new Array<T>(from.length);
+  let steps = 0;
+  for (let width = STEPS; width < from.length; width *= 2) {
+    for (let lo = 0; lo < from.length; lo += 2 * width) {
+      const mid = Math.min(lo + width, from.length);
+      const hi = Math.min(lo + 2 * width, from.length);
+      let i = lo;
+      let j = mid;
+      for (let k = lo; k < hi; k++) {
+        // Ties keep the earlier run first, so the sort stays stable.
+        to[k] = j >= hi || (i < mid && compare(from[i], from[j]) <= 0) ? from[i++] : from[j++];
+        if (++steps % STEPS === 0) await pause();
+      }
+    }
+    [from, to] = [to, from];
+  }
+  return from;
 }
 
 export type StoreOptions = {
@@ -207,7 +249,15 @@ export type StoreOptions = {
    * (its `durable` settles) only once that save has returned; a failed save undoes the whole group.
    */
   schedule?: (flush: () => void) => void;
+  /** Hears what the store does, for the server's metrics. */
+  onEvent?: (event: StoreEvent) => void;
 };
+
+/** A commit saved (`seconds` from its call until it was on disk), or a listener that opened or closed. */
+export type StoreEvent =
+  { type: 'saved'; seconds: number } | { type: 'listenOpened' } | { type: 'listenClosed' };
+
+const monotonicMs = () => globalThis.performance.now();
 
 /**
  * The document store: atomic commits, Firestore's query semantics, and listeners that hear the
@@ -298,6 +348,24 @@ export class Store {
       receipt?: { path: string; data: Data };
     } = {},
   ): { version: number; updateTime: number; durable: Promise<void> } {
+    const onEvent = this.options.onEvent;
+    const started = onEvent ? monotonicMs() : 0;
+    const result = this.apply(writes, authorize, mayKnow, receipt);
+    // A commit that only read saves nothing.
+    if (onEvent && result.saves)
+      result.durable.then(
+        () => onEvent({ type: 'saved', seconds: (monotonicMs() - started) / 1000 }),
+        () => {},
+      );
+    return { version: result.version, updateTime: result.updateTime, durable: result.durable };
+  }
+
+  private apply(
+    writes: Write[],
+    authorize: ((changes: Change[]) => void) | undefined,
+    mayKnow: ((path: string, current: StoredDoc) => boolean) | undefined,
+    receipt: { path: string; data: Data } | undefined,
+  ): { version: number; updateTime: number; durable: Promise<void>; saves: boolean } {
     const now = this.clock();
     const stamp = Timestamp.fromMillis(now);
     const staged = new Map<string, StoredDoc | null>();
@@ -347,7 +415,8 @@ export class Store {
       staged.set(path, { path, id: lastSegment(path), data: receipt.data, version, updateTime: now });
     }
     // A commit that only read rests on what the commits before it wrote.
-    if (staged.size === 0) return { version: this.version, updateTime: now, durable: this.settled() };
+    if (staged.size === 0)
+      return { version: this.version, updateTime: now, durable: this.settled(), saves: false };
     const changes = [...staged].map(([path, doc]) => ({ path, doc }));
     if (this.persistent && this.options.schedule) {
       const group = this.group ?? this.openGroup(this.options.schedule);
@@ -357,13 +426,13 @@ export class Store {
         else group.touched.set(path, { path, before: this.source.get(path), after: doc });
       }
       this.version = version;
-      return { version, updateTime: now, durable: group.done };
+      return { version, updateTime: now, durable: group.done, saves: true };
     }
     const touched = changes.map(({ path, doc }) => ({ path, before: this.source.get(path), after: doc }));
     this.source.save(changes, version);
     this.version = version;
     this.notify(touched);
-    return { version, updateTime: now, durable: Promise.resolve() };
+    return { version, updateTime: now, durable: Promise.resolve(), saves: true };
   }
 
   private openGroup(schedule: (flush: () => void) => void): Group {
@@ -400,12 +469,26 @@ export class Store {
   }
 
   listenDoc(path: string, onNext: (doc: StoredDoc | null) => void): () => void {
-    return this.addListener({ kind: 'doc', path: docPath(path), last: undefined, onNext });
+    return this.counted(this.addListener({ kind: 'doc', path: docPath(path), last: undefined, onNext }));
+  }
+
+  /** Tells `onEvent` of a listener from its start until its first stop. */
+  private counted(stop: () => void): () => void {
+    const onEvent = this.options.onEvent;
+    if (!onEvent) return stop;
+    onEvent({ type: 'listenOpened' });
+    let stopped = false;
+    return () => {
+      if (!stopped) onEvent({ type: 'listenClosed' });
+      stopped = true;
+      stop();
+    };
   }
 
   /**
-   * `inPieces`: a source that can hold a state (the server's SQLite) reads the first result a piece
-   * at a time between other work, and the listener hears of the commits made meanwhile after it.
+   * A source that can hold a state (the server's SQLite) reads the first result a piece at a time
+   * between other work, and the listener hears of the commits made meanwhile after it; `inPieces:
+   * false` reads it at once. Either way the first result comes after this returns.
    */
   listenQuery(
     spec: QuerySpec,
@@ -413,10 +496,12 @@ export class Store {
     options: { inPieces?: boolean } = {},
   ): () => void {
     validateQuery(spec);
-    return this.afterGroup(() =>
-      options.inPieces && this.canSnapshot()
-        ? this.startQueryInPieces(spec, onNext)
-        : this.startQuery(spec, onNext),
+    return this.counted(
+      this.afterGroup(() =>
+        options.inPieces !== false && this.canSnapshot()
+          ? this.startQueryInPieces(spec, onNext)
+          : this.startQuery(spec, onNext),
+      ),
     );
   }
 
