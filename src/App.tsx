@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 // By their own paths: the navigation barrel also brings in the signed-in areas, which load on their own.
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { navigationRef } from '@/navigation/navigationRef';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { AlertHost } from '@/platform/AlertHost';
@@ -54,10 +55,13 @@ export function AppProviders({ children, services, queryClient }: ProviderProps)
 
 /** The app on the services its entry made (index.ts), or a test's. */
 export default function App({ services }: { services: Services }) {
+  // The outer boundary catches what fails above the areas (the session, the providers themselves).
   return (
-    <AppProviders services={services}>
-      <RootNavigator />
-      <StatusBar style="dark" />
-    </AppProviders>
+    <ErrorBoundary name="app">
+      <AppProviders services={services}>
+        <RootNavigator />
+        <StatusBar style="dark" />
+      </AppProviders>
+    </ErrorBoundary>
   );
 }

@@ -201,3 +201,13 @@ export function useUploadCoachPhotoMutation() {
 export function useCoachesReader(): () => Promise<Coach[]> {
   return useServices().coaches.getCoaches;
 }
+
+/** One coach by id, read from the coaches list (null when no such coach); a route's coach. */
+export function useCoachQuery(coachId: string) {
+  const { coaches: CoachService } = useServices();
+  return useQuery({
+    queryKey: coachKeys.list(),
+    queryFn: CoachService.getCoaches,
+    select: (coaches: Coach[]) => coaches.find((c) => c.id === coachId) ?? null,
+  });
+}

@@ -2,7 +2,6 @@ import { CommonActions } from '@react-navigation/native';
 
 import { testBackend as backend, collection, doc, getDocs, setDoc, db } from '@/test/backend';
 import { navigationRef } from '@/navigation';
-import { AddFee } from '@/screens/admin/AddFee';
 import { CreateFeeScreen, INVALID_AMOUNT } from '@/screens/admin/CreateFeeScreen';
 import type { Student } from '@/services/students';
 import { feeKeys } from '@/state';
@@ -37,11 +36,19 @@ const fees = async () =>
     (d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>,
   );
 
-const openCreate = (student?: Student) =>
-  renderScreen(CreateFeeScreen, {
+/** Opens the form, with a student (stored first) passed in by its id. */
+async function openCreate(student?: Student) {
+  if (student) {
+    const { id, ...fields } = student;
+    await setDoc(doc(db, 'students', id), fields);
+  }
+  const view = renderScreen(CreateFeeScreen, {
     name: 'CreateFee',
-    params: student ? { preselectedStudent: student } : undefined,
+    params: student ? { studentId: student.id } : undefined,
   });
+  if (student?.fullName) await screen.findByText(student.fullName);
+  return view;
+}
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const chip = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const typeAmount = (text: string) => fireEvent.changeText(screen.getByLabelText('Amount (₹)'), text);
@@ -75,7 +82,7 @@ describe('the student picker', () => {
   beforeEach(seedStudents);
 
   it('finds students by name or id, ignoring case, and selects one', async () => {
-    openCreate();
+    await openCreate();
     expect(screen.getByText('Tap to select student')).toBeTruthy();
     press('Select Student');
     const sheet = within(screen.getByTestId('student-picker'));
@@ -98,7 +105,7 @@ describe('the student picker', () => {
   });
 
   it('starts with the student passed in, and another can still be picked', async () => {
-    openCreate(asha);
+    await openCreate(asha);
     expect(screen.getByText('Asha Rao')).toBeTruthy();
     press('Select Student');
     fireEvent.press(
@@ -110,12 +117,8 @@ describe('the student picker', () => {
   });
 
   it('takes a student passed in again in place of the one picked', async () => {
-    openCreate(asha);
-    act(() =>
-      navigationRef.dispatch(
-        CommonActions.setParams({ preselectedStudent: { id: 's2', fullName: 'Ben Das' } }),
-      ),
-    );
+    await openCreate(asha);
+    act(() => navigationRef.dispatch(CommonActions.setParams({ studentId: 's2' })));
     await waitFor(() => expect(screen.getByText('Ben Das')).toBeTruthy());
     expect(screen.queryByText('Asha Rao')).toBeNull();
   });
@@ -123,13 +126,13 @@ describe('the student picker', () => {
 
 describe('refusals before anything is written', () => {
   it('asks for a student first, then an amount', async () => {
-    openCreate();
+    await openCreate();
     press('Create Fee');
     expect(await alertText()).toEqual(['Error', 'Please select a student']);
   });
 
   it.each([[''], ['   ']])('an empty amount %j', async (text) => {
-    openCreate(asha);
+    await openCreate(asha);
     typeAmount(text);
     press('Create Fee');
     expect(await alertText()).toEqual(['Error', 'Please enter amount']);
@@ -139,7 +142,7 @@ describe('refusals before anything is written', () => {
   it.each([['abc'], ['0'], ['-5'], ['12.345'], ['1,500']])(
     'an amount that is not rupees: %j',
     async (text) => {
-      openCreate(asha);
+      await openCreate(asha);
       typeAmount(text);
       press('Create Fee');
       expect(await alertText()).toEqual(['Error', INVALID_AMOUNT]);
@@ -150,7 +153,7 @@ describe('refusals before anything is written', () => {
 
 describe('a monthly fee', () => {
   it('starts on the chosen day, keeps it across type changes, and is stored under its month', async () => {
-    openCreate({ id: 's2', fullName: 'Ben Das' });
+    await openCreate({ id: 's2', fullName: 'Ben Das' });
     expect(screen.getByText(shortDate(now))).toBeTruthy();
     expect(screen.getByText(`The first monthly fee will be due on ${shortDate(now)}.`)).toBeTruthy();
     const chosen = new Date(2026, 3, 10, 12);
@@ -187,7 +190,7 @@ describe('a monthly fee', () => {
   });
 
   it('a fee of another type takes the current time and month', async () => {
-    openCreate(asha);
+    await openCreate(asha);
     chooseDueDate(new Date(2026, 5, 1));
     chip('OTHER');
     typeAmount('200');
@@ -242,7 +245,7 @@ describe('duplicates', () => {
     ["another student's registration fee", { type: 'registration', studentId: 's9' }, 'REGISTRATION', null],
   ])('%s', async (_, existing, type, refusal) => {
     await fee('earlier', existing);
-    const { queryClient } = openCreate(asha);
+    const { queryClient } = await openCreate(asha);
     chip(type);
     typeAmount('500');
     // The list arrives while the form is filled in.
@@ -263,7 +266,7 @@ describe('duplicates', () => {
       if (holding) await new Promise<void>((r) => held.push(r));
       return getDocsOf(q);
     });
-    openCreate(asha);
+    await openCreate(asha);
     chip('KIT');
     typeAmount('1000');
     press('Create Fee');
@@ -288,7 +291,7 @@ describe('duplicates', () => {
     jest
       .spyOn(backend, 'addDoc')
       .mockRejectedValue(Object.assign(new Error('offline'), { code: 'unavailable' }));
-    openCreate(asha);
+    await openCreate(asha);
     chip('OTHER');
     typeAmount('300');
     press('Create Fee');
@@ -299,7 +302,7 @@ describe('duplicates', () => {
 });
 
 describe('the add-fee form', () => {
-  const openAdd = () => renderScreen(AddFee, { name: 'AddFee', params: { studentId: 's1' } });
+  const openAdd = () => renderScreen(CreateFeeScreen, { name: 'AddFee', params: { studentId: 's1' } });
 
   it.each([['-5'], ['abc'], ['']])(
     'shows "Amount must be positive" for %j and writes nothing',
