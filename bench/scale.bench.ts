@@ -1,16 +1,14 @@
 // The local server at an academy's size after years of fees, as `npm start` runs it: its start and
 // memory on a database of random ids, a one-document read on another device while the office signs in
 // and loads its lists, and its memory under a flood of queries on made-up fields.
+// SCALE_ONLY=start-small,read,flood,start-large runs some of the rows; SCALE_SEEDS=<dir> keeps the seeded
+// databases there between runs (each run starts on a copy of one).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { AuthEngine, autoId, Store, type StoredDoc } from '../src/backend/engine';
 import { collection, doc, getDoc, getDocs, onSnapshot, query, where } from '../src/backend/client';
-import { workerHasher } from '../server/passwords';
-import { createAdmin } from '../server/seed';
-import { SqliteStorage } from '../server/storage';
 
 import {
   ADMIN,
@@ -22,73 +20,7 @@ import {
   startServerProcess,
   until,
 } from './lib/server';
-
-const DAY = 24 * 60 * 60 * 1000;
-
-/** A database of `students` students with `months` monthly fees each up to this month (and attendance). */
-async function seed(dir: string, students: number, months: number, attendance: number): Promise<number> {
-  const storage = new SqliteStorage(dir);
-  const docs = storage.documents();
-  // Hashed as the server hashes, so that it signs the administrator in.
-  const hasher = workerHasher();
-  const auth = new AuthEngine({ persistence: storage.auth(), hasher });
-  await createAdmin(new Store(docs), auth, ADMIN.email, ADMIN.password);
-  await hasher.close();
-  const now = new Date();
-  const t = now.getTime();
-  let version = docs.version;
-  let batch: { path: string; doc: StoredDoc }[] = [];
-  let total = 0;
-  const put = (path: string, data: StoredDoc['data']) => {
-    batch.push({ path, doc: { path, id: path.slice(path.indexOf('/') + 1), data, version, updateTime: t } });
-    total++;
-    if (batch.length >= 5000) flush();
-  };
-  const flush = () => {
-    docs.save(batch, ++version);
-    batch = [];
-  };
-  for (let s = 0; s < students; s++) {
-    const id = autoId();
-    const number = `VYN-${String(s).padStart(6, '0')}`;
-    put(`students/${id}`, {
-      fullName: `Student ${s}`,
-      email: `family${s}@example.com`,
-      registrationNumber: number,
-      status: 'active',
-      approvalStatus: 'approved',
-      createdAt: t - (s % 1500) * DAY,
-    });
-    for (let m = months - 1; m >= 0; m--) {
-      const due = new Date(now.getFullYear(), now.getMonth() - m, 10);
-      const month = `${due.getFullYear()}-${String(due.getMonth() + 1).padStart(2, '0')}`;
-      const paid = m > 0 || s % 3 === 0;
-      put(`fees/${id}_monthly_${month}`, {
-        studentId: id,
-        studentName: `Student ${s}`,
-        registrationNumber: number,
-        amount: 1500,
-        type: 'monthly',
-        status: paid ? 'paid' : 'pending',
-        dueDate: due.getTime(),
-        paymentDate: paid ? due.getTime() + (s % 9) * DAY : null,
-        createdAt: due.getTime() - 5 * DAY,
-        updatedAt: due.getTime(),
-      });
-    }
-    for (let a = 0; a < attendance; a++) {
-      const day = new Date(t - a * 2 * DAY).toISOString().slice(0, 10);
-      put(`student_attendance/${id}_${day}`, {
-        studentId: id,
-        date: day,
-        status: a % 7 ? 'present' : 'absent',
-      });
-    }
-  }
-  flush();
-  storage.close();
-  return total;
-}
+import { seed } from './lib/seed';
 
 type Started = { server: BenchServer; seconds: number; rss: number; peak: number };
 
@@ -99,11 +31,29 @@ async function startOn(dir: string): Promise<Started> {
   return { server, seconds, ...serverMemory(server) };
 }
 
-async function startRows(label: string, students: number, months: number, attendance: number, goal: number) {
+/** A seeded database of this shape in a directory of its own, from the kept seeds when there are. */
+async function seeded(
+  students: number,
+  months: number,
+  attendance: number,
+): Promise<{ dir: string; docs: number }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-scale-'));
+  const kept = process.env.SCALE_SEEDS;
+  if (!kept) return { dir, docs: await seed(dir, students, months, attendance) };
+  const shape = path.join(kept, `${students}x${months}x${attendance}`);
+  if (!fs.existsSync(path.join(shape, 'documents.txt'))) {
+    fs.rmSync(shape, { recursive: true, force: true });
+    const docs = await seed(shape, students, months, attendance);
+    fs.writeFileSync(path.join(shape, 'documents.txt'), String(docs));
+  }
+  fs.cpSync(shape, dir, { recursive: true });
+  return { dir, docs: Number(fs.readFileSync(path.join(shape, 'documents.txt'), 'utf8')) };
+}
+
+async function startRows(label: string, students: number, months: number, attendance: number, goal: number) {
   const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-empty-'));
+  const { dir, docs } = await seeded(students, months, attendance);
   try {
-    const docs = await seed(dir, students, months, attendance);
     const baseline = await startOn(empty);
     await baseline.server.stop();
     const run = await startOn(dir);
@@ -190,33 +140,61 @@ async function floodMemory(server: BenchServer): Promise<void> {
   );
 }
 
+const only = process.env.SCALE_ONLY?.split(',');
+const runs = (name: string) => !only || only.includes(name);
+
+/** Office sign-ins measured after one that warms the server up; the row takes their median p99. */
+const SIGN_INS = 5;
+
+async function readRow(server: BenchServer): Promise<void> {
+  const quiet = await readLatencies(server, () => new Promise((r) => setTimeout(r, 2000)));
+  await officeElsewhere(server);
+  const p99s: number[] = [];
+  let reads = 0;
+  for (let i = 0; i < SIGN_INS; i++) {
+    const at = performance.now();
+    const busy = await readLatencies(server, () => officeElsewhere(server));
+    if (process.env.SCALE_VERBOSE)
+      console.log(
+        `sign-in ${i + 1}: ${((performance.now() - at) / 1000).toFixed(1)} s, ${busy.length} reads`,
+      );
+    p99s.push(percentile(busy, 99));
+    reads += busy.length;
+  }
+  const p99 = percentile(p99s, 50);
+  row(
+    'a one-document read on another device while the office signs in: p99',
+    `${p99.toFixed(1)} ms (median of ${SIGN_INS} sign-ins, ${reads} reads; each ${p99s.map((p) => p.toFixed(0)).join(', ')})`,
+    `a quiet server ${percentile(quiet, 99).toFixed(1)} ms`,
+    p99 / 50,
+    '≤ 50 ms',
+    p99 <= 50,
+  );
+}
+
 async function main() {
-  const small = await startRows('2,000 students × 60 fees and attendance', 2000, 60, 60, 5);
-  try {
-    const quiet = await readLatencies(small.run.server, () => new Promise((r) => setTimeout(r, 2000)));
-    const busy = await readLatencies(small.run.server, () => officeElsewhere(small.run.server));
-    const p99 = percentile(busy, 99);
-    row(
-      'a one-document read on another device while the office signs in: p99',
-      `${p99.toFixed(1)} ms (${busy.length} reads)`,
-      `a quiet server ${percentile(quiet, 99).toFixed(1)} ms`,
-      p99 / 50,
-      '≤ 50 ms',
-      p99 <= 50,
-    );
-  } finally {
-    await small.run.server.stop();
-    fs.rmSync(small.dir, { recursive: true, force: true });
+  if (runs('start-small') || runs('read')) {
+    const small = await startRows('2,000 students × 60 fees and attendance', 2000, 60, 60, 5);
+    try {
+      if (runs('read')) await readRow(small.run.server);
+    } finally {
+      await small.run.server.stop();
+      fs.rmSync(small.dir, { recursive: true, force: true });
+    }
   }
-  const fresh = await startServerProcess();
-  try {
-    await floodMemory(fresh);
-  } finally {
-    await fresh.stop();
+  if (runs('flood')) {
+    const fresh = await startServerProcess();
+    try {
+      await floodMemory(fresh);
+    } finally {
+      await fresh.stop();
+    }
   }
-  const large = await startRows('50,000 students × 12 fees', 50_000, 12, 0, 10);
-  await large.run.server.stop();
-  fs.rmSync(large.dir, { recursive: true, force: true });
+  if (runs('start-large')) {
+    const large = await startRows('50,000 students × 12 fees', 50_000, 12, 0, 10);
+    await large.run.server.stop();
+    fs.rmSync(large.dir, { recursive: true, force: true });
+  }
 }
 
 /** The office on a machine of its own: here, a process of its own, so its work is not the reader's. */

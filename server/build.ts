@@ -1,8 +1,11 @@
 // Builds the web app with Expo when the build is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
+import { XLSX_WORKER_META } from '../src/services/exports/xlsxWorkerMessages';
 
 import { log } from './log';
 
@@ -42,7 +45,11 @@ export function buildWebIfStale(webDir: string): void {
   const sourcesAt = Math.max(...SOURCES.map((s) => newestMtime(path.join(root, s))));
   const stamp = path.join(webDir, '.build-settings.json');
   const sameSettings = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === buildSettings();
-  if (builtAt > sourcesAt && sameSettings) return;
+  if (builtAt > sourcesAt && sameSettings) {
+    // A build made by `npx expo export` alone still gets its spreadsheet worker.
+    if (!fs.readFileSync(built, 'utf8').includes(`name="${XLSX_WORKER_META}"`)) buildXlsxWorker(webDir);
+    return;
+  }
   log.info('Building the web app (this takes a minute the first time)...');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     cwd: root,
@@ -50,8 +57,60 @@ export function buildWebIfStale(webDir: string): void {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error('The web build failed; see the lines above.');
+  buildXlsxWorker(webDir, { precompressed: false });
   precompress(webDir);
   fs.writeFileSync(stamp, buildSettings());
+}
+
+/** Where the build's workers are served from. */
+export const WORKERS_DIR = 'workers';
+
+/**
+ * Bundles the spreadsheet worker (Metro bundles no workers) into `workers/` under a name of its
+ * content's hash, and names it in index.html. Without esbuild (an install without dev packages) the
+ * app builds its spreadsheets on the page, as on a phone.
+ */
+export function buildXlsxWorker(webDir: string, { precompressed = true } = {}): void {
+  let esbuild: typeof import('esbuild');
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    esbuild = require('esbuild');
+  } catch {
+    log.warn('esbuild is not installed: spreadsheets will be built on the page, not in a worker.');
+    return;
+  }
+  const result = esbuild.buildSync({
+    entryPoints: [path.join(root, 'src/services/exports/xlsx.worker.ts')],
+    tsconfig: path.join(root, 'tsconfig.json'),
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    logLevel: 'warning',
+    // As Metro inlines it in the app; the page also sends the zone with every sheet.
+    define: {
+      'process.env.EXPO_PUBLIC_ACADEMY_TIME_ZONE': JSON.stringify(
+        process.env.EXPO_PUBLIC_ACADEMY_TIME_ZONE ?? '',
+      ),
+      'process.env.NODE_ENV': '"production"',
+    },
+  });
+  const code = result.outputFiles[0].contents;
+  const hash = crypto.createHash('sha256').update(code).digest('hex').slice(0, 16);
+  const dir = path.join(webDir, WORKERS_DIR);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `xlsx-${hash}.js`);
+  fs.writeFileSync(file, code);
+  const index = path.join(webDir, 'index.html');
+  const tag = `<meta name="${XLSX_WORKER_META}" content="/${WORKERS_DIR}/xlsx-${hash}.js">`;
+  const html = fs
+    .readFileSync(index, 'utf8')
+    .replace(new RegExp(`<meta name="${XLSX_WORKER_META}"[^>]*>`), '');
+  fs.writeFileSync(index, html.replace('</head>', `${tag}</head>`));
+  if (precompressed) for (const f of [file, index]) compressFile(f);
 }
 
 const COMPRESSIBLE = /\.(js|css|html|json|svg|txt|map)$/;
@@ -64,19 +123,21 @@ export function precompress(dir: string): void {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) precompress(file);
-    else if (entry.isFile() && COMPRESSIBLE.test(entry.name)) {
-      const bytes = fs.readFileSync(file);
-      if (bytes.length < 1024) continue;
-      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }));
-      fs.writeFileSync(
-        `${file}.br`,
-        zlib.brotliCompressSync(bytes, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-          },
-        }),
-      );
-    }
+    else if (entry.isFile() && COMPRESSIBLE.test(entry.name)) compressFile(file);
   }
+}
+
+function compressFile(file: string): void {
+  const bytes = fs.readFileSync(file);
+  if (bytes.length < 1024) return;
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }));
+  fs.writeFileSync(
+    `${file}.br`,
+    zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  );
 }

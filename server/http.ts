@@ -8,6 +8,7 @@ import sirv from 'sirv';
 
 import type { OutboxMail } from '../src/backend/engine';
 
+import { WORKERS_DIR } from './build';
 import type { ServerConfig } from './config';
 import type { HostGuard } from './hosts';
 import { clientAddress, MAX_FORM_BYTES, OUTBOX_PAGE_SIZE, RateLimiter, UPLOAD_LIMIT } from './limits';
@@ -273,6 +274,8 @@ export const PAGE_HEADERS = {
   'Referrer-Policy': 'strict-origin-when-cross-origin',
 };
 
+export const WORKER_POLICY = "default-src 'none'";
+
 /** The request's one Host header; with two or more, none (proxies and this server could read different ones). */
 export function soleHost(req: http.IncomingMessage): string | undefined {
   let count = 0;
@@ -349,6 +352,11 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
       return handleReset(req, res, url, deps.resetPassword);
     }
     for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
+    if (url.pathname.startsWith(`/${WORKERS_DIR}/`)) {
+      // A worker's script is named by its content, and may fetch or evaluate nothing of its own.
+      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      res.setHeader('Content-Security-Policy', WORKER_POLICY);
+    }
     web(req, res, () => {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('The web app is not built yet: run npm start.');

@@ -69,12 +69,29 @@ export class SocketSender {
     return pending > MAX_BUFFERED_BYTES && this.clock() - this.lastProgress > STALLED_MS;
   }
 
+  private resume: ReturnType<typeof setImmediate> | null = null;
+
+  /** The next turn of the pump, after the requests that came in meanwhile. */
+  private pumpLater(): void {
+    this.resume ??= setImmediate(() => {
+      this.resume = null;
+      this.pump();
+    });
+  }
+
   private pump(): void {
+    // A socket on loopback takes everything at once: a turn hands it a bounded amount, and the next
+    // waits for other requests, so one large reply never holds up the others.
+    let turn = 0;
     while (
       this.queue.length &&
       this.socket.readyState === WebSocket.OPEN &&
       this.socket.bufferedAmount < SOCKET_HIGH_WATER
     ) {
+      if (turn >= CHUNK_CHARS) {
+        this.pumpLater();
+        break;
+      }
       const head = this.queue[0];
       let piece: string;
       if (typeof head === 'string') {
@@ -85,10 +102,11 @@ export class SocketSender {
         piece = this.cut(head);
         if (head.left === 0) this.queue.shift();
       }
+      turn += piece.length;
       this.socket.send(piece, (error) => {
         if (error) return;
         this.lastProgress = this.clock();
-        this.pump();
+        this.pumpLater();
       });
     }
     this.watchStall();
@@ -113,5 +131,7 @@ export class SocketSender {
   stop(): void {
     if (this.watch) clearInterval(this.watch);
     this.watch = null;
+    if (this.resume) clearImmediate(this.resume);
+    this.resume = null;
   }
 }

@@ -154,8 +154,8 @@ const NARROW_ENOUGH = 256;
  */
 class SqliteDocuments implements DocumentSource {
   version: number;
-  // In order of last use, the oldest first; null marks a path known to hold no document.
-  private readonly cache = new Map<string, StoredDoc | null>();
+  private readonly cache = new DocCache(CACHED_DOCS);
+  private shared = new SharedDocs();
   private readonly statements;
   private readonly saveAll: (changes: { path: string; doc: StoredDoc | null }[], version: number) => void;
 
@@ -236,21 +236,11 @@ class SqliteDocuments implements DocumentSource {
 
   get(path: string): StoredDoc | null {
     const cached = this.cache.get(path);
-    if (cached !== undefined) {
-      this.cache.delete(path);
-      this.cache.set(path, cached);
-      return cached;
-    }
+    if (cached !== undefined) return cached;
     const row = this.statements.get.get(path) as DocRow | undefined;
     const doc = row ? toDoc(row) : null;
-    this.remember(path, doc);
-    return doc;
-  }
-
-  private remember(path: string, doc: StoredDoc | null): void {
-    this.cache.delete(path);
     this.cache.set(path, doc);
-    if (this.cache.size > CACHED_DOCS) this.cache.delete(this.cache.keys().next().value!);
+    return doc;
   }
 
   /** The paths one filter narrows to, or null when the index cannot answer it. */
@@ -294,7 +284,7 @@ class SqliteDocuments implements DocumentSource {
     const single = this.singleEquality(collection, filters);
     if (single) {
       const rows = this.statements.equalDocs.all(collection, single.field, single.key) as DocRow[];
-      return rows.map((row) => this.cache.get(row.path) ?? toDoc(row));
+      return rows.map((row) => this.cache.peek(row.path) ?? toDoc(row));
     }
     const best = this.narrowest(collection, filters);
     if (best) return this.fetch(best);
@@ -340,6 +330,7 @@ class SqliteDocuments implements DocumentSource {
     };
     const open: Generator<StoredDoc>[] = [];
     const self = this;
+    const toShared = (row: DocRow) => self.shared.of(row, self.cache.peek(row.path));
     return {
       candidates(collection, filters) {
         const single = self.singleEquality(collection, filters);
@@ -348,18 +339,18 @@ class SqliteDocuments implements DocumentSource {
         const read = (function* () {
           if (single) {
             for (const row of st.equalDocs.iterate(collection, single.field, single.key) as Iterable<DocRow>)
-              yield toDoc(row);
+              yield toShared(row);
             return;
           }
           if (best) {
             for (let at = 0; at < best.length; at += 500)
               for (const row of st.getMany.all(JSON.stringify(best.slice(at, at + 500))) as DocRow[])
-                yield toDoc(row);
+                yield toShared(row);
             return;
           }
           const prefix = `${collection}/`;
           for (const row of st.scan.iterate(prefix, `${collection}0`) as Iterable<DocRow>)
-            if (row.path.indexOf('/', prefix.length) === -1) yield toDoc(row);
+            if (row.path.indexOf('/', prefix.length) === -1) yield toShared(row);
         })();
         open.push(read);
         return read;
@@ -380,7 +371,7 @@ class SqliteDocuments implements DocumentSource {
     const out: StoredDoc[] = [];
     const missing: string[] = [];
     for (const p of paths) {
-      const cached = this.cache.get(p);
+      const cached = this.cache.peek(p);
       if (cached) out.push(cached);
       else if (cached === undefined) missing.push(p);
     }
@@ -397,13 +388,13 @@ class SqliteDocuments implements DocumentSource {
     // '0' is the character after '/': the range holds exactly the paths under the collection.
     for (const row of this.statements.scan.iterate(prefix, `${collection}0`) as Iterable<DocRow>) {
       if (row.path.indexOf('/', prefix.length) !== -1) continue;
-      yield this.cache.get(row.path) ?? toDoc(row);
+      yield this.cache.peek(row.path) ?? toDoc(row);
     }
   }
 
   save(changes: { path: string; doc: StoredDoc | null }[], version: number): void {
     this.saveAll(changes, version);
-    for (const { path, doc } of changes) this.remember(path, doc);
+    for (const { path, doc } of changes) this.cache.set(path, doc);
     this.version = version;
   }
 
@@ -414,12 +405,85 @@ class SqliteDocuments implements DocumentSource {
   clear(): void {
     this.db.exec("DELETE FROM documents; DELETE FROM field_index; DELETE FROM meta WHERE key = 'version'");
     this.cache.clear();
+    // Versions start again: a document parsed before is no longer told apart by its version.
+    this.shared = new SharedDocs();
     this.version = 0;
   }
 
   indexedFields(collection: string): string[] {
     return [...(this.indexed[collection] ?? [])];
   }
+}
+
+/**
+ * The documents read or written last, in two generations: a hit in the older one moves to the newer,
+ * and when the newer is full the older goes as a whole. Every step is O(1), unlike an LRU's reordering.
+ * A null marks a path known to hold no document.
+ */
+class DocCache {
+  private young = new Map<string, StoredDoc | null>();
+  private old = new Map<string, StoredDoc | null>();
+
+  constructor(private readonly size: number) {}
+
+  get(path: string): StoredDoc | null | undefined {
+    const young = this.young.get(path);
+    if (young !== undefined) return young;
+    const old = this.old.get(path);
+    if (old !== undefined) this.set(path, old);
+    return old;
+  }
+
+  /** A cached document without counting it as used. */
+  peek(path: string): StoredDoc | null | undefined {
+    return this.young.get(path) ?? this.old.get(path);
+  }
+
+  set(path: string, doc: StoredDoc | null): void {
+    this.old.delete(path);
+    this.young.set(path, doc);
+    if (this.young.size >= this.size / 2) {
+      this.old = this.young;
+      this.young = new Map();
+    }
+  }
+
+  clear(): void {
+    this.young = new Map();
+    this.old = new Map();
+  }
+}
+
+/**
+ * The documents that reads of a snapshot have parsed and someone still holds, by path: reads of the
+ * same state (devices that sign in together, a list and a query over the same fees) share one object
+ * per document, and so its encoding for the wire, instead of each parsing and encoding its own.
+ */
+class SharedDocs {
+  // Two generations, as in the cache: the older goes as a whole, which costs nothing per document
+  // (a finalizer per document would run by the hundred thousand at once after a large read).
+  private young = new Map<string, WeakRef<StoredDoc>>();
+  private old = new Map<string, WeakRef<StoredDoc>>();
+
+  /** The row's document: `cached` or one parsed before when it is of the row's version. */
+  of(row: DocRow, cached: StoredDoc | null | undefined): StoredDoc {
+    if (cached && sameVersion(cached, row)) return cached;
+    const known = (this.young.get(row.path) ?? this.old.get(row.path))?.deref();
+    if (known && sameVersion(known, row)) return known;
+    const doc = toDoc(row);
+    this.young.set(row.path, new WeakRef(doc));
+    if (this.young.size >= SHARED_DOCS) {
+      this.old = this.young;
+      this.young = new Map();
+    }
+    return doc;
+  }
+}
+
+const SHARED_DOCS = 100_000;
+
+function sameVersion(doc: StoredDoc, row: DocRow): boolean {
+  return doc.version === row.version && doc.updateTime === row.update_time;
 }
 
 function parentOf(path: string): string {

@@ -47,7 +47,7 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
     const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
     child.stdout!.on('data', (d) => {
       out += String(d);
-      const m = /running at (http:\/\/[^\s]+)/.exec(out);
+      const m = /running at (http:\/\/[^\s"]+)/.exec(out);
       if (m) {
         clearTimeout(timer);
         resolve(m[1]);

@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 import { fetch, FormData, request } from 'undici';
 
 import * as api from '../../src/backend/client';
-import { precompress } from '../build';
+import { buildXlsxWorker, precompress } from '../build';
 import { UPLOAD_LIMIT } from '../limits';
 
 import { clientAs, rawRequest, spawnServer, startTestServer, tempDir } from './helpers';
@@ -485,5 +485,53 @@ describe('the web app, compressed', () => {
     fs.writeFileSync(path.join(dir, 'logo.png'), Buffer.alloc(4096, 1));
     precompress(dir);
     expect(fs.readdirSync(dir)).toEqual(['logo.png']);
+  });
+});
+
+describe('the spreadsheet worker of the build', () => {
+  let server: TestServer;
+  let webDir: string;
+  const workerFiles = () => fs.readdirSync(path.join(webDir, 'workers')).sort();
+  const named = () => [
+    ...fs
+      .readFileSync(path.join(webDir, 'index.html'), 'utf8')
+      .matchAll(/<meta name="xlsx-worker" content="([^"]*)">/g),
+  ];
+  beforeAll(async () => {
+    webDir = tempDir();
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><html><head><title>app</title></head></html>',
+    );
+    fs.mkdirSync(path.join(webDir, 'workers'));
+    fs.writeFileSync(path.join(webDir, 'workers', 'xlsx-0123456789abcdef.js'), 'old()');
+    buildXlsxWorker(webDir);
+    // A second build (the server started again on the same build) names one worker, not two.
+    buildXlsxWorker(webDir);
+    server = await startTestServer({ webDir });
+  }, 60_000);
+  afterAll(() => server.close());
+
+  it('is named by its content in the page, once, with the old one gone', () => {
+    const files = workerFiles();
+    expect(files).toEqual([
+      expect.stringMatching(/^xlsx-[0-9a-f]{16}\.js$/),
+      `${files[0]}.br`,
+      `${files[0]}.gz`,
+    ]);
+    expect(named().map((m) => m[1])).toEqual([`/workers/${files[0]}`]);
+  });
+
+  it('is served compressed, cached for good, and may fetch or evaluate nothing', async () => {
+    const reply = await request(`${server.url}/workers/${workerFiles()[0]}`, {
+      headers: { 'accept-encoding': 'br' },
+    });
+    const body = zlib.brotliDecompressSync(Buffer.from(await reply.body.arrayBuffer())).toString();
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.headers['content-security-policy']).toBe("default-src 'none'");
+    expect(body).toContain('xl/worksheets');
   });
 });

@@ -144,6 +144,26 @@ describe('a large result read a piece at a time', () => {
     storage.close();
   });
 
+  it('gives reads of one state one object per document, and a document written since anew', async () => {
+    const { storage, store } = seeded();
+    const spec: QuerySpec = { collection: 'c', filters: [], orders: [] };
+    const [first, second] = await Promise.all([store.queryInPieces(spec), store.queryInPieces(spec)]);
+    expect(second.every((d, i) => d === first[i])).toBe(true);
+    store.commit([{ type: 'update', path: 'c/d00001', data: { n: -5 } }]);
+    await store.settled();
+    const later = await store.queryInPieces(spec);
+    expect(later.find((d) => d.path === 'c/d00001')?.data.n).toBe(-5);
+    expect(first.find((d) => d.path === 'c/d00001')?.data.n).toBe(1);
+    expect(later.find((d) => d.path === 'c/d00002')).toBe(first.find((d) => d.path === 'c/d00002'));
+    // After a clear, versions start again: a new document of an old path and version is read as itself.
+    store.clear();
+    store.commit([{ type: 'set', path: 'c/d00002', data: { g: 'new', n: 0 } }]);
+    await store.settled();
+    const cleared = await store.queryInPieces(spec);
+    expect(cleared.map((d) => d.data.g)).toEqual(['new']);
+    storage.close();
+  });
+
   it.each(SPECS)(
     'hands a listener of %s its first result, then the commits made while it was read',
     async (_label, spec) => {

@@ -68,8 +68,23 @@ const FIXED_OFFSETS: Record<string, number> = {
   'Etc/UTC': 0,
 };
 
+// Offsets by zone and UTC minute: a zone's offset changes only on a whole minute, and a list of 24,000
+// fees asks for the same few thousand days over and over (Intl's answer costs microseconds each).
+const offsetMemo = new Map<string, number>();
+const OFFSET_MEMO_SIZE = 20_000;
+
 /** Minutes east of UTC of `timeZone` at the instant `ms`; an unknown zone is an error. */
 function offsetMinutes(ms: number, timeZone: string = zone): number {
+  const key = `${timeZone} ${Math.floor(ms / 60000)}`;
+  const known = offsetMemo.get(key);
+  if (known !== undefined) return known;
+  const offset = zoneOffset(ms, timeZone);
+  if (offsetMemo.size >= OFFSET_MEMO_SIZE) offsetMemo.clear();
+  offsetMemo.set(key, offset);
+  return offset;
+}
+
+function zoneOffset(ms: number, timeZone: string): number {
   const offset = tzOffset(timeZone, new Date(ms));
   if (Number.isFinite(offset)) return offset;
   try {

@@ -204,16 +204,23 @@ export function runQuery(docs: Iterable<StoredDoc>, spec: QuerySpec): StoredDoc[
   const orders = effectiveOrders(spec);
   const prefix = `${spec.collection}/`;
   const out: StoredDoc[] = [];
-  for (const doc of docs) {
-    if (!doc.path.startsWith(prefix) || doc.path.indexOf('/', prefix.length) !== -1) continue;
-    if (!spec.filters.every((f) => matchesFilter(doc.data, f))) continue;
-    // A document without an ordered field is not in the result.
-    if (!orders.every((o) => o.field === '__name__' || readField(doc.data, o.field).found)) continue;
-    if ((spec.start || spec.end) && !withinCursors(doc, spec, orders)) continue;
-    out.push(doc);
-  }
+  for (const doc of docs) if (inResult(doc, spec, orders, prefix)) out.push(doc);
   out.sort((a, b) => compareDocs(a, b, orders));
   return spec.limit !== undefined ? out.slice(0, spec.limit) : out;
+}
+
+/** Whether a document of the candidates is in the query's result, its order and limit aside. */
+export function inResult(
+  doc: StoredDoc,
+  spec: QuerySpec,
+  orders: Order[],
+  prefix = `${spec.collection}/`,
+): boolean {
+  if (!doc.path.startsWith(prefix) || doc.path.indexOf('/', prefix.length) !== -1) return false;
+  if (!spec.filters.every((f) => matchesFilter(doc.data, f))) return false;
+  // A document without an ordered field is not in the result.
+  if (!orders.every((o) => o.field === '__name__' || readField(doc.data, o.field).found)) return false;
+  return !(spec.start || spec.end) || withinCursors(doc, spec, orders);
 }
 
 /** What an aggregation query computes, by the alias each result is reported under. */

@@ -3,6 +3,7 @@ import { docPath, lastSegment, parentPath } from './paths';
 import {
   compareDocs,
   effectiveOrders,
+  inResult,
   type Filter,
   matchesFilter,
   aggregateDocs,
@@ -191,14 +192,55 @@ const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A query over a snapshot, read `PIECE` documents at a time with a pause for other work after each. */
 async function readInPieces(reader: SnapshotReader, spec: QuerySpec): Promise<StoredDoc[]> {
+  validateQuery(spec);
+  const orders = effectiveOrders(spec);
+  const prefix = `${spec.collection}/`;
   const found: StoredDoc[] = [];
   const candidates = reader.candidates(spec.collection, spec.filters);
   let n = 0;
   for (let next = candidates.next(); !next.done; next = candidates.next()) {
-    if (spec.filters.every((f) => matchesFilter(next.value.data, f))) found.push(next.value);
+    if (inResult(next.value, spec, orders, prefix)) found.push(next.value);
     if (++n % PIECE === 0) await pause();
   }
-  return runQuery(found, spec);
+  const sorted = await sortInPieces(found, (a, b) => compareDocs(a, b, orders));
+  return spec.limit !== undefined ? sorted.slice(0, spec.limit) : sorted;
+}
+
+/**
+ * A stable sort that pauses for other work every few thousand steps: runs sorted on their own, then
+ * merged pairwise. Candidates read by path are often in order already, which costs one pass to see.
+ */
+export async function sortInPieces<T>(items: T[], compare: (a: T, b: T) => number): Promise<T[]> {
+  const STEPS = PIECE * 8;
+  let ordered = true;
+  for (let i = 1; i < items.length && ordered; i++) {
+    if (compare(items[i - 1], items[i]) > 0) ordered = false;
+    if (i % STEPS === 0) await pause();
+  }
+  if (ordered) return items;
+  let from = items;
+  for (let at = 0; at < from.length; at += STEPS) {
+    const run = from.slice(at, at + STEPS).sort(compare);
+    for (let i = 0; i < run.length; i++) from[at + i] = run[i];
+    await pause();
+  }
+  let to: T[] = new Array<T>(from.length);
+  let steps = 0;
+  for (let width = STEPS; width < from.length; width *= 2) {
+    for (let lo = 0; lo < from.length; lo += 2 * width) {
+      const mid = Math.min(lo + width, from.length);
+      const hi = Math.min(lo + 2 * width, from.length);
+      let i = lo;
+      let j = mid;
+      for (let k = lo; k < hi; k++) {
+        // Ties keep the earlier run first, so the sort stays stable.
+        to[k] = j >= hi || (i < mid && compare(from[i], from[j]) <= 0) ? from[i++] : from[j++];
+        if (++steps % STEPS === 0) await pause();
+      }
+    }
+    [from, to] = [to, from];
+  }
+  return from;
 }
 
 export type StoreOptions = {
@@ -404,8 +446,9 @@ export class Store {
   }
 
   /**
-   * `inPieces`: a source that can hold a state (the server's SQLite) reads the first result a piece
-   * at a time between other work, and the listener hears of the commits made meanwhile after it.
+   * A source that can hold a state (the server's SQLite) reads the first result a piece at a time
+   * between other work, and the listener hears of the commits made meanwhile after it; `inPieces:
+   * false` reads it at once. Either way the first result comes after this returns.
    */
   listenQuery(
     spec: QuerySpec,
@@ -414,7 +457,7 @@ export class Store {
   ): () => void {
     validateQuery(spec);
     return this.afterGroup(() =>
-      options.inPieces && this.canSnapshot()
+      options.inPieces !== false && this.canSnapshot()
         ? this.startQueryInPieces(spec, onNext)
         : this.startQuery(spec, onNext),
     );

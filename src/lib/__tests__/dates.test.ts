@@ -176,6 +176,24 @@ describe("days and months of the academy's zone, whatever the machine's", () => 
   });
 });
 
+describe('clock times asked again and again (offsets kept by the minute)', () => {
+  // The minute before and the minute a clock changes, each asked twice, in two zones at once.
+  it.each([
+    ['America/New_York', '2026-03-08T06:59:00Z', 1, 59],
+    ['America/New_York', '2026-03-08T07:00:00Z', 3, 0],
+    ['Europe/London', '2026-10-25T00:59:30Z', 1, 59],
+    ['Europe/London', '2026-10-25T01:00:00Z', 1, 0],
+    ['Asia/Kolkata', '2026-10-25T01:00:00Z', 6, 30],
+  ])('%s at %s is %d:%d', (zoneName, at, hour, minute) => {
+    const before = setAcademyTimeZone(zoneName);
+    try {
+      for (let i = 0; i < 2; i++) expect(dayParts(Date.parse(at))).toMatchObject({ hour, minute });
+    } finally {
+      setAcademyTimeZone(before);
+    }
+  });
+});
+
 describe('on an engine whose Intl knows no time zones', () => {
   it("still counts the academy's days in its zone", () => {
     const RealFormat = Intl.DateTimeFormat;
