@@ -1000,6 +1000,16 @@ export const accessCases: AccessCase[] = [
     operation: commit(set('notice_preferences/{uid}', { email: 'yes' })),
     allowed: [],
   },
+  {
+    label: 'write below the own channels',
+    operation: commit(set('notice_preferences/{uid}/history/h1', { email: false, updatedAt: 1 })),
+    allowed: [],
+  },
+  {
+    label: "write below a family's channels",
+    operation: commit(set('notice_preferences/parent-uid/history/h1', { email: false })),
+    allowed: [],
+  },
 ];
 
 /** The case's paths and data for one caller (`{uid}` is the caller's uid, `nobody` when signed out). */

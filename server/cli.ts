@@ -31,7 +31,7 @@ export async function runCommand(
   env: Record<string, string | undefined> = process.env,
 ): Promise<string> {
   const [command, ...args] = argv;
-  const config = loadConfig(env as NodeJS.ProcessEnv);
+  const config = loadConfig(env);
   switch (command) {
     case 'backup': {
       const file = path.join(config.dataDir, DB_FILE);

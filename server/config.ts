@@ -8,6 +8,7 @@ import { setAcademyTimeZone } from '../src/lib/dates';
 
 import { loadNoticeSettings, type NoticeSettings } from './notices/config';
 import type { GatewaySettings } from './payments';
+import type { Env } from './env';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -49,7 +50,7 @@ export type ServerConfig = {
 };
 
 /** The academy's zone, as the app reads it (FEE_TIME_ZONE is the older name); an unknown zone stops the start. */
-function timeZone(env: NodeJS.ProcessEnv): string {
+function timeZone(env: Env): string {
   const zone = env.EXPO_PUBLIC_ACADEMY_TIME_ZONE || env.FEE_TIME_ZONE || DEFAULT_ACADEMY_TIME_ZONE;
   try {
     // Checked only: the server makes it the process's academy zone when it starts.
@@ -77,14 +78,14 @@ function origins(value: string | undefined): string[] {
     });
 }
 
-function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function count(env: Env, name: string, fallback: number): number {
   const n = Number(env[name] || fallback);
   if (!Number.isInteger(n) || n < 0 || n > 1000)
     throw new Error(`${name} must be a whole number from 0 to 1000, not "${env[name]}"`);
   return n;
 }
 
-function backupSettings(env: NodeJS.ProcessEnv): BackupSettings {
+function backupSettings(env: Env): BackupSettings {
   const time = env.BACKUP_TIME || '02:00';
   if (time !== 'off' && !/^([01]\d|2[0-3]):[0-5]\d$/.test(time))
     throw new Error(`BACKUP_TIME must be a time of day such as 02:00, or off, not "${time}"`);
@@ -97,7 +98,7 @@ function backupSettings(env: NodeJS.ProcessEnv): BackupSettings {
   };
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function loadConfig(env: Env = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);

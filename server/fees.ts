@@ -25,6 +25,8 @@ export type MonthlyFeeOptions = {
   /** The generation's clock: what has come due is decided by it. */
   clock?: () => Date;
   schedule?: Scheduler;
+  /** Hears each check's report (null for a check that failed), for the server's health and metrics. */
+  onReport?: (report: FeeCheckReport | null) => void;
 };
 
 /** Students whose series are checked at the same time. */
@@ -79,6 +81,10 @@ export class MonthlyFees {
           return null;
         },
       )
+      .then((report) => {
+        this.options.onReport?.(report);
+        return report;
+      })
       .finally(() => {
         this.current = null;
       });

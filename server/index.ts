@@ -17,7 +17,7 @@ import { createMailDelivery, type MailDelivery } from './mail';
 import { Notices } from './notices';
 import { paymentDeps } from './paymentSetup';
 import { workerHasher } from './passwords';
-import { createMetrics, feeCheckResult, instrument, type LastFeeCheck, serveOps } from './ops';
+import { createMetrics, feeCheckResult, instrument, type LastFeeCheck, metricHooks, serveOps } from './ops';
 import { contextFor } from './rules';
 import { reserveHeldRegistrationNumbers } from './registrationNumbers';
 import { createAdmin, seedDemo, type SeededLogin } from './seed';
@@ -50,6 +50,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
   const storage = new SqliteStorage(config.dataDir);
   const releaseDataDir = markDataDirInUse(config.dataDir);
   const metrics = createMetrics();
+  const counts = metricHooks(metrics);
   const backups = new BackupJob({
     db: storage.db,
     dataDir: config.dataDir,
@@ -58,7 +59,10 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
   });
   const fresh = storage.isEmpty();
   // Commits that arrive within one turn of the event loop are saved in one transaction.
-  const store = new Store(storage.documents(), Date.now, { schedule: (flush) => setImmediate(flush) });
+  const store = new Store(storage.documents(), Date.now, {
+    schedule: (flush) => setImmediate(flush),
+    onEvent: counts.store,
+  });
   // The address is known once the server listens (a port of 0 picks a free one).
   let url = `http://${config.host}:${config.port}`;
   const stored = storage.auth();
@@ -67,6 +71,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     from: config.mailFrom,
     keep: stored.saveMail,
     outboxUrl: () => `${config.publicUrl ?? url}/outbox`,
+    onSend: counts.mailSent,
   });
   const hasher = workerHasher();
   const auth = new AuthEngine({
@@ -76,6 +81,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     resetBaseUrl: () => `${config.publicUrl ?? url}/reset-password`,
     verifyBaseUrl: () => `${config.publicUrl ?? url}/verify-email`,
     mailLimit: config.limits.mailsPerAddress,
+    onSignInRefused: counts.signInRefused,
   });
 
   let logins: SeededLogin[] = [];
@@ -86,19 +92,16 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
   }
   reserveHeldRegistrationNumbers(store);
   // Fees that came due while the server was down are there before the first device connects.
+  let lastFeeCheck: LastFeeCheck | null = null;
   const monthlyFees = new MonthlyFees(store, auth, {
     everyMs: config.feeCheckMinutes * 60_000,
     clock: hooks.clock,
     schedule: hooks.schedule,
-  });
-  let lastFeeCheck: LastFeeCheck | null = null;
-  const runFees = monthlyFees.run.bind(monthlyFees);
-  monthlyFees.run = () =>
-    runFees().then((report) => {
+    onReport: (report) => {
       lastFeeCheck = feeCheckResult(report, hooks.clock?.() ?? new Date());
-      metrics.feeChecks.inc({ result: lastFeeCheck.ok ? 'ok' : 'failed' });
-      return report;
-    });
+      counts.feeCheck(lastFeeCheck);
+    },
+  });
   await monthlyFees.run();
   // Notices follow the records from here on, whoever writes them.
   const notices = new Notices(store, auth, {
@@ -163,7 +166,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     limits: config.limits,
     receipts,
   });
-  instrument(metrics, { store, auth, mail, wss, http });
+  instrument(metrics, { wss, http });
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(config.port, config.host, resolve);

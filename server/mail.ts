@@ -19,6 +19,26 @@ export function createMailDelivery(options: {
   /** Keeps a mail in the outbox. */
   keep: (mail: OutboxMail) => void;
   outboxUrl: () => string;
+  /** Hears of every mail handed over, for the server's metrics. */
+  onSend?: (mail: OutboxMail) => void;
+}): MailDelivery {
+  const delivery = deliveryBy(options);
+  const onSend = options.onSend;
+  if (!onSend) return delivery;
+  return {
+    ...delivery,
+    send(mail) {
+      onSend(mail);
+      delivery.send(mail);
+    },
+  };
+}
+
+function deliveryBy(options: {
+  smtpUrl?: string;
+  from?: string;
+  keep: (mail: OutboxMail) => void;
+  outboxUrl: () => string;
 }): MailDelivery {
   const { smtpUrl, from, keep, outboxUrl } = options;
   const waiting = (mail: OutboxMail) =>

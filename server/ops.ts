@@ -5,13 +5,12 @@ import type http from 'node:http';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { WebSocketServer } from 'ws';
 
-import type { AuthEngine, Store } from '../src/backend/engine';
+import type { StoreEvent } from '../src/backend/engine';
 
 import type { LastBackup } from './backup';
 import type { FeeCheckReport } from './fees';
 import { clientAddress } from './limits';
 import { log } from './log';
-import type { MailDelivery } from './mail';
 import { schemaVersion } from './migrations';
 
 export type LastFeeCheck = { at: string; ok: boolean; checked: number; created: number; failed: number };
@@ -57,54 +56,25 @@ export function createMetrics() {
   };
 }
 
-/** Counts what the store, the sign-in and the mail delivery do, without their knowing. */
-export function instrument(
-  metrics: Metrics,
-  parts: { store: Store; auth: AuthEngine; mail: MailDelivery; wss: WebSocketServer; http: http.Server },
-): void {
-  const { store, auth, mail, wss } = parts;
-  const commit = store.commit.bind(store);
-  store.commit = (...args) => {
-    const started = process.hrtime.bigint();
-    const before = store.currentVersion;
-    const result = commit(...args);
-    // A commit that only read saves nothing.
-    if (result.version > before)
-      void result.durable.then(
-        () => {
-          metrics.commits.inc();
-          metrics.commitSeconds.observe(Number(process.hrtime.bigint() - started) / 1e9);
-        },
-        () => {},
-      );
-    return result;
+/** The callbacks that count what the store, the sign-in, the mail delivery and the fee checks do. */
+export function metricHooks(metrics: Metrics) {
+  return {
+    store: (event: StoreEvent) => {
+      if (event.type === 'saved') {
+        metrics.commits.inc();
+        metrics.commitSeconds.observe(event.seconds);
+      } else if (event.type === 'listenOpened') metrics.listens.inc();
+      else metrics.listens.dec();
+    },
+    signInRefused: () => metrics.signInFailures.inc(),
+    mailSent: () => metrics.notices.inc(),
+    feeCheck: (check: LastFeeCheck) => metrics.feeChecks.inc({ result: check.ok ? 'ok' : 'failed' }),
   };
-  const counted =
-    <A extends unknown[]>(listen: (...a: A) => () => void) =>
-    (...a: A) => {
-      const stop = listen(...a);
-      metrics.listens.inc();
-      let stopped = false;
-      return () => {
-        if (!stopped) metrics.listens.dec();
-        stopped = true;
-        stop();
-      };
-    };
-  store.listenDoc = counted(store.listenDoc.bind(store));
-  store.listenQuery = counted(store.listenQuery.bind(store));
-  const signIn = auth.signIn.bind(auth);
-  auth.signIn = (...args) =>
-    signIn(...args).catch((e: unknown) => {
-      metrics.signInFailures.inc();
-      throw e;
-    });
-  const send = mail.send.bind(mail);
-  mail.send = (m) => {
-    metrics.notices.inc();
-    send(m);
-  };
+}
 
+/** Logs every connection and HTTP request with its id, and counts open connections. */
+export function instrument(metrics: Metrics, parts: { wss: WebSocketServer; http: http.Server }): void {
+  const { wss } = parts;
   let connections = 0;
   wss.on('connection', (socket, req) => {
     const conn = ++connections;

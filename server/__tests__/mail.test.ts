@@ -107,7 +107,7 @@ describe('mail through SMTP', () => {
       smtpUrl: smtp.url,
       mailFrom: 'office@vyn.test',
       // The demo academy's overdue fee would be told by mail too; these tests are about the account mails.
-      notices: loadNoticeSettings({ NOTICE_EMAIL: 'off' } as unknown as NodeJS.ProcessEnv),
+      notices: loadNoticeSettings({ NOTICE_EMAIL: 'off' }),
     });
     const log = captureLog();
     try {
@@ -145,7 +145,7 @@ describe('mail through SMTP', () => {
       smtpUrl: smtp.url,
       mailFrom: 'office@vyn.test',
       // The demo academy's overdue fee would be told by mail too; these tests are about the account mails.
-      notices: loadNoticeSettings({ NOTICE_EMAIL: 'off' } as unknown as NodeJS.ProcessEnv),
+      notices: loadNoticeSettings({ NOTICE_EMAIL: 'off' }),
     });
     const log = captureLog();
     try {

@@ -78,7 +78,7 @@ describe('an absent mark', () => {
 });
 
 describe('the notice settings', () => {
-  const env = (vars: Record<string, string>) => vars as unknown as NodeJS.ProcessEnv;
+  const env = (vars: Record<string, string>) => vars;
   it.each([
     [{ WHATSAPP_TOKEN: 't' }, /WHATSAPP_TOKEN, WHATSAPP_PHONE_NUMBER_ID are set together/],
     [{ SMS_API_KEY: 'k' }, /SMS_API_URL, SMS_API_KEY are set together/],

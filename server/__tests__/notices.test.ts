@@ -51,7 +51,7 @@ async function start(
     NOTICE_RETRY_SECONDS: '0.05',
     NOTICE_ABSENT_SETTLE_MINUTES: '0.01',
     ...env,
-  } as unknown as NodeJS.ProcessEnv);
+  });
   return startTestServer(
     { ...config, port: 0, dataDir, demo: false },
     {

@@ -77,11 +77,59 @@ describe('bad input', () => {
       'Unknown operation: dropDatabase',
     ],
     ['a malformed query', JSON.stringify({ id: 8, op: 'query', spec: { collection: 5 } }), 'Malformed query'],
+    ['a frame that is a list', '[1, 2]', 'Unknown operation: undefined'],
+    [
+      'an inherited name as operation',
+      JSON.stringify({ id: 7, op: 'toString' }),
+      'Unknown operation: toString',
+    ],
+    [
+      'a password that is not text',
+      JSON.stringify({ id: 7, op: 'signIn', email: 'a@b.co', password: 98765 }),
+      'Malformed request: password must be text',
+    ],
+    ['a missing e-mail', JSON.stringify({ id: 7, op: 'reset' }), 'Malformed request: email must be text'],
+    [
+      'a listen without a number',
+      JSON.stringify({ id: 7, op: 'listenDoc', sub: '98765', path: 'students/a' }),
+      'Malformed request: sub must be a number',
+    ],
+    [
+      'a query with an unknown comparison',
+      JSON.stringify({
+        id: 7,
+        op: 'query',
+        spec: { collection: 'students', filters: [{ field: 'a', op: 'like', value: 1 }], orders: [] },
+      }),
+      'Malformed query',
+    ],
+    [
+      'writes that are not a list',
+      JSON.stringify({ id: 7, op: 'commit', writes: { 0: {} } }),
+      'Malformed writes',
+    ],
+    [
+      'a write of an unknown kind',
+      JSON.stringify({ id: 7, op: 'commit', writes: [{ type: 'drop', path: 'students/a' }] }),
+      'Malformed writes',
+    ],
+    [
+      'a malformed aggregation',
+      JSON.stringify({
+        id: 7,
+        op: 'aggregate',
+        spec: { collection: 'students', filters: [], orders: [] },
+        aggregates: { n: { op: 'avg', field: 'x' } },
+      }),
+      'Malformed aggregation',
+    ],
   ])('answers %s with a clear error and keeps the connection', async (_label, frame, message) => {
     const ws = await rawSocket(wsUrl(server));
     ws.send(frame);
     const reply = await nextFrame(ws);
     expect(reply).toMatchObject({ ok: false, error: { code: 'invalid-argument', message } });
+    // A faulty value is never quoted back.
+    expect(JSON.stringify(reply)).not.toContain('98765');
     ws.send(JSON.stringify({ id: 9, op: 'get', path: 'contact_messages/x' }));
     expect(await nextFrame(ws)).toMatchObject({ id: 9, ok: false, error: { code: 'permission-denied' } });
     ws.close();

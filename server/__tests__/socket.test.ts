@@ -175,6 +175,48 @@ describe('replies longer than a socket may buffer', () => {
   }, 60000);
 });
 
+describe('results of thousands of documents', () => {
+  let server: TestServer;
+  const DOCS = 2_500;
+  const names = Array.from({ length: DOCS }, (_, i) => `fee${String(i).padStart(4, '0')}`);
+  beforeAll(async () => {
+    server = await startTestServer({
+      demo: false,
+      adminEmail: 'owner@vyn.test',
+      adminPassword: 'owner-pass-1',
+    });
+    server.store.commit(
+      names.map((id, n) => ({ type: 'set' as const, path: `fees/${id}`, data: { n, status: 'pending' } })),
+    );
+    await server.store.settled();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it("hold each document once, in a read and in a live query's first result", async () => {
+    const conn = new RemoteConnection(wsUrl(server), (u) => new WebSocket(u) as never);
+    try {
+      conn.setIdentity((await conn.signIn('owner@vyn.test', 'owner-pass-1')).token);
+      const spec = { collection: 'fees', filters: [], orders: [] };
+      const first = new Promise<string[]>((resolve, reject) => {
+        const stop = conn.listenQuery(
+          spec,
+          (u) => {
+            stop();
+            resolve(u.changes.map((c) => c.doc!.id));
+          },
+          reject,
+        );
+      });
+      const read = (await conn.query(spec)).map((d) => d.id);
+      expect({ read, first: await first }).toEqual({ read: names, first: names });
+    } finally {
+      conn.close();
+    }
+  }, 60000);
+});
+
 describe('a client that does not put pieces together', () => {
   let server: TestServer;
   beforeAll(async () => {

@@ -3,6 +3,7 @@ import { NOTICE_EVENTS, type EventTiming, type NoticeEventKind } from './events'
 import type { ChannelSettings } from './channels';
 import { parseQuietHours, type QuietHours } from './plan';
 import { loadTexts, type NoticeTexts } from './texts';
+import type { Env } from '../env';
 
 export type NoticeSettings = {
   timing: EventTiming;
@@ -19,14 +20,14 @@ export type NoticeSettings = {
   portalUrl?: string;
 };
 
-function together(env: NodeJS.ProcessEnv, names: string[]): boolean {
+function together(env: Env, names: string[]): boolean {
   const set = names.filter((n) => env[n]);
   if (set.length && set.length < names.length)
     throw new Error(`${names.join(', ')} are set together or not at all`);
   return set.length === names.length;
 }
 
-function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function number(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   const value = raw === undefined || raw === '' ? fallback : Number(raw);
   if (!Number.isFinite(value) || value < min || value > max)
@@ -34,7 +35,7 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min: num
   return value;
 }
 
-function address(env: NodeJS.ProcessEnv, name: string, fallback?: string): string | undefined {
+function address(env: Env, name: string, fallback?: string): string | undefined {
   const value = env[name] || fallback;
   if (value === undefined) return undefined;
   try {
@@ -65,7 +66,7 @@ function templates(value: string | undefined): Record<NoticeEventKind, string> {
   return names;
 }
 
-export function loadNoticeSettings(env: NodeJS.ProcessEnv): NoticeSettings {
+export function loadNoticeSettings(env: Env): NoticeSettings {
   const whatsapp = together(env, ['WHATSAPP_TOKEN', 'WHATSAPP_PHONE_NUMBER_ID']);
   const sms = together(env, ['SMS_API_URL', 'SMS_API_KEY']);
   return {

@@ -3,6 +3,7 @@
 import { formatDayMonthYear } from '../../src/lib/dates';
 
 import type { NoticeEvent, NoticeEventKind } from './events';
+import type { Env } from '../env';
 
 export type NoticeTexts = Record<NoticeEventKind, { subject: string; body: string }>;
 
@@ -33,7 +34,7 @@ export const DEFAULT_TEXTS: NoticeTexts = {
   },
 };
 
-export function loadTexts(env: NodeJS.ProcessEnv): NoticeTexts {
+export function loadTexts(env: Env): NoticeTexts {
   const texts = { ...DEFAULT_TEXTS };
   for (const kind of Object.keys(DEFAULT_TEXTS) as NoticeEventKind[]) {
     const key = kind.toUpperCase();

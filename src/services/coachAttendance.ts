@@ -12,6 +12,7 @@ import {
 } from '@/backend';
 import { db } from '@/config/firebase';
 import { addDays, dayKey, endOfDay, monthRange, type StoredTime, toMillis } from '@/lib/dates';
+import { LEAVE_REASON_MAX } from '@/lib/recordRules';
 import { log } from '@/platform/log';
 
 import { loggedFailure, loggedOperation } from './logged';
@@ -36,8 +37,8 @@ export type CoachAttendance = {
 };
 
 const COLLECTION = 'coach_attendance';
+export { LEAVE_REASON_MAX };
 const toRecord = coachAttendanceConverter.fromDoc;
-export const LEAVE_REASON_MAX = 200;
 export const LEAVE_DAYS_MAX = 14;
 
 /** A coach's mark of a day that the office has approved or rejected meanwhile. */

@@ -113,6 +113,8 @@ export type AuthEngineOptions = {
   mailLimit?: { max: number; windowMs: number };
   /** Mails kept in `outbox` in memory, newest last; the persistence keeps them all. */
   outboxKept?: number;
+  /** Hears of every refused sign-in, for the server's metrics. */
+  onSignInRefused?: () => void;
 };
 
 /** Reset and verification mails to one address in an hour. */
@@ -289,6 +291,15 @@ export class AuthEngine {
 
   /** `from` is the client's address, when known: failures are limited per address as well. */
   async signIn(email: string, password: string, from?: string): Promise<Session> {
+    try {
+      return await this.checkSignIn(email, password, from);
+    } catch (e) {
+      this.options.onSignInRefused?.();
+      throw e;
+    }
+  }
+
+  private async checkSignIn(email: string, password: string, from?: string): Promise<Session> {
     const emailKey = emailKeyOf(email);
     if (!EMAIL.test(emailKey)) authFail('auth/invalid-email');
     if (typeof password !== 'string' || !password) authFail('auth/missing-password');

@@ -249,7 +249,15 @@ export type StoreOptions = {
    * (its `durable` settles) only once that save has returned; a failed save undoes the whole group.
    */
   schedule?: (flush: () => void) => void;
+  /** Hears what the store does, for the server's metrics. */
+  onEvent?: (event: StoreEvent) => void;
 };
+
+/** A commit saved (`seconds` from its call until it was on disk), or a listener that opened or closed. */
+export type StoreEvent =
+  { type: 'saved'; seconds: number } | { type: 'listenOpened' } | { type: 'listenClosed' };
+
+const monotonicMs = () => globalThis.performance.now();
 
 /**
  * The document store: atomic commits, Firestore's query semantics, and listeners that hear the
@@ -340,6 +348,24 @@ export class Store {
       receipt?: { path: string; data: Data };
     } = {},
   ): { version: number; updateTime: number; durable: Promise<void> } {
+    const onEvent = this.options.onEvent;
+    const started = onEvent ? monotonicMs() : 0;
+    const result = this.apply(writes, authorize, mayKnow, receipt);
+    // A commit that only read saves nothing.
+    if (onEvent && result.saves)
+      result.durable.then(
+        () => onEvent({ type: 'saved', seconds: (monotonicMs() - started) / 1000 }),
+        () => {},
+      );
+    return { version: result.version, updateTime: result.updateTime, durable: result.durable };
+  }
+
+  private apply(
+    writes: Write[],
+    authorize: ((changes: Change[]) => void) | undefined,
+    mayKnow: ((path: string, current: StoredDoc) => boolean) | undefined,
+    receipt: { path: string; data: Data } | undefined,
+  ): { version: number; updateTime: number; durable: Promise<void>; saves: boolean } {
     const now = this.clock();
     const stamp = Timestamp.fromMillis(now);
     const staged = new Map<string, StoredDoc | null>();
@@ -389,7 +415,8 @@ export class Store {
       staged.set(path, { path, id: lastSegment(path), data: receipt.data, version, updateTime: now });
     }
     // A commit that only read rests on what the commits before it wrote.
-    if (staged.size === 0) return { version: this.version, updateTime: now, durable: this.settled() };
+    if (staged.size === 0)
+      return { version: this.version, updateTime: now, durable: this.settled(), saves: false };
     const changes = [...staged].map(([path, doc]) => ({ path, doc }));
     if (this.persistent && this.options.schedule) {
       const group = this.group ?? this.openGroup(this.options.schedule);
@@ -399,13 +426,13 @@ export class Store {
         else group.touched.set(path, { path, before: this.source.get(path), after: doc });
       }
       this.version = version;
-      return { version, updateTime: now, durable: group.done };
+      return { version, updateTime: now, durable: group.done, saves: true };
     }
     const touched = changes.map(({ path, doc }) => ({ path, before: this.source.get(path), after: doc }));
     this.source.save(changes, version);
     this.version = version;
     this.notify(touched);
-    return { version, updateTime: now, durable: Promise.resolve() };
+    return { version, updateTime: now, durable: Promise.resolve(), saves: true };
   }
 
   private openGroup(schedule: (flush: () => void) => void): Group {
@@ -442,7 +469,20 @@ export class Store {
   }
 
   listenDoc(path: string, onNext: (doc: StoredDoc | null) => void): () => void {
-    return this.addListener({ kind: 'doc', path: docPath(path), last: undefined, onNext });
+    return this.counted(this.addListener({ kind: 'doc', path: docPath(path), last: undefined, onNext }));
+  }
+
+  /** Tells `onEvent` of a listener from its start until its first stop. */
+  private counted(stop: () => void): () => void {
+    const onEvent = this.options.onEvent;
+    if (!onEvent) return stop;
+    onEvent({ type: 'listenOpened' });
+    let stopped = false;
+    return () => {
+      if (!stopped) onEvent({ type: 'listenClosed' });
+      stopped = true;
+      stop();
+    };
   }
 
   /**
@@ -456,10 +496,12 @@ export class Store {
     options: { inPieces?: boolean } = {},
   ): () => void {
     validateQuery(spec);
-    return this.afterGroup(() =>
-      options.inPieces !== false && this.canSnapshot()
-        ? this.startQueryInPieces(spec, onNext)
-        : this.startQuery(spec, onNext),
+    return this.counted(
+      this.afterGroup(() =>
+        options.inPieces !== false && this.canSnapshot()
+          ? this.startQueryInPieces(spec, onNext)
+          : this.startQuery(spec, onNext),
+      ),
     );
   }
 

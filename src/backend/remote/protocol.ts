@@ -17,24 +17,32 @@ import {
 
 export const MAX_FRAME_BYTES = 1024 * 1024;
 
-export type Request =
+/** Each operation a client asks for, with its fields: the server routes and checks frames by this table. */
+export type RequestFields = {
   /** `chunks`: the client puts a long reply sent in pieces together. */
-  | { op: 'identify'; token: string | null; chunks?: boolean }
-  | { op: 'signUp' | 'signIn'; email: string; password: string }
-  | { op: 'signOut' | 'resume' | 'verifyEmail'; token: string }
-  | { op: 'reauth'; token: string; email: string; password: string }
-  | { op: 'updatePassword'; token: string; password: string }
-  | { op: 'reset'; email: string }
-  | { op: 'get'; path: string }
-  | { op: 'query'; spec: QuerySpec }
-  | { op: 'aggregate'; spec: QuerySpec; aggregates: AggregateSpec }
+  identify: { token: string | null; chunks?: boolean };
+  signUp: { email: string; password: string };
+  signIn: { email: string; password: string };
+  signOut: { token: string };
+  resume: { token: string };
+  verifyEmail: { token: string };
+  reauth: { token: string; email: string; password: string };
+  updatePassword: { token: string; password: string };
+  reset: { email: string };
+  get: { path: string };
+  query: { spec: QuerySpec };
+  aggregate: { spec: QuerySpec; aggregates: AggregateSpec };
   /** `commitId`: made on the device, so that the server applies a commit once and can say what became of it. */
-  | { op: 'commit'; writes: Write[]; commitId?: string }
-  | { op: 'commitOutcome'; commitId: string }
-  | { op: 'listenDoc'; sub: number; path: string }
+  commit: { writes: Write[]; commitId?: string };
+  commitOutcome: { commitId: string };
+  listenDoc: { sub: number; path: string };
   /** `changes`: the client applies changes; a client that does not say so hears whole results. */
-  | { op: 'listenQuery'; sub: number; spec: QuerySpec; changes?: boolean }
-  | { op: 'unlisten'; sub: number };
+  listenQuery: { sub: number; spec: QuerySpec; changes?: boolean };
+  unlisten: { sub: number };
+};
+
+export type Op = keyof RequestFields;
+export type Request = { [O in Op]: { op: O } & RequestFields[O] }[Op];
 
 export type ClientFrame = { id: number } & Request;
 

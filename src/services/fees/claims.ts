@@ -2,6 +2,7 @@
 // matches it against the bank statement and confirms it (the fee is paid) or turns it down.
 import { arrayUnion, deleteField, doc, runTransaction, serverTimestamp, updateDoc } from '@/backend';
 import { auth, db } from '@/config/firebase';
+import { UPI_REFERENCE } from '@/lib/recordRules';
 
 import { logged } from '../logged';
 
@@ -9,8 +10,7 @@ import { feeConverter } from './convert';
 import { recordPaymentIn } from './ledger';
 import { type Fee, openClaim } from './record';
 
-/** UPI transaction references are twelve digits. */
-export const UPI_REFERENCE = /^\d{12}$/;
+export { UPI_REFERENCE };
 export const REFERENCE_MESSAGE = 'Enter the 12-digit UPI transaction reference.';
 export const SAME_REFERENCE_MESSAGE = 'This reference was already sent. Enter a different one.';
 export const CLAIM_CHANGED = 'The claim has changed. Open the fee again.';

@@ -11,6 +11,7 @@ import {
   monthName,
   toMillis,
 } from '@/lib/dates';
+import { FEE_OPENING_DAYS } from '@/lib/recordRules';
 import { log } from '@/platform/log';
 
 import { UnreadableRecordError } from '../stored';
@@ -20,8 +21,6 @@ import type { Student } from '../students/record';
 import { feeConverter } from './convert';
 import { createFeeOnceIn } from './feeWrites';
 import type { Fee } from './record';
-
-const OPENING_DAYS = 5;
 
 /** Each generated month has its own document, so overlapping runs create it once. */
 export const monthlyFeeId = (studentId: string, due: Date) => `${studentId}_monthly_${monthKey(due)}`;
@@ -68,7 +67,7 @@ function dueMonths(
   const endOfToday = endOfDay(today);
   const dues: Date[] = [];
   const isDue = (due: Date) =>
-    until !== undefined ? due.getTime() < until : addDays(due, -OPENING_DAYS).getTime() <= endOfToday;
+    until !== undefined ? due.getTime() < until : addDays(due, -FEE_OPENING_DAYS).getTime() <= endOfToday;
   for (let due = addOneMonth(dated[0].due, day); isDue(due); due = addOneMonth(due, day)) dues.push(due);
   return { amount: dated[0].fee.amount, dues };
 }
