@@ -165,7 +165,7 @@ export function AdminFeesScreen({ navigation, route }: Props) {
     const claim = openClaim(fee);
     const badge = feeStatusBadge(fee);
     const paid = fee.status === 'paid';
-    const selectable = selected && fee.status === 'pending';
+    const selectable = selected && fee.status === 'pending' && !fee.unreadable;
     return (
       <Card style={styles.card} testID={`fee-${fee.id}`}>
         {selectable ? (
@@ -208,7 +208,7 @@ export function AdminFeesScreen({ navigation, route }: Props) {
           ) : null}
         </Pressable>
         <View style={styles.actions}>
-          {fee.status === 'pending' ? (
+          {fee.status === 'pending' && !fee.unreadable ? (
             <>
               <Button
                 title="Notify"
