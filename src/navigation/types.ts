@@ -7,14 +7,9 @@ import type { Fee, FeeFilter } from '@/services/fees';
 import type { Student } from '@/services/students';
 import type { StudentRouteParams } from '@/state';
 
-// Records travel between screens whole, as loaded.
-export type GalleryImage = number | { uri: string };
-
 /** The student detail opens on a loaded record, or, from the portal, on an id alone. */
 export type StudentDetailParams = StudentRouteParams;
 export type StudentAttendanceParams = { studentId: string; studentName: string };
-/** Who pays, as the checkout is filled in. */
-export type PaymentPayer = { name?: string; email?: string; contact?: string };
 export type CreateFeeParams = { preselectedStudent?: Student } | undefined;
 
 export type PublicTabParamList = {
@@ -31,8 +26,9 @@ export type PublicStackParamList = {
   AdminLogin: undefined;
   CoachLogin: undefined;
   FounderDetail: undefined;
-  GalleryDetail: { images: GalleryImage[]; initialIndex: number };
-  GalleryGrid: { images: GalleryImage[]; title: string };
+  // Albums by their place in the shipped gallery, pictures by their place in the album.
+  GalleryDetail: { albumIndex: number; initialIndex: number };
+  GalleryGrid: { albumIndex: number };
 };
 
 export type StudentsStackParamList = {
@@ -85,11 +81,12 @@ export type UserTabParamList = {
 export type UserStackParamList = {
   UserTabs: NavigatorScreenParams<UserTabParamList> | undefined;
   PublicWebsite: NavigatorScreenParams<PublicStackParamList> | undefined;
-  StudentProfile: StudentDetailParams;
+  StudentProfile: { studentId: string };
   StudentAttendance: StudentAttendanceParams;
   // Without a student id: the profile's first student.
   PendingFees: { studentId?: string } | undefined;
-  Payment: { amount: number; description: string; user: PaymentPayer; feeId: string };
+  // The fee and the payer are read from the family's own data.
+  Payment: { feeId: string };
   Notices: undefined;
 };
 
@@ -102,7 +99,7 @@ export type CoachTabParamList = {
 
 export type CoachStackParamList = {
   CoachTabs: NavigatorScreenParams<CoachTabParamList> | undefined;
-  StudentDetail: StudentDetailParams;
+  StudentDetail: { studentId: string };
   StudentAttendance: StudentAttendanceParams;
 };
 
