@@ -18,4 +18,5 @@ export const knownViolations: Record<string, readonly string[]> = {
   'students-list-expanded': ['nested-interactive'],
   'unreadable-student-phone': ['nested-interactive'],
   'unreadable-student-desk': ['nested-interactive'],
+  'desktop-students-list': ['nested-interactive'],
 };

@@ -2,15 +2,14 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Coach } from '@/services/coaches';
-import type { Fee, FeeFilter } from '@/services/fees';
-import type { Student } from '@/services/students';
+import type { FeeFilter } from '@/services/fees';
 import type { StudentRouteParams } from '@/state';
 
-/** The student detail opens on a loaded record, or, from the portal, on an id alone. */
+/** The student detail opens on the student's id. */
 export type StudentDetailParams = StudentRouteParams;
 export type StudentAttendanceParams = { studentId: string; studentName: string };
-export type CreateFeeParams = { preselectedStudent?: Student } | undefined;
+/** The fee form, for a student chosen beforehand or one picked on it. */
+export type CreateFeeParams = { studentId?: string } | undefined;
 
 export type PublicTabParamList = {
   Home: undefined;
@@ -35,22 +34,22 @@ export type StudentsStackParamList = {
   ListStudents:
     { initialFilter?: 'all' | 'pending' | 'paid'; initialMonth?: number; initialYear?: number } | undefined;
   EnrollStudent: undefined;
-  StudentDetail: StudentDetailParams;
+  StudentDetail: { studentId: string };
   AdminFees: { initialFilter?: FeeFilter } | undefined;
   AddFee: { studentId: string };
   CreateFee: CreateFeeParams;
-  FeeDetail: { fee: Fee; student?: Student };
+  FeeDetail: { feeId: string; studentId: string };
   StudentAttendance: StudentAttendanceParams;
 };
 
 export type CoachesStackParamList = {
   CoachesList: undefined;
   AddCoach: undefined;
-  CoachDetail: { coach: Coach };
+  CoachDetail: { coachId: string };
   CoachAttendance: { coachId: string; coachName: string };
-  StudentDetail: StudentDetailParams;
+  StudentDetail: { studentId: string };
   BulkAttendanceApproval: { coachId: string; coachName: string };
-  CoachRollCall: { coach: Coach };
+  CoachRollCall: { coachId: string };
 };
 
 export type AdminTabParamList = {
@@ -66,7 +65,7 @@ export type AdminStackParamList = {
   CreateFee: CreateFeeParams;
   CreateStudent: undefined;
   AdminMessages: undefined;
-  EditStudent: { student: Student };
+  EditStudent: { studentId: string };
   Applications: undefined;
   NoticeLog: undefined;
 };

@@ -156,3 +156,23 @@ export const textPresets = {
 } as const;
 
 export type TextPreset = keyof typeof textPresets;
+
+/** Colours of single roles on the office's screens, beside the palette. */
+export const roleColors = {
+  /** The ring round a photo on the profile band. */
+  photoRing: 'rgba(255,255,255,0.6)',
+  /** Laid over a photo while it uploads. */
+  busyScrim: 'rgba(0,0,0,0.45)',
+  /** Secondary lines on the profile band. */
+  onBandMuted: 'rgba(255,255,255,0.9)',
+  /** The track of an "Active" switch that is on. */
+  activeTrack: '#00C851',
+  /** A chosen row in the students list. */
+  selectedRow: '#f0f9ff',
+  /** A chosen request in the approval list. */
+  selectedRequest: '#EAF3FF',
+  /** The edges of the dashboard's cards that have no palette colour of their own. */
+  coachesCard: '#673AB7',
+  feesCreatedCard: '#009688',
+  toBeCreatedCard: '#FF9800',
+} as const;

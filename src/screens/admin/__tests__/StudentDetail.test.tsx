@@ -50,7 +50,7 @@ async function openAsAdmin(student: Student = riya) {
   act(() =>
     navigationRef.navigate('AdminTabs', {
       screen: 'StudentsStack',
-      params: { screen: 'StudentDetail', params: { student } },
+      params: { screen: 'StudentDetail', params: { studentId: student.id } },
     }),
   );
   await screen.findByText('Student Profile');
