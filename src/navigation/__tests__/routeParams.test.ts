@@ -17,7 +17,6 @@ import type {
 // Timestamp inside, a student) would be copied whole into the history and shown as "[object Object]".
 type Plain = string | number | boolean | null | undefined;
 /** A nested navigator's route: its own parameters are checked with its own list. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Nested = NavigatorScreenParams<any>;
 
 type FieldsArePlain<P> = [P] extends [undefined]
