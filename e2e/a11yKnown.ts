@@ -16,4 +16,7 @@ export const knownViolations: Record<string, readonly string[]> = {
   // A student's card is one button holding the fee and call buttons.
   'students-list': ['nested-interactive'],
   'students-list-expanded': ['nested-interactive'],
+  'unreadable-student-phone': ['nested-interactive'],
+  'unreadable-student-desk': ['nested-interactive'],
+  'desktop-students-list': ['nested-interactive'],
 };

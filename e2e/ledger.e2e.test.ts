@@ -45,14 +45,15 @@ test('two at the office mark the same fee paid: the second is kept as a double p
   await signIn(phone, a.email, a.password);
   expect(await openPendingFee(phone)).toBe(feeCard);
 
+  // The desk starts recording the cash it took; meanwhile the phone records its own payment.
+  await desk.getByRole('button', { name: 'Mark as Paid' }).click();
+  await desk.getByRole('button', { name: 'Save payment' }).waitFor();
   await phone.getByRole('button', { name: 'Mark as Paid' }).click();
   await phone.getByRole('button', { name: 'Save payment' }).click();
   const phoneAlert = phone.getByTestId('alert-dialog');
   await phoneAlert.getByText('Fee marked as paid').waitFor();
   await phoneAlert.getByRole('button', { name: 'OK' }).click();
 
-  // The desk still shows the fee as it was opened, and records the cash it took.
-  await desk.getByRole('button', { name: 'Mark as Paid' }).click();
   await desk.getByRole('button', { name: 'Save payment' }).click();
   const deskAlert = desk.getByTestId('alert-dialog');
   await deskAlert

@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 // By their own paths: the navigation barrel also brings in the signed-in areas, which load on their own.
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { navigationRef } from '@/navigation/navigationRef';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { AlertHost } from '@/platform/AlertHost';
@@ -44,10 +45,13 @@ export function AppProviders({ children, queryClient }: { children: ReactNode; q
 }
 
 export default function App() {
+  // The outer boundary catches what fails above the areas (the session, the providers themselves).
   return (
-    <AppProviders>
-      <RootNavigator />
-      <StatusBar style="dark" />
-    </AppProviders>
+    <ErrorBoundary name="app">
+      <AppProviders>
+        <RootNavigator />
+        <StatusBar style="dark" />
+      </AppProviders>
+    </ErrorBoundary>
   );
 }

@@ -21,7 +21,11 @@ export function Badge({ label, variant = 'neutral', testID }: Props) {
 
 /** "Unreadable" on an entry whose stored document could not be read; nothing for any other. */
 export function UnreadableBadge({ record }: { record: { unreadable?: boolean } }) {
-  return record.unreadable ? <Badge label="Unreadable" variant="danger" testID="unreadable-badge" /> : null;
+  return record.unreadable ? (
+    <View style={styles.beside}>
+      <Badge label="Unreadable" variant="danger" testID="unreadable-badge" />
+    </View>
+  ) : null;
 }
 
 const styles = StyleSheet.create({
@@ -31,5 +35,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: layout.spacing.sm + 2,
     paddingVertical: 3,
   },
+  // Set beside a name or another badge.
+  beside: { marginHorizontal: layout.spacing.xs },
   text: { fontSize: typography.size.xs, fontWeight: typography.weight.bold },
 });

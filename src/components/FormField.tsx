@@ -3,6 +3,7 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import {
   type Control,
+  type FieldErrors,
   type FieldPath,
   type FieldValues,
   useController,
@@ -11,6 +12,8 @@ import {
 } from 'react-hook-form';
 import type { TextInputProps } from 'react-native';
 import type { z } from 'zod';
+
+import { showAlert } from '@/platform/alert';
 
 import { TextField } from './TextField';
 
@@ -46,4 +49,49 @@ export function useZodForm<In extends FieldValues, Out>(
   options?: Omit<UseFormProps<In, unknown, Out>, 'resolver'>,
 ) {
   return useForm<In, unknown, Out>({ ...options, resolver: zodResolver(schema) });
+}
+
+/** The message of the first field that failed, in the schema's order. */
+export function firstErrorMessage(errors: FieldErrors): string | undefined {
+  for (const error of Object.values(errors)) {
+    if (typeof error?.message === 'string' && error.message) return error.message;
+  }
+  return undefined;
+}
+
+/** For `handleSubmit`'s second argument: a form that says what is wrong in one alert as well. */
+export const alertFirstError = (errors: FieldErrors) =>
+  showAlert('Error', firstErrorMessage(errors) ?? 'Please check the form.');
+
+/**
+ * Marks every empty field of `names` with one message and tells whether any was; for a schema's
+ * `superRefine`, where the checks after it (a repeated password) run only on a filled form.
+ */
+export function requireFilled<T extends Record<string, unknown>>(
+  values: T,
+  names: readonly (keyof T & string)[],
+  message: string,
+  ctx: z.RefinementCtx,
+): boolean {
+  const empty = names.filter((name) => !values[name]);
+  for (const name of empty) ctx.addIssue({ code: 'custom', path: [name], message });
+  return empty.length === 0;
+}
+
+/** The shortest password the sign-in service takes. */
+export const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * A new password typed twice: the repeat is checked before the length, and each message goes to
+ * its field.
+ */
+export function checkNewPassword(
+  password: { path: string; value: string; tooShort: string },
+  repeat: { path: string; value: string; mismatch: string },
+  ctx: z.RefinementCtx,
+): void {
+  if (password.value !== repeat.value)
+    ctx.addIssue({ code: 'custom', path: [repeat.path], message: repeat.mismatch });
+  else if (password.value.length < MIN_PASSWORD_LENGTH)
+    ctx.addIssue({ code: 'custom', path: [password.path], message: password.tooShort });
 }

@@ -74,3 +74,8 @@ export const albums: Album[] = [
     ],
   },
 ];
+
+/** The album at a place in the gallery; none for a place the gallery does not have (an old or typed address). */
+export function albumAt(index: number): Album | undefined {
+  return Number.isInteger(index) && index >= 0 ? albums[index] : undefined;
+}

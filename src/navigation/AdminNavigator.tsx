@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { countBadgeStyle } from '@/components';
 import {
-  AddFee,
   AdminFeesScreen,
   AdminMessagesScreen,
   ApplicationsScreen,
@@ -35,7 +34,7 @@ export function StudentsStack() {
       <Students.Screen name="EnrollStudent" component={EnrollStudent} options={{ title: 'Enroll Student' }} />
       <Students.Screen name="StudentDetail" component={StudentDetail} options={{ headerShown: false }} />
       <Students.Screen name="AdminFees" component={AdminFeesScreen} options={{ title: 'Fees' }} />
-      <Students.Screen name="AddFee" component={AddFee} options={{ title: 'Add Fee' }} />
+      <Students.Screen name="AddFee" component={CreateFeeScreen} options={{ title: 'Add Fee' }} />
       <Students.Screen name="CreateFee" component={CreateFeeScreen} options={{ title: 'Create New Fee' }} />
       <Students.Screen name="FeeDetail" component={FeeDetailScreen} options={{ title: 'Fee Details' }} />
       <Students.Screen

@@ -2,20 +2,14 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Coach } from '@/services/coaches';
-import type { Fee, FeeFilter } from '@/services/fees';
-import type { Student } from '@/services/students';
+import type { FeeFilter } from '@/services/fees';
 import type { StudentRouteParams } from '@/state';
 
-// Records travel between screens whole, as loaded.
-export type GalleryImage = number | { uri: string };
-
-/** The student detail opens on a loaded record, or, from the portal, on an id alone. */
+/** The student detail opens on the student's id. */
 export type StudentDetailParams = StudentRouteParams;
 export type StudentAttendanceParams = { studentId: string; studentName: string };
-/** Who pays, as the checkout is filled in. */
-export type PaymentPayer = { name?: string; email?: string; contact?: string };
-export type CreateFeeParams = { preselectedStudent?: Student } | undefined;
+/** The fee form, for a student chosen beforehand or one picked on it. */
+export type CreateFeeParams = { studentId?: string } | undefined;
 
 export type PublicTabParamList = {
   Home: undefined;
@@ -31,30 +25,31 @@ export type PublicStackParamList = {
   AdminLogin: undefined;
   CoachLogin: undefined;
   FounderDetail: undefined;
-  GalleryDetail: { images: GalleryImage[]; initialIndex: number };
-  GalleryGrid: { images: GalleryImage[]; title: string };
+  // Albums by their place in the shipped gallery, pictures by their place in the album.
+  GalleryDetail: { albumIndex: number; initialIndex: number };
+  GalleryGrid: { albumIndex: number };
 };
 
 export type StudentsStackParamList = {
   ListStudents:
     { initialFilter?: 'all' | 'pending' | 'paid'; initialMonth?: number; initialYear?: number } | undefined;
   EnrollStudent: undefined;
-  StudentDetail: StudentDetailParams;
+  StudentDetail: { studentId: string };
   AdminFees: { initialFilter?: FeeFilter } | undefined;
   AddFee: { studentId: string };
   CreateFee: CreateFeeParams;
-  FeeDetail: { fee: Fee; student?: Student };
+  FeeDetail: { feeId: string; studentId: string };
   StudentAttendance: StudentAttendanceParams;
 };
 
 export type CoachesStackParamList = {
   CoachesList: undefined;
   AddCoach: undefined;
-  CoachDetail: { coach: Coach };
+  CoachDetail: { coachId: string };
   CoachAttendance: { coachId: string; coachName: string };
-  StudentDetail: StudentDetailParams;
+  StudentDetail: { studentId: string };
   BulkAttendanceApproval: { coachId: string; coachName: string };
-  CoachRollCall: { coach: Coach };
+  CoachRollCall: { coachId: string };
 };
 
 export type AdminTabParamList = {
@@ -70,7 +65,7 @@ export type AdminStackParamList = {
   CreateFee: CreateFeeParams;
   CreateStudent: undefined;
   AdminMessages: undefined;
-  EditStudent: { student: Student };
+  EditStudent: { studentId: string };
   Applications: undefined;
   NoticeLog: undefined;
 };
@@ -85,11 +80,12 @@ export type UserTabParamList = {
 export type UserStackParamList = {
   UserTabs: NavigatorScreenParams<UserTabParamList> | undefined;
   PublicWebsite: NavigatorScreenParams<PublicStackParamList> | undefined;
-  StudentProfile: StudentDetailParams;
+  StudentProfile: { studentId: string };
   StudentAttendance: StudentAttendanceParams;
   // Without a student id: the profile's first student.
   PendingFees: { studentId?: string } | undefined;
-  Payment: { amount: number; description: string; user: PaymentPayer; feeId: string };
+  // The fee and the payer are read from the family's own data.
+  Payment: { feeId: string };
   Notices: undefined;
 };
 
@@ -102,7 +98,7 @@ export type CoachTabParamList = {
 
 export type CoachStackParamList = {
   CoachTabs: NavigatorScreenParams<CoachTabParamList> | undefined;
-  StudentDetail: StudentDetailParams;
+  StudentDetail: { studentId: string };
   StudentAttendance: StudentAttendanceParams;
 };
 

@@ -1,25 +1,36 @@
 // How stored coach and student attendance, coaches and contact messages read into records.
-import * as z from 'zod/mini';
-
 import type { CoachAttendance } from './coachAttendance';
 import type { Coach } from './coaches';
 import type { ContactMessage } from './contact';
-import { converter, optional, optionalList, storedMillis, storedText, storedTime } from './stored';
+import {
+  choice,
+  converter,
+  flag,
+  optional,
+  optionalList,
+  or,
+  storedMillis,
+  storedText,
+  storedTime,
+  text,
+} from './stored';
 import type { StudentAttendance } from './studentAttendance';
 
+const someText = or(storedText, '');
+
 // A mark of another kind would be counted as the wrong one.
-const attendanceStatus = z.enum(['present', 'absent', 'leave']);
-const since = z.catch(storedMillis, 0);
+const attendanceStatus = choice(['present', 'absent', 'leave']);
+const since = or(storedMillis, 0);
 
 export const coachAttendanceConverter = converter(
   'coach_attendance',
   {
-    coachId: z.string(),
+    coachId: text,
     date: storedMillis,
     status: attendanceStatus,
-    approvalStatus: z.catch(z.enum(['pending', 'approved', 'rejected']), 'pending'),
-    reason: optional(z.string()),
-    approvedBy: optional(z.string()),
+    approvalStatus: or(choice(['pending', 'approved', 'rejected']), 'pending'),
+    reason: optional(text),
+    approvedBy: optional(text),
     approvedAt: optional(storedMillis),
     createdAt: since,
     updatedAt: since,
@@ -32,10 +43,10 @@ export const coachAttendanceConverter = converter(
 export const studentAttendanceConverter = converter(
   'student_attendance',
   {
-    studentId: z.string(),
+    studentId: text,
     date: storedMillis,
     status: attendanceStatus,
-    markedBy: z.catch(z.string(), ''),
+    markedBy: or(text, ''),
     createdAt: since,
     updatedAt: since,
   },
@@ -44,20 +55,18 @@ export const studentAttendanceConverter = converter(
   ['studentId', 'date', 'markedBy', 'createdAt', 'updatedAt'],
 );
 
-const text = z.catch(storedText, '');
-
 export const coachConverter = converter(
   'coaches',
   {
-    uid: optional(z.string()),
+    uid: optional(text),
     firstName: storedText,
-    lastName: text,
-    email: text,
-    mobile: text,
-    gender: optional(z.string()),
+    lastName: someText,
+    email: someText,
+    mobile: someText,
+    gender: optional(text),
     dateOfJoining: optional(storedMillis),
     studentRegistrationNumbers: optionalList(storedText),
-    imageUrl: optional(z.string()),
+    imageUrl: optional(text),
     createdAt: optional(storedMillis),
     updatedAt: optional(storedMillis),
   },
@@ -69,12 +78,12 @@ export const coachConverter = converter(
 export const contactMessageConverter = converter(
   'contact_messages',
   {
-    name: text,
-    email: text,
-    phoneNumber: text,
-    subject: text,
+    name: someText,
+    email: someText,
+    phoneNumber: someText,
+    subject: someText,
     message: storedText,
-    isRead: z.catch(z.boolean(), false),
+    isRead: or(flag, false),
     createdAt: optional(storedTime<NonNullable<ContactMessage['createdAt']>>()),
   },
   { name: 'Unreadable entry', email: '', phoneNumber: '', subject: '', message: '', isRead: false },

@@ -183,3 +183,12 @@ export function useAssignStudentsToCoachMutation() {
 export function useUploadCoachPhotoMutation() {
   return useMutation({ mutationFn: (uri: string) => CoachService.uploadImage(uri) });
 }
+
+/** One coach by id, read from the coaches list (null when no such coach); a route's coach. */
+export function useCoachQuery(coachId: string) {
+  return useQuery({
+    queryKey: coachKeys.list(),
+    queryFn: CoachService.getCoaches,
+    select: (coaches: Coach[]) => coaches.find((c) => c.id === coachId) ?? null,
+  });
+}

@@ -134,17 +134,12 @@ export function useUploadStudentPhotoMutation() {
   return useMutation({ mutationFn: (uri: string) => StudentService.uploadImage(uri) });
 }
 
-/** A student-detail route's parameters: a loaded record, or, from the portal, an id alone. */
-export type StudentRouteParams = { student: Student } | { studentId: string };
+/** A student-detail route's parameters: the student's id. */
+export type StudentRouteParams = { studentId: string };
 
-/**
- * The student a student-detail route is about: the `student` it was given at first, then every
- * version delivered live for its id; with `studentId` alone, nothing until the first delivery.
- */
-export function useRouteStudent(params: StudentRouteParams) {
-  const given = 'student' in params ? params.student : undefined;
-  const studentId = given ? given.id : 'studentId' in params ? params.studentId : undefined;
+/** The student a student-detail route is about, live for its id; nothing until the first delivery. */
+export function useRouteStudent({ studentId }: StudentRouteParams) {
   const live = useStudentSubscription(studentId);
-  const student = live.data ?? given ?? null;
+  const student = live.data ?? null;
   return { student, studentId, isLoading: !student && live.isLoading };
 }

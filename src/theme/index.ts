@@ -95,6 +95,23 @@ export const attendanceTone = (status: unknown): Tone =>
 /** The red-to-blue band behind a student's or a coach's photo on their detail screens. */
 export const profileGradient = [colors.primary, '#3b5998'] as const;
 
+/** Veils laid over pictures and pages so that what sits on them stays readable. */
+export const scrims = {
+  /** Over a page while it loads, under the spinner. */
+  loading: 'rgba(255, 255, 255, 0.8)',
+  /** Under white figures and icons on a photo (the gallery's collage, the viewer's close button). */
+  photo: 'rgba(0,0,0,0.5)',
+  /** A faint darkening of a header picture. */
+  hero: 'rgba(0,0,0,0.2)',
+  /** A light fill for a button on a dark card. */
+  onDark: 'rgba(255,255,255,0.15)',
+} as const;
+
+/** The home page's picture fading to dark under its title. */
+export const heroGradient = ['transparent', 'rgba(0,0,0,0.8)'] as const;
+/** The navy band of the home page's founder card. */
+export const founderGradient = [colors.secondary, '#1a3a5a'] as const;
+
 /**
  * The attendance calendars' colours by status: the ink of numbers, dots and button labels, the
  * calendar cell, the marking button when it is the day's status and otherwise, and the totals.
@@ -116,6 +133,9 @@ export const theme = {
   tones,
   attendanceColors,
   profileGradient,
+  scrims,
+  heroGradient,
+  founderGradient,
 } as const;
 export type Theme = typeof theme;
 
@@ -136,3 +156,23 @@ export const textPresets = {
 } as const;
 
 export type TextPreset = keyof typeof textPresets;
+
+/** Colours of single roles on the office's screens, beside the palette. */
+export const roleColors = {
+  /** The ring round a photo on the profile band. */
+  photoRing: 'rgba(255,255,255,0.6)',
+  /** Laid over a photo while it uploads. */
+  busyScrim: 'rgba(0,0,0,0.45)',
+  /** Secondary lines on the profile band. */
+  onBandMuted: 'rgba(255,255,255,0.9)',
+  /** The track of an "Active" switch that is on. */
+  activeTrack: '#00C851',
+  /** A chosen row in the students list. */
+  selectedRow: '#f0f9ff',
+  /** A chosen request in the approval list. */
+  selectedRequest: '#EAF3FF',
+  /** The edges of the dashboard's cards that have no palette colour of their own. */
+  coachesCard: '#673AB7',
+  feesCreatedCard: '#009688',
+  toBeCreatedCard: '#FF9800',
+} as const;

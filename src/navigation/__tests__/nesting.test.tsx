@@ -14,7 +14,7 @@ const student = { id: 's1', fullName: 'Asha' };
 
 /** Opens the student detail inside one of the admin tabs' stacks, from outside the screens. */
 function openStudentDetail(tab: 'StudentsStack' | 'CoachesStack', initial?: boolean) {
-  const params = { screen: 'StudentDetail', params: { student }, initial } as const;
+  const params = { screen: 'StudentDetail', params: { studentId: student.id }, initial } as const;
   if (tab === 'StudentsStack') navigationRef.navigate('AdminTabs', { screen: tab, params });
   else navigationRef.navigate('AdminTabs', { screen: tab, params });
 }

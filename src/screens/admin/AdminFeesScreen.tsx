@@ -1,30 +1,16 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import {
-  Badge,
-  Button,
-  Card,
-  Checkbox,
-  EmptyState,
-  FloatingButton,
-  Screen,
-  UnreadableBadge,
-} from '@/components';
-import { formatShortDate } from '@/lib/dates';
+import { Button, EmptyState, FloatingButton, Screen, Text } from '@/components';
 import { formatMoney } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import {
-  FEE_FILTERS,
   type Fee,
-  feeStatusBadge,
   type FeeFilter,
   type ListedFee,
   type MarkPaidOptions,
-  openClaim,
-  paymentMethodLabel,
   summarizeFees,
 } from '@/services/fees';
 import {
@@ -38,9 +24,11 @@ import {
   useShareReceiptMutation,
   useStudentsQuery,
 } from '@/state';
-import { colors, inks, layout, type Tone, tones, typography } from '@/theme';
+import { colors, layout } from '@/theme';
 
 import { ExportButton, exportChoices } from '../shared/ExportDialog';
+import { FeeListCard } from './adminFees/FeeListCard';
+import { FeeTabs, FeeTotals } from './adminFees/FeeTotals';
 import { MarkPaidDialog } from './MarkPaidDialog';
 import { RemindersDialog } from './ReminderButtons';
 
@@ -159,81 +147,21 @@ export function AdminFeesScreen({ navigation, route }: Props) {
     );
   };
 
-  const renderFeeItem = ({ item: { fee, overdue } }: { item: ListedFee }) => {
-    const name = fee.studentName || names.get(fee.studentId) || 'Unknown Student';
-    const type = String(fee.type).toUpperCase();
-    const claim = openClaim(fee);
-    const badge = feeStatusBadge(fee);
-    const paid = fee.status === 'paid';
-    const selectable = selected && fee.status === 'pending';
+  const renderFeeItem = ({ item }: { item: ListedFee }) => {
+    const { fee } = item;
     return (
-      <Card style={styles.card} testID={`fee-${fee.id}`}>
-        {selectable ? (
-          <Checkbox
-            label={`Select ${name}, ${type} - ${formatMoney(fee.amount)}`}
-            checked={selected.has(fee.id)}
-            onChange={(on) => toggle(fee, on)}
-          />
-        ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${name}, ${type} - ${formatMoney(fee.amount)}`}
-          onPress={() => navigation.navigate('FeeDetail', { fee })}
-          style={({ pressed }) => pressed && styles.pressed}
-        >
-          <View style={styles.cardTop}>
-            <View style={styles.flex}>
-              <Text style={styles.name}>{name}</Text>
-              <Text style={styles.typeLine}>
-                {type} - {formatMoney(fee.amount)}
-              </Text>
-            </View>
-            <UnreadableBadge record={fee} />
-            <Badge label={badge.label} variant={badge.tone} />
-          </View>
-          <Text style={[styles.due, overdue && styles.dueOverdue]} testID={`fee-${fee.id}-due`}>
-            Due: {formatShortDate(fee.dueDate)}
-          </Text>
-          {fee.description ? <Text style={styles.description}>{fee.description}</Text> : null}
-          {paid ? (
-            <Text style={styles.description} testID={`fee-${fee.id}-method`}>
-              {fee.paymentMethod ? `Paid by ${paymentMethodLabel(fee)}` : paymentMethodLabel(fee)}
-              {fee.paymentReference ? ` · ${fee.paymentReference}` : ''}
-            </Text>
-          ) : null}
-          {claim ? (
-            <Text style={styles.claim} testID={`fee-${fee.id}-claim`}>
-              Payment claimed · UPI reference {claim.reference}
-            </Text>
-          ) : null}
-        </Pressable>
-        <View style={styles.actions}>
-          {fee.status === 'pending' ? (
-            <>
-              <Button
-                title="Notify"
-                icon="notifications-outline"
-                variant="secondary"
-                compact
-                onPress={() => setReminding([fee])}
-              />
-              <Button title="Mark Paid" variant="success" compact onPress={() => setPaying([fee])} />
-            </>
-          ) : null}
-          {paid ? (
-            <>
-              <Button
-                title="Mark as Unpaid"
-                variant="secondary"
-                compact
-                onPress={() => handleMarkUnpaid(fee)}
-              />
-              <Button title="Receipt" variant="secondary" compact onPress={() => handleReceipt(fee)} />
-            </>
-          ) : null}
-          <Button title="Delete" variant="outline" compact onPress={() => handleDelete(fee)} />
-        </View>
-      </Card>
+      <FeeListCard
+        {...item}
+        name={fee.studentName || names.get(fee.studentId) || 'Unknown Student'}
+        chosen={selected ? selected.has(fee.id) : undefined}
+        onChoose={(on) => toggle(fee, on)}
+        onOpen={() => navigation.navigate('FeeDetail', { feeId: fee.id, studentId: fee.studentId })}
+        onRemind={() => setReminding([fee])}
+        onPay={() => setPaying([fee])}
+        onUnpay={() => handleMarkUnpaid(fee)}
+        onReceipt={() => handleReceipt(fee)}
+        onDelete={() => handleDelete(fee)}
+      />
     );
   };
 
@@ -246,11 +174,7 @@ export function AdminFeesScreen({ navigation, route }: Props) {
         <FloatingButton accessibilityLabel="Create Fee" onPress={() => navigation.navigate('CreateFee')} />
       }
     >
-      <View style={styles.totals}>
-        <Total label="Collected" amount={summary.totals.collected} tone="info" />
-        <Total label="Pending" amount={summary.totals.pending} tone="warning" />
-        <Total label="Overdue" amount={summary.totals.overdue} tone="danger" />
-      </View>
+      <FeeTotals totals={summary.totals} />
       <View style={styles.export}>
         <ExportButton
           choices={[
@@ -271,27 +195,11 @@ export function AdminFeesScreen({ navigation, route }: Props) {
           onPress={handleRemindAll}
         />
       </View>
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {FEE_FILTERS.map((f) => {
-          const selected = f === filter;
-          return (
-            <Pressable
-              key={f}
-              accessibilityRole="tab"
-              accessibilityLabel={f.toUpperCase()}
-              aria-selected={selected}
-              onPress={() => setFilter(f)}
-              style={[styles.tab, selected && styles.tabSelected]}
-            >
-              <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{f.toUpperCase()}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <FeeTabs filter={filter} onChange={setFilter} />
       <View style={styles.selectBar}>
         {selected ? (
           <>
-            <Text style={styles.selectCount}>{`${selectedFees.length} selected`}</Text>
+            <Text preset="caption" style={styles.selectCount}>{`${selectedFees.length} selected`}</Text>
             <Button
               title="Mark selected paid"
               variant="success"
@@ -345,70 +253,15 @@ export function AdminFeesScreen({ navigation, route }: Props) {
   );
 }
 
-function Total({ label, amount, tone }: { label: string; amount: number; tone: Tone }) {
-  return (
-    <View style={[styles.total, { backgroundColor: tones[tone].fill }]} testID={`total-${label}`}>
-      <Text style={[styles.totalLabel, { color: tones[tone].color }]}>{label}</Text>
-      <Text style={[styles.totalAmount, { color: tones[tone].color }]} numberOfLines={1} adjustsFontSizeToFit>
-        {formatMoney(amount)}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   export: { alignItems: 'flex-end', paddingHorizontal: layout.spacing.md, paddingTop: layout.spacing.sm },
-  flex: { flex: 1 },
-  pressed: { opacity: 0.7 },
-  totals: {
-    flexDirection: 'row',
-    gap: layout.spacing.sm,
-    paddingHorizontal: layout.spacing.md,
-    paddingTop: layout.spacing.md,
-  },
-  total: { flex: 1, borderRadius: layout.borderRadius.md, padding: layout.spacing.sm + 4 },
-  totalLabel: { fontSize: typography.size.xs, fontWeight: typography.weight.medium },
-  totalAmount: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, marginTop: 2 },
   remind: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     paddingHorizontal: layout.spacing.md,
     paddingTop: layout.spacing.sm,
   },
-  tabs: {
-    flexDirection: 'row',
-    // Five tabs share a phone's width: "OVERDUE" needs all of its own.
-    gap: layout.spacing.xs,
-    paddingHorizontal: layout.spacing.md,
-    paddingVertical: layout.spacing.md,
-  },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: layout.spacing.sm,
-    paddingHorizontal: 2,
-    borderRadius: layout.borderRadius.round,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.lightGray,
-  },
-  tabSelected: { backgroundColor: colors.secondary, borderColor: colors.secondary },
-  tabText: { fontSize: typography.size.xs, fontWeight: typography.weight.bold, color: colors.textSecondary },
-  tabTextSelected: { color: colors.white },
   list: { paddingHorizontal: layout.spacing.md, paddingBottom: 96 },
-  card: { borderRadius: layout.borderRadius.md, padding: layout.spacing.md, marginBottom: layout.spacing.md },
-  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: layout.spacing.sm },
-  name: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
-  typeLine: { fontSize: typography.size.sm, color: colors.secondary, marginTop: 2 },
-  due: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: layout.spacing.sm },
-  dueOverdue: { color: inks.error, fontWeight: typography.weight.bold },
-  description: { fontSize: typography.size.sm, color: colors.text, marginTop: layout.spacing.xs },
-  claim: {
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.bold,
-    color: tones.info.color,
-    marginTop: layout.spacing.xs,
-  },
   selectBar: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -418,12 +271,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: layout.spacing.md,
     paddingBottom: layout.spacing.sm,
   },
-  selectCount: { flex: 1, fontSize: typography.size.sm, color: colors.textSecondary },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    flexWrap: 'wrap',
-    gap: layout.spacing.sm,
-    marginTop: layout.spacing.sm,
-  },
+  selectCount: { flex: 1 },
 });

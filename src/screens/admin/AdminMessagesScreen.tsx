@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { Card, EmptyState, Header, Screen } from '@/components';
+import { Card, EmptyState, Header, Screen, Text } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { log } from '@/platform/log';
 import type { ContactMessage } from '@/services/contact';
 import { useContactMessagesQuery, useMarkMessageReadMutation } from '@/state';
-import { colors, inks, layout, typography } from '@/theme';
+import { colors, inks, layout } from '@/theme';
 
 export function AdminMessagesScreen() {
   const navigation = useNavigation();
@@ -57,17 +57,23 @@ export function AdminMessagesScreen() {
             style={styles.card}
           >
             <View style={styles.cardTop}>
-              <Text style={[styles.subject, !item.isRead && styles.unread]} testID={`subject-${item.id}`}>
+              <Text
+                preset="subheading"
+                style={[styles.subject, !item.isRead && styles.unread]}
+                testID={`subject-${item.id}`}
+              >
                 {item.subject}
               </Text>
-              <Text style={styles.date}>
-                {item.createdAt ? formatShortDate(item.createdAt) : 'Unknown Date'}
-              </Text>
+              <Text preset="tiny">{item.createdAt ? formatShortDate(item.createdAt) : 'Unknown Date'}</Text>
             </View>
-            <Text style={styles.sender}>
+            <Text preset="caption" style={styles.sender}>
               {item.name} ({item.email})
             </Text>
-            {item.phoneNumber ? <Text style={styles.phone}>{item.phoneNumber}</Text> : null}
+            {item.phoneNumber ? (
+              <Text preset="caption" style={styles.phone}>
+                {item.phoneNumber}
+              </Text>
+            ) : null}
             {open.has(item.id) ? (
               <>
                 <View style={styles.rule} />
@@ -85,15 +91,14 @@ const styles = StyleSheet.create({
   list: { padding: layout.spacing.md, gap: layout.spacing.md },
   card: { borderRadius: layout.borderRadius.md, padding: layout.spacing.md, marginBottom: 0 },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', gap: layout.spacing.sm },
-  subject: { flex: 1, fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
+  subject: { flex: 1 },
   unread: { color: inks.primary, fontWeight: '800' },
-  date: { fontSize: typography.size.xs, color: colors.textSecondary },
-  sender: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: layout.spacing.xs },
-  phone: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: 2 },
+  sender: { marginTop: layout.spacing.xs },
+  phone: { marginTop: 2 },
   rule: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.lightGray,
     marginVertical: layout.spacing.sm,
   },
-  body: { fontSize: typography.size.md, color: colors.text, lineHeight: 22 },
+  body: { lineHeight: 22 },
 });

@@ -1,7 +1,10 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Controller } from 'react-hook-form';
+import { StyleSheet, View } from 'react-native';
+import { z } from 'zod';
 
-import { Avatar, Button, Card, Dialog, EmptyState, Screen, TextField } from '@/components';
+import { Avatar, Button, Card, Dialog, EmptyState, Screen, Text } from '@/components';
+import { FormField, useZodForm } from '@/components/FormField';
 import { formatShortDate } from '@/lib/dates';
 import { parseAmount } from '@/lib/money';
 import type { AdminStackParamList, ScreenProps } from '@/navigation/types';
@@ -18,7 +21,7 @@ import {
   useRejectApplicationMutation,
   useStudentsSubscription,
 } from '@/state';
-import { colors, inks, layout, typography } from '@/theme';
+import { layout } from '@/theme';
 
 import { ChoiceChips } from './ChoiceChips';
 
@@ -52,14 +55,22 @@ export function ApplicationsScreen(_: Props) {
             <View style={styles.head}>
               <Avatar name={student.fullName} uri={studentPhoto(student)} size={56} />
               <View style={styles.flex}>
-                <Text style={styles.name}>{student.fullName}</Text>
-                <Text style={styles.line}>{student.registrationNumber || 'No number yet'}</Text>
-                <Text style={styles.line}>{`Applied ${formatShortDate(student.createdAt)}`}</Text>
+                <Text preset="heading">{student.fullName}</Text>
+                <Text preset="small" style={styles.line}>
+                  {student.registrationNumber || 'No number yet'}
+                </Text>
+                <Text
+                  preset="small"
+                  style={styles.line}
+                >{`Applied ${formatShortDate(student.createdAt)}`}</Text>
               </View>
             </View>
-            <Text style={styles.line}>{`Guardian: ${student.guardianName || 'N/A'}`}</Text>
-            <Text style={styles.line}>{`Contact: ${student.contactNumber || 'N/A'}`}</Text>
-            <Text style={styles.line}>{`Practice days: ${student.practiceDays?.join(', ') || 'N/A'}`}</Text>
+            <Text preset="small" style={styles.line}>{`Guardian: ${student.guardianName || 'N/A'}`}</Text>
+            <Text preset="small" style={styles.line}>{`Contact: ${student.contactNumber || 'N/A'}`}</Text>
+            <Text
+              preset="small"
+              style={styles.line}
+            >{`Practice days: ${student.practiceDays?.join(', ') || 'N/A'}`}</Text>
             <View style={styles.actions}>
               <Button title="Reject" variant="outline" compact onPress={() => setRejecting(student)} />
               <Button title="Approve" variant="success" compact onPress={() => setApproving(student)} />
@@ -73,58 +84,70 @@ export function ApplicationsScreen(_: Props) {
   );
 }
 
+const approveSchema = z.object({
+  coachId: z.string().min(1, 'Choose the coach.'),
+  amount: z.string().transform((text, ctx) => {
+    const amount = parseAmount(text);
+    if (amount === null) {
+      ctx.addIssue({ code: 'custom', message: 'Enter the registration fee in rupees.' });
+      return z.NEVER;
+    }
+    return amount;
+  }),
+});
+
 /** One step: the coach and the registration fee's amount. */
 function ApproveDialog({ student, onClose }: { student: Student; onClose: () => void }) {
   const coaches = useCoachesQuery();
   const approve = useApproveApplicationMutation();
-  const [coachId, setCoachId] = useState('');
-  const [amount, setAmount] = useState('');
-  const [errors, setErrors] = useState<{ coach?: string; amount?: string }>({});
+  const { control, handleSubmit, formState } = useZodForm(approveSchema, {
+    defaultValues: { coachId: '', amount: '' },
+  });
   const byId = new Map((coaches.data ?? []).map((c) => [c.id, c] as const));
 
-  const save = () => {
-    const value = parseAmount(amount);
-    const problems = {
-      coach: coachId ? undefined : 'Choose the coach.',
-      amount: value === null ? 'Enter the registration fee in rupees.' : undefined,
-    };
-    setErrors(problems);
-    if (problems.coach || value === null) return;
-    approve.mutate(
-      { student, coachId, amount: value, dueDate: Date.now() },
-      {
-        onSuccess: () => {
-          onClose();
-          showAlert('Success', `${student.fullName} approved; the registration fee is created.`);
+  const save = () =>
+    void handleSubmit(({ coachId, amount }) =>
+      approve.mutate(
+        { student, coachId, amount, dueDate: Date.now() },
+        {
+          onSuccess: () => {
+            onClose();
+            showAlert('Success', `${student.fullName} approved; the registration fee is created.`);
+          },
+          onError: (error) =>
+            showAlert('Error', error instanceof DuplicateFeeError ? error.message : 'Failed to approve.'),
         },
-        onError: (error) =>
-          showAlert('Error', error instanceof DuplicateFeeError ? error.message : 'Failed to approve.'),
-      },
-    );
-  };
+      ),
+    )();
 
   return (
     <Dialog visible title="Approve application" onClose={onClose} closeButton testID="approve-dialog">
       <Text style={styles.subject}>{student.fullName}</Text>
       {coaches.data?.length ? (
-        <ChoiceChips
-          label="Coach"
-          options={coaches.data.map((c) => c.id)}
-          value={coachId}
-          onChange={setCoachId}
-          labelOf={(id) => (byId.get(id) ? coachFullName(byId.get(id)!) : id)}
+        <Controller
+          control={control}
+          name="coachId"
+          render={({ field }) => (
+            <ChoiceChips
+              label="Coach"
+              options={coaches.data.map((c) => c.id)}
+              value={field.value}
+              onChange={field.onChange}
+              labelOf={(id) => (byId.get(id) ? coachFullName(byId.get(id)!) : id)}
+            />
+          )}
         />
       ) : (
-        <Text style={styles.line}>{coaches.isLoading ? 'Loading coaches…' : 'No coaches found'}</Text>
+        <Text preset="small" style={styles.line}>
+          {coaches.isLoading ? 'Loading coaches…' : 'No coaches found'}
+        </Text>
       )}
-      {errors.coach ? <Text style={styles.error}>{errors.coach}</Text> : null}
-      <TextField
-        label="Registration fee (₹)"
-        keyboardType="numeric"
-        value={amount}
-        onChangeText={setAmount}
-        error={errors.amount}
-      />
+      {formState.errors.coachId?.message ? (
+        <Text preset="tiny" color="ink.error" style={styles.error}>
+          {formState.errors.coachId.message}
+        </Text>
+      ) : null}
+      <FormField control={control} name="amount" label="Registration fee (₹)" keyboardType="numeric" />
       <View style={styles.actions}>
         <Button title="Cancel" variant="outline" compact onPress={onClose} />
         <Button
@@ -139,27 +162,30 @@ function ApproveDialog({ student, onClose }: { student: Student; onClose: () => 
   );
 }
 
+const rejectSchema = z.object({
+  reason: z.string().refine((text) => !!text.trim(), 'Enter the reason the family will see.'),
+});
+
 function RejectDialog({ student, onClose }: { student: Student; onClose: () => void }) {
   const reject = useRejectApplicationMutation();
-  const [reason, setReason] = useState('');
-  const [error, setError] = useState<string | undefined>();
-  const save = () => {
-    if (!reason.trim()) return setError('Enter the reason the family will see.');
-    reject.mutate(
-      { studentId: student.id, reason },
-      {
-        onSuccess: () => {
-          onClose();
-          showAlert('Success', 'Application not accepted; the family sees the reason.');
+  const { control, handleSubmit } = useZodForm(rejectSchema, { defaultValues: { reason: '' } });
+  const save = () =>
+    void handleSubmit(({ reason }) =>
+      reject.mutate(
+        { studentId: student.id, reason },
+        {
+          onSuccess: () => {
+            onClose();
+            showAlert('Success', 'Application not accepted; the family sees the reason.');
+          },
+          onError: () => showAlert('Error', 'Failed to reject the application.'),
         },
-        onError: () => showAlert('Error', 'Failed to reject the application.'),
-      },
-    );
-  };
+      ),
+    )();
   return (
     <Dialog visible title="Reject application" onClose={onClose} closeButton testID="reject-dialog">
       <Text style={styles.subject}>{student.fullName}</Text>
-      <TextField label="Reason" value={reason} onChangeText={setReason} error={error} multiline />
+      <FormField control={control} name="reason" label="Reason" multiline />
       <View style={styles.actions}>
         <Button title="Cancel" variant="outline" compact onPress={onClose} />
         <Button
@@ -182,10 +208,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: layout.spacing.sm,
   },
-  name: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
-  line: { fontSize: typography.size.sm, color: colors.text, marginTop: 2 },
-  subject: { fontSize: typography.size.md, color: colors.text, marginBottom: layout.spacing.md },
-  error: { color: inks.error, fontSize: typography.size.xs, marginBottom: layout.spacing.sm },
+  line: { marginTop: 2 },
+  subject: { marginBottom: layout.spacing.md },
+  error: { marginBottom: layout.spacing.sm },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

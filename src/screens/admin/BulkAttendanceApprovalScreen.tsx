@@ -1,21 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, Checkbox, Screen } from '@/components';
+import { Button, Checkbox, Screen, Text } from '@/components';
 import { formatDate } from '@/lib/dates';
 import type { CoachesStackParamList, ScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { AttendanceService, type CoachAttendance } from '@/services/coachAttendance';
 import { useDecideAttendanceBatchMutation } from '@/state';
-import { colors, inks, layout, typography } from '@/theme';
+import { colors, inks, layout, roleColors } from '@/theme';
 
 type Props = ScreenProps<CoachesStackParamList, 'BulkAttendanceApproval'>;
 type Action = 'approve' | 'reject';
 const DONE: Record<Action, string> = { approve: 'approved', reject: 'rejected' };
 
-const SELECTED_BACKGROUND = '#EAF3FF';
 const BADGE = {
   present: { color: inks.success, background: `${colors.success}1F` },
   other: { color: inks.error, background: `${colors.error}1A` },
@@ -100,7 +99,13 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
           onPress={toggleAll}
           hitSlop={12}
         >
-          <Text style={[styles.headerButton, nothingToSelect && styles.headerButtonOff]}>{label}</Text>
+          <Text
+            preset="label"
+            color="ink.primary"
+            style={[styles.headerButton, nothingToSelect && styles.headerButtonOff]}
+          >
+            {label}
+          </Text>
         </Pressable>
       ),
     });
@@ -142,8 +147,12 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
     <Screen scroll={false} padded={false} loading={loading} testID="bulk-approval">
       <View style={styles.info}>
         <View style={styles.infoText}>
-          <Text style={styles.title}>Requests for {coachName}</Text>
-          <Text style={styles.count}>{records.length} Pending Requests</Text>
+          <Text preset="subheading" color="secondary">
+            Requests for {coachName}
+          </Text>
+          <Text preset="caption" style={styles.count}>
+            {records.length} Pending Requests
+          </Text>
         </View>
         {records.length > 0 ? (
           <Checkbox label="Select All" checked={allSelected} onChange={toggleAll} testID="select-all" />
@@ -174,15 +183,17 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
                 color={on ? colors.primary : colors.gray}
               />
               <View style={styles.dayText}>
-                <Text style={styles.day}>{day}</Text>
+                <Text preset="label">{day}</Text>
                 {item.reason ? (
-                  <Text style={styles.reason} numberOfLines={2}>
+                  <Text preset="caption" style={styles.reason} numberOfLines={2}>
                     {item.reason}
                   </Text>
                 ) : null}
               </View>
               <View style={[styles.badge, { backgroundColor: badge.background }]}>
-                <Text style={[styles.badgeText, { color: badge.color }]}>{item.status.toUpperCase()}</Text>
+                <Text preset="tiny" weight="bold" style={{ color: badge.color }}>
+                  {item.status.toUpperCase()}
+                </Text>
               </View>
             </Pressable>
           );
@@ -191,7 +202,9 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
 
       {records.length > 0 ? (
         <View style={styles.footer}>
-          <Text style={styles.selectedCount}>{selected.size} selected</Text>
+          <Text preset="subheading" style={styles.selectedCount}>
+            {selected.size} selected
+          </Text>
           <View style={styles.actions}>
             <Button
               title="Reject"
@@ -220,12 +233,7 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   headerButtonOff: { color: colors.textSecondary },
-  headerButton: {
-    paddingHorizontal: layout.spacing.sm,
-    color: inks.primary,
-    fontSize: typography.size.md,
-    fontWeight: typography.weight.medium,
-  },
+  headerButton: { paddingHorizontal: layout.spacing.sm },
   info: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -236,8 +244,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lightGray,
   },
   infoText: { flex: 1 },
-  title: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.secondary },
-  count: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: 2 },
+  count: { marginTop: 2 },
   list: { padding: layout.spacing.md, gap: layout.spacing.sm },
   empty: { textAlign: 'center', color: colors.textSecondary, marginTop: layout.spacing.xl },
   card: {
@@ -250,16 +257,14 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: 'transparent',
   },
-  cardOn: { borderColor: colors.primary, backgroundColor: SELECTED_BACKGROUND },
+  cardOn: { borderColor: colors.primary, backgroundColor: roleColors.selectedRequest },
   dayText: { flex: 1 },
-  day: { fontSize: typography.size.md, color: colors.text, fontWeight: typography.weight.medium },
-  reason: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: 2 },
+  reason: { marginTop: 2 },
   badge: {
     borderRadius: layout.borderRadius.round,
     paddingHorizontal: layout.spacing.sm + 2,
     paddingVertical: 3,
   },
-  badgeText: { fontSize: typography.size.xs, fontWeight: typography.weight.bold },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -269,12 +274,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.lightGray,
   },
-  selectedCount: {
-    flex: 1,
-    fontSize: typography.size.md,
-    fontWeight: typography.weight.bold,
-    color: colors.text,
-  },
+  selectedCount: { flex: 1 },
   actions: { flexDirection: 'row', gap: layout.spacing.sm },
   reject: { borderColor: colors.error },
   approve: { minWidth: 110 },

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, layout, onColors, typography } from '@/theme';
+import { Text } from '@/components';
+import { colors, layout, onColors } from '@/theme';
 
 type Props<V extends string> = {
   label: string;
@@ -23,7 +24,9 @@ export function ChoiceChips<V extends string>({
 }: Props<V>) {
   return (
     <View style={styles.wrap}>
-      <Text style={styles.label}>{label}</Text>
+      <Text preset="small" weight="medium" style={styles.label}>
+        {label}
+      </Text>
       <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={label}>
         {options.map((option) => {
           const selected = option === value;
@@ -36,7 +39,9 @@ export function ChoiceChips<V extends string>({
               onPress={() => onChange(option)}
               style={[styles.chip, selected && styles.chipSelected]}
             >
-              <Text style={[styles.text, selected && styles.textSelected]}>{labelOf(option)}</Text>
+              <Text preset="tiny" weight="bold" style={[selected && styles.textSelected]}>
+                {labelOf(option)}
+              </Text>
             </Pressable>
           );
         })}
@@ -47,12 +52,7 @@ export function ChoiceChips<V extends string>({
 
 const styles = StyleSheet.create({
   wrap: { marginBottom: layout.spacing.md },
-  label: {
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.medium,
-    color: colors.text,
-    marginBottom: layout.spacing.xs + 2,
-  },
+  label: { marginBottom: layout.spacing.xs + 2 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: layout.spacing.sm },
   chip: {
     paddingHorizontal: layout.spacing.md,
@@ -63,6 +63,5 @@ const styles = StyleSheet.create({
     borderColor: colors.lightGray,
   },
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  text: { fontSize: typography.size.xs, fontWeight: typography.weight.bold, color: colors.textSecondary },
   textSelected: { color: onColors.primary },
 });

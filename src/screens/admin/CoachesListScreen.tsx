@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { Avatar, Card, EmptyState, FloatingButton, Screen } from '@/components';
+import { Avatar, Card, EmptyState, FloatingButton, Screen, Text } from '@/components';
 import type { CoachesStackParamList, ScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { type Coach, coachFullName } from '@/services/coaches';
@@ -12,7 +12,7 @@ import {
   useDeleteCoachMutation,
   useRefetchOnFocus,
 } from '@/state';
-import { colors, inks, layout, onColors, typography } from '@/theme';
+import { colors, inks, layout, onColors } from '@/theme';
 
 type Props = ScreenProps<CoachesStackParamList, 'CoachesList'>;
 
@@ -76,22 +76,28 @@ export function CoachesListScreen({ navigation }: Props) {
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel={`Open ${name}`}
-                    onPress={() => navigation.navigate('CoachDetail', { coach: item })}
+                    onPress={() => navigation.navigate('CoachDetail', { coachId: item.id })}
                     style={styles.main}
                   >
                     <View>
                       <Avatar uri={item.imageUrl} size={56} />
                       {count > 0 ? (
                         <View style={styles.badge} testID={`pending-${item.id}`}>
-                          <Text style={styles.badgeText}>{count}</Text>
+                          <Text preset="tiny" weight="bold" style={styles.badgeText}>
+                            {count}
+                          </Text>
                         </View>
                       ) : null}
                     </View>
                     <View style={styles.info}>
-                      <Text style={styles.name}>{name}</Text>
-                      <Text style={styles.detail}>{item.mobile}</Text>
-                      <Text style={styles.detail}>{item.email}</Text>
-                      <Text style={styles.students}>
+                      <Text preset="subheading">{name}</Text>
+                      <Text preset="caption" style={styles.detail}>
+                        {item.mobile}
+                      </Text>
+                      <Text preset="caption" style={styles.detail}>
+                        {item.email}
+                      </Text>
+                      <Text preset="small" weight="medium" color="secondary" style={styles.students}>
                         Students: {item.studentRegistrationNumbers?.length ?? 0}
                       </Text>
                     </View>
@@ -135,15 +141,9 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.surface,
   },
-  badgeText: { color: onColors.error, fontSize: typography.size.xs, fontWeight: typography.weight.bold },
+  badgeText: { color: onColors.error },
   info: { flex: 1, marginLeft: layout.spacing.md },
-  name: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
-  detail: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: 2 },
-  students: {
-    fontSize: typography.size.sm,
-    color: colors.secondary,
-    fontWeight: typography.weight.medium,
-    marginTop: layout.spacing.xs,
-  },
+  detail: { marginTop: 2 },
+  students: { marginTop: layout.spacing.xs },
   trash: { padding: layout.spacing.sm },
 });

@@ -1,201 +1,270 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Controller, type FieldErrors, useWatch } from 'react-hook-form';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { BottomSheet, Button, Card, EmptyState, Screen, SelectField, TextField } from '@/components';
+import { Button, Card, Screen, SelectField, Text } from '@/components';
+import { FormField, useZodForm } from '@/components/FormField';
 import { dayParts, formatShortDate, monthName } from '@/lib/dates';
-import { parseAmount } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { DateField } from '@/platform/DateField';
-import { DuplicateFeeError, duplicateFeeMessage, type Fee } from '@/services/fees';
-import type { Student } from '@/services/students';
-import { useAllFeesQuery, useCreateStudentFeeMutation, useStudentsQuery } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { DuplicateFeeError, duplicateFeeMessage } from '@/services/fees';
+import { useAllFeesQuery, useCreateStudentFeeMutation, useStudentQuery, useStudentsQuery } from '@/state';
+import { colors, layout } from '@/theme';
 
 import { ChoiceChips } from './ChoiceChips';
+import {
+  ADD_STATUSES,
+  ADD_TYPES,
+  addFormSchema,
+  CREATE_TYPES,
+  type CreateFormValues,
+  createFormSchema,
+} from './createFee/feeForms';
+import { displayName, StudentPicker } from './createFee/StudentPicker';
 
-type Props = ScreenProps<StudentsStackParamList, 'CreateFee'>;
+export { INVALID_AMOUNT } from './createFee/feeForms';
 
-const FEE_TYPES = ['monthly', 'registration', 'kit', 'other'] as const;
-type CreateType = (typeof FEE_TYPES)[number];
+type Props = ScreenProps<StudentsStackParamList, 'CreateFee' | 'AddFee'>;
 
-export const INVALID_AMOUNT =
-  'Please enter a valid amount: a number of rupees above 0, with at most two decimals.';
-
-/** Older records may carry `name` or `firstName` instead of `fullName`. */
-type PickerStudent = Student & { name?: string; firstName?: string };
-const displayName = (s: PickerStudent) => s.fullName || s.name || s.firstName || 'Unknown Name';
-
+/**
+ * A new fee. As "CreateFee" the office picks the student (or comes with one) and the checks run
+ * before the write; as "AddFee" a student's page adds any fee of its student in one step.
+ */
 export function CreateFeeScreen({ navigation, route }: Props) {
-  const preselected = route.params?.preselectedStudent;
-  const [student, setStudent] = useState<Student | null>(preselected ?? null);
-  const [amount, setAmount] = useState('');
-  const [type, setType] = useState<CreateType>('monthly');
-  const [description, setDescription] = useState('');
-  const [search, setSearch] = useState('');
-  const [dueDate, setDueDate] = useState(() => new Date());
+  const done = () => navigation.goBack();
+  const studentId = route.params?.studentId;
+  if (route.name === 'AddFee' && studentId) return <AddFeeForm studentId={studentId} done={done} />;
+  return <CreateFeeForm studentId={studentId} done={done} />;
+}
+
+const FIELD_ORDER = ['studentId', 'amount', 'type', 'dueDate', 'description'] as const;
+const firstError = (errors: FieldErrors<CreateFormValues>) =>
+  FIELD_ORDER.map((name) => errors[name]?.message).find(Boolean) ?? 'Please check the form';
+
+function CreateFeeForm({ studentId, done }: { studentId?: string; done: () => void }) {
   const [pickerOpen, setPickerOpen] = useState(false);
+  const { control, handleSubmit, setValue } = useZodForm(createFormSchema, {
+    defaultValues: {
+      studentId: studentId ?? '',
+      type: 'monthly',
+      dueDate: new Date(),
+      amount: '',
+      description: '',
+    },
+  });
+  // A student passed in again replaces the one chosen.
+  useEffect(() => {
+    if (studentId) setValue('studentId', studentId);
+  }, [studentId, setValue]);
 
-  // A new student passed in replaces the selection.
-  const [passedIn, setPassedIn] = useState(preselected);
-  if (preselected !== passedIn) {
-    setPassedIn(preselected);
-    if (preselected) setStudent(preselected);
-  }
-
+  const [chosenId, type, dueDate] = useWatch({ control, name: ['studentId', 'type', 'dueDate'] });
   const students = useStudentsQuery();
-  const allFees = useAllFeesQuery({ enabled: !!student });
+  const byId = useStudentQuery(chosenId || null);
+  const student = students.data?.find((s) => s.id === chosenId) ?? byId.data ?? null;
+  const allFees = useAllFeesQuery({ enabled: !!chosenId });
   const create = useCreateStudentFeeMutation();
 
-  const found = useMemo(() => {
-    const needle = search.trim().toLowerCase();
-    const list = (students.data ?? []) as PickerStudent[];
-    if (!needle) return list;
-    return list.filter(
-      (s) => (s.fullName ?? '').toLowerCase().includes(needle) || s.id.toLowerCase().includes(needle),
-    );
-  }, [students.data, search]);
-
-  const handleSubmit = async () => {
-    if (!student) return showAlert('Error', 'Please select a student');
-    if (!amount.trim()) return showAlert('Error', 'Please enter amount');
-    const rupees = parseAmount(amount);
-    if (rupees === null) return showAlert('Error', INVALID_AMOUNT);
-    const due = type === 'monthly' ? dueDate : new Date();
-    const { month: monthIndex, year } = dayParts(due);
-    const month = monthName(monthIndex);
-    // Until the fees have arrived nothing counts as existing; the write still refuses a duplicate.
-    const duplicate = duplicateFeeMessage(allFees.data ?? ([] as Fee[]), {
-      studentId: student.id,
-      type,
-      month,
-      year,
-    });
-    if (duplicate) return showAlert('Error', duplicate);
-    try {
-      await create.mutateAsync({
+  const submit = handleSubmit(
+    async (values) => {
+      if (!student) return showAlert('Error', 'Please select a student');
+      const due = values.type === 'monthly' ? values.dueDate : new Date();
+      const { month: monthIndex, year } = dayParts(due);
+      const month = monthName(monthIndex);
+      // Until the fees have arrived nothing counts as existing; the write still refuses a duplicate.
+      const duplicate = duplicateFeeMessage(allFees.data ?? [], {
         studentId: student.id,
-        studentName: student.fullName || 'Unknown Student',
-        registrationNumber: student.registrationNumber || student.id,
-        amount: rupees,
-        type,
-        description,
-        dueDate: due.getTime(),
-        status: 'pending',
+        type: values.type,
         month,
         year,
       });
-    } catch (error) {
-      showAlert('Error', error instanceof DuplicateFeeError ? error.message : 'Failed to create fee');
-      return;
-    }
-    showAlert('Success', 'Fee created successfully');
-    navigation.goBack();
-  };
+      if (duplicate) return showAlert('Error', duplicate);
+      try {
+        await create.mutateAsync({
+          studentId: student.id,
+          studentName: displayName(student) === 'Unknown Name' ? 'Unknown Student' : displayName(student),
+          registrationNumber: student.registrationNumber || student.id,
+          amount: values.amount,
+          type: values.type,
+          description: values.description,
+          dueDate: due.getTime(),
+          status: 'pending',
+          month,
+          year,
+        });
+      } catch (error) {
+        showAlert('Error', error instanceof DuplicateFeeError ? error.message : 'Failed to create fee');
+        return;
+      }
+      showAlert('Success', 'Fee created successfully');
+      done();
+    },
+    (errors) => showAlert('Error', firstError(errors)),
+  );
 
   return (
     <Screen
       safeBottom
       overlay={
-        <BottomSheet
+        <StudentPicker
           visible={pickerOpen}
+          students={students.data ?? []}
           onClose={() => setPickerOpen(false)}
-          title="Select Student"
-          testID="student-picker"
-        >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close student list"
-            hitSlop={8}
-            onPress={() => setPickerOpen(false)}
-            style={styles.close}
-          >
-            <Ionicons name="close" size={24} color={colors.secondary} />
-          </Pressable>
-          <TextField
-            label="Search"
-            placeholder="Search student..."
-            value={search}
-            onChangeText={setSearch}
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-          <FlatList
-            data={found}
-            keyExtractor={(s) => s.id}
-            style={styles.pickerList}
-            keyboardShouldPersistTaps="handled"
-            ListEmptyComponent={<EmptyState icon="people-outline" title="No students found." />}
-            renderItem={({ item }) => (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={displayName(item)}
-                onPress={() => {
-                  setStudent({ ...item, fullName: displayName(item) });
-                  setPickerOpen(false);
-                }}
-                style={({ pressed }) => [styles.pickerRow, pressed && styles.pressed]}
-              >
-                <Text style={styles.pickerName}>{displayName(item)}</Text>
-                <Text style={styles.pickerSub}>
-                  {item.registrationNumber ? `Reg: ${item.registrationNumber}` : `ID: ${item.id}`}
-                </Text>
-              </Pressable>
-            )}
-          />
-        </BottomSheet>
+          onChoose={(chosen) => {
+            setValue('studentId', chosen.id);
+            setPickerOpen(false);
+          }}
+        />
       }
     >
       <Card style={styles.card}>
-        <Text style={styles.label}>Select Student</Text>
+        <Text preset="small" weight="medium" style={styles.label}>
+          Select Student
+        </Text>
         <SelectField
           accessibilityLabel="Select Student"
           accessibilityHint={student ? displayName(student) : 'Tap to select student'}
           onPress={() => setPickerOpen(true)}
           testID="select-student"
-          value={student ? student.fullName || 'Unknown Name' : undefined}
+          value={student ? displayName(student) : undefined}
           placeholder="Tap to select student"
         />
 
         <View style={styles.gap} />
-        <ChoiceChips label="Fee Type" options={FEE_TYPES} value={type} onChange={setType} />
+        <Controller
+          control={control}
+          name="type"
+          render={({ field }) => (
+            <ChoiceChips
+              label="Fee Type"
+              options={CREATE_TYPES}
+              value={field.value}
+              onChange={field.onChange}
+            />
+          )}
+        />
 
         {type === 'monthly' ? (
           <View style={styles.dateBlock}>
-            <Text style={styles.label}>Start Date (Due Date)</Text>
+            <Text preset="small" weight="medium" style={styles.label}>
+              Start Date (Due Date)
+            </Text>
             <DateField
               value={dueDate}
-              onChange={setDueDate}
+              onChange={(day) => setValue('dueDate', day)}
               format={formatShortDate}
               calendarIcon
               accessibilityLabel="Start Date (Due Date)"
               testID="due-date"
             />
-            <Text style={styles.hint}>The first monthly fee will be due on {formatShortDate(dueDate)}.</Text>
+            <Text preset="tiny" style={styles.hint}>
+              The first monthly fee will be due on {formatShortDate(dueDate)}.
+            </Text>
           </View>
         ) : null}
 
-        <TextField
+        <FormField
+          control={control}
+          name="amount"
           label="Amount (₹)"
           placeholder="Enter amount"
           keyboardType="decimal-pad"
-          value={amount}
-          onChangeText={setAmount}
         />
-        <TextField
+        <FormField
+          control={control}
+          name="description"
           label="Description (Optional)"
           placeholder="Add details..."
           multiline
-          value={description}
-          onChangeText={setDescription}
           style={styles.description}
         />
         <Button
           title={create.isPending ? 'Creating...' : 'Create Fee'}
           disabled={create.isPending}
-          onPress={() => void handleSubmit()}
+          onPress={() => void submit()}
         />
+      </Card>
+    </Screen>
+  );
+}
+
+function AddFeeForm({ studentId, done }: { studentId: string; done: () => void }) {
+  const [openedAt] = useState(() => Date.now());
+  const create = useCreateStudentFeeMutation();
+  const { control, handleSubmit } = useZodForm(addFormSchema, {
+    defaultValues: {
+      studentId,
+      amount: '0',
+      type: 'monthly',
+      status: 'pending',
+      dueDate: openedAt,
+      description: '',
+    },
+  });
+
+  const submit = handleSubmit(async (fee) => {
+    try {
+      await create.mutateAsync({
+        studentId: fee.studentId,
+        amount: fee.amount,
+        type: fee.type,
+        status: fee.status,
+        dueDate: fee.dueDate,
+        description: fee.description,
+      });
+    } catch (error) {
+      // The form stays as typed, to change and send again.
+      showAlert('Error', `Failed to add fee: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    done();
+  });
+
+  return (
+    <Screen safeBottom>
+      <Card style={styles.card}>
+        <FormField
+          control={control}
+          name="amount"
+          label="Amount (₹) *"
+          placeholder="Enter amount"
+          keyboardType="decimal-pad"
+        />
+        <Controller
+          control={control}
+          name="type"
+          render={({ field }) => (
+            <ChoiceChips
+              label="Fee Type *"
+              options={ADD_TYPES}
+              value={field.value as (typeof ADD_TYPES)[number]}
+              onChange={field.onChange}
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="status"
+          render={({ field }) => (
+            <ChoiceChips
+              label="Status *"
+              options={ADD_STATUSES}
+              value={(field.value ?? 'pending') as (typeof ADD_STATUSES)[number]}
+              onChange={field.onChange}
+            />
+          )}
+        />
+        <FormField control={control} name="description" label="Description" placeholder="Optional note" />
+        {create.isPending ? (
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            color={colors.primary}
+            style={styles.spinner}
+            testID="add-fee-saving"
+          />
+        ) : (
+          <Button title="Add Fee Record" onPress={() => void submit()} />
+        )}
       </Card>
     </Screen>
   );
@@ -203,24 +272,10 @@ export function CreateFeeScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   card: { borderRadius: layout.borderRadius.md, padding: layout.spacing.md },
-  label: {
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.medium,
-    color: colors.text,
-    marginBottom: layout.spacing.xs + 2,
-  },
+  label: { marginBottom: layout.spacing.xs + 2 },
   gap: { height: layout.spacing.md },
   dateBlock: { marginBottom: layout.spacing.md },
-  hint: { fontSize: typography.size.xs, color: colors.textSecondary, marginTop: layout.spacing.xs + 2 },
+  hint: { marginTop: layout.spacing.xs + 2 },
   description: { minHeight: 80, textAlignVertical: 'top' },
-  close: { position: 'absolute', top: layout.spacing.md, right: layout.spacing.lg },
-  pickerList: { maxHeight: 420 },
-  pickerRow: {
-    paddingVertical: layout.spacing.md - 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.lightGray,
-  },
-  pressed: { backgroundColor: colors.background },
-  pickerName: { fontSize: typography.size.md, fontWeight: typography.weight.medium, color: colors.text },
-  pickerSub: { fontSize: typography.size.xs, color: colors.textSecondary, marginTop: 2 },
+  spinner: { paddingVertical: layout.spacing.md },
 });

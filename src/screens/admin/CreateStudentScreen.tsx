@@ -10,7 +10,7 @@ import { NotificationService } from '@/services/notifications';
 import type { StudentFields } from '@/services/students';
 import { useCreateStudentAccountMutation, useUploadStudentPhotoMutation } from '@/state';
 
-import { type ContactErrors, contactErrors, StudentForm, type StudentFormValues } from './StudentForm';
+import { StudentForm, type StudentFormValues } from './StudentForm';
 
 type Props = ScreenProps<AdminStackParamList, 'CreateStudent'>;
 
@@ -43,29 +43,12 @@ function initialValues(): StudentFormValues {
 }
 
 export function CreateStudentScreen({ navigation }: Props) {
-  const [values, setValues] = useState(initialValues);
+  const [defaults] = useState(initialValues);
   const [submitting, setSubmitting] = useState(false);
-  const [errors, setErrors] = useState<ContactErrors>({});
   const upload = useUploadStudentPhotoMutation();
   const createAccount = useCreateStudentAccountMutation();
 
-  const onChange = (patch: Partial<StudentFormValues>) =>
-    setValues((v) => {
-      const next = { ...v, ...patch };
-      // A typed number that is not of the academy's form is never replaced.
-      if (patch.registrationDate && (v.registrationNumber === '' || v.registrationNumber.startsWith('VYN-')))
-        next.registrationNumber = registrationPrefix(patch.registrationDate);
-      return next;
-    });
-
-  const submit = async () => {
-    if (!values.fullName || !values.email || !values.contactNumber || !values.gender) {
-      showAlert('Error', 'Please fill in required fields (Name, Email, Contact 1, Gender).');
-      return;
-    }
-    const problems = contactErrors(values);
-    setErrors(problems);
-    if (problems.contactNumber || problems.contactNumber2) return;
+  const submit = async (values: StudentFormValues) => {
     setSubmitting(true);
     try {
       const imageUrl = values.photo ? await upload.mutateAsync(values.photo) : '';
@@ -118,10 +101,9 @@ export function CreateStudentScreen({ navigation }: Props) {
 
   return (
     <StudentForm
-      errors={errors}
       mode="create"
-      values={values}
-      onChange={onChange}
+      defaultValues={defaults}
+      numberFor={registrationPrefix}
       submitting={submitting}
       onSubmit={submit}
     />

@@ -1,16 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, type ReactNode, useCallback, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { Button, Screen, StatCard } from '@/components';
-import { dayParts, formatTimeOfDay, monthName } from '@/lib/dates';
+import { Button, Screen, StatCard, Text } from '@/components';
+import { dayParts, monthName } from '@/lib/dates';
 import type { AdminStackParamList, AdminTabParamList, TabScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { pendingApplications } from '@/services/applications';
 import {
-  type ActivityGroup,
-  type ActivityItem,
   activityFeed,
   type DashboardLink,
   dashboardStats,
@@ -27,16 +24,14 @@ import {
   useStudentsSubscription,
   useUnreadMessageCountSubscription,
 } from '@/state';
-import { colors, inks, layout, typography } from '@/theme';
+import { colors, layout, roleColors } from '@/theme';
 
 import { ExportButton, exportChoices } from '../shared/ExportDialog';
+import { ActivityFeed } from './dashboard/ActivityFeed';
+import { Section } from './dashboard/Section';
 
 type Navigation = TabScreenProps<AdminTabParamList, 'Dashboard', AdminStackParamList>['navigation'];
 const NONE: never[] = [];
-// The edges of the cards that have no theme colour of their own.
-const PURPLE = '#673AB7';
-const TEAL = '#009688';
-const ORANGE = '#FF9800';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 // A screen of another tab opens over that tab's first screen, replacing whatever was open above it.
@@ -54,7 +49,7 @@ function follow(navigation: Navigation, link: DashboardLink) {
     case 'StudentDetail':
       return navigation.navigate('StudentsStack', {
         screen: link.screen,
-        params: link.params,
+        params: { studentId: link.params.student.id },
         ...OVER_FIRST,
       });
     case 'AdminFees':
@@ -66,7 +61,11 @@ function follow(navigation: Navigation, link: DashboardLink) {
     case 'CoachesList':
       return navigation.navigate('CoachesStack', { screen: link.screen, ...OVER_FIRST });
     case 'CoachDetail':
-      return navigation.navigate('CoachesStack', { screen: link.screen, params: link.params, ...OVER_FIRST });
+      return navigation.navigate('CoachesStack', {
+        screen: link.screen,
+        params: { coachId: link.params.coach.id },
+        ...OVER_FIRST,
+      });
   }
 }
 
@@ -144,7 +143,7 @@ export function Dashboard() {
       failed={failedOf(studentsInput, feesInput, pendingInput)}
       testID="screen-Dashboard"
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="figure" style={styles.title} accessibilityRole="header">
         Dashboard
       </Text>
 
@@ -176,12 +175,27 @@ export function Dashboard() {
       </Section>
 
       <Section title="Coaches" onViewAll={coachesList}>
-        <StatCard label="Total Coaches" value={stats.totalCoaches} color={PURPLE} onPress={coachesList} />
+        <StatCard
+          label="Total Coaches"
+          value={stats.totalCoaches}
+          color={roleColors.coachesCard}
+          onPress={coachesList}
+        />
       </Section>
 
       <Section title="Fees Overview (Current Month)">
-        <StatCard label="Fees Created" value={stats.feesCreatedCount} color={TEAL} onPress={openFees} />
-        <StatCard label="To Be Created" value={stats.feesToBeCreated} color={ORANGE} onPress={openFees} />
+        <StatCard
+          label="Fees Created"
+          value={stats.feesCreatedCount}
+          color={roleColors.feesCreatedCard}
+          onPress={openFees}
+        />
+        <StatCard
+          label="To Be Created"
+          value={stats.feesToBeCreated}
+          color={roleColors.toBeCreatedCard}
+          onPress={openFees}
+        />
         <StatCard
           label="Claims"
           value={claims}
@@ -233,7 +247,7 @@ export function Dashboard() {
         />
       </Section>
 
-      <Text style={[styles.sectionTitle, styles.feedTitle]} accessibilityRole="header">
+      <Text preset="heading" style={styles.feedTitle} accessibilityRole="header">
         Recent Activity (Last 30 Days)
       </Text>
       <ActivityFeed groups={groups} onOpen={open} />
@@ -241,158 +255,8 @@ export function Dashboard() {
   );
 }
 
-function Section({
-  title,
-  onViewAll,
-  children,
-}: {
-  title: string;
-  onViewAll?: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <View style={styles.section}>
-      <View style={styles.sectionHead}>
-        <Text style={styles.sectionTitle} accessibilityRole="header">
-          {title}
-        </Text>
-        {onViewAll ? (
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel={`View All ${title}`}
-            hitSlop={14}
-            onPress={onViewAll}
-          >
-            <Text style={styles.viewAll}>View All</Text>
-          </Pressable>
-        ) : null}
-      </View>
-      <View style={styles.grid}>{children}</View>
-    </View>
-  );
-}
-
-/** The feed in its own scrolling box; memoised, so a change of the unread count does not redraw it. */
-const ActivityFeed = memo(
-  function ActivityFeed({
-    groups,
-    onOpen,
-  }: {
-    groups: ActivityGroup[];
-    onOpen: (link: DashboardLink) => void;
-  }) {
-    return (
-      <View style={styles.feed} testID="activity-feed">
-        {groups.length === 0 ? (
-          <Text style={styles.empty}>No recent activity</Text>
-        ) : (
-          <ScrollView nestedScrollEnabled contentContainerStyle={styles.feedContent}>
-            {groups.map((group) => (
-              <View key={group.label} role="group" accessibilityLabel={group.label}>
-                <Text style={styles.dayLabel}>{group.label}</Text>
-                <View style={styles.rule} />
-                {group.items.map((item) => (
-                  <ActivityRow key={item.id} item={item} onOpen={onOpen} />
-                ))}
-              </View>
-            ))}
-          </ScrollView>
-        )}
-      </View>
-    );
-  },
-  (a, b) => a.groups === b.groups,
-);
-
-function ActivityRow({ item, onOpen }: { item: ActivityItem; onOpen: (link: DashboardLink) => void }) {
-  const target = item.onPress;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${item.title}: ${item.message}`}
-      aria-disabled={!target}
-      disabled={!target}
-      onPress={target ? () => onOpen(target) : undefined}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <View style={[styles.iconCircle, { backgroundColor: `${item.color}20` }]}>
-        <Ionicons name={item.icon} size={20} color={item.color} />
-      </View>
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle} numberOfLines={1}>
-          {item.title}
-        </Text>
-        <Text style={styles.rowMessage} numberOfLines={2}>
-          {item.message}
-        </Text>
-      </View>
-      <Text style={styles.time}>{formatTimeOfDay(item.date)}</Text>
-      <Ionicons name="chevron-forward" size={18} color={colors.gray} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  title: {
-    fontSize: typography.size.xxl,
-    fontWeight: typography.weight.bold,
-    color: colors.secondary,
-    marginBottom: layout.spacing.md,
-  },
-  section: { marginBottom: layout.spacing.sm },
+  title: { marginBottom: layout.spacing.md },
   createNow: { alignSelf: 'flex-end', marginBottom: layout.spacing.md },
-  sectionHead: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: layout.spacing.sm,
-  },
-  sectionTitle: {
-    flexShrink: 1,
-    fontSize: typography.size.lg,
-    fontWeight: typography.weight.bold,
-    color: colors.secondary,
-  },
   feedTitle: { marginBottom: layout.spacing.sm },
-  viewAll: { fontSize: typography.size.sm, fontWeight: typography.weight.medium, color: inks.accent },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  feed: {
-    maxHeight: 400,
-    backgroundColor: colors.surface,
-    borderRadius: layout.borderRadius.md,
-    overflow: 'hidden',
-  },
-  feedContent: { padding: layout.spacing.md },
-  empty: {
-    padding: layout.spacing.lg,
-    textAlign: 'center',
-    fontSize: typography.size.sm,
-    color: colors.textSecondary,
-  },
-  dayLabel: {
-    marginTop: layout.spacing.sm,
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.bold,
-    color: colors.textSecondary,
-  },
-  rule: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.lightGray,
-    marginTop: layout.spacing.xs,
-    marginBottom: layout.spacing.xs,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: layout.spacing.sm },
-  pressed: { opacity: 0.7 },
-  iconCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: layout.spacing.md,
-  },
-  rowText: { flex: 1, marginRight: layout.spacing.sm },
-  rowTitle: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
-  rowMessage: { marginTop: 2, fontSize: typography.size.sm, color: colors.textSecondary },
-  time: { fontSize: typography.size.xs, color: colors.textSecondary, marginRight: layout.spacing.xs },
 });

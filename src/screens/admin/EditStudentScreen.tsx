@@ -1,14 +1,15 @@
 import { useState } from 'react';
 
+import { EmptyState, Screen } from '@/components';
 import { toMillis } from '@/lib/dates';
 import { withoutUndefined } from '@/lib/objects';
 import type { AdminStackParamList, ScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { Student, StudentFields } from '@/services/students';
-import { useUpdateStudentMutation, useUploadStudentPhotoMutation } from '@/state';
+import { useStudentQuery, useUpdateStudentMutation, useUploadStudentPhotoMutation } from '@/state';
 
-import { type ContactErrors, contactErrors, StudentForm, type StudentFormValues } from './StudentForm';
+import { StudentForm, type StudentFormValues } from './StudentForm';
 
 type Props = ScreenProps<AdminStackParamList, 'EditStudent'>;
 
@@ -39,22 +40,25 @@ function valuesOf(student: Student): StudentFormValues {
   };
 }
 
+/** The student's form, filled in from the record once it has loaded. */
 export function EditStudentScreen({ navigation, route }: Props) {
-  const { student } = route.params;
-  const [values, setValues] = useState(() => valuesOf(student));
+  const found = useStudentQuery(route.params.studentId);
+  if (!found.data)
+    return (
+      <Screen loading={found.isLoading}>
+        <EmptyState icon="person-outline" title="Student not found." />
+      </Screen>
+    );
+  return <EditStudent key={found.data.id} student={found.data} goBack={() => navigation.goBack()} />;
+}
+
+function EditStudent({ student, goBack }: { student: Student; goBack: () => void }) {
+  const [defaults] = useState(() => valuesOf(student));
   const [submitting, setSubmitting] = useState(false);
-  const [errors, setErrors] = useState<ContactErrors>({});
   const upload = useUploadStudentPhotoMutation();
   const update = useUpdateStudentMutation();
 
-  const submit = async () => {
-    if (!values.fullName || !values.contactNumber || !values.gender) {
-      showAlert('Error', 'Please fill in required fields (Name, Contact 1, Gender).');
-      return;
-    }
-    const problems = contactErrors(values);
-    setErrors(problems);
-    if (problems.contactNumber || problems.contactNumber2) return;
+  const submit = async (values: StudentFormValues) => {
     setSubmitting(true);
     try {
       let imageUrl = student.imageUrl ?? '';
@@ -81,9 +85,7 @@ export function EditStudentScreen({ navigation, route }: Props) {
         updatedAt: Date.now(),
       });
       await update.mutateAsync({ id: student.id, changes });
-      showAlert('Success', 'Student details updated successfully!', [
-        { text: 'OK', onPress: () => navigation.goBack() },
-      ]);
+      showAlert('Success', 'Student details updated successfully!', [{ text: 'OK', onPress: goBack }]);
     } catch (error) {
       log.error('Update Student Error:', error);
       showAlert('Error', (error as Error | null)?.message || 'Failed to update student.');
@@ -92,14 +94,5 @@ export function EditStudentScreen({ navigation, route }: Props) {
     }
   };
 
-  return (
-    <StudentForm
-      errors={errors}
-      mode="edit"
-      values={values}
-      onChange={(patch) => setValues((v) => ({ ...v, ...patch }))}
-      submitting={submitting}
-      onSubmit={submit}
-    />
-  );
+  return <StudentForm mode="edit" defaultValues={defaults} submitting={submitting} onSubmit={submit} />;
 }

@@ -1,9 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { z } from 'zod';
+import { StyleSheet, View } from 'react-native';
 
-import { Badge, Button, Card, Screen } from '@/components';
-import { FormField, useZodForm } from '@/components/FormField';
+import { Badge, Button, Card, EmptyState, Screen, Text } from '@/components';
 import { formatShortDate, toMillis } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
@@ -12,39 +10,49 @@ import {
   CLAIM_CHANGED,
   type Fee,
   feeStatusBadge,
-  type FeePayment,
   FUTURE_PAYMENT,
   type MarkPaidOptions,
   openClaim,
-  PAYMENT_OUTCOME_LABELS,
-  type PaymentClaim,
   paymentMethodLabel,
-  type PaymentOutcome,
 } from '@/services/fees';
 import type { Student } from '@/services/students';
 import {
   useConfirmClaimMutation,
   useDeleteFeeMutation,
-  useFeePaymentsSubscription,
   useMarkFeePaidMutation,
   useMarkFeeUnpaidMutation,
   useRejectClaimMutation,
   useShareReceiptMutation,
+  useStudentFeesSubscription,
   useStudentQuery,
   useToday,
 } from '@/state';
-import { colors, layout, type Tone, typography } from '@/theme';
+import { colors, layout } from '@/theme';
 
+import { ClaimCard } from './feeDetail/ClaimCard';
+import { PaymentsCard } from './feeDetail/PaymentsCard';
+import { Row } from './feeDetail/Row';
 import { MarkPaidDialog } from './MarkPaidDialog';
 import { ReminderButtons } from './ReminderButtons';
 
 type Props = ScreenProps<StudentsStackParamList, 'FeeDetail'>;
 
+/** One fee, live from its student's fees, with what the office does with it. */
 export function FeeDetailScreen({ navigation, route }: Props) {
-  const { fee, student: given } = route.params;
-  // Opened from the fees list, the screen has only the fee and loads its student.
-  const loaded = useStudentQuery(fee.studentId, { enabled: !given });
-  const student = given ?? loaded.data ?? null;
+  const { feeId, studentId } = route.params;
+  const fees = useStudentFeesSubscription(studentId);
+  const student = useStudentQuery(studentId).data ?? null;
+  const fee = fees.data?.find((f) => f.id === feeId);
+  if (!fee)
+    return (
+      <Screen safeBottom loading={fees.isLoading}>
+        <EmptyState icon="receipt-outline" title="Fee not found." />
+      </Screen>
+    );
+  return <FeeDetails fee={fee} student={student} goBack={() => navigation.goBack()} />;
+}
+
+function FeeDetails({ fee, student, goBack }: { fee: Fee; student: Student | null; goBack: () => void }) {
   const markPaid = useMarkFeePaidMutation();
   const markUnpaid = useMarkFeeUnpaidMutation();
   const deleteFee = useDeleteFeeMutation();
@@ -81,7 +89,7 @@ export function FeeDetailScreen({ navigation, route }: Props) {
       return;
     }
     showAlert('Success', typeof success === 'function' ? success(result) : success);
-    navigation.goBack();
+    goBack();
   };
 
   const handleMarkPaid = async (options: MarkPaidOptions) => {
@@ -108,10 +116,14 @@ export function FeeDetailScreen({ navigation, route }: Props) {
     <Screen safeBottom>
       <Card style={styles.card}>
         <View style={styles.top}>
-          <Text style={styles.type}>{String(fee.type).toUpperCase()}</Text>
+          <Text preset="caption" weight="bold" style={styles.type}>
+            {String(fee.type).toUpperCase()}
+          </Text>
           <Badge label={badge.label} variant={badge.tone} testID="fee-status" />
         </View>
-        <Text style={styles.amount}>{formatMoney(fee.amount)}</Text>
+        <Text preset="figure" style={styles.amount}>
+          {formatMoney(fee.amount)}
+        </Text>
         <Text style={styles.student}>{name}</Text>
         <View style={styles.rule} />
         <Row label="Due Date:" value={formatShortDate(fee.dueDate)} />
@@ -202,92 +214,8 @@ export function FeeDetailScreen({ navigation, route }: Props) {
   );
 }
 
-const rejectSchema = z.object({ reason: z.string().trim().min(1, 'Enter the reason the family will see.') });
-
-/** The family's UPI claim: confirmed against the bank statement, or turned down with a reason. */
-function ClaimCard({
-  claim,
-  busy,
-  onConfirm,
-  onReject,
-}: {
-  claim: PaymentClaim;
-  busy: boolean;
-  onConfirm: () => Promise<void>;
-  onReject: (reason: string) => Promise<void>;
-}) {
-  const { control, handleSubmit } = useZodForm(rejectSchema, { defaultValues: { reason: '' } });
-  const claimedOn = toMillis(claim.claimedAt);
-  return (
-    <Card title="Payment Claim" style={styles.card} testID="payment-claim">
-      <Row label="UPI reference:" value={claim.reference} />
-      {claimedOn !== null ? <Row label="Claimed on:" value={formatShortDate(claimedOn)} /> : null}
-      <Button
-        title="Confirm payment"
-        variant="success"
-        icon="checkmark-done-outline"
-        disabled={busy}
-        onPress={() => void onConfirm()}
-        style={styles.claimAction}
-      />
-      <View style={styles.rejectForm}>
-        <FormField control={control} name="reason" label="Reason for rejecting" />
-        <Button
-          title="Reject claim"
-          variant="danger"
-          icon="close-circle-outline"
-          disabled={busy}
-          onPress={() => void handleSubmit(({ reason }) => onReject(reason))()}
-        />
-      </View>
-    </Card>
-  );
-}
-
 const DOUBLE_PAYMENT =
   'This fee was paid meanwhile. The payment is kept in its payments as a double payment to refund.';
-
-const OUTCOME_TONES: Record<PaymentOutcome, Tone> = {
-  paid: 'success',
-  double: 'danger',
-  amount: 'danger',
-  claim: 'warning',
-};
-
-const SOURCE_LABELS: Record<string, string> = { gateway: 'Online', upi: 'UPI' };
-
-/** Every payment received for the fee, as the ledger holds them, with what each did. */
-function PaymentsCard({ feeId }: { feeId: string }) {
-  const payments = useFeePaymentsSubscription(feeId).data ?? [];
-  if (!payments.length) return null;
-  return (
-    <Card title="Payments" style={styles.card} testID="fee-payments">
-      {payments.map((p) => (
-        <PaymentRow key={p.id} payment={p} />
-      ))}
-    </Card>
-  );
-}
-
-function PaymentRow({ payment }: { payment: FeePayment }) {
-  const method =
-    SOURCE_LABELS[payment.source] ??
-    paymentMethodLabel({ paymentMethod: payment.method || undefined, paymentId: payment.reference });
-  return (
-    <View style={styles.payment} testID={`payment-${payment.id}`}>
-      <View style={styles.top}>
-        <Text style={[styles.value, styles.paymentAmount]}>
-          {formatMoney(payment.amount)} · {method}
-        </Text>
-        <Badge label={PAYMENT_OUTCOME_LABELS[payment.outcome]} variant={OUTCOME_TONES[payment.outcome]} />
-      </View>
-      <Text style={styles.paymentDetail}>
-        {formatShortDate(payment.paidAt)}
-        {payment.reference ? ` · ${payment.reference}` : ''}
-      </Text>
-    </View>
-  );
-}
 
 function ReceiptButton({ fee, student }: { fee: Fee; student: Student | null }) {
   const receipt = useShareReceiptMutation();
@@ -305,43 +233,16 @@ function ReceiptButton({ fee, student }: { fee: Fee; student: Student | null }) 
   );
 }
 
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   card: { borderRadius: layout.borderRadius.md, padding: layout.spacing.md },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  type: {
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.bold,
-    color: colors.textSecondary,
-    letterSpacing: 1,
-  },
-  amount: {
-    fontSize: typography.size.xxl,
-    fontWeight: typography.weight.bold,
-    color: colors.secondary,
-    marginTop: layout.spacing.sm,
-  },
-  student: { fontSize: typography.size.md, color: colors.text, marginTop: layout.spacing.xs },
+  type: { letterSpacing: 1 },
+  amount: { marginTop: layout.spacing.sm },
+  student: { marginTop: layout.spacing.xs },
   rule: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.lightGray,
     marginVertical: layout.spacing.md,
   },
-  row: { flexDirection: 'row', gap: layout.spacing.sm, paddingVertical: layout.spacing.xs },
-  label: { width: 100, fontSize: typography.size.sm, color: colors.textSecondary },
-  value: { flex: 1, fontSize: typography.size.sm, color: colors.text, fontWeight: typography.weight.medium },
   delete: { marginTop: layout.spacing.sm },
-  claimAction: { marginTop: layout.spacing.md },
-  rejectForm: { marginTop: layout.spacing.lg },
-  payment: { paddingVertical: layout.spacing.xs, gap: layout.spacing.xs },
-  paymentDetail: { fontSize: typography.size.sm, color: colors.textSecondary },
-  paymentAmount: { marginRight: layout.spacing.sm },
 });

@@ -1,7 +1,10 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { Controller, useWatch } from 'react-hook-form';
+import { StyleSheet, View } from 'react-native';
+import { z } from 'zod';
 
-import { Button, Dialog, TextField } from '@/components';
+import { Button, Dialog, Text } from '@/components';
+import { FormField, useZodForm } from '@/components/FormField';
 import { endOfDay } from '@/lib/dates';
 import { DateField } from '@/platform/DateField';
 import {
@@ -12,7 +15,7 @@ import {
   type PaymentMethod,
 } from '@/services/fees';
 import { useToday } from '@/state';
-import { colors, inks, layout, typography } from '@/theme';
+import { layout } from '@/theme';
 
 import { ChoiceChips } from './ChoiceChips';
 
@@ -27,66 +30,93 @@ type Props = {
 
 const CHEQUE_MESSAGE = 'Enter the cheque number.';
 
+const paidSchema = (today: number) =>
+  z
+    .object({
+      method: z.enum(PAYMENT_METHODS),
+      reference: z.string().transform((text) => text.trim()),
+      day: z.date().nullable(),
+    })
+    .superRefine((v, ctx) => {
+      if (v.method === 'cheque' && !v.reference)
+        ctx.addIssue({ code: 'custom', path: ['reference'], message: CHEQUE_MESSAGE });
+      if ((v.day ?? new Date(today)).getTime() > endOfDay(today))
+        ctx.addIssue({ code: 'custom', path: ['day'], message: FUTURE_PAYMENT });
+    });
+
+const EMPTY = { method: 'cash' as PaymentMethod, reference: '', day: null as Date | null };
+
 /** Asks how a fee was paid: the method, a reference (a cheque's number) and the day, today unless told. */
 export function MarkPaidDialog({ visible, subject, busy, onClose, onSave }: Props) {
   const today = useToday();
-  const [method, setMethod] = useState<PaymentMethod>('cash');
-  const [reference, setReference] = useState('');
-  const [day, setDay] = useState<Date | null>(null);
-  const [error, setError] = useState<{ reference?: string; date?: string }>({});
+  const schema = useMemo(() => paidSchema(today), [today]);
+  const { control, handleSubmit, reset, clearErrors, formState } = useZodForm(schema, {
+    defaultValues: EMPTY,
+  });
+  const [method, day] = useWatch({ control, name: ['method', 'day'] });
   const paidOn = day ?? new Date(today);
   const cheque = method === 'cheque';
 
   const close = () => {
-    setMethod('cash');
-    setReference('');
-    setDay(null);
-    setError({});
+    reset(EMPTY);
     onClose();
   };
-  const save = () => {
-    const ref = reference.trim();
-    const problems = {
-      reference: cheque && !ref ? CHEQUE_MESSAGE : undefined,
-      date: paidOn.getTime() > endOfDay(today) ? FUTURE_PAYMENT : undefined,
-    };
-    setError(problems);
-    if (problems.reference || problems.date) return;
-    // A day before today is kept at its start; today keeps the moment of saving.
-    const paidAt = day && day.getTime() < today ? day.getTime() : Date.now();
-    onSave({ method, paidAt, ...(ref ? { reference: ref } : {}) });
-  };
+  const save = () =>
+    void handleSubmit((v) => {
+      // A day before today is kept at its start; today keeps the moment of saving.
+      const paidAt = v.day && v.day.getTime() < today ? v.day.getTime() : Date.now();
+      onSave({ method: v.method, paidAt, ...(v.reference ? { reference: v.reference } : {}) });
+    })();
 
   return (
     <Dialog visible={visible} title="Mark as Paid" onClose={close} closeButton testID="mark-paid-dialog">
-      <Text style={styles.subject}>{subject}</Text>
-      <ChoiceChips
-        label="Payment method"
-        options={PAYMENT_METHODS}
-        value={method}
-        onChange={(m) => {
-          setMethod(m);
-          setError((e) => ({ ...e, reference: undefined }));
-        }}
-        labelOf={(m) => PAYMENT_METHOD_LABELS[m] ?? m}
+      <Text preset="label" style={styles.subject}>
+        {subject}
+      </Text>
+      <Controller
+        control={control}
+        name="method"
+        render={({ field }) => (
+          <ChoiceChips
+            label="Payment method"
+            options={PAYMENT_METHODS}
+            value={field.value}
+            onChange={(m) => {
+              field.onChange(m);
+              clearErrors('reference');
+            }}
+            labelOf={(m) => PAYMENT_METHOD_LABELS[m] ?? m}
+          />
+        )}
       />
-      <TextField
+      <FormField
+        control={control}
+        name="reference"
         label={cheque ? 'Cheque number' : 'Reference (optional)'}
-        value={reference}
-        onChangeText={setReference}
-        error={error.reference}
         autoCapitalize="characters"
       />
-      <Text style={styles.label}>Payment date</Text>
-      <DateField
-        value={paidOn}
-        onChange={setDay}
-        maximumDate={new Date(today)}
-        accessibilityLabel="Payment date"
-        testID="payment-date"
-        calendarIcon
+      <Text preset="small" weight="medium" style={styles.label}>
+        Payment date
+      </Text>
+      <Controller
+        control={control}
+        name="day"
+        render={({ field }) => (
+          <DateField
+            value={paidOn}
+            onChange={field.onChange}
+            maximumDate={new Date(today)}
+            accessibilityLabel="Payment date"
+            testID="payment-date"
+            calendarIcon
+          />
+        )}
       />
-      {error.date ? <Text style={styles.error}>{error.date}</Text> : null}
+      {formState.errors.day?.message ? (
+        <Text preset="tiny" color="ink.error" style={styles.error}>
+          {formState.errors.day.message}
+        </Text>
+      ) : null}
       <View style={styles.actions}>
         <Button title="Cancel" variant="outline" compact onPress={close} />
         <Button
@@ -104,19 +134,9 @@ export function MarkPaidDialog({ visible, subject, busy, onClose, onSave }: Prop
 }
 
 const styles = StyleSheet.create({
-  subject: {
-    fontSize: typography.size.md,
-    fontWeight: typography.weight.medium,
-    color: colors.text,
-    marginBottom: layout.spacing.md,
-  },
-  label: {
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.medium,
-    color: colors.text,
-    marginBottom: layout.spacing.xs + 2,
-  },
-  error: { color: inks.error, fontSize: typography.size.xs, marginTop: layout.spacing.xs },
+  subject: { marginBottom: layout.spacing.md },
+  label: { marginBottom: layout.spacing.xs + 2 },
+  error: { marginTop: layout.spacing.xs },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

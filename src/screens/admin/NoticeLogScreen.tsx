@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-import { Badge, Card, EmptyState, Screen } from '@/components';
+import { Badge, Card, EmptyState, Screen, Text } from '@/components';
 import { formatShortDate, formatTimeOfDay } from '@/lib/dates';
 import type { Notice, NoticeState } from '@/services/notices';
 import { useNoticeLogSubscription } from '@/state';
-import { colors, inks, layout, type Tone, typography } from '@/theme';
+import { layout, type Tone } from '@/theme';
 
 import { ChoiceChips } from './ChoiceChips';
 
@@ -63,24 +63,32 @@ export function NoticeLogScreen() {
         renderItem={({ item: n }) => (
           <Card style={styles.card} testID={`log-${n.id}`}>
             <View style={styles.top}>
-              <Text style={styles.child}>{n.studentName}</Text>
+              <Text preset="subheading" style={styles.child}>
+                {n.studentName}
+              </Text>
               <Badge label={n.state.toUpperCase()} variant={STATE_TONES[n.state] ?? 'neutral'} />
             </View>
-            <Text style={styles.line}>
+            <Text preset="small" color="secondary" style={styles.line}>
               {n.eventId.startsWith('fee_reminder__')
                 ? 'Overdue reminder'
                 : (EVENT_NAMES[n.event] ?? n.event)}{' '}
               · {CHANNEL_NAMES[n.channel] ?? n.channel}
             </Text>
-            <Text style={styles.family}>{n.to || '—'}</Text>
-            <Text style={styles.time}>
+            <Text preset="caption" style={styles.family}>
+              {n.to || '—'}
+            </Text>
+            <Text preset="tiny" style={styles.time}>
               {formatShortDate(n.sentAt ?? n.createdAt)} {formatTimeOfDay(n.sentAt ?? n.createdAt)}
               {n.state === 'held' && n.heldUntil
                 ? ` · until ${formatShortDate(n.heldUntil)} ${formatTimeOfDay(n.heldUntil)}`
                 : ''}
               {n.attempts > 1 ? ` · ${n.attempts} tries` : ''}
             </Text>
-            {n.error && n.state !== 'sent' ? <Text style={styles.error}>{n.error}</Text> : null}
+            {n.error && n.state !== 'sent' ? (
+              <Text preset="tiny" color="ink.error" style={styles.error}>
+                {n.error}
+              </Text>
+            ) : null}
           </Card>
         )}
       />
@@ -92,9 +100,9 @@ const styles = StyleSheet.create({
   list: { paddingBottom: layout.spacing.xl },
   card: { marginBottom: layout.spacing.sm, padding: layout.spacing.md },
   top: { flexDirection: 'row', alignItems: 'center', gap: layout.spacing.sm },
-  child: { flex: 1, fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
-  line: { marginTop: 2, fontSize: typography.size.sm, color: colors.secondary },
-  family: { marginTop: 2, fontSize: typography.size.sm, color: colors.textSecondary },
-  time: { marginTop: layout.spacing.xs, fontSize: typography.size.xs, color: colors.textSecondary },
-  error: { marginTop: layout.spacing.xs, fontSize: typography.size.xs, color: inks.error },
+  child: { flex: 1 },
+  line: { marginTop: 2 },
+  family: { marginTop: 2 },
+  time: { marginTop: layout.spacing.xs },
+  error: { marginTop: layout.spacing.xs },
 });

@@ -1,7 +1,7 @@
 import { type ComponentProps, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, type ButtonVariant, Dialog } from '@/components';
+import { Button, type ButtonVariant, Dialog, Text } from '@/components';
 import { formatMoney } from '@/lib/money';
 import { isBrowser } from '@/platform/device';
 import type { Fee } from '@/services/fees';
@@ -14,7 +14,7 @@ import {
   handleWhatsAppWeb,
 } from '@/services/notifications';
 import type { Student } from '@/services/students';
-import { colors, layout, typography } from '@/theme';
+import { layout } from '@/theme';
 
 type Reminder = {
   title: string;
@@ -106,10 +106,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: layout.spacing.sm },
   button: { flexGrow: 1, flexBasis: '45%' },
   row: { marginBottom: layout.spacing.md },
-  name: {
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.bold,
-    color: colors.text,
-    marginBottom: layout.spacing.xs,
-  },
+  name: { marginBottom: layout.spacing.xs },
 });

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Button, Card, Screen } from '@/components';
+import { Button, Card, Screen, Text } from '@/components';
 import { showAlert } from '@/platform/alert';
 import { useSession } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, layout } from '@/theme';
 
 export function SettingsScreen() {
   const { user, logout } = useSession();
@@ -37,8 +37,8 @@ export function SettingsScreen() {
 function Row({ label, value, last }: { label: string; value: string; last?: boolean }) {
   return (
     <View style={[styles.row, !last && styles.rowDivider]}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} testID={`settings-${label.toLowerCase()}`}>
+      <Text preset="muted">{label}</Text>
+      <Text preset="subheading" style={styles.value} testID={`settings-${label.toLowerCase()}`}>
         {value}
       </Text>
     </View>
@@ -49,13 +49,7 @@ const styles = StyleSheet.create({
   section: { borderRadius: layout.borderRadius.md, padding: layout.spacing.md },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: layout.spacing.md - 4 },
   rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.lightGray },
-  label: { fontSize: typography.size.md, color: colors.textSecondary },
-  value: {
-    fontSize: typography.size.md,
-    fontWeight: typography.weight.bold,
-    color: colors.text,
-    flexShrink: 1,
-  },
+  value: { flexShrink: 1 },
   log: { marginTop: layout.spacing.md },
   logout: { backgroundColor: colors.white, borderColor: colors.error },
 });

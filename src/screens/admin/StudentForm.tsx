@@ -1,13 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useWatch } from 'react-hook-form';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { z } from 'zod';
 
-import { Button, Checkbox, FormSection, OptionDialog, Screen, SelectField, TextField } from '@/components';
+import { Button, Checkbox, FormSection, OptionDialog, Screen, SelectField, Text } from '@/components';
+import { FormField, useZodForm } from '@/components/FormField';
 import { phoneError } from '@/lib/phone';
+import { showAlert } from '@/platform/alert';
 import { DateField } from '@/platform/DateField';
 import { pickSquarePhoto } from '@/platform/photoPicker';
 import { BLOOD_GROUPS, GENDERS, PRACTICE_DAYS } from '@/services/students';
-import { colors, layout, typography } from '@/theme';
+import { colors, layout } from '@/theme';
 
 export type StudentFormValues = {
   /** A local image just chosen, or the stored photo's address. */
@@ -30,31 +34,78 @@ export type StudentFormValues = {
 export const EDITABLE_STATUSES = ['active', 'inactive', 'graduated', 'pending'] as const;
 const capitalised = (s: string) => (s ? s[0].toUpperCase() + s.slice(1) : s);
 
-export type ContactErrors = { contactNumber?: string; contactNumber2?: string };
-
-/** The messages under the two phone fields: the first is required, both are Indian mobile numbers. */
-export function contactErrors(
-  values: Pick<StudentFormValues, 'contactNumber' | 'contactNumber2'>,
-): ContactErrors {
-  return {
-    contactNumber: phoneError(values.contactNumber, true),
-    contactNumber2: phoneError(values.contactNumber2, false),
-  };
+/** The form's checks: the required fields together (told in an alert), then the two phone numbers. */
+export function studentFormSchema(required: { message: string; email: boolean }) {
+  return z
+    .object({
+      photo: z.string().nullable(),
+      fullName: z.string(),
+      dob: z.date(),
+      gender: z.string(),
+      bloodGroup: z.string().nullable(),
+      registrationDate: z.date(),
+      guardianName: z.string(),
+      contactNumber: z.string(),
+      contactNumber2: z.string(),
+      email: z.string(),
+      address: z.string(),
+      // Stored in capitals however typed.
+      registrationNumber: z.string().transform((text) => text.toUpperCase()),
+      practiceDays: z.array(z.string()),
+      status: z.string(),
+    })
+    .superRefine((v, ctx) => {
+      if (!v.fullName || !v.contactNumber || !v.gender || (required.email && !v.email)) {
+        ctx.addIssue({ code: 'custom', path: ['root'], message: required.message });
+        return;
+      }
+      // The first is required, both are Indian mobile numbers.
+      const first = phoneError(v.contactNumber, true);
+      const second = phoneError(v.contactNumber2, false);
+      if (first) ctx.addIssue({ code: 'custom', path: ['contactNumber'], message: first });
+      if (second) ctx.addIssue({ code: 'custom', path: ['contactNumber2'], message: second });
+    });
 }
 
 type Props = {
   mode: 'create' | 'edit';
-  values: StudentFormValues;
-  onChange: (patch: Partial<StudentFormValues>) => void;
+  defaultValues: StudentFormValues;
   submitting: boolean;
-  onSubmit: () => void;
-  errors?: ContactErrors;
+  onSubmit: (values: StudentFormValues) => void | Promise<void>;
+  /** The number a new registration date suggests, replacing one of the academy's form only. */
+  numberFor?: (registrationDate: Date) => string;
+};
+
+const REQUIRED = {
+  create: { message: 'Please fill in required fields (Name, Email, Contact 1, Gender).', email: true },
+  edit: { message: 'Please fill in required fields (Name, Contact 1, Gender).', email: false },
 };
 
 /** The administrator's student form, shared by the create and the edit screens. */
-export function StudentForm({ mode, values, onChange, submitting, onSubmit, errors = {} }: Props) {
+export function StudentForm({ mode, defaultValues, submitting, onSubmit, numberFor }: Props) {
   const [dialog, setDialog] = useState<'gender' | 'blood' | 'status' | null>(null);
   const close = () => setDialog(null);
+  const { control, handleSubmit, setValue, getValues } = useZodForm(studentFormSchema(REQUIRED[mode]), {
+    defaultValues,
+  });
+  const values = useWatch({ control }) as StudentFormValues;
+  const onChange = (patch: Partial<StudentFormValues>) => {
+    for (const [name, value] of Object.entries(patch))
+      setValue(name as keyof StudentFormValues, value as never, { shouldDirty: true });
+  };
+
+  const submit = () =>
+    void handleSubmit(onSubmit, (errors) => {
+      if (errors.root?.message) showAlert('Error', errors.root.message);
+    })();
+
+  const changeRegistrationDate = (registrationDate: Date) => {
+    const number = getValues('registrationNumber');
+    // A typed number that is not of the academy's form is never replaced.
+    if (numberFor && (number === '' || number.toUpperCase().startsWith('VYN-')))
+      onChange({ registrationDate, registrationNumber: numberFor(registrationDate) });
+    else onChange({ registrationDate });
+  };
 
   const choosePhoto = async () => {
     const result = await pickSquarePhoto();
@@ -68,7 +119,9 @@ export function StudentForm({ mode, values, onChange, submitting, onSubmit, erro
 
   return (
     <Screen testID="student-form" safeBottom>
-      <Text style={styles.photoLabel}>Student Photo</Text>
+      <Text preset="small" weight="medium" style={styles.photoLabel}>
+        Student Photo
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Student Photo"
@@ -81,18 +134,15 @@ export function StudentForm({ mode, values, onChange, submitting, onSubmit, erro
         ) : (
           <View style={styles.photoEmpty}>
             <Ionicons name="camera" size={32} color={colors.gray} />
-            <Text style={styles.photoHint}>Tap to Upload</Text>
+            <Text preset="caption" style={styles.photoHint}>
+              Tap to Upload
+            </Text>
           </View>
         )}
       </Pressable>
 
       <FormSection title="Personal Details">
-        <TextField
-          label="Full Name *"
-          placeholder="Enter full name"
-          value={values.fullName}
-          onChangeText={(fullName) => onChange({ fullName })}
-        />
+        <FormField control={control} name="fullName" label="Full Name *" placeholder="Enter full name" />
         <View style={styles.fieldWrap}>
           <FieldLabel text="Date of Birth" />
           <DateField
@@ -108,7 +158,7 @@ export function StudentForm({ mode, values, onChange, submitting, onSubmit, erro
             accessibilityLabel="Date of Registration"
             testID="registration-date-field"
             value={values.registrationDate}
-            onChange={(registrationDate) => onChange({ registrationDate })}
+            onChange={changeRegistrationDate}
           />
         </View>
         <DropDown label="Gender *" value={values.gender} onPress={() => setDialog('gender')} />
@@ -117,58 +167,57 @@ export function StudentForm({ mode, values, onChange, submitting, onSubmit, erro
           value={values.bloodGroup ?? 'Select'}
           onPress={() => setDialog('blood')}
         />
-        <TextField
+        <FormField
+          control={control}
+          name="guardianName"
           label="Guardian Name"
           placeholder="Father/Mother Name"
-          value={values.guardianName}
-          onChangeText={(guardianName) => onChange({ guardianName })}
         />
       </FormSection>
 
       <FormSection title="Contact Details">
-        <TextField
+        <FormField
+          control={control}
+          name="contactNumber"
           label="Contact Number 1 *"
           placeholder="Enter primary contact number"
           keyboardType="phone-pad"
           maxLength={16}
-          value={values.contactNumber}
-          onChangeText={(contactNumber) => onChange({ contactNumber })}
-          error={errors.contactNumber}
         />
-        <TextField
+        <FormField
+          control={control}
+          name="contactNumber2"
           label="Contact Number 2"
           placeholder="Enter secondary contact number (optional)"
           keyboardType="phone-pad"
           maxLength={16}
-          value={values.contactNumber2}
-          onChangeText={(contactNumber2) => onChange({ contactNumber2 })}
-          error={errors.contactNumber2}
         />
         {mode === 'create' ? (
-          <TextField
+          <FormField
+            control={control}
+            name="email"
             label="Email *"
             placeholder="Enter email address"
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            value={values.email}
-            onChangeText={(email) => onChange({ email })}
           />
         ) : (
-          <TextField
+          <FormField
+            control={control}
+            name="email"
             label="Email (Read-Only)"
-            value={values.email}
             editable={false}
             style={styles.readOnly}
           />
         )}
-        <TextField
+        <FormField
+          control={control}
+          name="address"
           label="Address"
           placeholder="Enter address"
           multiline
           numberOfLines={3}
-          value={values.address}
-          onChangeText={(address) => onChange({ address })}
           style={styles.multiline}
         />
       </FormSection>
@@ -177,13 +226,13 @@ export function StudentForm({ mode, values, onChange, submitting, onSubmit, erro
         {mode === 'edit' ? (
           <DropDown label="Status" value={capitalised(values.status)} onPress={() => setDialog('status')} />
         ) : null}
-        <TextField
+        <FormField
+          control={control}
+          name="registrationNumber"
           label={mode === 'create' ? 'Registration Number (Optional)' : 'Registration Number'}
           placeholder={mode === 'create' ? 'Leave blank to auto-generate' : 'Registration Number'}
           autoCapitalize="characters"
           autoCorrect={false}
-          value={values.registrationNumber}
-          onChangeText={(text) => onChange({ registrationNumber: text.toUpperCase() })}
         />
         <FieldLabel text="Practice Days" />
         {PRACTICE_DAYS.map((day) => (
@@ -198,7 +247,7 @@ export function StudentForm({ mode, values, onChange, submitting, onSubmit, erro
 
       <Button
         title={mode === 'create' ? 'Create Student' : 'Update Student'}
-        onPress={onSubmit}
+        onPress={submit}
         loading={submitting}
         style={submitting ? styles.busy : undefined}
         testID="submit-student"
@@ -233,7 +282,11 @@ export function StudentForm({ mode, values, onChange, submitting, onSubmit, erro
 }
 
 function FieldLabel({ text }: { text: string }) {
-  return <Text style={styles.label}>{text}</Text>;
+  return (
+    <Text preset="small" weight="medium" style={styles.label}>
+      {text}
+    </Text>
+  );
 }
 
 function DropDown({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
@@ -250,13 +303,7 @@ function DropDown({ label, value, onPress }: { label: string; value: string; onP
 }
 
 const styles = StyleSheet.create({
-  photoLabel: {
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.medium,
-    color: colors.text,
-    marginBottom: layout.spacing.xs + 2,
-    alignSelf: 'center',
-  },
+  photoLabel: { marginBottom: layout.spacing.xs + 2, alignSelf: 'center' },
   photoFrame: {
     alignSelf: 'center',
     width: 120,
@@ -271,13 +318,8 @@ const styles = StyleSheet.create({
   },
   photo: { width: '100%', height: '100%' },
   photoEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  photoHint: { marginTop: layout.spacing.xs, color: colors.textSecondary, fontSize: typography.size.sm },
-  label: {
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.medium,
-    color: colors.text,
-    marginBottom: layout.spacing.xs + 2,
-  },
+  photoHint: { marginTop: layout.spacing.xs },
+  label: { marginBottom: layout.spacing.xs + 2 },
   dropDownWrap: { marginBottom: layout.spacing.md },
   fieldWrap: { marginBottom: layout.spacing.md },
   readOnly: { color: colors.textSecondary, opacity: 0.8 },

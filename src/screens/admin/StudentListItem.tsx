@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Avatar, Badge, Button, UnreadableBadge } from '@/components';
+import { Avatar, Badge, Button, Text, UnreadableBadge } from '@/components';
 import { formatDayMonthYear } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
 import type { Fee } from '@/services/fees';
 import { type Student, studentPhoto } from '@/services/students';
-import { colors, layout, shadows, typography } from '@/theme';
+import { colors, layout, roleColors, shadows } from '@/theme';
 
 import { feeBadge, joiningTime, shownRegistrationNumber } from '../shared/studentList';
 
@@ -22,7 +22,6 @@ type Props = {
 };
 
 const NO_FEES: readonly Fee[] = [];
-const SELECTED_BACKGROUND = '#f0f9ff';
 
 /** One student of the list: a card that opens its details, or a selectable row in selection mode. */
 export const StudentListItem = memo(function StudentListItem({
@@ -58,7 +57,13 @@ export const StudentListItem = memo(function StudentListItem({
       <Avatar name={name} uri={studentPhoto(student)} size={48} />
       <View style={styles.titles}>
         <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1} testID="student-name">
+          <Text
+            preset="subheading"
+            color="secondary"
+            style={styles.name}
+            numberOfLines={1}
+            testID="student-name"
+          >
             {name}
           </Text>
           <UnreadableBadge record={student} />
@@ -74,7 +79,7 @@ export const StudentListItem = memo(function StudentListItem({
           ) : null}
         </View>
         {student.guardianName ? (
-          <Text style={styles.guardian} numberOfLines={1}>
+          <Text preset="caption" style={styles.guardian} numberOfLines={1}>
             {`${relation} ${student.guardianName}`}
           </Text>
         ) : null}
@@ -143,11 +148,11 @@ export const StudentListItem = memo(function StudentListItem({
             value={student.practiceDays?.length ? student.practiceDays.join(', ') : (student.batch ?? '')}
           />
           <View style={styles.row}>
-            <Text style={styles.label}>Registration Fee:</Text>
+            <Text preset="caption">Registration Fee:</Text>
             <Badge label={registration.label} variant={registration.tone} testID="registration-fee-badge" />
           </View>
           <View style={styles.row}>
-            <Text style={styles.label}>Monthly Fee:</Text>
+            <Text preset="caption">Monthly Fee:</Text>
             <Badge label={monthly.label} variant={monthly.tone} testID="monthly-fee-badge" />
           </View>
           <View style={styles.actions}>
@@ -169,8 +174,8 @@ export const StudentListItem = memo(function StudentListItem({
 function Row({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} numberOfLines={2}>
+      <Text preset="caption">{label}</Text>
+      <Text preset="small" weight="medium" style={styles.value} numberOfLines={2}>
         {value}
       </Text>
     </View>
@@ -187,21 +192,16 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
     ...shadows.small,
   },
-  selected: { borderColor: colors.primary, backgroundColor: SELECTED_BACKGROUND },
+  selected: { borderColor: colors.primary, backgroundColor: roleColors.selectedRow },
   flex: { flex: 1 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   header: { flexDirection: 'row', alignItems: 'center' },
   check: { marginRight: layout.spacing.sm + 4 },
   titles: { flex: 1, marginLeft: layout.spacing.md - 4 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: {
-    fontSize: typography.size.md,
-    fontWeight: typography.weight.bold,
-    color: colors.secondary,
-    flexShrink: 1,
-  },
+  name: { flexShrink: 1 },
   coachIcon: { marginLeft: layout.spacing.xs },
-  guardian: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: 2 },
+  guardian: { marginTop: 2 },
   chevron: { padding: layout.spacing.xs, marginLeft: layout.spacing.sm },
   details: {
     marginTop: layout.spacing.md - 4,
@@ -216,13 +216,6 @@ const styles = StyleSheet.create({
     paddingVertical: layout.spacing.xs + 1,
     gap: layout.spacing.sm,
   },
-  label: { fontSize: typography.size.sm, color: colors.textSecondary },
-  value: {
-    fontSize: typography.size.sm,
-    color: colors.text,
-    fontWeight: typography.weight.medium,
-    flexShrink: 1,
-    textAlign: 'right',
-  },
+  value: { flexShrink: 1, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: layout.spacing.sm, marginTop: layout.spacing.md - 4 },
 });

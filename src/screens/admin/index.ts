@@ -8,7 +8,6 @@ export { CreateStudentScreen } from './CreateStudentScreen';
 export { EditStudentScreen } from './EditStudentScreen';
 export { EnrollStudent } from './EnrollStudent';
 export { CreateFeeScreen } from './CreateFeeScreen';
-export { AddFee } from './AddFee';
 export { FeeDetailScreen } from './FeeDetailScreen';
 export { AdminFeesScreen } from './AdminFeesScreen';
 export { NoticeLogScreen } from './NoticeLogScreen';

@@ -1,11 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ReactNode, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { z } from 'zod';
 
-import { Button, Card, Screen, TextField } from '@/components';
+import { Button, Card, Screen, Text } from '@/components';
+import { alertFirstError, FormField, requireFilled, useZodForm } from '@/components/FormField';
 import { showAlert } from '@/platform/alert';
 import { useSession } from '@/state';
-import { colors, layout, shadows, typography } from '@/theme';
+import { layout, shadows } from '@/theme';
+
+// The password as typed: spaces may be part of it.
+const signInSchema = z.object({ email: z.string(), password: z.string() }).superRefine((v, ctx) => {
+  requireFilled(v, ['email', 'password'], 'Please enter both email and password', ctx);
+});
 
 export type SignInTexts = {
   title: string;
@@ -27,20 +34,15 @@ export function failureMessage(error: unknown): string {
 /** The sign-in form the three sign-in screens share; only texts and colours differ. */
 export function SignInForm({ texts, footer }: { texts: SignInTexts; footer: ReactNode }) {
   const { login, isLoading } = useSession();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const { control, handleSubmit } = useZodForm(signInSchema, { defaultValues: { email: '', password: '' } });
 
-  const handleLogin = async () => {
-    if (!email || !password) {
-      showAlert('Error', 'Please enter both email and password');
-      return;
-    }
+  const handleLogin = handleSubmit(async ({ email, password }) => {
     try {
       await login(email, password);
     } catch (error) {
       showAlert('Login Failed', failureMessage(error));
     }
-  };
+  }, alertFirstError);
 
   return (
     <Screen padded={false} contentStyle={styles.content}>
@@ -48,24 +50,28 @@ export function SignInForm({ texts, footer }: { texts: SignInTexts; footer: Reac
         <View style={[styles.iconCircle, { backgroundColor: `${texts.titleColor}14` }]}>
           <Ionicons name={texts.icon} size={40} color={texts.titleColor} />
         </View>
-        <Text style={[styles.title, { color: texts.titleColor }]}>{texts.title}</Text>
-        <Text style={styles.subtitle}>{texts.subtitle}</Text>
+        <Text preset="figure" style={{ color: texts.titleColor }}>
+          {texts.title}
+        </Text>
+        <Text preset="muted" style={styles.subtitle}>
+          {texts.subtitle}
+        </Text>
       </View>
       <Card style={styles.card}>
-        <TextField
+        <FormField
+          control={control}
+          name="email"
           label={texts.emailLabel}
           placeholder={texts.emailPlaceholder}
-          value={email}
-          onChangeText={setEmail}
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
         />
-        <TextField
+        <FormField
+          control={control}
+          name="password"
           label="Password"
           placeholder={texts.passwordPlaceholder}
-          value={password}
-          onChangeText={setPassword}
           secureTextEntry
           autoCapitalize="none"
         />
@@ -73,7 +79,7 @@ export function SignInForm({ texts, footer }: { texts: SignInTexts; footer: Reac
           title={texts.buttonTitle}
           variant={texts.buttonVariant}
           loading={isLoading}
-          onPress={handleLogin}
+          onPress={() => void handleLogin()}
           testID="sign-in-button"
           style={styles.mainButton}
         />
@@ -106,8 +112,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: layout.spacing.md,
   },
-  title: { fontSize: typography.size.xxl, fontWeight: typography.weight.bold },
-  subtitle: { fontSize: typography.size.md, color: colors.textSecondary, marginTop: layout.spacing.xs },
+  subtitle: { marginTop: layout.spacing.xs },
   card: { marginBottom: 0, ...shadows.medium },
   mainButton: { marginTop: layout.spacing.sm },
 });

@@ -1,68 +1,93 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { z } from 'zod';
 
-import { Button, Card, Screen, TextField } from '@/components';
+import { Button, Card, Screen, Text } from '@/components';
+import {
+  alertFirstError,
+  checkNewPassword,
+  FormField,
+  requireFilled,
+  useZodForm,
+} from '@/components/FormField';
 import { showAlert } from '@/platform/alert';
 import { useSession } from '@/state';
-import { colors, layout, shadows, typography } from '@/theme';
+import { layout, shadows } from '@/theme';
 
 import { failureMessage } from './SignInForm';
+
+// In this order: every field, then the repeat, then the length.
+const signupSchema = z
+  .object({ fullName: z.string(), email: z.string(), password: z.string(), confirm: z.string() })
+  .superRefine((v, ctx) => {
+    if (!requireFilled(v, ['fullName', 'email', 'password', 'confirm'], 'Please fill in all fields', ctx))
+      return;
+    checkNewPassword(
+      { path: 'password', value: v.password, tooShort: 'Password should be at least 6 characters' },
+      { path: 'confirm', value: v.confirm, mismatch: 'Passwords do not match' },
+      ctx,
+    );
+  });
 
 export function SignupScreen() {
   const navigation = useNavigation();
   const { signup, isLoading } = useSession();
-  const [fullName, setFullName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
+  const { control, handleSubmit } = useZodForm(signupSchema, {
+    defaultValues: { fullName: '', email: '', password: '', confirm: '' },
+  });
 
-  const handleSignup = async () => {
-    if (!fullName || !email || !password || !confirm) return showAlert('Error', 'Please fill in all fields');
-    if (password !== confirm) return showAlert('Error', 'Passwords do not match');
-    if (password.length < 6) return showAlert('Error', 'Password should be at least 6 characters');
+  const handleSignup = handleSubmit(async ({ fullName, email, password }) => {
     try {
       await signup(email, password, fullName);
     } catch (error) {
       showAlert('Signup Failed', failureMessage(error));
     }
-  };
+  }, alertFirstError);
 
   return (
     <Screen padded={false} contentStyle={styles.content}>
-      <Text style={styles.title}>Create Account</Text>
-      <Text style={styles.subtitle}>Join Vyn Cricket Academy</Text>
+      <Text preset="figure" style={styles.title}>
+        Create Account
+      </Text>
+      <Text preset="muted" style={styles.subtitle}>
+        Join Vyn Cricket Academy
+      </Text>
       <Card style={styles.card}>
-        <TextField
+        <FormField
+          control={control}
+          name="fullName"
           label="Full Name"
           placeholder="Enter your full name"
-          value={fullName}
-          onChangeText={setFullName}
           autoCapitalize="words"
         />
-        <TextField
+        <FormField
+          control={control}
+          name="email"
           label="Email"
           placeholder="Enter your email"
-          value={email}
-          onChangeText={setEmail}
           keyboardType="email-address"
           autoCapitalize="none"
         />
-        <TextField
+        <FormField
+          control={control}
+          name="password"
           label="Password"
           placeholder="Create a password"
-          value={password}
-          onChangeText={setPassword}
           secureTextEntry
         />
-        <TextField
+        <FormField
+          control={control}
+          name="confirm"
           label="Confirm Password"
           placeholder="Confirm your password"
-          value={confirm}
-          onChangeText={setConfirm}
           secureTextEntry
         />
-        <Button title="Sign Up" loading={isLoading} onPress={handleSignup} testID="sign-up-button" />
+        <Button
+          title="Sign Up"
+          loading={isLoading}
+          onPress={() => void handleSignup()}
+          testID="sign-up-button"
+        />
         <Button
           title="Already have an account? Login"
           variant="ghost"
@@ -76,13 +101,8 @@ export function SignupScreen() {
 
 const styles = StyleSheet.create({
   content: { padding: layout.spacing.lg },
-  title: {
-    fontSize: typography.size.xxl,
-    fontWeight: typography.weight.bold,
-    color: colors.secondary,
-    marginTop: layout.spacing.md,
-  },
-  subtitle: { fontSize: typography.size.md, color: colors.textSecondary, marginBottom: layout.spacing.lg },
+  title: { marginTop: layout.spacing.md },
+  subtitle: { marginBottom: layout.spacing.lg },
   card: { marginBottom: 0, ...shadows.medium },
   link: { marginTop: layout.spacing.md, alignSelf: 'center' },
 });

@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Badge, EmptyState, QueryError } from '@/components';
+import { Badge, EmptyState, QueryError, Text } from '@/components';
 import { dayParts, shortMonthName, toDate, weekdayName } from '@/lib/dates';
 import type { CoachAttendance } from '@/services/coachAttendance';
 import { useRecentAttendanceSubscription } from '@/state';
-import { attendanceTone, colors, inks, layout, shadows, typography } from '@/theme';
+import { attendanceTone, colors, inks, layout, shadows } from '@/theme';
 
 type Mark = { icon: ComponentProps<typeof Ionicons>['name']; color: string; label: string };
 const marks: Record<string, Mark> = {
@@ -35,13 +35,11 @@ function HistoryRow({ record }: { record: CoachAttendance }) {
   return (
     <View style={styles.row} testID={`history-${record.id}`}>
       <View style={styles.date}>
-        <Text style={styles.dayNumber}>{Number.isNaN(day.getTime()) ? NaN : dayParts(day).day}</Text>
-        <Text style={styles.month}>
-          {Number.isNaN(day.getTime()) ? '' : shortMonthName(dayParts(day).month)}
-        </Text>
+        <Text preset="title">{Number.isNaN(day.getTime()) ? NaN : dayParts(day).day}</Text>
+        <Text preset="tiny">{Number.isNaN(day.getTime()) ? '' : shortMonthName(dayParts(day).month)}</Text>
       </View>
       <View style={styles.middle}>
-        <Text style={styles.weekday}>{weekdayName(day)}</Text>
+        <Text preset="label">{weekdayName(day)}</Text>
         <Badge
           label={String(record.status ?? '').toUpperCase()}
           variant={attendanceTone(record.status)}
@@ -73,8 +71,5 @@ const styles = StyleSheet.create({
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: colors.lightGray,
   },
-  dayNumber: { fontSize: typography.size.xl, fontWeight: typography.weight.bold, color: colors.secondary },
-  month: { fontSize: typography.size.xs, color: colors.textSecondary },
   middle: { flex: 1, gap: layout.spacing.xs },
-  weekday: { fontSize: typography.size.md, fontWeight: typography.weight.medium, color: colors.text },
 });

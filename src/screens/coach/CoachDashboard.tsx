@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ComponentProps, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Badge, Button, Card, QueryError, Screen, SectionTitle } from '@/components';
+import { Badge, Button, Card, QueryError, Screen, SectionTitle, Text } from '@/components';
 import { dayKey, toMillis } from '@/lib/dates';
 import type { CoachStackParamList, CoachTabParamList, TabScreenProps } from '@/navigation/types';
 import { log } from '@/platform/log';
@@ -17,7 +17,7 @@ import {
   useSession,
   useTodayAttendanceSubscription,
 } from '@/state';
-import { colors, inks, layout, typography } from '@/theme';
+import { colors, inks, layout } from '@/theme';
 
 import { AttendanceHistory } from './AttendanceHistory';
 
@@ -56,8 +56,16 @@ export function CoachDashboard({ navigation }: Props) {
   return (
     <Screen padded={false} safeTop testID="screen-CoachDashboard">
       <View style={styles.banner}>
-        <Text style={styles.welcome}>Welcome,</Text>
-        <Text style={styles.name} accessibilityRole="header" testID="coach-name">
+        <Text color="textLight" style={styles.welcome}>
+          Welcome,
+        </Text>
+        <Text
+          preset="figure"
+          color="textLight"
+          style={styles.name}
+          accessibilityRole="header"
+          testID="coach-name"
+        >
           {name}
         </Text>
       </View>
@@ -131,8 +139,9 @@ function TodayStatus({
   const approved = record.approvalStatus === 'approved';
   return (
     <View style={styles.status}>
-      <Text style={styles.statusLabel}>Status:</Text>
+      <Text preset="muted">Status:</Text>
       <Text
+        preset="heading"
         testID="today-status"
         style={[styles.statusValue, { color: record.status === 'present' ? inks.success : inks.error }]}
       >
@@ -158,8 +167,12 @@ function QuickAction(props: {
       <View style={styles.actionIcon}>
         <Ionicons name={props.icon} size={26} color={colors.primary} />
       </View>
-      <Text style={styles.actionTitle}>{props.title}</Text>
-      <Text style={styles.actionSubtitle}>{props.subtitle}</Text>
+      <Text preset="subheading" color="secondary">
+        {props.title}
+      </Text>
+      <Text preset="tiny" style={styles.actionSubtitle}>
+        {props.subtitle}
+      </Text>
     </Card>
   );
 }
@@ -174,13 +187,8 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: layout.borderRadius.xl,
     borderBottomRightRadius: layout.borderRadius.xl,
   },
-  welcome: { fontSize: typography.size.md, color: colors.textLight, opacity: 0.8 },
-  name: {
-    fontSize: typography.size.xxl,
-    fontWeight: typography.weight.bold,
-    color: colors.textLight,
-    marginTop: layout.spacing.xs,
-  },
+  welcome: { opacity: 0.8 },
+  name: { marginTop: layout.spacing.xs },
   body: { padding: layout.spacing.md },
   actions: { flexDirection: 'row', gap: layout.spacing.md },
   action: { flex: 1, alignItems: 'flex-start', padding: layout.spacing.md },
@@ -193,10 +201,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: layout.spacing.sm,
   },
-  actionTitle: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.secondary },
-  actionSubtitle: { fontSize: typography.size.xs, color: colors.textSecondary, marginTop: 2 },
+  actionSubtitle: { marginTop: 2 },
   buttons: { flexDirection: 'row', gap: layout.spacing.md },
   status: { flexDirection: 'row', alignItems: 'center', gap: layout.spacing.sm },
-  statusLabel: { fontSize: typography.size.md, color: colors.textSecondary },
-  statusValue: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, flex: 1 },
+  statusValue: { flex: 1 },
 });

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Badge, Card, Header, Screen, SectionTitle } from '@/components';
+import { Badge, Card, Header, Screen, SectionTitle, Text } from '@/components';
 import { showAlert } from '@/platform/alert';
 import { usePasswordResetMutation, useSession } from '@/state';
-import { colors, inks, layout, typography } from '@/theme';
+import { colors, inks, layout } from '@/theme';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -43,14 +43,14 @@ export function CoachProfileScreen() {
     <Screen header={<Header title="Profile" />} testID="coach-profile">
       <Card style={styles.profile}>
         <View style={styles.circle} accessibilityRole="image" accessibilityLabel="Profile initial">
-          <Text style={styles.initial} testID="profile-initial">
+          <Text preset="figure" color="white" testID="profile-initial">
             {name ? name.charAt(0).toUpperCase() : 'C'}
           </Text>
         </View>
-        <Text style={styles.name} testID="profile-name">
+        <Text preset="heading" style={styles.name} testID="profile-name">
           {name || 'Coach'}
         </Text>
-        <Text style={styles.email} testID="profile-email">
+        <Text preset="caption" style={styles.email} testID="profile-email">
           {email}
         </Text>
         <View style={styles.badge}>
@@ -83,7 +83,9 @@ function SettingRow(props: {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Ionicons name={props.icon} size={22} color={color} />
-      <Text style={[styles.rowLabel, { color: props.danger ? inks.error : colors.text }]}>{props.label}</Text>
+      <Text preset="label" style={[styles.rowLabel, { color: props.danger ? inks.error : colors.text }]}>
+        {props.label}
+      </Text>
       {props.danger ? null : <Ionicons name="chevron-forward" size={20} color={colors.gray} />}
     </Pressable>
   );
@@ -100,20 +102,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: layout.spacing.sm,
   },
-  initial: { fontSize: typography.size.xxl, fontWeight: typography.weight.bold, color: colors.white },
   // Both wrap across the card's width and stay centred under the photo.
   name: {
     alignSelf: 'stretch',
     textAlign: 'center',
-    fontSize: typography.size.lg,
-    fontWeight: typography.weight.bold,
-    color: colors.secondary,
   },
   email: {
     alignSelf: 'stretch',
     textAlign: 'center',
-    fontSize: typography.size.sm,
-    color: colors.textSecondary,
     marginBottom: layout.spacing.sm,
     // An address is one long word: a browser breaks it anywhere rather than running past the card.
     ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as object) : {}),
@@ -126,7 +122,7 @@ const styles = StyleSheet.create({
     paddingVertical: layout.spacing.md,
     gap: layout.spacing.md,
   },
-  rowLabel: { flex: 1, fontSize: typography.size.md, fontWeight: typography.weight.medium },
+  rowLabel: { flex: 1 },
   pressed: { opacity: 0.7 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGray },
 });

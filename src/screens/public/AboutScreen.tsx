@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { IconCard, Screen } from '@/components';
+import { IconCard, Screen, Text } from '@/components';
 import { aboutContent, founder, images } from '@/content/academy';
 import type { PublicStackParamList, PublicTabParamList, TabScreenProps } from '@/navigation/types';
-import { colors, layout, shadows, typography } from '@/theme';
+import { colors, layout, scrims, shadows } from '@/theme';
 
 export function AboutScreen() {
   const navigation =
@@ -17,8 +17,12 @@ export function AboutScreen() {
         <Image source={images.logo} style={styles.heroLogo} resizeMode="contain" blurRadius={6} />
         <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
         <View style={styles.overlay} />
-        <Text style={styles.heroTitle}>About Vyn Cricket Academy</Text>
-        <Text style={styles.heroSubtitle}>Building Character Through Cricket</Text>
+        <Text preset="title" color="white" style={styles.heroTitle}>
+          About Vyn Cricket Academy
+        </Text>
+        <Text color="white" style={styles.heroSubtitle}>
+          Building Character Through Cricket
+        </Text>
       </View>
       <IconCard icon="flag" title="Our Mission">
         <Text style={styles.paragraph}>{aboutContent.mission}</Text>
@@ -33,8 +37,12 @@ export function AboutScreen() {
         onPress={() => navigation.navigate('FounderDetail')}
       >
         <View style={styles.founderText}>
-          <Text style={styles.founderTitle}>Meet Our Founder</Text>
-          <Text style={styles.founderName}>{founder.name}</Text>
+          <Text preset="heading" color="white">
+            Meet Our Founder
+          </Text>
+          <Text color="white" style={styles.founderName}>
+            {founder.name}
+          </Text>
         </View>
         <View style={styles.arrow}>
           <Ionicons name="arrow-forward" size={20} color={colors.primary} />
@@ -53,26 +61,16 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   heroLogo: { position: 'absolute', width: 360, height: 360, opacity: 0.1 },
-  overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.2)' },
-  heroTitle: {
-    color: colors.white,
-    fontSize: typography.size.xl,
-    fontWeight: typography.weight.bold,
-    textAlign: 'center',
-  },
-  heroSubtitle: {
-    color: colors.white,
-    opacity: 0.85,
-    fontSize: typography.size.md,
-    marginTop: layout.spacing.sm,
-  },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: scrims.hero },
+  heroTitle: { textAlign: 'center' },
+  heroSubtitle: { opacity: 0.85, marginTop: layout.spacing.sm },
   cardHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: layout.spacing.sm,
     marginBottom: layout.spacing.sm,
   },
-  paragraph: { fontSize: typography.size.md, lineHeight: 24, color: colors.text },
+  paragraph: { lineHeight: 24 },
   founder: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -84,13 +82,7 @@ const styles = StyleSheet.create({
     ...shadows.medium,
   },
   founderText: { flex: 1 },
-  founderTitle: { color: colors.white, fontSize: typography.size.lg, fontWeight: typography.weight.bold },
-  founderName: {
-    color: colors.white,
-    opacity: 0.9,
-    marginTop: layout.spacing.xs,
-    fontSize: typography.size.md,
-  },
+  founderName: { opacity: 0.9, marginTop: layout.spacing.xs },
   arrow: {
     width: 40,
     height: 40,

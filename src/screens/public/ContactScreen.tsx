@@ -1,17 +1,32 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ComponentProps, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { z } from 'zod';
 
-import { Button, Card, Screen, TextField } from '@/components';
+import { Button, Card, Screen, Text } from '@/components';
+import { alertFirstError, FormField, requireFilled, useZodForm } from '@/components/FormField';
 import { contactDetails } from '@/content/academy';
 import { TEXT_LIMITS } from '@/lib/textLimits';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { limitMessage } from '@/services/logged';
 import { useSaveContactMessageMutation } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, layout } from '@/theme';
 
 const EMPTY = { name: '', email: '', phoneNumber: '', subject: '', message: '' };
+
+// The phone number may stay empty; the rest is needed to answer.
+const contactSchema = z
+  .object({
+    name: z.string(),
+    email: z.string(),
+    phoneNumber: z.string(),
+    subject: z.string(),
+    message: z.string(),
+  })
+  .superRefine((v, ctx) => {
+    requireFilled(v, ['name', 'email', 'subject', 'message'], 'Please fill in all required fields', ctx);
+  });
 
 function InfoItem({
   icon,
@@ -28,9 +43,9 @@ function InfoItem({
         <Ionicons name={icon} size={20} color={colors.primary} />
       </View>
       <View style={styles.infoText}>
-        <Text style={styles.infoLabel}>{label}</Text>
+        <Text preset="subheading">{label}</Text>
         {lines.map((line) => (
-          <Text key={line} style={styles.infoLine}>
+          <Text key={line} preset="caption" style={styles.infoLine}>
             {line}
           </Text>
         ))}
@@ -40,31 +55,28 @@ function InfoItem({
 }
 
 export function ContactScreen() {
-  const [form, setForm] = useState(EMPTY);
+  const { control, handleSubmit, reset } = useZodForm(contactSchema, { defaultValues: EMPTY });
   const saveMessage = useSaveContactMessageMutation();
   const sending = saveMessage.isPending;
-  const set = (field: keyof typeof EMPTY) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
   const phones = contactDetails.phones;
 
-  const submit = async () => {
-    if (!form.name || !form.email || !form.subject || !form.message) {
-      showAlert('Error', 'Please fill in all required fields');
-      return;
-    }
+  const submit = handleSubmit(async (form) => {
     try {
       await saveMessage.mutateAsync(form);
       showAlert('Success', 'Your message has been sent successfully!');
-      setForm(EMPTY);
+      reset(EMPTY);
     } catch (error) {
       log.error('Submit error:', error);
       showAlert('Error', limitMessage(error) ?? 'Failed to send message. Please try again.');
     }
-  };
+  }, alertFirstError);
 
   return (
     <Screen>
-      <Text style={styles.title}>Get in Touch</Text>
-      <Text style={styles.subtitle}>We&apos;d love to hear from you</Text>
+      <Text preset="figure">Get in Touch</Text>
+      <Text preset="muted" style={styles.subtitle}>
+        We&apos;d love to hear from you
+      </Text>
       <Card>
         <InfoItem icon="location" label="Visit Us" lines={[contactDetails.address]} />
         <InfoItem
@@ -75,42 +87,42 @@ export function ContactScreen() {
         <InfoItem icon="mail" label="Email Us" lines={[contactDetails.email]} />
       </Card>
       <Card title="Send us a message">
-        <TextField
+        <FormField
+          control={control}
+          name="name"
           label="Name"
           placeholder="Your Name"
-          value={form.name}
-          onChangeText={set('name')}
           maxLength={TEXT_LIMITS.name}
         />
-        <TextField
+        <FormField
+          control={control}
+          name="email"
           label="Email"
           placeholder="Your Email"
-          value={form.email}
-          onChangeText={set('email')}
           maxLength={TEXT_LIMITS.email}
           keyboardType="email-address"
           autoCapitalize="none"
         />
-        <TextField
+        <FormField
+          control={control}
+          name="phoneNumber"
           label="Phone Number"
           placeholder="Your Phone Number"
-          value={form.phoneNumber}
-          onChangeText={set('phoneNumber')}
           maxLength={TEXT_LIMITS.phoneNumber}
           keyboardType="phone-pad"
         />
-        <TextField
+        <FormField
+          control={control}
+          name="subject"
           label="Subject"
           placeholder="Your Subject"
-          value={form.subject}
-          onChangeText={set('subject')}
           maxLength={TEXT_LIMITS.subject}
         />
-        <TextField
+        <FormField
+          control={control}
+          name="message"
           label="Message"
           placeholder="How can we help you?"
-          value={form.message}
-          onChangeText={set('message')}
           maxLength={TEXT_LIMITS.message}
           multiline
           numberOfLines={4}
@@ -121,7 +133,7 @@ export function ContactScreen() {
           title={sending ? 'Sending...' : 'Send Message'}
           icon={sending ? undefined : 'paper-plane'}
           disabled={sending}
-          onPress={submit}
+          onPress={() => void submit()}
         />
       </Card>
     </Screen>
@@ -129,8 +141,7 @@ export function ContactScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: typography.size.xxl, fontWeight: typography.weight.bold, color: colors.secondary },
-  subtitle: { fontSize: typography.size.md, color: colors.textSecondary, marginBottom: layout.spacing.lg },
+  subtitle: { marginBottom: layout.spacing.lg },
   info: { flexDirection: 'row', marginBottom: layout.spacing.md },
   infoIcon: {
     width: 40,
@@ -142,7 +153,6 @@ const styles = StyleSheet.create({
     marginRight: layout.spacing.md,
   },
   infoText: { flex: 1 },
-  infoLabel: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
-  infoLine: { fontSize: typography.size.sm, color: colors.textSecondary, marginTop: 2, lineHeight: 20 },
+  infoLine: { marginTop: 2, lineHeight: 20 },
   message: { minHeight: 96 },
 });

@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { IconCard, ListItem, Screen } from '@/components';
+import { IconCard, ListItem, Screen, Text } from '@/components';
 import { founder, images } from '@/content/academy';
 import { openLink } from '@/platform/links';
-import { colors, inks, layout, shadows, typography } from '@/theme';
+import { colors, layout, shadows } from '@/theme';
 
 export function FounderDetailScreen() {
   return (
@@ -18,15 +18,19 @@ export function FounderDetailScreen() {
         <View style={styles.frame}>
           <Image source={images.founder} style={styles.portrait} resizeMode="cover" />
         </View>
-        <Text style={styles.name}>{founder.name}</Text>
-        <Text style={styles.role}>{founder.role}</Text>
+        <Text preset="title" color="white" style={styles.name}>
+          {founder.name}
+        </Text>
+        <Text color="white" style={styles.role}>
+          {founder.role}
+        </Text>
       </LinearGradient>
 
       <IconCard ruled icon="person" title="About The Founder">
         {founder.biography.map((paragraph, i) => (
           <Text key={i} style={styles.paragraph}>
             {paragraph.parts.map((part, j) => (
-              <Text key={j} style={'bold' in part && part.bold ? styles.bold : undefined}>
+              <Text key={j} weight={'bold' in part && part.bold ? 'bold' : undefined}>
                 {part.text}
               </Text>
             ))}
@@ -50,7 +54,13 @@ export function FounderDetailScreen() {
       </IconCard>
       <IconCard ruled icon="information-circle" title="More Information">
         {founder.articles.map((a) => (
-          <Text key={a.url} accessibilityRole="link" style={styles.link} onPress={() => void openLink(a.url)}>
+          <Text
+            key={a.url}
+            accessibilityRole="link"
+            color="ink.primary"
+            style={styles.link}
+            onPress={() => void openLink(a.url)}
+          >
             {a.label}
           </Text>
         ))}
@@ -73,29 +83,16 @@ const styles = StyleSheet.create({
     ...shadows.large,
   },
   portrait: { width: 200, height: 300, borderRadius: layout.borderRadius.sm },
-  name: {
-    color: colors.white,
-    fontSize: typography.size.xl,
-    fontWeight: typography.weight.bold,
-    marginTop: layout.spacing.md,
-  },
-  role: { color: colors.white, opacity: 0.9, fontSize: typography.size.md, marginTop: layout.spacing.xs },
+  name: { marginTop: layout.spacing.md },
+  role: { opacity: 0.9, marginTop: layout.spacing.xs },
   rule: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.lightGray,
     marginVertical: layout.spacing.md,
   },
-  paragraph: {
-    fontSize: typography.size.md,
-    lineHeight: 24,
-    color: colors.text,
-    marginBottom: layout.spacing.md,
-  },
-  bold: { fontWeight: typography.weight.bold },
+  paragraph: { lineHeight: 24, marginBottom: layout.spacing.md },
   link: {
-    color: inks.primary,
     textDecorationLine: 'underline',
-    fontSize: typography.size.md,
     marginBottom: layout.spacing.md,
   },
 });

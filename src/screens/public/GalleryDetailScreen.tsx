@@ -7,14 +7,15 @@ import {
   Image,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type ViewToken,
 } from 'react-native';
 
+import { Text } from '@/components';
+import { albumAt } from '@/content/gallery';
 import type { PublicStackParamList, ScreenProps } from '@/navigation/types';
-import { colors, layout, typography } from '@/theme';
+import { colors, layout, scrims } from '@/theme';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
 
@@ -22,7 +23,7 @@ export function GalleryDetailScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<ScreenProps<PublicStackParamList, 'GalleryDetail'>['route']>();
   const { width, height } = useWindowDimensions();
-  const images = params?.images ?? [];
+  const images = albumAt(params?.albumIndex ?? 0)?.images ?? [];
   const [current, setCurrent] = useState(params?.initialIndex ?? 0);
 
   // The first picture at least half in view is the current one.
@@ -61,7 +62,7 @@ export function GalleryDetailScreen() {
         <Ionicons name="close" size={26} color={colors.white} />
       </Pressable>
       <View style={styles.footer} pointerEvents="none">
-        <Text style={styles.position}>
+        <Text preset="subheading" color="white">
           {current + 1} / {images.length}
         </Text>
       </View>
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: layout.borderRadius.round,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: scrims.photo,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -89,5 +90,4 @@ const styles = StyleSheet.create({
     right: 0,
     alignItems: 'center',
   },
-  position: { color: colors.white, fontWeight: typography.weight.bold, fontSize: typography.size.md },
 });

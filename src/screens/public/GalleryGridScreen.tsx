@@ -2,6 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { albumAt } from '@/content/gallery';
 import type { PublicStackParamList, ScreenProps } from '@/navigation/types';
 import { colors, layout, shadows } from '@/theme';
 
@@ -14,11 +15,13 @@ export function GalleryGridScreen() {
   const { params } = useRoute<Props['route']>();
   const { width } = useWindowDimensions();
   const size = (width - 4 * GAP) / 3;
-  const images = params?.images ?? [];
+  const albumIndex = params?.albumIndex ?? 0;
+  const album = albumAt(albumIndex);
+  const images = album?.images ?? [];
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: params?.title || 'Gallery', headerBackTitle: 'Back' });
-  }, [navigation, params?.title]);
+    navigation.setOptions({ title: album?.title || 'Gallery', headerBackTitle: 'Back' });
+  }, [navigation, album?.title]);
 
   return (
     <FlatList
@@ -33,7 +36,7 @@ export function GalleryGridScreen() {
           accessibilityRole="button"
           accessibilityLabel={`Picture ${index + 1}`}
           style={[styles.tile, { width: size, height: size }]}
-          onPress={() => navigation.navigate('GalleryDetail', { images, initialIndex: index })}
+          onPress={() => navigation.navigate('GalleryDetail', { albumIndex, initialIndex: index })}
         >
           <Image source={item} style={styles.image} resizeMode="cover" />
         </Pressable>

@@ -4,15 +4,14 @@ import {
   type ImageSourcePropType,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 
-import { Screen, SectionTitle } from '@/components';
+import { Screen, SectionTitle, Text } from '@/components';
 import { type Album, albums } from '@/content/gallery';
 import type { PublicStackParamList, PublicTabParamList, TabScreenProps } from '@/navigation/types';
-import { colors, layout, shadows, typography } from '@/theme';
+import { colors, layout, scrims, shadows } from '@/theme';
 
 type Nav = TabScreenProps<PublicTabParamList, 'Gallery', PublicStackParamList>['navigation'];
 
@@ -27,14 +26,24 @@ export function previewOf(images: ImageSourcePropType[]) {
   };
 }
 
-function AlbumSection({ album, tileWidth }: { album: Album; tileWidth: number }) {
+function AlbumSection({
+  album,
+  albumIndex,
+  tileWidth,
+}: {
+  album: Album;
+  albumIndex: number;
+  tileWidth: number;
+}) {
   const navigation = useNavigation<Nav>();
   const { tiles, collage } = previewOf(album.images);
   const tile = { width: tileWidth, height: tileWidth * 0.75 };
   return (
     <View style={styles.album}>
       <SectionTitle title={album.title} />
-      <Text style={styles.description}>{album.description}</Text>
+      <Text preset="caption" style={styles.description}>
+        {album.description}
+      </Text>
       <View style={styles.grid}>
         {tiles.map((image, index) => (
           <Pressable
@@ -42,9 +51,7 @@ function AlbumSection({ album, tileWidth }: { album: Album; tileWidth: number })
             accessibilityRole="button"
             accessibilityLabel={`${album.title}, picture ${index + 1}`}
             style={[styles.tile, tile]}
-            onPress={() =>
-              navigation.navigate('GalleryDetail', { images: album.images, initialIndex: index })
-            }
+            onPress={() => navigation.navigate('GalleryDetail', { albumIndex, initialIndex: index })}
           >
             <Image source={image} style={styles.fill} resizeMode="cover" />
           </Pressable>
@@ -54,7 +61,7 @@ function AlbumSection({ album, tileWidth }: { album: Album; tileWidth: number })
             accessibilityRole="button"
             accessibilityLabel={`${album.title}, all ${album.images.length} pictures`}
             style={[styles.tile, tile]}
-            onPress={() => navigation.navigate('GalleryGrid', { images: album.images, title: album.title })}
+            onPress={() => navigation.navigate('GalleryGrid', { albumIndex })}
           >
             <View style={styles.mosaic}>
               {collage.images.map((image, i) => (
@@ -62,7 +69,9 @@ function AlbumSection({ album, tileWidth }: { album: Album; tileWidth: number })
               ))}
             </View>
             <View style={styles.overlay}>
-              <Text style={styles.more}>+{collage.more}</Text>
+              <Text preset="figure" color="white">
+                +{collage.more}
+              </Text>
             </View>
           </Pressable>
         ) : null}
@@ -77,11 +86,15 @@ export function GalleryScreen() {
   return (
     <Screen padded={false}>
       <View style={styles.header}>
-        <Text style={styles.headerTitle}>Memorable Moments</Text>
-        <Text style={styles.headerSubtitle}>Glimpses of Legendry Visits</Text>
+        <Text preset="figure" color="white">
+          Memorable Moments
+        </Text>
+        <Text color="white" style={styles.headerSubtitle}>
+          Glimpses of Legendry Visits
+        </Text>
       </View>
-      {albums.map((album) => (
-        <AlbumSection key={album.title} album={album} tileWidth={tileWidth} />
+      {albums.map((album, albumIndex) => (
+        <AlbumSection key={album.title} album={album} albumIndex={albumIndex} tileWidth={tileWidth} />
       ))}
     </Screen>
   );
@@ -95,20 +108,9 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: layout.borderRadius.xl,
     borderBottomRightRadius: layout.borderRadius.xl,
   },
-  headerTitle: { color: colors.white, fontSize: typography.size.xxl, fontWeight: typography.weight.bold },
-  headerSubtitle: {
-    color: colors.white,
-    opacity: 0.8,
-    fontSize: typography.size.md,
-    marginTop: layout.spacing.xs,
-  },
+  headerSubtitle: { opacity: 0.8, marginTop: layout.spacing.xs },
   album: { paddingHorizontal: 16, paddingTop: layout.spacing.lg },
-  description: {
-    fontSize: typography.size.sm,
-    lineHeight: 20,
-    color: colors.textSecondary,
-    marginBottom: layout.spacing.md,
-  },
+  description: { lineHeight: 20, marginBottom: layout.spacing.md },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
   tile: {
     borderRadius: layout.borderRadius.md,
@@ -121,9 +123,8 @@ const styles = StyleSheet.create({
   mosaicCell: { width: '50%', height: '50%' },
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: scrims.photo,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  more: { color: colors.white, fontSize: typography.size.xxl, fontWeight: typography.weight.bold },
 });

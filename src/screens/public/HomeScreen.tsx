@@ -2,12 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { BackgroundCard, Screen, SectionTitle } from '@/components';
+import { BackgroundCard, Screen, SectionTitle, Text } from '@/components';
 import { founder, homeContent, images } from '@/content/academy';
 import type { PublicStackParamList, PublicTabParamList, TabScreenProps } from '@/navigation/types';
-import { colors, inks, layout, onColors, shadows, typography } from '@/theme';
+import { colors, founderGradient, heroGradient, layout, onColors, scrims, shadows } from '@/theme';
 
 type Nav = TabScreenProps<PublicTabParamList, 'Home', PublicStackParamList>['navigation'];
 
@@ -29,7 +29,7 @@ export function HomeScreen() {
     <Screen padded={false} testID="home-screen">
       <View style={styles.hero}>
         <Image source={images.hero} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        <LinearGradient colors={['transparent', 'rgba(0,0,0,0.8)']} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={heroGradient} style={StyleSheet.absoluteFill} />
         <View style={styles.heroContent}>
           <Image
             source={images.logo}
@@ -37,15 +37,21 @@ export function HomeScreen() {
             resizeMode="contain"
             accessibilityLabel="Vyn Cricket Academy logo"
           />
-          <Text style={styles.heroTitle}>VYN CRICKET ACADEMY</Text>
-          <Text style={styles.heroSubtitle}>WHERE CHAMPIONS ARE MADE</Text>
+          <Text preset="figure" color="white" style={styles.heroTitle}>
+            VYN CRICKET ACADEMY
+          </Text>
+          <Text color="white" style={styles.heroSubtitle}>
+            WHERE CHAMPIONS ARE MADE
+          </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Book A Free Trial"
             style={styles.trial}
             onPress={() => navigation.navigate('Contact')}
           >
-            <Text style={styles.trialText}>Book A Free Trial</Text>
+            <Text preset="subheading" style={{ color: onColors.primary }}>
+              Book A Free Trial
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -54,8 +60,8 @@ export function HomeScreen() {
         <SectionTitle title="Welcome to VYN" />
         <BackgroundCard image={images.logo} variant="emblem">
           <Text style={styles.paragraph}>
-            <Text style={styles.bold}>{homeContent.welcomeLead} </Text>
-            <Text style={styles.bold}>{homeContent.welcomeFounded} </Text>
+            <Text weight="bold">{homeContent.welcomeLead} </Text>
+            <Text weight="bold">{homeContent.welcomeFounded} </Text>
             {homeContent.welcomeRest}
           </Text>
         </BackgroundCard>
@@ -65,7 +71,9 @@ export function HomeScreen() {
           style={styles.link}
           onPress={() => navigation.navigate('About')}
         >
-          <Text style={styles.linkText}>Read More About Us</Text>
+          <Text preset="subheading" color="ink.primary">
+            Read More About Us
+          </Text>
           <Ionicons name="arrow-forward" size={18} color={colors.primary} />
         </Pressable>
       </View>
@@ -73,7 +81,7 @@ export function HomeScreen() {
       <View style={styles.section}>
         <SectionTitle title="The Founder" />
         <LinearGradient
-          colors={[colors.secondary, '#1a3a5a']}
+          colors={founderGradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.founderCard}
@@ -81,9 +89,15 @@ export function HomeScreen() {
           <View style={styles.founderRow}>
             <Image source={images.founder} style={styles.founderPhoto} resizeMode="cover" />
             <View style={styles.founderText}>
-              <Text style={styles.founderName}>{founder.name}</Text>
-              <Text style={styles.founderRole}>{founder.role}</Text>
-              <Text style={styles.founderSummary}>{founder.summary}</Text>
+              <Text preset="heading" color="white">
+                {founder.name}
+              </Text>
+              <Text preset="small" weight="bold" color="ink.primary" style={styles.founderRole}>
+                {founder.role}
+              </Text>
+              <Text preset="small" color="white" style={styles.founderSummary}>
+                {founder.summary}
+              </Text>
             </View>
           </View>
           <Pressable
@@ -92,7 +106,9 @@ export function HomeScreen() {
             style={styles.founderButton}
             onPress={() => navigation.navigate('FounderDetail')}
           >
-            <Text style={styles.founderButtonText}>Know more about founder</Text>
+            <Text preset="subheading" color="white">
+              Know more about founder
+            </Text>
             <Ionicons name="arrow-forward" size={16} color={colors.white} />
           </Pressable>
         </LinearGradient>
@@ -112,7 +128,9 @@ export function HomeScreen() {
               <View style={styles.badge}>
                 <Ionicons name={p.icon} size={28} color={colors.white} />
               </View>
-              <Text style={styles.cardTitle}>{p.title}</Text>
+              <Text preset="title" style={styles.cardTitle}>
+                {p.title}
+              </Text>
               <Text style={styles.paragraph}>{p.text}</Text>
             </BackgroundCard>
           ))}
@@ -126,20 +144,8 @@ const styles = StyleSheet.create({
   hero: { height: 650, justifyContent: 'flex-end', overflow: 'hidden', backgroundColor: colors.secondary },
   heroContent: { alignItems: 'center', padding: layout.spacing.lg, paddingBottom: layout.spacing.xl * 2 },
   heroLogo: { width: 120, height: 120, marginBottom: layout.spacing.md },
-  heroTitle: {
-    color: colors.white,
-    fontSize: typography.size.xxl,
-    fontWeight: typography.weight.bold,
-    textAlign: 'center',
-    letterSpacing: 1,
-  },
-  heroSubtitle: {
-    color: colors.white,
-    fontSize: typography.size.md,
-    marginTop: layout.spacing.sm,
-    letterSpacing: 3,
-    opacity: 0.9,
-  },
+  heroTitle: { textAlign: 'center', letterSpacing: 1 },
+  heroSubtitle: { marginTop: layout.spacing.sm, letterSpacing: 3, opacity: 0.9 },
   trial: {
     marginTop: layout.spacing.lg,
     backgroundColor: colors.primary,
@@ -148,11 +154,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: layout.spacing.xl,
     ...shadows.medium,
   },
-  trialText: { color: onColors.primary, fontSize: typography.size.md, fontWeight: typography.weight.bold },
   section: { paddingHorizontal: layout.spacing.md, paddingTop: layout.spacing.xl },
   lastSection: { paddingBottom: layout.spacing.xl },
-  paragraph: { fontSize: typography.size.md, lineHeight: 24, color: colors.text },
-  bold: { fontWeight: typography.weight.bold },
+  paragraph: { lineHeight: 24 },
   link: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -160,7 +164,6 @@ const styles = StyleSheet.create({
     gap: layout.spacing.xs,
     marginTop: layout.spacing.md,
   },
-  linkText: { color: inks.primary, fontSize: typography.size.md, fontWeight: typography.weight.bold },
   founderCard: { borderRadius: layout.borderRadius.xl, padding: layout.spacing.lg, ...shadows.medium },
   founderRow: { flexDirection: 'row', alignItems: 'center' },
   founderPhoto: {
@@ -171,34 +174,17 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
   },
   founderText: { flex: 1, marginLeft: layout.spacing.md },
-  founderName: { color: colors.white, fontSize: typography.size.lg, fontWeight: typography.weight.bold },
-  founderRole: {
-    color: inks.primary,
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.bold,
-    marginTop: layout.spacing.xs,
-  },
-  founderSummary: {
-    color: colors.white,
-    fontSize: typography.size.sm,
-    lineHeight: 20,
-    marginTop: layout.spacing.sm,
-    opacity: 0.9,
-  },
+  founderRole: { marginTop: layout.spacing.xs },
+  founderSummary: { lineHeight: 20, marginTop: layout.spacing.sm, opacity: 0.9 },
   founderButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: layout.spacing.sm,
     marginTop: layout.spacing.lg,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: scrims.onDark,
     borderRadius: layout.borderRadius.round,
     paddingVertical: layout.spacing.md - 4,
-  },
-  founderButtonText: {
-    color: colors.white,
-    fontWeight: typography.weight.bold,
-    fontSize: typography.size.md,
   },
   philosophyRow: {
     gap: layout.spacing.md,
@@ -214,10 +200,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: layout.spacing.md,
   },
-  cardTitle: {
-    fontSize: typography.size.xl,
-    fontWeight: typography.weight.bold,
-    color: colors.secondary,
-    marginBottom: layout.spacing.sm,
-  },
+  cardTitle: { marginBottom: layout.spacing.sm },
 });

@@ -1,8 +1,11 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useWatch } from 'react-hook-form';
+import { StyleSheet, View } from 'react-native';
+import { z } from 'zod';
 
-import { AttendanceMarks, Button, Header, Screen, TextField } from '@/components';
+import { AttendanceMarks, Button, Header, Screen, Text } from '@/components';
+import { FormField, useZodForm } from '@/components/FormField';
 import { MonthCalendar } from '@/components/MonthCalendar';
 import { type MonthView, isFutureDay, monthOf, statusByDay } from '@/components/monthGrid';
 import { dayKey, formatDayMonthYear, formatShortDate } from '@/lib/dates';
@@ -16,7 +19,7 @@ import {
   useRequestLeaveMutation,
   useSession,
 } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { colors, layout } from '@/theme';
 
 import { ExportButton, exportChoices } from './ExportDialog';
 
@@ -95,16 +98,20 @@ export function CoachAttendanceScreen() {
   );
 }
 
+const leaveSchema = z.object({
+  days: z.number().int().min(1).max(LEAVE_DAYS_MAX),
+  reason: z.string().refine((text) => !!text.trim(), 'Please give a reason for the leave.'),
+});
+
 /** Leave asked for ahead: from the chosen day, for a number of days, with a reason. */
 function LeaveRequest({ coachId, from }: { coachId: string; from: Date }) {
   const request = useRequestLeaveMutation();
-  const [days, setDays] = useState(1);
-  const [reason, setReason] = useState('');
-  const [error, setError] = useState<string | undefined>();
+  const { control, handleSubmit, setValue } = useZodForm(leaveSchema, {
+    defaultValues: { days: 1, reason: '' },
+  });
+  const days = useWatch({ control, name: 'days' });
 
-  const send = async () => {
-    if (!reason.trim()) return setError('Please give a reason for the leave.');
-    setError(undefined);
+  const send = async ({ days, reason }: z.output<typeof leaveSchema>) => {
     try {
       const { requested, decided } = await request.mutateAsync({ coachId, from, days, reason });
       const asked = `Leave requested for ${requested.length} day${requested.length === 1 ? '' : 's'}. The office will approve or reject it.`;
@@ -112,7 +119,7 @@ function LeaveRequest({ coachId, from }: { coachId: string; from: Date }) {
         ? ` ${decided.length} day${decided.length === 1 ? ' was' : 's were'} already decided and left as ${decided.length === 1 ? 'it was' : 'they were'}.`
         : '';
       showAlert('Success', asked + left);
-      setReason('');
+      setValue('reason', '');
     } catch (e) {
       // Offline, the write has already said so.
       if ((e as { name?: string }).name === 'OfflineError') return;
@@ -123,7 +130,10 @@ function LeaveRequest({ coachId, from }: { coachId: string; from: Date }) {
 
   return (
     <View style={styles.leave} testID="leave-request">
-      <Text style={styles.leaveTitle}>{`Request leave from ${formatDayMonthYear(from)}`}</Text>
+      <Text
+        preset="subheading"
+        style={styles.leaveTitle}
+      >{`Request leave from ${formatDayMonthYear(from)}`}</Text>
       <View style={styles.stepper}>
         <Button
           variant="outline"
@@ -131,7 +141,7 @@ function LeaveRequest({ coachId, from }: { coachId: string; from: Date }) {
           compact
           style={styles.flex}
           disabled={days <= 1}
-          onPress={() => setDays((d) => Math.max(1, d - 1))}
+          onPress={() => setValue('days', Math.max(1, days - 1))}
         />
         <Text style={styles.days}>{`${days} day${days === 1 ? '' : 's'}`}</Text>
         <Button
@@ -140,18 +150,17 @@ function LeaveRequest({ coachId, from }: { coachId: string; from: Date }) {
           compact
           style={styles.flex}
           disabled={days >= LEAVE_DAYS_MAX}
-          onPress={() => setDays((d) => Math.min(LEAVE_DAYS_MAX, d + 1))}
+          onPress={() => setValue('days', Math.min(LEAVE_DAYS_MAX, days + 1))}
         />
       </View>
-      <TextField
+      <FormField
+        control={control}
+        name="reason"
         label="Reason"
-        value={reason}
-        onChangeText={setReason}
         maxLength={LEAVE_REASON_MAX}
         placeholder="For example: family wedding"
-        error={error}
       />
-      <Button title="Request Leave" onPress={() => void send()} loading={request.isPending} />
+      <Button title="Request Leave" onPress={() => void handleSubmit(send)()} loading={request.isPending} />
     </View>
   );
 }
@@ -164,17 +173,12 @@ const styles = StyleSheet.create({
     borderRadius: layout.borderRadius.md,
     padding: layout.spacing.md,
   },
-  leaveTitle: {
-    fontSize: typography.size.md,
-    fontWeight: typography.weight.bold,
-    color: colors.text,
-    marginBottom: layout.spacing.md,
-  },
+  leaveTitle: { marginBottom: layout.spacing.md },
   stepper: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: layout.spacing.md,
     marginBottom: layout.spacing.md,
   },
-  days: { fontSize: typography.size.md, color: colors.text, minWidth: 70, textAlign: 'center' },
+  days: { minWidth: 70, textAlign: 'center' },
 });

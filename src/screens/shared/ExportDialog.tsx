@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, Dialog } from '@/components';
+import { Button, Dialog, Text } from '@/components';
 import { dayKey, monthName } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
 import type { Fee } from '@/services/fees';
@@ -131,7 +131,7 @@ export function ExportDialog({ visible, onClose, choices, initialPeriod }: Props
       ) : null}
       {byDays ? (
         <View style={styles.days}>
-          <Text style={styles.dayLabel}>From</Text>
+          <Text preset="caption">From</Text>
           <DateField
             value={from}
             onChange={setFrom}
@@ -139,7 +139,7 @@ export function ExportDialog({ visible, onClose, choices, initialPeriod }: Props
             accessibilityLabel="From"
             testID="export-from"
           />
-          <Text style={styles.dayLabel}>To</Text>
+          <Text preset="caption">To</Text>
           <DateField
             value={to}
             onChange={setTo}
@@ -159,7 +159,7 @@ export function ExportDialog({ visible, onClose, choices, initialPeriod }: Props
           >
             <Ionicons name="chevron-back" size={22} color={colors.primary} />
           </Pressable>
-          <Text style={styles.monthLabel} testID="export-month">
+          <Text preset="subheading" testID="export-month">
             {label}
           </Text>
           <Pressable
@@ -191,7 +191,7 @@ export function ExportDialog({ visible, onClose, choices, initialPeriod }: Props
           aria-valuenow={Math.round((progress ?? 0) * 100)}
         >
           <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
-          <Text style={styles.progressText}>Preparing the file… {Math.round((progress ?? 0) * 100)}%</Text>
+          <Text preset="caption">Preparing the file… {Math.round((progress ?? 0) * 100)}%</Text>
         </View>
       ) : null}
     </Dialog>
@@ -211,14 +211,12 @@ const styles = StyleSheet.create({
   modeText: { color: colors.text, fontWeight: typography.weight.medium },
   modeTextSelected: { color: colors.white },
   days: { gap: layout.spacing.xs, marginBottom: layout.spacing.md },
-  dayLabel: { color: colors.textSecondary, fontSize: typography.size.sm },
   month: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginBottom: layout.spacing.md,
   },
-  monthLabel: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: colors.text },
   choice: { marginBottom: layout.spacing.sm },
   progress: {
     flexDirection: 'row',
@@ -226,5 +224,4 @@ const styles = StyleSheet.create({
     gap: layout.spacing.sm,
     marginTop: layout.spacing.sm,
   },
-  progressText: { color: colors.textSecondary, fontSize: typography.size.sm },
 });

@@ -1,6 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { Card, Checkbox } from '@/components';
+import { Card, Checkbox, Text } from '@/components';
 import { showAlert } from '@/platform/alert';
 import { channelOn, type NoticeChannel } from '@/services/notices';
 import {
@@ -9,7 +9,7 @@ import {
   useSession,
   useSetNoticeChannelMutation,
 } from '@/state';
-import { colors, layout, typography } from '@/theme';
+import { layout } from '@/theme';
 
 const CHANNELS: { channel: NoticeChannel; label: string; name: string }[] = [
   { channel: 'inbox', label: 'Notices in the app', name: 'the app' },
@@ -46,7 +46,9 @@ export function NoticeChannels() {
 
   return (
     <Card title="Notices" style={styles.card} testID="notice-channels">
-      <Text style={styles.intro}>How the academy tells you of fees, payments and attendance.</Text>
+      <Text preset="caption" style={styles.intro}>
+        How the academy tells you of fees, payments and attendance.
+      </Text>
       {CHANNELS.map(({ channel, label, name }) => (
         <Checkbox
           key={channel}
@@ -63,5 +65,5 @@ export function NoticeChannels() {
 
 const styles = StyleSheet.create({
   card: { marginBottom: layout.spacing.md, padding: layout.spacing.md },
-  intro: { fontSize: typography.size.sm, color: colors.textSecondary, marginBottom: layout.spacing.xs },
+  intro: { marginBottom: layout.spacing.xs },
 });

@@ -1,13 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { BottomSheet, Button } from '@/components';
+import { BottomSheet, Button, Text } from '@/components';
 import { FormField, useZodForm } from '@/components/FormField';
 import { formatMoney, sumAmounts } from '@/lib/money';
 import { showAlert } from '@/platform/alert';
 import { type Fee, openClaim } from '@/services/fees';
 import { claimFormSchema } from '@/services/fees/schema';
 import { useClaimFeesPaymentMutation } from '@/state';
-import { colors, layout, tones, typography } from '@/theme';
+import { layout, tones } from '@/theme';
 
 /** Where a fee's UPI claim stands for the family: awaiting the office, or turned down and why. */
 export function ClaimStatus({ fee }: { fee: Fee }) {
@@ -15,19 +15,21 @@ export function ClaimStatus({ fee }: { fee: Fee }) {
   if (open)
     return (
       <View style={[styles.status, { backgroundColor: tones.info.fill }]} testID={`claim-status-${fee.id}`}>
-        <Text style={[styles.statusTitle, { color: tones.info.color }]}>
+        <Text preset="small" weight="bold" style={{ color: tones.info.color }}>
           Payment claimed · awaiting confirmation
         </Text>
-        <Text style={styles.statusLine}>UPI reference {open.reference}</Text>
+        <Text preset="small">UPI reference {open.reference}</Text>
       </View>
     );
   const rejected = fee.claimRejection;
   if (!rejected || fee.status === 'paid') return null;
   return (
     <View style={[styles.status, { backgroundColor: tones.danger.fill }]} testID={`claim-status-${fee.id}`}>
-      <Text style={[styles.statusTitle, { color: tones.danger.color }]}>Payment claim rejected</Text>
-      <Text style={styles.statusLine}>UPI reference {rejected.reference}</Text>
-      {rejected.reason ? <Text style={styles.statusLine}>Reason: {rejected.reason}</Text> : null}
+      <Text preset="small" weight="bold" style={{ color: tones.danger.color }}>
+        Payment claim rejected
+      </Text>
+      <Text preset="small">UPI reference {rejected.reference}</Text>
+      {rejected.reason ? <Text preset="small">Reason: {rejected.reason}</Text> : null}
     </View>
   );
 }
@@ -67,7 +69,7 @@ function ClaimForm({ fees, onDone }: { fees: Fee[]; onDone: () => void }) {
   return (
     <View>
       <Text style={styles.paying}>Paid {payingLine(fees)}</Text>
-      <Text style={styles.hint}>
+      <Text preset="caption" style={styles.hint}>
         Enter the 12-digit UPI transaction reference (UTR) shown in your UPI app&apos;s payment details.
       </Text>
       <FormField
@@ -90,8 +92,6 @@ const styles = StyleSheet.create({
     borderRadius: layout.borderRadius.md,
     gap: 2,
   },
-  statusTitle: { fontSize: typography.size.sm, fontWeight: typography.weight.bold },
-  statusLine: { fontSize: typography.size.sm, color: colors.text },
-  paying: { fontSize: typography.size.md, color: colors.text, marginBottom: layout.spacing.xs },
-  hint: { fontSize: typography.size.sm, color: colors.textSecondary, marginBottom: layout.spacing.md },
+  paying: { marginBottom: layout.spacing.xs },
+  hint: { marginBottom: layout.spacing.md },
 });

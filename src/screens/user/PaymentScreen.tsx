@@ -2,14 +2,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { QueryError } from '@/components';
 import { academySettings, paymentSettings } from '@/config/settings';
 import type { ScreenProps, UserStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { WebView } from '@/platform/WebView';
 import { type PaymentOrder, PaymentService } from '@/services/payments';
-import { colors, inks } from '@/theme';
+import { colors, inks, scrims } from '@/theme';
 
+import { useFamilyFee } from './familyFees';
 import { checkoutPageHtml } from './paymentPage';
 
 type Props = ScreenProps<UserStackParamList, 'Payment'>;
@@ -36,7 +38,9 @@ type PageMessage = {
 
 /** The gateway's checkout in a web view; the fee counts as paid only once the backend holds it so. */
 export function PaymentScreen({ navigation, route }: Props) {
-  const { description, user, feeId } = route.params;
+  const { feeId } = route.params;
+  // The fee and the payer as the portal already holds them; the route carries only the id.
+  const { fee, payer, failed } = useFamilyFee(feeId);
   // The callback comes back to the academy's own address, plain http on a local network: it must load
   // inside the view, where the screen sees it, not in the phone's browser.
   const callbackOrigins = useMemo(() => {
@@ -67,21 +71,32 @@ export function PaymentScreen({ navigation, route }: Props) {
     };
   }, [feeId, goBack]);
 
+  const missing = !!order && fee === null;
+  useEffect(() => {
+    if (!missing) return;
+    showAlert('Error', 'This fee could not be found.', [{ text: 'OK', onPress: goBack }]);
+  }, [missing, goBack]);
+
   const html = useMemo(
     () =>
       order &&
+      fee &&
       checkoutPageHtml({
         keyId: paymentSettings.keyId,
         scriptUrl: paymentSettings.checkoutScriptUrl,
         orderId: order.orderId,
         amount: order.amount,
         name: academySettings.name,
-        description,
-        prefill: { name: user?.name, email: user?.email, contact: user?.contact },
+        description: fee.description || `Fee Payment ${fee.type}`,
+        prefill: {
+          name: payer?.name,
+          email: payer?.email,
+          contact: typeof payer?.phone === 'string' ? payer.phone : undefined,
+        },
         callbackUrl: PaymentService.callbackUrl(feeId),
         color: inks.primary,
       }),
-    [order, description, user, feeId],
+    [order, fee, payer, feeId],
   );
 
   const processSuccess = useCallback(
@@ -152,7 +167,8 @@ export function PaymentScreen({ navigation, route }: Props) {
           onLoading={setLoading}
         />
       ) : null}
-      {loading ? (
+      {failed ? <QueryError onRetry={failed.refetch} /> : null}
+      {loading && !missing && !failed ? (
         <View style={styles.overlay} testID="payment-loading">
           <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} />
         </View>
@@ -167,6 +183,6 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    backgroundColor: scrims.loading,
   },
 });

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useWatch } from 'react-hook-form';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, Checkbox, OptionDialog, SelectField, TextField } from '@/components';
+import { Button, Checkbox, OptionDialog, SelectField, Text, TextField } from '@/components';
+import { FormField, useZodForm } from '@/components/FormField';
 import { images } from '@/content/academy';
-import { academyDate, addDays, dayKey, dayParts, formatShortDate } from '@/lib/dates';
-import { phoneError } from '@/lib/phone';
+import { addDays, formatShortDate } from '@/lib/dates';
 import { TEXT_LIMITS } from '@/lib/textLimits';
 import { showAlert } from '@/platform/alert';
 import { DateField } from '@/platform/DateField';
@@ -14,46 +15,50 @@ import { pickSquarePhoto } from '@/platform/photoPicker';
 import { limitMessage } from '@/services/logged';
 import { GENDERS, PRACTICE_DAYS, type StudentFields } from '@/services/students';
 import { useRegisterStudentMutation, useSession, useUploadStudentPhotoMutation } from '@/state';
-import { colors, inks, layout, typography } from '@/theme';
+import { colors, layout } from '@/theme';
+
+import {
+  alertFormProblem,
+  atNoon,
+  type Registration,
+  REQUIRED,
+  registrationSchema,
+} from './registrationSchema';
 
 const GENDER_OPTIONS = GENDERS.map((g) => ({ value: g, label: g }));
-
-/** A chosen birth day is kept at the academy's noon, so no time-zone shift moves it to another day. */
-function atNoon(date: Date): Date {
-  const { year, month, day } = dayParts(date);
-  return academyDate(year, month, day, 12);
-}
-
-/** A birth day is required and lies before today. */
-function dobError(dob: Date | null): string | undefined {
-  if (!dob) return 'Enter the date of birth.';
-  return dob.getTime() >= dayKey() ? 'The date of birth must be before today.' : undefined;
-}
 
 type Props = { onSuccess: () => void };
 
 /** The application for a new student: photo, details, practice days and the two consents. */
 export function RegistrationForm({ onSuccess }: Props) {
   const { user } = useSession();
+  // The account's own address, as the session holds it now: not typed, so not part of the form.
   const email = user?.email ?? '';
   const upload = useUploadStudentPhotoMutation();
   const register = useRegisterStudentMutation();
 
-  const [photoUri, setPhotoUri] = useState<string | null>(null);
-  const [fullName, setFullName] = useState('');
-  const [guardianName, setGuardianName] = useState('');
-  // Nothing until the family chooses the day: a form left alone must not store today.
-  const [dob, setDob] = useState<Date | null>(null);
-  const [errors, setErrors] = useState<{ dob?: string; contactNumber?: string; contact2?: string }>({});
-  const [gender, setGender] = useState('');
+  const { control, handleSubmit, setValue, formState } = useZodForm(registrationSchema, {
+    defaultValues: {
+      photoUri: null,
+      fullName: '',
+      guardianName: '',
+      // Nothing until the family chooses the day: a form left alone must not store today.
+      dob: null,
+      gender: '',
+      address: '',
+      contactNumber: '',
+      contact2: '',
+      bloodGroup: '',
+      practiceDays: [],
+      agreeTerms: false,
+      acceptRules: false,
+    },
+  });
+  const [photoUri, dob, gender, practiceDays, agreeTerms, acceptRules] = useWatch({
+    control,
+    name: ['photoUri', 'dob', 'gender', 'practiceDays', 'agreeTerms', 'acceptRules'],
+  });
   const [genderOpen, setGenderOpen] = useState(false);
-  const [address, setAddress] = useState('');
-  const [contactNumber, setContactNumber] = useState('');
-  const [contact2, setContact2] = useState('');
-  const [bloodGroup, setBloodGroup] = useState('');
-  const [practiceDays, setPracticeDays] = useState<string[]>([]);
-  const [agreeTerms, setAgreeTerms] = useState(false);
-  const [acceptRules, setAcceptRules] = useState(false);
   const [registeredOn] = useState(() => new Date());
   const [submitting, setSubmitting] = useState(false);
   // The state above reaches the button only on the next render; two quick taps must not both pass.
@@ -61,47 +66,35 @@ export function RegistrationForm({ onSuccess }: Props) {
 
   const choosePhoto = async () => {
     const result = await pickSquarePhoto();
-    if (result.status === 'picked') setPhotoUri(result.photo.uri);
+    if (result.status === 'picked') setValue('photoUri', result.photo.uri);
   };
 
   const toggleDay = (day: string, on: boolean) =>
-    setPracticeDays((days) => (on ? [...days.filter((d) => d !== day), day] : days.filter((d) => d !== day)));
+    setValue(
+      'practiceDays',
+      on ? [...practiceDays.filter((d) => d !== day), day] : practiceDays.filter((d) => d !== day),
+    );
 
-  const handleSubmit = async () => {
-    if (running.current) return;
-    if (!fullName || !guardianName || !email || !contactNumber || !photoUri || !gender) {
-      showAlert('Error', 'Please fill in all required fields (including Gender) and upload a photo.');
-      return;
-    }
-    const problems = {
-      dob: dobError(dob),
-      contactNumber: phoneError(contactNumber, true),
-      contact2: phoneError(contact2, false),
-    };
-    setErrors(problems);
-    if (!dob || problems.dob || problems.contactNumber || problems.contact2) return;
-    if (!agreeTerms || !acceptRules) {
-      showAlert('Error', 'Please accept terms and rules.');
-      return;
-    }
+  const save = async (form: Registration) => {
+    if (running.current || !form.dob || !form.photoUri) return;
     running.current = true;
     setSubmitting(true);
     try {
-      const photoUrl = await upload.mutateAsync(photoUri);
+      const photoUrl = await upload.mutateAsync(form.photoUri);
       const record: StudentFields = {
-        fullName,
-        guardianName,
-        dob,
-        gender,
-        address,
+        fullName: form.fullName,
+        guardianName: form.guardianName,
+        dob: form.dob,
+        gender: form.gender,
+        address: form.address,
         email,
-        contactNumber,
-        contact2,
-        bloodGroup,
-        practiceDays,
+        contactNumber: form.contactNumber,
+        contact2: form.contact2,
+        bloodGroup: form.bloodGroup,
+        practiceDays: form.practiceDays,
         admissionDate: new Date(),
-        agreeTerms,
-        acceptRules,
+        agreeTerms: form.agreeTerms,
+        acceptRules: form.acceptRules,
         photoUrl,
         registrationFees: 0,
         isRegistrationFeesPaid: false,
@@ -121,6 +114,11 @@ export function RegistrationForm({ onSuccess }: Props) {
       setSubmitting(false);
     }
   };
+  const submit = () => {
+    if (!email) showAlert('Error', REQUIRED);
+    else void handleSubmit(save, alertFormProblem)();
+  };
+  const { errors } = formState;
 
   return (
     <View testID="registration-form">
@@ -131,12 +129,14 @@ export function RegistrationForm({ onSuccess }: Props) {
           resizeMode="contain"
           accessibilityIgnoresInvertColors
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text preset="title" style={styles.title} accessibilityRole="header">
           Registration Form
         </Text>
       </View>
 
-      <Text style={styles.label}>Applicant&apos;s Photo *</Text>
+      <Text preset="small" weight="medium" style={styles.label}>
+        Applicant&apos;s Photo *
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={photoUri ? 'Change photo' : 'Tap to Upload'}
@@ -148,41 +148,51 @@ export function RegistrationForm({ onSuccess }: Props) {
         ) : (
           <>
             <Ionicons name="camera" size={36} color={colors.gray} />
-            <Text style={styles.photoHint}>Tap to Upload</Text>
+            <Text preset="caption" style={styles.photoHint}>
+              Tap to Upload
+            </Text>
           </>
         )}
       </Pressable>
 
-      <TextField
+      <FormField
+        control={control}
+        name="fullName"
         label="Name *"
-        value={fullName}
-        onChangeText={setFullName}
         maxLength={TEXT_LIMITS.fullName}
         placeholder="Enter full name"
       />
-      <TextField
+      <FormField
+        control={control}
+        name="guardianName"
         label="Father's / Mother's Name *"
-        value={guardianName}
-        onChangeText={setGuardianName}
         maxLength={TEXT_LIMITS.guardianName}
         placeholder="Enter parent's name"
       />
 
       <View style={styles.field}>
-        <Text style={styles.label}>Date of Birth *</Text>
+        <Text preset="small" weight="medium" style={styles.label}>
+          Date of Birth *
+        </Text>
         <DateField
           value={dob}
-          onChange={(d) => setDob(atNoon(d))}
+          onChange={(d) => setValue('dob', atNoon(d))}
           maximumDate={addDays(new Date(), -1)}
           placeholder="Select date of birth"
           accessibilityLabel="Date of Birth"
           testID="registration-dob"
         />
-        {errors.dob ? <Text style={styles.error}>{errors.dob}</Text> : null}
+        {errors.dob?.message ? (
+          <Text preset="tiny" color="ink.error" style={styles.error}>
+            {errors.dob.message}
+          </Text>
+        ) : null}
       </View>
 
       <View style={styles.field}>
-        <Text style={styles.label}>Gender *</Text>
+        <Text preset="small" weight="medium" style={styles.label}>
+          Gender *
+        </Text>
         <SelectField
           accessibilityLabel="Gender"
           onPress={() => setGenderOpen(true)}
@@ -195,14 +205,14 @@ export function RegistrationForm({ onSuccess }: Props) {
         title="Select Gender"
         options={GENDER_OPTIONS}
         value={gender}
-        onSelect={setGender}
+        onSelect={(g) => setValue('gender', g)}
         onClose={() => setGenderOpen(false)}
       />
 
-      <TextField
+      <FormField
+        control={control}
+        name="address"
         label="Address"
-        value={address}
-        onChangeText={setAddress}
         maxLength={TEXT_LIMITS.address}
         placeholder="Enter full address"
         multiline
@@ -215,34 +225,34 @@ export function RegistrationForm({ onSuccess }: Props) {
         placeholder="Enter email address"
         style={styles.readOnly}
       />
-      <TextField
+      <FormField
+        control={control}
+        name="contactNumber"
         label="Contact No. 1 *"
-        value={contactNumber}
-        onChangeText={setContactNumber}
         maxLength={TEXT_LIMITS.contactNumber}
         placeholder="Primary number"
         keyboardType="phone-pad"
-        error={errors.contactNumber}
       />
-      <TextField
+      <FormField
+        control={control}
+        name="contact2"
         label="Contact No. 2"
-        value={contact2}
-        onChangeText={setContact2}
         maxLength={TEXT_LIMITS.contact2}
         placeholder="Secondary number"
         keyboardType="phone-pad"
-        error={errors.contact2}
       />
-      <TextField
+      <FormField
+        control={control}
+        name="bloodGroup"
         label="Blood Group"
-        value={bloodGroup}
-        onChangeText={setBloodGroup}
         maxLength={TEXT_LIMITS.bloodGroup}
         placeholder="e.g. O+"
       />
 
       <View style={styles.field}>
-        <Text style={styles.label}>Select Practice Days</Text>
+        <Text preset="small" weight="medium" style={styles.label}>
+          Select Practice Days
+        </Text>
         {PRACTICE_DAYS.map((day) => (
           <Checkbox
             key={day}
@@ -254,19 +264,32 @@ export function RegistrationForm({ onSuccess }: Props) {
       </View>
 
       <View style={styles.field}>
-        <Text style={styles.label}>Date of Registration</Text>
-        <View style={[styles.select, styles.readOnly]}>
-          <Text style={styles.selectPlaceholder}>{formatShortDate(registeredOn)}</Text>
+        <Text preset="small" weight="medium" style={styles.label}>
+          Date of Registration
+        </Text>
+        {/* Not faded like the e-mail: its grey figures would fall under 4.5:1. */}
+        <View style={styles.select}>
+          <Text color="placeholder">{formatShortDate(registeredOn)}</Text>
         </View>
-        <Text style={styles.hint}>Date of Registration is set to today&apos;s date.</Text>
+        <Text preset="tiny" style={styles.hint}>
+          Date of Registration is set to today&apos;s date.
+        </Text>
       </View>
 
-      <Checkbox label="I agree to the Terms and Conditions" checked={agreeTerms} onChange={setAgreeTerms} />
-      <Checkbox label="I accept the Rules and Regulations" checked={acceptRules} onChange={setAcceptRules} />
+      <Checkbox
+        label="I agree to the Terms and Conditions"
+        checked={agreeTerms}
+        onChange={(on) => setValue('agreeTerms', on)}
+      />
+      <Checkbox
+        label="I accept the Rules and Regulations"
+        checked={acceptRules}
+        onChange={(on) => setValue('acceptRules', on)}
+      />
 
       <Button
         title="Submit Application"
-        onPress={handleSubmit}
+        onPress={submit}
         loading={submitting}
         style={styles.submit}
         testID="submit-application"
@@ -276,22 +299,12 @@ export function RegistrationForm({ onSuccess }: Props) {
 }
 
 const styles = StyleSheet.create({
-  error: { color: inks.error, fontSize: typography.size.xs, marginTop: layout.spacing.xs },
+  error: { marginTop: layout.spacing.xs },
   brand: { alignItems: 'center', marginBottom: layout.spacing.lg },
   logo: { width: 96, height: 96 },
-  title: {
-    marginTop: layout.spacing.sm,
-    fontSize: typography.size.xl,
-    fontWeight: typography.weight.bold,
-    color: colors.secondary,
-  },
+  title: { marginTop: layout.spacing.sm },
   field: { marginBottom: layout.spacing.md },
-  label: {
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.medium,
-    color: colors.text,
-    marginBottom: layout.spacing.xs + 2,
-  },
+  label: { marginBottom: layout.spacing.xs + 2 },
   photo: {
     alignSelf: 'center',
     width: 140,
@@ -307,7 +320,7 @@ const styles = StyleSheet.create({
     marginBottom: layout.spacing.lg,
   },
   photoImage: { width: '100%', height: '100%' },
-  photoHint: { marginTop: layout.spacing.xs, color: colors.textSecondary, fontSize: typography.size.sm },
+  photoHint: { marginTop: layout.spacing.xs },
   select: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -317,9 +330,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: layout.spacing.md,
     paddingVertical: layout.spacing.md - 2,
   },
-  selectPlaceholder: { fontSize: typography.size.md, color: colors.placeholder },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   readOnly: { opacity: 0.85 },
-  hint: { marginTop: layout.spacing.xs, fontSize: typography.size.xs, color: colors.textSecondary },
+  hint: { marginTop: layout.spacing.xs },
   submit: { marginTop: layout.spacing.lg },
 });

@@ -1,15 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLayoutEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Badge, Button, Card, CountBadge, Screen } from '@/components';
+import { Badge, Button, Card, CountBadge, Screen, Text } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import type { TabScreenProps, UserStackParamList, UserTabParamList } from '@/navigation/types';
 import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
 import { useFeesOfStudentsSubscription, useMyInbox, useMyStudentsQuery, useSession } from '@/state';
-import { colors, inks, layout, typography } from '@/theme';
+import { colors, layout } from '@/theme';
 
 import { RegistrationForm } from './RegistrationForm';
 import { studentBadge } from './studentBadge';
@@ -76,7 +76,9 @@ export function UserDashboardScreen({ navigation }: Props) {
             style={styles.backBar}
           >
             <Ionicons name="arrow-back" size={20} color={colors.secondary} />
-            <Text style={styles.backText}>Back to Dashboard</Text>
+            <Text preset="label" color="secondary">
+              Back to Dashboard
+            </Text>
           </Pressable>
         ) : null}
         <RegistrationForm
@@ -95,10 +97,12 @@ export function UserDashboardScreen({ navigation }: Props) {
       onRefresh={() => void students.refetch()}
       refreshing={students.isRefetching || fees.isLoading}
     >
-      <Text style={styles.welcome} accessibilityRole="header">
+      <Text preset="title" accessibilityRole="header">
         Welcome Back!
       </Text>
-      <Text style={styles.welcomeLine}>Manage your applications and profiles here.</Text>
+      <Text preset="caption" style={styles.welcomeLine}>
+        Manage your applications and profiles here.
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={unread ? `Notices, ${unread} unread` : 'Notices'}
@@ -106,7 +110,9 @@ export function UserDashboardScreen({ navigation }: Props) {
         style={({ pressed }) => [styles.notices, pressed && styles.pressed]}
       >
         <Ionicons name="notifications-outline" size={22} color={colors.secondary} />
-        <Text style={styles.noticesText}>Notices</Text>
+        <Text preset="subheading" color="secondary" style={styles.noticesText}>
+          Notices
+        </Text>
         {unread ? <CountBadge count={unread} testID="notices-unread" /> : null}
         <Ionicons name="chevron-forward" size={18} color={colors.gray} />
       </Pressable>
@@ -139,22 +145,32 @@ function StudentCard({
   const rejected = badge.label === 'Application Under Review' ? student.applicationRejection : null;
   return (
     <Card testID={`student-card-${student.id}`}>
-      <Text style={styles.name}>{student.fullName}</Text>
-      <Text style={styles.regNo}>{student.registrationNumber || 'Reg. No: Pending'}</Text>
+      <Text preset="heading">{student.fullName}</Text>
+      <Text preset="caption" style={styles.regNo}>
+        {student.registrationNumber || 'Reg. No: Pending'}
+      </Text>
       <View style={styles.badge}>
         {rejected ? (
-          <Text style={styles.rejected} testID={`rejected-${student.id}`}>
+          <Text preset="small" weight="bold" color="ink.error" testID={`rejected-${student.id}`}>
             {`Application not accepted: ${rejected.reason}`}
           </Text>
         ) : (
           <Badge label={badge.label} variant={badge.tone} />
         )}
         {badge.payable ? (
-          <Text style={styles.due} testID={`due-${student.id}`}>{`${formatMoney(badge.due)} due`}</Text>
+          <Text
+            preset="subheading"
+            color="ink.error"
+            testID={`due-${student.id}`}
+          >{`${formatMoney(badge.due)} due`}</Text>
         ) : null}
       </View>
-      <Text style={styles.line}>Batch: {student.batch || 'Not Assigned'}</Text>
-      <Text style={styles.line}>Admission: {formatShortDate(student.admissionDate)}</Text>
+      <Text preset="small" style={styles.line}>
+        Batch: {student.batch || 'Not Assigned'}
+      </Text>
+      <Text preset="small" style={styles.line}>
+        Admission: {formatShortDate(student.admissionDate)}
+      </Text>
       <View style={styles.actions}>
         <Button title="View Profile" onPress={onProfile} variant="outline" compact style={styles.action} />
         {badge.payable ? <Button title="Pay Now" onPress={onFees} compact style={styles.action} /> : null}
@@ -177,12 +193,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.lightGray,
   },
-  noticesText: {
-    flex: 1,
-    fontSize: typography.size.md,
-    fontWeight: typography.weight.bold,
-    color: colors.secondary,
-  },
+  noticesText: { flex: 1 },
   backBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -190,16 +201,8 @@ const styles = StyleSheet.create({
     paddingVertical: layout.spacing.sm,
     marginBottom: layout.spacing.md,
   },
-  backText: { fontSize: typography.size.md, fontWeight: typography.weight.medium, color: colors.secondary },
-  welcome: { fontSize: typography.size.xl, fontWeight: typography.weight.bold, color: colors.secondary },
-  welcomeLine: {
-    marginTop: layout.spacing.xs,
-    marginBottom: layout.spacing.lg,
-    fontSize: typography.size.sm,
-    color: colors.textSecondary,
-  },
-  name: { fontSize: typography.size.lg, fontWeight: typography.weight.bold, color: colors.secondary },
-  regNo: { marginTop: 2, fontSize: typography.size.sm, color: colors.textSecondary },
+  welcomeLine: { marginTop: layout.spacing.xs, marginBottom: layout.spacing.lg },
+  regNo: { marginTop: 2 },
   badge: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -207,9 +210,7 @@ const styles = StyleSheet.create({
     gap: layout.spacing.sm,
     marginVertical: layout.spacing.sm,
   },
-  rejected: { fontSize: typography.size.sm, fontWeight: typography.weight.bold, color: inks.error },
-  due: { fontSize: typography.size.md, fontWeight: typography.weight.bold, color: inks.error },
-  line: { fontSize: typography.size.sm, color: colors.text, marginTop: 2 },
+  line: { marginTop: 2 },
   actions: { flexDirection: 'row', gap: layout.spacing.sm, marginTop: layout.spacing.md },
   action: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Badge, Button, Card, Screen, UnreadableBadge } from '@/components';
+import { Badge, Button, Card, Screen, Text, UnreadableBadge } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import { showAlert } from '@/platform/alert';
@@ -15,7 +15,7 @@ import {
   useShareReceiptMutation,
   useToday,
 } from '@/state';
-import { colors, inks, layout, typography } from '@/theme';
+import { inks, layout } from '@/theme';
 
 import { ClaimStatus } from './PaymentClaim';
 
@@ -41,17 +41,21 @@ export function UserFeeHistoryScreen() {
   if (list.length === 0)
     return (
       <Screen testID="screen-UserFeeHistoryScreen" contentStyle={styles.centre}>
-        <Text style={styles.muted}>No students linked to this account.</Text>
+        <Text preset="muted" style={styles.muted}>
+          No students linked to this account.
+        </Text>
       </Screen>
     );
 
   return (
     <Screen testID="screen-UserFeeHistoryScreen">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="title" style={styles.title} accessibilityRole="header">
         Fee History
       </Text>
       {sorted.length === 0 ? (
-        <Text style={styles.muted}>No fee history found.</Text>
+        <Text preset="muted" style={styles.muted}>
+          No fee history found.
+        </Text>
       ) : (
         sorted.map((fee) => <FeeCard key={fee.id} fee={fee} student={byId.get(fee.studentId)} />)
       )}
@@ -68,17 +72,27 @@ function FeeCard({ fee, student }: { fee: Fee; student?: Student }) {
   return (
     <Card testID={`fee-card-${fee.id}`}>
       <View style={styles.row}>
-        <Text style={styles.amount}>{formatMoney(fee.amount)}</Text>
+        <Text preset="title">{formatMoney(fee.amount)}</Text>
         <UnreadableBadge record={fee} />
         <Badge label={badge.label} variant={badge.tone} />
       </View>
       <Text style={styles.student}>{fee.studentName || student?.fullName || 'Student'}</Text>
-      <Text style={styles.type}>{fee.type.toUpperCase()}</Text>
-      <Text style={styles.line}>Due: {formatShortDate(fee.dueDate)}</Text>
+      <Text preset="small" weight="bold" style={styles.type}>
+        {fee.type.toUpperCase()}
+      </Text>
+      <Text preset="caption" style={styles.line}>
+        Due: {formatShortDate(fee.dueDate)}
+      </Text>
       {paid && fee.paymentDate ? (
-        <Text style={[styles.line, styles.paid]}>Paid: {formatShortDate(fee.paymentDate)}</Text>
+        <Text preset="caption" style={[styles.line, styles.paid]}>
+          Paid: {formatShortDate(fee.paymentDate)}
+        </Text>
       ) : null}
-      {fee.description ? <Text style={styles.description}>{fee.description}</Text> : null}
+      {fee.description ? (
+        <Text preset="small" style={styles.description}>
+          {fee.description}
+        </Text>
+      ) : null}
       <ClaimStatus fee={fee} />
       {paid ? (
         <Button
@@ -97,24 +111,13 @@ function FeeCard({ fee, student }: { fee: Fee; student?: Student }) {
 
 const styles = StyleSheet.create({
   centre: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-  title: {
-    fontSize: typography.size.xl,
-    fontWeight: typography.weight.bold,
-    color: colors.secondary,
-    marginBottom: layout.spacing.md,
-  },
-  muted: { fontSize: typography.size.md, color: colors.textSecondary, textAlign: 'center' },
+  title: { marginBottom: layout.spacing.md },
+  muted: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  amount: { fontSize: typography.size.xl, fontWeight: typography.weight.bold, color: colors.secondary },
-  student: { marginTop: layout.spacing.xs, fontSize: typography.size.md, color: colors.text },
-  type: {
-    marginTop: 2,
-    fontSize: typography.size.sm,
-    fontWeight: typography.weight.bold,
-    color: colors.text,
-  },
-  line: { marginTop: 2, fontSize: typography.size.sm, color: colors.textSecondary },
+  student: { marginTop: layout.spacing.xs },
+  type: { marginTop: 2 },
+  line: { marginTop: 2 },
   paid: { color: inks.success },
-  description: { marginTop: layout.spacing.xs, fontSize: typography.size.sm, color: colors.text },
+  description: { marginTop: layout.spacing.xs },
   receipt: { marginTop: layout.spacing.sm, alignSelf: 'flex-start' },
 });

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View, Pressable } from 'react-native';
+import { StyleSheet, View, Pressable } from 'react-native';
 
-import { Badge, Card, EmptyState, Header, Screen } from '@/components';
+import { Badge, Card, EmptyState, Header, Screen, Text } from '@/components';
 import { formatRelativeDay, formatTimeOfDay } from '@/lib/dates';
 import type { ScreenProps, UserStackParamList } from '@/navigation/types';
 import type { Notice } from '@/services/notices';
@@ -53,8 +53,10 @@ export function UserNoticesScreen({ navigation }: Props) {
                 <Text style={[styles.subject, !notice.read && styles.subjectUnread]}>{notice.subject}</Text>
                 {notice.read ? null : <Badge label="NEW" variant="info" />}
               </View>
-              <Text style={styles.body}>{notice.body}</Text>
-              <Text style={styles.time}>
+              <Text preset="caption" style={styles.body}>
+                {notice.body}
+              </Text>
+              <Text preset="tiny" style={styles.time}>
                 {formatRelativeDay(notice.createdAt)} {formatTimeOfDay(notice.createdAt)}
               </Text>
             </Card>
@@ -70,8 +72,8 @@ const styles = StyleSheet.create({
   card: { marginBottom: layout.spacing.md, padding: layout.spacing.md },
   unread: { borderLeftWidth: 4, borderLeftColor: colors.primary },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: layout.spacing.sm },
-  subject: { flex: 1, fontSize: typography.size.md, color: colors.text },
+  subject: { flex: 1 },
   subjectUnread: { fontWeight: typography.weight.bold },
-  body: { marginTop: layout.spacing.xs, fontSize: typography.size.sm, color: colors.textSecondary },
-  time: { marginTop: layout.spacing.sm, fontSize: typography.size.xs, color: colors.textSecondary },
+  body: { marginTop: layout.spacing.xs },
+  time: { marginTop: layout.spacing.sm },
 });

@@ -1,13 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ComponentProps, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ComponentProps, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, Dialog, Screen, TextField } from '@/components';
-import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
-import { hasSignedInAccount, useChangePasswordMutation, useSession } from '@/state';
-import { colors, inks, layout, shadows, typography } from '@/theme';
+import { Screen, Text } from '@/components';
+import { useSession } from '@/state';
+import { colors, inks, layout, shadows } from '@/theme';
 
+import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { NoticeChannels } from './NoticeChannels';
 
 /** The signed-in account: its e-mail and role, the password change and sign-out. */
@@ -19,10 +18,16 @@ export function UserProfileScreen() {
     <Screen testID="screen-UserProfileScreen">
       <View style={styles.header}>
         <View style={styles.initial}>
-          <Text style={styles.initialText}>{email.charAt(0).toUpperCase()}</Text>
+          <Text preset="figure" color="white">
+            {email.charAt(0).toUpperCase()}
+          </Text>
         </View>
-        <Text style={styles.email}>{email}</Text>
-        <Text style={styles.role}>{(user?.role ?? '').toUpperCase()}</Text>
+        <Text preset="heading" color="text" style={styles.email}>
+          {email}
+        </Text>
+        <Text preset="caption" style={styles.role}>
+          {(user?.role ?? '').toUpperCase()}
+        </Text>
       </View>
       <NoticeChannels />
       <MenuEntry icon="lock-closed-outline" label="Change Password" onPress={() => setDialogOpen(true)} />
@@ -52,118 +57,11 @@ function MenuEntry({
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={22} color={tint} />
-      <Text style={[styles.entryText, { color: tint }]}>{label}</Text>
+      <Text preset="label" style={[styles.entryText, { color: tint }]}>
+        {label}
+      </Text>
       <Ionicons name="chevron-forward" size={18} color={colors.gray} />
     </Pressable>
-  );
-}
-
-function ChangePasswordDialog({
-  visible,
-  email,
-  onClose,
-}: {
-  visible: boolean;
-  email: string;
-  onClose: () => void;
-}) {
-  const change = useChangePasswordMutation();
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
-  const [shown, setShown] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-
-  const handleChangePasswordSubmit = async () => {
-    if (running.current) return;
-    if (!currentPassword || !newPassword || !confirmPassword) {
-      showAlert('Error', 'Please fill in all fields.');
-      return;
-    }
-    if (newPassword !== confirmPassword) {
-      showAlert('Error', 'New passwords do not match.');
-      return;
-    }
-    if (newPassword.length < 6) {
-      showAlert('Error', 'Password must be at least 6 characters long.');
-      return;
-    }
-    if (!email) {
-      showAlert('Error', 'User email not found.');
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    try {
-      if (!hasSignedInAccount()) {
-        showAlert('Error', 'No authenticated user found.');
-        return;
-      }
-      await change.mutateAsync({ email, currentPassword, newPassword });
-      showAlert('Success', 'Password updated successfully.');
-      setCurrentPassword('');
-      setNewPassword('');
-      setConfirmPassword('');
-      onClose();
-    } catch (error) {
-      log.error('Password Change Error:', error);
-      const code = (error as { code?: unknown } | null)?.code;
-      showAlert(
-        'Error',
-        code === 'auth/invalid-credential'
-          ? 'Incorrect current password.'
-          : String((error as Error)?.message),
-      );
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
-
-  return (
-    <Dialog
-      visible={visible}
-      title="Change Password"
-      onClose={onClose}
-      closeButton
-      testID="change-password-dialog"
-    >
-      <TextField
-        label="Current Password"
-        value={currentPassword}
-        onChangeText={setCurrentPassword}
-        placeholder="Enter current password"
-        secureTextEntry={!shown}
-        autoCapitalize="none"
-      />
-      <TextField
-        label="New Password"
-        value={newPassword}
-        onChangeText={setNewPassword}
-        placeholder="Enter new password"
-        secureTextEntry={!shown}
-        autoCapitalize="none"
-      />
-      <TextField
-        label="Confirm New Password"
-        value={confirmPassword}
-        onChangeText={setConfirmPassword}
-        placeholder="Re-enter new password"
-        secureTextEntry={!shown}
-        autoCapitalize="none"
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={shown ? 'Hide Passwords' : 'Show Passwords'}
-        onPress={() => setShown((s) => !s)}
-        style={styles.toggle}
-      >
-        <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.primary} />
-        <Text style={styles.toggleText}>{shown ? 'Hide Passwords' : 'Show Passwords'}</Text>
-      </Pressable>
-      <Button title="Update Password" onPress={handleChangePasswordSubmit} loading={busy} />
-    </Dialog>
   );
 }
 
@@ -177,9 +75,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initialText: { color: colors.white, fontSize: typography.size.xxl, fontWeight: typography.weight.bold },
-  email: { marginTop: layout.spacing.md, fontSize: typography.size.lg, fontWeight: typography.weight.bold },
-  role: { marginTop: layout.spacing.xs, fontSize: typography.size.sm, color: colors.textSecondary },
+  email: { marginTop: layout.spacing.md },
+  role: { marginTop: layout.spacing.xs },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -191,12 +88,5 @@ const styles = StyleSheet.create({
     ...shadows.small,
   },
   pressed: { opacity: 0.85 },
-  entryText: { flex: 1, fontSize: typography.size.md, fontWeight: typography.weight.medium },
-  toggle: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: layout.spacing.xs,
-    marginBottom: layout.spacing.md,
-  },
-  toggleText: { color: inks.primary, fontWeight: typography.weight.medium },
+  entryText: { flex: 1 },
 });

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { readDeviceValue, writeDeviceValue } from '@/platform/storage';
 import { useSession, useToday } from '@/state';
-import { colors, inks, layout, typography } from '@/theme';
+import { colors, inks, layout } from '@/theme';
 
-import { Button } from '@/components';
+import { Button, Text } from '@/components';
 
 // Accounts whose banner screen readers have heard in this run of the app.
 const announced = new Set<string>();
@@ -84,6 +84,8 @@ export function VerifyEmailBanner() {
     >
       <Ionicons name="mail-unread-outline" size={18} color={colors.secondary} />
       <Text
+        preset="small"
+        weight="medium"
         style={[styles.title, stillPending && styles.pending]}
         numberOfLines={1}
         accessibilityHint={`Open the link we e-mailed to ${user.email || 'your address'}.`}
@@ -129,6 +131,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: layout.spacing.md,
     paddingVertical: 2,
   },
-  title: { flex: 1, fontSize: typography.size.sm, fontWeight: typography.weight.medium, color: colors.text },
+  title: { flex: 1 },
   pending: { color: inks.error },
 });

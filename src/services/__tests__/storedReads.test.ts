@@ -167,8 +167,8 @@ const tables: [name: string, converter: Converter<object>, readable: Case[], mal
     [
       [
         'a name that is a map',
-        { ...student, fullName: { first: 'Asha' } },
-        { fullName: 'Unreadable entry', registrationNumber: 'VYN-202601-0001' },
+        { ...student, fullName: { first: 'Asha' }, isMonthlyFeesPaid: true },
+        { fullName: 'Unreadable entry', registrationNumber: 'VYN-202601-0001', isMonthlyFeesPaid: true },
       ],
       ['null', null, { fullName: 'Unreadable entry' }],
     ],
@@ -269,7 +269,12 @@ const tables: [name: string, converter: Converter<object>, readable: Case[], mal
 describe.each(tables)('stored %s', (collection, converter, readable, malformed) => {
   it.each(readable)('reads %s', (_what, data, expected) => {
     const record = converter.fromData('doc1', data);
-    expect(record).toMatchObject(expected);
+    // A field expected undefined is one read as absent: gone from the record, not kept as stored.
+    const absent = Object.keys(expected).filter((k) => expected[k] === undefined);
+    expect(record).toMatchObject(
+      Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== undefined)),
+    );
+    for (const key of absent) expect(record).not.toHaveProperty(key);
     expect(record).not.toHaveProperty('unreadable');
     expect(unreadableLines()).toEqual([]);
   });
@@ -368,7 +373,7 @@ describe('a single malformed document', () => {
     await setDoc(doc(db, 'users', 'u1'), { role: { admin: true }, email: 'x@vyn.test' });
     await setDoc(doc(db, 'notice_preferences', 'u1'), { whatsapp: true, consents: ['whatsapp'] });
     expect(await userProfiles.getUserProfile('u1')).toEqual({ uid: 'u1', email: 'x@vyn.test' });
-    expect(await getNoticePreferences('u1')).toMatchObject({ whatsapp: true, consents: undefined });
+    expect(await getNoticePreferences('u1')).toEqual({ whatsapp: true });
   });
 
   it('refuses to mark an unreadable fee paid, and leaves it as stored', async () => {

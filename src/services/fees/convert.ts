@@ -1,53 +1,51 @@
 // How stored fees and their payments read into records.
-import * as z from 'zod/mini';
-
 import {
+  anything,
   converter,
+  map,
   missingAs,
   nullable,
   oneOf,
   optional,
   optionalList,
+  or,
   storedMillis,
   storedNumber,
   storedText,
+  text,
 } from '../stored';
 
 import type { FeePayment } from './ledger';
 import { type ClaimRejection, type Fee, FEE_STATUSES, type PaymentClaim } from './record';
 
-const claim = z.pipe(
-  z.looseObject({ reference: storedText, claimedAt: z.unknown(), claimedBy: z.optional(z.string()) }),
-  z.transform((c): PaymentClaim => ({ ...c, claimedBy: c.claimedBy ?? '' })),
+const claim = map(
+  { reference: storedText, claimedAt: anything, claimedBy: optional(text) },
+  (c): PaymentClaim => ({ ...c, claimedBy: c.claimedBy ?? '' }),
 );
-const claimRejection = z.pipe(
-  z.looseObject({
-    reference: storedText,
-    reason: z.optional(z.string()),
-    rejectedAt: z.optional(storedMillis),
-  }),
-  z.transform((r): ClaimRejection => ({ ...r, reason: r.reason ?? '', rejectedAt: r.rejectedAt ?? 0 })),
+const claimRejection = map(
+  { reference: storedText, reason: optional(text), rejectedAt: optional(storedMillis) },
+  (r): ClaimRejection => ({ ...r, reason: r.reason ?? '', rejectedAt: r.rejectedAt ?? 0 }),
 );
 
 export const feeConverter = converter(
   'fees',
   {
-    studentId: z.string(),
+    studentId: text,
     studentName: optional(storedText),
     registrationNumber: optional(storedText),
     // An amount that cannot be read would be summed into the dues as nonsense.
     amount: storedNumber,
-    type: z.string(),
-    description: optional(z.string()),
+    type: text,
+    description: optional(text),
     // Older fees (a kit) may have none: NaN, which the date helper reads as no date.
     dueDate: missingAs(storedMillis, NaN),
     // A status of an older kind reads as unpaid, so it stays in sight.
-    status: z.catch(oneOf(FEE_STATUSES, 'pending'), 'pending'),
+    status: or(oneOf(FEE_STATUSES, 'pending'), 'pending'),
     paymentId: optional(nullable(storedText)),
     paymentDate: optional(nullable(storedMillis)),
-    paymentMethod: optional(z.string()),
+    paymentMethod: optional(text),
     paymentReference: optional(nullable(storedText)),
-    month: optional(z.string()),
+    month: optional(text),
     year: optional(storedNumber),
     createdAt: optional(storedMillis),
     updatedAt: optional(storedMillis),
@@ -71,16 +69,16 @@ export const feeConverter = converter(
 export const paymentConverter = converter(
   'payments',
   {
-    feeId: z.string(),
-    studentId: z.optional(z.string()),
+    feeId: text,
+    studentId: optional(text),
     source: oneOf(['gateway', 'upi', 'office'] as const, 'office'),
-    method: z.catch(z.string(), ''),
+    method: or(text, ''),
     reference: nullable(storedText),
     amount: storedNumber,
     paidAt: storedMillis,
     recordedAt: storedMillis,
     outcome: oneOf(['paid', 'double', 'amount', 'claim'] as const, 'paid'),
-    orderId: optional(z.string()),
+    orderId: optional(text),
   },
   {
     feeId: '',
@@ -106,7 +104,7 @@ export type PaymentOrderRecord = {
 
 export const paymentOrderConverter = converter(
   'payment_orders',
-  { orderId: z.string(), amount: storedNumber, createdAt: optional(storedMillis) },
+  { orderId: text, amount: storedNumber, createdAt: optional(storedMillis) },
   { orderId: '', amount: 0 },
   (fields): PaymentOrderRecord => fields,
 );

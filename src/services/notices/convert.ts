@@ -1,40 +1,42 @@
 // How stored notices and a family's channel choice read into records.
-import * as z from 'zod/mini';
-
 import {
   converter,
+  field,
+  map,
   nullable,
   oneOf,
   optional,
   optionalFlag,
+  or,
   storedMillis,
   storedNumber,
   storedText,
+  text,
 } from '../stored';
 
 import type { Notice } from './notices';
 import { type Consent, CONSENT_CHANNELS, NOTICE_CHANNELS, type NoticePreferences } from './preferences';
 
-const text = z.catch(storedText, '');
+const someText = or(storedText, '');
 
 export const noticeConverter = converter(
   'notices',
   {
-    eventId: text,
-    event: text,
+    eventId: someText,
+    event: someText,
     channel: oneOf(NOTICE_CHANNELS, 'inbox'),
-    studentId: z.string(),
-    studentName: text,
-    feeId: nullable(z.string()),
-    to: text,
+    studentId: text,
+    studentName: someText,
+    feeId: nullable(text),
+    to: someText,
     // A notice whose words cannot be read would show an empty message.
     subject: storedText,
     body: storedText,
-    link: text,
+    link: someText,
     heldUntil: nullable(storedMillis),
-    state: z.catch(oneOf(['queued', 'held', 'sent', 'failed'] as const, 'failed'), 'failed'),
-    attempts: z.catch(storedNumber, 0),
-    createdAt: z.catch(storedMillis, 0),
+    state: or(oneOf(['queued', 'held', 'sent', 'failed'] as const, 'failed'), 'failed'),
+    attempts: or(storedNumber, 0),
+    createdAt: or(storedMillis, 0),
     sentAt: nullable(storedMillis),
     error: nullable(storedText),
     read: optionalFlag,
@@ -62,10 +64,12 @@ export const noticeConverter = converter(
   ['eventId', 'channel', 'studentId', 'studentName', 'feeId', 'createdAt', 'read'],
 );
 
-const consent = z.pipe(
-  z.looseObject({ agreedAt: storedMillis, via: z.catch(z.string(), ''), number: optional(storedText) }),
-  z.transform((c): Consent => c),
+const consent = map(
+  { agreedAt: storedMillis, via: or(text, ''), number: optional(storedText) },
+  (c): Consent => c,
 );
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const noticePreferencesConverter = converter(
   'notice_preferences',
@@ -76,17 +80,15 @@ export const noticePreferencesConverter = converter(
     sms: optionalFlag,
     // An agreement that cannot be read counts as none: the channel stays off.
     consents: optional(
-      z.pipe(
-        z.record(z.string(), z.unknown()),
-        z.transform((stored) => {
-          const read: NoticePreferences['consents'] = {};
-          for (const channel of CONSENT_CHANNELS) {
-            const one = consent.safeParse(stored[channel]);
-            if (one.success) read[channel] = one.data;
-          }
-          return read;
-        }),
-      ),
+      field((stored): NoticePreferences['consents'] | undefined => {
+        if (!isMap(stored)) return undefined;
+        const read: NoticePreferences['consents'] = {};
+        for (const channel of CONSENT_CHANNELS) {
+          const one = consent.read(stored[channel]);
+          if (typeof one === 'object') read[channel] = one;
+        }
+        return read;
+      }, ''),
     ),
     updatedAt: optional(storedMillis),
   },

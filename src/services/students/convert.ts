@@ -1,8 +1,7 @@
 // How a stored student reads into its record.
-import * as z from 'zod/mini';
-
 import {
   converter,
+  map,
   missingAs,
   nullable,
   optional,
@@ -12,14 +11,16 @@ import {
   storedNumber,
   storedText,
   storedTime,
+  text,
 } from '../stored';
 
 import type { Student } from './record';
 
-const rejection = z.pipe(
-  z.looseObject({ reason: z.optional(z.string()), rejectedAt: z.optional(storedMillis) }),
-  z.transform((r) => ({ ...r, reason: r.reason ?? '', rejectedAt: r.rejectedAt ?? 0 })),
-);
+const rejection = map({ reason: optional(text), rejectedAt: optional(storedMillis) }, (r) => ({
+  ...r,
+  reason: r.reason ?? '',
+  rejectedAt: r.rejectedAt ?? 0,
+}));
 
 export const studentConverter = converter(
   'students',
@@ -28,21 +29,21 @@ export const studentConverter = converter(
     fullName: missingAs(storedText, ''),
     guardianName: optional(storedText),
     dob: optional(storedTime<NonNullable<Student['dob']>>()),
-    gender: optional(z.string()),
-    email: optional(z.string()),
+    gender: optional(text),
+    email: optional(text),
     contactNumber: optional(storedText),
     contactNumber2: optional(storedText),
     contact2: optional(storedText),
-    address: optional(z.string()),
-    bloodGroup: optional(z.string()),
-    practiceDays: optionalList(z.string()),
+    address: optional(text),
+    bloodGroup: optional(text),
+    practiceDays: optionalList(text),
     batch: optional(storedText),
-    imageUrl: optional(z.string()),
-    photoUrl: optional(z.string()),
+    imageUrl: optional(text),
+    photoUrl: optional(text),
     registrationNumber: optional(storedText),
-    status: optional(z.string()),
-    uid: optional(z.string()),
-    coachId: optional(z.string()),
+    status: optional(text),
+    uid: optional(text),
+    coachId: optional(text),
     applicationRejection: optional(nullable(rejection)),
     isRegistrationFeesPaid: optionalFlag,
     registrationFees: optional(storedNumber),
@@ -57,5 +58,16 @@ export const studentConverter = converter(
   },
   { fullName: 'Unreadable entry' },
   (fields, id): Student => ({ ...fields, id }),
-  ['fullName', 'registrationNumber', 'guardianName', 'contactNumber', 'email', 'coachId', 'createdAt'],
+  [
+    'fullName',
+    'registrationNumber',
+    'guardianName',
+    'contactNumber',
+    'email',
+    'coachId',
+    'createdAt',
+    // A payment still moves the fee flags of a student whose other fields cannot be read.
+    'isRegistrationFeesPaid',
+    'isMonthlyFeesPaid',
+  ],
 );

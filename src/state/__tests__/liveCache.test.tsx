@@ -152,6 +152,19 @@ describe('live keys in the query cache', () => {
     expect(count).toEqual({ opened: 2, ended: 2 });
   });
 
+  it('a cleared cache (another account signed in) ends its listeners at once, without waiting', async () => {
+    await fee('f1');
+    const count = countListeners('fees');
+    const queryClient = createTestQueryClient();
+    liveListeners(queryClient, { lingerMs: 60_000 });
+    const { result, unmount } = renderHookWithProviders(() => useAllFeesSubscription(), { queryClient });
+    await waitFor(() => expect(result.current.data).toHaveLength(1));
+    unmount();
+    expect(count).toEqual({ opened: 1, ended: 0 });
+    queryClient.clear();
+    expect(count).toEqual({ opened: 1, ended: 1 });
+  });
+
   it('the fees of several students share each student’s listener with that student’s screens', async () => {
     await fee('a1', 'a');
     await fee('b1', 'b');

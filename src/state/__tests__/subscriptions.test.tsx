@@ -94,11 +94,10 @@ describe('the student of a student-detail route', () => {
     setDoc(doc(db, 'students', 's1'), { fullName: 'Asha Rao', status: 'active', createdAt: 1 }),
   );
 
-  it('shows the record it was given at once, then the stored one as it changes', async () => {
-    const given = { id: 's1', fullName: 'Asha' };
-    const { result } = renderHookWithProviders(() => useRouteStudent({ student: given }));
-    expect(result.current).toMatchObject({ student: given, studentId: 's1', isLoading: false });
+  it('follows the stored record as it changes', async () => {
+    const { result } = renderHookWithProviders(() => useRouteStudent({ studentId: 's1' }));
     await waitFor(() => expect(result.current.student?.fullName).toBe('Asha Rao'));
+    expect(result.current).toMatchObject({ studentId: 's1', isLoading: false });
     await act(() => setDoc(doc(db, 'students', 's1'), { fullName: 'Asha R.' }, { merge: true }));
     await waitFor(() => expect(result.current.student?.fullName).toBe('Asha R.'));
   });

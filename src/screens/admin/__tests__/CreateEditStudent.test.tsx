@@ -207,7 +207,8 @@ describe('editing a student', () => {
   async function openEdit(student: Student) {
     const { id, ...data } = student;
     await setDoc(doc(db, 'students', id), JSON.parse(JSON.stringify(data)));
-    renderScreen(EditStudentScreen, { name: 'EditStudent', params: { student } });
+    renderScreen(EditStudentScreen, { name: 'EditStudent', params: { studentId: id } });
+    await screen.findByText('Update Student');
   }
   const stored = async (id: string) => (await getDoc(doc(db, 'students', id))).data()!;
 

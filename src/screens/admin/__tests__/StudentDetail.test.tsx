@@ -50,7 +50,7 @@ async function openAsAdmin(student: Student = riya) {
   act(() =>
     navigationRef.navigate('AdminTabs', {
       screen: 'StudentsStack',
-      params: { screen: 'StudentDetail', params: { student } },
+      params: { screen: 'StudentDetail', params: { studentId: student.id } },
     }),
   );
   await screen.findByText('Student Profile');
@@ -189,7 +189,7 @@ describe('the student detail for everyone else', () => {
   it('shows a coach the same sections without controls, and fee cards that open nothing', async () => {
     await seed();
     await renderAppAs({ role: 'coach', coachId: 'c1' }, 'rohan@vyn.test');
-    act(() => navigationRef.navigate('StudentDetail', { student: riya }));
+    act(() => navigationRef.navigate('StudentDetail', { studentId: riya.id }));
     await screen.findByText('Student Profile');
     await screen.findByTestId('fee-m1');
     for (const control of ['Edit student', 'Change coach', 'Edit amount', 'Open monthly fee'])

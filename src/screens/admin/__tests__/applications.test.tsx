@@ -71,7 +71,8 @@ describe('the applications inbox', () => {
     fireEvent.press(asha.getByRole('button', { name: 'Approve' }));
     const dialog = within(screen.getByTestId('approve-dialog'));
     fireEvent.press(dialog.getByRole('button', { name: 'Approve and create fee' }));
-    expect(dialog.getByText('Choose the coach.')).toBeTruthy();
+    // The form checks itself a moment after the press.
+    expect(await dialog.findByText('Choose the coach.')).toBeTruthy();
     expect(dialog.getByText('Enter the registration fee in rupees.')).toBeTruthy();
     fireEvent.press(await dialog.findByRole('radio', { name: 'Kavya Iyer' }));
     fireEvent.changeText(dialog.getByLabelText('Registration fee (₹)'), '1000');
@@ -97,7 +98,7 @@ describe('the applications inbox', () => {
     fireEvent.press(ravi.getByRole('button', { name: 'Reject' }));
     const dialog = within(screen.getByTestId('reject-dialog'));
     fireEvent.press(dialog.getByRole('button', { name: 'Reject application' }));
-    expect(dialog.getByText('Enter the reason the family will see.')).toBeTruthy();
+    expect(await dialog.findByText('Enter the reason the family will see.')).toBeTruthy();
     fireEvent.changeText(dialog.getByLabelText('Reason'), ' The photo is unclear ');
     fireEvent.press(dialog.getByRole('button', { name: 'Reject application' }));
     expect(

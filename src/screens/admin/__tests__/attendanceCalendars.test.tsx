@@ -140,7 +140,8 @@ describe('leave asked for ahead', () => {
     expect(form.getByText('3 days')).toBeTruthy();
 
     fireEvent.press(form.getByRole('button', { name: 'Request Leave' }));
-    expect(form.getByText('Please give a reason for the leave.')).toBeTruthy();
+    // The form checks itself a moment after the press.
+    expect(await form.findByText('Please give a reason for the leave.')).toBeTruthy();
     expect(await leaveRecords()).toHaveLength(1);
 
     fireEvent.changeText(form.getByLabelText('Reason'), '  Family wedding ');

@@ -30,8 +30,10 @@ const chooseFilter = (label: string) =>
 
 async function open(coach: Coach) {
   await signInAs({ role: 'admin' });
-  renderScreen(CoachDetailScreen, { name: 'CoachDetail', params: { coach } });
+  renderScreen(CoachDetailScreen, { name: 'CoachDetail', params: { coachId: coach.id } });
   await screen.findByText('Coach Profile');
+  // The screen reads the coach by its id.
+  await screen.findByTestId('coach-photo');
 }
 
 afterEach(async () => {

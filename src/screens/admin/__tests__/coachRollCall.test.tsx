@@ -18,6 +18,8 @@ const coach = {
 } as Coach;
 
 async function students() {
+  const { id, ...fields } = coach;
+  await setDoc(doc(db, 'coaches', id), { ...fields, createdAt: 1 });
   for (const [id, fullName, registrationNumber] of [
     ['s1', 'Aarav Sharma', 'VYN-202603-0001'],
     ['s2', 'Diya Sharma', 'VYN-202603-0002'],
@@ -46,7 +48,7 @@ describe("the office's roll call of a coach", () => {
     await StudentAttendanceService.markAttendance('s1', new Date(2026, 2, 17), 'absent', 'c1');
     await StudentAttendanceService.markAttendance('s3', NOW, 'absent', 'c2');
     const uid = await signInAs({ role: 'admin' });
-    renderScreen(CoachRollCallScreen, { name: 'CoachRollCall', params: { coach } });
+    renderScreen(CoachRollCallScreen, { name: 'CoachRollCall', params: { coachId: coach.id } });
     expect(await screen.findByText('Roll call: Rohan Patil')).toBeTruthy();
     await waitFor(() => expect(screen.getByRole('radio', { name: 'Aarav Sharma: Present' })).toBeChecked());
     expect(screen.getByText('1 of 2 marked')).toBeTruthy();

@@ -4,7 +4,6 @@ import * as backend from '@/backend';
 import { collection, doc, getDocs, setDoc } from '@/backend';
 import { db } from '@/config/firebase';
 import { navigationRef } from '@/navigation';
-import { AddFee } from '@/screens/admin/AddFee';
 import { CreateFeeScreen, INVALID_AMOUNT } from '@/screens/admin/CreateFeeScreen';
 import type { Student } from '@/services/students';
 import { feeKeys } from '@/state';
@@ -39,11 +38,19 @@ const fees = async () =>
     (d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>,
   );
 
-const openCreate = (student?: Student) =>
-  renderScreen(CreateFeeScreen, {
+/** Opens the form, with a student (stored first) passed in by its id. */
+async function openCreate(student?: Student) {
+  if (student) {
+    const { id, ...fields } = student;
+    await setDoc(doc(db, 'students', id), fields);
+  }
+  const view = renderScreen(CreateFeeScreen, {
     name: 'CreateFee',
-    params: student ? { preselectedStudent: student } : undefined,
+    params: student ? { studentId: student.id } : undefined,
   });
+  if (student?.fullName) await screen.findByText(student.fullName);
+  return view;
+}
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const chip = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const typeAmount = (text: string) => fireEvent.changeText(screen.getByLabelText('Amount (₹)'), text);
@@ -77,7 +84,7 @@ describe('the student picker', () => {
   beforeEach(seedStudents);
 
   it('finds students by name or id, ignoring case, and selects one', async () => {
-    openCreate();
+    await openCreate();
     expect(screen.getByText('Tap to select student')).toBeTruthy();
     press('Select Student');
     const sheet = within(screen.getByTestId('student-picker'));
@@ -100,7 +107,7 @@ describe('the student picker', () => {
   });
 
   it('starts with the student passed in, and another can still be picked', async () => {
-    openCreate(asha);
+    await openCreate(asha);
     expect(screen.getByText('Asha Rao')).toBeTruthy();
     press('Select Student');
     fireEvent.press(
@@ -112,12 +119,8 @@ describe('the student picker', () => {
   });
 
   it('takes a student passed in again in place of the one picked', async () => {
-    openCreate(asha);
-    act(() =>
-      navigationRef.dispatch(
-        CommonActions.setParams({ preselectedStudent: { id: 's2', fullName: 'Ben Das' } }),
-      ),
-    );
+    await openCreate(asha);
+    act(() => navigationRef.dispatch(CommonActions.setParams({ studentId: 's2' })));
     await waitFor(() => expect(screen.getByText('Ben Das')).toBeTruthy());
     expect(screen.queryByText('Asha Rao')).toBeNull();
   });
@@ -125,13 +128,13 @@ describe('the student picker', () => {
 
 describe('refusals before anything is written', () => {
   it('asks for a student first, then an amount', async () => {
-    openCreate();
+    await openCreate();
     press('Create Fee');
     expect(await alertText()).toEqual(['Error', 'Please select a student']);
   });
 
   it.each([[''], ['   ']])('an empty amount %j', async (text) => {
-    openCreate(asha);
+    await openCreate(asha);
     typeAmount(text);
     press('Create Fee');
     expect(await alertText()).toEqual(['Error', 'Please enter amount']);
@@ -141,7 +144,7 @@ describe('refusals before anything is written', () => {
   it.each([['abc'], ['0'], ['-5'], ['12.345'], ['1,500']])(
     'an amount that is not rupees: %j',
     async (text) => {
-      openCreate(asha);
+      await openCreate(asha);
       typeAmount(text);
       press('Create Fee');
       expect(await alertText()).toEqual(['Error', INVALID_AMOUNT]);
@@ -152,7 +155,7 @@ describe('refusals before anything is written', () => {
 
 describe('a monthly fee', () => {
   it('starts on the chosen day, keeps it across type changes, and is stored under its month', async () => {
-    openCreate({ id: 's2', fullName: 'Ben Das' });
+    await openCreate({ id: 's2', fullName: 'Ben Das' });
     expect(screen.getByText(shortDate(now))).toBeTruthy();
     expect(screen.getByText(`The first monthly fee will be due on ${shortDate(now)}.`)).toBeTruthy();
     const chosen = new Date(2026, 3, 10, 12);
@@ -189,7 +192,7 @@ describe('a monthly fee', () => {
   });
 
   it('a fee of another type takes the current time and month', async () => {
-    openCreate(asha);
+    await openCreate(asha);
     chooseDueDate(new Date(2026, 5, 1));
     chip('OTHER');
     typeAmount('200');
@@ -244,7 +247,7 @@ describe('duplicates', () => {
     ["another student's registration fee", { type: 'registration', studentId: 's9' }, 'REGISTRATION', null],
   ])('%s', async (_, existing, type, refusal) => {
     await fee('earlier', existing);
-    const { queryClient } = openCreate(asha);
+    const { queryClient } = await openCreate(asha);
     chip(type);
     typeAmount('500');
     // The list arrives while the form is filled in.
@@ -265,7 +268,7 @@ describe('duplicates', () => {
       if (holding) await new Promise<void>((r) => held.push(r));
       return getDocsOf(q);
     });
-    openCreate(asha);
+    await openCreate(asha);
     chip('KIT');
     typeAmount('1000');
     press('Create Fee');
@@ -290,7 +293,7 @@ describe('duplicates', () => {
     jest
       .spyOn(backend, 'addDoc')
       .mockRejectedValue(Object.assign(new Error('offline'), { code: 'unavailable' }));
-    openCreate(asha);
+    await openCreate(asha);
     chip('OTHER');
     typeAmount('300');
     press('Create Fee');
@@ -301,7 +304,7 @@ describe('duplicates', () => {
 });
 
 describe('the add-fee form', () => {
-  const openAdd = () => renderScreen(AddFee, { name: 'AddFee', params: { studentId: 's1' } });
+  const openAdd = () => renderScreen(CreateFeeScreen, { name: 'AddFee', params: { studentId: 's1' } });
 
   it.each([['-5'], ['abc'], ['']])(
     'shows "Amount must be positive" for %j and writes nothing',

@@ -459,9 +459,7 @@ describe('where a press leads', () => {
       expect(landing()).toEqual({
         path: ['AdminTabs', 'StudentsStack', 'StudentDetail'],
         stack: ['ListStudents', 'StudentDetail'],
-        params: {
-          student: { id: 'asha', fullName: 'Asha Patil', status: 'active', createdAt: at(2, 14, 23, 30) },
-        },
+        params: { studentId: 'asha' },
       }),
     );
     act(() => nav.navigate('AdminTabs', { screen: 'Dashboard' }));
@@ -470,16 +468,7 @@ describe('where a press leads', () => {
       expect(landing()).toEqual({
         path: ['AdminTabs', 'CoachesStack', 'CoachDetail'],
         stack: ['CoachesList', 'CoachDetail'],
-        params: {
-          coach: {
-            id: 'c1',
-            firstName: 'Ravi',
-            lastName: 'Nair',
-            email: 'r@vyn.test',
-            mobile: '1',
-            createdAt: 1,
-          },
-        },
+        params: { coachId: 'c1' },
       }),
     );
 

@@ -1,3 +1,4 @@
+import * as backend from '@/backend';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -48,7 +49,16 @@ async function store(fee: Fee) {
   await setDoc(doc(db, 'students', sid), data);
 }
 const stored = async (p: string) => (await getDoc(doc(db, p))).data() as Record<string, unknown>;
-const open = (fee: Fee) => renderScreen(FeeDetailScreen, { name: 'FeeDetail', params: { fee, student } });
+async function open(fee: Fee) {
+  await store(fee);
+  const view = renderScreen(FeeDetailScreen, {
+    name: 'FeeDetail',
+    params: { feeId: fee.id, studentId: fee.studentId },
+  });
+  await screen.findByTestId('fee-status');
+  await screen.findByText(student.fullName!);
+  return view;
+}
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 beforeEach(() => {
@@ -61,7 +71,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('a claimed fee', () => {
   it('shows the claim, and "Confirm payment" makes the fee paid by UPI under its reference', async () => {
     await store(claimed);
-    open(claimed);
+    await open(claimed);
     expect(screen.getByText('Payment Claim')).toBeTruthy();
     expect(screen.getByText(REF)).toBeTruthy();
     expect(screen.getByText(new Date(claimedAt).toLocaleDateString())).toBeTruthy();
@@ -82,7 +92,7 @@ describe('a claimed fee', () => {
 
   it('rejects the claim only with a reason, which the family then sees', async () => {
     await store(claimed);
-    open(claimed);
+    await open(claimed);
     press('Reject claim');
     expect(await screen.findByText('Enter the reason the family will see.')).toBeTruthy();
     expect((await stored('fees/f1')).claim).toEqual(claimed.claim);
@@ -97,8 +107,13 @@ describe('a claimed fee', () => {
   });
 
   it('says the claim changed when the family sent another reference meanwhile, and writes nothing', async () => {
-    await store({ ...claimed, claim: { ...claimed.claim!, reference: '498765432109' } });
-    open(claimed);
+    await open(claimed);
+    // The family's new claim lands between the office's press and the confirmation's write.
+    const runTransactionOf = backend.runTransaction;
+    jest.spyOn(backend, 'runTransaction').mockImplementationOnce(async (...args) => {
+      await store({ ...claimed, claim: { ...claimed.claim!, reference: '498765432109' } });
+      return runTransactionOf(...args);
+    });
     press('Confirm payment');
     const alert = await findAlert();
     expect(alert.getByText('Error')).toBeTruthy();
@@ -112,7 +127,7 @@ describe('a claimed fee', () => {
   it('shows no claim once the fee is paid', async () => {
     const paid = { ...claimed, status: 'paid', paymentId: 'MANUAL-1', paymentDate: claimedAt };
     await store(paid);
-    open(paid);
+    await open(paid);
     expect(screen.queryByText('Payment Claim')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Confirm payment' })).toBeNull();
   });
@@ -130,7 +145,7 @@ describe('the receipt', () => {
 
   it('hands the paid fee’s PDF to the share sheet, with the student’s record on it', async () => {
     await store(paid);
-    open(paid);
+    await open(paid);
     press('Receipt');
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     const file = share.mock.calls[0][0];
@@ -151,12 +166,12 @@ describe('the receipt', () => {
 
   it('is offered for paid fees only, and says so when it cannot be made', async () => {
     await store(claimed);
-    const view = open(claimed);
+    const view = await open(claimed);
     expect(screen.queryByRole('button', { name: 'Receipt' })).toBeNull();
     view.unmount();
 
     share.mockRejectedValue(new Error('no share sheet'));
-    open(paid);
+    await open(paid);
     press('Receipt');
     expect((await findAlert()).getByText('Failed to make the receipt.')).toBeTruthy();
   });

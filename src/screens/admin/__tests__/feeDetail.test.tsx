@@ -1,3 +1,4 @@
+import * as backend from '@/backend';
 import { Linking, Share } from 'react-native';
 
 import { deleteDoc, doc, getDoc, setDoc, signOut } from '@/backend';
@@ -9,6 +10,7 @@ import type { Student } from '@/services/students';
 import { renderAppAs } from '@/test/app';
 import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
 import { freezeDate } from '@/test/time';
+import { withoutUndefined } from '@/lib/objects';
 
 const now = new Date(2026, 2, 15, 12);
 const due = new Date(2026, 2, 10, 10).getTime();
@@ -37,15 +39,21 @@ const baseFee: Fee = {
 
 async function store(fee: Fee, who: Student | null = student) {
   const { id, ...fields } = fee;
-  await setDoc(doc(db, 'fees', id), fields);
+  await setDoc(doc(db, 'fees', id), withoutUndefined(fields));
   if (who) {
     const { id: sid, ...data } = who;
     await setDoc(doc(db, 'students', sid), data);
   }
 }
 const stored = async (path: string) => (await getDoc(doc(db, path))).data();
-const open = (fee: Fee, given?: Student) =>
-  renderScreen(FeeDetailScreen, { name: 'FeeDetail', params: given ? { fee, student: given } : { fee } });
+/** Opens the fee's screen by its ids, storing first the fee (and the student given) when not stored yet. */
+async function open(fee: Fee, given?: Student) {
+  if (!(await getDoc(doc(db, 'fees', fee.id))).exists()) await store(fee, null);
+  if (given && !(await getDoc(doc(db, 'students', given.id))).exists()) await store(fee, given);
+  renderScreen(FeeDetailScreen, { name: 'FeeDetail', params: { feeId: fee.id, studentId: fee.studentId } });
+  await screen.findByTestId('fee-status');
+  if (given?.fullName) await screen.findByText(given.fullName);
+}
 const button = (name: string) => screen.getByRole('button', { name });
 
 /** Says how the fee was paid in the dialog "Mark as Paid" opens, and saves it. */
@@ -81,7 +89,7 @@ afterEach(() => {
 describe('a pending fee', () => {
   it('shows the fee as passed in, with reminders and "Mark as Paid"', async () => {
     await store(baseFee);
-    open(baseFee, student);
+    await open(baseFee, student);
     expect(screen.getByText('MONTHLY')).toBeTruthy();
     // Due on the 10th and still pending on the 15th: overdue, as the fees list says.
     expect(screen.getByText('OVERDUE')).toBeTruthy();
@@ -97,7 +105,7 @@ describe('a pending fee', () => {
 
   it("sends each reminder with the student's numbers and address", async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
-    open(baseFee, student);
+    await open(baseFee, student);
     for (const name of ['WhatsApp', 'SMS', 'Email', 'Share']) fireEvent.press(button(name));
     await waitFor(() => expect(opened).toHaveLength(3));
     const text = encodeURIComponent(
@@ -114,7 +122,7 @@ describe('a pending fee', () => {
   });
 
   it('says when WhatsApp has no number to send to', async () => {
-    open(baseFee, { ...student, contactNumber: 'n/a' });
+    await open(baseFee, { ...student, contactNumber: 'n/a' });
     fireEvent.press(button('WhatsApp'));
     expect((await findAlert()).getByText('No valid phone number found for WhatsApp')).toBeTruthy();
     expect(opened).toEqual([]);
@@ -122,7 +130,7 @@ describe('a pending fee', () => {
 
   it("marks it paid: the fee, then the student's flags and status", async () => {
     await store(baseFee);
-    open(baseFee, student);
+    await open(baseFee, student);
     fireEvent.press(button('Mark as Paid'));
     payWith('Cash');
     const alert = await findAlert();
@@ -144,7 +152,7 @@ describe('a pending fee', () => {
 
   it('says so when the fee was deleted meanwhile, and writes nothing', async () => {
     await store(baseFee);
-    open(baseFee, student);
+    await open(baseFee, student);
     await deleteDoc(doc(db, 'fees', 'f1'));
     fireEvent.press(button('Mark as Paid'));
     payWith('UPI');
@@ -158,7 +166,7 @@ describe('a pending fee', () => {
 
   it('deletes only after "Delete" is confirmed, and leaves the student as it was', async () => {
     await store(baseFee);
-    open(baseFee, student);
+    await open(baseFee, student);
     fireEvent.press(button('Delete Fee'));
     let alert = await findAlert();
     expect(alert.getByText('Delete Fee')).toBeTruthy();
@@ -199,14 +207,14 @@ describe('how a fee was paid', () => {
     'records %s, and the paid fee shows them',
     async (_case, method, fields, saved, label, value) => {
       await store(baseFee);
-      open(baseFee, student);
+      await open(baseFee, student);
       fireEvent.press(button('Mark as Paid'));
       payWith(method, fields);
       expect((await findAlert()).getByText('Fee marked as paid')).toBeTruthy();
       const fee = await stored('fees/f1');
       expect(fee).toMatchObject({ status: 'paid', ...saved });
       screen.unmount();
-      open({ ...(fee as Fee), id: 'f1' }, student);
+      await open({ ...(fee as Fee), id: 'f1' }, student);
       expect(screen.getByText(method)).toBeTruthy();
       expect(screen.getByText(label)).toBeTruthy();
       expect(screen.getByText(value)).toBeTruthy();
@@ -215,7 +223,7 @@ describe('how a fee was paid', () => {
 
   it('a cheque needs its number: nothing is written without it', async () => {
     await store(baseFee);
-    open(baseFee, student);
+    await open(baseFee, student);
     fireEvent.press(button('Mark as Paid'));
     payWith('Cheque', { reference: '  ' });
     expect(await screen.findByText('Enter the cheque number.')).toBeTruthy();
@@ -225,7 +233,7 @@ describe('how a fee was paid', () => {
 
   it('a day after today is refused, and nothing is written', async () => {
     await store(baseFee);
-    open(baseFee, student);
+    await open(baseFee, student);
     fireEvent.press(button('Mark as Paid'));
     payWith('Cash', { day: new Date(2026, 2, 16) });
     expect(await screen.findByText('The payment date cannot be in the future.')).toBeTruthy();
@@ -242,7 +250,7 @@ describe('how a fee was paid', () => {
       paymentReference: '004512',
     };
     await store(fee);
-    open(fee, student);
+    await open(fee, student);
     fireEvent.press(button('Mark as Unpaid'));
     expect((await findAlert()).getByText('Fee marked as unpaid')).toBeTruthy();
     const after = await stored('fees/f1');
@@ -255,7 +263,7 @@ describe('a fee that is not pending', () => {
   it('a stored "overdue" fee has no reminders and is made pending by "Mark as Unpaid"', async () => {
     const fee = { ...baseFee, status: 'overdue' };
     await store(fee);
-    open(fee, student);
+    await open(fee, student);
     expect(screen.getByText('OVERDUE')).toBeTruthy();
     expect(screen.queryByText('Send Reminder')).toBeNull();
     expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
@@ -268,7 +276,7 @@ describe('a fee that is not pending', () => {
   it('a paid fee shows when it was paid; unpaid again, it has no payment date', async () => {
     const fee = { ...baseFee, status: 'paid', paymentId: 'MANUAL-1', paymentDate: paidAt };
     await store(fee, { ...student, isMonthlyFeesPaid: true, monthlyFees: 1500, status: 'active' });
-    open(fee, student);
+    await open(fee, student);
     expect(screen.getByText('PAID')).toBeTruthy();
     expect(screen.getByText('Paid On:')).toBeTruthy();
     expect(screen.getByText(shortDate(paidAt))).toBeTruthy();
@@ -288,7 +296,7 @@ describe('a fee that is not pending', () => {
   ] as const)('a fee %s names its method and payment id', async (_case, payment, method) => {
     const fee: Fee = { ...baseFee, status: 'paid', paymentDate: paidAt, ...payment };
     await store(fee);
-    open(fee, student);
+    await open(fee, student);
     expect(screen.getByText('Method:')).toBeTruthy();
     expect(screen.getByText(method)).toBeTruthy();
     expect(screen.getByText(payment.paymentId)).toBeTruthy();
@@ -298,7 +306,7 @@ describe('a fee that is not pending', () => {
 describe("the fee's payments", () => {
   it('lists every payment received with what it did, and a second "Mark as Paid" is told as a double payment', async () => {
     const fee: Fee = { ...baseFee, status: 'paid', paymentId: 'pay_Q1w2e3r4t5', paymentDate: paidAt };
-    await store(fee);
+    await store(baseFee);
     await setDoc(doc(db, 'fees', 'f1', 'payments', 'gateway_pay_Q1w2e3r4t5'), {
       feeId: 'f1',
       studentId: 's1',
@@ -310,14 +318,15 @@ describe("the fee's payments", () => {
       recordedAt: paidAt,
       outcome: 'paid',
     });
-    // Opened while the fee still showed as pending on this device.
-    open(baseFee, student);
+    await open(baseFee, student);
     const payments = within(await screen.findByTestId('fee-payments'));
     expect(payments.getByText('₹1500 · Online')).toBeTruthy();
     expect(payments.getByText('Paid this fee')).toBeTruthy();
     expect(payments.getByText(`${shortDate(paidAt)} · pay_Q1w2e3r4t5`)).toBeTruthy();
 
     fireEvent.press(button('Mark as Paid'));
+    // The online payment lands while the office fills in the dialog.
+    await act(() => store(fee, null));
     payWith('Cash');
     expect(
       (await findAlert()).getByText(
@@ -331,8 +340,17 @@ describe("the fee's payments", () => {
 describe('opened with the fee alone', () => {
   it("loads the student by the fee's student id, for the name and the reminder's number", async () => {
     await store(baseFee, { ...student, fullName: 'Asha R. Rao' });
-    open(baseFee);
+    // The student's read waits until the fee is on the screen.
+    const getDocOf = backend.getDoc;
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    jest.spyOn(backend, 'getDoc').mockImplementation(async (ref) => {
+      if (ref.path.startsWith('students/')) await held;
+      return getDocOf(ref);
+    });
+    await open(baseFee);
     expect(screen.getByText('Asha (at creation)')).toBeTruthy();
+    act(() => release());
     await screen.findByText('Asha R. Rao');
     fireEvent.press(button('WhatsApp'));
     await waitFor(() =>
@@ -345,7 +363,7 @@ describe('opened with the fee alone', () => {
     ['"Unknown Student" without one', undefined, 'Unknown Student'],
   ])('a fee whose student was deleted shows %s', async (_, studentName, shown) => {
     const fee = { ...baseFee, studentName };
-    open(fee);
+    await open(fee);
     expect(await screen.findByText(shown)).toBeTruthy();
     // The reminders go out without the student's numbers.
     fireEvent.press(button('SMS'));

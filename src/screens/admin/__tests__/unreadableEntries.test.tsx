@@ -68,5 +68,11 @@ it('lists the fees with a malformed one marked, its amount left out of the total
   expect(within(screen.getByTestId('fee-good')).queryByText('Unreadable')).toBeNull();
   expect(within(screen.getByTestId('fee-good')).getByText('MONTHLY - ₹300')).toBeTruthy();
   expect(within(screen.getByTestId('total-Pending')).getByText('₹300')).toBeTruthy();
+  // No reminder or payment starts from what cannot be read; it can still be deleted.
+  const bad = within(screen.getByTestId('fee-bad'));
+  expect(bad.queryByRole('button', { name: 'Notify' })).toBeNull();
+  expect(bad.queryByRole('button', { name: 'Mark Paid' })).toBeNull();
+  expect(bad.getByRole('button', { name: 'Delete' })).toBeTruthy();
+  expect(within(screen.getByTestId('fee-good')).getByRole('button', { name: 'Mark Paid' })).toBeTruthy();
   unreadableLogged('fees/bad');
 });

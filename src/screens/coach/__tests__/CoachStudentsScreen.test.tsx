@@ -56,9 +56,9 @@ describe('the coach students screen', () => {
 
     fireEvent.press(row('Diya Sharma'));
     await waitFor(() => expect(focusedRoutePath()).toEqual(['StudentDetail']));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({
-      student: expect.objectContaining({ id: 's2', fullName: 'Diya Sharma' }),
-    });
+    // The route carries the id; the detail reads the student itself.
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ studentId: 's2' });
+    expect(await screen.findByText('Student Profile')).toBeTruthy();
   });
 
   it.each([
@@ -224,7 +224,8 @@ describe("today's roll call", () => {
     // The same day can be changed.
     fireEvent.press(toggle('Diya Sharma', 'Present'));
     await waitFor(async () => expect(await serverRecord('s2')).toMatchObject({ status: 'present' }));
-    expect(toggle('Diya Sharma', 'Absent')).not.toBeChecked();
+    // The row follows the stored day on the next delivery, which a loaded machine may deliver late.
+    await waitFor(() => expect(toggle('Diya Sharma', 'Absent')).not.toBeChecked());
     expect(await screen.findByText('All changes saved')).toBeTruthy();
   });
 

@@ -5,6 +5,7 @@ import { feeRecords } from '@/services/fees';
 import { PaymentScreen } from '@/screens/user';
 import { UNCONFIRMED_MESSAGE, paymentIdOf } from '@/screens/user/PaymentScreen';
 import { renderAppAs } from '@/test/app';
+import { signInAs } from '@/test/signedIn';
 import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
 
 import { addFee, addStudent, FAMILY, signOutAfter } from './portalFixtures';
@@ -37,11 +38,14 @@ const webView = () => screen.getByTestId('payment-webview');
 const postMessage = (data: string) => act(() => webView().props.onMessage({ nativeEvent: { data } }));
 const moveTo = (url: string) => act(() => webView().props.onNavigationStateChange({ url, loading: false }));
 
-function showFor(feeId: string, amount = 1500) {
-  renderScreen(PaymentScreen, {
-    name: 'Payment',
-    params: { amount, description: 'Monthly fee', user: { name: 'Asha', email: FAMILY }, feeId },
-  });
+/** The checkout of one fee of student s1, for the family signed in as its parent. */
+async function openFor(feeId: string) {
+  await act(() => signInAs({ role: 'user', name: 'Asha', studentIds: ['s1'] }, FAMILY));
+  renderScreen(PaymentScreen, { name: 'Payment', params: { feeId } });
+}
+
+async function showFor(feeId: string) {
+  await openFor(feeId);
   return screen.findByTestId('payment-webview');
 }
 
@@ -70,12 +74,25 @@ describe('the payment id in a callback address', () => {
 describe('the payment screen', () => {
   it('opens the checkout for the order the backend made, with the amount of the order', async () => {
     const fee = await addFee('s1', 'monthly', 'pending', 3);
-    const view = await showFor(fee.id, 1);
+    const view = await showFor(fee.id);
     const html = view.props.source.html as string;
     expect(html).toContain('order_id: "order_Q1w2E3r4T5y6U7"');
     expect(html).toContain('amount: 150000');
     expect(html).toContain(`payment-success?feeId=${fee.id}`);
     expect(JSON.parse(String(requests[0].init.body))).toEqual({ feeId: fee.id });
+  });
+
+  it('fills the checkout from the fee and the signed-in payer, which the route does not carry', async () => {
+    const fee = await addFee('s1', 'kit', 'pending', 3, { description: 'Kit "Pro" </script>' });
+    const html = (await showFor(fee.id)).props.source.html as string;
+    expect(html).toContain('description: "Kit \\"Pro\\" \\u003c/script>"');
+    expect(html).toContain(`prefill: { name: "Asha", email: "${FAMILY}", contact: "" }`);
+  });
+
+  it('says so when the family has no such fee, and shows no checkout', async () => {
+    await openFor('not-a-fee-of-ours');
+    expect(await alertText()).toEqual(['Error', 'This fee could not be found.']);
+    expect(screen.queryByTestId('payment-webview')).toBeNull();
   });
 
   it('lets the academy’s own address load inside the view, plain http on a local network', async () => {
@@ -153,7 +170,7 @@ describe('the payment screen', () => {
     arrange();
     renderScreen(PaymentScreen, {
       name: 'Payment',
-      params: { amount: 1500, description: 'Monthly fee', user: {}, feeId: 'f-paid' },
+      params: { feeId: 'f-paid' },
     });
     expect(await alertText()).toEqual(['Error', message]);
     expect(screen.queryByTestId('payment-webview')).toBeNull();
