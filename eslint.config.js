@@ -74,60 +74,45 @@ const layerZones = [
   },
 ];
 
-// Writes that change cached or live data; screens make them through the state layer's mutations,
-// which refresh the cache keys they change.
-const serviceWrites = {
-  StudentService: [
-    'registerStudent',
-    'createStudentAccount',
-    'updateStudent',
-    'deleteStudent',
-    'deleteStudentsBulk',
-  ],
-  studentRecords: ['createStudent', 'updateStudent'],
-  feeRecords: [
-    'createFee',
-    'createFeeOnce',
-    'markFeeAsPaid',
-    'markFeeAsUnpaid',
-    'updateFeeAmount',
-    'deleteFee',
-  ],
-  FeeService: ['checkAndGenerateRecurringFees', 'checkAllStudentsRecurringFees'],
-  CoachService: [
-    'createCoachAccount',
-    'addCoach',
-    'updateCoach',
-    'deleteCoach',
-    'assignStudentToCoach',
-    'removeStudentFromCoach',
-    'assignStudentsToCoach',
-  ],
-  AttendanceService: [
-    'markAttendance',
-    'approveAttendance',
-    'rejectAttendance',
-    'approveAttendanceBatch',
-    'rejectAttendanceBatch',
-    'checkAndMarkMissedAttendance',
-  ],
-  StudentAttendanceService: ['markAttendance', 'markBatchAttendance'],
-  ContactService: ['saveContactMessage', 'markAsRead'],
-  AccountService: ['signIn', 'signUp', 'signOut', 'changePassword', 'sendPasswordReset'],
-  userProfiles: [
-    'createSignupProfile',
-    'createStudentAccountProfile',
-    'linkStudentToProfile',
-    'createCoachProfile',
+// Writes that change cached or live data live in their own modules; screens make them through the
+// state layer's mutations, which refresh the cache keys they change. Only the state layer and the
+// session reach the services the app's root made (`useServices`).
+const writeMessage = 'Write through the mutation hooks of @/state, which refresh what the write changes.';
+const writesThroughState = [
+  {
+    target: ['screens', 'components', 'navigation'].map(src),
+    from: src('services/**/writes.ts'),
+    message: writeMessage,
+  },
+  {
+    target: ['screens', 'components', 'navigation'].map(src),
+    from: ['services/fees/feeWrites.ts', 'services/fees/feeGeneration.ts', 'services/createServices.ts'].map(
+      src,
+    ),
+    message: writeMessage,
+  },
+  {
+    target: ['screens', 'components', 'navigation'].map(src),
+    from: src('state/services.tsx'),
+    message: "Screens reach the services through @/state's hooks, never the services themselves.",
+  },
+];
+
+// The server and the functions run the app's services and backend, never its React side.
+const reactSide = ['screens', 'state', 'session', 'navigation', 'components', 'platform', 'App.tsx'].map(src);
+const serverZones = [
+  {
+    target: ['./server', './functions'],
+    from: reactSide,
+    message: 'The server and the functions use the services and the backend, never screens, state or React.',
+  },
+];
+const noReactOnServer = {
+  paths: [
+    { name: 'react', message: 'The server and the functions have no React.' },
+    { name: 'react-native', message: 'The server and the functions have no React Native.' },
   ],
 };
-const writesThroughState = Object.entries(serviceWrites).flatMap(([object, properties]) =>
-  properties.map((property) => ({
-    object,
-    property,
-    message: 'Use the mutation hook of @/state, which refreshes what the write changes.',
-  })),
-);
 
 module.exports = defineConfig([
   expoConfig,
@@ -183,14 +168,6 @@ module.exports = defineConfig([
               group: ['@/backend', '@/backend/*', '@/config/firebase'],
               message: 'Screens read and write through @/state.',
             },
-            {
-              group: [
-                '@/services/*/feeRecords',
-                '@/services/*/studentRecords',
-                '@/services/users/userProfiles',
-              ],
-              message: 'Import a service from its folder (@/services/fees), and write through @/state.',
-            },
           ],
           paths: [
             {
@@ -235,12 +212,17 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**', 'src/test/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...writesThroughState] }],
+    },
   },
   {
-    files: ['src/screens/**'],
+    files: ['server/**/*.ts', 'functions/**/*.ts'],
     ignores: ['**/__tests__/**'],
-    rules: { 'no-restricted-properties': ['error', ...writesThroughState] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: serverZones }],
+      'no-restricted-imports': ['error', noReactOnServer],
+    },
   },
   {
     files: ['**/__tests__/**', 'src/test/**'],

@@ -1,5 +1,11 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
 import App from '@/App';
+import { createAppBackend } from '@/config/backend';
+import { createServices } from '@/services/createServices';
 
-registerRootComponent(App);
+// The one composition of this app: its backend from the settings, and the services made from it.
+const services = createServices(createAppBackend());
+
+registerRootComponent(() => createElement(App, { services }));

@@ -18,9 +18,6 @@ jest.mock('react-native-webview', () => {
   return { WebView: (props: object) => createElement(View, props) };
 });
 
-// The driver the app installs at start, for tests that use the backend without the app's configuration.
-require('@/config/backend');
-
 // Tests read and press the app's own alert dialog.
 require('@/platform/alert').setAlertPresenter('host');
 

@@ -1,13 +1,11 @@
 // The administrator's start-up fee check against a real server: 1,000 students with 12 monthly fees
 // each and nothing due, the one-pass check beside the per-student check measured in the same run.
-import { installDriver } from '../src/backend';
 import * as local from '../src/backend/client';
 import { collection, doc, getDocs, writeBatch } from '../src/backend/client';
 import { createFeeService } from '../src/services/fees/feeGeneration';
 
 import { device, row, startServerProcess } from './lib/server';
 
-installDriver(local);
 const STUDENTS = 1000;
 
 async function main() {
@@ -37,7 +35,7 @@ async function main() {
       fullName: d.data().fullName as string,
       registrationNumber: d.data().registrationNumber as string,
     }));
-    const service = createFeeService({ db: admin.db });
+    const service = createFeeService({ backend: { ...local, db: admin.db } });
     const measure = async (run: () => Promise<unknown>) => {
       const requests = admin.counter.requests;
       const start = performance.now();

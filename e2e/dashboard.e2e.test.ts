@@ -1,4 +1,8 @@
 import { type Academy, deviceAs, openAcademy, phonePage, screenshot, signIn } from './fixtures';
+import { createEngineBackend } from '../src/backend';
+import { signInWithEmailAndPassword } from '../src/backend/client';
+import { createFeeReads } from '../src/services/fees/reads';
+import { createFeeWrites } from '../src/services/fees/writes';
 
 // The services' device here is Node: its sign-in is kept in the library's in-memory storage.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -18,17 +22,11 @@ afterAll(async () => {
 
 /** The app's fee services on another device, signed in to the academy's server as the given account. */
 async function servicesAs(email: string, password: string) {
-  // Points every backend instance made from here on at the server; the services' instance is made
-  // when they are first loaded, so they load only now.
+  // Points every backend instance made from here on at the server, then makes the services' own.
   await deviceAs(academy, 'admin-phone', email, password);
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { signInWithEmailAndPassword } =
-    require('../src/backend/client') as typeof import('../src/backend/client');
-  const { auth } = require('../src/config/firebase') as typeof import('../src/config/firebase');
-  const fees = require('../src/services/fees/feeRecords') as typeof import('../src/services/fees/feeRecords');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  await signInWithEmailAndPassword(auth, email, password);
-  return fees;
+  const backend = createEngineBackend({ name: 'admin-services' });
+  await signInWithEmailAndPassword(backend.auth, email, password);
+  return { ...createFeeReads(backend), ...createFeeWrites(backend) };
 }
 
 test('the dashboard follows a visitor’s message and a payment marked on another device, without a refresh', async () => {

@@ -22,3 +22,10 @@ export function onFirebaseDriver<T>(load: () => T): T {
     }
   }
 }
+
+/** The app's backend as the app makes it, on the Firebase driver's settings. */
+export function appBackendOnFirebase() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createAppBackend } = require('../src/config/backend') as typeof import('../src/config/backend');
+  return createAppBackend();
+}

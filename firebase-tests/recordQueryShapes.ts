@@ -1,6 +1,6 @@
 /**
- * Set up by jest.queryShapes.config.js: every query the code under test issues through @/backend
- * is noted with its shape (collection, filter fields and operators, orders) in QUERY_SHAPES_DIR.
+ * Set up by jest.queryShapes.config.js: every query the code under test issues through the engine's
+ * driver (which the tests' backend is made of) is noted with its shape (collection, filter fields and operators, orders) in QUERY_SHAPES_DIR.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,9 +23,9 @@ function mockNote(q: unknown) {
   shapes.set(JSON.stringify(shape), shape);
 }
 
-jest.mock('@/backend', () => {
-  const actual = jest.requireActual('@/backend');
-  // Kept an ES module, so that a test's own spies on @/backend reach the services.
+jest.mock('@/backend/client', () => {
+  const actual = jest.requireActual('@/backend/client');
+  // Kept an ES module, as the backends made from it read its functions.
   return {
     __esModule: true,
     ...actual,

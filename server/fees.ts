@@ -1,10 +1,15 @@
 // The monthly fees, continued by the server itself at start and then on a schedule, so that they come due
 // while nobody opens the app. It is the app's own generation, run as the office's device would run it.
-import { installDriver } from '../src/backend';
+import { type Backend, createEngineBackend } from '../src/backend';
 import type { AuthEngine, Store } from '../src/backend/engine';
-import * as local from '../src/backend/client';
 import { InProcessConnection } from '../src/backend/client/connection';
-import { createFeeService, type Outcome, type StudentRef } from '../src/services/fees/feeGeneration';
+import {
+  createFeeService,
+  type FeeService,
+  type Outcome,
+  type StudentRef,
+} from '../src/services/fees/feeGeneration';
+
 import { studentConverter } from '../src/services/students/convert';
 
 import { log } from './log';
@@ -40,8 +45,8 @@ export function describeReport({ checked, created, failed }: FeeCheckReport): st
 }
 
 export class MonthlyFees {
-  private readonly fees: ReturnType<typeof createFeeService>;
-  private readonly db: local.Firestore;
+  private readonly fees: FeeService;
+  private readonly backend: Backend;
   private current: Promise<FeeCheckReport | null> | null = null;
   private stopSchedule: (() => void) | null = null;
 
@@ -50,14 +55,12 @@ export class MonthlyFees {
     auth: AuthEngine,
     private readonly options: MonthlyFeeOptions,
   ) {
-    // This process has no app configuration: the app's services reach the store through the local driver.
-    installDriver(local);
     // The office's own client of the store, in this process: it is outside the socket API and its rules,
     // as an administrator is allowed everything by them, and writes through the same transactions.
-    const app = new local.FirebaseApp('monthly-fees', {}, new InProcessConnection(store, auth));
-    this.db = local.getFirestore(app);
+    const connection = new InProcessConnection(store, auth);
+    this.backend = createEngineBackend({ name: 'monthly-fees', connect: () => connection });
     // No fee-due notice: a device records it in its own log, and here it would reach nobody.
-    this.fees = createFeeService({ db: this.db, now: options.clock });
+    this.fees = createFeeService({ backend: this.backend, now: options.clock });
   }
 
   /** A check every `everyMs` from now on. */
@@ -100,12 +103,11 @@ export class MonthlyFees {
 
   private async check(): Promise<FeeCheckReport> {
     // Every student, as the administrator's start-up check takes them: the series decides who owes.
-    const students = (await local.getDocs(local.collection(this.db, 'students'))).docs.map(
-      (d): StudentRef => {
-        const { fullName, registrationNumber } = studentConverter.fromDoc(d);
-        return { id: d.id, fullName, registrationNumber };
-      },
-    );
+    const { db, getDocs, collection } = this.backend;
+    const students = (await getDocs(collection(db, 'students'))).docs.map((d): StudentRef => {
+      const { fullName, registrationNumber } = studentConverter.fromDoc(d);
+      return { id: d.id, fullName, registrationNumber };
+    });
     // Student by student, a few at a time: each reads only its own fees (one indexed query), so the
     // check holds a handful of fees in memory, never every fee of every year.
     const outcomes: Outcome[] = new Array(students.length);

@@ -3,7 +3,6 @@
 import type http from 'node:http';
 
 import type { Fee } from '../src/services/fees/record';
-import type { Firestore } from '../src/backend';
 
 import { log } from './log';
 import { escapeHtml, sendPage } from './pages';
@@ -13,6 +12,7 @@ import {
   createOrderForFee,
   type Gateway,
   type GatewaySettings,
+  type PaymentBackend,
   PaymentRefusal,
 } from './payments';
 
@@ -20,7 +20,7 @@ import {
 export type BodyReader = (limit: number) => Promise<Buffer>;
 
 export type PaymentDeps = {
-  db: Firestore;
+  backend: PaymentBackend;
   gateway: Gateway | null;
   settings: GatewaySettings | null;
   /** Whether the caller of this Authorization header may pay the fee (it is theirs). */
@@ -64,7 +64,7 @@ export async function handlePaymentOrder(
   if (typeof feeId !== 'string') return json(res, 400, { error: { message: 'Malformed request' } });
   const authorization = req.headers.authorization;
   try {
-    const order = await createOrderForFee(deps.db, deps.gateway, feeId, (fee) =>
+    const order = await createOrderForFee(deps.backend, deps.gateway, feeId, (fee) =>
       deps.mayPay(authorization, fee),
     );
     json(res, 200, { orderId: order.id, amount: order.amount, currency: order.currency });
@@ -113,7 +113,7 @@ export async function handlePaymentCallback(
   };
   let outcome: CallbackOutcome;
   try {
-    outcome = await confirmGatewayPayment(deps.db, deps.gateway, deps.settings.keySecret, report);
+    outcome = await confirmGatewayPayment(deps.backend, deps.gateway, deps.settings.keySecret, report);
   } catch (e) {
     const reason = e instanceof PaymentRefusal ? e.message : 'The payment could not be checked.';
     log.warn('Payment callback not confirmed:', reason, `fee ${JSON.stringify(feeId)}`);

@@ -5,9 +5,9 @@
  */
 import crypto from 'node:crypto';
 
-import { deleteField, doc, type Firestore, getDoc, runTransaction, setDoc } from '../src/backend';
+import type { Uses } from '../src/backend';
 import { feeConverter, paymentOrderConverter } from '../src/services/fees/convert';
-import { recordPaymentIn } from '../src/services/fees/ledger';
+import { type LedgerBackend, recordPaymentIn } from '../src/services/fees/ledger';
 import { UNREADABLE_WRITE } from '../src/services/stored';
 import type { Fee } from '../src/services/fees/record';
 
@@ -101,17 +101,20 @@ export function gatewayClient(settings: GatewaySettings, fetchImpl: Fetch = fetc
 
 export type Gateway = ReturnType<typeof gatewayClient>;
 
-async function readFee(db: Firestore, feeId: string): Promise<Fee | null> {
+/** What the payment steps read and write with: the office's own client of the fees. */
+export type PaymentBackend = Uses<'doc' | 'getDoc' | 'setDoc' | 'runTransaction'> & LedgerBackend;
+
+async function readFee({ db, doc, getDoc }: PaymentBackend, feeId: string): Promise<Fee | null> {
   if (!feeId || feeId.includes('/')) return null;
   const snap = await getDoc(doc(db, 'fees', feeId));
   return snap.exists() ? feeConverter.fromDoc(snap) : null;
 }
 
 /** The fee's open order, kept by the server (the office's alone), reused while the fee's amount stays. */
-const openOrderRef = (db: Firestore, feeId: string) => doc(db, 'payment_orders', feeId);
+const openOrderRef = ({ db, doc }: PaymentBackend, feeId: string) => doc(db, 'payment_orders', feeId);
 
-async function reusableOrder(db: Firestore, gateway: Gateway, fee: Fee, amount: number) {
-  const stored = await getDoc(openOrderRef(db, fee.id));
+async function reusableOrder(backend: PaymentBackend, gateway: Gateway, fee: Fee, amount: number) {
+  const stored = await backend.getDoc(openOrderRef(backend, fee.id));
   const kept = stored.exists() ? paymentOrderConverter.fromDoc(stored) : null;
   if (!kept || kept.unreadable || kept.amount !== amount) return null;
   try {
@@ -129,17 +132,17 @@ async function reusableOrder(db: Firestore, gateway: Gateway, fee: Fee, amount: 
  * same, so asking again and again makes no new orders.
  */
 export async function createOrderForFee(
-  db: Firestore,
+  backend: PaymentBackend,
   gateway: Gateway,
   feeId: string,
   mayPay: (fee: Fee) => boolean | Promise<boolean>,
 ): Promise<GatewayOrder> {
-  const fee = await readFee(db, feeId);
+  const fee = await readFee(backend, feeId);
   if (!fee || !(await mayPay(fee))) throw new PaymentRefusal(404, 'Fee not found.');
   if (fee.unreadable) throw new PaymentRefusal(409, UNREADABLE_WRITE);
   if (!PAYABLE.includes(fee.status)) throw new PaymentRefusal(409, 'This fee is not pending.');
   const amount = toPaise(fee.amount);
-  const open = await reusableOrder(db, gateway, fee, amount);
+  const open = await reusableOrder(backend, gateway, fee, amount);
   if (open) return open;
   const order = await gateway.createOrder({
     amount,
@@ -148,7 +151,7 @@ export async function createOrderForFee(
     receipt: `fee_${fee.id}`.slice(0, 40),
     notes: { feeId: fee.id, studentId: fee.studentId ?? '' },
   });
-  await setDoc(openOrderRef(db, fee.id), { orderId: order.id, amount, createdAt: Date.now() });
+  await backend.setDoc(openOrderRef(backend, fee.id), { orderId: order.id, amount, createdAt: Date.now() });
   return order;
 }
 
@@ -164,15 +167,15 @@ export type CallbackOutcome = 'marked' | 'already' | 'double' | 'amount';
  * ledger marks nothing again, whatever the fee's status now.
  */
 export async function markFeePaidByGateway(
-  db: Firestore,
+  backend: PaymentBackend,
   feeId: string,
   paymentId: string,
   captured?: { paise: number; orderId?: string },
 ): Promise<CallbackOutcome> {
   const now = Date.now();
-  const { outcome, fee } = await runTransaction(db, (tx) =>
+  const { outcome, fee } = await backend.runTransaction(backend.db, (tx) =>
     recordPaymentIn(
-      db,
+      backend,
       tx,
       feeId,
       {
@@ -184,7 +187,7 @@ export async function markFeePaidByGateway(
         paidAt: now,
         orderId: captured?.orderId,
         // The gateway's payment id is the reference; a method of an earlier payment goes with it.
-        settles: { paymentId, paymentMethod: deleteField() },
+        settles: { paymentId, paymentMethod: backend.deleteField() },
       },
       now,
     ),
@@ -211,7 +214,7 @@ export type GatewayCallback = {
  * for this fee; then the fee is marked paid. Anything else marks nothing.
  */
 export async function confirmGatewayPayment(
-  db: Firestore,
+  backend: PaymentBackend,
   gateway: Gateway,
   keySecret: string,
   report: GatewayCallback,
@@ -224,5 +227,5 @@ export async function confirmGatewayPayment(
   // What the gateway took, not what the fee says now: the office may have changed the amount since.
   const paise =
     typeof order.amount_paid === 'number' && order.amount_paid > 0 ? order.amount_paid : order.amount;
-  return markFeePaidByGateway(db, report.feeId, report.paymentId, { paise, orderId: order.id });
+  return markFeePaidByGateway(backend, report.feeId, report.paymentId, { paise, orderId: order.id });
 }

@@ -10,7 +10,9 @@ import { navigationRef } from '@/navigation/navigationRef';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { AlertHost } from '@/platform/AlertHost';
 import { AuthProvider, useSession } from '@/session';
+import type { Services } from '@/services/createServices';
 import { createAppQueryClient } from '@/state/queryClient';
+import { ServicesProvider } from '@/state/services';
 
 /**
  * The server-data cache of the signed-in account, with the cache's own defaults. Another account
@@ -30,25 +32,33 @@ function AccountQueryCache({ children, fixed }: { children: ReactNode; fixed?: Q
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
-/** The app-wide wrappers, outside in: safe area, session, the account's server-data cache, navigation, alerts. */
-export function AppProviders({ children, queryClient }: { children: ReactNode; queryClient?: QueryClient }) {
+type ProviderProps = { children: ReactNode; services: Services; queryClient?: QueryClient };
+
+/**
+ * The app-wide wrappers, outside in: the services, safe area, session, the account's server-data
+ * cache, navigation, alerts.
+ */
+export function AppProviders({ children, services, queryClient }: ProviderProps) {
   return (
-    <SafeAreaProvider>
-      <AuthProvider>
-        <AccountQueryCache fixed={queryClient}>
-          <NavigationContainer ref={navigationRef}>{children}</NavigationContainer>
-          <AlertHost />
-        </AccountQueryCache>
-      </AuthProvider>
-    </SafeAreaProvider>
+    <ServicesProvider services={services}>
+      <SafeAreaProvider>
+        <AuthProvider>
+          <AccountQueryCache fixed={queryClient}>
+            <NavigationContainer ref={navigationRef}>{children}</NavigationContainer>
+            <AlertHost />
+          </AccountQueryCache>
+        </AuthProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>
   );
 }
 
-export default function App() {
+/** The app on the services its entry made (index.ts), or a test's. */
+export default function App({ services }: { services: Services }) {
   // The outer boundary catches what fails above the areas (the session, the providers themselves).
   return (
     <ErrorBoundary name="app">
-      <AppProviders>
+      <AppProviders services={services}>
         <RootNavigator />
         <StatusBar style="dark" />
       </AppProviders>

@@ -1,11 +1,14 @@
 /**
- * The part of the app's backend API (src/backend) that the monthly fee generation uses, over the
- * Admin SDK: the scheduled function runs the app's own generation with the office's rights.
+ * The part of the app's backend API (src/backend) that the monthly fee generation and the payment
+ * steps use, over the Admin SDK: the functions run the app's own code with the office's rights.
  */
-import type { AppBackend } from '../../src/backend';
+import { asAppBackend, type Handles } from '../../src/backend';
+import type { GenerationBackend } from '../../src/services/fees/feeGeneration';
+import type { PaymentBackend } from '../../server/payments';
 import {
   FieldValue,
   type Firestore,
+  type CollectionReference,
   type DocumentReference,
   type Query,
   type Transaction,
@@ -13,49 +16,76 @@ import {
 
 type Ref = { kind: 'doc'; ref: DocumentReference; id: string; path: string };
 type Col = { kind: 'query'; ref: Query };
+type ColRef = { kind: 'query'; ref: CollectionReference };
 type Constraint = { field: string; op: FirebaseFirestore.WhereFilterOp; value: unknown };
-
-const snapshot = (snap: FirebaseFirestore.DocumentSnapshot) => ({
-  id: snap.id,
-  ref: snap.ref,
-  exists: () => snap.exists,
-  data: () => snap.data(),
-  get: (field: string) => snap.get(field),
-});
-
-const driver = {
-  doc: (db: Firestore, ...segments: string[]): Ref => {
-    const ref = db.doc(segments.join('/'));
-    return { kind: 'doc', ref, id: ref.id, path: ref.path };
-  },
-  collection: (db: Firestore, ...segments: string[]): Col => ({
-    kind: 'query',
-    ref: db.collection(segments.join('/')),
-  }),
-  where: (field: string, op: Constraint['op'], value: unknown): Constraint => ({ field, op, value }),
-  query: (base: Col, ...constraints: Constraint[]): Col => ({
-    kind: 'query',
-    ref: constraints.reduce((q, c) => q.where(c.field, c.op, c.value), base.ref),
-  }),
-  getDoc: async (ref: Ref) => snapshot(await ref.ref.get()),
-  setDoc: async (ref: Ref, data: FirebaseFirestore.DocumentData) => {
-    await ref.ref.set(data);
-  },
-  deleteField: () => FieldValue.delete(),
-  getDocs: async (q: Col) => {
-    const snap = await q.ref.get();
-    return { empty: snap.empty, size: snap.size, docs: snap.docs.map(snapshot) };
-  },
-  runTransaction: <T>(db: Firestore, run: (tx: unknown) => Promise<T>): Promise<T> =>
-    db.runTransaction((tx: Transaction) =>
-      run({
-        get: async (ref: Ref) => snapshot(await tx.get(ref.ref)),
-        set: (ref: Ref, data: FirebaseFirestore.DocumentData) => tx.set(ref.ref, data),
-        update: (ref: Ref, data: FirebaseFirestore.UpdateData<FirebaseFirestore.DocumentData>) =>
-          tx.update(ref.ref, data),
-      }),
-    ),
+type Snapshot = ReturnType<typeof snapshot>;
+type AdminTransaction = {
+  get(ref: Ref): Promise<Snapshot>;
+  set(ref: Ref, data: FirebaseFirestore.DocumentData): unknown;
+  update(ref: Ref, data: FirebaseFirestore.UpdateData<FirebaseFirestore.DocumentData>): unknown;
 };
 
-/** The driver to install; only the members the generation and the payment steps reach are present. */
-export const adminDriver = driver as unknown as AppBackend;
+/** The handles of this driver, where the app's driver interface names them. */
+type AdminHandles = Handles & {
+  Firestore: Firestore;
+  DocumentReference: Ref;
+  CollectionReference: ColRef;
+  Query: Col;
+  QueryConstraint: Constraint;
+  DocumentSnapshot: Snapshot;
+  QuerySnapshot: { empty: boolean; size: number; docs: Snapshot[] };
+  Transaction: AdminTransaction;
+  FieldValue: FieldValue;
+};
+
+function snapshot(snap: FirebaseFirestore.DocumentSnapshot) {
+  return {
+    id: snap.id,
+    ref: snap.ref,
+    exists: () => snap.exists,
+    data: () => snap.data(),
+    get: (field: string) => snap.get(field),
+  };
+}
+
+/** What the functions run of the app: the generation's and the payment steps' members, no more. */
+type Needed = keyof GenerationBackend | keyof PaymentBackend;
+
+/** The app's backend over the Admin SDK's database; a member the app's code needs and this lacks is a type error. */
+export function adminBackend(db: Firestore) {
+  return asAppBackend<AdminHandles, Needed>({
+    db,
+    doc: (parent: Firestore | ColRef, ...segments: string[]): Ref => {
+      const path = segments.join('/');
+      const ref = 'kind' in parent ? (path ? parent.ref.doc(path) : parent.ref.doc()) : parent.doc(path);
+      return { kind: 'doc', ref, id: ref.id, path: ref.path };
+    },
+    collection: (parent: Firestore | Ref, ...segments: string[]): ColRef => ({
+      kind: 'query',
+      ref: ('kind' in parent ? parent.ref : parent).collection(segments.join('/')),
+    }),
+    where: (field: string, op: Constraint['op'], value: unknown): Constraint => ({ field, op, value }),
+    query: (base: Col, ...constraints: Constraint[]): Col => ({
+      kind: 'query',
+      ref: constraints.reduce((q, c) => q.where(c.field, c.op, c.value), base.ref),
+    }),
+    getDoc: async (ref: Ref) => snapshot(await ref.ref.get()),
+    setDoc: async (ref: Ref, data: FirebaseFirestore.DocumentData) => {
+      await ref.ref.set(data);
+    },
+    deleteField: () => FieldValue.delete(),
+    getDocs: async (q: Col) => {
+      const snap = await q.ref.get();
+      return { empty: snap.empty, size: snap.size, docs: snap.docs.map(snapshot) };
+    },
+    runTransaction: <T>(firestore: Firestore, run: (tx: AdminTransaction) => Promise<T>): Promise<T> =>
+      firestore.runTransaction((tx: Transaction) =>
+        run({
+          get: async (ref: Ref) => snapshot(await tx.get(ref.ref)),
+          set: (ref: Ref, data: FirebaseFirestore.DocumentData) => tx.set(ref.ref, data),
+          update: (ref: Ref, data: FirebaseFirestore.UpdateData<FirebaseFirestore.DocumentData>) =>
+            tx.update(ref.ref, data),
+        }),
+      ),
+  });
+}

@@ -2,19 +2,17 @@
 // server continues them on its store.
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { installDriver, type Firestore as AppFirestore } from '../../src/backend';
 import { createFeeService, type StudentRef } from '../../src/services/fees/feeGeneration';
 import { describeReport, type FeeCheckReport } from '../../server/fees';
 
-import { adminDriver } from './adminDriver';
+import { adminBackend } from './adminDriver';
 
 /** Checks every student's monthly series once and logs the server's line; one failure stops nobody else. */
 export async function checkMonthlyFees(
   db: Firestore,
   now: () => Date = () => new Date(),
 ): Promise<FeeCheckReport> {
-  installDriver(adminDriver);
-  const fees = createFeeService({ db: db as unknown as AppFirestore, now });
+  const fees = createFeeService({ backend: adminBackend(db), now });
   const students = (await db.collection('students').get()).docs.map((d) => {
     const { fullName, registrationNumber } = d.data() as Partial<StudentRef>;
     return { id: d.id, fullName, registrationNumber } as StudentRef;

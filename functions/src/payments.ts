@@ -4,12 +4,11 @@ import type http from 'node:http';
 
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { installDriver, type Firestore as AppFirestore } from '../../src/backend';
 import type { Fee } from '../../src/services/fees/record';
 import { handlePaymentCallback, handlePaymentOrder, type PaymentDeps } from '../../server/paymentRoutes';
 import { gatewayClient, type GatewaySettings } from '../../server/payments';
 
-import { adminDriver } from './adminDriver';
+import { adminBackend } from './adminDriver';
 
 /** What the function needs of an ID token: the Admin SDK's `verifyIdToken` gives these claims. */
 export type TokenVerifier = (
@@ -71,9 +70,8 @@ export function paymentRequestHandler(
   settings: GatewaySettings,
   fetchImpl: typeof fetch = fetch,
 ) {
-  installDriver(adminDriver);
   const deps: PaymentDeps = {
-    db: db as unknown as AppFirestore,
+    backend: adminBackend(db),
     gateway: gatewayClient(settings, fetchImpl),
     settings,
     mayPay: (authorization, fee) => mayPay(db, verify, authorization, fee),

@@ -4,6 +4,16 @@ import * as api from '../../src/backend/client';
 import { Timestamp } from '../../src/backend/engine';
 import { dayKey } from '../../src/lib/dates';
 
+import type { Backend } from '../../src/backend';
+import type { Services } from '../../src/services/createServices';
+import {
+  attendanceSender,
+  createMarkQueue,
+  type MarkQueue,
+  type QueueDeps,
+} from '../../src/services/markQueue';
+import { anotherDevice } from '../../src/test/services';
+
 import { connectDriverTo, startTestServer } from './helpers';
 
 const ARAV = 'demo-student-aarav';
@@ -12,13 +22,13 @@ const DAY = 86400000;
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let app: {
-  auth: typeof import('@/config/firebase').auth;
-  ContactService: typeof import('@/services/contact').ContactService;
-  FeeService: typeof import('@/services/fees/FeeService').FeeService;
-  AttendanceService: typeof import('@/services/coachAttendance').AttendanceService;
-  StudentAttendanceService: typeof import('@/services/studentAttendance').StudentAttendanceService;
-  StudentService: typeof import('@/services/students').StudentService;
-  createMarkQueue: typeof import('@/services/markQueue').createMarkQueue;
+  auth: Backend['auth'];
+  ContactService: Services['contact'];
+  FeeService: Services['fees'];
+  AttendanceService: Services['coachAttendance'];
+  StudentAttendanceService: Services['studentAttendance'];
+  StudentService: Services['students'];
+  createMarkQueue: (deps: Omit<QueueDeps, 'send'>) => MarkQueue;
 };
 
 async function signInAs(role: string) {
@@ -52,18 +62,17 @@ beforeAll(async () => {
       },
     },
   ]);
-  // The app's modules are loaded only now, so that its default instance talks to this server.
-  /* eslint-disable @typescript-eslint/no-require-imports */
+  // The app's services are made only now, so that their instance talks to this server.
+  const { backend, services } = anotherDevice('app');
   app = {
-    auth: require('@/config/firebase').auth,
-    ContactService: require('@/services/contact').ContactService,
-    FeeService: require('@/services/fees/FeeService').FeeService,
-    AttendanceService: require('@/services/coachAttendance').AttendanceService,
-    StudentAttendanceService: require('@/services/studentAttendance').StudentAttendanceService,
-    StudentService: require('@/services/students').StudentService,
-    createMarkQueue: require('@/services/markQueue').createMarkQueue,
+    auth: backend.auth,
+    ContactService: services.contact,
+    FeeService: services.fees,
+    AttendanceService: services.coachAttendance,
+    StudentAttendanceService: services.studentAttendance,
+    StudentService: services.students,
+    createMarkQueue: (deps) => createMarkQueue({ ...deps, send: attendanceSender(services) }),
   };
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 afterAll(async () => {

@@ -12,6 +12,10 @@ import { loadConfig } from '../config';
 import { type FeeCheckReport, MonthlyFees, type Scheduler } from '../fees';
 import { SqliteStorage } from '../storage';
 
+import type { Backend } from '../../src/backend';
+import type { Services } from '../../src/services/createServices';
+import { anotherDevice } from '../../src/test/services';
+
 import { connectDriverTo, spawnServer, startTestServer, tempDir } from './helpers';
 
 const OFFICE = { email: 'office@vyn.test', password: 'office-pass-1' };
@@ -124,22 +128,15 @@ describe('on a started server', () => {
   });
 
   describe("beside the office's device", () => {
-    type Device = {
-      auth: typeof import('@/config/firebase').auth;
-      FeeService: typeof import('@/services/fees/FeeService').FeeService;
-    };
+    type Device = { auth: Backend['auth']; FeeService: Services['fees'] };
     let device: Device;
     const ids = ['s1', 's2', 's3'];
 
     beforeAll(async () => {
       connectDriverTo(server);
-      // Loaded only now, so that the app's default instance talks to this server.
-      /* eslint-disable @typescript-eslint/no-require-imports */
-      device = {
-        auth: require('@/config/firebase').auth,
-        FeeService: require('@/services/fees/FeeService').FeeService,
-      };
-      /* eslint-enable @typescript-eslint/no-require-imports */
+      // Made only now, so that the services' instance talks to this server.
+      const { backend, services } = anotherDevice('office-device');
+      device = { auth: backend.auth, FeeService: services.fees };
       await api.signInWithEmailAndPassword(device.auth, OFFICE.email, OFFICE.password);
     });
 

@@ -6,6 +6,7 @@ import { paymentSignature, signatureValid, toPaise } from '../payments';
 
 import { type GatewayStandIn, startGatewayStandIn } from './gatewayStandIn';
 import { clientAs, startTestServer } from './helpers';
+import { anotherDevice } from '../../src/test/services';
 
 const { addDoc, collection, doc, getDoc, setDoc, updateDoc } = api;
 
@@ -259,12 +260,8 @@ async function ledger(feeId: string) {
 describe('the payment ledger', () => {
   it('records both payments when the callback meets the office confirming a UPI claim, and pays the fee once', async () => {
     // The office's device confirms through the app's own service.
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    const device = {
-      auth: require('@/config/firebase').auth as typeof import('@/config/firebase').auth,
-      fees: require('@/services/fees') as typeof import('@/services/fees'),
-    };
-    /* eslint-enable @typescript-eslint/no-require-imports */
+    const { backend, services } = anotherDevice('office-device');
+    const device = { auth: backend.auth, fees: services.feeRecords };
     await api.signInWithEmailAndPassword(device.auth, 'office@vyn.test', 'office-pass-1');
     for (let round = 0; round < 8; round++) {
       const feeId = await addFee(studentId, 1500);

@@ -1,9 +1,15 @@
-import * as backend from '@/backend';
-import { deleteDoc, doc, setDoc, Timestamp } from '@/backend';
+import {
+  testBackend as backend,
+  deleteDoc,
+  doc,
+  setDoc,
+  Timestamp,
+  auth,
+  db,
+  createAccount,
+} from '@/test/backend';
 import { inProcessBackend } from '@/backend/client';
-import { auth, db } from '@/config/firebase';
 import { focusedRoutePath, navigationRef } from '@/navigation';
-import { createAccount } from '@/test/backend';
 import { act, findAlert, fireEvent, renderApp, screen, waitFor, waitForAppReady } from '@/test/render';
 
 const top = <T,>(all: T[]) => all[all.length - 1];

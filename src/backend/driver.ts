@@ -174,3 +174,48 @@ export type FirebaseHandles = {
 
 /** What the app sees: every member of the interface, with the embedded engine's exact (generic) types. */
 export type AppBackend = Pick<typeof Local, keyof BackendDriver<Handles>>;
+
+/**
+ * Runs `work` with the auth handle of a short-lived secondary instance, so that an account made for
+ * somebody else never replaces the caller's sign-in; the instance is deleted afterwards.
+ */
+export type WithSecondaryAuth = <T>(
+  name: string,
+  work: (secondaryAuth: Local.Auth) => Promise<T>,
+) => Promise<T>;
+
+/** The handles one process made from its driver: its database, its auth, and the secondary sign-in. */
+export type BackendHandles = {
+  db: Local.Firestore;
+  auth: Local.Auth;
+  withSecondaryAuth: WithSecondaryAuth;
+};
+
+/** One driver's functions together with the handles made from them: what the services are built from. */
+export type Backend = AppBackend & BackendHandles;
+
+/**
+ * What one service takes from its caller: the driver functions `F` it calls and the handles `H` it
+ * uses. A driver without one of them is a type error where the service is made.
+ */
+export type Uses<F extends keyof AppBackend, H extends keyof BackendHandles = 'db'> = Pick<AppBackend, F> &
+  Pick<BackendHandles, H>;
+
+/** The handles made from a driver of handles `H`. */
+export type BackendHandlesOf<H extends Handles> = {
+  db: H['Firestore'];
+  auth: H['Auth'];
+  withSecondaryAuth<T>(name: string, work: (secondaryAuth: H['Auth']) => Promise<T>): Promise<T>;
+};
+
+/**
+ * A backend of another driver's handles seen as the app's: the app holds that driver's handles as the
+ * engine's types and only ever hands them back to the driver that made them. `backend` must provide
+ * every member of `K` over its own handles, so a missing or mismatched one is a type error here.
+ */
+export function asAppBackend<H extends Handles, K extends keyof Backend>(
+  backend: Pick<BackendDriver<H> & BackendHandlesOf<H>, K>,
+): Pick<Backend, K> {
+  const opaque: object = backend;
+  return opaque as Pick<Backend, K>;
+}

@@ -1,12 +1,14 @@
-// Chooses the data and auth driver from the settings and installs it behind @/backend.
-import { installDriver } from '@/backend';
-import type { AppBackend, BackendDriver, FirebaseHandles, LocalHandles } from '@/backend/driver';
-import * as localDriver from '@/backend/client';
+// Builds the app's backend from the settings: the Firebase SDK, or the engine (the local server's
+// socket when there is one, this process otherwise).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { type Backend, createEngineBackend } from '@/backend';
+import * as local from '@/backend/client';
 import { RemoteConnection } from '@/backend/remote/RemoteConnection';
 
 import { backendSettings, localServerUrl } from './settings';
 
-function chooseDriver(): AppBackend {
+export function createAppBackend(): Backend {
   // The same choice as `backendSettings.driver`, written over the build's variables themselves:
   // Metro inlines them and drops the branch not taken, so a local build carries no Firebase SDK.
   if (
@@ -16,19 +18,16 @@ function chooseDriver(): AppBackend {
       !!process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID)
   ) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const firebaseDriver = require('../backend/firebase') as typeof import('@/backend/firebase');
-    // The app holds the SDK's handles as the engine's types and only hands them back to the driver that made them.
-    return firebaseDriver satisfies BackendDriver<FirebaseHandles> as unknown as AppBackend;
+    const firebase = require('./firebase') as typeof import('./firebase');
+    return firebase.createFirebaseBackend();
   }
   const url = localServerUrl();
-  if (url) {
-    const wsUrl = `${url.replace(/^http/, 'ws').replace(/\/$/, '')}/ws`;
-    localDriver.setConnectionFactory(() => new RemoteConnection(wsUrl));
-  }
-  return localDriver satisfies BackendDriver<LocalHandles>;
+  const wsUrl = url ? `${url.replace(/^http/, 'ws').replace(/\/$/, '')}/ws` : null;
+  return createEngineBackend({
+    connect: wsUrl ? () => new RemoteConnection(wsUrl) : undefined,
+    persistence: local.getReactNativePersistence(AsyncStorage),
+  });
 }
-
-installDriver(chooseDriver());
 
 /** Which driver runs: "firebase" or "local". */
 export const driverName = backendSettings.driver;

@@ -1,40 +1,17 @@
+// The Firebase backend of the app: the SDK's app, auth and database made once from the settings.
+// Loaded only when the settings choose Firebase (src/config/backend.ts), so a local build carries no SDK.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  type Auth,
-  connectAuthEmulator,
-  connectFirestoreEmulator,
-  deleteApp,
-  type FirebaseApp,
-  type FirebaseOptions,
-  getApp,
-  getApps,
-  getAuth,
-  getFirestore,
-  getReactNativePersistence,
-  initializeApp,
-  initializeAuth,
-} from '@/backend';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+
+import { asAppBackend, type Backend, type FirebaseHandles } from '@/backend';
+import * as sdk from '@/backend/firebase';
 import { log } from '@/platform/log';
 
-// Installs the chosen driver before the first call below.
-import './backend';
 import { emulatorAddress, firebaseEmulatorSettings, firebaseSettings } from './settings';
 
-export const firebaseConfig: FirebaseOptions = { ...firebaseSettings };
-
-// Created once per process: a reloaded module reuses the default instance and its auth.
-export const app: FirebaseApp = getApps().some((a) => a.name === '[DEFAULT]')
-  ? getApp()
-  : initializeApp(firebaseConfig);
-
-function createAuth(): Auth {
-  try {
-    return initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
-  } catch {
-    return getAuth(app);
-  }
-}
+const firebaseConfig: FirebaseOptions = { ...firebaseSettings };
 
 // Before the first request: the SDK refuses to switch once it has talked to the project, and says so
 // when a reloaded module connects the same instance again.
@@ -50,38 +27,46 @@ function connectEmulator(target: string, connect: (host: string, port: number) =
 
 const toAuthEmulator = (target: Auth) =>
   connectEmulator(firebaseEmulatorSettings.authHost, (host, port) =>
-    connectAuthEmulator(target, `http://${host}:${port}`, { disableWarnings: true }),
+    sdk.connectAuthEmulator(target, `http://${host}:${port}`, { disableWarnings: true }),
   );
 
-export const auth: Auth = createAuth();
-toAuthEmulator(auth);
-export const db = getFirestore(app);
-connectEmulator(firebaseEmulatorSettings.firestoreHost, (host, port) =>
-  connectFirestoreEmulator(db, host, port),
-);
+function createAuth(app: FirebaseApp): Auth {
+  try {
+    return sdk.initializeAuth(app, { persistence: sdk.getReactNativePersistence(AsyncStorage) });
+  } catch {
+    return sdk.getAuth(app);
+  }
+}
 
-/**
- * Runs `work` with the auth handle of a short-lived secondary instance, so that an account made for
- * somebody else never replaces the administrator's sign-in; the instance is always deleted afterwards.
- */
-export async function withSecondaryAuth<T>(
-  name: string,
-  work: (secondaryAuth: Auth) => Promise<T>,
-): Promise<T> {
+async function withSecondaryAuth<T>(name: string, work: (secondaryAuth: Auth) => Promise<T>): Promise<T> {
   let secondary: FirebaseApp | undefined;
   try {
-    secondary = getApps().find((a) => a.name === name) ?? initializeApp(firebaseConfig, name);
+    secondary = sdk.getApps().find((a) => a.name === name) ?? sdk.initializeApp(firebaseConfig, name);
     // No device persistence here: the new account's sign-in is never written to the device.
-    const secondaryAuth = getAuth(secondary);
+    const secondaryAuth = sdk.getAuth(secondary);
     toAuthEmulator(secondaryAuth);
     return await work(secondaryAuth);
   } finally {
     if (secondary) {
       try {
-        await deleteApp(secondary);
+        await sdk.deleteApp(secondary);
       } catch (error) {
         log.warn('Error deleting secondary app:', error);
       }
     }
   }
+}
+
+/** The SDK's default instance (reused by a reloaded module), its auth on the device and its database. */
+export function createFirebaseBackend(): Backend {
+  const app = sdk.getApps().some((a) => a.name === '[DEFAULT]')
+    ? sdk.getApp()
+    : sdk.initializeApp(firebaseConfig);
+  const auth = createAuth(app);
+  toAuthEmulator(auth);
+  const db = sdk.getFirestore(app);
+  connectEmulator(firebaseEmulatorSettings.firestoreHost, (host, port) =>
+    sdk.connectFirestoreEmulator(db, host, port),
+  );
+  return asAppBackend<FirebaseHandles, keyof Backend>({ ...sdk, db, auth, withSecondaryAuth });
 }

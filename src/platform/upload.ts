@@ -17,8 +17,10 @@ export async function postMultipart(
     const blob = await (await fetch(file.uri)).blob();
     form.append(file.field, new Blob([blob], { type: file.type }), file.name);
   } else {
-    // React Native streams the file from its uri.
-    form.append(file.field, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
+    // React Native streams the file from its uri: its FormData takes this file part, which the web's
+    // type (string or Blob) does not name.
+    const nativeForm: { append(name: string, value: unknown): void } = form;
+    nativeForm.append(file.field, { uri: file.uri, name: file.name, type: file.type });
   }
   for (const [name, value] of fields) form.append(name, value);
   const res = await fetch(url, {

@@ -2,8 +2,10 @@ import { deviceStore } from '@/platform/deviceStore';
 import { log } from '@/platform/log';
 import { isOnline, subscribeToNetwork } from '@/platform/network';
 
-import { AttendanceService, type AttendanceStatus, attendanceId } from './coachAttendance';
-import { StudentAttendanceService, studentAttendanceId } from './studentAttendance';
+import { type AttendanceStatus, attendanceId } from './coachAttendance';
+import type { CoachAttendanceWrites } from './coachAttendance/writes';
+import { studentAttendanceId } from './studentAttendance';
+import type { StudentAttendanceWrites } from './studentAttendance/writes';
 
 /** A student's day, as a coach marked it. */
 export type StudentMark = {
@@ -51,7 +53,7 @@ export type QueueDeps = {
   isOnline: () => boolean;
   subscribeToNetwork: (listener: (online: boolean) => void) => () => void;
   /** Writes a group of marks to the server (one batch of students, or one coach day). */
-  send?: (group: QueuedMark[]) => Promise<void>;
+  send: (group: QueuedMark[]) => Promise<void>;
   /** How long one attempt may wait for the server before the marks stay for later. */
   timeoutMs?: number;
   retryMs?: number;
@@ -106,19 +108,31 @@ function headGroup(marks: readonly QueuedMark[]): QueuedMark[] {
   return group;
 }
 
-async function sendGroup(group: QueuedMark[]): Promise<void> {
-  const [first] = group;
-  if (first.kind === 'coach') {
-    await AttendanceService.markAttendance(first.coachId, first.date, first.status, false, first.markedAt);
-    return;
-  }
-  await StudentAttendanceService.markBatchAttendance(
-    group.map((m) => (m as StudentMark).studentId),
-    first.date,
-    first.status,
-    first.markedBy,
-    first.markedAt,
-  );
+/** Sends a group of marks with the attendance writes: a coach's day, or one batch of students. */
+export function attendanceSender(writes: {
+  coachAttendance: Pick<CoachAttendanceWrites, 'markAttendance'>;
+  studentAttendance: Pick<StudentAttendanceWrites, 'markBatchAttendance'>;
+}) {
+  return async (group: QueuedMark[]): Promise<void> => {
+    const [first] = group;
+    if (first.kind === 'coach') {
+      await writes.coachAttendance.markAttendance(
+        first.coachId,
+        first.date,
+        first.status,
+        false,
+        first.markedAt,
+      );
+      return;
+    }
+    await writes.studentAttendance.markBatchAttendance(
+      group.map((m) => (m as StudentMark).studentId),
+      first.date,
+      first.status,
+      first.markedBy,
+      first.markedAt,
+    );
+  };
 }
 
 function timeout(ms: number): { promise: Promise<never>; cancel: () => void } {
@@ -138,7 +152,7 @@ function timeout(ms: number): { promise: Promise<never>; cancel: () => void } {
  * the marking time travels with the mark, so the server keeps the later of two devices' marks.
  */
 export function createMarkQueue(deps: QueueDeps) {
-  const send = deps.send ?? sendGroup;
+  const { send } = deps;
   const timeoutMs = deps.timeoutMs ?? TIMEOUT_MS;
   let state: QueueState = { loaded: false, marks: [], refused: [], syncing: false, reachable: true };
   let seq = 0;
@@ -300,5 +314,12 @@ export function createMarkQueue(deps: QueueDeps) {
 
 export type MarkQueue = ReturnType<typeof createMarkQueue>;
 
-/** The device's one queue of attendance marks. */
-export const markQueue: MarkQueue = createMarkQueue({ store: deviceStore, isOnline, subscribeToNetwork });
+/** The device's one queue of attendance marks, sent with these writes. */
+export function createDeviceMarkQueue(writes: Parameters<typeof attendanceSender>[0]): MarkQueue {
+  return createMarkQueue({
+    store: deviceStore,
+    isOnline,
+    subscribeToNetwork,
+    send: attendanceSender(writes),
+  });
+}

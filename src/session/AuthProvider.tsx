@@ -10,8 +10,7 @@ import {
 } from 'react';
 
 import { log } from '@/platform/log';
-import { AccountService } from '@/services/account';
-import { userProfiles } from '@/services/users';
+import { useServices } from '@/state/services';
 
 import type { SessionState, UserProfile } from './types';
 
@@ -24,31 +23,35 @@ function fallbackProfile(account: Account): UserProfile {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
+  const { account, users } = useServices();
   const [user, setUser] = useState<UserProfile | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [emailVerified, setEmailVerified] = useState(false);
   // Only the latest sign-in report may set the profile; an older, slower read is dropped.
   const reportSeq = useRef(0);
 
-  const fetchUserProfile = useCallback(async (account: Account, seq: number) => {
-    try {
-      const profile = await userProfiles.getUserProfile(account.uid);
-      if (seq !== reportSeq.current) return;
-      if (profile) {
-        setUser(profile);
-      } else {
-        log.warn('User document not found in Firestore');
-        setUser(fallbackProfile(account));
+  const fetchUserProfile = useCallback(
+    async (account: Account, seq: number) => {
+      try {
+        const profile = await users.getUserProfile(account.uid);
+        if (seq !== reportSeq.current) return;
+        if (profile) {
+          setUser(profile);
+        } else {
+          log.warn('User document not found in Firestore');
+          setUser(fallbackProfile(account));
+        }
+      } catch (error) {
+        log.error('Error fetching user profile:', error);
+      } finally {
+        if (seq === reportSeq.current) setIsLoading(false);
       }
-    } catch (error) {
-      log.error('Error fetching user profile:', error);
-    } finally {
-      if (seq === reportSeq.current) setIsLoading(false);
-    }
-  }, []);
+    },
+    [users],
+  );
 
   useEffect(() => {
-    const unsubscribe = AccountService.onSignInChange((account) => {
+    const unsubscribe = account.onSignInChange((account) => {
       const seq = ++reportSeq.current;
       setEmailVerified(account?.emailVerified === true);
       if (account) {
@@ -59,48 +62,54 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     });
     return unsubscribe;
-  }, [fetchUserProfile]);
+  }, [account, fetchUserProfile]);
 
-  const login = useCallback(async (email: string, password: string) => {
-    setIsLoading(true);
-    try {
-      await AccountService.signIn(email, password);
-      // The sign-in report reads the profile and ends the loading state.
-    } catch (error) {
-      setIsLoading(false);
-      throw error;
-    }
-  }, []);
+  const login = useCallback(
+    async (email: string, password: string) => {
+      setIsLoading(true);
+      try {
+        await account.signIn(email, password);
+        // The sign-in report reads the profile and ends the loading state.
+      } catch (error) {
+        setIsLoading(false);
+        throw error;
+      }
+    },
+    [account],
+  );
 
-  const signup = useCallback(async (email: string, password: string, name: string) => {
-    setIsLoading(true);
-    try {
-      await AccountService.signUp(email, password, name);
-    } catch (error) {
-      setIsLoading(false);
-      throw error;
-    }
-  }, []);
+  const signup = useCallback(
+    async (email: string, password: string, name: string) => {
+      setIsLoading(true);
+      try {
+        await account.signUp(email, password, name);
+      } catch (error) {
+        setIsLoading(false);
+        throw error;
+      }
+    },
+    [account],
+  );
 
   const logout = useCallback(async () => {
     setIsLoading(true);
     try {
-      await AccountService.signOut();
+      await account.signOut();
       setUser(null);
     } catch (error) {
       log.error('Logout error:', error);
     } finally {
       setIsLoading(false);
     }
-  }, []);
+  }, [account]);
 
-  const sendVerificationEmail = useCallback(() => AccountService.sendVerificationEmail(), []);
+  const sendVerificationEmail = useCallback(() => account.sendVerificationEmail(), [account]);
 
   const refreshEmailVerified = useCallback(async () => {
-    const verified = await AccountService.refreshEmailVerified();
+    const verified = await account.refreshEmailVerified();
     setEmailVerified(verified);
     return verified;
-  }, []);
+  }, [account]);
 
   const value = useMemo<SessionState>(
     () => ({

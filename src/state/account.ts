@@ -1,7 +1,7 @@
 // The signed-in account's own requests: its password and whether this device holds a sign-in.
 import { useMutation } from '@tanstack/react-query';
 
-import { AccountService } from '@/services/account';
+import { useServices } from './services';
 
 // The screens reach the session here, beside the account's own requests.
 export { useSession } from '@/session';
@@ -13,6 +13,7 @@ export { areaOfRole } from '@/services/users';
  * with "No authenticated user found." when nobody is signed in on this device.
  */
 export function useChangePasswordMutation() {
+  const { account: AccountService } = useServices();
   return useMutation({
     mutationFn: (v: { email: string; currentPassword: string; newPassword: string }) =>
       AccountService.changePassword(v.email, v.currentPassword, v.newPassword),
@@ -21,8 +22,12 @@ export function useChangePasswordMutation() {
 
 /** Asks the authentication service to send its password-reset e-mail. */
 export function usePasswordResetMutation() {
+  const { account: AccountService } = useServices();
   return useMutation({ mutationFn: (email: string) => AccountService.sendPasswordReset(email) });
 }
 
-/** Whether an account is signed in with the authentication service on this device. */
-export const hasSignedInAccount = () => AccountService.hasSignedInAccount();
+/** Tells whether an account is signed in with the authentication service on this device. */
+export function useHasSignedInAccount(): () => boolean {
+  const { account } = useServices();
+  return account.hasSignedInAccount;
+}

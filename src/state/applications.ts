@@ -1,11 +1,11 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { approveApplication, rejectApplication } from '@/services/applications';
 import type { Student } from '@/services/students';
 
 import { coachKeys } from './coaches';
 import { feeKeys } from './fees';
 import { studentKeys } from './students';
+import { useServices } from './services';
 
 function useInvalidateApplication() {
   const queryClient = useQueryClient();
@@ -19,6 +19,9 @@ function useInvalidateApplication() {
 
 /** Approves an application: its registration fee and its coach, in one write. */
 export function useApproveApplicationMutation() {
+  const {
+    applications: { approveApplication },
+  } = useServices();
   const invalidate = useInvalidateApplication();
   return useMutation({
     mutationFn: (v: {
@@ -32,6 +35,9 @@ export function useApproveApplicationMutation() {
 }
 
 export function useRejectApplicationMutation() {
+  const {
+    applications: { rejectApplication },
+  } = useServices();
   const invalidate = useInvalidateApplication();
   return useMutation({
     mutationFn: (v: { studentId: string; reason: string }) => rejectApplication(v.studentId, v.reason),

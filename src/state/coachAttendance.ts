@@ -2,10 +2,11 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { addDays, dayKey, endOfDay } from '@/lib/dates';
-import { type AttendanceStatus, AttendanceService, type CoachAttendance } from '@/services/coachAttendance';
+import { type AttendanceStatus, type CoachAttendance } from '@/services/coachAttendance';
 
 import { useToday } from './today';
 import { useSubscription } from './useSubscription';
+import { useServices } from './services';
 
 /** The coaches' own attendance's cache keys; every one begins with `all()`. */
 export const coachAttendanceKeys = {
@@ -29,6 +30,7 @@ export const coachAttendanceKeys = {
 
 /** Every coach's records waiting for approval. */
 export function useAllPendingAttendanceQuery() {
+  const { coachAttendance: AttendanceService } = useServices();
   return useQuery({
     queryKey: coachAttendanceKeys.pending(),
     queryFn: AttendanceService.getAllPendingAttendance,
@@ -41,6 +43,7 @@ export function useCoachAttendanceMonthQuery(
   month: number,
   year: number,
 ) {
+  const { coachAttendance: AttendanceService } = useServices();
   return useQuery({
     queryKey: coachAttendanceKeys.month(coachId ?? '', month, year),
     queryFn: () => AttendanceService.getAttendanceByMonth(coachId!, month, year),
@@ -50,6 +53,7 @@ export function useCoachAttendanceMonthQuery(
 
 /** Every coach's records waiting for approval, live. */
 export function useAllPendingAttendanceSubscription() {
+  const { coachAttendance: AttendanceService } = useServices();
   return useSubscription<CoachAttendance[]>(coachAttendanceKeys.livePending(), (receive, fail) =>
     AttendanceService.subscribeToAllPendingAttendance(receive, fail),
   );
@@ -62,6 +66,7 @@ export function usePendingAttendanceCount(): number {
 
 /** One coach's records waiting for approval, live. */
 export function usePendingAttendanceSubscription(coachId: string | null | undefined) {
+  const { coachAttendance: AttendanceService } = useServices();
   return useSubscription<CoachAttendance[]>(
     coachAttendanceKeys.pendingOf(coachId ?? ''),
     coachId
@@ -75,6 +80,7 @@ export function usePendingAttendanceSubscription(coachId: string | null | undefi
  * new day, so a screen left open overnight never shows yesterday's record as today's.
  */
 export function useTodayAttendanceSubscription(coachId: string | null | undefined) {
+  const { coachAttendance: AttendanceService } = useServices();
   const today = useToday();
   return useSubscription<CoachAttendance | null>(
     coachAttendanceKeys.today(coachId ?? '', today),
@@ -87,6 +93,7 @@ export function useTodayAttendanceSubscription(coachId: string | null | undefine
  * live. The window is taken anew on every delivery, and at local midnight.
  */
 export function useRecentAttendanceSubscription(coachId: string | null | undefined) {
+  const { coachAttendance: AttendanceService } = useServices();
   const today = useToday();
   return useSubscription<CoachAttendance[]>(
     coachAttendanceKeys.recent(coachId ?? '', today),
@@ -113,6 +120,7 @@ function useInvalidateAttendance() {
 
 /** Sets a coach's day; an administrator's marking is approved at once, a coach's own is pending. */
 export function useMarkCoachAttendanceMutation() {
+  const { coachAttendance: AttendanceService } = useServices();
   const invalidate = useInvalidateAttendance();
   return useMutation({
     mutationFn: (v: { coachId: string; date: Date | number; status: AttendanceStatus; isAdmin?: boolean }) =>
@@ -123,6 +131,7 @@ export function useMarkCoachAttendanceMutation() {
 
 /** A coach asks for leave on days ahead; the office sees them among the pending requests. */
 export function useRequestLeaveMutation() {
+  const { coachAttendance: AttendanceService } = useServices();
   const invalidate = useInvalidateAttendance();
   return useMutation({
     mutationFn: (v: { coachId: string; from: Date | number; days: number; reason: string }) =>
@@ -135,6 +144,7 @@ type Decision = 'approve' | 'reject';
 
 /** Approves or rejects one record. */
 export function useDecideAttendanceMutation() {
+  const { coachAttendance: AttendanceService } = useServices();
   const invalidate = useInvalidateAttendance();
   return useMutation({
     mutationFn: (v: { id: string; decision: Decision; approver: string; coachId?: string }) =>
@@ -147,6 +157,7 @@ export function useDecideAttendanceMutation() {
 
 /** Approves or rejects several records in one batch. */
 export function useDecideAttendanceBatchMutation() {
+  const { coachAttendance: AttendanceService } = useServices();
   const invalidate = useInvalidateAttendance();
   return useMutation({
     mutationFn: (v: { ids: string[]; decision: Decision; approver: string; coachId?: string }) =>
@@ -165,8 +176,14 @@ export function useMissedAttendanceFill(
   coachId: string | null | undefined,
   createdAt: number | null | undefined,
 ) {
+  const { coachAttendance: AttendanceService } = useServices();
   useEffect(() => {
     if (!coachId || createdAt === null || createdAt === undefined) return;
     void AttendanceService.checkAndMarkMissedAttendance(coachId, createdAt);
-  }, [coachId, createdAt]);
+  }, [AttendanceService, coachId, createdAt]);
+}
+
+/** Reads one coach's pending records once, in the database's order (the bulk approval's list). */
+export function usePendingAttendanceReader(): (coachId: string) => Promise<CoachAttendance[]> {
+  return useServices().coachAttendance.getPendingAttendance;
 }

@@ -1,12 +1,12 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { log } from '@/platform/log';
-import { type Coach, type CoachData, CoachService } from '@/services/coaches';
+import { type Coach, type CoachData } from '@/services/coaches';
 import type { Student } from '@/services/students';
-import { StudentService } from '@/services/students';
 
 import { useSession } from '@/session';
 import { studentKeys } from './students';
+import { useServices } from './services';
 
 /** The coach data's cache keys; every one begins with `all()`. */
 export const coachKeys = {
@@ -28,6 +28,7 @@ export const coachKeys = {
 
 /** Every coach, newest first. */
 export function useCoachesQuery(options?: { enabled?: boolean }) {
+  const { coaches: CoachService } = useServices();
   return useQuery({ queryKey: coachKeys.list(), queryFn: CoachService.getCoaches, ...options });
 }
 
@@ -35,6 +36,7 @@ export function useCoachesQuery(options?: { enabled?: boolean }) {
 export function useAssignedCoachQuery(
   student: Pick<Student, 'id' | 'registrationNumber'> | null | undefined,
 ) {
+  const { coaches: CoachService } = useServices();
   const number = student?.registrationNumber;
   return useQuery({
     queryKey: coachKeys.ofStudent(student?.id ?? ''),
@@ -47,6 +49,7 @@ export function useAssignedCoachQuery(
 export function useCoachStudentsQuery(
   coach: Pick<Coach, 'id' | 'studentRegistrationNumbers'> | null | undefined,
 ) {
+  const { students: StudentService } = useServices();
   const numbers = coach?.studentRegistrationNumbers ?? [];
   return useQuery({
     queryKey: coachKeys.students(coach?.id ?? '', numbers),
@@ -57,6 +60,7 @@ export function useCoachStudentsQuery(
 
 /** The signed-in coach's own record, by the session's `coachId`; null when it does not exist. */
 export function useCoachProfileQuery() {
+  const { coaches: CoachService } = useServices();
   const { user } = useSession();
   const coachId = user?.coachId;
   return useQuery({
@@ -72,6 +76,7 @@ export function useCoachProfileQuery() {
  * refetch keeps the list already shown, and is not retried.
  */
 export function useAssignedStudentsQuery() {
+  const { students: StudentService, coaches: CoachService } = useServices();
   const coachId = useSession().user?.coachId;
   return useQuery({
     queryKey: coachKeys.assignedStudents(coachId ?? ''),
@@ -114,6 +119,7 @@ function useInvalidateAssignments() {
 
 /** A coach with a sign-in account and its "coach" profile. */
 export function useCreateCoachAccountMutation() {
+  const { coaches: CoachService } = useServices();
   const invalidate = useInvalidateCoaches();
   return useMutation({
     mutationFn: (v: { email: string; password: string; data: CoachData }) =>
@@ -123,6 +129,7 @@ export function useCreateCoachAccountMutation() {
 }
 
 export function useAddCoachMutation() {
+  const { coaches: CoachService } = useServices();
   const invalidate = useInvalidateCoaches();
   return useMutation({
     mutationFn: (data: CoachData) => CoachService.addCoach(data),
@@ -131,6 +138,7 @@ export function useAddCoachMutation() {
 }
 
 export function useUpdateCoachMutation() {
+  const { coaches: CoachService } = useServices();
   const invalidate = useInvalidateCoaches();
   return useMutation({
     mutationFn: (v: { id: string; changes: Partial<CoachData> }) => CoachService.updateCoach(v.id, v.changes),
@@ -139,6 +147,7 @@ export function useUpdateCoachMutation() {
 }
 
 export function useDeleteCoachMutation() {
+  const { coaches: CoachService } = useServices();
   const invalidate = useInvalidateCoaches();
   return useMutation({
     mutationFn: (id: string) => CoachService.deleteCoach(id),
@@ -148,6 +157,7 @@ export function useDeleteCoachMutation() {
 
 /** Assigns one student to a coach, taking it off its current coach's list. */
 export function useAssignStudentToCoachMutation() {
+  const { coaches: CoachService } = useServices();
   const invalidate = useInvalidateAssignments();
   return useMutation({
     mutationFn: (v: {
@@ -161,6 +171,7 @@ export function useAssignStudentToCoachMutation() {
 }
 
 export function useRemoveStudentFromCoachMutation() {
+  const { coaches: CoachService } = useServices();
   const invalidate = useInvalidateAssignments();
   return useMutation({
     mutationFn: (v: { studentId: string; registrationNumber: string; coachId: string }) =>
@@ -171,6 +182,7 @@ export function useRemoveStudentFromCoachMutation() {
 
 /** The students list's bulk assignment. */
 export function useAssignStudentsToCoachMutation() {
+  const { coaches: CoachService } = useServices();
   const invalidate = useInvalidateAssignments();
   return useMutation({
     mutationFn: (v: { coachId: string; students: { id: string; registrationNumber?: string }[] }) =>
@@ -181,11 +193,18 @@ export function useAssignStudentsToCoachMutation() {
 
 /** Uploads a coach photo to the image host; resolves with its address. */
 export function useUploadCoachPhotoMutation() {
+  const { coaches: CoachService } = useServices();
   return useMutation({ mutationFn: (uri: string) => CoachService.uploadImage(uri) });
+}
+
+/** Reads the coaches once, newest first, for a choice made now (the students list's assignment). */
+export function useCoachesReader(): () => Promise<Coach[]> {
+  return useServices().coaches.getCoaches;
 }
 
 /** One coach by id, read from the coaches list (null when no such coach); a route's coach. */
 export function useCoachQuery(coachId: string) {
+  const { coaches: CoachService } = useServices();
   return useQuery({
     queryKey: coachKeys.list(),
     queryFn: CoachService.getCoaches,

@@ -1,9 +1,11 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { log } from '@/platform/log';
-import { type ContactMessage, type ContactMessageInput, ContactService } from '@/services/contact';
+import type { ContactMessage, ContactMessageInput } from '@/services/contact';
+import type { Services } from '@/services/createServices';
 
 import { useSubscription } from './useSubscription';
+import { useServices } from './services';
 
 /** The contact messages' cache keys; `all()` is the loaded list and the beginning of every key. */
 export const contactKeys = {
@@ -11,9 +13,9 @@ export const contactKeys = {
   unreadCount: () => ['contactMessages', 'unreadCount'] as const,
 };
 
-async function loadMessages(): Promise<ContactMessage[]> {
+async function loadMessages(contact: Services['contact']): Promise<ContactMessage[]> {
   try {
-    return await ContactService.getContactMessages();
+    return await contact.getContactMessages();
   } catch (error) {
     log.error('Failed to fetch messages', error);
     throw error;
@@ -25,9 +27,10 @@ async function loadMessages(): Promise<ContactMessage[]> {
  * only; they do not follow changes live.
  */
 export function useContactMessagesQuery() {
+  const { contact } = useServices();
   return useQuery({
     queryKey: contactKeys.all(),
-    queryFn: loadMessages,
+    queryFn: () => loadMessages(contact),
     staleTime: Infinity,
     refetchOnWindowFocus: false,
     refetchOnMount: 'always',
@@ -37,6 +40,7 @@ export function useContactMessagesQuery() {
 
 /** Marks a message read and shows it read in the loaded list, without loading the list again. */
 export function useMarkMessageReadMutation() {
+  const { contact: ContactService } = useServices();
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (id: string) => ContactService.markAsRead(id),
@@ -49,6 +53,7 @@ export function useMarkMessageReadMutation() {
 
 /** The public contact form's message. */
 export function useSaveContactMessageMutation() {
+  const { contact: ContactService } = useServices();
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (input: ContactMessageInput) => ContactService.saveContactMessage(input),
@@ -58,6 +63,7 @@ export function useSaveContactMessageMutation() {
 
 /** The live number of unread messages (the dashboard's envelope). */
 export function useUnreadMessageCountSubscription() {
+  const { contact: ContactService } = useServices();
   return useSubscription<number>(contactKeys.unreadCount(), (receive, fail) =>
     ContactService.subscribeToUnreadCount(receive, fail),
   );

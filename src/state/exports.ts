@@ -1,46 +1,46 @@
 import { useCallback, useRef, useState } from 'react';
 
-import {
-  type ExportFormat,
-  exportFees,
-  exportRegister,
-  exportStudents,
-  type Progress,
-} from '@/services/exports';
-import { shareCollectionReport } from '@/services/reports/collectionReport';
+import type { Services } from '@/services/createServices';
+import { type ExportFormat, exportFees, type Progress, type Registers } from '@/services/exports';
+
+import { useServices } from './services';
 
 export type { DayRange, ExportFormat } from '@/services/exports';
 
-/** A file to make: runs with a progress callback and hands the file on itself. */
-export type ExportTask = (onProgress: Progress) => Promise<void>;
+/** A file to make: runs with a progress callback, on the app's services, and hands the file on itself. */
+export type ExportTask = (onProgress: Progress, services: Services) => Promise<void>;
 
 /**
  * Runs one export at a time and tracks its progress (0 to 1, null when idle); a second run while
  * one is busy is ignored. Failures pass on to the caller.
  */
 export function useExportRunner() {
+  const services = useServices();
   const [progress, setProgress] = useState<number | null>(null);
   const busy = useRef(false);
-  const run = useCallback(async (task: ExportTask) => {
-    if (busy.current) return;
-    busy.current = true;
-    setProgress(0);
-    try {
-      await task((done) => setProgress(done));
-    } finally {
-      busy.current = false;
-      setProgress(null);
-    }
-  }, []);
+  const run = useCallback(
+    async (task: ExportTask) => {
+      if (busy.current) return;
+      busy.current = true;
+      setProgress(0);
+      try {
+        await task((done) => setProgress(done), services);
+      } finally {
+        busy.current = false;
+        setProgress(null);
+      }
+    },
+    [services],
+  );
   return { run, progress, busy: progress !== null };
 }
 
 /** The office's files: spreadsheets and the month's collection report. */
 export const exportTasks = {
   students:
-    (students: Parameters<typeof exportStudents>[0], format: ExportFormat): ExportTask =>
-    (onProgress) =>
-      exportStudents(students, { format, onProgress }),
+    (students: Parameters<Registers['exportStudents']>[0], format: ExportFormat): ExportTask =>
+    (onProgress, { registers }) =>
+      registers.exportStudents(students, { format, onProgress }),
   fees:
     (
       fees: Parameters<typeof exportFees>[0],
@@ -56,12 +56,12 @@ export const exportTasks = {
       period: { year: number; month: number },
       format: ExportFormat,
     ): ExportTask =>
-    (onProgress) =>
-      exportRegister(kind, period, { format, onProgress }),
+    (onProgress, { registers }) =>
+      registers.exportRegister(kind, period, { format, onProgress }),
   collectionReport:
     (period: { year: number; month: number }): ExportTask =>
-    async (onProgress) => {
-      await shareCollectionReport(period.year, period.month);
+    async (onProgress, { reports }) => {
+      await reports.shareCollectionReport(period.year, period.month);
       onProgress(1);
     },
 };

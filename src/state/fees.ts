@@ -1,26 +1,15 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import {
-  claimFeePayment,
-  confirmPaymentClaim,
-  createStudentFee,
-  type Fee,
-  type FeePayment,
-  FeeService,
-  type MarkPaidOptions,
-  feeRecords,
-  type NewFee,
-  rejectPaymentClaim,
-  shareReceipt,
-} from '@/services/fees';
-import { runFeeAutomation } from '@/services/feeAutomation';
+import { type Fee, type FeePayment, type MarkPaidOptions, type NewFee, shareReceipt } from '@/services/fees';
+import type { Services } from '@/services/createServices';
 import type { Student } from '@/services/students';
 import type { UserProfile } from '@/services/users';
 
 import { useOnFocus } from './focus';
 import { studentKeys } from './students';
 import { useSubscription, useSubscriptions } from './useSubscription';
+import { useServices } from './services';
 
 /**
  * The fee data's cache keys, every one beginning with `all()`, so invalidating it reaches what was
@@ -38,17 +27,19 @@ export const feeKeys = {
 
 /** Every fee, latest due date first (the students list and the create-fee checks). */
 export function useAllFeesQuery(options?: { enabled?: boolean }) {
+  const { feeRecords } = useServices();
   return useQuery({ queryKey: feeKeys.list(), queryFn: feeRecords.getAllFees, ...options });
 }
 
 /** All fees, live, newest created first. */
 export function useAllFeesSubscription() {
+  const { feeRecords } = useServices();
   return useSubscription<Fee[]>(feeKeys.live(), (receive, fail) =>
     feeRecords.subscribeToAllFees(receive, fail),
   );
 }
 
-const studentFees = (studentId: string) => ({
+const studentFees = (feeRecords: Services['feeRecords'], studentId: string) => ({
   queryKey: feeKeys.byStudent(studentId),
   subscribe: (receive: (fees: Fee[]) => void, fail: (error: Error) => void) =>
     feeRecords.subscribeToStudentFees(studentId, receive, fail),
@@ -56,7 +47,8 @@ const studentFees = (studentId: string) => ({
 
 /** One student's fees, live, latest due date first; closed while there is no id. */
 export function useStudentFeesSubscription(studentId: string | null | undefined) {
-  const entry = studentId ? studentFees(studentId) : null;
+  const { feeRecords } = useServices();
+  const entry = studentId ? studentFees(feeRecords, studentId) : null;
   return useSubscription<Fee[]>(entry?.queryKey ?? feeKeys.byStudent(''), entry?.subscribe);
 }
 
@@ -67,11 +59,13 @@ export function useStudentFeesSubscription(studentId: string | null | undefined)
  * per student between them.
  */
 export function useFeesOfStudentsSubscription(studentIds: readonly string[] | null | undefined) {
-  return useSubscriptions(studentIds?.map(studentFees));
+  const { feeRecords } = useServices();
+  return useSubscriptions(studentIds?.map((id) => studentFees(feeRecords, id)));
 }
 
 /** A fee's payments as its ledger holds them, newest first (the office's). */
 export function useFeePaymentsSubscription(feeId: string) {
+  const { feeRecords } = useServices();
   return useSubscription<FeePayment[]>(feeKeys.payments(feeId), (receive, fail) =>
     feeRecords.subscribeToFeePayments(feeId, receive, fail),
   );
@@ -92,6 +86,7 @@ function useInvalidateFees() {
  * behind), without waiting; the students' after success.
  */
 export function useCreateFeeMutation() {
+  const { feeRecords } = useServices();
   const queryClient = useQueryClient();
   const invalidate = useInvalidateFees();
   return useMutation({
@@ -107,6 +102,9 @@ export function useCreateFeeMutation() {
  * without waiting for the refetches: the form is done once the fee is written.
  */
 export function useCreateStudentFeeMutation() {
+  const {
+    feeRecords: { createStudentFee },
+  } = useServices();
   const queryClient = useQueryClient();
   const invalidate = useInvalidateFees();
   return useMutation({
@@ -126,6 +124,7 @@ const manualPaymentId = () => `MANUAL-${Date.now()}`;
  * the student's flags and status follow. Resolves to `double` when the fee was paid meanwhile.
  */
 export function useMarkFeePaidMutation() {
+  const { feeRecords } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; paymentReference?: string; options?: MarkPaidOptions }) =>
@@ -139,6 +138,7 @@ export function useMarkFeePaidMutation() {
  * the fees that failed; the rest stay paid.
  */
 export function useMarkFeesPaidMutation() {
+  const { feeRecords } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: async (v: { fees: FeeRef[]; options: MarkPaidOptions }) => {
@@ -153,6 +153,7 @@ export function useMarkFeesPaidMutation() {
 }
 
 export function useMarkFeeUnpaidMutation() {
+  const { feeRecords } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (fee: FeeRef) => feeRecords.markFeeAsUnpaid(fee.id),
@@ -161,6 +162,7 @@ export function useMarkFeeUnpaidMutation() {
 }
 
 export function useUpdateFeeAmountMutation() {
+  const { feeRecords } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; amount: number }) => feeRecords.updateFeeAmount(v.fee.id, v.amount),
@@ -169,6 +171,7 @@ export function useUpdateFeeAmountMutation() {
 }
 
 export function useDeleteFeeMutation() {
+  const { feeRecords } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (fee: FeeRef) => feeRecords.deleteFee(fee.id),
@@ -178,6 +181,9 @@ export function useDeleteFeeMutation() {
 
 /** The family's UPI payment claim; the fee lists follow through their subscriptions. */
 export function useClaimFeePaymentMutation() {
+  const {
+    feeRecords: { claimFeePayment },
+  } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; reference: string }) => claimFeePayment(v.fee.id, v.reference),
@@ -190,6 +196,9 @@ export function useClaimFeePaymentMutation() {
  * refused fee; the claims before it stay.
  */
 export function useClaimFeesPaymentMutation() {
+  const {
+    feeRecords: { claimFeePayment },
+  } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: async (v: { fees: FeeRef[]; reference: string }) => {
@@ -201,6 +210,9 @@ export function useClaimFeesPaymentMutation() {
 
 /** Confirms the open claim with the reference shown: the fee is paid and the student follows. */
 export function useConfirmClaimMutation() {
+  const {
+    feeRecords: { confirmPaymentClaim },
+  } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; reference: string }) => confirmPaymentClaim(v.fee.id, v.reference),
@@ -209,6 +221,9 @@ export function useConfirmClaimMutation() {
 }
 
 export function useRejectClaimMutation() {
+  const {
+    feeRecords: { rejectPaymentClaim },
+  } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (v: { fee: FeeRef; reference: string; reason: string }) =>
@@ -219,6 +234,7 @@ export function useRejectClaimMutation() {
 
 /** Creates the month's missing monthly fees of the given students at once (the dashboard's "Create them now"). */
 export function useCreateMonthsFeesMutation() {
+  const { fees: FeeService } = useServices();
   const invalidate = useInvalidateFees();
   return useMutation({
     mutationFn: (students: Pick<Student, 'id' | 'fullName' | 'registrationNumber'>[]) =>
@@ -234,6 +250,7 @@ export function useCreateMonthsFeesMutation() {
 export function useRecurringFeeCheckOnFocus(
   student: Partial<Pick<Student, 'id' | 'fullName' | 'registrationNumber'>> | null | undefined,
 ) {
+  const { fees: FeeService } = useServices();
   const id = student?.id;
   useOnFocus(() => {
     FeeService.checkAndGenerateRecurringFees(id!, student?.fullName, student?.registrationNumber).catch(
@@ -244,9 +261,12 @@ export function useRecurringFeeCheckOnFocus(
 
 /** The administrator's start-up check, started whenever the signed-in person or role changes. */
 export function useStartupFeeCheck(user: UserProfile | null, role: string | null): void {
+  const {
+    feeAutomation: { runFeeAutomation },
+  } = useServices();
   useEffect(() => {
     void runFeeAutomation(user, role);
-  }, [user, role]);
+  }, [runFeeAutomation, user, role]);
 }
 
 /** Makes a paid fee's receipt and hands it to the share sheet (or the browser's download). */

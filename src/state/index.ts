@@ -15,3 +15,4 @@ export * from './useSubscription';
 export * from './exports';
 export * from './markQueue';
 export * from './queryClient';
+export * from './payments';

@@ -4,20 +4,21 @@ import { isOnline, subscribeToNetwork, watchNetwork } from '@/platform/network';
 import type { AttendanceStatus } from '@/services/coachAttendance';
 import {
   type CoachMark,
-  markQueue,
   type StudentMark,
   type QueuedMark,
   type QueueState,
   type Refusal,
 } from '@/services/markQueue';
-import { type StudentAttendance, StudentAttendanceService } from '@/services/studentAttendance';
+import { type StudentAttendance } from '@/services/studentAttendance';
 
 import { studentAttendanceKeys } from './studentAttendance';
 import { useToday } from './today';
 import { useSubscription } from './useSubscription';
+import { useServices } from './services';
 
 /** The device's queue of attendance marks: what waits, what the server refused, whether it is sending. */
 export function useMarkQueueState(): QueueState {
+  const { markQueue } = useServices();
   return useSyncExternalStore(markQueue.subscribe, markQueue.getState);
 }
 
@@ -33,11 +34,12 @@ export function useConnectionState(): ConnectionState {
 
 /** Starts following the network and sends the marks kept on the device; for the signed-in areas. */
 export function useMarkQueueSync(active: boolean) {
+  const { markQueue } = useServices();
   useEffect(() => {
     if (!active) return;
     watchNetwork();
     void markQueue.start();
-  }, [active]);
+  }, [active, markQueue]);
 }
 
 /** A mark as a screen makes it; the marking time is taken when it is queued. */
@@ -51,6 +53,7 @@ export type MarkResult = { queued: QueuedMark[]; refused: Refusal[] };
  * are also taken off the queue's list, as the caller shows them itself.
  */
 export function useQueueMarks() {
+  const { markQueue } = useServices();
   return async (marks: NewMark[], options?: { report?: boolean }): Promise<MarkResult> => {
     const markedAt = Date.now();
     const queued = await markQueue.add(marks.map((m) => ({ ...m, markedAt }) as StudentMark | CoachMark));
@@ -64,6 +67,7 @@ export function useQueueMarks() {
 
 /** Takes the refused marks off the list once the coach has read them. */
 export function useDismissRefusedMarks() {
+  const { markQueue } = useServices();
   return () => markQueue.dismiss(markQueue.getState().refused.map((r) => r.mark));
 }
 
@@ -74,6 +78,7 @@ export type DayStatus = { status: AttendanceStatus; waiting: boolean };
  * the device, which is newer. Live, and moving on at midnight.
  */
 export function useTodayRollCall(studentIds: string[]) {
+  const { studentAttendance: StudentAttendanceService } = useServices();
   const today = useToday();
   const ids = [...studentIds].sort();
   const records = useSubscription<Record<string, StudentAttendance>>(

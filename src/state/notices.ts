@@ -1,21 +1,13 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import {
-  getNoticePreferences,
-  markNoticeRead,
-  type Notice,
-  type NoticeChannel,
-  type NoticePreferences,
-  requestOverdueReminders,
-  setNoticeChannel,
-  subscribeToNoticeLog,
-  subscribeToStudentInbox,
-} from '@/services/notices';
+import type { Services } from '@/services/createServices';
+import type { Notice, NoticeChannel, NoticePreferences } from '@/services/notices';
 
 import { useSession } from '@/session';
 import { useMyStudentsQuery } from './students';
 import { useSubscription, useSubscriptions } from './useSubscription';
+import { useServices } from './services';
 
 /** The notices' cache keys; `all()` is the office's log and the beginning of every notice key. */
 export const noticeKeys = {
@@ -24,7 +16,7 @@ export const noticeKeys = {
   preferences: (uid: string | null | undefined) => ['notices', 'preferences', uid] as const,
 };
 
-const inbox = (studentId: string) => ({
+const inbox = ({ subscribeToStudentInbox }: Services['notices'], studentId: string) => ({
   queryKey: noticeKeys.inbox(studentId),
   subscribe: (receive: (notices: Notice[]) => void, fail: (error: Error) => void) =>
     subscribeToStudentInbox(studentId, receive, fail),
@@ -35,19 +27,32 @@ const newestFirst = (lists: Notice[][]) =>
 
 /** The notices of several students' inboxes, live, merged newest first; empty at once with no ids. */
 export function useInboxSubscription(studentIds: readonly string[] | null | undefined) {
-  return useSubscriptions(studentIds?.map(inbox), newestFirst);
+  const { notices } = useServices();
+  return useSubscriptions(
+    studentIds?.map((id) => inbox(notices, id)),
+    newestFirst,
+  );
 }
 
 /** Every notice on every channel, live (the office's log). */
 export function useNoticeLogSubscription() {
+  const {
+    notices: { subscribeToNoticeLog },
+  } = useServices();
   return useSubscription<Notice[]>(noticeKeys.all(), (receive, fail) => subscribeToNoticeLog(receive, fail));
 }
 
 export function useMarkNoticeReadMutation() {
+  const {
+    notices: { markNoticeRead },
+  } = useServices();
   return useMutation({ mutationFn: (id: string) => markNoticeRead(id) });
 }
 
 export function useNoticePreferencesQuery(uid: string | null | undefined) {
+  const {
+    notices: { getNoticePreferences },
+  } = useServices();
   return useQuery({
     queryKey: noticeKeys.preferences(uid),
     queryFn: () => getNoticePreferences(uid!),
@@ -56,6 +61,9 @@ export function useNoticePreferencesQuery(uid: string | null | undefined) {
 }
 
 export function useSetNoticeChannelMutation(uid: string | null | undefined) {
+  const {
+    notices: { setNoticeChannel },
+  } = useServices();
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (change: {
@@ -69,6 +77,9 @@ export function useSetNoticeChannelMutation(uid: string | null | undefined) {
 }
 
 export function useRemindAllOverdueMutation() {
+  const {
+    notices: { requestOverdueReminders },
+  } = useServices();
   return useMutation({ mutationFn: (by: string) => requestOverdueReminders(by) });
 }
 

@@ -2,9 +2,10 @@ import { useMutation } from '@tanstack/react-query';
 
 import { monthRange } from '@/lib/dates';
 import type { AttendanceStatus } from '@/services/coachAttendance';
-import { type StudentAttendance, StudentAttendanceService } from '@/services/studentAttendance';
+import { type StudentAttendance } from '@/services/studentAttendance';
 
 import { useSubscription } from './useSubscription';
+import { useServices } from './services';
 
 /** The students' attendance's cache keys (followed live only); every one begins with `all()`. */
 export const studentAttendanceKeys = {
@@ -20,6 +21,7 @@ export const studentAttendanceKeys = {
 
 /** A student's latest `max` records, newest first, live. */
 export function useStudentAttendanceSubscription(studentId: string | null | undefined, max = 30) {
+  const { studentAttendance: StudentAttendanceService } = useServices();
   return useSubscription<StudentAttendance[]>(
     studentAttendanceKeys.recent(studentId ?? '', max),
     studentId
@@ -35,6 +37,7 @@ export function useStudentMonthAttendanceSubscription(
   month: number,
   year: number,
 ) {
+  const { studentAttendance: StudentAttendanceService } = useServices();
   return useSubscription<StudentAttendance[]>(
     studentAttendanceKeys.month(studentId ?? '', month, year),
     studentId
@@ -46,6 +49,7 @@ export function useStudentMonthAttendanceSubscription(
 
 /** The records of a batch of students in one month (0 to 11), live. */
 export function useBatchMonthAttendanceSubscription(studentIds: string[], month: number, year: number) {
+  const { studentAttendance: StudentAttendanceService } = useServices();
   const ids = [...studentIds].sort();
   return useSubscription<StudentAttendance[]>(
     studentAttendanceKeys.batchMonth(ids, month, year),
@@ -60,6 +64,7 @@ export function useBatchMonthAttendanceSubscription(studentIds: string[], month:
 
 /** Marks one student's day; the live subscriptions show it. */
 export function useMarkStudentAttendanceMutation() {
+  const { studentAttendance: StudentAttendanceService } = useServices();
   return useMutation({
     mutationFn: (v: { studentId: string; date: Date | number; status: AttendanceStatus; markedBy: string }) =>
       StudentAttendanceService.markAttendance(v.studentId, v.date, v.status, v.markedBy),
@@ -68,6 +73,7 @@ export function useMarkStudentAttendanceMutation() {
 
 /** Marks the same day and status for several students in one batch. */
 export function useMarkBatchAttendanceMutation() {
+  const { studentAttendance: StudentAttendanceService } = useServices();
   return useMutation({
     mutationFn: (v: {
       studentIds: string[];

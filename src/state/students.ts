@@ -1,8 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { type Student, type StudentFields, StudentService, studentRecords } from '@/services/students';
+import { type Student, type StudentFields } from '@/services/students';
 
 import { useSubscription } from './useSubscription';
+import { useServices } from './services';
 
 /**
  * The student data's cache keys, every one beginning with `all()`, so invalidating it reaches
@@ -23,11 +24,13 @@ export const studentKeys = {
 
 /** All students, newest first (the students list, the fee screens' pickers and name maps). */
 export function useStudentsQuery(options?: { enabled?: boolean }) {
+  const { students: studentRecords } = useServices();
   return useQuery({ queryKey: studentKeys.list(), queryFn: studentRecords.getStudents, ...options });
 }
 
 /** One student by id; off while there is no id. Null when no such document exists. */
 export function useStudentQuery(studentId: string | null | undefined, options?: { enabled?: boolean }) {
+  const { students: studentRecords } = useServices();
   return useQuery({
     queryKey: studentKeys.detail(studentId ?? ''),
     queryFn: () => studentRecords.getStudentById(studentId!),
@@ -37,6 +40,7 @@ export function useStudentQuery(studentId: string | null | undefined, options?: 
 
 /** The students of a portal account, newest first; off while the account has no e-mail. */
 export function useMyStudentsQuery(email: string | null | undefined) {
+  const { students: StudentService } = useServices();
   return useQuery({
     queryKey: studentKeys.ofAccount(email ?? ''),
     queryFn: () => StudentService.getStudentsByEmail(email!),
@@ -46,6 +50,7 @@ export function useMyStudentsQuery(email: string | null | undefined) {
 
 /** One student, live: null before the first delivery, which a missing document never makes. */
 export function useStudentSubscription(studentId: string | null | undefined) {
+  const { students: studentRecords } = useServices();
   return useSubscription<Student>(
     studentKeys.liveDetail(studentId ?? ''),
     studentId ? (receive, fail) => studentRecords.subscribeToStudent(studentId, receive, fail) : null,
@@ -54,6 +59,7 @@ export function useStudentSubscription(studentId: string | null | undefined) {
 
 /** All students, live, newest first. */
 export function useStudentsSubscription() {
+  const { students: studentRecords } = useServices();
   return useSubscription<Student[]>(studentKeys.live(), (receive, fail) =>
     studentRecords.subscribeToStudents(receive, fail),
   );
@@ -67,6 +73,7 @@ function useInvalidateStudents() {
 
 /** The enrol form's student, active at once. */
 export function useEnrollStudentMutation() {
+  const { students: studentRecords } = useServices();
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (fields: StudentFields) => studentRecords.createStudent(fields),
@@ -76,6 +83,7 @@ export function useEnrollStudentMutation() {
 
 /** The portal's application: a pending student with a generated registration number. */
 export function useRegisterStudentMutation() {
+  const { students: StudentService } = useServices();
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (fields: StudentFields) => StudentService.registerStudent(fields),
@@ -85,6 +93,7 @@ export function useRegisterStudentMutation() {
 
 /** A student with a portal account, made by an administrator (a new account or a linked one). */
 export function useCreateStudentAccountMutation() {
+  const { students: StudentService } = useServices();
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (v: { email: string; password: string; fields: StudentFields }) =>
@@ -95,6 +104,7 @@ export function useCreateStudentAccountMutation() {
 
 /** The edit form's change, which also reserves a typed registration number. */
 export function useUpdateStudentMutation() {
+  const { students: StudentService } = useServices();
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (v: { id: string; changes: Partial<StudentFields> }) =>
@@ -105,15 +115,17 @@ export function useUpdateStudentMutation() {
 
 /** A change of a student's fields alone, as the student detail's status switch makes it. */
 export function useChangeStudentMutation() {
+  const { students: studentRecords } = useServices();
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (v: { id: string; changes: Partial<StudentFields> }) =>
-      studentRecords.updateStudent(v.id, v.changes),
+      studentRecords.updateStudentFields(v.id, v.changes),
     onSuccess: () => invalidate(),
   });
 }
 
 export function useDeleteStudentMutation() {
+  const { students: StudentService } = useServices();
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (id: string) => StudentService.deleteStudent(id),
@@ -122,6 +134,7 @@ export function useDeleteStudentMutation() {
 }
 
 export function useDeleteStudentsMutation() {
+  const { students: StudentService } = useServices();
   const invalidate = useInvalidateStudents();
   return useMutation({
     mutationFn: (ids: string[]) => StudentService.deleteStudentsBulk(ids),
@@ -131,6 +144,7 @@ export function useDeleteStudentsMutation() {
 
 /** Uploads a student photo to the image host; resolves with its address. */
 export function useUploadStudentPhotoMutation() {
+  const { students: StudentService } = useServices();
   return useMutation({ mutationFn: (uri: string) => StudentService.uploadImage(uri) });
 }
 

@@ -1,8 +1,6 @@
-import { signInWithEmailAndPassword } from '@/backend';
-import { auth } from '@/config/firebase';
 import { focusedRoutePath } from '@/navigation';
 
-import { createAccount } from './backend';
+import { auth, createAccount, signInWithEmailAndPassword } from './backend';
 import { act, renderApp, waitFor, waitForAppReady } from './render';
 
 /** Starts the app, signs in a new account with the given profile and waits for its area to open. */

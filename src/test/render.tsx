@@ -16,6 +16,8 @@ import type { ScreenProps } from '@/navigation/types';
 import { offlineAwareMutations } from '@/state/queryClient';
 import { liveListeners } from '@/state/useSubscription';
 
+import { testServices } from './services';
+
 type RenderResult = ReturnType<typeof renderWithProviders>;
 
 export function createTestQueryClient() {
@@ -36,7 +38,11 @@ export function createTestQueryClient() {
 /** The app's own providers around a test's tree, on the given cache. */
 export function providersWith(queryClient: QueryClient) {
   return function Providers({ children }: { children: ReactNode }) {
-    return <AppProviders queryClient={queryClient}>{children}</AppProviders>;
+    return (
+      <AppProviders services={testServices} queryClient={queryClient}>
+        {children}
+      </AppProviders>
+    );
   };
 }
 
@@ -62,9 +68,9 @@ export function renderHookWithProviders<R, P>(
   return { queryClient, ...rendered };
 }
 
-/** Renders the whole app, as it starts on a device. */
+/** Renders the whole app, as it starts on a device, on this device's services. */
 export function renderApp() {
-  return render(<App />);
+  return render(<App services={testServices} />);
 }
 
 /** The open alert dialog: its title and message, to read, and its buttons, to press. */

@@ -1,7 +1,4 @@
-import { signInWithEmailAndPassword } from '@/backend';
-import { auth } from '@/config/firebase';
-
-import { createAccount } from './backend';
+import { auth, createAccount, signInWithEmailAndPassword } from './backend';
 
 /** Creates an account with the given `users` profile and signs it in on this device; returns its uid. */
 export async function signInAs(profile: Record<string, unknown>, email = 'person@vyn.test'): Promise<string> {

@@ -1,39 +1,65 @@
 /** @jest-environment node */
-import * as backend from '@/backend';
+import { asAppBackend, createEngineBackend, type FirebaseHandles } from '@/backend';
 import * as localDriver from '@/backend/client';
+import { connectionFor } from '@/backend/client/connection';
+import * as firebaseDriver from '@/backend/firebase';
+import type { GenerationBackend } from '@/services/fees/feeGeneration';
 
-describe('the exports of @/backend', () => {
-  it("reach the installed driver's classes: statics, new and instanceof", () => {
+describe('a backend made by its constructor', () => {
+  it("carries its driver's own functions and classes: statics, new and instanceof", () => {
+    const backend = createEngineBackend({ name: 'driver-test' });
     const { Timestamp } = backend;
     const t = Timestamp.fromMillis(1500);
-    expect(t).toBeInstanceOf(Timestamp);
     expect(t).toBeInstanceOf(localDriver.Timestamp);
     expect(new Timestamp(2, 0).toMillis()).toBe(2000);
-    expect(localDriver.Timestamp.now()).toBeInstanceOf(Timestamp);
+    expect(backend.getDocs).toBe(localDriver.getDocs);
   });
 
-  it('call whichever driver was installed last', async () => {
-    const getDocs = jest.fn(async () => 'from the stand-in');
-    backend.installDriver({ ...localDriver, getDocs } as unknown as backend.AppBackend);
-    try {
-      const q = backend.collection(
-        backend.getFirestore(backend.initializeApp({ projectId: 'p' }, 'driver-test')),
-        'x',
-      );
-      await expect(backend.getDocs(q)).resolves.toBe('from the stand-in');
-      expect(getDocs).toHaveBeenCalledWith(q);
-    } finally {
-      backend.installDriver(localDriver);
-    }
+  it('keeps two backends apart: each its own app instance, database and sign-in', async () => {
+    const phone = createEngineBackend({ name: 'phone' });
+    const tablet = createEngineBackend({ name: 'tablet' });
+    expect(phone.db).not.toBe(tablet.db);
+    await connectionFor('fixture').signUp('two@vyn.test', 'secret1');
+    await phone.signInWithEmailAndPassword(phone.auth, 'two@vyn.test', 'secret1');
+    expect(phone.auth.currentUser?.email).toBe('two@vyn.test');
+    expect(tablet.auth.currentUser).toBeNull();
   });
 
-  it('say so when used before the configuration installed a driver', () => {
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fresh = require('@/backend') as typeof backend;
-      expect(() => fresh.serverTimestamp()).toThrow(
-        'Backend used before a driver was installed (serverTimestamp).',
-      );
+  it("makes accounts on a secondary instance, never replacing the caller's sign-in", async () => {
+    const office = createEngineBackend({ name: 'office' });
+    const uid = await office.withSecondaryAuth('new-account', async (secondary) => {
+      const { user } = await office.createUserWithEmailAndPassword(secondary, 'new@vyn.test', 'secret1');
+      return user.uid;
     });
+    expect(uid).toEqual(expect.any(String));
+    expect(office.auth.currentUser).toBeNull();
+  });
+});
+
+describe("the driver's members a caller needs", () => {
+  it('are checked where the backend is made: one left out is a type error', () => {
+    const { doc, getDoc, getDocs, collection, query, where, runTransaction } = localDriver;
+    const db = localDriver.getFirestore(localDriver.initializeApp({}, 'members-test'));
+    const complete: GenerationBackend = {
+      db,
+      doc,
+      getDoc,
+      getDocs,
+      collection,
+      query,
+      where,
+      runTransaction,
+    };
+    // @ts-expect-error runTransaction is missing: the generation could not write its fees.
+    const partial: GenerationBackend = { db, doc, getDoc, getDocs, collection, query, where };
+    expect(Object.keys(complete)).toHaveLength(Object.keys(partial).length + 1);
+  });
+
+  it("are checked over another driver's own handles when it is seen as the app's", () => {
+    const { doc, getDoc } = firebaseDriver;
+    const seen = asAppBackend<FirebaseHandles, 'doc' | 'getDoc'>({ doc, getDoc });
+    expect(seen.getDoc).toBe(firebaseDriver.getDoc);
+    // @ts-expect-error getDoc is missing from what the caller asks for.
+    asAppBackend<FirebaseHandles, 'doc' | 'getDoc'>({ doc });
   });
 });

@@ -42,12 +42,21 @@ export class FirebaseApp {
 const apps = new Map<string, FirebaseApp>();
 
 export function initializeApp(options: FirebaseOptions, name: string = DEFAULT_APP_NAME): FirebaseApp {
+  return initializeAppOn(connectionFor(name), options, name);
+}
+
+/** `initializeApp` on the given connection rather than the default one's. */
+export function initializeAppOn(
+  connection: Connection,
+  options: FirebaseOptions,
+  name: string = DEFAULT_APP_NAME,
+): FirebaseApp {
   if (apps.has(name))
     fail(
       'app/duplicate-app',
       `Firebase: Firebase App named '${name}' already exists with different options or config (app/duplicate-app).`,
     );
-  const app = new FirebaseApp(name, { ...options }, connectionFor(name));
+  const app = new FirebaseApp(name, { ...options }, connection);
   apps.set(name, app);
   return app;
 }

@@ -72,7 +72,7 @@ export class RemoteConnection implements Connection {
   constructor(
     private readonly url: string,
     private readonly makeSocket: SocketFactory = (u) =>
-      new (globalThis as unknown as { WebSocket: new (u: string) => SocketLike }).WebSocket(u),
+      new (globalThis as { WebSocket: new (u: string) => SocketLike }).WebSocket(u),
   ) {}
 
   private ensureSocket(): void {

@@ -1,4 +1,4 @@
-import { Timestamp } from '@/backend';
+import { Timestamp } from '@/test/backend';
 import {
   academyDate,
   academyTimeZone,

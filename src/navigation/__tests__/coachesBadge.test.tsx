@@ -1,5 +1,13 @@
-import { deleteApp, doc, getFirestore, initializeApp, setDoc, signOut, updateDoc } from '@/backend';
-import { auth } from '@/config/firebase';
+import {
+  deleteApp,
+  doc,
+  getFirestore,
+  initializeApp,
+  setDoc,
+  signOut,
+  updateDoc,
+  auth,
+} from '@/test/backend';
 import { renderAppAs } from '@/test/app';
 import { act, screen, waitFor, within } from '@/test/render';
 

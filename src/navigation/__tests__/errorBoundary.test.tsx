@@ -1,8 +1,6 @@
-import { signInWithEmailAndPassword, signOut } from '@/backend';
-import { auth } from '@/config/firebase';
+import { signInWithEmailAndPassword, signOut, auth, createAccount } from '@/test/backend';
 import { log } from '@/platform/log';
 import { renderAppAs } from '@/test/app';
-import { createAccount } from '@/test/backend';
 import { act, fireEvent, screen } from '@/test/render';
 
 // The coach's first screen throws while this is set, as a screen with a fault in its render would.

@@ -1,5 +1,4 @@
-import { signOut } from '@/backend';
-import { auth } from '@/config/firebase';
+import { signOut, auth } from '@/test/backend';
 import { focusedRoutePath, navigationRef } from '@/navigation';
 import { renderAppAs } from '@/test/app';
 import { act, fireEvent, renderApp, screen, waitFor, waitForAppReady } from '@/test/render';

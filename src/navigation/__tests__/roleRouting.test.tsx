@@ -1,5 +1,4 @@
-import { signOut } from '@/backend';
-import { auth } from '@/config/firebase';
+import { signOut, auth } from '@/test/backend';
 import { focusedRoutePath } from '@/navigation';
 import { renderAppAs } from '@/test/app';
 import { act, renderApp, screen, waitForAppReady } from '@/test/render';

@@ -1,11 +1,9 @@
-import { signInWithEmailAndPassword, signOut } from '@/backend';
+import { signInWithEmailAndPassword, signOut, auth, createAccount } from '@/test/backend';
 import { inProcessBackend } from '@/backend/client';
-import { auth } from '@/config/firebase';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { focusedRoutePath } from '@/navigation';
 import { renderAppAs } from '@/test/app';
-import { createAccount } from '@/test/backend';
 import { freezeDate } from '@/test/time';
 import {
   act,

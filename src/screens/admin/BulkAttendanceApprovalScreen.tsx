@@ -7,8 +7,8 @@ import { formatDate } from '@/lib/dates';
 import type { CoachesStackParamList, ScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { AttendanceService, type CoachAttendance } from '@/services/coachAttendance';
-import { useDecideAttendanceBatchMutation } from '@/state';
+import type { CoachAttendance } from '@/services/coachAttendance';
+import { useDecideAttendanceBatchMutation, usePendingAttendanceReader } from '@/state';
 import { colors, inks, layout, roleColors } from '@/theme';
 
 type Props = ScreenProps<CoachesStackParamList, 'BulkAttendanceApproval'>;
@@ -21,9 +21,12 @@ const BADGE = {
 };
 
 /** The coach's pending records in the database's order (by document id: oldest day first); null on failure. */
-async function fetchPendingAttendance(coachId: string): Promise<CoachAttendance[] | null> {
+async function fetchPendingAttendance(
+  read: (coachId: string) => Promise<CoachAttendance[]>,
+  coachId: string,
+): Promise<CoachAttendance[] | null> {
   try {
-    return await AttendanceService.getPendingAttendance(coachId);
+    return await read(coachId);
   } catch (error) {
     log.error('Error fetching pending attendance:', error);
     showAlert('Error', 'Failed to fetch pending attendance.');
@@ -44,6 +47,7 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
   const [selected, setSelected] = useState<Set<string>>(() => new Set());
   const [processing, setProcessing] = useState(false);
   const decide = useDecideAttendanceBatchMutation();
+  const readPending = usePendingAttendanceReader();
 
   // A fetched list replaces the shown one and clears the selection; after a failure both stay.
   const apply = useCallback((list: CoachAttendance[] | null) => {
@@ -54,7 +58,7 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     let live = true;
-    void fetchPendingAttendance(coachId).then((list) => {
+    void fetchPendingAttendance(readPending, coachId).then((list) => {
       if (!live) return;
       apply(list);
       setLoadedFor(coachId);
@@ -62,12 +66,12 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
     return () => {
       live = false;
     };
-  }, [coachId, apply]);
+  }, [coachId, apply, readPending]);
 
   const reload = async () => {
     setReloading(true);
     try {
-      apply(await fetchPendingAttendance(coachId));
+      apply(await fetchPendingAttendance(readPending, coachId));
     } finally {
       setReloading(false);
     }

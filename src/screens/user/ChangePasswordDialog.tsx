@@ -13,7 +13,7 @@ import {
 } from '@/components/FormField';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { hasSignedInAccount, useChangePasswordMutation } from '@/state';
+import { useChangePasswordMutation, useHasSignedInAccount } from '@/state';
 import { colors, layout } from '@/theme';
 
 const EMPTY = { currentPassword: '', newPassword: '', confirmPassword: '' };
@@ -49,6 +49,7 @@ export function ChangePasswordDialog({
   onClose: () => void;
 }) {
   const change = useChangePasswordMutation();
+  const hasSignedInAccount = useHasSignedInAccount();
   const { control, handleSubmit, reset } = useZodForm(changePasswordSchema, { defaultValues: EMPTY });
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);

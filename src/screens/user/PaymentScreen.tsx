@@ -8,8 +8,9 @@ import type { ScreenProps, UserStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { WebView } from '@/platform/WebView';
-import { type PaymentOrder, PaymentService } from '@/services/payments';
 import { colors, inks, scrims } from '@/theme';
+
+import { paymentCallbackUrl, type PaymentOrder, usePaymentRequests } from '@/state';
 
 import { useFamilyFee } from './familyFees';
 import { checkoutPageHtml } from './paymentPage';
@@ -39,12 +40,13 @@ type PageMessage = {
 /** The gateway's checkout in a web view; the fee counts as paid only once the backend holds it so. */
 export function PaymentScreen({ navigation, route }: Props) {
   const { feeId } = route.params;
+  const { createOrder, isPaidBy } = usePaymentRequests();
   // The fee and the payer as the portal already holds them; the route carries only the id.
   const { fee, payer, failed } = useFamilyFee(feeId);
   // The callback comes back to the academy's own address, plain http on a local network: it must load
   // inside the view, where the screen sees it, not in the phone's browser.
   const callbackOrigins = useMemo(() => {
-    const url = PaymentService.callbackUrl(feeId);
+    const url = paymentCallbackUrl(feeId);
     return /^https?:\/\//.test(url) ? [new URL(url).origin] : [];
   }, [feeId]);
   const [order, setOrder] = useState<PaymentOrder | null>(null);
@@ -58,7 +60,7 @@ export function PaymentScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     let live = true;
-    PaymentService.createOrder(feeId).then(
+    createOrder(feeId).then(
       (next) => live && setOrder(next),
       (error: Error) => {
         if (!live) return;
@@ -69,7 +71,7 @@ export function PaymentScreen({ navigation, route }: Props) {
     return () => {
       live = false;
     };
-  }, [feeId, goBack]);
+  }, [feeId, goBack, createOrder]);
 
   const missing = !!order && fee === null;
   useEffect(() => {
@@ -93,7 +95,7 @@ export function PaymentScreen({ navigation, route }: Props) {
           email: payer?.email,
           contact: typeof payer?.phone === 'string' ? payer.phone : undefined,
         },
-        callbackUrl: PaymentService.callbackUrl(feeId),
+        callbackUrl: paymentCallbackUrl(feeId),
         color: inks.primary,
       }),
     [order, fee, payer, feeId],
@@ -105,7 +107,7 @@ export function PaymentScreen({ navigation, route }: Props) {
       checked.current.add(paymentId);
       let confirmed = false;
       try {
-        confirmed = await PaymentService.isPaidBy(feeId, paymentId);
+        confirmed = await isPaidBy(feeId, paymentId);
       } catch {
         // Logged by the service; the person hears that it is not confirmed.
       }
@@ -113,7 +115,7 @@ export function PaymentScreen({ navigation, route }: Props) {
       if (confirmed) showAlert('Success', 'Payment successful!', [{ text: 'OK', onPress: goBack }]);
       else showAlert('Payment Not Confirmed', UNCONFIRMED_MESSAGE, [{ text: 'OK', onPress: goBack }]);
     },
-    [feeId, goBack],
+    [feeId, goBack, isPaidBy],
   );
 
   const handleNavigationStateChange = useCallback(

@@ -1,6 +1,10 @@
 /** The account service on the Firebase driver, against the emulators (npm run test:firebase). */
 import { openVerificationLink } from '../../../firebase-tests/authEmulator';
-import { onFirebaseDriver } from '../../../firebase-tests/onFirebaseDriver';
+import type { Backend } from '@/backend';
+import { createAccountReads } from '@/services/account/reads';
+import { createAccountWrites } from '@/services/account/writes';
+
+import { appBackendOnFirebase, onFirebaseDriver } from '../../../firebase-tests/onFirebaseDriver';
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const project = process.env.EMULATOR_PROJECT_ID ?? 'demo-test';
@@ -14,24 +18,19 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 maybe('the account service on Firebase', () => {
-  let AccountService: typeof import('../account').AccountService;
-  let app: typeof import('@/config/firebase').app;
-  let auth: typeof import('@/config/firebase').auth;
-  let backend: typeof import('@/backend');
+  let AccountService: ReturnType<typeof createAccountReads> & ReturnType<typeof createAccountWrites>;
+  let auth: Backend['auth'];
+  let backend: Backend;
 
   beforeAll(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    ({ AccountService, app, auth, backend } = onFirebaseDriver(() => ({
-      AccountService: (require('../account') as typeof import('../account')).AccountService,
-      ...(require('@/config/firebase') as typeof import('@/config/firebase')),
-      backend: require('@/backend') as typeof import('@/backend'),
-    })));
-    /* eslint-enable @typescript-eslint/no-require-imports */
+    backend = onFirebaseDriver(appBackendOnFirebase);
+    AccountService = { ...createAccountReads(backend), ...createAccountWrites(backend) };
+    auth = backend.auth;
   });
 
   afterAll(async () => {
     await AccountService.signOut();
-    await backend.deleteApp(app);
+    await backend.deleteApp(backend.getApp());
   });
 
   it('hands the rules a token that carries the address proven after sign-up', async () => {

@@ -3,13 +3,14 @@
 // the registration form uses: a meeting at the counter is a conflict that the transaction retries.
 import * as api from '@/backend/client';
 import type { StudentFields } from '@/services/students';
-import { onAnotherDevice } from '@/test/devices';
+import type { Services } from '@/services/createServices';
+import { anotherDevice } from '@/test/services';
 
 import { connectDriverTo, startTestServer } from '../../../server/__tests__/helpers';
 
 type Family = {
-  auth: typeof import('@/config/firebase').auth;
-  StudentService: typeof import('@/services/students').StudentService;
+  auth: ReturnType<typeof anotherDevice>['backend']['auth'];
+  StudentService: Services['students'];
 };
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -55,12 +56,8 @@ it('registers 50 families applying at once, each with a number of its own', asyn
     const email = `family${i}@vyn.test`;
     const { user } = await server.auth.signUp(email, `family-pass-${i}`);
     server.auth.markEmailVerified(user.uid);
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    const family = onAnotherDevice<Family>(`family-${i}`, () => ({
-      auth: require('@/config/firebase').auth,
-      StudentService: require('@/services/students').StudentService,
-    }));
-    /* eslint-enable @typescript-eslint/no-require-imports */
+    const { backend, services } = anotherDevice(`family-${i}`);
+    const family: Family = { auth: backend.auth, StudentService: services.students };
     await api.signInWithEmailAndPassword(family.auth, email, `family-pass-${i}`);
     families.push({ family, email, i });
   }

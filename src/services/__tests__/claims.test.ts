@@ -1,19 +1,16 @@
-import { doc, getDoc, setDoc, signOut } from '@/backend';
-import { auth, db } from '@/config/firebase';
+import { doc, getDoc, setDoc, signOut, auth, db } from '@/test/backend';
 import { toMillis } from '@/lib/dates';
 import {
   CLAIM_CHANGED,
-  claimFeePayment,
-  confirmPaymentClaim,
   type Fee,
-  feeRecords,
   REFERENCE_MESSAGE,
-  rejectPaymentClaim,
   SAME_REFERENCE_MESSAGE,
   TOO_MANY_CLAIMS,
 } from '@/services/fees';
 import { claimFormSchema } from '@/services/fees/schema';
+
 import { signInAs } from '@/test/signedIn';
+import { claimFeePayment, confirmPaymentClaim, feeRecords, rejectPaymentClaim } from '@/test/services';
 
 const REF = '412345678901';
 const OTHER = '498765432109';

@@ -1,10 +1,9 @@
-import { collection, doc, getDocs, setDoc, Timestamp } from '@/backend';
-import { db } from '@/config/firebase';
+import { collection, doc, getDocs, setDoc, Timestamp, db } from '@/test/backend';
 import { academyDate, addDays, dayKey, dayParts, toMillis } from '@/lib/dates';
-import { AttendanceService } from '@/services/coachAttendance';
-import { StudentAttendanceService } from '@/services/studentAttendance';
+
 import { firstSnapshot } from '@/test/snapshots';
 import { freezeDate } from '@/test/time';
+import { AttendanceService, StudentAttendanceService } from '@/test/services';
 
 const NOW = academyDate(2026, 5, 15, 14, 30);
 

@@ -1,13 +1,21 @@
-import { doc, getApps, getDoc, setDoc, signInWithEmailAndPassword, signOut } from '@/backend';
+import {
+  doc,
+  getApps,
+  getDoc,
+  setDoc,
+  signInWithEmailAndPassword,
+  signOut,
+  auth,
+  db,
+  createAccount,
+} from '@/test/backend';
 import { inProcessBackend } from '@/backend/client/connection';
-import { auth, db } from '@/config/firebase';
 import { backendSettings } from '@/config/settings';
-import { CoachService } from '@/services/coaches';
-import { ContactService } from '@/services/contact';
+
 import { uploadUrl } from '@/services/imageUpload';
-import { StudentService } from '@/services/students';
-import { createAccount } from '@/test/backend';
+
 import { firstSnapshot } from '@/test/snapshots';
+import { CoachService, ContactService, StudentService } from '@/test/services';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,6 +1,7 @@
 import { academyDate } from '@/lib/dates';
 import type { Fee } from '@/services/fees';
 import { buildCollectionReportPdf, collectionReport } from '@/services/reports/collectionReport';
+
 import type { Student } from '@/services/students';
 import { testDocumentAssets } from '@/test/documentAssets';
 import { pdfLayoutText } from '@/test/pdfText';

@@ -1,7 +1,8 @@
 import { academyDate } from '@/lib/dates';
-import { Timestamp } from '@/backend';
+import { Timestamp } from '@/test/backend';
 import type { Coach } from '@/services/coaches';
 import { activityFeed, dashboardStats, groupActivityByDay } from '@/services/dashboard';
+
 import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
 import { colors } from '@/theme';

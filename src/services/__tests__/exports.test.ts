@@ -2,23 +2,14 @@ import { academyDate } from '@/lib/dates';
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
 
-import { doc, setDoc } from '@/backend';
-import { db } from '@/config/firebase';
-import { AttendanceService } from '@/services/coachAttendance';
-import {
-  buildCsv,
-  buildXlsx,
-  coachRegister,
-  feesSheet,
-  isFeeOfMonth,
-  type Sheet,
-  studentRegister,
-  studentsSheet,
-} from '@/services/exports';
+import { doc, setDoc, db } from '@/test/backend';
+
+import { buildCsv, buildXlsx, feesSheet, isFeeOfMonth, type Sheet, studentsSheet } from '@/services/exports';
 import { type Fee, receiptNumber } from '@/services/fees';
-import { StudentAttendanceService } from '@/services/studentAttendance';
+
 import type { Student } from '@/services/students';
 import type { Coach } from '@/services/coaches';
+import { AttendanceService, StudentAttendanceService, coachRegister, studentRegister } from '@/test/services';
 
 const at = (y: number, m: number, d: number, h = 10) => academyDate(y, m, d, h).getTime();
 

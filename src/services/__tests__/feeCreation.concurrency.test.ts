@@ -1,17 +1,14 @@
 import { academyDate, dayParts } from '@/lib/dates';
-import { collection, doc, getDocs, setDoc } from '@/backend';
-import { db } from '@/config/firebase';
-import { resetLocalBackend } from '@/test/backend';
-import { onAnotherDevice } from '@/test/devices';
+import { collection, doc, getDocs, setDoc, db, resetLocalBackend } from '@/test/backend';
+import { anotherDevice } from '@/test/services';
 import { freezeDate } from '@/test/time';
-
-type FeesModule = typeof import('@/services/fees');
 
 // The fee services on another phone: their own module state (the per-device queue of monthly runs)
 // and their own app instance of the one shared in-process backend.
-const loadFeesOn = (device: string): FeesModule =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  onAnotherDevice(device, () => require('@/services/fees') as FeesModule);
+const loadFeesOn = (device: string) => {
+  const { services } = anotherDevice(device);
+  return { FeeService: services.fees, createStudentFee: services.feeRecords.createStudentFee };
+};
 
 // 8 March 2026: February's fee was due on the 10th, so March's opened on the 5th.
 const now = academyDate(2026, 2, 8, 12);

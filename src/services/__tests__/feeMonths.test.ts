@@ -1,9 +1,9 @@
 // The monthly series in the academy's zone (Asia/Kolkata, UTC+05:30): the instants are written in UTC so
 // that the table holds with the process in any zone (CI runs it in three).
-import { doc, getDocs, collection, setDoc } from '@/backend';
-import { db } from '@/config/firebase';
-import { FeeService, type Fee } from '@/services/fees';
+import { doc, getDocs, collection, setDoc, db } from '@/test/backend';
+import { type Fee } from '@/services/fees';
 import { freezeDate } from '@/test/time';
+import { FeeService } from '@/test/services';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

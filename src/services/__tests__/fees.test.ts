@@ -1,19 +1,18 @@
-import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, Timestamp } from '@/backend';
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, Timestamp, db } from '@/test/backend';
 import { BackendError } from '@/backend/engine';
 import { inProcessBackend } from '@/backend/client';
-import { db } from '@/config/firebase';
 import { academyDate, dayParts, toDate } from '@/lib/dates';
-import { FeeService, type Fee, feeRecords } from '@/services/fees';
+import { type Fee } from '@/services/fees';
 import { feeSchema } from '@/services/fees/schema';
-import { createFeeOnce } from '@/services/fees/feeRecords';
-import { runFeeAutomation } from '@/services/feeAutomation';
-import { firstSnapshot } from '@/test/snapshots';
-import { onAnotherDevice } from '@/test/devices';
-import { freezeDate } from '@/test/time';
 
-const loadFeesOn = (device: string) =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  onAnotherDevice(device, () => require('@/services/fees') as typeof import('@/services/fees'));
+import { firstSnapshot } from '@/test/snapshots';
+import { freezeDate } from '@/test/time';
+import { anotherDevice, FeeService, createFeeOnce, feeRecords, runFeeAutomation } from '@/test/services';
+
+const loadFeesOn = (device: string) => {
+  const { services } = anotherDevice(device);
+  return { FeeService: services.fees, feeRecords: services.feeRecords };
+};
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

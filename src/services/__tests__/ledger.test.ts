@@ -1,8 +1,8 @@
 // The fee's payments as the office's and the family's writes leave them, on the in-process backend.
-import { collection, doc, getDoc, getDocs, setDoc, signOut } from '@/backend';
-import { auth, db } from '@/config/firebase';
-import { claimFeePayment, confirmPaymentClaim, feeRecords } from '@/services/fees';
+import { collection, doc, getDoc, getDocs, setDoc, signOut, auth, db } from '@/test/backend';
+
 import { signInAs } from '@/test/signedIn';
+import { claimFeePayment, confirmPaymentClaim, feeRecords } from '@/test/services';
 
 const REF = '412345678901';
 

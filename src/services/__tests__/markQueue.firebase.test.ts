@@ -3,7 +3,12 @@ import { academyDate } from '@/lib/dates';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 
-import { onFirebaseDriver } from '../../../firebase-tests/onFirebaseDriver';
+import type { Backend } from '@/backend';
+import { createCoachAttendanceWrites } from '@/services/coachAttendance/writes';
+import { createStudentAttendanceWrites } from '@/services/studentAttendance/writes';
+import { attendanceSender, createMarkQueue } from '@/services/markQueue';
+
+import { appBackendOnFirebase, onFirebaseDriver } from '../../../firebase-tests/onFirebaseDriver';
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const project = process.env.EMULATOR_PROJECT_ID ?? 'demo-test';
@@ -22,10 +27,8 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 
 maybe('the attendance queue on Firebase', () => {
-  let queues: typeof import('../markQueue');
-  let app: typeof import('@/config/firebase').app;
-  let auth: typeof import('@/config/firebase').auth;
-  let backend: typeof import('@/backend');
+  let auth: Backend['auth'];
+  let backend: Backend;
   const admin = initializeAdminApp({ projectId: project }, 'mark-queue-test');
   const office = getAdminFirestore(admin);
   // Ids of this run alone: other suites share the project.
@@ -34,13 +37,8 @@ maybe('the attendance queue on Firebase', () => {
   const day = academyDate(2026, 2, 18).getTime();
 
   beforeAll(async () => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    ({ queues, app, auth, backend } = onFirebaseDriver(() => ({
-      queues: require('../markQueue') as typeof import('../markQueue'),
-      ...(require('@/config/firebase') as typeof import('@/config/firebase')),
-      backend: require('@/backend') as typeof import('@/backend'),
-    })));
-    /* eslint-enable @typescript-eslint/no-require-imports */
+    backend = onFirebaseDriver(appBackendOnFirebase);
+    auth = backend.auth;
 
     const { user } = await backend.createUserWithEmailAndPassword(
       auth,
@@ -74,7 +72,7 @@ maybe('the attendance queue on Firebase', () => {
   afterAll(async () => {
     if (backend) {
       await backend.signOut(auth);
-      await backend.deleteApp(app);
+      await backend.deleteApp(backend.getApp());
     }
     await deleteAdminApp(admin);
   });
@@ -83,7 +81,11 @@ maybe('the attendance queue on Firebase', () => {
     let online = false;
     const listeners = new Set<(online: boolean) => void>();
     const kept = new Map<string, unknown>();
-    const queue = queues.createMarkQueue({
+    const queue = createMarkQueue({
+      send: attendanceSender({
+        coachAttendance: createCoachAttendanceWrites(backend),
+        studentAttendance: createStudentAttendanceWrites(backend),
+      }),
       store: {
         get: async <T>(key: string) => kept.get(key) as T | undefined,
         set: async (key, value) => void kept.set(key, JSON.parse(JSON.stringify(value))),

@@ -1,10 +1,10 @@
-import { collection, getDocs } from '@/backend';
-import { db } from '@/config/firebase';
+import { collection, getDocs, db } from '@/test/backend';
 import { dayKey } from '@/lib/dates';
-import { AttendanceService } from '@/services/coachAttendance';
+
 import { createMarkQueue, type Mark, type MarkQueue, type QueueDeps } from '@/services/markQueue';
-import { StudentAttendanceService } from '@/services/studentAttendance';
-import { onAnotherDevice } from '@/test/devices';
+
+import { anotherDevice, AttendanceService, StudentAttendanceService, testServices } from '@/test/services';
+import { attendanceSender } from '@/services/markQueue';
 
 const NOW = new Date(2026, 5, 15, 9, 30).getTime();
 const DAY = dayKey(NOW);
@@ -27,6 +27,7 @@ function device() {
         isOnline: () => online,
         subscribeToNetwork: (l) => (listeners.add(l), () => listeners.delete(l)),
         retryMs: 60_000,
+        send: attendanceSender(testServices),
         ...extra,
       });
       queues.push(queue);
@@ -179,10 +180,8 @@ describe('the queue of attendance marks', () => {
       phone: phone.open(),
       // The tablet is another app instance on the same backend, with its own copy of the services.
       tablet: tablet.open({
-        send: onAnotherDevice('tablet', () => {
-          const { StudentAttendanceService: other } = jest.requireActual<
-            typeof import('@/services/studentAttendance')
-          >('@/services/studentAttendance');
+        send: (() => {
+          const { studentAttendance: other } = anotherDevice('tablet').services;
           return (group) =>
             other.markBatchAttendance(
               group.map((m) => (m as { studentId: string }).studentId),
@@ -191,7 +190,7 @@ describe('the queue of attendance marks', () => {
               'c2',
               group[0].markedAt,
             );
-        }),
+        })(),
       }),
     };
     phone.setOnline(false);

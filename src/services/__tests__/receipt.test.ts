@@ -1,6 +1,7 @@
 import { academySettings } from '@/config/settings';
 import { academyDate } from '@/lib/dates';
 import { buildReceiptPdf, type Fee, receiptNumber } from '@/services/fees';
+
 import { testDocumentAssets } from '@/test/documentAssets';
 import { pdfLayoutText, pdfText } from '@/test/pdfText';
 

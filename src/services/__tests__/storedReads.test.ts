@@ -1,26 +1,35 @@
-import { doc, runTransaction, setDoc, Timestamp } from '@/backend';
-import { db } from '@/config/firebase';
+import { doc, runTransaction, setDoc, Timestamp, db } from '@/test/backend';
 import { academyDate } from '@/lib/dates';
-import { ContactService } from '@/services/contact';
-import { CoachService } from '@/services/coaches';
-import { AttendanceService } from '@/services/coachAttendance';
-import { feeRecords } from '@/services/fees';
+
 import { feeConverter, paymentConverter } from '@/services/fees/convert';
-import { getNoticePreferences, subscribeToNoticeLog } from '@/services/notices/notices';
+
 import { noticeConverter, noticePreferencesConverter } from '@/services/notices/convert';
+
 import {
   coachAttendanceConverter,
   coachConverter,
   contactMessageConverter,
   studentAttendanceConverter,
 } from '@/services/records';
+
 import { forgetReportedDocuments, UNREADABLE_WRITE, type Converter } from '@/services/stored';
-import { StudentService } from '@/services/students';
+
 import { studentConverter } from '@/services/students/convert';
-import { userProfiles } from '@/services/users';
+
 import { userProfileConverter } from '@/services/users/convert';
-import { StudentAttendanceService } from '@/services/studentAttendance';
+
 import { firstSnapshot } from '@/test/snapshots';
+import {
+  AttendanceService,
+  CoachService,
+  ContactService,
+  StudentAttendanceService,
+  StudentService,
+  feeRecords,
+  getNoticePreferences,
+  subscribeToNoticeLog,
+  userProfiles,
+} from '@/test/services';
 
 let errors: jest.SpyInstance;
 

@@ -1,15 +1,24 @@
-import * as backend from '@/backend';
-import { doc, getApps, getDoc, setDoc, signInWithEmailAndPassword, signOut, Timestamp } from '@/backend';
+import {
+  testBackend as backend,
+  doc,
+  getApps,
+  getDoc,
+  setDoc,
+  signInWithEmailAndPassword,
+  signOut,
+  Timestamp,
+  auth,
+  db,
+  createAccount,
+} from '@/test/backend';
 import { BackendError } from '@/backend/engine';
 import { inProcessBackend } from '@/backend/client';
-import { auth, db } from '@/config/firebase';
-import { runFeeAutomation } from '@/services/feeAutomation';
-import { StudentService, studentRecords } from '@/services/students';
-import { createAccount } from '@/test/backend';
+
 import { firstSnapshot } from '@/test/snapshots';
 import { freezeDate } from '@/test/time';
 
 import { reserveHeldRegistrationNumbers } from '../../../server/registrationNumbers';
+import { StudentService, runFeeAutomation, studentRecords } from '@/test/services';
 
 const fields = (name: string, extra: Record<string, unknown> = {}) => ({
   fullName: name,

@@ -109,10 +109,11 @@ export async function createPdf(
         if (run.indic) {
           const props = pdf.context.obj({ ActualText: PDFHexString.fromText(run.text) });
           page.pushOperators(
+            // pdf-lib's operand type leaves out the property list (a dictionary) that BDC takes.
             PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [
               PDFName.of('Span'),
-              props as unknown as ReturnType<typeof PDFName.of>,
-            ]),
+              props,
+            ] as Parameters<typeof PDFOperator.of>[1]),
           );
         }
         page.drawText(run.text, { x: at, y, size: style.size, font, color });

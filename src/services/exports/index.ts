@@ -5,12 +5,13 @@ import { buildXlsx } from './xlsx';
 import { coachName, feesSheet, isFeeDueWithin, isFeeOfMonth, registerSheet, studentsSheet } from './sheets';
 import type { ExportFormat, Progress, Sheet } from './sheet';
 
-import { getAllCoachAttendanceOfMonth } from '../coachAttendance';
-import { CoachService } from '../coaches';
+import type { CoachAttendanceReads } from '../coachAttendance/reads';
+import type { CoachReads } from '../coaches/reads';
 import type { Fee } from '../fees';
 import { logged } from '../logged';
-import { getAllStudentAttendanceOfMonth } from '../studentAttendance';
-import { studentRecords, type Student } from '../students';
+import type { StudentAttendanceReads } from '../studentAttendance/reads';
+import type { Student } from '../students';
+import type { StudentReads } from '../students/reads';
 import { academySettings } from '@/config/settings';
 import { shareFile } from '@/platform/files';
 
@@ -41,14 +42,6 @@ export async function shareSheet(sheet: Sheet, format: ExportFormat, name: strin
 const monthTag = (year: number, month: number) => `${year}-${String(month + 1).padStart(2, '0')}`;
 
 export type ExportRequest = { format: ExportFormat; onProgress?: Progress };
-
-/** The students as the list shows them (search and filters applied), with their coaches. */
-export function exportStudents(students: readonly Student[], { format, onProgress }: ExportRequest) {
-  return logged('Error exporting students:', async () => {
-    const coaches = await CoachService.getCoaches();
-    await shareSheet(studentsSheet(students, coaches), format, `Students-${isoDay(Date.now())}`, onProgress);
-  });
-}
 
 /** Days from `from` to `to`, both included, by the fees' due dates. */
 export type DayRange = { from: number; to: number };
@@ -81,40 +74,73 @@ export function exportFees(
 
 const byName = <T extends { name: string }>(a: T, b: T) => a.name.localeCompare(b.name);
 
-/** The month's register of the students (applications still pending left out). */
-export async function studentRegister(year: number, month: number): Promise<Sheet> {
-  const [students, records] = await Promise.all([
-    studentRecords.getStudents(),
-    getAllStudentAttendanceOfMonth(month, year),
-  ]);
-  const people = students
-    .filter((s) => s.status !== 'pending')
-    .map((s) => ({ id: s.id, name: s.fullName ?? '', number: s.registrationNumber }))
-    .sort(byName);
-  const marks = records.map((r) => ({ personId: r.studentId, date: r.date, status: r.status }));
-  return registerSheet('Students', year, month, people, marks);
+/** What the monthly registers read. */
+export type RegisterReads = {
+  students: Pick<StudentReads, 'getStudents'>;
+  studentAttendance: Pick<StudentAttendanceReads, 'getAllStudentAttendanceOfMonth'>;
+  coaches: Pick<CoachReads, 'getCoaches'>;
+  coachAttendance: Pick<CoachAttendanceReads, 'getAllCoachAttendanceOfMonth'>;
+};
+
+/** The exports that read for themselves: the students with their coaches, and the monthly registers. */
+export function createRegisters(reads: RegisterReads) {
+  /** The students as the list shows them (search and filters applied), with their coaches. */
+  function exportStudents(students: readonly Student[], { format, onProgress }: ExportRequest) {
+    return logged('Error exporting students:', async () => {
+      const coaches = await reads.coaches.getCoaches();
+      await shareSheet(
+        studentsSheet(students, coaches),
+        format,
+        `Students-${isoDay(Date.now())}`,
+        onProgress,
+      );
+    });
+  }
+
+  /** The month's register of the students (applications still pending left out). */
+  async function studentRegister(year: number, month: number): Promise<Sheet> {
+    const [students, records] = await Promise.all([
+      reads.students.getStudents(),
+      reads.studentAttendance.getAllStudentAttendanceOfMonth(month, year),
+    ]);
+    const people = students
+      .filter((s) => s.status !== 'pending')
+      .map((s) => ({ id: s.id, name: s.fullName ?? '', number: s.registrationNumber }))
+      .sort(byName);
+    const marks = records.map((r) => ({ personId: r.studentId, date: r.date, status: r.status }));
+    return registerSheet('Students', year, month, people, marks);
+  }
+
+  /** The month's register of the coaches: the days the office approved. */
+  async function coachRegister(year: number, month: number): Promise<Sheet> {
+    const [coaches, records] = await Promise.all([
+      reads.coaches.getCoaches(),
+      reads.coachAttendance.getAllCoachAttendanceOfMonth(month, year),
+    ]);
+    const people = coaches.map((c) => ({ id: c.id, name: coachName(c), number: c.email })).sort(byName);
+    const marks = records
+      .filter((r) => r.approvalStatus === 'approved')
+      .map((r) => ({ personId: r.coachId, date: r.date, status: r.status }));
+    return registerSheet('Coaches', year, month, people, marks);
+  }
+
+  function exportRegister(
+    kind: 'students' | 'coaches',
+    period: { year: number; month: number },
+    { format, onProgress }: ExportRequest,
+  ) {
+    return logged('Error exporting attendance:', async () => {
+      const sheet = await (kind === 'students' ? studentRegister : coachRegister)(period.year, period.month);
+      await shareSheet(
+        sheet,
+        format,
+        `Attendance-${kind}-${monthTag(period.year, period.month)}`,
+        onProgress,
+      );
+    });
+  }
+
+  return { exportStudents, studentRegister, coachRegister, exportRegister };
 }
 
-/** The month's register of the coaches: the days the office approved. */
-export async function coachRegister(year: number, month: number): Promise<Sheet> {
-  const [coaches, records] = await Promise.all([
-    CoachService.getCoaches(),
-    getAllCoachAttendanceOfMonth(month, year),
-  ]);
-  const people = coaches.map((c) => ({ id: c.id, name: coachName(c), number: c.email })).sort(byName);
-  const marks = records
-    .filter((r) => r.approvalStatus === 'approved')
-    .map((r) => ({ personId: r.coachId, date: r.date, status: r.status }));
-  return registerSheet('Coaches', year, month, people, marks);
-}
-
-export function exportRegister(
-  kind: 'students' | 'coaches',
-  period: { year: number; month: number },
-  { format, onProgress }: ExportRequest,
-) {
-  return logged('Error exporting attendance:', async () => {
-    const sheet = await (kind === 'students' ? studentRegister : coachRegister)(period.year, period.month);
-    await shareSheet(sheet, format, `Attendance-${kind}-${monthTag(period.year, period.month)}`, onProgress);
-  });
-}
+export type Registers = ReturnType<typeof createRegisters>;

@@ -11,7 +11,8 @@ type Scope = {
   onmessage: ((event: { data: XlsxRequest }) => void) | null;
   postMessage(message: XlsxReply, transfer?: Transferable[]): void;
 };
-const scope = globalThis as unknown as Scope;
+// A worker's global scope, which the page's type of `globalThis` does not describe.
+const scope: Scope = globalThis as typeof globalThis & Scope;
 
 scope.onmessage = ({ data }) => {
   const build = async () => {

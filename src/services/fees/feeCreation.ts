@@ -2,9 +2,10 @@
 // and one kit fee. The write itself refuses a second one, whichever device or run made the first.
 import { toDate } from '@/lib/dates';
 
-import { createFee, createFeeOnce } from './feeRecords';
-import { monthlyFeeId } from './FeeService';
+import { monthlyFeeId } from './feeGeneration';
 import { type Fee, feeMonth, type NewFee } from './record';
+
+export const FUTURE_PAYMENT = 'The payment date cannot be in the future.';
 
 export const REGISTRATION_EXISTS = 'Registration fee already exists for this student.';
 export const KIT_EXISTS =
@@ -56,21 +57,4 @@ export function onceOnlyFeeId(fee: Pick<NewFee, 'studentId' | 'type' | 'dueDate'
   if (fee.type !== 'monthly') return null;
   const due = toDate(fee.dueDate);
   return due ? monthlyFeeId(fee.studentId, due) : null;
-}
-
-/**
- * Creates a hand-made fee. A monthly, registration or kit fee is created under its fixed id, only if
- * that document is absent (in a transaction); when it exists the create fails with a
- * DuplicateFeeError. Other fees get a generated id.
- */
-export async function createStudentFee(fields: NewFee): Promise<Fee> {
-  const id = onceOnlyFeeId(fields);
-  if (!id) return createFee(fields);
-  const fee = await createFeeOnce(id, fields);
-  if (fee) return fee;
-  if (fields.type === 'monthly') {
-    const m = feeMonth(fields);
-    throw new DuplicateFeeError(monthlyExists(m!.month, m!.year));
-  }
-  throw new DuplicateFeeError(fields.type === 'kit' ? KIT_EXISTS : REGISTRATION_EXISTS);
 }

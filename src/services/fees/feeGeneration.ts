@@ -1,5 +1,5 @@
 // The monthly generation over a given database: each device runs it on its own, the local server on its store.
-import { doc, getDoc, getDocs, collection, query, where, type Firestore } from '@/backend';
+import type { Uses } from '@/backend';
 import {
   addDays,
   addOneMonth,
@@ -19,7 +19,7 @@ import { studentConverter } from '../students/convert';
 import type { Student } from '../students/record';
 
 import { feeConverter } from './convert';
-import { createFeeOnceIn } from './feeWrites';
+import { createFeeOnceIn, type FeeOnceBackend } from './feeWrites';
 import type { Fee } from './record';
 
 /** Each generated month has its own document, so overlapping runs create it once. */
@@ -42,10 +42,14 @@ function seriesDay(monthly: Dated[]): number {
 /** The fee-due notice started for each new fee (the app's is `NotificationService.sendFeeNotification`). */
 export type FeeNotice = (student: Student, amount: number, dueTime: number, label: string) => unknown;
 
-/** Where a generation runs: its database, its clock (today decides what is due) and its fee-due notice. */
-export type FeeServiceContext = { db: Firestore; now?: () => Date; notify?: FeeNotice };
+/** What a generation reads and writes with. */
+export type GenerationBackend = Uses<'doc' | 'getDoc' | 'getDocs' | 'collection' | 'query' | 'where'> &
+  FeeOnceBackend;
 
-type Context = Required<Pick<FeeServiceContext, 'db' | 'now'>> & Pick<FeeServiceContext, 'notify'>;
+/** Where a generation runs: its backend, its clock (today decides what is due) and its fee-due notice. */
+export type FeeServiceContext = { backend: GenerationBackend; now?: () => Date; notify?: FeeNotice };
+
+type Context = Required<Pick<FeeServiceContext, 'backend' | 'now'>> & Pick<FeeServiceContext, 'notify'>;
 
 /**
  * The months due for a student's series, from its monthly fees; undefined when it has none. A month
@@ -72,7 +76,10 @@ function dueMonths(
   return { amount: dated[0].fee.amount, dues };
 }
 
-async function readStudent(db: Firestore, studentId: string): Promise<Student | null> {
+async function readStudent(
+  { db, doc, getDoc }: GenerationBackend,
+  studentId: string,
+): Promise<Student | null> {
   try {
     const snap = await getDoc(doc(db, 'students', studentId));
     return snap.exists() ? studentConverter.fromDoc(snap) : null;
@@ -84,7 +91,7 @@ async function readStudent(db: Firestore, studentId: string): Promise<Student | 
 
 /** Creates the due months one after the other, each under its fixed id and only if absent. */
 async function createDue(
-  { db, notify }: Context,
+  { backend, notify }: Context,
   today: Date,
   studentId: string,
   student: Student | null,
@@ -99,7 +106,7 @@ async function createDue(
     const month = monthName(monthIndex);
     log.info(`Generating auto-fee for ${studentName}: ${month} ${year} (Due: ${formatShortDate(due)})`);
     const fee = await createFeeOnceIn(
-      db,
+      backend,
       monthlyFeeId(studentId, due),
       {
         studentId,
@@ -131,8 +138,9 @@ async function generate(
   fallbackName?: string,
   fallbackNumber?: string,
 ): Promise<Fee[] | undefined> {
-  const { db, now } = ctx;
-  const student = await readStudent(db, studentId);
+  const { backend, now } = ctx;
+  const { db, getDocs, query, collection, where } = backend;
+  const student = await readStudent(backend, studentId);
   try {
     // Whose fees they would be is unknown: reported, and generated once the record is put right.
     if (student?.unreadable) throw new UnreadableRecordError('students', studentId);
@@ -161,6 +169,7 @@ export type Outcome =
 /** The `FeeService` of one device (or of the server) over the database of `context`. */
 export function createFeeService(context: FeeServiceContext) {
   const ctx: Context = { ...context, now: context.now ?? (() => new Date()) };
+  const { getDocs, query, collection, where } = ctx.backend;
   // Runs for one student follow each other on this device.
   const running = new Map<string, Promise<unknown>>();
   const queued = <T>(studentId: string, work: () => Promise<T>): Promise<T> => {
@@ -184,7 +193,7 @@ export function createFeeService(context: FeeServiceContext) {
     ): Promise<{ created: Fee[]; noSeries: number; failed: number }> {
       const today = ctx.now();
       const nextMonth = new Date(today.getFullYear(), today.getMonth() + 1, 1).getTime();
-      const snap = await getDocs(query(collection(ctx.db, 'fees'), where('type', '==', 'monthly')));
+      const snap = await getDocs(query(collection(ctx.backend.db, 'fees'), where('type', '==', 'monthly')));
       const byStudent = new Map<string, Fee[]>();
       for (const fee of monthlyOf(snap.docs))
         byStudent.set(fee.studentId, [...(byStudent.get(fee.studentId) ?? []), fee]);
@@ -202,7 +211,7 @@ export function createFeeService(context: FeeServiceContext) {
               ctx,
               today,
               s.id,
-              await readStudent(ctx.db, s.id),
+              await readStudent(ctx.backend, s.id),
               { name: s.fullName, number: s.registrationNumber },
               plan,
             ),
@@ -232,7 +241,7 @@ export function createFeeService(context: FeeServiceContext) {
       let byStudent: Map<string, Fee[]>;
       const today = ctx.now();
       try {
-        const snap = await getDocs(query(collection(ctx.db, 'fees'), where('type', '==', 'monthly')));
+        const snap = await getDocs(query(collection(ctx.backend.db, 'fees'), where('type', '==', 'monthly')));
         byStudent = new Map();
         for (const fee of monthlyOf(snap.docs)) {
           const list = byStudent.get(fee.studentId);
@@ -248,7 +257,7 @@ export function createFeeService(context: FeeServiceContext) {
           const plan = dueMonths(byStudent.get(s.id) ?? [], today);
           if (!plan?.dues.length) return Promise.resolve(plan && []);
           return queued(s.id, async () => {
-            const student = await readStudent(ctx.db, s.id);
+            const student = await readStudent(ctx.backend, s.id);
             try {
               const fallback = { name: s.fullName, number: s.registrationNumber };
               return await createDue(ctx, today, s.id, student, fallback, plan);
@@ -263,3 +272,5 @@ export function createFeeService(context: FeeServiceContext) {
   };
   return service;
 }
+
+export type FeeService = ReturnType<typeof createFeeService>;

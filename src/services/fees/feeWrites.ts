@@ -1,5 +1,5 @@
 // Fee writes that take their database, so that a generation runs on any device's or on the server's own.
-import { doc, type Firestore, runTransaction, type Transaction } from '@/backend';
+import type { Transaction, Uses } from '@/backend';
 import { withoutUndefined } from '@/lib/objects';
 
 import { logged } from '../logged';
@@ -8,6 +8,8 @@ import { studentConverter } from '../students/convert';
 import { statusFromFlags } from '../students/record';
 
 import { type Fee, isRegistrationType, type NewFee } from './record';
+
+export type FeeOnceBackend = Uses<'doc' | 'runTransaction'>;
 
 export function newFeeData(fields: NewFee, now = Date.now()) {
   return {
@@ -23,7 +25,7 @@ export function newFeeData(fields: NewFee, now = Date.now()) {
  * The monthly generation uses it so overlapping runs create each month once.
  */
 export function createFeeOnceIn(
-  db: Firestore,
+  { db, doc, runTransaction }: FeeOnceBackend,
   id: string,
   fields: NewFee,
   now?: number,
@@ -41,7 +43,7 @@ export function createFeeOnceIn(
 
 /** The student's flag and status changes for a payment change of one of its fees, read and written in `tx`. */
 export async function updateStudentAfterPaymentIn(
-  db: Firestore,
+  { db, doc }: Uses<'doc'>,
   tx: Transaction,
   studentId: string,
   type: string,

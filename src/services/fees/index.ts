@@ -1,18 +1,15 @@
+// The fees' records, rules and documents; the reads and writes are made by `createServices`.
 export * from './record';
-export * as feeRecords from './feeRecords';
-export { FUTURE_PAYMENT } from './feeRecords';
-export { FeeService, monthlyFeeId } from './FeeService';
+export { monthlyFeeId, type Outcome, type StudentRef } from './feeGeneration';
 export * from './feeList';
-export { createStudentFee, DuplicateFeeError, duplicateFeeMessage, onceOnlyFeeId } from './feeCreation';
+export { DuplicateFeeError, duplicateFeeMessage, FUTURE_PAYMENT, onceOnlyFeeId } from './feeCreation';
 export {
   CLAIM_CHANGED,
-  claimFeePayment,
-  confirmPaymentClaim,
   REFERENCE_MESSAGE,
-  rejectPaymentClaim,
   SAME_REFERENCE_MESSAGE,
   TOO_MANY_CLAIMS,
   UPI_REFERENCE,
+  usedReferences,
 } from './claims';
 export {
   buildReceiptPdf,

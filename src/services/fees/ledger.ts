@@ -2,7 +2,7 @@
 // record) is a document of the fee's `payments`, under an id made from the payment itself, written in
 // the same transaction as the fee's status. So a payment is stored once however often it is reported,
 // and one that cannot settle the fee (paid already, or of another amount) is kept for the office.
-import { collection, deleteField, doc, type Firestore, onSnapshot, type Transaction } from '@/backend';
+import type { Transaction, Uses } from '@/backend';
 import { toMillis } from '@/lib/dates';
 import { loggedFailure } from '../logged';
 
@@ -40,8 +40,6 @@ export type FeePayment = {
 /** How the office records a payment it received: the method, its reference (a cheque number…) and day. */
 export type ManualPayment = { method?: string; reference?: string; paidAt?: number };
 
-export const paymentsOf = (db: Firestore, feeId: string) => collection(db, 'fees', feeId, 'payments');
-
 /** The ledger id of a payment: its source and its own reference, so the same payment lands once. */
 export const paymentEntryId = (source: PaymentSource, reference: string) =>
   `${source}_${encodeURIComponent(reference)}`;
@@ -65,6 +63,8 @@ type Payment = {
   check?: (fee: Fee | null) => void;
 };
 
+export type LedgerBackend = Uses<'doc' | 'deleteField'>;
+
 /**
  * Records `payment` for the fee in `tx` and, when it settles the fee (unpaid, same amount), marks the
  * fee paid with the student's flags. A payment already in the ledger changes nothing, whatever the
@@ -72,12 +72,13 @@ type Payment = {
  * to be checked, so no claim stays on a paid fee and none is lost.
  */
 export async function recordPaymentIn(
-  db: Firestore,
+  backend: LedgerBackend,
   tx: Transaction,
   feeId: string,
   payment: Payment,
   now = Date.now(),
 ): Promise<LedgerResult> {
+  const { db, doc, deleteField } = backend;
   const feeRef = doc(db, 'fees', feeId);
   const entryRef = doc(
     db,
@@ -103,7 +104,7 @@ export async function recordPaymentIn(
       : null;
   const claimKept = setAside ? (await tx.get(setAside)).exists() : true;
   if (settles && fee!.studentId)
-    await updateStudentAfterPaymentIn(db, tx, fee!.studentId, fee!.type, fee!.amount, true);
+    await updateStudentAfterPaymentIn(backend, tx, fee!.studentId, fee!.type, fee!.amount, true);
   tx.set(entryRef, {
     feeId,
     studentId: fee?.studentId ?? '',
@@ -148,13 +149,13 @@ export const toPayment = paymentConverter.fromDoc;
 
 /** The fee's payments, newest first, live. */
 export function subscribeToFeePaymentsIn(
-  db: Firestore,
+  { db, collection, onSnapshot }: Uses<'collection' | 'onSnapshot'>,
   feeId: string,
   onChange: (payments: FeePayment[]) => void,
   onError?: (error: Error) => void,
 ): () => void {
   return onSnapshot(
-    paymentsOf(db, feeId),
+    collection(db, 'fees', feeId, 'payments'),
     (snap) => onChange(snap.docs.map(toPayment).sort((a, b) => b.recordedAt - a.recordedAt)),
     loggedFailure('Error subscribing to fee payments:', onError),
   );

@@ -13,14 +13,15 @@ import {
   drawLetterhead,
   type Fee,
   feeMonth,
-  feeRecords,
   isUnpaid,
   openClaim,
   paymentMethodLabel,
   paymentTime,
 } from '../fees';
 import { logged } from '../logged';
-import { type Student, studentRecords } from '../students';
+import type { FeeReads } from '../fees/reads';
+import type { Student } from '../students';
+import type { StudentReads } from '../students/reads';
 
 type Line = { label: string; count: number; amount: number };
 
@@ -185,22 +186,31 @@ export async function buildCollectionReportPdf(report: CollectionReport, assets:
   return out.save();
 }
 
-/** Makes the month's report from every fee and student and hands it on like a receipt. */
-export function shareCollectionReport(year: number, month: number): Promise<void> {
-  return logged('Error making the collection report:', async () => {
-    const [fees, students, assets] = await Promise.all([
-      feeRecords.getAllFees(),
-      studentRecords.getStudents(),
-      documentAssets(),
-    ]);
-    const report = collectionReport(fees, students, year, month);
-    const bytes = await buildCollectionReportPdf(report, assets);
-    await shareFile({
-      name: `Collection-${year}-${String(month + 1).padStart(2, '0')}.pdf`,
-      mimeType: 'application/pdf',
-      uti: 'com.adobe.pdf',
-      title: reportTitle(report),
-      bytes,
+/** What the collection report reads: every fee and student. */
+export type ReportReads = { fees: Pick<FeeReads, 'getAllFees'>; students: Pick<StudentReads, 'getStudents'> };
+
+export function createReports(reads: ReportReads) {
+  /** Makes the month's report from every fee and student and hands it on like a receipt. */
+  function shareCollectionReport(year: number, month: number): Promise<void> {
+    return logged('Error making the collection report:', async () => {
+      const [fees, students, assets] = await Promise.all([
+        reads.fees.getAllFees(),
+        reads.students.getStudents(),
+        documentAssets(),
+      ]);
+      const report = collectionReport(fees, students, year, month);
+      const bytes = await buildCollectionReportPdf(report, assets);
+      await shareFile({
+        name: `Collection-${year}-${String(month + 1).padStart(2, '0')}.pdf`,
+        mimeType: 'application/pdf',
+        uti: 'com.adobe.pdf',
+        title: reportTitle(report),
+        bytes,
+      });
     });
-  });
+  }
+
+  return { shareCollectionReport };
 }
+
+export type Reports = ReturnType<typeof createReports>;

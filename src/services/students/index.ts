@@ -1,3 +1,3 @@
 export * from './record';
-export { StudentService, type AccountCreationResult, byCreatedAtDesc } from './StudentService';
-export * as studentRecords from './studentRecords';
+export { byCreatedAtDesc, sortNewestFirst, toStudent } from './order';
+export type { AccountCreationResult } from './writes';

@@ -1,9 +1,6 @@
-import * as backend from '@/backend';
-import { doc, getDoc } from '@/backend';
-import { auth, db } from '@/config/firebase';
+import { testBackend as backend, doc, getDoc, auth, db, createAccount } from '@/test/backend';
 import { focusedRoutePath } from '@/navigation';
 import { useSession } from '@/session';
-import { createAccount } from '@/test/backend';
 import {
   act,
   findAlert,

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { doc, setDoc } from '@/backend';
+import { doc, setDoc, db } from '@/test/backend';
 import { inProcessBackend } from '@/backend/client/connection';
 import type { QuerySpec } from '@/backend/engine';
-import { db } from '@/config/firebase';
 import { AdminFeesScreen } from '@/screens/admin/AdminFeesScreen';
 import {
   liveListeners,

@@ -1,7 +1,6 @@
-import { doc, getDoc, setDoc } from '@/backend';
+import { doc, getDoc, setDoc, db } from '@/test/backend';
 import { currentAlert } from '@/platform/alert';
 import { reportNetwork } from '@/platform/network';
-import { db } from '@/config/firebase';
 import {
   useAllFeesQuery,
   useAllPendingAttendanceQuery,

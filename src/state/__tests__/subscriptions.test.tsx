@@ -1,7 +1,6 @@
-import { doc, setDoc } from '@/backend';
-import { db } from '@/config/firebase';
+import { doc, setDoc, db } from '@/test/backend';
 import { addDays, dayKey } from '@/lib/dates';
-import { StudentAttendanceService } from '@/services/studentAttendance';
+
 import {
   type Subscribe,
   useFeesOfStudentsSubscription,
@@ -12,6 +11,7 @@ import {
 } from '@/state';
 import { act, renderHookWithProviders, waitFor } from '@/test/render';
 import { freezeDate } from '@/test/time';
+import { StudentAttendanceService } from '@/test/services';
 
 const NOW = new Date(2026, 2, 18, 10, 0);
 beforeEach(() => freezeDate(NOW));

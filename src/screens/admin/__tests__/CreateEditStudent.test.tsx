@@ -1,13 +1,11 @@
-import { collection, doc, getDoc, getDocs, setDoc } from '@/backend';
+import { collection, doc, getDoc, getDocs, setDoc, db, createAccount } from '@/test/backend';
 import { PHONE_MESSAGE } from '@/lib/phone';
-import { db } from '@/config/firebase';
 import * as links from '@/platform/links';
 import * as photoPicker from '@/platform/photoPicker';
 import * as upload from '@/platform/upload';
 import { toMillis } from '@/lib/dates';
 import type { AdminStackParamList } from '@/navigation/types';
 import type { Student } from '@/services/students';
-import { createAccount } from '@/test/backend';
 import { act, findAlert, fireEvent, renderScreen, screen, waitFor } from '@/test/render';
 
 import { CreateStudentScreen } from '../CreateStudentScreen';

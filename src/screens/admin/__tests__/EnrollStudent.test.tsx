@@ -1,6 +1,4 @@
-import * as backend from '@/backend';
-import { collection, getDocs } from '@/backend';
-import { db } from '@/config/firebase';
+import { testBackend as backend, collection, getDocs, db } from '@/test/backend';
 import type { StudentsStackParamList } from '@/navigation/types';
 import { findAlert, fireEvent, renderScreen, screen } from '@/test/render';
 

@@ -1,8 +1,6 @@
 import type { ComponentType } from 'react';
 
-import * as backend from '@/backend';
-import { collection, doc, getDoc, getDocs, setDoc } from '@/backend';
-import { auth, db } from '@/config/firebase';
+import { testBackend as backend, collection, doc, getDoc, getDocs, setDoc, auth, db } from '@/test/backend';
 import { focusedRoutePath, navigationRef } from '@/navigation';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { StudentListStore } from '@/state';

@@ -1,12 +1,11 @@
-import * as backend from '@/backend';
-import { doc, getDoc, setDoc, signOut } from '@/backend';
-import { auth, db } from '@/config/firebase';
+import { testBackend as backend, doc, getDoc, setDoc, signOut, auth, db } from '@/test/backend';
 import { focusedRoutePath, navigationRef } from '@/navigation';
 import * as links from '@/platform/links';
-import { FeeService } from '@/services/fees';
+
 import type { Student } from '@/services/students';
 import { renderAppAs } from '@/test/app';
 import { act, findAlert, fireEvent, screen, waitFor, within } from '@/test/render';
+import { FeeService } from '@/test/services';
 
 const now = Date.now();
 const riya: Student = {

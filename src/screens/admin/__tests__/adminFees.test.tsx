@@ -1,8 +1,6 @@
 import { Linking, Platform } from 'react-native';
 
-import * as backend from '@/backend';
-import { doc, getDoc, setDoc, signOut } from '@/backend';
-import { auth, db } from '@/config/firebase';
+import { testBackend as backend, doc, getDoc, setDoc, signOut, auth, db } from '@/test/backend';
 import { withoutUndefined } from '@/lib/objects';
 import { focusedRoutePath, navigationRef } from '@/navigation';
 import { AdminFeesScreen } from '@/screens/admin/AdminFeesScreen';

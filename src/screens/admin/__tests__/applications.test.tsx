@@ -1,9 +1,9 @@
-import { doc, getDoc, setDoc, signOut } from '@/backend';
-import { auth, db } from '@/config/firebase';
+import { doc, getDoc, setDoc, signOut, auth, db } from '@/test/backend';
 import { focusedRoutePath } from '@/navigation';
-import { approveApplication, rejectApplication } from '@/services/applications';
+
 import { renderAppAs } from '@/test/app';
 import { act, findAlert, fireEvent, screen, waitFor, within } from '@/test/render';
+import { approveApplication, rejectApplication } from '@/test/services';
 
 const FAMILY = 'family@vyn.test';
 const now = Date.now();

@@ -1,11 +1,21 @@
 import { StyleSheet } from 'react-native';
 
-import { collection, deleteApp, doc, getDocs, getFirestore, initializeApp, setDoc, signOut } from '@/backend';
-import { auth } from '@/config/firebase';
+import {
+  collection,
+  deleteApp,
+  doc,
+  getDocs,
+  getFirestore,
+  initializeApp,
+  setDoc,
+  signOut,
+  auth,
+  testBackend as backend,
+} from '@/test/backend';
 import { formatShortDate } from '@/lib/dates';
 import { CoachAttendanceScreen, StudentAttendanceScreen } from '@/screens/shared';
-import { AttendanceService, attendanceId } from '@/services/coachAttendance';
-import { StudentAttendanceService } from '@/services/studentAttendance';
+import { attendanceId } from '@/services/coachAttendance';
+
 import { CoachNavigator } from '@/navigation';
 import {
   act,
@@ -21,7 +31,7 @@ import { signInAs } from '@/test/signedIn';
 import { freezeDate } from '@/test/time';
 import { attendanceColors, colors } from '@/theme';
 
-import * as backend from '@/backend';
+import { AttendanceService, StudentAttendanceService } from '@/test/services';
 
 const cell = (day: number) => StyleSheet.flatten(screen.getByTestId(`calendar-day-${day}`).props.style);
 const numberColour = (day: number) =>

@@ -1,14 +1,14 @@
 import { StyleSheet } from 'react-native';
 
-import { deleteDoc, doc, signOut } from '@/backend';
-import { auth, db } from '@/config/firebase';
+import { deleteDoc, doc, signOut, auth, db } from '@/test/backend';
 import { CoachesStack } from '@/navigation';
 import { BulkAttendanceApprovalScreen } from '@/screens/admin';
-import { type AttendanceStatus, AttendanceService, attendanceId } from '@/services/coachAttendance';
-import { CoachService } from '@/services/coaches';
+import { type AttendanceStatus, attendanceId } from '@/services/coachAttendance';
+
 import { act, findAlert, fireEvent, renderScreen, renderWithProviders, screen, within } from '@/test/render';
 import { signInAs } from '@/test/signedIn';
 import { colors, inks } from '@/theme';
+import { AttendanceService, CoachService } from '@/test/services';
 
 const params = { coachId: 'c1', coachName: 'Rohan Mehta' };
 const days = (n: number) => Array.from({ length: n }, (_, i) => new Date(2026, 0, i + 1));

@@ -1,13 +1,23 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { deleteApp, doc, getFirestore, initializeApp, setDoc, signOut, updateDoc } from '@/backend';
-import { auth, db } from '@/config/firebase';
+import {
+  deleteApp,
+  doc,
+  getFirestore,
+  initializeApp,
+  setDoc,
+  signOut,
+  updateDoc,
+  auth,
+  db,
+} from '@/test/backend';
 import { CoachDetailScreen } from '@/screens/admin';
-import { AttendanceService } from '@/services/coachAttendance';
-import { type Coach, CoachService } from '@/services/coaches';
-import { StudentService } from '@/services/students';
+
+import { type Coach } from '@/services/coaches';
+
 import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
 import { signInAs } from '@/test/signedIn';
+import { AttendanceService, CoachService, StudentService } from '@/test/services';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),

@@ -1,13 +1,12 @@
-import { collection, doc, getDocs, setDoc, signOut } from '@/backend';
-import { auth, db } from '@/config/firebase';
+import { collection, doc, getDocs, setDoc, signOut, auth, db } from '@/test/backend';
 import { dayKey } from '@/lib/dates';
 import { CoachRollCallScreen } from '@/screens/admin';
-import { markQueue } from '@/services/markQueue';
-import { StudentAttendanceService } from '@/services/studentAttendance';
+
 import type { Coach } from '@/services/coaches';
 import { act, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
 import { signInAs } from '@/test/signedIn';
 import { freezeDate } from '@/test/time';
+import { StudentAttendanceService, markQueue } from '@/test/services';
 
 const NOW = new Date(2026, 2, 18, 10, 0);
 const coach = {

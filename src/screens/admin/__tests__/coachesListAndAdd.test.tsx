@@ -2,9 +2,11 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { PHONE_MESSAGE } from '@/lib/phone';
 import * as ImagePicker from 'expo-image-picker';
 
-import * as backend from '@/backend';
 import {
+  auth,
   collection,
+  createAccount,
+  db,
   deleteApp,
   doc,
   getAuth,
@@ -13,15 +15,14 @@ import {
   initializeApp,
   signInWithEmailAndPassword,
   signOut,
-} from '@/backend';
-import { auth, db } from '@/config/firebase';
+  testBackend as backend,
+} from '@/test/backend';
 import { formatShortDate } from '@/lib/dates';
 import { CoachesStack, navigationRef } from '@/navigation';
-import { AttendanceService } from '@/services/coachAttendance';
-import { CoachService } from '@/services/coaches';
-import { createAccount } from '@/test/backend';
+
 import { act, findAlert, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test/render';
 import { signInAs } from '@/test/signedIn';
+import { AttendanceService, CoachService } from '@/test/services';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),

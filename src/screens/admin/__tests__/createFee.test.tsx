@@ -1,8 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 
-import * as backend from '@/backend';
-import { collection, doc, getDocs, setDoc } from '@/backend';
-import { db } from '@/config/firebase';
+import { testBackend as backend, collection, doc, getDocs, setDoc, db } from '@/test/backend';
 import { navigationRef } from '@/navigation';
 import { CreateFeeScreen, INVALID_AMOUNT } from '@/screens/admin/CreateFeeScreen';
 import type { Student } from '@/services/students';

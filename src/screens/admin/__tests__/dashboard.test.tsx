@@ -1,15 +1,13 @@
-import * as backend from '@/backend';
-import { doc, setDoc, signOut } from '@/backend';
-import { auth, db } from '@/config/firebase';
+import { testBackend as backend, doc, setDoc, signOut, auth, db } from '@/test/backend';
 import { navigationRef } from '@/navigation';
 import { Dashboard } from '@/screens/admin/Dashboard';
-import { ContactService } from '@/services/contact';
+
 import * as dashboard from '@/services/dashboard';
-import { feeRecords } from '@/services/fees';
-import { studentRecords } from '@/services/students';
+
 import { renderAppAs } from '@/test/app';
 import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
 import { freezeDate } from '@/test/time';
+import { ContactService, feeRecords, studentRecords } from '@/test/services';
 
 // Sunday 15 March 2026, ten minutes after midnight, local time.
 const NOW = new Date(2026, 2, 15, 0, 10);

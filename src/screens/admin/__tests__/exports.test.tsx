@@ -2,12 +2,11 @@ import ExcelJS from 'exceljs';
 import type { ComponentType } from 'react';
 import Papa from 'papaparse';
 
-import { doc, setDoc } from '@/backend';
-import { db } from '@/config/firebase';
+import { doc, setDoc, db } from '@/test/backend';
 import { assetBytes, type OutgoingFile, shareFile } from '@/platform/files';
 import { CoachAttendanceScreen } from '@/screens/shared';
 import { AdminFeesScreen } from '@/screens/admin/AdminFeesScreen';
-import { AttendanceService } from '@/services/coachAttendance';
+
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { ListStudents } from '@/screens/admin/ListStudents';
 import { readTestAsset } from '@/test/documentAssets';
@@ -15,6 +14,7 @@ import { pdfLayoutText } from '@/test/pdfText';
 import { signInAs } from '@/test/signedIn';
 import { fireEvent, renderScreen, screen, waitFor } from '@/test/render';
 import { freezeDate } from '@/test/time';
+import { AttendanceService } from '@/test/services';
 
 jest.mock('@/platform/files', () => ({ shareFile: jest.fn(), assetBytes: jest.fn() }));
 const share = jest.mocked(shareFile);

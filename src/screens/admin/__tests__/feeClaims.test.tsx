@@ -1,13 +1,12 @@
-import * as backend from '@/backend';
+import { testBackend as backend, doc, getDoc, setDoc, db } from '@/test/backend';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { doc, getDoc, setDoc } from '@/backend';
-import { db } from '@/config/firebase';
 import { assetBytes, shareFile } from '@/platform/files';
 import { readTestAsset } from '@/test/documentAssets';
 import { FeeDetailScreen } from '@/screens/admin/FeeDetailScreen';
 import { CLAIM_CHANGED, type Fee, receiptNumber } from '@/services/fees';
+
 import type { Student } from '@/services/students';
 import { pdfText } from '@/test/pdfText';
 import { findAlert, fireEvent, renderScreen, screen, waitFor } from '@/test/render';

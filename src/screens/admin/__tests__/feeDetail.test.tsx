@@ -1,8 +1,6 @@
-import * as backend from '@/backend';
+import { testBackend as backend, deleteDoc, doc, getDoc, setDoc, signOut, auth, db } from '@/test/backend';
 import { Linking, Share } from 'react-native';
 
-import { deleteDoc, doc, getDoc, setDoc, signOut } from '@/backend';
-import { auth, db } from '@/config/firebase';
 import { focusedRoutePath, navigationRef } from '@/navigation';
 import { FeeDetailScreen } from '@/screens/admin/FeeDetailScreen';
 import type { Fee } from '@/services/fees';

@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fetch } from 'undici';
 
-import { collection, doc, getDocs, setDoc, signOut } from '@/backend';
+import { collection, doc, getDocs, setDoc, signOut, auth, db } from '@/test/backend';
 import { inProcessBackend } from '@/backend/client/connection';
-import { auth, db } from '@/config/firebase';
 import { renderAppAs } from '@/test/app';
 import { act, findAlert, fireEvent, screen, waitFor } from '@/test/render';
 

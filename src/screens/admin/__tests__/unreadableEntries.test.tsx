@@ -1,6 +1,4 @@
-import * as backend from '@/backend';
-import { doc, setDoc } from '@/backend';
-import { auth, db } from '@/config/firebase';
+import { testBackend as backend, doc, setDoc, auth, db } from '@/test/backend';
 import { navigationRef } from '@/navigation';
 import { AdminFeesScreen } from '@/screens/admin/AdminFeesScreen';
 import { renderAppAs } from '@/test/app';

@@ -5,9 +5,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, BottomSheet, Button, Text } from '@/components';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { type Coach, CoachService, coachFullName } from '@/services/coaches';
+import { type Coach, coachFullName } from '@/services/coaches';
 import type { Student } from '@/services/students';
-import { useAssignStudentsToCoachMutation, useDeleteStudentsMutation } from '@/state';
+import { useAssignStudentsToCoachMutation, useCoachesReader, useDeleteStudentsMutation } from '@/state';
 import { colors, inks, layout, typography } from '@/theme';
 
 type Props = {
@@ -24,6 +24,7 @@ export function SelectionBar({ selectedIds, students, onEnd }: Props) {
   const [coaches, setCoaches] = useState<Coach[]>([]);
   const deleteMany = useDeleteStudentsMutation();
   const assignMany = useAssignStudentsToCoachMutation();
+  const readCoaches = useCoachesReader();
   const count = selectedIds.length;
 
   const confirmBulkDelete = () =>
@@ -43,7 +44,7 @@ export function SelectionBar({ selectedIds, students, onEnd }: Props) {
   const openAssign = () => {
     if (count === 0) return;
     setAssignOpen(true);
-    CoachService.getCoaches()
+    readCoaches()
       .then(setCoaches)
       .catch((error) => log.error('Failed to fetch coaches', error));
   };

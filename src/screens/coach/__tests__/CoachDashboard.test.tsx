@@ -1,15 +1,14 @@
-import { collection, getDocs } from '@/backend';
-import { db } from '@/config/firebase';
+import { collection, getDocs, db } from '@/test/backend';
 import { addDays, dayKey } from '@/lib/dates';
 import { focusedRoutePath, navigationRef } from '@/navigation';
 import { reportNetwork } from '@/platform/network';
-import { AttendanceService } from '@/services/coachAttendance';
-import { CoachService } from '@/services/coaches';
+
 import { act, findAlert, fireEvent, screen, waitFor, within } from '@/test/render';
 import { freezeDate } from '@/test/time';
 import { inks, tones } from '@/theme';
 
 import { COACH_ID, openAppAs, saveCoach, signOutAfterEach } from './fixtures';
+import { AttendanceService, CoachService } from '@/test/services';
 
 const NOW = new Date(2026, 2, 18, 10, 0);
 

@@ -1,9 +1,10 @@
 import { inProcessBackend } from '@/backend/client/connection';
 import { focusedRoutePath } from '@/navigation';
-import { AccountService } from '@/services/account';
+
 import { findAlert, fireEvent, screen, waitFor } from '@/test/render';
 
 import { coachProfile, openAppAs, signOutAfterEach } from './fixtures';
+import { AccountService } from '@/test/services';
 
 const outbox = () => inProcessBackend().auth.outbox;
 

@@ -1,14 +1,13 @@
-import { collection, doc, getDocs, updateDoc } from '@/backend';
-import { db } from '@/config/firebase';
+import { collection, doc, getDocs, updateDoc, db } from '@/test/backend';
 import { dayKey } from '@/lib/dates';
 import { focusedRoutePath, navigationRef } from '@/navigation';
 import { reportNetwork } from '@/platform/network';
-import { CoachService } from '@/services/coaches';
-import { StudentAttendanceService } from '@/services/studentAttendance';
+
 import { act, findAlert, fireEvent, screen, waitFor, within } from '@/test/render';
 import { freezeDate } from '@/test/time';
 
 import { COACH_ID, openAppAs, saveCoach, saveStudent, signOutAfterEach } from './fixtures';
+import { CoachService, StudentAttendanceService } from '@/test/services';
 
 const NOW = new Date(2026, 2, 18, 10, 0);
 const marked = async () => (await getDocs(collection(db, 'student_attendance'))).docs.map((d) => d.data());

@@ -1,11 +1,10 @@
 // A coach of the academy on the in-process engine: the record, its students and the signed-in app.
-import { doc, setDoc, signInWithEmailAndPassword, signOut } from '@/backend';
-import { auth, db } from '@/config/firebase';
+import { doc, setDoc, signInWithEmailAndPassword, signOut, auth, db, createAccount } from '@/test/backend';
 import { focusedRoutePath, RootNavigator } from '@/navigation';
 import { reportNetwork } from '@/platform/network';
-import { markQueue } from '@/services/markQueue';
-import { createAccount } from '@/test/backend';
+
 import { act, renderWithProviders, waitFor, waitForAppReady } from '@/test/render';
+import { markQueue } from '@/test/services';
 
 export const COACH_ID = 'c1';
 export const coachProfile = { role: 'coach', coachId: COACH_ID, name: 'Rohan Patil' };

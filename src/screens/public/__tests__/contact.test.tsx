@@ -1,6 +1,13 @@
-import * as backend from '@/backend';
-import { collection, doc, getDocs, serverTimestamp, setDoc, Timestamp } from '@/backend';
-import { db } from '@/config/firebase';
+import {
+  testBackend as backend,
+  collection,
+  doc,
+  getDocs,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  db,
+} from '@/test/backend';
 import { AdminMessagesScreen } from '@/screens/admin/AdminMessagesScreen';
 import { ContactScreen } from '@/screens/public/ContactScreen';
 import { findAlert, fireEvent, renderScreen, screen, waitFor } from '@/test/render';

@@ -1,5 +1,4 @@
-import { signOut } from '@/backend';
-import { auth } from '@/config/firebase';
+import { signOut, auth } from '@/test/backend';
 import { albums } from '@/content/gallery';
 import { focusedRoutePath, navigationRef } from '@/navigation';
 import { previewOf } from '@/screens/public/GalleryScreen';

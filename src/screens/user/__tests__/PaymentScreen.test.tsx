@@ -1,7 +1,7 @@
 import { paymentSettings } from '@/config/settings';
 import { focusedRoutePath } from '@/navigation';
 import { log } from '@/platform/log';
-import { feeRecords } from '@/services/fees';
+
 import { PaymentScreen } from '@/screens/user';
 import { UNCONFIRMED_MESSAGE, paymentIdOf } from '@/screens/user/PaymentScreen';
 import { renderAppAs } from '@/test/app';
@@ -9,6 +9,7 @@ import { signInAs } from '@/test/signedIn';
 import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
 
 import { addFee, addStudent, FAMILY, signOutAfter } from './portalFixtures';
+import { feeRecords } from '@/test/services';
 
 // The order request leaves the device for the backend's payment address: only that is answered here,
 // as the server answers it. Whether a fee is paid is read from the real engine.

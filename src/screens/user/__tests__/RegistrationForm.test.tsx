@@ -1,14 +1,15 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 
-import { Timestamp } from '@/backend';
+import { Timestamp } from '@/test/backend';
 import { pickSquarePhoto } from '@/platform/photoPicker';
-import { StudentService } from '@/services/students';
+
 import { PHONE_MESSAGE } from '@/lib/phone';
 import { renderAppAs } from '@/test/app';
 import { act, findAlert, fireEvent, screen, waitFor } from '@/test/render';
 import { freezeDate } from '@/test/time';
 
 import { FAMILY, signOutAfter } from './portalFixtures';
+import { StudentService } from '@/test/services';
 
 // The photo library and the image host are outside the device.
 jest.mock('@/platform/photoPicker', () => ({ pickSquarePhoto: jest.fn() }));

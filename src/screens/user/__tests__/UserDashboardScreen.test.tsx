@@ -1,9 +1,10 @@
 import { focusedRoutePath, navigationRef } from '@/navigation';
-import { claimFeePayment } from '@/services/fees';
+
 import { renderAppAs } from '@/test/app';
 import { act, fireEvent, screen, waitFor, within } from '@/test/render';
 
 import { addFee, addStudent, FAMILY, signOutAfter } from './portalFixtures';
+import { claimFeePayment } from '@/test/services';
 
 afterEach(signOutAfter);
 

@@ -1,11 +1,12 @@
 import { assetBytes, shareFile } from '@/platform/files';
 import { readTestAsset } from '@/test/documentAssets';
-import { claimFeePayment, confirmPaymentClaim, feeRecords, receiptNumber } from '@/services/fees';
+import { receiptNumber } from '@/services/fees';
 import { renderAppAs } from '@/test/app';
 import { pdfText } from '@/test/pdfText';
 import { act, fireEvent, screen, waitFor, within } from '@/test/render';
 
 import { addFee, addStudent, FAMILY, signOutAfter } from './portalFixtures';
+import { claimFeePayment, confirmPaymentClaim, feeRecords } from '@/test/services';
 
 // The share sheet and the app's bundled files are the device's: the file layer alone is replaced.
 jest.mock('@/platform/files', () => ({ shareFile: jest.fn(), assetBytes: jest.fn() }));

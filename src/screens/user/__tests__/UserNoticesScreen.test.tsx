@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { doc, getDoc } from '@/backend';
+import { doc, getDoc, db } from '@/test/backend';
 import { inProcessBackend } from '@/backend/client/connection';
-import { db } from '@/config/firebase';
 import { focusedRoutePath } from '@/navigation';
 import { renderAppAs } from '@/test/app';
 import { act, findAlert, fireEvent, screen, waitFor, within } from '@/test/render';

@@ -1,25 +1,17 @@
 import { Platform } from 'react-native';
 
-import { deleteDoc, doc, getDoc, signInWithEmailAndPassword } from '@/backend';
-import { auth, db } from '@/config/firebase';
+import { deleteDoc, doc, getDoc, signInWithEmailAndPassword, auth, db, createAccount } from '@/test/backend';
 import { academySettings } from '@/config/settings';
 import { dismissAllAlerts } from '@/platform/alert';
-import {
-  claimFeePayment,
-  type Fee,
-  feeRecords,
-  REFERENCE_MESSAGE,
-  rejectPaymentClaim,
-  SAME_REFERENCE_MESSAGE,
-} from '@/services/fees';
+import { type Fee, REFERENCE_MESSAGE, SAME_REFERENCE_MESSAGE } from '@/services/fees';
 import { canOpenLink, openLink } from '@/platform/links';
 import { UserPendingFeesScreen } from '@/screens/user';
-import { createAccount } from '@/test/backend';
 import { signInAs } from '@/test/signedIn';
 import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
 import { freezeDate } from '@/test/time';
 
 import { addFee, signOutAfter } from './portalFixtures';
+import { claimFeePayment, feeRecords, rejectPaymentClaim } from '@/test/services';
 
 // Opening a link leaves the device: the link layer alone is replaced.
 jest.mock('@/platform/links', () => ({ canOpenLink: jest.fn(), openLink: jest.fn() }));

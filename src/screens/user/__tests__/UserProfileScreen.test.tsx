@@ -1,6 +1,5 @@
-import { signInWithEmailAndPassword, signOut } from '@/backend';
+import { signInWithEmailAndPassword, signOut, auth } from '@/test/backend';
 import { inProcessBackend } from '@/backend/client/connection';
-import { auth } from '@/config/firebase';
 import { focusedRoutePath } from '@/navigation';
 import { renderAppAs } from '@/test/app';
 import { act, findAlert, fireEvent, screen, waitFor, within } from '@/test/render';

@@ -3,27 +3,26 @@
 // wait for the office at a time, and the refusal says why in words the form shows.
 import * as api from '../../../backend/client';
 
+import type { Services } from '@/services/createServices';
+import { limitMessage } from '@/services/logged';
+import { anotherDevice } from '@/test/services';
+
 import { connectDriverTo, startTestServer } from '../../../../server/__tests__/helpers';
 import { LIMITS } from '../../../../server/limits';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let app: {
-  AccountService: typeof import('@/services/account').AccountService;
-  StudentService: typeof import('@/services/students').StudentService;
-  limitMessage: typeof import('@/services/logged').limitMessage;
+  AccountService: Services['account'];
+  StudentService: Services['students'];
+  limitMessage: typeof limitMessage;
 };
 
 beforeAll(async () => {
   server = await startTestServer();
   connectDriverTo(server);
-  // The app's modules are loaded only now, so that its default instance talks to this server.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  app = {
-    AccountService: require('@/services/account').AccountService,
-    StudentService: require('@/services/students').StudentService,
-    limitMessage: require('@/services/logged').limitMessage,
-  };
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  // The app's services are made only now, so that their instance talks to this server.
+  const { services } = anotherDevice('app');
+  app = { AccountService: services.account, StudentService: services.students, limitMessage };
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

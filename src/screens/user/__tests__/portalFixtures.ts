@@ -1,9 +1,9 @@
 // Students and fees of portal tests, written as an administrator's device would write them.
-import { addDoc, collection, signOut } from '@/backend';
-import { auth, db } from '@/config/firebase';
-import { type Fee, feeRecords } from '@/services/fees';
+import { addDoc, collection, signOut, auth, db } from '@/test/backend';
+import { type Fee } from '@/services/fees';
 import type { StudentFields } from '@/services/students';
 import { act } from '@/test/render';
+import { feeRecords } from '@/test/services';
 
 export const FAMILY = 'family@vyn.test';
 const DAY = 24 * 60 * 60 * 1000;

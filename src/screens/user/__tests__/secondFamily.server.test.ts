@@ -3,6 +3,9 @@
 // the other's students or fees.
 import * as api from '../../../backend/client';
 
+import type { Services } from '@/services/createServices';
+import { anotherDevice } from '@/test/services';
+
 import { connectDriverTo, startTestServer } from '../../../../server/__tests__/helpers';
 
 const FIRST_FAMILY = 'parent@vyn.academy';
@@ -11,24 +14,23 @@ const SECOND_FAMILY = 'second.family@vyn.test';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let app: {
-  AccountService: typeof import('@/services/account').AccountService;
-  StudentService: typeof import('@/services/students').StudentService;
-  studentRecords: typeof import('@/services/students').studentRecords;
-  feeRecords: typeof import('@/services/fees').feeRecords;
+  AccountService: Services['account'];
+  StudentService: Services['students'];
+  studentRecords: Services['students'] & { updateStudent: Services['students']['updateStudentFields'] };
+  feeRecords: Services['feeRecords'];
 };
 
 beforeAll(async () => {
   server = await startTestServer({ demo: true });
   connectDriverTo(server);
-  // The app's modules are loaded only now, so that its default instance talks to this server.
-  /* eslint-disable @typescript-eslint/no-require-imports */
+  // The app's services are made only now, so that their instance talks to this server.
+  const { services } = anotherDevice('app');
   app = {
-    AccountService: require('@/services/account').AccountService,
-    StudentService: require('@/services/students').StudentService,
-    studentRecords: require('@/services/students').studentRecords,
-    feeRecords: require('@/services/fees').feeRecords,
+    AccountService: services.account,
+    StudentService: services.students,
+    studentRecords: { ...services.students, updateStudent: services.students.updateStudentFields },
+    feeRecords: services.feeRecords,
   };
-  /* eslint-enable @typescript-eslint/no-require-imports */
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

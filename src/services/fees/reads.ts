@@ -1,0 +1,64 @@
+// The fees as the screens read them: one student's, all of them, and a fee's payments, once or live.
+import type { Uses } from '@/backend';
+
+import { logged, loggedFailure } from '../logged';
+
+import { type FeePayment, subscribeToFeePaymentsIn } from './ledger';
+import { byCreatedAtDesc, byDueDateDesc, type Fee } from './record';
+import { feeConverter } from './convert';
+
+export type FeeReadsBackend = Uses<'collection' | 'getDocs' | 'query' | 'where' | 'onSnapshot'>;
+
+const toFee = feeConverter.fromDoc;
+
+export function createFeeReads(backend: FeeReadsBackend) {
+  const { db, collection, getDocs, query, where, onSnapshot } = backend;
+  const fees = () => collection(db, 'fees');
+  return {
+    getFeesByStudent(studentId: string): Promise<Fee[]> {
+      return logged('Error fetching fees:', async () =>
+        (await getDocs(query(fees(), where('studentId', '==', studentId)))).docs
+          .map(toFee)
+          .sort(byDueDateDesc),
+      );
+    },
+
+    getAllFees(): Promise<Fee[]> {
+      return logged('Error fetching all fees:', async () =>
+        // Sorted here, not by the database, which orders numbers, timestamps and text apart.
+        (await getDocs(fees())).docs.map(toFee).sort(byDueDateDesc),
+      );
+    },
+
+    /** The fee's payments (its ledger), newest first, live: the office's alone. */
+    subscribeToFeePayments(
+      feeId: string,
+      onChange: (payments: FeePayment[]) => void,
+      onError?: (error: Error) => void,
+    ) {
+      return subscribeToFeePaymentsIn(backend, feeId, onChange, onError);
+    },
+
+    subscribeToStudentFees(
+      studentId: string,
+      onChange: (fees: Fee[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      return onSnapshot(
+        query(fees(), where('studentId', '==', studentId)),
+        (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    subscribeToAllFees(onChange: (fees: Fee[]) => void, onError?: (error: Error) => void): () => void {
+      return onSnapshot(
+        fees(),
+        (snap) => onChange(snap.docs.map(toFee).sort(byCreatedAtDesc)),
+        loggedFailure('Error subscribing to all fees:', onError),
+      );
+    },
+  };
+}
+
+export type FeeReads = ReturnType<typeof createFeeReads>;

@@ -1,0 +1,83 @@
+// The students as the screens read them: all, one, by registration numbers or e-mail, once or live.
+import type { Uses } from '@/backend';
+
+import { logged, loggedFailure, loggedOperation } from '../logged';
+
+import { byCreatedAtDesc, sortNewestFirst, toStudent } from './order';
+import type { Student } from './record';
+
+export type StudentReadsBackend = Uses<
+  'collection' | 'doc' | 'getDoc' | 'getDocs' | 'onSnapshot' | 'query' | 'where'
+>;
+
+const LOOKUP_CHUNK = 10;
+
+export function createStudentReads(backend: StudentReadsBackend) {
+  const { db, collection, doc, getDoc, getDocs, onSnapshot, query, where } = backend;
+  const students = () => collection(db, 'students');
+  /** Every student, newest `createdAt` first and those without a readable one last. */
+  const allStudentsNewestFirst = async (): Promise<Student[]> =>
+    sortNewestFirst((await getDocs(students())).docs.map(toStudent));
+
+  return {
+    getStudents(): Promise<Student[]> {
+      return logged('Error fetching students:', allStudentsNewestFirst);
+    },
+
+    getAllStudents: loggedOperation('Error fetching all students:', allStudentsNewestFirst),
+
+    getStudentById(id: string): Promise<Student | null> {
+      return logged('Error fetching student:', async () => {
+        const snap = await getDoc(doc(db, 'students', id));
+        return snap.exists() ? toStudent(snap) : null;
+      });
+    },
+
+    getStudentsByIds: loggedOperation(
+      'Error fetching students by IDs:',
+      async (registrationNumbers?: string[] | null) => {
+        if (!registrationNumbers?.length) return [] as Student[];
+        const found: Student[] = [];
+        // One chunk after another, never in parallel.
+        for (let i = 0; i < registrationNumbers.length; i += LOOKUP_CHUNK) {
+          const chunk = registrationNumbers.slice(i, i + LOOKUP_CHUNK);
+          const snap = await getDocs(query(students(), where('registrationNumber', 'in', chunk)));
+          found.push(...snap.docs.map(toStudent));
+        }
+        return found;
+      },
+    ),
+
+    getStudentsByEmail: loggedOperation('Error fetching students by email:', async (email: string) => {
+      const snap = await getDocs(query(students(), where('email', '==', email)));
+      return snap.docs.map(toStudent).sort(byCreatedAtDesc);
+    }),
+
+    subscribeToStudent(
+      id: string,
+      onChange: (student: Student) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      return onSnapshot(
+        doc(db, 'students', id),
+        (snap) => {
+          if (snap.exists()) onChange(toStudent(snap));
+        },
+        loggedFailure('Error subscribing to student:', onError),
+      );
+    },
+
+    subscribeToStudents(
+      onChange: (students: Student[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      return onSnapshot(
+        students(),
+        (snap) => onChange(sortNewestFirst(snap.docs.map(toStudent))),
+        loggedFailure('Error subscribing to students:', onError),
+      );
+    },
+  };
+}
+
+export type StudentReads = ReturnType<typeof createStudentReads>;
