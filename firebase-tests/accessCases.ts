@@ -949,6 +949,53 @@ export const accessCases: AccessCase[] = [
     allowed: ['admin'],
   },
   {
+    label: "ask for a paid fee's receipt to be mailed",
+    operation: commit(
+      set('receipt_requests/q1', {
+        feeId: `${ARAV}_monthly_${aaravPrev}`,
+        requestedAt: 1,
+        requestedBy: '{uid}',
+      }),
+    ),
+    allowed: ['admin'],
+  },
+  {
+    label: "ask for an unpaid fee's receipt to be mailed",
+    operation: commit(
+      set('receipt_requests/q1', { feeId: `${KABIR}_registration`, requestedAt: 1, requestedBy: '{uid}' }),
+    ),
+    allowed: [],
+  },
+  {
+    label: "ask for a missing fee's receipt to be mailed",
+    operation: commit(set('receipt_requests/q1', { feeId: 'nofee', requestedAt: 1, requestedBy: '{uid}' })),
+    allowed: [],
+  },
+  {
+    label: 'ask for a receipt mail in another name',
+    operation: commit(
+      set('receipt_requests/q1', { feeId: `${ARAV}_monthly_${aaravPrev}`, requestedAt: 1, requestedBy: 'x' }),
+    ),
+    allowed: [],
+  },
+  {
+    label: 'ask for a receipt mail with its outcome already written',
+    operation: commit(
+      set('receipt_requests/q1', {
+        feeId: `${ARAV}_monthly_${aaravPrev}`,
+        requestedAt: 1,
+        requestedBy: '{uid}',
+        state: 'sent',
+      }),
+    ),
+    allowed: [],
+  },
+  {
+    label: 'list the receipt mails asked for',
+    operation: list('receipt_requests'),
+    allowed: ['admin'],
+  },
+  {
     label: 'read the own channels',
     operation: get('notice_preferences/{uid}'),
     allowed: ['parent', 'newAccount', 'otherParent', 'coach', 'admin'],

@@ -186,11 +186,20 @@ async function handleUpload(
 /** A page of the outbox, newest first, and the id to ask for the mails before it. */
 export type OutboxPage = { mails: OutboxMail[]; older?: number };
 
+/** A kept mail's files, each a download of its own: the page stays one request. */
+const attachmentLinks = (m: OutboxMail) =>
+  (m.attachments ?? [])
+    .map(
+      (a) =>
+        `<p><b>Attached:</b> <a download="${escapeHtml(a.filename)}" href="data:${escapeHtml(a.contentType)};base64,${escapeHtml(a.contentBase64)}">${escapeHtml(a.filename)}</a></p>`,
+    )
+    .join('');
+
 function outboxPage({ mails, older }: OutboxPage, first: boolean): string {
   const rows = mails
     .map(
       (m) =>
-        `<article><h2>${escapeHtml(m.subject)}</h2><p><b>To:</b> ${escapeHtml(m.to)} · ${new Date(m.sentAt).toLocaleString()}</p><pre>${escapeHtml(m.body)}</pre></article>`,
+        `<article><h2>${escapeHtml(m.subject)}</h2><p><b>To:</b> ${escapeHtml(m.to)} · ${new Date(m.sentAt).toLocaleString()}</p><pre>${escapeHtml(m.body)}</pre>${attachmentLinks(m)}</article>`,
     )
     .join('\n');
   return `<!doctype html><meta charset="utf-8"><title>Outbox · ${escapeHtml(ACADEMY_NAME)}</title>

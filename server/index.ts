@@ -112,6 +112,7 @@ export async function startServer(config: ServerConfig, hooks: ServerHooks = {})
     portalUrl: () => config.notices.portalUrl ?? config.publicUrl ?? url,
     clock: hooks.clock,
     fetch: hooks.fetch,
+    mail,
   });
 
   const signedIn = (user: { uid: string; email: string } | null): RequestCaller =>

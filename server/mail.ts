@@ -6,8 +6,13 @@ import type { OutboxMail } from '../src/backend/engine';
 
 import { log } from './log';
 
+/** Where a mail went: to the SMTP server, or into the outbox (no SMTP set up, or the send failed). */
+export type MailOutcome = { sent: true } | { sent: false; reason: string };
+
 export type MailDelivery = {
   send(mail: OutboxMail): void;
+  /** Sends the mail and tells where it went; a mail not sent is kept in the outbox. */
+  deliver(mail: OutboxMail): Promise<MailOutcome>;
   /** Resolves once every mail handed over so far has been sent or kept. */
   idle(): Promise<void>;
   close(): void;
@@ -31,6 +36,10 @@ export function createMailDelivery(options: {
       onSend(mail);
       delivery.send(mail);
     },
+    deliver(mail) {
+      onSend(mail);
+      return delivery.deliver(mail);
+    },
   };
 }
 
@@ -45,11 +54,14 @@ function deliveryBy(options: {
     `A mail to ${mail.to} is waiting in the outbox (administrators only): ${outboxUrl()}`;
 
   if (!smtpUrl || !from) {
+    const deliver = async (mail: OutboxMail): Promise<MailOutcome> => {
+      keep(mail);
+      log.info(waiting(mail));
+      return { sent: false, reason: 'Mail is not set up (SMTP_URL and MAIL_FROM)' };
+    };
     return {
-      send(mail) {
-        keep(mail);
-        log.info(waiting(mail));
-      },
+      send: (mail) => void deliver(mail),
+      deliver,
       idle: async () => {},
       close() {},
     };
@@ -62,22 +74,42 @@ function deliveryBy(options: {
     greetingTimeout: 15_000,
     socketTimeout: 60_000,
   });
-  const pending = new Set<Promise<void>>();
+  const pending = new Set<Promise<MailOutcome>>();
+  const deliver = (mail: OutboxMail): Promise<MailOutcome> => {
+    const sending = transport
+      .sendMail({
+        from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.body,
+        date: new Date(mail.sentAt),
+        attachments: mail.attachments?.map((a) => ({
+          filename: a.filename,
+          contentType: a.contentType,
+          content: a.contentBase64,
+          encoding: 'base64',
+        })),
+      })
+      .then(
+        (): MailOutcome => {
+          log.info(`Mail sent to ${mail.to}: ${mail.subject}`);
+          return { sent: true };
+        },
+        (e: unknown): MailOutcome => {
+          // Kept, so that the administrator can still pass the mail on by hand.
+          keep(mail);
+          const reason = String((e as Error)?.message ?? e);
+          log.error(`Mail to ${mail.to} could not be sent (${reason}).`, waiting(mail));
+          return { sent: false, reason };
+        },
+      )
+      .finally(() => pending.delete(sending));
+    pending.add(sending);
+    return sending;
+  };
   return {
-    send(mail) {
-      const sending = transport
-        .sendMail({ from, to: mail.to, subject: mail.subject, text: mail.body, date: new Date(mail.sentAt) })
-        .then(
-          () => log.info(`Mail sent to ${mail.to}: ${mail.subject}`),
-          (e: unknown) => {
-            // Kept, so that the administrator can still pass the mail on by hand.
-            keep(mail);
-            log.error(`Mail to ${mail.to} could not be sent (${(e as Error)?.message ?? e}).`, waiting(mail));
-          },
-        )
-        .finally(() => pending.delete(sending));
-      pending.add(sending);
-    },
+    send: (mail) => void deliver(mail),
+    deliver,
     async idle() {
       while (pending.size) await Promise.all([...pending]);
     },

@@ -13,6 +13,7 @@ import { type CollectionRules, type Commit, type Ctx, col, deny, docId } from '.
 import { fees } from './rules/fees';
 import { notice_preferences } from './rules/notice_preferences';
 import { notices } from './rules/notices';
+import { receipt_requests } from './rules/receipt_requests';
 import { registration_counters } from './rules/registration_counters';
 import { registration_numbers } from './rules/registration_numbers';
 import { student_attendance } from './rules/student_attendance';
@@ -34,6 +35,7 @@ export const COLLECTION_RULES: Readonly<Record<string, CollectionRules>> = {
   registration_numbers,
   registration_counters,
   contact_messages,
+  receipt_requests,
 };
 
 const rulesOf = (collection: string): CollectionRules =>

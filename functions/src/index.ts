@@ -11,7 +11,14 @@ import { academyTimeZone } from '../../src/lib/dates';
 import { loadNoticeSettings } from '../../server/notices/config';
 
 import { checkMonthlyFees } from './monthlyFees';
-import { type FunctionNotices, noticeChannels, noticeSweep, noticesOfFee, noticesOfRequest } from './notices';
+import {
+  type FunctionNotices,
+  noticeChannels,
+  noticeSweep,
+  noticesOfFee,
+  noticesOfRequest,
+  receiptOfRequest,
+} from './notices';
 import { reserveHeldNumbers } from './registrationNumbers';
 import { paymentRequestHandler } from './payments';
 
@@ -83,6 +90,16 @@ export const noticesOnFee = onDocumentWritten({ document: 'fees/{feeId}', secret
 export const noticesOnRequest = onDocumentCreated(
   { document: 'notice_requests/{requestId}', secrets: noticeSecrets },
   (event) => noticesOfRequest(noticesOn(), event.params.requestId, event.data?.data()),
+);
+
+export const receiptMailOnRequest = onDocumentCreated(
+  { document: 'receipt_requests/{requestId}', secrets: noticeSecrets },
+  (event) =>
+    receiptOfRequest(
+      noticesOn(),
+      { smtpUrl: process.env.SMTP_URL, mailFrom: process.env.MAIL_FROM },
+      event.params.requestId,
+    ),
 );
 
 /** Overdue fees, settled absent marks, and notices the quiet hours held or a failure put off. */

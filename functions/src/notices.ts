@@ -5,7 +5,10 @@
 import { randomUUID } from 'node:crypto';
 import type { DocumentData, Firestore } from 'firebase-admin/firestore';
 
+import nodemailer from 'nodemailer';
+
 import { PORTAL_FEES_PATH } from '../../src/lib/links';
+import type { Fee } from '../../src/services/fees/record';
 import type { NoticePreferences, NoticeChannel } from '../../src/services/notices/preferences';
 import { createChannels, PermanentSendError, type Channel } from '../../server/notices/channels';
 import type { NoticeSettings } from '../../server/notices/config';
@@ -17,6 +20,14 @@ import {
   type NoticeDraft,
   type NoticeStudent,
 } from '../../server/notices/plan';
+import {
+  familyAddress,
+  outcome,
+  RECEIPT_REQUESTS,
+  receiptMail,
+  type ReceiptOutcome,
+  refusalOf,
+} from '../../server/notices/receipts';
 
 export type FunctionNotices = {
   db: Firestore;
@@ -151,4 +162,58 @@ export async function noticeSweep(n: FunctionNotices): Promise<void> {
   for (const state of ['queued', 'held'])
     for (const notice of (await n.db.collection('notices').where('state', '==', state).get()).docs)
       if ((notice.data().nextAt ?? 0) <= now) await sendNotice(n, notice.id);
+}
+
+/**
+ * A receipt the office asked to have mailed: taken in a transaction before it is made, so that a
+ * retried trigger never mails it twice, and its outcome written on the request.
+ */
+export async function receiptOfRequest(
+  n: FunctionNotices,
+  smtp: { smtpUrl?: string; mailFrom?: string },
+  requestId: string,
+): Promise<ReceiptOutcome | null> {
+  const now = (n.now ?? Date.now)();
+  const ref = n.db.doc(`${RECEIPT_REQUESTS}/${requestId}`);
+  const request = await n.db.runTransaction(async (tx) => {
+    const data = (await tx.get(ref)).data();
+    if (!data || data.state || data.takenAt) return null;
+    tx.update(ref, { takenAt: now });
+    return data;
+  });
+  if (!request) return null;
+  const result = await (async (): Promise<ReceiptOutcome> => {
+    const feeId = typeof request.feeId === 'string' && !request.feeId.includes('/') ? request.feeId : '';
+    const fee = feeId ? (await n.db.doc(`fees/${feeId}`).get()).data() : undefined;
+    const refused = refusalOf(fee);
+    if (refused) return outcome.failed(refused, null, now);
+    const student = (await n.db.doc(`students/${fee!.studentId}`).get()).data();
+    const account = student?.uid ? (await n.db.doc(`users/${student.uid}`).get()).data() : undefined;
+    const to = familyAddress(student, account?.email);
+    if (!to) return outcome.noAddress(now);
+    if (!smtp.smtpUrl || !smtp.mailFrom) return outcome.notSent(to, 'mail is not set up (SMTP)', now);
+    const mail = await receiptMail({ ...fee, id: feeId } as Fee, student, to, now);
+    const transport = nodemailer.createTransport({ url: smtp.smtpUrl, connectionTimeout: 15_000 });
+    try {
+      await transport.sendMail({
+        from: smtp.mailFrom,
+        to,
+        subject: mail.subject,
+        text: mail.body,
+        attachments: mail.attachments?.map((a) => ({
+          filename: a.filename,
+          contentType: a.contentType,
+          content: a.contentBase64,
+          encoding: 'base64',
+        })),
+      });
+      return outcome.sent(to, now);
+    } catch (e) {
+      return outcome.failed(e instanceof Error ? e.message : String(e), to, now);
+    } finally {
+      transport.close();
+    }
+  })().catch((e: unknown) => outcome.failed(e instanceof Error ? e.message : String(e), null, now));
+  await ref.update(result);
+  return result;
 }

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 
-export type ArrivedMail = { to: string; subject: string; messageId: string; text: string };
+export type ArrivedMail = { to: string; subject: string; messageId: string; text: string; raw: string };
 
 // Enough of MIME to read what nodemailer writes: folded headers, encoded words, quoted-printable.
 function decodeWords(value: string): string {
@@ -36,6 +36,7 @@ export function parseMail(raw: string): ArrivedMail {
     subject: decodeWords(header('Subject')),
     messageId: header('Message-ID'),
     text: text.replace(/\r\n/g, '\n').trim(),
+    raw,
   };
 }
 

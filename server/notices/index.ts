@@ -7,14 +7,25 @@ import type { AuthEngine, QueryUpdate, Store, StoredDoc } from '../../src/backen
 import * as local from '../../src/backend/client';
 import { PORTAL_FEES_PATH } from '../../src/lib/links';
 import { InProcessConnection } from '../../src/backend/client/connection';
+import type { Fee } from '../../src/services/fees/record';
 import type { NoticeChannel, NoticePreferences } from '../../src/services/notices/preferences';
 import { log } from '../log';
+import type { MailDelivery } from '../mail';
 
 import { createChannels, PermanentSendError, type Channel } from './channels';
 import type { NoticeSettings } from './config';
 import { attendanceEvent, feeEvents, reminderEvent, type NoticeEvent } from './events';
 import { NoticeLedger } from './ledger';
 import { afterFailure, noticeDocument, planNotices, type NoticeStudent } from './plan';
+import {
+  familyAddress,
+  outcome,
+  RECEIPT_REQUESTS,
+  receiptMail,
+  type ReceiptOutcome,
+  type ReceiptStudentRecord,
+  refusalOf,
+} from './receipts';
 
 export type { NoticeSettings } from './config';
 export { loadNoticeSettings } from './config';
@@ -28,6 +39,8 @@ export type NoticeOptions = {
   portalUrl: () => string;
   clock?: () => Date;
   fetch?: typeof fetch;
+  /** The server's mail, which carries the receipts the office asks to have mailed. */
+  mail?: MailDelivery;
 };
 
 // How long one process holds a send: longer than any send takes, short enough that a crash delays little.
@@ -49,6 +62,7 @@ export class Notices {
   private again = false;
   private stopped = false;
   private readonly writes = new Set<Promise<unknown>>();
+  private readonly receiptsInHand = new Set<string>();
 
   constructor(
     private readonly store: Store,
@@ -83,6 +97,7 @@ export class Notices {
     watch('fees', (doc) => this.feeChanged(doc));
     watch('student_attendance', (doc) => this.attendanceChanged(doc));
     watch('notice_requests', (doc) => this.requestChanged(doc));
+    if (this.options.mail) watch(RECEIPT_REQUESTS, (doc) => this.receiptRequested(doc));
     const sweep = setInterval(() => this.sweep(), SWEEP_MS);
     sweep.unref();
     this.stops.push(() => clearInterval(sweep));
@@ -141,6 +156,57 @@ export class Notices {
       if (event && this.record(event)) queued++;
     }
     this.write(local.updateDoc(local.doc(this.db, doc.path), { doneAt: now, queued }));
+  }
+
+  /** A receipt the office asked to have mailed: sent once per request, even across restarts. */
+  private receiptRequested(doc: StoredDoc): void {
+    if (this.stopped || doc.data.state || this.receiptsInHand.has(doc.id)) return;
+    const once = `receipt__${doc.id}`;
+    const settle = (result: ReceiptOutcome) => {
+      this.ledger.settleOnce(once, result);
+      this.write(local.updateDoc(local.doc(this.db, doc.path), result));
+    };
+    const earlier = this.ledger.onceOutcome(once);
+    if (earlier) {
+      // Taken before a restart: its outcome was not written yet, or the server stopped mid-send.
+      const result =
+        (earlier.outcome as ReceiptOutcome | null) ??
+        outcome.failed('the server stopped while sending it; ask again', null, this.now());
+      this.write(local.updateDoc(local.doc(this.db, doc.path), result));
+      return;
+    }
+    if (!this.ledger.takeOnce(once, this.now())) return;
+    this.receiptsInHand.add(doc.id);
+    const sending = this.mailReceipt(doc.data)
+      .catch((e: unknown) => {
+        log.error('Error mailing receipt:', e);
+        return outcome.failed(e instanceof Error ? e.message : String(e), null, this.now());
+      })
+      .then(settle)
+      .finally(() => this.receiptsInHand.delete(doc.id));
+    this.write(sending);
+  }
+
+  private async mailReceipt(request: StoredDoc['data']): Promise<ReceiptOutcome> {
+    const feeId = typeof request.feeId === 'string' ? request.feeId : '';
+    const fee = feeId && !feeId.includes('/') ? this.store.getDoc(`fees/${feeId}`)?.data : undefined;
+    const refused = refusalOf(fee);
+    if (refused) return outcome.failed(refused, null, this.now());
+    const student = this.store.getDoc(`students/${String(fee!.studentId)}`)?.data as
+      ReceiptStudentRecord | undefined;
+    const uid = (student as { uid?: unknown } | undefined)?.uid;
+    const account = typeof uid === 'string' && uid ? this.store.getDoc(`users/${uid}`)?.data : undefined;
+    const to = familyAddress(student, account?.email);
+    if (!to) return outcome.noAddress(this.now());
+    const mail = await receiptMail({ ...fee, id: feeId } as Fee, student, to, this.now());
+    const sent = await this.options.mail!.deliver(mail);
+    if (sent.sent) {
+      log.info(`Receipt of fee ${feeId} mailed to ${student?.fullName || 'the student'}'s family`);
+      return outcome.sent(to, this.now());
+    }
+    return this.options.smtpUrl && this.options.mailFrom
+      ? outcome.failed(`${sent.reason}; the receipt is kept in the administrators' outbox`, to, this.now())
+      : outcome.notSent(to, 'mail is not set up on the server (SMTP)', this.now());
   }
 
   private familyOf(student: NoticeStudent): NoticePreferences | null {

@@ -51,6 +51,32 @@ export class NoticeLedger {
       next_at INTEGER NOT NULL, lease_owner TEXT, lease_until INTEGER, sent_at INTEGER, error TEXT,
       created_at INTEGER NOT NULL)`);
     this.db.exec('CREATE INDEX IF NOT EXISTS deliveries_due ON deliveries (state, next_at)');
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS one_off_sends (id TEXT PRIMARY KEY, taken_at INTEGER NOT NULL, outcome TEXT)',
+    );
+  }
+
+  /**
+   * Takes a one-off send (a receipt's mail) before it is made: true for the one call that takes it,
+   * ever, so that a restart or a second server never sends it again.
+   */
+  takeOnce(id: string, now: number): boolean {
+    return (
+      this.db.prepare('INSERT OR IGNORE INTO one_off_sends (id, taken_at) VALUES (?, ?)').run(id, now)
+        .changes === 1
+    );
+  }
+
+  /** Records what became of a one-off send. */
+  settleOnce(id: string, outcome: object): void {
+    this.db.prepare('UPDATE one_off_sends SET outcome = ? WHERE id = ?').run(JSON.stringify(outcome), id);
+  }
+
+  /** A one-off send taken before: its outcome, or null when it was taken and never settled. */
+  onceOutcome(id: string): { outcome: unknown } | undefined {
+    const row = this.db.prepare('SELECT outcome FROM one_off_sends WHERE id = ?').get(id) as
+      { outcome: string | null } | undefined;
+    return row && { outcome: row.outcome === null ? null : JSON.parse(row.outcome) };
   }
 
   /** Adds the notice unless it is there already; true when this call added it. The inbox is delivered by being stored. */

@@ -19,7 +19,15 @@ export type Account = {
   applied?: string[];
 };
 export type Session = { user: AuthUser; token: string };
-export type OutboxMail = { to: string; subject: string; body: string; sentAt: number };
+/** A file sent with a mail; base64, so that the outbox keeps it as it keeps the mail. */
+export type MailAttachment = { filename: string; contentType: string; contentBase64: string };
+export type OutboxMail = {
+  to: string;
+  subject: string;
+  body: string;
+  sentAt: number;
+  attachments?: MailAttachment[];
+};
 
 /** Password hashing; the server's runs off the event loop, so it answers with a promise. */
 export interface PasswordHasher {
