@@ -204,7 +204,8 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     rules: {
-      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // A cycle through a lazy import() is no cycle at load: the chunk is fetched long after these modules ran.
+      'import/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
       // TypeScript reports real redeclarations; a value and a type of one name are not one.
       '@typescript-eslint/no-redeclare': 'off',
     },

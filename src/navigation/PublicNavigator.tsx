@@ -2,18 +2,15 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AdminLoginScreen, CoachLoginScreen, LoginScreen, SignupScreen } from '@/screens/auth';
-import {
-  AboutScreen,
-  ContactScreen,
-  FounderDetailScreen,
-  GalleryDetailScreen,
-  GalleryGridScreen,
-  GalleryScreen,
-  HomeScreen,
-} from '@/screens/public';
+import { AboutScreen } from '@/screens/public/AboutScreen';
+import { FounderDetailScreen } from '@/screens/public/FounderDetailScreen';
+import { GalleryDetailScreen } from '@/screens/public/GalleryDetailScreen';
+import { GalleryGridScreen } from '@/screens/public/GalleryGridScreen';
+import { GalleryScreen } from '@/screens/public/GalleryScreen';
+import { HomeScreen } from '@/screens/public/HomeScreen';
 import { useSession } from '@/state';
 
+import { AdminLoginScreen, CoachLoginScreen, ContactScreen, LoginScreen, SignupScreen } from './publicForms';
 import { tabBarStyle, tabIcon } from './tabIcons';
 import type { PublicStackParamList, PublicTabParamList } from './types';
 

@@ -2,3 +2,4 @@
 export { AdminStackNavigator } from './AdminNavigator';
 export { CoachNavigator } from './CoachNavigator';
 export { UserStack } from './UserNavigator';
+export * from './publicFormScreens';
