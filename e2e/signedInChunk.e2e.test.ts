@@ -10,10 +10,11 @@ afterAll(async () => {
   await academy?.close();
 });
 
-// The signed-in areas come as a chunk of their own, fetched at sign-in.
+// The signed-in areas come as a chunk of their own, with the public site's forms, fetched when the
+// sign-in form first opens.
 const areasChunk = /\/signedInAreas-[^/]*\.js$/;
 
-test('the public site loads without the signed-in areas, which come at sign-in', async () => {
+test('the public site loads without the signed-in areas, which come with the sign-in form', async () => {
   const page = await phonePage(academy);
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(r.url()));
@@ -28,9 +29,12 @@ test('the public site loads without the signed-in areas, which come at sign-in',
 
 test('an area that does not arrive offers a reload, which opens it still signed in', async () => {
   const page = await phonePage(academy);
-  await page.route(areasChunk, (route) => route.abort('connectionfailed'));
   const a = academy.login('admin');
   await signIn(page, a.email, a.password);
+  await page.getByText('Recent Activity (Last 30 Days)').waitFor();
+  // The sign-in form comes with the areas' chunk, so it is the next start, signed in, that misses it.
+  await page.route(areasChunk, (route) => route.abort('connectionfailed'));
+  await page.reload();
   await page.getByText('This part of the app did not load').waitFor();
   await screenshot(page, 'area-load-failed');
 
