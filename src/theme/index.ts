@@ -176,3 +176,19 @@ export const roleColors = {
   feesCreatedCard: '#009688',
   toBeCreatedCard: '#FF9800',
 } as const;
+
+/**
+ * Widths where the layout changes. Under `tablet` the phone layout holds exactly as it is; from
+ * `desktop` the office gets its side navigation, master and detail, and tables.
+ */
+export const breakpoints = { tablet: 768, desktop: 1024 } as const;
+export type LayoutSize = 'phone' | 'tablet' | 'desktop';
+
+export function layoutSizeFor(width: number): LayoutSize {
+  if (width >= breakpoints.desktop) return 'desktop';
+  if (width >= breakpoints.tablet) return 'tablet';
+  return 'phone';
+}
+
+/** The widest a screen's content grows at desktop width, so lines stay readable. */
+export const contentMaxWidth = 1200;
