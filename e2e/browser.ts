@@ -3,8 +3,6 @@ import { execSync } from 'node:child_process';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { knownEverywhere, knownViolations } from './a11yKnown';
-
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -40,9 +38,6 @@ export const checkedWidths = {
 
 const BLOCKING = new Set(['serious', 'critical']);
 
-/** The rule id of a line from seriousViolations: "[phone] serious color-contrast: ..." */
-const ruleOf = (line: string) => /^\[\w+\] \w+ ([\w-]+):/.exec(line)?.[1] ?? line;
-
 /** What axe finds on the page as it is now, of impact serious or critical, one line per element. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   // axe's standard rules: WCAG 2.x A and AA and its best practices, without the experimental ones.
@@ -55,6 +50,30 @@ export async function seriousViolations(page: Page): Promise<string[]> {
           `${v.impact} ${v.id}: ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? v.help}`,
       ),
     );
+}
+
+/**
+ * The screen's headings of level 1 as a person meets them: shown, and not in a part of the page kept
+ * from assistive technology (the screens under the one in front). Each screen has exactly one, its
+ * title, which a screen reader reaches first.
+ */
+export function mainHeadings(page: Page): Promise<string[]> {
+  // Passed as text: the test's own compiled helpers do not exist in the page.
+  return page.evaluate(`(() => {
+    const shown = (el) => {
+      for (let at = el; at; at = at.parentElement) {
+        if (at.getAttribute('aria-hidden') === 'true' || at.inert) return false;
+        const style = getComputedStyle(at);
+        if (style.display === 'none' || style.visibility === 'hidden') return false;
+      }
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    };
+    // An open dialog's title is the dialog's; the page under it keeps its own.
+    return [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
+      .filter((el) => shown(el) && !el.closest('[aria-modal="true"]'))
+      .map((el) => el.textContent.trim());
+  })()`);
 }
 
 /**
@@ -72,11 +91,14 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
       }
       for (const line of await seriousViolations(page)) found.push(`[${width}] ${line}`);
+      const headings = await mainHeadings(page);
+      if (headings.length !== 1)
+        found.push(
+          `[${width}] headings of level 1: ${headings.length} (${JSON.stringify(headings)}), where one is the screen's title`,
+        );
     }
   } finally {
     if (own) await page.setViewportSize(own);
   }
-  const known = new Set([...knownEverywhere, ...(knownViolations[name] ?? [])]);
-  const fresh = found.filter((line) => !known.has(ruleOf(line)));
-  if (fresh.length > 0) throw new Error(`Accessibility violations on "${name}":\n${fresh.join('\n')}`);
+  if (found.length > 0) throw new Error(`Accessibility violations on "${name}":\n${found.join('\n')}`);
 }

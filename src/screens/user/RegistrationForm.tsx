@@ -129,7 +129,7 @@ export function RegistrationForm({ onSuccess }: Props) {
           resizeMode="contain"
           accessibilityIgnoresInvertColors
         />
-        <Text preset="title" style={styles.title} accessibilityRole="header">
+        <Text preset="title" style={styles.title} accessibilityRole="header" aria-level={2}>
           Registration Form
         </Text>
       </View>
