@@ -39,7 +39,7 @@ test('a coach takes the roll call with no signal, the marks outlive the page, an
   await coach.getByText('Rohan Patil').waitFor();
   await coach.getByRole('tab', { name: /Students/ }).click();
   await coach.getByText('0 of 2 marked').waitFor();
-  await coach.getByText('All changes saved').waitFor();
+  await coach.getByTestId('sync-status').getByText('All changes saved').waitFor();
   await screenshot(coach, 'roll-call-online');
 
   // The signal goes.
@@ -47,7 +47,7 @@ test('a coach takes the roll call with no signal, the marks outlive the page, an
   await coach.getByText('You are offline').waitFor();
   await coach.getByRole('radio', { name: 'Aarav Sharma: Present' }).click();
   await coach.getByRole('radio', { name: 'Diya Sharma: Absent' }).click();
-  await coach.getByText('Saved on this device — will sync').waitFor();
+  await coach.getByTestId('sync-status').getByText('Saved on this device — will sync').waitFor();
   await coach.getByText('2 waiting').waitFor();
   await coach.getByText('2 of 2 marked').waitFor();
   await screenshot(coach, 'roll-call-offline');
@@ -79,7 +79,7 @@ test('a coach takes the roll call with no signal, the marks outlive the page, an
   await screenshot(again, 'roll-call-syncing');
   holding = false;
   held.splice(0).forEach((send) => send());
-  await again.getByText('All changes saved').waitFor();
+  await again.getByTestId('sync-status').getByText('All changes saved').waitFor();
   await again.getByText('2 of 2 marked').waitFor();
   expect(await again.getByRole('radio', { name: 'Aarav Sharma: Present' }).getAttribute('aria-checked')).toBe(
     'true',

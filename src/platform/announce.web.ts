@@ -39,5 +39,9 @@ export function announce(message: string): void {
     setTimeout(() => {
       live.textContent = message;
     }, 50);
+    // Said by then; emptied so that reading the page later does not meet it as stale text.
+    setTimeout(() => {
+      if (live.textContent === message) live.textContent = '';
+    }, 5000);
   });
 }

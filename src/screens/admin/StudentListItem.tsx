@@ -59,7 +59,8 @@ export const StudentListItem = memo(function StudentListItem({
           onLongPress={() => onLongPress(student)}
           style={styles.nameButton}
         >
-          <Text preset="subheading" color="secondary" numberOfLines={1} testID="student-name">
+          {/* Wraps rather than cutting off a long name, also with large text. */}
+          <Text preset="subheading" color="secondary" testID="student-name">
             {name}
           </Text>
         </Pressable>
@@ -76,7 +77,7 @@ export const StudentListItem = memo(function StudentListItem({
         ) : null}
       </View>
       {guardian ? (
-        <Text preset="caption" style={styles.guardian} numberOfLines={1}>
+        <Text preset="caption" style={styles.guardian}>
           {guardian}
         </Text>
       ) : null}
