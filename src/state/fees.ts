@@ -22,6 +22,12 @@ export const feeKeys = {
   /** Every fee, live. */
   live: () => ['fees', 'live'] as const,
   byStudent: (studentId: string) => ['fees', 'student', studentId] as const,
+  /** The fees due in [start, end), live. */
+  dueBetween: (start: number, end: number) => ['fees', 'due', start, end] as const,
+  /** The fees still to be paid, live. */
+  unpaid: () => ['fees', 'unpaid'] as const,
+  /** The fees paid at or after `since`, live. */
+  paidSince: (since: number) => ['fees', 'paidSince', since] as const,
   payments: (feeId: string) => ['fees', 'payments', feeId] as const,
 };
 
@@ -36,6 +42,30 @@ export function useAllFeesSubscription() {
   const { feeRecords } = useServices();
   return useSubscription<Fee[]>(feeKeys.live(), (receive, fail) =>
     feeRecords.subscribeToAllFees(receive, fail),
+  );
+}
+
+/** The fees due in [start, end) (a month's), live, latest due date first. */
+export function useFeesDueBetweenSubscription(start: number, end: number) {
+  const { feeRecords } = useServices();
+  return useSubscription<Fee[]>(feeKeys.dueBetween(start, end), (receive, fail) =>
+    feeRecords.subscribeToFeesDueBetween(start, end, receive, fail),
+  );
+}
+
+/** The fees still to be paid (pending or overdue), live. */
+export function useUnpaidFeesSubscription() {
+  const { feeRecords } = useServices();
+  return useSubscription<Fee[]>(feeKeys.unpaid(), (receive, fail) =>
+    feeRecords.subscribeToUnpaidFees(receive, fail),
+  );
+}
+
+/** The fees with a payment date at or after `since`, live. */
+export function useFeesPaidSinceSubscription(since: number) {
+  const { feeRecords } = useServices();
+  return useSubscription<Fee[]>(feeKeys.paidSince(since), (receive, fail) =>
+    feeRecords.subscribeToFeesPaidSince(since, receive, fail),
   );
 }
 

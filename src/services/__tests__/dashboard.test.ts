@@ -1,7 +1,15 @@
-import { academyDate } from '@/lib/dates';
-import { Timestamp } from '@/test/backend';
+import { academyDate, monthBounds } from '@/lib/dates';
+import { db, doc, setDoc, Timestamp } from '@/test/backend';
 import type { Coach } from '@/services/coaches';
-import { activityFeed, dashboardStats, groupActivityByDay } from '@/services/dashboard';
+import {
+  activityFeed,
+  dashboardStats,
+  type DashboardInputs,
+  feedSince,
+  groupActivityByDay,
+} from '@/services/dashboard';
+import { feeRecords, StudentService } from '@/test/services';
+import { firstSnapshot } from '@/test/snapshots';
 
 import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
@@ -41,9 +49,37 @@ const request = (id: string, coachId: string, createdAt: unknown) => ({
   createdAt: createdAt as number,
 });
 
+/** Stores the records, then reads the dashboard's inputs as the screen does: counted, and each narrow list. */
+async function storedInputs(students: Student[], fees: Fee[]): Promise<DashboardInputs> {
+  const put = ({ id, ...data }: { id: string }, collection: string) =>
+    setDoc(doc(db, collection, id), data as Record<string, unknown>);
+  await Promise.all([...students.map((s) => put(s, 'students')), ...fees.map((f) => put(f, 'fees'))]);
+  const month = monthBounds(NOW);
+  const first = async <T>(subscribe: (receive: (value: T) => void) => () => void) => {
+    const feed = await firstSnapshot(subscribe);
+    feed.stop();
+    return feed.first;
+  };
+  const [counts, activeStudents, monthFees, unpaidFees, paidFees] = await Promise.all([
+    StudentService.countStudents(month),
+    first<Student[]>((receive) => StudentService.subscribeToStudentsWithStatus('active', receive)),
+    first<Fee[]>((receive) => feeRecords.subscribeToFeesDueBetween(month.start, month.end, receive)),
+    first<Fee[]>((receive) => feeRecords.subscribeToUnpaidFees(receive)),
+    first<Fee[]>((receive) => feeRecords.subscribeToFeesPaidSince(feedSince(NOW), receive)),
+  ]);
+  return { counts, activeStudents, monthFees, unpaidFees, paidFees };
+}
+
 describe('dashboardStats', () => {
   it('is all zeros before any input has delivered', () => {
-    expect(dashboardStats([], [], [], NOW)).toEqual({
+    const none = {
+      counts: { total: 0, joined: 0 },
+      activeStudents: [],
+      monthFees: [],
+      unpaidFees: [],
+      paidFees: [],
+    };
+    expect(dashboardStats(none, [], NOW)).toEqual({
       totalStudents: 0,
       admissionsCurrentMonth: 0,
       studentsWithPendingFees: 0,
@@ -117,8 +153,9 @@ describe('dashboardStats', () => {
       ],
       { studentsWithPendingFees: 1, studentsWithPaidFees: 1, feesCreatedCount: 1, feesToBeCreated: 1 },
     ],
-  ])('%s', (_, students, fees, expected) => {
-    expect(dashboardStats(students, fees, [coach('c1', 'Ravi', 'Nair')], NOW)).toMatchObject({
+  ])('%s, from what the database counts and the narrow lists hold', async (_, students, fees, expected) => {
+    const inputs = await storedInputs(students, fees);
+    expect(dashboardStats(inputs, [coach('c1', 'Ravi', 'Nair')], NOW)).toMatchObject({
       totalCoaches: 1,
       ...expected,
     });

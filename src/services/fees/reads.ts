@@ -4,7 +4,7 @@ import type { Uses } from '@/backend';
 import { logged, loggedFailure } from '../logged';
 
 import { type FeePayment, subscribeToFeePaymentsIn } from './ledger';
-import { byCreatedAtDesc, byDueDateDesc, type Fee } from './record';
+import { byCreatedAtDesc, byDueDateDesc, type Fee, UNPAID_STATUSES } from './record';
 import { feeConverter } from './convert';
 
 export type FeeReadsBackend = Uses<'collection' | 'getDocs' | 'query' | 'where' | 'onSnapshot'>;
@@ -46,6 +46,42 @@ export function createFeeReads(backend: FeeReadsBackend) {
     ): () => void {
       return onSnapshot(
         query(fees(), where('studentId', '==', studentId)),
+        (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /** The fees due in [start, end), live: a month's fees. */
+    subscribeToFeesDueBetween(
+      start: number,
+      end: number,
+      onChange: (fees: Fee[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      return onSnapshot(
+        query(fees(), where('dueDate', '>=', start), where('dueDate', '<', end)),
+        (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /** The fees still to be paid (pending or overdue), live, latest due date first. */
+    subscribeToUnpaidFees(onChange: (fees: Fee[]) => void, onError?: (error: Error) => void): () => void {
+      return onSnapshot(
+        query(fees(), where('status', 'in', UNPAID_STATUSES)),
+        (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /** The fees with a payment date at or after `since`, live, latest due date first. */
+    subscribeToFeesPaidSince(
+      since: number,
+      onChange: (fees: Fee[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      return onSnapshot(
+        query(fees(), where('paymentDate', '>=', since)),
         (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
         loggedFailure('Error subscribing to fees:', onError),
       );
