@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { type Fee, type FeePayment, type MarkPaidOptions, type NewFee, shareReceipt } from '@/services/fees';
@@ -289,14 +289,49 @@ export function useRecurringFeeCheckOnFocus(
   }, !!id);
 }
 
-/** The administrator's start-up check, started whenever the signed-in person or role changes. */
+/** The longest the start-up check waits for the first screen's reads before it starts anyway. */
+export const STARTUP_CHECK_WAIT_MS = 15_000;
+
+/**
+ * Calls `run` once the cache has fetched something and then has nothing left in flight, or after
+ * `maxWaitMs` at the latest; returns the function that calls it off.
+ */
+function whenSettled(client: QueryClient, run: () => void, maxWaitMs: number): () => void {
+  let seenFetching = client.isFetching() > 0;
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    unsubscribe();
+    clearTimeout(timer);
+    run();
+  };
+  const unsubscribe = client.getQueryCache().subscribe(() => {
+    if (client.isFetching() > 0) seenFetching = true;
+    // A turn later: a fetch starting with this event is counted.
+    else if (seenFetching) setTimeout(() => client.isFetching() === 0 && finish(), 0);
+  });
+  const timer = setTimeout(finish, maxWaitMs);
+  return () => {
+    done = true;
+    unsubscribe();
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * The administrator's start-up check, started whenever the signed-in person or role changes: once the
+ * area's first screen has what it shows, so that its reads do not queue behind the check's.
+ */
 export function useStartupFeeCheck(user: UserProfile | null, role: string | null): void {
   const {
     feeAutomation: { runFeeAutomation },
   } = useServices();
+  const client = useQueryClient();
   useEffect(() => {
-    void runFeeAutomation(user, role);
-  }, [runFeeAutomation, user, role]);
+    if (!user || role !== 'admin') return;
+    return whenSettled(client, () => void runFeeAutomation(user, role), STARTUP_CHECK_WAIT_MS);
+  }, [client, runFeeAutomation, user, role]);
 }
 
 /** Makes a paid fee's receipt and hands it to the share sheet (or the browser's download). */

@@ -1,0 +1,150 @@
+// The office's sign-in as a person does it, in Chromium on the web build the server makes at start,
+// against the server as `npm start` runs it: from the press of "Sign in" until the dashboard shows
+// every figure, and the bytes the page received (its files and what came over the socket) by then
+// and once it has gone quiet. Seeded with random ids at 20 students (the baseline) and at 2,000
+// students with 60 monthly fees each and their attendance. Targets: the figures within 3× the
+// 20-student time, under 2 MB received.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { buildWebIfStale, root } from '../server/build';
+import { launchBrowser } from '../e2e/browser';
+
+import { ADMIN, row, startServerProcess } from './lib/server';
+import { seed } from './lib/seed';
+
+const MONTHS = 60;
+const ATTENDANCE = 30;
+const MAX_BYTES = 2 * 1024 * 1024;
+const MAX_RATIO = 3;
+/** The page counts as quiet once nothing has arrived for this long. */
+const QUIET_MS = 1500;
+
+type Run = { ms: number; bytesByFigures: number; socketByFigures: number; bytesQuiet: number };
+
+/** Counts what the page receives: each file's bytes on the wire and each socket frame's. */
+async function countBytes(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const counted = { files: 0, socket: 0, last: performance.now() };
+  await cdp.send('Network.enable');
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+    counted.files += e.encodedDataLength;
+    counted.last = performance.now();
+  });
+  cdp.on('Network.webSocketFrameReceived', (e: { response: { payloadData: string; opcode: number } }) => {
+    // Text frames come as their text, binary ones in base64.
+    const data = e.response.payloadData;
+    counted.socket += e.response.opcode === 1 ? Buffer.byteLength(data) : Buffer.from(data, 'base64').length;
+    counted.last = performance.now();
+  });
+  return counted;
+}
+
+/** The figures the seeded academy shows, each as its card's accessible name. */
+function figuresOf(students: number): string[] {
+  // Every student is active with this month's fee; those numbered by three have paid it.
+  const paid = Math.ceil(students / 3);
+  return [
+    `Total Students: ${students}`,
+    `Pending Fees: ${students - paid}`,
+    `Paid (This Month): ${paid}`,
+    `Fees Created: ${students}`,
+    `To Be Created: 0`,
+  ];
+}
+
+async function signInToFigures(browser: Browser, url: string, students: number): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  let page: Page | undefined;
+  try {
+    page = await context.newPage();
+    const counted = await countBytes(page);
+    await page.goto(url);
+    await page.getByText('Login', { exact: true }).last().click();
+    await page.getByLabel('Email').fill(ADMIN.email);
+    await page.getByLabel('Password').fill(ADMIN.password);
+    const start = performance.now();
+    await page.getByTestId('sign-in-button').click();
+    for (const name of figuresOf(students))
+      await page.getByRole('button', { name, exact: true }).waitFor({ timeout: 180_000 });
+    const ms = performance.now() - start;
+    const byFigures = counted.files + counted.socket;
+    const socketByFigures = counted.socket;
+    // What the sign-in starts in the background (the start-up fee check) arrives meanwhile.
+    const deadline = performance.now() + 120_000;
+    while (performance.now() - counted.last < QUIET_MS && performance.now() < deadline)
+      await page.waitForTimeout(250);
+    return { ms, bytesByFigures: byFigures, socketByFigures, bytesQuiet: counted.files + counted.socket };
+  } catch (e) {
+    await page?.screenshot({ path: path.join(os.tmpdir(), `vyn-bench-dashboard-${students}-failed.png`) });
+    throw e;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The median run of three sign-ins (a fresh page each) against a server seeded with `students`. */
+async function measure(browser: Browser, web: string, students: number): Promise<Run & { docs: number }> {
+  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-dashboard-'));
+  let server: Awaited<ReturnType<typeof startServerProcess>> | undefined;
+  try {
+    const docs = await seed(data, students, MONTHS, ATTENDANCE);
+    server = await startServerProcess({ WEB_DIR: web, DATA_DIR: data });
+    // A first sign-in warms the server's caches and the browser's; it is not counted.
+    await signInToFigures(browser, server.url, students);
+    const runs: Run[] = [];
+    for (let i = 0; i < 3; i++) runs.push(await signInToFigures(browser, server.url, students));
+    runs.sort((a, b) => a.ms - b.ms);
+    return { ...runs[1], docs };
+  } finally {
+    await server?.stop();
+    fs.rmSync(data, { recursive: true, force: true });
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+async function main() {
+  const checkout = crypto.createHash('sha256').update(root).digest('hex').slice(0, 12);
+  const web = path.join(os.tmpdir(), `vyn-bench-web-${checkout}`);
+  let browser: Browser | undefined;
+  try {
+    buildWebIfStale(web);
+    browser = await launchBrowser();
+    const small = await measure(browser, web, 20);
+    const large = await measure(browser, web, 2000);
+    const label = `2,000 students × ${MONTHS} fees with attendance (${large.docs.toLocaleString('en')} documents)`;
+    const ratio = large.ms / small.ms;
+    row(
+      `office sign-in → dashboard figures in Chromium, ${label}`,
+      `${large.ms.toFixed(0)} ms`,
+      `20 students ${small.ms.toFixed(0)} ms`,
+      ratio,
+      `≤ ${MAX_RATIO}×`,
+      ratio <= MAX_RATIO,
+    );
+    row(
+      `bytes received by the page by the dashboard figures, ${label}`,
+      `${mb(large.bytesByFigures)} (${mb(large.socketByFigures)} over the socket)`,
+      `20 students ${mb(small.bytesByFigures)} (${mb(small.socketByFigures)} over the socket)`,
+      large.bytesByFigures / small.bytesByFigures,
+      `< ${mb(MAX_BYTES)}`,
+      large.bytesByFigures < MAX_BYTES,
+    );
+    row(
+      `bytes received by the page once quiet after the sign-in, ${label}`,
+      mb(large.bytesQuiet),
+      `20 students ${mb(small.bytesQuiet)}`,
+      large.bytesQuiet / small.bytesQuiet,
+      `< ${mb(MAX_BYTES)}`,
+      large.bytesQuiet < MAX_BYTES,
+    );
+  } finally {
+    await browser?.close();
+  }
+}
+
+void main();
