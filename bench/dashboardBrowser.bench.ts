@@ -1,7 +1,7 @@
 // The office's sign-in as a person does it, in Chromium on the web build the server makes at start,
 // against the server as `npm start` runs it: from the press of "Sign in" until the dashboard shows
-// every figure, and the bytes the page received (its files and what came over the socket) by then
-// and once it has gone quiet. Seeded with random ids at 20 students (the baseline) and at 2,000
+// every figure, and the bytes the page received from the press (files and what came over the
+// socket) by then and once it has gone quiet. Seeded with random ids at 20 students (the baseline) and at 2,000
 // students with 60 monthly fees each and their attendance. Targets: the figures within 3× the
 // 20-student time, under 2 MB received.
 import crypto from 'node:crypto';
@@ -23,7 +23,16 @@ const MAX_RATIO = 3;
 /** The page counts as quiet once nothing has arrived for this long. */
 const QUIET_MS = 1500;
 
-type Run = { ms: number; bytesByFigures: number; socketByFigures: number; bytesQuiet: number };
+type Run = {
+  ms: number;
+  /** From the press of "Sign in": everything, and the socket's part, by the figures. */
+  byFigures: number;
+  socketByFigures: number;
+  /** From the press until the page has gone quiet. */
+  untilQuiet: number;
+  /** The app's files, before the press. */
+  before: number;
+};
 
 /** Counts what the page receives: each file's bytes on the wire and each socket frame's. */
 async function countBytes(page: Page) {
@@ -66,18 +75,30 @@ async function signInToFigures(browser: Browser, url: string, students: number):
     await page.getByText('Login', { exact: true }).last().click();
     await page.getByLabel('Email').fill(ADMIN.email);
     await page.getByLabel('Password').fill(ADMIN.password);
+    const before = counted.files + counted.socket;
+    const socketBefore = counted.socket;
     const start = performance.now();
     await page.getByTestId('sign-in-button').click();
-    for (const name of figuresOf(students))
-      await page.getByRole('button', { name, exact: true }).waitFor({ timeout: 180_000 });
+    // Checked at every frame the page draws, so the time is the figures' own.
+    await page.waitForFunction(
+      (names) => {
+        const shown = new Set(
+          Array.from(document.querySelectorAll('[aria-label]'), (e) => e.getAttribute('aria-label')),
+        );
+        return names.every((name) => shown.has(name));
+      },
+      figuresOf(students),
+      { polling: 'raf', timeout: 180_000 },
+    );
     const ms = performance.now() - start;
-    const byFigures = counted.files + counted.socket;
-    const socketByFigures = counted.socket;
+    const byFigures = counted.files + counted.socket - before;
+    const socketByFigures = counted.socket - socketBefore;
     // What the sign-in starts in the background (the start-up fee check) arrives meanwhile.
     const deadline = performance.now() + 120_000;
     while (performance.now() - counted.last < QUIET_MS && performance.now() < deadline)
       await page.waitForTimeout(250);
-    return { ms, bytesByFigures: byFigures, socketByFigures, bytesQuiet: counted.files + counted.socket };
+    const untilQuiet = counted.files + counted.socket - before;
+    return { ms, byFigures, socketByFigures, untilQuiet, before };
   } catch (e) {
     await page?.screenshot({ path: path.join(os.tmpdir(), `vyn-bench-dashboard-${students}-failed.png`) });
     throw e;
@@ -127,20 +148,20 @@ async function main() {
       ratio <= MAX_RATIO,
     );
     row(
-      `bytes received by the page by the dashboard figures, ${label}`,
-      `${mb(large.bytesByFigures)} (${mb(large.socketByFigures)} over the socket)`,
-      `20 students ${mb(small.bytesByFigures)} (${mb(small.socketByFigures)} over the socket)`,
-      large.bytesByFigures / small.bytesByFigures,
+      `bytes received by the page from the press of "Sign in" to the dashboard figures, ${label}`,
+      `${mb(large.byFigures)} (${mb(large.socketByFigures)} over the socket; the app's files before it ${mb(large.before)})`,
+      `20 students ${mb(small.byFigures)} (${mb(small.socketByFigures)} over the socket)`,
+      large.byFigures / small.byFigures,
       `< ${mb(MAX_BYTES)}`,
-      large.bytesByFigures < MAX_BYTES,
+      large.byFigures < MAX_BYTES,
     );
     row(
-      `bytes received by the page once quiet after the sign-in, ${label}`,
-      mb(large.bytesQuiet),
-      `20 students ${mb(small.bytesQuiet)}`,
-      large.bytesQuiet / small.bytesQuiet,
+      `bytes received by the page from the press of "Sign in" until quiet (the start-up fee check included), ${label}`,
+      mb(large.untilQuiet),
+      `20 students ${mb(small.untilQuiet)}`,
+      large.untilQuiet / small.untilQuiet,
       `< ${mb(MAX_BYTES)}`,
-      large.bytesQuiet < MAX_BYTES,
+      large.untilQuiet < MAX_BYTES,
     );
   } finally {
     await browser?.close();

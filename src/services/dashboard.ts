@@ -135,6 +135,24 @@ export function feedCutoff(now: Date): number {
 }
 
 /**
+ * The fees due in the month of `now`, from lists read apart that may share a fee (the fees still to
+ * pay, those paid since `feedSince`, those due this month paid before it): each fee once.
+ */
+export function feesDueInMonth<F extends Pick<Fee, 'id' | 'dueDate'>>(
+  lists: readonly (readonly F[])[],
+  now: Date = new Date(),
+): F[] {
+  const { start, end } = monthBounds(now);
+  const byId = new Map<string, F>();
+  for (const list of lists)
+    for (const f of list) {
+      const due = toMillis(f.dueDate);
+      if (due !== null && due >= start && due < end) byId.set(f.id, f);
+    }
+  return [...byId.values()];
+}
+
+/**
  * Where the dashboard's reads of recent records begin: the start of the feed's first day or of the
  * month, whichever is earlier. Whole days, so the queries stay the same all day.
  */

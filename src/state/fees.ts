@@ -22,8 +22,9 @@ export const feeKeys = {
   /** Every fee, live. */
   live: () => ['fees', 'live'] as const,
   byStudent: (studentId: string) => ['fees', 'student', studentId] as const,
-  /** The fees due in [start, end), live. */
-  dueBetween: (start: number, end: number) => ['fees', 'due', start, end] as const,
+  /** The fees due in [start, end) paid before `paidBefore`, live. */
+  dueBetweenPaidBefore: (start: number, end: number, paidBefore: number) =>
+    ['fees', 'dueBetweenPaidBefore', start, end, paidBefore] as const,
   /** The fees still to be paid, live. */
   unpaid: () => ['fees', 'unpaid'] as const,
   /** The fees paid at or after `since`, live. */
@@ -45,11 +46,11 @@ export function useAllFeesSubscription() {
   );
 }
 
-/** The fees due in [start, end) (a month's), live, latest due date first. */
-export function useFeesDueBetweenSubscription(start: number, end: number) {
+/** The fees due in [start, end) paid before `paidBefore`, live, latest due date first. */
+export function useFeesDueBetweenPaidBeforeSubscription(start: number, end: number, paidBefore: number) {
   const { feeRecords } = useServices();
-  return useSubscription<Fee[]>(feeKeys.dueBetween(start, end), (receive, fail) =>
-    feeRecords.subscribeToFeesDueBetween(start, end, receive, fail),
+  return useSubscription<Fee[]>(feeKeys.dueBetweenPaidBefore(start, end, paidBefore), (receive, fail) =>
+    feeRecords.subscribeToFeesDueBetweenPaidBefore(start, end, paidBefore, receive, fail),
   );
 }
 

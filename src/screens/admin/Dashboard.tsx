@@ -12,6 +12,7 @@ import {
   type DashboardLink,
   dashboardStats,
   feedSince,
+  feesDueInMonth,
   groupActivityByDay,
   openClaimCount,
   studentsWithoutMonthFee,
@@ -21,7 +22,7 @@ import {
   useAllPendingAttendanceSubscription,
   useCoachesQuery,
   useCreateMonthsFeesMutation,
-  useFeesDueBetweenSubscription,
+  useFeesDueBetweenPaidBeforeSubscription,
   useFeesPaidSinceSubscription,
   useStudentCountsQuery,
   useStudentsJoinedSinceSubscription,
@@ -78,15 +79,16 @@ function follow(navigation: Navigation, link: DashboardLink) {
 export function Dashboard() {
   const navigation = useNavigation<Navigation>();
   const unread = useUnreadMessageCountSubscription();
-  // Each figure reads only what it needs: the month's and the recent records, the active and the
-  // applying students, the fees still to pay; the students are counted by the database.
+  // Each figure reads only what it needs, each record once: the fees still to pay, those paid since
+  // the feed's start and this month's paid before it (together the month's fees), the active, the
+  // applying and the recent students; the students are counted by the database.
   const now = new Date();
   const month = monthBounds(now);
   const since = feedSince(now);
   const activeInput = useStudentsWithStatusSubscription('active');
   const applyingInput = useStudentsWithStatusSubscription('pending');
   const joinedInput = useStudentsJoinedSinceSubscription(since);
-  const monthFeesInput = useFeesDueBetweenSubscription(month.start, month.end);
+  const paidEarlyInput = useFeesDueBetweenPaidBeforeSubscription(month.start, month.end, since);
   const unpaidInput = useUnpaidFeesSubscription();
   const paidInput = useFeesPaidSinceSubscription(since);
   const pendingInput = useAllPendingAttendanceSubscription();
@@ -96,9 +98,10 @@ export function Dashboard() {
   const active = activeInput.data ?? NONE;
   const applying = applyingInput.data ?? NONE;
   const joined = joinedInput.data ?? NONE;
-  const monthFees = monthFeesInput.data ?? NONE;
+  const paidEarly = paidEarlyInput.data ?? NONE;
   const unpaid = unpaidInput.data ?? NONE;
   const paid = paidInput.data ?? NONE;
+  const monthFees = useMemo(() => feesDueInMonth([unpaid, paid, paidEarly]), [unpaid, paid, paidEarly]);
   const pending = pendingInput.data ?? NONE;
   const coaches = coachesQuery.data ?? NONE;
   const counts = countsQuery.data ?? NO_COUNTS;
@@ -125,7 +128,7 @@ export function Dashboard() {
     activeInput,
     applyingInput,
     joinedInput,
-    monthFeesInput,
+    paidEarlyInput,
     unpaidInput,
     paidInput,
     pendingInput,

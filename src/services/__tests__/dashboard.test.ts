@@ -6,6 +6,7 @@ import {
   dashboardStats,
   type DashboardInputs,
   feedSince,
+  feesDueInMonth,
   groupActivityByDay,
 } from '@/services/dashboard';
 import { feeRecords, StudentService } from '@/test/services';
@@ -60,13 +61,17 @@ async function storedInputs(students: Student[], fees: Fee[]): Promise<Dashboard
     feed.stop();
     return feed.first;
   };
-  const [counts, activeStudents, monthFees, unpaidFees, paidFees] = await Promise.all([
+  const since = feedSince(NOW);
+  const [counts, activeStudents, paidEarly, unpaidFees, paidFees] = await Promise.all([
     StudentService.countStudents(month),
     first<Student[]>((receive) => StudentService.subscribeToStudentsWithStatus('active', receive)),
-    first<Fee[]>((receive) => feeRecords.subscribeToFeesDueBetween(month.start, month.end, receive)),
+    first<Fee[]>((receive) =>
+      feeRecords.subscribeToFeesDueBetweenPaidBefore(month.start, month.end, since, receive),
+    ),
     first<Fee[]>((receive) => feeRecords.subscribeToUnpaidFees(receive)),
-    first<Fee[]>((receive) => feeRecords.subscribeToFeesPaidSince(feedSince(NOW), receive)),
+    first<Fee[]>((receive) => feeRecords.subscribeToFeesPaidSince(since, receive)),
   ]);
+  const monthFees = feesDueInMonth([unpaidFees, paidFees, paidEarly], NOW);
   return { counts, activeStudents, monthFees, unpaidFees, paidFees };
 }
 
@@ -143,6 +148,16 @@ describe('dashboardStats', () => {
       ],
       // Still to create: the active students with only last month’s fee or only a kit fee.
       { feesCreatedCount: 2, feesToBeCreated: 2 },
+    ],
+    [
+      'counts this month’s fee paid months ahead as created, and not as paid this month',
+      [student('ahead'), student('late')],
+      [
+        fee('m1', 'ahead', { status: 'paid', paymentDate: at(2025, 11, 1) }),
+        // Last month’s fee paid this month: paid this month, yet this month’s is still to create.
+        fee('m2', 'late', { status: 'paid', dueDate: at(2026, 1, 10), paymentDate: at(2026, 2, 4) }),
+      ],
+      { feesCreatedCount: 1, feesToBeCreated: 1, studentsWithPaidFees: 1, studentsWithPendingFees: 0 },
     ],
     [
       'still counts the fees of a student whose record is gone',

@@ -51,15 +51,24 @@ export function createFeeReads(backend: FeeReadsBackend) {
       );
     },
 
-    /** The fees due in [start, end), live: a month's fees. */
-    subscribeToFeesDueBetween(
+    /**
+     * The fees due in [start, end) with a payment date before `paidBefore`, live: with the fees still
+     * to pay and those paid since, the rest of a month's fees. Only a paid fee keeps a payment date.
+     */
+    subscribeToFeesDueBetweenPaidBefore(
       start: number,
       end: number,
+      paidBefore: number,
       onChange: (fees: Fee[]) => void,
       onError?: (error: Error) => void,
     ): () => void {
       return onSnapshot(
-        query(fees(), where('dueDate', '>=', start), where('dueDate', '<', end)),
+        query(
+          fees(),
+          where('dueDate', '>=', start),
+          where('dueDate', '<', end),
+          where('paymentDate', '<', paidBefore),
+        ),
         (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
         loggedFailure('Error subscribing to fees:', onError),
       );
