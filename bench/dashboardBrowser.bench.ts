@@ -13,15 +13,15 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildWebIfStale, root } from '../server/build';
 import { launchBrowser } from '../e2e/browser';
 
-import { ADMIN, row, startServerProcess } from './lib/server';
+import { ADMIN, pause, row, startServerProcess } from './lib/server';
 import { seed } from './lib/seed';
 
 const MONTHS = 60;
 const ATTENDANCE = 30;
 const MAX_BYTES = 2 * 1024 * 1024;
 const MAX_RATIO = 3;
-/** The page counts as quiet once nothing has arrived for this long. */
-const QUIET_MS = 1500;
+/** After the start-up fee check, the page counts as quiet once nothing has arrived for this long. */
+const QUIET_MS = 500;
 
 type Run = {
   ms: number;
@@ -65,12 +65,22 @@ function figuresOf(students: number): string[] {
   ];
 }
 
-async function signInToFigures(browser: Browser, url: string, students: number): Promise<Run> {
+/** One sign-in on a fresh page; with `quiet`, it waits for the page to go quiet before closing. */
+async function signInToFigures(
+  browser: Browser,
+  url: string,
+  students: number,
+  quiet: boolean,
+): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   let page: Page | undefined;
   try {
     page = await context.newPage();
     const counted = await countBytes(page);
+    let checked = false;
+    page.on('console', (m) => {
+      if (/^Global fee automation (check completed|failed)/.test(m.text())) checked = true;
+    });
     await page.goto(url);
     await page.getByText('Login', { exact: true }).last().click();
     await page.getByLabel('Email').fill(ADMIN.email);
@@ -93,10 +103,12 @@ async function signInToFigures(browser: Browser, url: string, students: number):
     const ms = performance.now() - start;
     const byFigures = counted.files + counted.socket - before;
     const socketByFigures = counted.socket - socketBefore;
-    // What the sign-in starts in the background (the start-up fee check) arrives meanwhile.
-    const deadline = performance.now() + 120_000;
-    while (performance.now() - counted.last < QUIET_MS && performance.now() < deadline)
-      await page.waitForTimeout(250);
+    if (!quiet) return { ms, byFigures, socketByFigures, untilQuiet: NaN, before };
+    // What the sign-in starts in the background: the start-up fee check, until it says it is done.
+    const deadline = performance.now() + 180_000;
+    while (!checked && performance.now() < deadline) await page.waitForTimeout(100);
+    if (!checked) throw new Error('the start-up fee check never finished');
+    while (performance.now() - counted.last < QUIET_MS) await page.waitForTimeout(100);
     const untilQuiet = counted.files + counted.socket - before;
     return { ms, byFigures, socketByFigures, untilQuiet, before };
   } catch (e) {
@@ -107,7 +119,10 @@ async function signInToFigures(browser: Browser, url: string, students: number):
   }
 }
 
-/** The median run of three sign-ins (a fresh page each) against a server seeded with `students`. */
+/**
+ * The median of three sign-ins (a fresh page each, closed once the figures show) against a server
+ * seeded with `students`, and one more left open until quiet for what the sign-in costs in all.
+ */
 async function measure(browser: Browser, web: string, students: number): Promise<Run & { docs: number }> {
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-dashboard-'));
   let server: Awaited<ReturnType<typeof startServerProcess>> | undefined;
@@ -115,11 +130,17 @@ async function measure(browser: Browser, web: string, students: number): Promise
     const docs = await seed(data, students, MONTHS, ATTENDANCE);
     server = await startServerProcess({ WEB_DIR: web, DATA_DIR: data });
     // A first sign-in warms the server's caches and the browser's; it is not counted.
-    await signInToFigures(browser, server.url, students);
+    await signInToFigures(browser, server.url, students, false);
     const runs: Run[] = [];
-    for (let i = 0; i < 3; i++) runs.push(await signInToFigures(browser, server.url, students));
+    for (let i = 0; i < 3; i++) {
+      // The server lets the closed page's reads go first.
+      await pause(1000);
+      runs.push(await signInToFigures(browser, server.url, students, false));
+    }
     runs.sort((a, b) => a.ms - b.ms);
-    return { ...runs[1], docs };
+    await pause(1000);
+    const { untilQuiet } = await signInToFigures(browser, server.url, students, true);
+    return { ...runs[1], untilQuiet, docs };
   } finally {
     await server?.stop();
     fs.rmSync(data, { recursive: true, force: true });
@@ -156,7 +177,7 @@ async function main() {
       large.byFigures < MAX_BYTES,
     );
     row(
-      `bytes received by the page from the press of "Sign in" until quiet (the start-up fee check included), ${label}`,
+      `bytes received by the page from the press of "Sign in" until the start-up fee check has finished, ${label}`,
       mb(large.untilQuiet),
       `20 students ${mb(small.untilQuiet)}`,
       large.untilQuiet / small.untilQuiet,

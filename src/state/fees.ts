@@ -292,32 +292,33 @@ export function useRecurringFeeCheckOnFocus(
 
 /** The longest the start-up check waits for the first screen's reads before it starts anyway. */
 export const STARTUP_CHECK_WAIT_MS = 15_000;
+/** How long the cache stays without a read in flight before the first screen counts as shown. */
+export const STARTUP_CHECK_QUIET_MS = 300;
 
 /**
- * Calls `run` once the cache has fetched something and then has nothing left in flight, or after
- * `maxWaitMs` at the latest; returns the function that calls it off.
+ * Calls `run` once the cache has fetched something and then had nothing in flight for `quietMs`
+ * (the screen has drawn what came), or after `maxWaitMs` at the latest; returns the function that
+ * calls it off.
  */
-function whenSettled(client: QueryClient, run: () => void, maxWaitMs: number): () => void {
+function whenSettled(client: QueryClient, run: () => void, quietMs: number, maxWaitMs: number): () => void {
   let seenFetching = client.isFetching() > 0;
-  let done = false;
-  const finish = () => {
-    if (done) return;
-    done = true;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
     unsubscribe();
     clearTimeout(timer);
+    clearTimeout(quiet);
+  };
+  const finish = () => {
+    stop();
     run();
   };
   const unsubscribe = client.getQueryCache().subscribe(() => {
+    clearTimeout(quiet);
     if (client.isFetching() > 0) seenFetching = true;
-    // A turn later: a fetch starting with this event is counted.
-    else if (seenFetching) setTimeout(() => client.isFetching() === 0 && finish(), 0);
+    if (seenFetching) quiet = setTimeout(() => client.isFetching() === 0 && finish(), quietMs);
   });
   const timer = setTimeout(finish, maxWaitMs);
-  return () => {
-    done = true;
-    unsubscribe();
-    clearTimeout(timer);
-  };
+  return stop;
 }
 
 /**
@@ -331,7 +332,8 @@ export function useStartupFeeCheck(user: UserProfile | null, role: string | null
   const client = useQueryClient();
   useEffect(() => {
     if (!user || role !== 'admin') return;
-    return whenSettled(client, () => void runFeeAutomation(user, role), STARTUP_CHECK_WAIT_MS);
+    const check = () => void runFeeAutomation(user, role);
+    return whenSettled(client, check, STARTUP_CHECK_QUIET_MS, STARTUP_CHECK_WAIT_MS);
   }, [client, runFeeAutomation, user, role]);
 }
 
