@@ -43,6 +43,7 @@ class TestWorker {
     }
     // The worker's global scope is this thread's: what it posts goes to the newest worker.
     TestWorker.current = this;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     jest.isolateModules(() => require('@/services/exports/xlsx.worker'));
     this.scope.onmessage = (globalThis as unknown as Scope).onmessage;
   }
