@@ -68,17 +68,18 @@ export function refusalOf(fee: Partial<Fee> | undefined): string | null {
   return null;
 }
 
-/** The mail with the fee's receipt attached. */
+/** The mail with the fee's receipt attached, written in `assets` (the server's, read from its packages). */
 export async function receiptMail(
   fee: Fee,
   student: ReceiptStudentRecord | undefined,
   to: string,
   now: number,
+  assets: () => DocumentAssets = receiptAssets,
 ): Promise<OutboxMail> {
   const pdf = await buildReceiptPdf(
     fee,
     student && { fullName: student.fullName ?? '', registrationNumber: student.registrationNumber },
-    receiptAssets(),
+    assets(),
   );
   const number = receiptNumber(fee.id);
   const name = student?.fullName || fee.studentName || 'your child';
