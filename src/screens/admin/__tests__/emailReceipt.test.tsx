@@ -1,6 +1,7 @@
 import { collection, db, doc, getDocs, setDoc, signOut, auth } from '@/test/backend';
 
 import { FeeDetailScreen } from '@/screens/admin/FeeDetailScreen';
+import { RECEIPT_ANSWER_WAIT_MS } from '@/screens/admin/feeDetail/EmailReceipt';
 import type { Fee } from '@/services/fees';
 import { renderScreen, screen, fireEvent, waitFor, within } from '@/test/render';
 import { signInAs } from '@/test/signedIn';
@@ -107,6 +108,25 @@ describe('"Email receipt" on a paid fee', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Email receipt' }));
     await waitFor(async () => expect(await requests()).toHaveLength(2));
     expect(await screen.findByText('Sending the receipt…')).toBeTruthy();
+  });
+
+  it('says so when the server has not answered for a while, and still shows a late answer', async () => {
+    await open(paid);
+    // The screen's wait for the answer, and only that, passes at once.
+    const realSetTimeout = global.setTimeout;
+    jest
+      .spyOn(global, 'setTimeout')
+      .mockImplementation(((run: () => void, ms?: number) =>
+        realSetTimeout(run, ms === RECEIPT_ANSWER_WAIT_MS ? 0 : ms)) as typeof setTimeout);
+    fireEvent.press(screen.getByRole('button', { name: 'Email receipt' }));
+    await waitFor(async () => expect(await requests()).toHaveLength(1));
+    expect(
+      await screen.findByText(
+        'The server has not answered yet. The receipt is mailed once it takes the request.',
+      ),
+    ).toBeTruthy();
+    await answer((await requests())[0].id, { state: 'sent', message: '', to: 'family@vyn.test' });
+    expect(await screen.findByText('Receipt sent to family@vyn.test')).toBeTruthy();
   });
 
   it('says so when the request cannot be written', async () => {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ComponentProps, useState } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Button, Text } from '@/components';
@@ -15,6 +15,9 @@ const ICONS: Record<Tone, ComponentProps<typeof Ionicons>['name']> = {
   neutral: 'mail-outline',
 };
 
+/** How long the office waits for the server's answer before it is told the server has not answered. */
+export const RECEIPT_ANSWER_WAIT_MS = 30_000;
+
 /**
  * "Email receipt": the server mails the paid fee's receipt to the family, and the office sees what
  * came of it here, live, once the server has answered.
@@ -25,6 +28,14 @@ export function EmailReceipt({ fee }: { fee: Fee }) {
   const request = useReceiptRequestSubscription(requestId);
   const answered = !!request.data?.state;
   const waiting = ask.isPending || (!!requestId && !answered && !request.error);
+  // A server that takes no requests (none running, or no function deployed) never answers.
+  const [lateId, setLateId] = useState<string | null>(null);
+  useEffect(() => {
+    if (!requestId || answered) return;
+    const timer = setTimeout(() => setLateId(requestId), RECEIPT_ANSWER_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [requestId, answered]);
+  const late = !!requestId && lateId === requestId;
 
   const send = () => {
     setRequestId(null);
@@ -37,6 +48,11 @@ export function EmailReceipt({ fee }: { fee: Fee }) {
     status = {
       tone: 'warning',
       text: 'The receipt was asked for, but its outcome cannot be shown. Look again later.',
+    };
+  else if (late && waiting)
+    status = {
+      tone: 'warning',
+      text: 'The server has not answered yet. The receipt is mailed once it takes the request.',
     };
   else if (waiting || requestId) status = receiptMailStatus(request.data);
 
@@ -57,7 +73,7 @@ export function EmailReceipt({ fee }: { fee: Fee }) {
           aria-live="polite"
           accessibilityLiveRegion="polite"
         >
-          {waiting ? (
+          {waiting && !late ? (
             <ActivityIndicator size="small" color={tones.info.color} />
           ) : (
             <Ionicons name={ICONS[status.tone]} size={18} color={tones[status.tone].color} />
