@@ -49,6 +49,7 @@ export type CoachesStackParamList = {
   CoachAttendance: { coachId: string; coachName: string };
   StudentDetail: { studentId: string };
   BulkAttendanceApproval: { coachId: string; coachName: string };
+  AttendanceApprovals: undefined;
   CoachRollCall: { coachId: string };
 };
 
