@@ -203,7 +203,7 @@ describe("every coach's requests on one screen", () => {
 
   async function openAll() {
     await signInAs({ role: 'admin' });
-    renderScreen(AttendanceApprovalsScreen, { name: 'AttendanceApprovals' });
+    renderScreen(AttendanceApprovalsScreen, { name: 'AttendanceApprovals', params: undefined });
     await screen.findByText('Requests of all coaches');
   }
 
