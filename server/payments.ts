@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 
 import type { Uses } from '../src/backend';
 import { feeConverter, paymentOrderConverter } from '../src/services/fees/convert';
+import { MAX_FEES_PER_ORDER } from '../src/lib/recordRules';
 import { type LedgerBackend, recordPaymentIn } from '../src/services/fees/ledger';
 import { UNREADABLE_WRITE } from '../src/services/stored';
 import type { Fee } from '../src/services/fees/record';
@@ -154,9 +155,6 @@ export async function createOrderForFee(
   await backend.setDoc(openOrderRef(backend, fee.id), { orderId: order.id, amount, createdAt: Date.now() });
   return order;
 }
-
-/** At most this many fees in one order: the order's notes carry each fee's share, within their size. */
-export const MAX_FEES_PER_ORDER = 20;
 
 /** The key of a set of fees, the same for the same fees in any order. */
 export function feeGroupKey(feeIds: readonly string[]): string {
