@@ -62,9 +62,19 @@ async function askOrder(who: Client | null, body: unknown) {
   return { status: res.status, body: (await res.json()) as { orderId?: string; amount?: number } };
 }
 
-/** The gateway's redirect to the callback address, as the checkout's browser posts it. */
-function postCallback(feeId: string, fields: { paymentId: string; orderId: string; signature: string }) {
-  return fetch(`${server.url}/payment-success?feeId=${encodeURIComponent(feeId)}`, {
+/**
+ * The gateway's redirect to the callback address, as the checkout's browser posts it: of one fee, or
+ * of several paid in one order.
+ */
+function postCallback(
+  feeId: string | string[],
+  fields: { paymentId: string; orderId: string; signature: string },
+) {
+  const query =
+    typeof feeId === 'string'
+      ? `feeId=${encodeURIComponent(feeId)}`
+      : `feeIds=${encodeURIComponent(feeId.join(','))}`;
+  return fetch(`${server.url}/payment-success?${query}`, {
     method: 'POST',
     redirect: 'manual',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -343,22 +353,6 @@ describe('the payment ledger', () => {
 });
 
 describe('one order for several fees', () => {
-  /** The gateway's redirect of a payment for several fees. */
-  function postGroupCallback(
-    feeIds: string[],
-    fields: { paymentId: string; orderId: string; signature: string },
-  ) {
-    return fetch(`${server.url}/payment-success?feeIds=${encodeURIComponent(feeIds.join(','))}`, {
-      method: 'POST',
-      redirect: 'manual',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        razorpay_payment_id: fields.paymentId,
-        razorpay_order_id: fields.orderId,
-        razorpay_signature: fields.signature,
-      }).toString(),
-    });
-  }
   const sorted = (...ids: string[]) => [...ids].sort();
 
   it('is made for the sum of the stored amounts and pays each fee, recorded in each ledger, once', async () => {
@@ -376,7 +370,7 @@ describe('one order for several fees', () => {
     expect((await askOrder(family, { feeIds: [...ids].reverse() })).body.orderId).toBe(order.id);
 
     const payment = paid(order.id);
-    const res = await postGroupCallback(ids, payment);
+    const res = await postCallback(ids, payment);
     expect(res.status).toBe(303);
     expect(res.headers.get('location')).toBe(
       `payment-success?${new URLSearchParams({ feeIds: ids.join(','), razorpay_payment_id: payment.paymentId })}`,
@@ -395,7 +389,7 @@ describe('one order for several fees', () => {
     }
     expect(await data(`students/${second}`)).toMatchObject({ isRegistrationFeesPaid: true });
     // Reported again: nothing more.
-    expect((await postGroupCallback(ids, payment)).status).toBe(303);
+    expect((await postCallback(ids, payment)).status).toBe(303);
     for (const id of ids) expect(await ledger(id)).toHaveLength(1);
   });
 
@@ -411,7 +405,7 @@ describe('one order for several fees', () => {
     await updateDoc(doc(office.db, 'fees', paidMeanwhile), { status: 'paid', paymentId: 'MANUAL-9' });
     await updateDoc(doc(office.db, 'fees', changed), { amount: 450 });
     const payment = paid(orderId!);
-    expect((await postGroupCallback(ids, payment)).status).toBe(303);
+    expect((await postCallback(ids, payment)).status).toBe(303);
 
     expect(await data(`fees/${kept}`)).toMatchObject({ status: 'paid', paymentId: payment.paymentId });
     expect(await data(`fees/${paidMeanwhile}`)).toMatchObject({ status: 'paid', paymentId: 'MANUAL-9' });
@@ -427,7 +421,7 @@ describe('one order for several fees', () => {
     const { orderId } = (await askOrder(family, { feeIds: ids })).body;
     Object.assign(gateway.orders.get(orderId!)!, { amount_paid: 70000 });
     const payment = paid(orderId!);
-    expect((await postGroupCallback(ids, payment)).status).toBe(303);
+    expect((await postCallback(ids, payment)).status).toBe(303);
     for (const id of ids) expect(await data(`fees/${id}`)).toMatchObject({ status: 'pending' });
     expect(await ledger(ids[0])).toEqual([
       expect.objectContaining({ amount: 700, outcome: 'amount', orderId }),
@@ -463,9 +457,9 @@ describe('one order for several fees', () => {
     const { orderId } = (await askOrder(family, { feeIds: [a, b] })).body;
     const payment = paid(orderId!);
     for (const named of [[a, c], [a, b, c], [a]])
-      expect((await postGroupCallback(named, payment)).status).toBe(400);
+      expect((await postCallback(named, payment)).status).toBe(400);
     const single = paid((await askOrder(family, { feeId: c })).body.orderId!);
-    expect((await postGroupCallback([a, c], single)).status).toBe(400);
+    expect((await postCallback([a, c], single)).status).toBe(400);
     for (const id of [a, b, c]) expect(await data(`fees/${id}`)).toMatchObject({ status: 'pending' });
   });
 });
