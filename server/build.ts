@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { APP_SHELL_META, APP_SHELL_WORKER } from '../src/lib/appShellNames';
 import { XLSX_WORKER_META } from '../src/services/exports/xlsxWorkerMessages';
 
 import { log } from './log';
@@ -47,7 +48,10 @@ export function buildWebIfStale(webDir: string): void {
   const sameSettings = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === buildSettings();
   if (builtAt > sourcesAt && sameSettings) {
     // A build made by `npx expo export` alone still gets its spreadsheet worker.
-    if (!fs.readFileSync(built, 'utf8').includes(`name="${XLSX_WORKER_META}"`)) buildXlsxWorker(webDir);
+    const html = fs.readFileSync(built, 'utf8');
+    const withWorker = html.includes(`name="${XLSX_WORKER_META}"`);
+    if (!withWorker) buildXlsxWorker(webDir);
+    if (!withWorker || !html.includes(`name="${APP_SHELL_META}"`)) buildAppShell(webDir);
     return;
   }
   log.info('Building the web app (this takes a minute the first time)...');
@@ -58,6 +62,7 @@ export function buildWebIfStale(webDir: string): void {
   });
   if (result.status !== 0) throw new Error('The web build failed; see the lines above.');
   buildXlsxWorker(webDir, { precompressed: false });
+  buildAppShell(webDir, { precompressed: false });
   precompress(webDir);
   fs.writeFileSync(stamp, buildSettings());
 }
@@ -110,6 +115,68 @@ export function buildXlsxWorker(webDir: string, { precompressed = true } = {}): 
     .readFileSync(index, 'utf8')
     .replace(new RegExp(`<meta name="${XLSX_WORKER_META}"[^>]*>`), '');
   fs.writeFileSync(index, html.replace('</head>', `${tag}</head>`));
+  if (precompressed) for (const f of [file, index]) compressFile(f);
+}
+
+// Files of the build that the shell never keeps: the public site's gallery (large, and nothing a
+// signed-in screen shows), the spreadsheet worker (it only runs online), and the build's own notes.
+const NOT_IN_SHELL = /^(assets\/assets\/images\/gallery\/|workers\/|\.|metadata\.json$|sw\.js$)|\.(br|gz)$/;
+
+/** The files the shell keeps, by path from the build's root, each with its content's hash. */
+export function appShellFiles(webDir: string): { url: string; revision: string }[] {
+  const files: { url: string; revision: string }[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      const rel = path.relative(webDir, file).split(path.sep).join('/');
+      if (NOT_IN_SHELL.test(rel)) continue;
+      if (entry.isDirectory()) walk(file);
+      else if (entry.isFile())
+        files.push({
+          url: `/${rel}`,
+          revision: crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 16),
+        });
+    }
+  };
+  walk(webDir);
+  return files.sort((a, b) => a.url.localeCompare(b.url));
+}
+
+/**
+ * Bundles the offline shell's service worker into `sw.js` with the list of the build's files, and
+ * names it in index.html (which is then listed as it is, tag included). Runs after every other
+ * change to the page. Without esbuild the app works online only, as before.
+ */
+export function buildAppShell(webDir: string, { precompressed = true } = {}): void {
+  let esbuild: typeof import('esbuild');
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    esbuild = require('esbuild');
+  } catch {
+    log.warn('esbuild is not installed: the web app will not open offline.');
+    return;
+  }
+  const index = path.join(webDir, 'index.html');
+  const tag = `<meta name="${APP_SHELL_META}" content="/${APP_SHELL_WORKER}">`;
+  const html = fs.readFileSync(index, 'utf8').replace(new RegExp(`<meta name="${APP_SHELL_META}"[^>]*>`), '');
+  fs.writeFileSync(index, html.replace('</head>', `${tag}</head>`));
+  const result = esbuild.buildSync({
+    entryPoints: [path.join(root, 'src/platform/appShell.sw.ts')],
+    tsconfig: path.join(root, 'tsconfig.json'),
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    logLevel: 'warning',
+    define: {
+      __APP_SHELL_FILES__: JSON.stringify(appShellFiles(webDir)),
+      'process.env.NODE_ENV': '"production"',
+    },
+  });
+  const file = path.join(webDir, APP_SHELL_WORKER);
+  fs.writeFileSync(file, result.outputFiles[0].contents);
   if (precompressed) for (const f of [file, index]) compressFile(f);
 }
 
