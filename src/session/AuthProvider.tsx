@@ -12,6 +12,7 @@ import {
 import { log } from '@/platform/log';
 import { useServices } from '@/state/services';
 
+import { forgetAccount, heldProfile, holdProfile } from './heldOnDevice';
 import type { SessionState, UserProfile } from './types';
 
 type Account = { uid: string; email: string | null };
@@ -32,11 +33,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const fetchUserProfile = useCallback(
     async (account: Account, seq: number) => {
+      // The profile this device kept for the account opens its area at once, even with no
+      // connection; the server's copy follows. Anything kept for another account goes first.
+      const held = await heldProfile(account.uid);
+      if (seq !== reportSeq.current) return;
+      if (held) {
+        setUser(held);
+        setIsLoading(false);
+      } else await forgetAccount().catch((error: unknown) => log.warn('Could not clear the device:', error));
       try {
         const profile = await users.getUserProfile(account.uid);
         if (seq !== reportSeq.current) return;
         if (profile) {
           setUser(profile);
+          if (!profile.unreadable)
+            await holdProfile(profile).catch((error: unknown) =>
+              log.warn('Could not keep the profile on the device:', error),
+            );
         } else {
           log.warn('User document not found in Firestore');
           setUser(fallbackProfile(account));
@@ -59,6 +72,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } else {
         setUser(null);
         setIsLoading(false);
+        void forgetAccount().catch((error: unknown) => log.warn('Could not clear the device:', error));
       }
     });
     return unsubscribe;
