@@ -67,6 +67,34 @@ export function buildWebIfStale(webDir: string): void {
   fs.writeFileSync(stamp, buildSettings());
 }
 
+/**
+ * One script of the build bundled for the browser on its own (Metro bundles no workers), or null
+ * without esbuild (an install without dev packages), which `without` says what it means for.
+ */
+function bundleForBrowser(entry: string, define: Record<string, string>, without: string): Uint8Array | null {
+  let esbuild: typeof import('esbuild');
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    esbuild = require('esbuild');
+  } catch {
+    log.warn(`esbuild is not installed: ${without}.`);
+    return null;
+  }
+  const result = esbuild.buildSync({
+    entryPoints: [path.join(root, entry)],
+    tsconfig: path.join(root, 'tsconfig.json'),
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    logLevel: 'warning',
+    define: { ...define, 'process.env.NODE_ENV': '"production"' },
+  });
+  return result.outputFiles[0].contents;
+}
+
 /** Where the build's workers are served from. */
 export const WORKERS_DIR = 'workers';
 
@@ -76,33 +104,17 @@ export const WORKERS_DIR = 'workers';
  * app builds its spreadsheets on the page, as on a phone.
  */
 export function buildXlsxWorker(webDir: string, { precompressed = true } = {}): void {
-  let esbuild: typeof import('esbuild');
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    esbuild = require('esbuild');
-  } catch {
-    log.warn('esbuild is not installed: spreadsheets will be built on the page, not in a worker.');
-    return;
-  }
-  const result = esbuild.buildSync({
-    entryPoints: [path.join(root, 'src/services/exports/xlsx.worker.ts')],
-    tsconfig: path.join(root, 'tsconfig.json'),
-    bundle: true,
-    write: false,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    logLevel: 'warning',
+  const code = bundleForBrowser(
+    'src/services/exports/xlsx.worker.ts',
     // As Metro inlines it in the app; the page also sends the zone with every sheet.
-    define: {
+    {
       'process.env.EXPO_PUBLIC_ACADEMY_TIME_ZONE': JSON.stringify(
         process.env.EXPO_PUBLIC_ACADEMY_TIME_ZONE ?? '',
       ),
-      'process.env.NODE_ENV': '"production"',
     },
-  });
-  const code = result.outputFiles[0].contents;
+    'spreadsheets will be built on the page, not in a worker',
+  );
+  if (!code) return;
   const hash = crypto.createHash('sha256').update(code).digest('hex').slice(0, 16);
   const dir = path.join(webDir, WORKERS_DIR);
   fs.rmSync(dir, { recursive: true, force: true });
@@ -148,35 +160,19 @@ export function appShellFiles(webDir: string): { url: string; revision: string }
  * change to the page. Without esbuild the app works online only, as before.
  */
 export function buildAppShell(webDir: string, { precompressed = true } = {}): void {
-  let esbuild: typeof import('esbuild');
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    esbuild = require('esbuild');
-  } catch {
-    log.warn('esbuild is not installed: the web app will not open offline.');
-    return;
-  }
   const index = path.join(webDir, 'index.html');
   const tag = `<meta name="${APP_SHELL_META}" content="/${APP_SHELL_WORKER}">`;
   const html = fs.readFileSync(index, 'utf8').replace(new RegExp(`<meta name="${APP_SHELL_META}"[^>]*>`), '');
   fs.writeFileSync(index, html.replace('</head>', `${tag}</head>`));
-  const result = esbuild.buildSync({
-    entryPoints: [path.join(root, 'src/platform/appShell.sw.ts')],
-    tsconfig: path.join(root, 'tsconfig.json'),
-    bundle: true,
-    write: false,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    logLevel: 'warning',
-    define: {
-      __APP_SHELL_FILES__: JSON.stringify(appShellFiles(webDir)),
-      'process.env.NODE_ENV': '"production"',
-    },
-  });
+  const code = bundleForBrowser(
+    'src/platform/appShell.sw.ts',
+    { __APP_SHELL_FILES__: JSON.stringify(appShellFiles(webDir)) },
+    'the web app will not open offline',
+  );
+  // Without its worker the page names none.
+  if (!code) return void fs.writeFileSync(index, html);
   const file = path.join(webDir, APP_SHELL_WORKER);
-  fs.writeFileSync(file, result.outputFiles[0].contents);
+  fs.writeFileSync(file, code);
   if (precompressed) for (const f of [file, index]) compressFile(f);
 }
 

@@ -19,3 +19,8 @@ export const SERVER_PAGES = [
   '/ws',
   '/workers/',
 ] as const;
+
+/** The server's own pages as the shell's navigation route matches them (path and query). */
+export const SERVER_PAGE_PATTERNS: readonly RegExp[] = SERVER_PAGES.map(
+  (page) => new RegExp(`^${page}${page.endsWith('/') ? '' : '(\\?|$)'}`),
+);

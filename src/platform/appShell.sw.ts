@@ -5,7 +5,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
-import { SERVER_PAGES } from '@/lib/appShellNames';
+import { SERVER_PAGE_PATTERNS } from '@/lib/appShellNames';
 
 type PrecacheEntry = { url: string; revision: string | null };
 
@@ -29,6 +29,6 @@ precacheAndRoute(__APP_SHELL_FILES__);
 // return) always come from the server.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: SERVER_PAGES.map((page) => new RegExp(`^${page}${page.endsWith('/') ? '' : '(\\?|$)'}`)),
+    denylist: [...SERVER_PAGE_PATTERNS],
   }),
 );
