@@ -86,12 +86,12 @@ test('a coach takes the roll call with no signal, reloads the page still offline
   await screenshot(coach, 'roll-call-offline-reloaded');
   // The browser kept the built app alone: no answer of the server, no signed-in data.
   expect(await coach.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  const kept = await coach.evaluate(async () => {
-    const paths: string[] = [];
-    for (const name of await caches.keys())
-      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
-    return paths;
-  });
+  // As text: the test's own compiler would rewrite a function's loops with helpers the page lacks.
+  const kept: string[] = await coach.evaluate(`(async () => {
+    const names = await caches.keys();
+    const lists = await Promise.all(names.map(async (n) => (await caches.open(n)).keys()));
+    return lists.flat().map((r) => new URL(r.url).pathname);
+  })()`);
   expect(kept).toContain('/index.html');
   expect(
     kept.filter(
