@@ -9,7 +9,10 @@ import {
   useState,
 } from 'react';
 
+import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
+import { isOnline } from '@/platform/network';
+import { OFFLINE_MESSAGE } from '@/state/queryClient';
 import { useServices } from '@/state/services';
 
 import { forgetAccount, heldProfile, holdProfile } from './heldOnDevice';
@@ -106,6 +109,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    // The server must hear of it (the sign-in ends there too); with no connection it would wait.
+    if (!isOnline()) return showAlert('Offline', OFFLINE_MESSAGE);
     setIsLoading(true);
     try {
       await account.signOut();

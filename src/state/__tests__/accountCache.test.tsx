@@ -5,7 +5,7 @@ import { deviceStore } from '@/platform/deviceStore';
 import { reportNetwork } from '@/platform/network';
 import { ACCOUNT_CACHE_KEY } from '@/session/heldOnDevice';
 import { isHeldKey } from '@/state/accountCache';
-import { act, fireEvent, renderApp, screen, waitFor, waitForAppReady } from '@/test/render';
+import { act, fireEvent, renderApp, screen, waitFor, waitForAppReady, within } from '@/test/render';
 import { markQueue, StudentAttendanceService, testServices } from '@/test/services';
 
 import { COACH_ID, coachProfile, saveCoach, saveStudent } from '../../screens/coach/__tests__/fixtures';
@@ -116,6 +116,21 @@ describe("the account's data kept on the device", () => {
     expect(screen.getByText('Saved on this device — will sync')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Aarav Sharma: Present' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Diya Sharma: Absent' })).toBeChecked();
+  });
+
+  it('signing out with no connection says so, and keeps the session and what the device holds', async () => {
+    await coachOnRollCall();
+    act(() => reportNetwork(false));
+    fireEvent.press(screen.getByRole('button', { name: /Profile/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /Log Out/ }));
+    fireEvent.press(
+      within(await screen.findByTestId('alert-dialog')).getByRole('button', { name: 'Log Out' }),
+    );
+    const alert = within(await screen.findByTestId('alert-dialog'));
+    expect(alert.getByText('You are offline. Try again when connected.')).toBeTruthy();
+    expect(focusedRoutePath()).toEqual(['CoachTabs', 'Profile']);
+    expect(auth.currentUser?.email).toBe('coach@vyn.test');
+    expect(await heldCopy()).toBeDefined();
   });
 
   it('never shows another account what the last one kept: its profile and copy are dropped first', async () => {
