@@ -173,6 +173,8 @@ export function buildAppShell(webDir: string, { precompressed = true } = {}): vo
   if (!code) return void fs.writeFileSync(index, html);
   const file = path.join(webDir, APP_SHELL_WORKER);
   fs.writeFileSync(file, code);
+  // A compressed copy of an earlier build would be served in place of the new one.
+  for (const f of [file, index]) for (const ext of ['.br', '.gz']) fs.rmSync(`${f}${ext}`, { force: true });
   if (precompressed) for (const f of [file, index]) compressFile(f);
 }
 

@@ -13,6 +13,9 @@ export function registerAppShell(): void {
   const register = () =>
     navigator.serviceWorker
       .register(worker, { scope: '/' })
+      // Every load asks whether a new build is out (registering again asks nothing), so it is kept
+      // now and opens on the next load.
+      .then((registration) => (navigator.serviceWorker.controller ? registration.update() : undefined))
       .catch((error: unknown) => log.warn('The app could not be kept for offline use:', error));
   // After the page has loaded, so the worker's downloads never compete with the app's own.
   if (document.readyState === 'complete') void register();
