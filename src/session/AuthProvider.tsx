@@ -22,6 +22,10 @@ type Account = { uid: string; email: string | null };
 
 const SessionContext = createContext<SessionState | null>(null);
 
+/** Forgets what the device kept for the last account; a failure is logged, never shown. */
+const forgetHere = () =>
+  forgetAccount().catch((error: unknown) => log.warn('Could not clear the device:', error));
+
 function fallbackProfile(account: Account): UserProfile {
   return { uid: account.uid, email: account.email ?? '', role: 'user' };
 }
@@ -43,7 +47,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (held) {
         setUser(held);
         setIsLoading(false);
-      } else await forgetAccount().catch((error: unknown) => log.warn('Could not clear the device:', error));
+      } else await forgetHere();
       try {
         const profile = await users.getUserProfile(account.uid);
         if (seq !== reportSeq.current) return;
@@ -56,6 +60,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         } else {
           log.warn('User document not found in Firestore');
           setUser(fallbackProfile(account));
+          // A role kept from before must not open an area the account no longer has.
+          await forgetHere();
         }
       } catch (error) {
         log.error('Error fetching user profile:', error);
@@ -75,7 +81,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } else {
         setUser(null);
         setIsLoading(false);
-        void forgetAccount().catch((error: unknown) => log.warn('Could not clear the device:', error));
+        void forgetHere();
       }
     });
     return unsubscribe;
