@@ -179,6 +179,10 @@ class SqliteDocuments implements DocumentSource {
       equalDocs: db.prepare(
         'SELECT d.path, d.data, d.version, d.update_time FROM field_index f JOIN documents d ON d.path = f.path WHERE f.collection = ? AND f.field = ? AND f.key = ?',
       ),
+      // At most a few more than narrow enough: whether an equality narrows, and its documents if so.
+      equalDocsAtMost: db.prepare(
+        'SELECT d.path, d.data, d.version, d.update_time FROM field_index f JOIN documents d ON d.path = f.path WHERE f.collection = ? AND f.field = ? AND f.key = ? LIMIT ?',
+      ),
       range: db.prepare(
         'SELECT path FROM field_index WHERE collection = ? AND field = ? AND key >= ? AND key <= ?',
       ),
@@ -286,9 +290,32 @@ class SqliteDocuments implements DocumentSource {
       const rows = this.statements.equalDocs.all(collection, single.field, single.key) as DocRow[];
       return rows.map((row) => this.cache.peek(row.path) ?? toDoc(row));
     }
+    const narrow = this.narrowEquality(collection, filters);
+    if (narrow) return narrow;
     const best = this.narrowest(collection, filters);
     if (best) return this.fetch(best);
     return this.scan(collection);
+  }
+
+  /**
+   * The documents of the first equality that narrows to a few (a student's fees of one type), read
+   * with the index in one call; null when none does, after reading only a few rows of each.
+   */
+  private narrowEquality(collection: string, filters: Filter[]): StoredDoc[] | null {
+    const declared = this.indexed[collection];
+    for (const f of filters) {
+      if (f.op !== '==' || !declared?.includes(f.field)) continue;
+      const key = indexKey(f.value);
+      if (!key) continue;
+      const rows = this.statements.equalDocsAtMost.all(
+        collection,
+        f.field,
+        key,
+        NARROW_ENOUGH + 1,
+      ) as DocRow[];
+      if (rows.length <= NARROW_ENOUGH) return rows.map((row) => this.cache.peek(row.path) ?? toDoc(row));
+    }
+    return null;
   }
 
   /** The shortest list of paths an index gives for the filters, or null when none narrows them. */
