@@ -43,6 +43,8 @@ export interface DocumentSource {
   all(): StoredDoc[];
   clear(): void;
   indexedFields(collection: string): string[];
+  /** A query's whole result from the source's own indexes, when they can tell it (else null). */
+  ordered?(spec: QuerySpec): StoredDoc[] | null;
   /** The documents as they are now, to read later a piece at a time while commits go on. */
   snapshot?(): SnapshotReader;
 }
@@ -301,10 +303,13 @@ export class Store {
 
   query(spec: QuerySpec): StoredDoc[] {
     validateQuery(spec);
-    const found = this.source.candidates(spec.collection, spec.filters);
     const pending = this.group ? [...this.group.touched.values()] : [];
     const mine = pending.filter((t) => parentPath(t.path) === spec.collection);
-    if (!mine.length) return runQuery(found, spec);
+    if (!mine.length)
+      return (
+        this.source.ordered?.(spec) ?? runQuery(this.source.candidates(spec.collection, spec.filters), spec)
+      );
+    const found = this.source.candidates(spec.collection, spec.filters);
     const overlaid = new Set(mine.map((t) => t.path));
     const docs: StoredDoc[] = [];
     for (const d of found) if (!overlaid.has(d.path)) docs.push(d);
