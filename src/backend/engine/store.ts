@@ -166,7 +166,13 @@ type QueryListener = {
   /** While its first result is still read in pieces: the commits it is yet to hear of. */
   backlog?: Touched[][];
 };
-type Listener = DocListener | QueryListener;
+/** Hears every document a commit writes in one collection, with no result of its own. */
+type ChangeListener = {
+  kind: 'changes';
+  collection: string;
+  onChange: (doc: StoredDoc, removed: boolean) => void;
+};
+type Listener = DocListener | QueryListener | ChangeListener;
 
 /** How long devices that open the same query share its first evaluation. */
 const FIRST_RESULTS_MS = 2000;
@@ -477,6 +483,23 @@ export class Store {
     return this.counted(this.addListener({ kind: 'doc', path: docPath(path), last: undefined, onNext }));
   }
 
+  /**
+   * Hears each document that commits from now on write in `collection` (`removed` with its last
+   * state), in commit order, without reading or keeping what is there already: for a process that
+   * follows every change and looks at the documents themselves when it chooses.
+   */
+  listenChanges(collection: string, onChange: (doc: StoredDoc, removed: boolean) => void): () => void {
+    return this.counted(
+      this.afterGroup(() => {
+        const listener: ChangeListener = { kind: 'changes', collection, onChange };
+        this.listeners.add(listener);
+        return () => {
+          this.listeners.delete(listener);
+        };
+      }),
+    );
+  }
+
   /** Tells `onEvent` of a listener from its start until its first stop. */
   private counted(stop: () => void): () => void {
     const onEvent = this.options.onEvent;
@@ -674,6 +697,17 @@ export class Store {
 
   private notify(touched: Touched[]): void {
     for (const listener of this.listeners) {
+      if (listener.kind === 'changes') {
+        const mine = touched.filter(
+          (t) => (t.after ?? t.before) && parentPath(t.path) === listener.collection,
+        );
+        if (mine.length)
+          this.deliver(() => {
+            if (!this.listeners.has(listener)) return;
+            for (const t of mine) listener.onChange((t.after ?? t.before)!, !t.after);
+          });
+        continue;
+      }
       if (listener.kind === 'doc') {
         if (touched.some((t) => t.path === listener.path)) this.evaluateDoc(listener);
         continue;
