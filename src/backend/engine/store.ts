@@ -154,14 +154,13 @@ export type QueryUpdate = {
   result(): StoredDoc[];
 };
 
-// A listener's result is kept as ids and versions only (two flat lists, in result order); the
-// documents themselves are the store's.
+// A listener's result is kept as paths only (one flat list, in result order); the documents
+// themselves are the store's.
 type QueryListener = {
   kind: 'query';
   spec: QuerySpec;
   orders: Order[];
   paths: string[];
-  versions: number[];
   onNext: (update: QueryUpdate) => void;
   /** While its first result is still read in pieces: the commits it is yet to hear of. */
   backlog?: Touched[][];
@@ -566,20 +565,42 @@ export class Store {
     };
   }
 
+  // Devices that open the same query between two commits share one read of it in pieces.
+  private sharedReads = { version: -1, bySpec: new Map<string, Promise<StoredDoc[]>>() };
+
+  private sharedRead(spec: QuerySpec, version: number): Promise<StoredDoc[]> {
+    if (this.sharedReads.version !== version) this.sharedReads = { version, bySpec: new Map() };
+    const reads = this.sharedReads;
+    const key = JSON.stringify(encodeValue({ ...spec }));
+    let read = reads.bySpec.get(key);
+    if (!read) {
+      const reader = this.openSnapshot();
+      read = readInPieces(reader, spec).finally(() => reader.close());
+      reads.bySpec.set(key, read);
+      // Kept for the devices that open together, not for as long as nothing is written.
+      const forget = () => {
+        const timer = setTimeout(() => {
+          if (reads.bySpec.get(key) === read) reads.bySpec.delete(key);
+        }, FIRST_RESULTS_MS);
+        (timer as { unref?: () => void }).unref?.();
+      };
+      read.then(forget, forget);
+    }
+    return read;
+  }
+
   private startQueryInPieces(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
     const listener: QueryListener = {
       kind: 'query',
       spec,
       orders: effectiveOrders(spec),
       paths: [],
-      versions: [],
       onNext,
       backlog: [],
     };
     this.listeners.add(listener);
     const version = this.version;
-    const reader = this.openSnapshot();
-    const started = readInPieces(reader, spec).finally(() => reader.close());
+    const started = this.sharedRead(spec, version);
     started
       // A read that failed is done at once, as the store is now; the commits meanwhile are in it.
       .catch(() => ((listener.backlog = []), this.query(spec)))
@@ -588,14 +609,13 @@ export class Store {
         delete listener.backlog;
         if (!this.listeners.has(listener)) return;
         listener.paths = docs.map((d) => d.path);
-        listener.versions = docs.map((d) => d.version);
-        const first = docs.map((doc, newIndex): DocChange => ({
-          type: 'added',
-          oldIndex: -1,
-          newIndex,
-          doc,
-        }));
-        this.deliverUpdate(listener, true, () => first, version);
+        // Made only when read, as in `startQuery`: devices that share an encoded first result never need it.
+        this.deliverUpdate(
+          listener,
+          true,
+          () => docs.map((doc, newIndex): DocChange => ({ type: 'added', oldIndex: -1, newIndex, doc })),
+          version,
+        );
         for (const touched of backlog) {
           const changes = this.changesFor(listener, touched);
           if (changes.length) this.deliverUpdate(listener, false, () => changes);
@@ -613,7 +633,6 @@ export class Store {
       spec,
       orders: effectiveOrders(spec),
       paths: docs.map((d) => d.path),
-      versions: docs.map((d) => d.version),
       onNext,
     };
     this.listeners.add(listener);
@@ -794,13 +813,11 @@ export class Store {
         if (w.was) {
           oldIndex = position(w.was);
           listener.paths.splice(oldIndex, 1);
-          listener.versions.splice(oldIndex, 1);
         }
         earlier.delete(w.path);
         if (w.now) {
           newIndex = position(w.now);
           listener.paths.splice(newIndex, 0, w.path);
-          listener.versions.splice(newIndex, 0, w.now.version);
         }
         const type = !w.was ? 'added' : !w.now ? 'removed' : 'modified';
         changes.push({ type, oldIndex, newIndex, doc: (w.now ?? w.was)! });
