@@ -56,8 +56,8 @@ const BATCH = 20;
 // Overdue notices come with the days: a look at every fee each few minutes finds them.
 const SWEEP_MS = 5 * 60_000;
 const MAX_TIMER_MS = 60_000;
-/** Records looked at between two turns of the event loop. */
-const LOOK_PIECE = 500;
+/** How long a look at the records goes on before other work has its turn. */
+const LOOK_SLICE_MS = 10;
 
 const UNPAID = { field: 'status', op: 'in' as const, value: ['pending', 'overdue'] };
 
@@ -175,11 +175,15 @@ export class Notices {
     this.kick();
   }
 
-  /** Handles documents a piece at a time, letting other work run between pieces. */
+  /** Handles documents a few milliseconds at a time, letting other work run between. */
   private async inPieces(docs: StoredDoc[], each: (doc: StoredDoc) => void): Promise<void> {
-    for (let at = 0; at < docs.length && !this.stopped; at += LOOK_PIECE) {
-      for (const doc of docs.slice(at, at + LOOK_PIECE)) each(doc);
+    let until = performance.now() + LOOK_SLICE_MS;
+    for (const doc of docs) {
+      if (this.stopped) return;
+      each(doc);
+      if (performance.now() < until) continue;
       await new Promise<void>((resolve) => setImmediate(resolve));
+      until = performance.now() + LOOK_SLICE_MS;
     }
   }
 
