@@ -4,7 +4,7 @@ import type { Uses } from '@/backend';
 import { logged, loggedFailure } from '../logged';
 
 import { type FeePayment, subscribeToFeePaymentsIn } from './ledger';
-import { byCreatedAtDesc, byDueDateDesc, type Fee } from './record';
+import { byCreatedAtDesc, byDueDateDesc, type Fee, UNPAID_STATUSES } from './record';
 import { feeConverter, receiptRequestConverter } from './convert';
 import { RECEIPT_REQUESTS, type ReceiptRequest } from './receiptMail';
 
@@ -76,6 +76,51 @@ export function createFeeReads(backend: FeeReadsBackend) {
     ): () => void {
       return onSnapshot(
         query(fees(), where('studentId', '==', studentId)),
+        (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /**
+     * The fees due in [start, end) with a payment date before `paidBefore`, live: with the fees still
+     * to pay and those paid since, the rest of a month's fees. Only a paid fee keeps a payment date.
+     */
+    subscribeToFeesDueBetweenPaidBefore(
+      start: number,
+      end: number,
+      paidBefore: number,
+      onChange: (fees: Fee[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      return onSnapshot(
+        query(
+          fees(),
+          where('dueDate', '>=', start),
+          where('dueDate', '<', end),
+          where('paymentDate', '<', paidBefore),
+        ),
+        (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /** The fees still to be paid (pending or overdue), live, latest due date first. */
+    subscribeToUnpaidFees(onChange: (fees: Fee[]) => void, onError?: (error: Error) => void): () => void {
+      return onSnapshot(
+        query(fees(), where('status', 'in', UNPAID_STATUSES)),
+        (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /** The fees with a payment date at or after `since`, live, latest due date first. */
+    subscribeToFeesPaidSince(
+      since: number,
+      onChange: (fees: Fee[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      return onSnapshot(
+        query(fees(), where('paymentDate', '>=', since)),
         (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
         loggedFailure('Error subscribing to fees:', onError),
       );
