@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { Button, EmptyState, FloatingButton, Screen, Text } from '@/components';
+import { Button, EmptyState, FloatingButton, Screen, SearchField, Text } from '@/components';
 import { formatMoney } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
@@ -10,6 +10,7 @@ import {
   type Fee,
   type FeeFilter,
   type ListedFee,
+  feeMatchesSearch,
   type MarkPaidOptions,
   summarizeFees,
 } from '@/services/fees';
@@ -25,9 +26,11 @@ import {
   useStudentsQuery,
 } from '@/state';
 import { colors, layout } from '@/theme';
+import { useIsDesktop } from '@/theme/useLayoutSize';
 
 import { ExportButton, exportChoices } from '../shared/ExportDialog';
 import { FeeListCard } from './adminFees/FeeListCard';
+import { FeeTable } from './adminFees/FeeTable';
 import { FeeTabs, FeeTotals } from './adminFees/FeeTotals';
 import { MarkPaidDialog } from './MarkPaidDialog';
 import { RemindersDialog } from './ReminderButtons';
@@ -50,6 +53,8 @@ export function AdminFeesScreen({ navigation, route }: Props) {
   // While selecting, the ids of the unpaid fees chosen.
   const [selected, setSelected] = useState<Set<string> | null>(null);
   const [filter, setFilter] = useState<FeeFilter>(route.params?.initialFilter ?? 'all');
+  const [search, setSearch] = useState('');
+  const desktop = useIsDesktop();
   const { user } = useSession();
   const remind = useRemindAllOverdueMutation();
 
@@ -69,6 +74,39 @@ export function AdminFeesScreen({ navigation, route }: Props) {
   const names = useMemo(
     () => new Map((students.data ?? []).map((s) => [s.id, s.fullName] as const)),
     [students.data],
+  );
+  const studentsById = useMemo(
+    () => new Map((students.data ?? []).map((s) => [s.id, s] as const)),
+    [students.data],
+  );
+  const nameOf = useCallback(
+    (fee: Fee) => fee.studentName || names.get(fee.studentId) || 'Unknown Student',
+    [names],
+  );
+  const searchFilter = useMemo(
+    () =>
+      search.trim()
+        ? ({ fee }: ListedFee) => feeMatchesSearch(fee, search, studentsById.get(fee.studentId))
+        : null,
+    [search, studentsById],
+  );
+  const feesById = useMemo(() => new Map(fees.map((f) => [f.id, f] as const)), [fees]);
+  const openFee = useCallback(
+    (feeId: string) => {
+      const fee = feesById.get(feeId);
+      if (fee) navigation.navigate('FeeDetail', { feeId, studentId: fee.studentId });
+    },
+    [feesById, navigation],
+  );
+  const toggleId = useCallback(
+    (feeId: string) =>
+      setSelected((current) => {
+        const next = new Set(current);
+        if (next.has(feeId)) next.delete(feeId);
+        else next.add(feeId);
+        return next;
+      }),
+    [],
   );
 
   const handleMarkPaid = async (chosen: Fee[], options: MarkPaidOptions) => {
@@ -238,22 +276,52 @@ export function AdminFeesScreen({ navigation, route }: Props) {
         onSave={(options) => paying && void handleMarkPaid(paying, options)}
       />
       <RemindersDialog fees={reminding} students={students.data ?? null} onClose={() => setReminding(null)} />
-      <FlatList
-        data={summary.lists[filter]}
-        keyExtractor={(item) => item.fee.id}
-        renderItem={renderFeeItem}
-        contentContainerStyle={styles.list}
-        // Live data: pulling down only shows the first load.
-        refreshControl={
-          <RefreshControl refreshing={isLoading} onRefresh={() => {}} tintColor={colors.primary} />
-        }
-        ListEmptyComponent={isLoading ? null : <EmptyState icon="wallet-outline" title="No fees found." />}
-      />
+      {desktop ? (
+        <>
+          <View style={styles.searchRow}>
+            <SearchField
+              label="Search fees"
+              placeholder="Search by student or registration number..."
+              value={search}
+              onChange={setSearch}
+            />
+          </View>
+          <Text preset="caption" style={styles.count} testID="fees-count">
+            {feeCount(
+              searchFilter ? summary.lists[filter].filter(searchFilter).length : summary.lists[filter].length,
+            )}
+          </Text>
+          <FeeTable
+            fees={summary.lists[filter]}
+            nameOf={nameOf}
+            filter={searchFilter}
+            selected={selected}
+            onToggle={toggleId}
+            onOpen={openFee}
+          />
+        </>
+      ) : (
+        <FlatList
+          data={summary.lists[filter]}
+          keyExtractor={(item) => item.fee.id}
+          renderItem={renderFeeItem}
+          contentContainerStyle={styles.list}
+          // Live data: pulling down only shows the first load.
+          refreshControl={
+            <RefreshControl refreshing={isLoading} onRefresh={() => {}} tintColor={colors.primary} />
+          }
+          ListEmptyComponent={isLoading ? null : <EmptyState icon="wallet-outline" title="No fees found." />}
+        />
+      )}
     </Screen>
   );
 }
 
+const feeCount = (n: number) => `${n} fee${n === 1 ? '' : 's'}`;
+
 const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', paddingHorizontal: layout.spacing.md, paddingBottom: layout.spacing.sm },
+  count: { paddingHorizontal: layout.spacing.md, paddingBottom: layout.spacing.sm },
   export: { alignItems: 'flex-end', paddingHorizontal: layout.spacing.md, paddingTop: layout.spacing.sm },
   remind: {
     flexDirection: 'row',

@@ -95,6 +95,22 @@ export function summarizeFees(fees: readonly Fee[], now: Date | number = new Dat
   };
 }
 
+/**
+ * Whether a fee matches the fees list's search: its student's name or registration number contains
+ * the text, ignoring case. The student (when known) names fees stored without them.
+ */
+export function feeMatchesSearch(
+  fee: Pick<Fee, 'studentName' | 'registrationNumber'>,
+  needle: string,
+  student?: { fullName?: string; registrationNumber?: string } | null,
+): boolean {
+  const text = needle.trim().toLowerCase();
+  if (!text) return true;
+  const name = fee.studentName || student?.fullName || '';
+  const number = fee.registrationNumber || student?.registrationNumber || '';
+  return name.toLowerCase().includes(text) || number.toLowerCase().includes(text);
+}
+
 export function feeTotals(fees: readonly Fee[], now: Date | number = new Date()): FeeTotals {
   return summarizeFees(fees, now).totals;
 }
