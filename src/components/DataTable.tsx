@@ -137,11 +137,17 @@ export function DataTable<T>({
           const sorted = header.column.getIsSorted();
           const ariaSort = sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : 'none';
           return (
-            <View key={header.id} role="columnheader" aria-sort={ariaSort} style={{ flex: column.flex ?? 1 }}>
+            <View
+              key={header.id}
+              role="columnheader"
+              aria-sort={ariaSort}
+              style={{ flex: column.flex ?? 1 }}
+              testID={`column-${header.id}`}
+            >
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={column.header}
-                onPress={header.column.getToggleSortingHandler()}
+                onPress={() => header.column.toggleSorting()}
                 style={styles.headerButton}
               >
                 <Text preset="caption" weight="bold" color="secondary" numberOfLines={1}>

@@ -76,7 +76,7 @@ const COLUMNS: TableColumn<StudentRow>[] = [
   },
   {
     id: 'fees',
-    header: 'Fees',
+    header: 'Fee state',
     flex: 1.5,
     value: (r) => FEE_STATE_RANK[r.fees.label],
     cell: (r) => <Badge label={r.fees.label} variant={r.fees.tone} />,
