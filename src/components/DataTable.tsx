@@ -45,6 +45,8 @@ type Props<T> = {
   /** Which rows show, applied after sorting so a keystroke in a search never sorts again. */
   filter?: ((row: T) => boolean) | null;
   empty?: ReactNode;
+  /** The end of the rows has come near (a list read in pages reads the next). */
+  onEndReached?: () => void;
   testID?: string;
 };
 
@@ -71,6 +73,7 @@ export function DataTable<T>({
   initialSort,
   filter,
   empty,
+  onEndReached,
   testID,
 }: Props<T>) {
   const [sorting, setSorting] = useState<SortingState>(
@@ -175,6 +178,8 @@ export function DataTable<T>({
         maxToRenderPerBatch={30}
         windowSize={5}
         ListEmptyComponent={empty ? <>{empty}</> : null}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={1}
         style={styles.body}
       />
     </View>

@@ -1,7 +1,9 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
+import { monthBounds } from '@/lib/dates';
 import { type Fee, type FeePayment, type MarkPaidOptions, type NewFee, shareReceipt } from '@/services/fees';
+import type { FeePage, PagedFeeTab } from '@/services/fees/reads';
 import type { Services } from '@/services/createServices';
 import type { Student } from '@/services/students';
 import type { UserProfile } from '@/services/users';
@@ -21,6 +23,12 @@ export const feeKeys = {
   list: () => ['fees', 'list'] as const,
   /** Every fee, live. */
   live: () => ['fees', 'live'] as const,
+  /** The first `count` fees of a tab read in pages, live. */
+  page: (tab: PagedFeeTab, count: number) => ['fees', 'page', tab, count] as const,
+  /** The fees still to be paid, live. */
+  unpaid: () => ['fees', 'unpaid'] as const,
+  /** The paid fees that can count for the month starting at `since`, live. */
+  paidSince: (since: number) => ['fees', 'paidSince', since] as const,
   byStudent: (studentId: string) => ['fees', 'student', studentId] as const,
   payments: (feeId: string) => ['fees', 'payments', feeId] as const,
 };
@@ -36,6 +44,36 @@ export function useAllFeesSubscription() {
   const { feeRecords } = useServices();
   return useSubscription<Fee[]>(feeKeys.live(), (receive, fail) =>
     feeRecords.subscribeToAllFees(receive, fail),
+  );
+}
+
+/**
+ * The first `count` fees of a paged tab, live; null keeps it closed. While a larger window of the
+ * same tab loads, the smaller one stays shown.
+ */
+export function useFeePageSubscription(tab: PagedFeeTab | null, count: number) {
+  const { feeRecords } = useServices();
+  return useSubscription<FeePage>(
+    feeKeys.page(tab ?? 'all', count),
+    tab ? (receive, fail) => feeRecords.subscribeToFeePage(tab, count, receive, fail) : null,
+    { placeholder: (previous, key) => (key?.[2] === tab ? previous : undefined) },
+  );
+}
+
+/** The fees still to be paid, live, newest created first. */
+export function useUnpaidFeesSubscription() {
+  const { feeRecords } = useServices();
+  return useSubscription<Fee[]>(feeKeys.unpaid(), (receive, fail) =>
+    feeRecords.subscribeToUnpaidFees(receive, fail),
+  );
+}
+
+/** The paid fees that can count for this month (in the academy's time zone), live. */
+export function usePaidThisMonthSubscription() {
+  const { feeRecords } = useServices();
+  const since = monthBounds().start;
+  return useSubscription<Fee[]>(feeKeys.paidSince(since), (receive, fail) =>
+    feeRecords.subscribeToPaidFeesSince(since, receive, fail),
   );
 }
 

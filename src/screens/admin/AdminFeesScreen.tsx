@@ -10,12 +10,15 @@ import {
   type Fee,
   type FeeFilter,
   type ListedFee,
+  feeListView,
   feeMatchesSearch,
   type MarkPaidOptions,
-  summarizeFees,
 } from '@/services/fees';
 import {
-  useAllFeesSubscription,
+  failedOf,
+  useFeePageSubscription,
+  usePaidThisMonthSubscription,
+  useUnpaidFeesSubscription,
   useDeleteFeeMutation,
   useMarkFeePaidMutation,
   useMarkFeesPaidMutation,
@@ -32,6 +35,7 @@ import { ExportButton, exportChoices } from '../shared/ExportDialog';
 import { FeeListCard } from './adminFees/FeeListCard';
 import { FeeTable } from './adminFees/FeeTable';
 import { FeeTabs, FeeTotals } from './adminFees/FeeTotals';
+import { FEE_PAGE_SIZE } from '@/services/fees/reads';
 import { MarkPaidDialog } from './MarkPaidDialog';
 import { RemindersDialog } from './ReminderButtons';
 
@@ -40,7 +44,6 @@ type Props = ScreenProps<StudentsStackParamList, 'AdminFees'>;
 const NO_FEES: Fee[] = [];
 
 export function AdminFeesScreen({ navigation, route }: Props) {
-  const { data, isLoading, ...live } = useAllFeesSubscription();
   const students = useStudentsQuery();
   const markPaid = useMarkFeePaidMutation();
   const markManyPaid = useMarkFeesPaidMutation();
@@ -53,6 +56,21 @@ export function AdminFeesScreen({ navigation, route }: Props) {
   // While selecting, the ids of the unpaid fees chosen.
   const [selected, setSelected] = useState<Set<string> | null>(null);
   const [filter, setFilter] = useState<FeeFilter>(route.params?.initialFilter ?? 'all');
+  // How many fees of a paged tab are read: a page more each time the list's end comes near.
+  const [count, setCount] = useState(FEE_PAGE_SIZE);
+  const pagedTab = filter === 'all' || filter === 'paid' ? filter : null;
+  const page = useFeePageSubscription(pagedTab, count);
+  const unpaid = useUnpaidFeesSubscription();
+  const paidThisMonth = usePaidThisMonthSubscription();
+  const isLoading = (pagedTab ? page.isLoading : false) || unpaid.isLoading || paidThisMonth.isLoading;
+  const changeFilter = useCallback((next: FeeFilter) => {
+    setFilter(next);
+    setCount(FEE_PAGE_SIZE);
+  }, []);
+  const more = !!pagedTab && !!page.data?.more && !page.isPlaceholderData;
+  const loadMore = useCallback(() => {
+    if (more) setCount((c) => c + FEE_PAGE_SIZE);
+  }, [more]);
   const [search, setSearch] = useState('');
   const desktop = useIsDesktop();
   const { user } = useSession();
@@ -63,14 +81,18 @@ export function AdminFeesScreen({ navigation, route }: Props) {
   useFocusEffect(
     useCallback(() => {
       if (initialFilter === undefined) return;
-      setFilter(initialFilter);
+      changeFilter(initialFilter);
       navigation.setParams({ initialFilter: undefined });
-    }, [initialFilter, navigation]),
+    }, [initialFilter, navigation, changeFilter]),
   );
 
-  const fees = data ?? NO_FEES;
-  // Only a new list from the subscription recomputes; switching tabs picks a ready list.
-  const summary = useMemo(() => summarizeFees(fees), [fees]);
+  const unpaidFees = unpaid.data ?? NO_FEES;
+  const paidFees = paidThisMonth.data ?? NO_FEES;
+  const pageFees = pagedTab ? page.data?.fees : null;
+  const view = useMemo(
+    () => feeListView({ unpaid: unpaidFees, paidThisMonth: paidFees, page: pageFees ?? null }, filter),
+    [unpaidFees, paidFees, pageFees, filter],
+  );
   const names = useMemo(
     () => new Map((students.data ?? []).map((s) => [s.id, s.fullName] as const)),
     [students.data],
@@ -90,7 +112,7 @@ export function AdminFeesScreen({ navigation, route }: Props) {
         : null,
     [search, studentsById],
   );
-  const feesById = useMemo(() => new Map(fees.map((f) => [f.id, f] as const)), [fees]);
+  const feesById = useMemo(() => new Map(view.list.map(({ fee }) => [fee.id, fee] as const)), [view.list]);
   const openFee = useCallback(
     (feeId: string) => {
       const fee = feesById.get(feeId);
@@ -148,7 +170,8 @@ export function AdminFeesScreen({ navigation, route }: Props) {
       return next;
     });
 
-  const selectedFees = selected ? fees.filter((f) => selected.has(f.id) && f.status === 'pending') : [];
+  // Only unpaid fees are chosen, and the unpaid ones are all read.
+  const selectedFees = selected ? unpaidFees.filter((f) => selected.has(f.id) && f.status === 'pending') : [];
 
   const handleDelete = (fee: Fee) =>
     showAlert('Delete Fee', 'Are you sure you want to delete this fee record?', [
@@ -166,18 +189,19 @@ export function AdminFeesScreen({ navigation, route }: Props) {
 
   // The server sends them, each family on its own channels, and lists them in the notice log.
   const handleRemindAll = () => {
-    const count = summary.lists.overdue.length;
-    if (!count) return showAlert('Remind all overdue', 'No fee is overdue.');
+    const overdue = view.overdue.length;
+    if (!overdue) return showAlert('Remind all overdue', 'No fee is overdue.');
     showAlert(
       'Remind all overdue',
-      `Send an overdue notice for ${count} overdue fee${count === 1 ? '' : 's'}?`,
+      `Send an overdue notice for ${overdue} overdue fee${overdue === 1 ? '' : 's'}?`,
       [
         { text: 'Cancel', style: 'cancel' },
         {
           text: 'Send',
           onPress: () =>
             void remind.mutateAsync(user?.uid ?? '').then(
-              () => showAlert('Success', `Overdue notices queued for ${count} fee${count === 1 ? '' : 's'}`),
+              () =>
+                showAlert('Success', `Overdue notices queued for ${overdue} fee${overdue === 1 ? '' : 's'}`),
               () => showAlert('Error', 'Failed to queue the overdue notices'),
             ),
         },
@@ -207,17 +231,20 @@ export function AdminFeesScreen({ navigation, route }: Props) {
     <Screen
       scroll={false}
       padded={false}
-      failed={live.error ? live : null}
+      failed={failedOf(page, unpaid, paidThisMonth)}
       overlay={
         <FloatingButton accessibilityLabel="Create Fee" onPress={() => navigation.navigate('CreateFee')} />
       }
     >
-      <FeeTotals totals={summary.totals} />
+      <FeeTotals totals={view.totals} />
       <View style={styles.export}>
         <ExportButton
           choices={[
             ...exportChoices.fees(
-              summary.lists[filter].map((item) => item.fee),
+              // A paged tab is read whole for its file; the others are whole already.
+              pagedTab
+                ? ({ feeRecords }) => feeRecords.getFeesOfTab(pagedTab)
+                : view.list.map((item) => item.fee),
               students.data ?? [],
             ),
             ...exportChoices.report(),
@@ -233,7 +260,7 @@ export function AdminFeesScreen({ navigation, route }: Props) {
           onPress={handleRemindAll}
         />
       </View>
-      <FeeTabs filter={filter} onChange={setFilter} />
+      <FeeTabs filter={filter} onChange={changeFilter} />
       <View style={styles.selectBar}>
         {selected ? (
           <>
@@ -287,22 +314,23 @@ export function AdminFeesScreen({ navigation, route }: Props) {
             />
           </View>
           <Text preset="caption" style={styles.count} testID="fees-count">
-            {feeCount(
-              searchFilter ? summary.lists[filter].filter(searchFilter).length : summary.lists[filter].length,
-            )}
+            {feeCount(searchFilter ? view.list.filter(searchFilter).length : view.list.length)}
           </Text>
           <FeeTable
-            fees={summary.lists[filter]}
+            fees={view.list}
             nameOf={nameOf}
             filter={searchFilter}
             selected={selected}
             onToggle={toggleId}
             onOpen={openFee}
+            onEndReached={loadMore}
           />
         </>
       ) : (
         <FlatList
-          data={summary.lists[filter]}
+          data={view.list}
+          onEndReached={loadMore}
+          onEndReachedThreshold={1}
           keyExtractor={(item) => item.fee.id}
           renderItem={renderFeeItem}
           contentContainerStyle={styles.list}

@@ -111,6 +111,32 @@ export function feeMatchesSearch(
   return name.toLowerCase().includes(text) || number.toLowerCase().includes(text);
 }
 
+/** What the fees list shows for one tab: the month's totals, the tab's fees and the overdue ones. */
+export type FeeListView = { totals: FeeTotals; list: ListedFee[]; overdue: ListedFee[] };
+
+/**
+ * The fees list from its narrow reads: the unpaid fees (the pending, overdue and claims tabs and
+ * their sums), the paid fees that can count for this month (the collected sum), and the loaded
+ * window of a tab read in pages (all, paid).
+ */
+export function feeListView(
+  reads: { unpaid: readonly Fee[]; paidThisMonth: readonly Fee[]; page: readonly Fee[] | null },
+  filter: FeeFilter,
+  now: Date | number = new Date(),
+): FeeListView {
+  const unpaid = summarizeFees(reads.unpaid, now);
+  const paged = filter === 'all' || filter === 'paid';
+  return {
+    totals: {
+      collected: summarizeFees(reads.paidThisMonth, now).totals.collected,
+      pending: unpaid.totals.pending,
+      overdue: unpaid.totals.overdue,
+    },
+    list: paged ? summarizeFees(reads.page ?? [], now).lists[filter] : unpaid.lists[filter],
+    overdue: unpaid.lists.overdue,
+  };
+}
+
 export function feeTotals(fees: readonly Fee[], now: Date | number = new Date()): FeeTotals {
   return summarizeFees(fees, now).totals;
 }

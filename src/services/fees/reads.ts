@@ -7,13 +7,26 @@ import { type FeePayment, subscribeToFeePaymentsIn } from './ledger';
 import { byCreatedAtDesc, byDueDateDesc, type Fee } from './record';
 import { feeConverter } from './convert';
 
-export type FeeReadsBackend = Uses<'collection' | 'getDocs' | 'query' | 'where' | 'onSnapshot'>;
+export type FeeReadsBackend = Uses<
+  'collection' | 'getDocs' | 'query' | 'where' | 'onSnapshot' | 'orderBy' | 'limit'
+>;
+
+/** The tabs of the fees list that grow with every month, read in pages. */
+export type PagedFeeTab = 'all' | 'paid';
+
+/** One live window of a paged tab: its first fees, newest created first, and whether more exist. */
+export type FeePage = { fees: Fee[]; more: boolean };
+
+/** Fees a window of the list grows by as the person scrolls. */
+export const FEE_PAGE_SIZE = 100;
 
 const toFee = feeConverter.fromDoc;
 
 export function createFeeReads(backend: FeeReadsBackend) {
-  const { db, collection, getDocs, query, where, onSnapshot } = backend;
+  const { db, collection, getDocs, query, where, onSnapshot, orderBy, limit } = backend;
   const fees = () => collection(db, 'fees');
+  const ofTab = (tab: PagedFeeTab) => (tab === 'paid' ? [where('status', '==', 'paid')] : []);
+  const unpaid = () => query(fees(), where('status', 'in', ['pending', 'overdue']));
   return {
     getFeesByStudent(studentId: string): Promise<Fee[]> {
       return logged('Error fetching fees:', async () =>
@@ -49,6 +62,77 @@ export function createFeeReads(backend: FeeReadsBackend) {
         (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
         loggedFailure('Error subscribing to fees:', onError),
       );
+    },
+
+    /** Every fee of a paged tab, read once (an export of the whole tab). */
+    getFeesOfTab(tab: PagedFeeTab): Promise<Fee[]> {
+      return logged('Error fetching fees:', async () =>
+        (await getDocs(query(fees(), ...ofTab(tab)))).docs.map(toFee).sort(byCreatedAtDesc),
+      );
+    },
+
+    /**
+     * The first `count` fees of a paged tab, newest created first, live: a change to any of them,
+     * or one that enters the window, delivers the window again.
+     */
+    subscribeToFeePage(
+      tab: PagedFeeTab,
+      count: number,
+      onChange: (page: FeePage) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      return onSnapshot(
+        query(fees(), ...ofTab(tab), orderBy('createdAt', 'desc'), limit(count + 1)),
+        (snap) => {
+          const list = snap.docs.map(toFee).sort(byCreatedAtDesc);
+          onChange({ fees: list.slice(0, count), more: list.length > count });
+        },
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /** The fees still to be paid (few beside the paid ones), newest created first, live. */
+    subscribeToUnpaidFees(onChange: (fees: Fee[]) => void, onError?: (error: Error) => void): () => void {
+      return onSnapshot(
+        unpaid(),
+        (snap) => onChange(snap.docs.map(toFee).sort(byCreatedAtDesc)),
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /**
+     * The paid fees whose payment can count for a month starting at `since`, live: those paid
+     * since then and those changed since then (a payment without its own date counts by its last
+     * change), merged once both queries have delivered.
+     */
+    subscribeToPaidFeesSince(
+      since: number,
+      onChange: (fees: Fee[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      const parts: (Fee[] | null)[] = [null, null];
+      const failed = loggedFailure('Error subscribing to fees:', onError);
+      let stopped = false;
+      const deliver = (i: number) => (snap: { docs: Parameters<typeof toFee>[0][] }) => {
+        parts[i] = snap.docs.map(toFee);
+        if (stopped || !parts[0] || !parts[1]) return;
+        onChange([...new Map([...parts[0], ...parts[1]].map((f) => [f.id, f] as const)).values()]);
+      };
+      const fail = (error: Error) => {
+        if (stopped) return;
+        stop();
+        failed(error);
+      };
+      const paid = where('status', '==', 'paid');
+      const stops = [
+        onSnapshot(query(fees(), paid, where('paymentDate', '>=', since)), deliver(0), fail),
+        onSnapshot(query(fees(), paid, where('updatedAt', '>=', since)), deliver(1), fail),
+      ];
+      function stop() {
+        stopped = true;
+        for (const s of stops) s();
+      }
+      return stop;
     },
 
     subscribeToAllFees(onChange: (fees: Fee[]) => void, onError?: (error: Error) => void): () => void {

@@ -170,7 +170,8 @@ describe('the fees table', () => {
   it('shows each tab as its own rows, and a row opens its fee', async () => {
     await open('AdminFees');
     fireEvent.press(screen.getByRole('tab', { name: 'PAID' }));
-    expect(rowIds()).toEqual(['f3']);
+    // A tab of its own query.
+    await waitFor(() => expect(rowIds()).toEqual(['f3']));
     fireEvent.press(screen.getByRole('tab', { name: 'OVERDUE' }));
     expect(rowIds()).toEqual(['f1']);
     expect(within(screen.getByTestId('row-f1')).getByText('OVERDUE')).toBeTruthy();

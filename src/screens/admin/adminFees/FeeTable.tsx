@@ -14,12 +14,14 @@ type Props = {
   selected: ReadonlySet<string> | null;
   onToggle: (id: string) => void;
   onOpen: (id: string) => void;
+  /** The end of the loaded rows has come near: time to read more. */
+  onEndReached?: () => void;
 };
 
 type FeeRow = ListedFee & { name: string };
 
 /** The office's fees list at desktop width: one sortable row per fee of the tab. */
-export function FeeTable({ fees, nameOf, filter, selected, onToggle, onOpen }: Props) {
+export function FeeTable({ fees, nameOf, filter, selected, onToggle, onOpen, onEndReached }: Props) {
   const rows = useMemo(
     () => fees.map((item): FeeRow => ({ ...item, name: nameOf(item.fee) })),
     [fees, nameOf],
@@ -36,6 +38,7 @@ export function FeeTable({ fees, nameOf, filter, selected, onToggle, onOpen }: P
       selected={selected}
       selectable={selectable}
       onToggle={onToggle}
+      onEndReached={onEndReached}
       empty={<EmptyState icon="wallet-outline" title="No fees found." />}
       testID="fees-table"
     />
