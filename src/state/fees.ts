@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { monthBounds } from '@/lib/dates';
 import { type Fee, type FeePayment, type MarkPaidOptions, type NewFee, shareReceipt } from '@/services/fees';
-import type { FeePage, PagedFeeTab } from '@/services/fees/reads';
+import { type FeePage, type PagedFeeTab, SEARCH_STUDENTS_MAX } from '@/services/fees/reads';
 import type { Services } from '@/services/createServices';
 import type { Student } from '@/services/students';
 import type { UserProfile } from '@/services/users';
@@ -25,6 +25,9 @@ export const feeKeys = {
   live: () => ['fees', 'live'] as const,
   /** The first `count` fees of a tab read in pages, live. */
   page: (tab: PagedFeeTab, count: number) => ['fees', 'page', tab, count] as const,
+  /** The fees of a paged tab belonging to some students, live (a search). */
+  search: (tab: PagedFeeTab, studentIds: readonly string[]) =>
+    ['fees', 'search', tab, ...studentIds] as const,
   /** The fees still to be paid, live. */
   unpaid: () => ['fees', 'unpaid'] as const,
   /** The paid fees that can count for the month starting at `since`, live. */
@@ -57,6 +60,19 @@ export function useFeePageSubscription(tab: PagedFeeTab | null, count: number) {
     feeKeys.page(tab ?? 'all', count),
     tab ? (receive, fail) => feeRecords.subscribeToFeePage(tab, count, receive, fail) : null,
     { placeholder: (previous, key) => (key?.[2] === tab ? previous : undefined) },
+  );
+}
+
+/**
+ * The fees of a paged tab that belong to the students found by a search, live; closed while there
+ * is no tab or no student (or too many to ask for: the loaded pages are searched instead).
+ */
+export function useTabFeesOfStudentsSubscription(tab: PagedFeeTab | null, studentIds: readonly string[]) {
+  const { feeRecords } = useServices();
+  const open = !!tab && studentIds.length > 0 && studentIds.length <= SEARCH_STUDENTS_MAX;
+  return useSubscription<Fee[]>(
+    feeKeys.search(tab ?? 'all', studentIds),
+    open ? (receive, fail) => feeRecords.subscribeToTabFeesOfStudents(tab, studentIds, receive, fail) : null,
   );
 }
 

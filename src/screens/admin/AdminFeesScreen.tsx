@@ -17,6 +17,7 @@ import {
 import {
   failedOf,
   useFeePageSubscription,
+  useTabFeesOfStudentsSubscription,
   usePaidThisMonthSubscription,
   useUnpaidFeesSubscription,
   useDeleteFeeMutation,
@@ -35,13 +36,14 @@ import { ExportButton, exportChoices } from '../shared/ExportDialog';
 import { FeeListCard } from './adminFees/FeeListCard';
 import { FeeTable } from './adminFees/FeeTable';
 import { FeeTabs, FeeTotals } from './adminFees/FeeTotals';
-import { FEE_PAGE_SIZE } from '@/services/fees/reads';
+import { FEE_PAGE_SIZE, SEARCH_STUDENTS_MAX } from '@/services/fees/reads';
 import { MarkPaidDialog } from './MarkPaidDialog';
 import { RemindersDialog } from './ReminderButtons';
 
 type Props = ScreenProps<StudentsStackParamList, 'AdminFees'>;
 
 const NO_FEES: Fee[] = [];
+const NO_IDS: string[] = [];
 
 export function AdminFeesScreen({ navigation, route }: Props) {
   const students = useStudentsQuery();
@@ -88,7 +90,15 @@ export function AdminFeesScreen({ navigation, route }: Props) {
 
   const unpaidFees = unpaid.data ?? NO_FEES;
   const paidFees = paidThisMonth.data ?? NO_FEES;
-  const pageFees = pagedTab ? page.data?.fees : null;
+  // A search by student reads the fees of the students it finds, when few enough to ask for.
+  const searchedIds = useMemo(() => {
+    if (!desktop || !pagedTab || !search.trim()) return NO_IDS;
+    const found = (students.data ?? []).filter((st) => feeMatchesSearch({}, search, st)).map((st) => st.id);
+    return found.length <= SEARCH_STUDENTS_MAX ? found : NO_IDS;
+  }, [desktop, pagedTab, search, students.data]);
+  const searched = useTabFeesOfStudentsSubscription(pagedTab, searchedIds);
+  // Until the search's own read comes, the loaded pages are searched.
+  const pageFees = pagedTab ? ((searchedIds.length ? searched.data : null) ?? page.data?.fees) : null;
   const view = useMemo(
     () => feeListView({ unpaid: unpaidFees, paidThisMonth: paidFees, page: pageFees ?? null }, filter),
     [unpaidFees, paidFees, pageFees, filter],
@@ -231,7 +241,7 @@ export function AdminFeesScreen({ navigation, route }: Props) {
     <Screen
       scroll={false}
       padded={false}
-      failed={failedOf(page, unpaid, paidThisMonth)}
+      failed={failedOf(page, unpaid, paidThisMonth, searched)}
       overlay={
         <FloatingButton accessibilityLabel="Create Fee" onPress={() => navigation.navigate('CreateFee')} />
       }

@@ -20,6 +20,9 @@ export type FeePage = { fees: Fee[]; more: boolean };
 /** Fees a window of the list grows by as the person scrolls. */
 export const FEE_PAGE_SIZE = 100;
 
+/** The most students a search reads the fees of from the database (one `in` query). */
+export const SEARCH_STUDENTS_MAX = 30;
+
 const toFee = feeConverter.fromDoc;
 
 export function createFeeReads(backend: FeeReadsBackend) {
@@ -87,6 +90,23 @@ export function createFeeReads(backend: FeeReadsBackend) {
           const list = snap.docs.map(toFee).sort(byCreatedAtDesc);
           onChange({ fees: list.slice(0, count), more: list.length > count });
         },
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /**
+     * The fees of a paged tab that belong to the given students (at most SEARCH_STUDENTS_MAX),
+     * newest created first, live: a search of the list by student.
+     */
+    subscribeToTabFeesOfStudents(
+      tab: PagedFeeTab,
+      studentIds: readonly string[],
+      onChange: (fees: Fee[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      return onSnapshot(
+        query(fees(), ...ofTab(tab), where('studentId', 'in', studentIds.slice(0, SEARCH_STUDENTS_MAX))),
+        (snap) => onChange(snap.docs.map(toFee).sort(byCreatedAtDesc)),
         loggedFailure('Error subscribing to fees:', onError),
       );
     },

@@ -1,6 +1,8 @@
 import { FlatList } from 'react-native';
 
-import { doc, db, writeBatch } from '@/test/backend';
+import { Dimensions } from 'react-native';
+
+import { doc, db, setDoc, writeBatch } from '@/test/backend';
 import { AdminFeesScreen } from '@/screens/admin/AdminFeesScreen';
 import { FEE_PAGE_SIZE } from '@/services/fees/reads';
 import { act, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
@@ -65,5 +67,31 @@ describe('the fees list read in pages', () => {
     expect(within(screen.getByTestId('total-Overdue')).getByText(`₹${overdue * 10}`)).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'PENDING' }));
     await waitFor(() => expect(held()).toHaveLength(FEES - paid));
+  });
+
+  it('at desktop width finds by student a fee beyond the loaded pages', async () => {
+    const phone = Dimensions.get('window');
+    const desktop = { ...phone, width: 1280, height: 800 };
+    act(() => Dimensions.set({ window: desktop, screen: desktop }));
+    try {
+      await setDoc(doc(db, 'students', 'z1'), { fullName: 'Zara Khan', registrationNumber: 'VYN-0900' });
+      // Created before every other: the last of all the fees.
+      await setDoc(doc(db, 'fees', 'zara'), {
+        studentId: 'z1',
+        amount: 10,
+        type: 'kit',
+        status: 'pending',
+        dueDate: MONTH_START,
+        createdAt: 1,
+      });
+      renderScreen(AdminFeesScreen, { name: 'AdminFees', params: undefined });
+      await waitFor(() => expect(screen.queryAllByTestId(/^row-/).length).toBeGreaterThan(0));
+      expect(screen.queryByTestId('row-zara')).toBeNull();
+      fireEvent.changeText(screen.getByLabelText('Search fees'), 'vyn-0900');
+      await waitFor(() => expect(screen.getByTestId('row-zara')).toBeTruthy());
+      expect(screen.getByTestId('fees-count')).toHaveTextContent('1 fee');
+    } finally {
+      act(() => Dimensions.set({ window: phone, screen: phone }));
+    }
   });
 });
