@@ -1,6 +1,4 @@
-import { FlatList } from 'react-native';
-
-import { Dimensions } from 'react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import { doc, db, setDoc, writeBatch } from '@/test/backend';
 import { AdminFeesScreen } from '@/screens/admin/AdminFeesScreen';
