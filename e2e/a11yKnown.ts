@@ -19,4 +19,6 @@ export const knownViolations: Record<string, readonly string[]> = {
   'unreadable-student-phone': ['nested-interactive'],
   'unreadable-student-desk': ['nested-interactive'],
   'desktop-students-list': ['nested-interactive'],
+  // The same cards, where the check narrows the students table's page to a phone's width.
+  'lists-students-table': ['nested-interactive'],
 };

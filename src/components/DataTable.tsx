@@ -144,7 +144,7 @@ export function DataTable<T>({
               key={header.id}
               role="columnheader"
               aria-sort={ariaSort}
-              style={{ flex: column.flex ?? 1 }}
+              style={share(column.flex)}
               testID={`column-${header.id}`}
             >
               <Pressable
@@ -186,6 +186,9 @@ export function DataTable<T>({
   );
 }
 
+// Columns share the width by their weights alone, whatever their content, so cells line up with their headers.
+const share = (flex = 1) => ({ flexGrow: flex, flexShrink: 1, flexBasis: 0, minWidth: 0 });
+
 const rowKey = (row: { id: string }) => row.id;
 const itemLayout = (_: unknown, index: number) => ({
   length: TABLE_ROW_HEIGHT,
@@ -222,7 +225,7 @@ const TableRow = memo(function TableRow<T>({ row, id, columns, label, chosen, on
       testID={`row-${id}`}
     >
       {columns.map((c) => (
-        <View key={c.id} role="cell" style={[styles.cell, { flex: c.flex ?? 1 }]}>
+        <View key={c.id} role="cell" style={[styles.cell, share(c.flex)]}>
           {c.cell ? (
             c.cell(row)
           ) : (
