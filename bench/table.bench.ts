@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { buildWebIfStale, root } from '../server/build';
 import { launchBrowser } from '../e2e/browser';
@@ -30,10 +30,12 @@ function report(label: string, ms: number, target: number) {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // Passed as text: the page runs it as written (tsx would wrap functions in helpers the page lacks).
-/** Presses the element the selector finds and resolves, in the page, once `ready` finds something drawn. */
+/** Presses the shown button labelled `press` and resolves, in the page, once `ready` finds something drawn. */
 const pressUntil = (press: string, ready: string) => `new Promise((resolve, reject) => {
-  const target = document.querySelector(${JSON.stringify(press)});
-  if (!target) return reject(new Error('nothing to press at ${press}'));
+  const target = [...document.querySelectorAll('[role="button"]')].find(
+    (el) => el.textContent.trim() === ${JSON.stringify(press)} && el.offsetParent !== null,
+  );
+  if (!target) return reject(new Error('no button ${press} shown'));
   const start = performance.now();
   target.click();
   const check = () => {
@@ -69,13 +71,6 @@ async function office(browser: Browser, url: string, viewport: { width: number; 
   return page;
 }
 
-/** Marks the students list's "Fees" button for a press timed in the page. */
-async function markToPress(page: Page) {
-  const fees = page.getByRole('button', { name: 'Fees', exact: true });
-  await fees.waitFor({ timeout: 120_000 });
-  await fees.evaluate('(el) => el.setAttribute("data-bench-press", "")');
-}
-
 async function tables(browser: Browser, url: string) {
   const page = await office(browser, url, { width: 1280, height: 800 });
   try {
@@ -94,9 +89,9 @@ async function tables(browser: Browser, url: string) {
     // The tab pressed again goes back to the top of its stack.
     await page.getByRole('tab', { name: /Students/ }).click();
     await page.getByRole('table', { name: 'Fees' }).waitFor({ state: 'detached' });
-    await markToPress(page);
+    await page.getByRole('button', { name: 'Fees', exact: true }).waitFor();
     const render = (await page.evaluate(
-      pressUntil('[data-bench-press]', '[aria-label="Fees"][role="table"] [data-testid^="row-"]'),
+      pressUntil('Fees', '[aria-label="Fees"][role="table"] [data-testid^="row-"]'),
     )) as number;
     report('the fees table first render, 2,000 students / 24,000 fees', render, RENDER_MS);
     const fees = (await page.evaluate(typeTimed('Search fees', 'student 12'))) as number[];
@@ -110,9 +105,9 @@ async function firstRows(browser: Browser, url: string) {
   const page = await office(browser, url, { width: 390, height: 844 });
   try {
     await page.getByRole('tab', { name: /Students/ }).click();
-    await markToPress(page);
+    await page.getByRole('button', { name: 'Fees', exact: true }).waitFor({ timeout: 120_000 });
     const ms = (await page.evaluate(
-      pressUntil('[data-bench-press]', '[data-testid^="fee-"][data-testid$="-due"]'),
+      pressUntil('Fees', '[data-testid^="fee-"][data-testid$="-due"]'),
     )) as number;
     report("the fees list's first rows after opening it, 2,000 students × 60 fees", ms, FIRST_ROWS_MS);
   } finally {

@@ -144,7 +144,7 @@ export function DataTable<T>({
               key={header.id}
               role="columnheader"
               aria-sort={ariaSort}
-              style={share(column.flex)}
+              style={[styles.cell, share(column.flex)]}
               testID={`column-${header.id}`}
             >
               <Pressable
@@ -266,7 +266,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: layout.spacing.xs,
     minHeight: 44,
-    paddingHorizontal: layout.spacing.sm,
   },
   body: { flex: 1 },
   row: {

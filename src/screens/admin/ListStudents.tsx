@@ -189,7 +189,8 @@ export function ListStudents({ navigation, route }: Props) {
             )}
           </View>
           <StudentTable
-            students={visible}
+            students={students}
+            visible={visible}
             feesOf={feesOf}
             coaches={coachesQuery.data}
             selected={selectionMode ? selected : null}

@@ -8,7 +8,10 @@ import { type Student, studentStatusDisplay } from '@/services/students';
 import { FEE_STATE_RANK, type FeeBadge, feeState, shownRegistrationNumber } from '../../shared/studentList';
 
 type Props = {
+  /** Every student, in list order. */
   students: readonly Student[];
+  /** The students the search and filters leave. */
+  visible: readonly Student[];
   feesOf: ReadonlyMap<string, Fee[]>;
   coaches: readonly Coach[] | undefined;
   /** While selecting: the chosen students. */
@@ -20,7 +23,7 @@ type Props = {
 type StudentRow = { student: Student; coach: string; fees: FeeBadge };
 
 /** The students list at desktop width: one sortable row per student the filters leave. */
-export function StudentTable({ students, feesOf, coaches, selected, onToggle, onOpen }: Props) {
+export function StudentTable({ students, visible, feesOf, coaches, selected, onToggle, onOpen }: Props) {
   const coachNames = useMemo(
     () => new Map((coaches ?? []).map((c) => [c.id, coachFullName(c)] as const)),
     [coaches],
@@ -34,6 +37,12 @@ export function StudentTable({ students, feesOf, coaches, selected, onToggle, on
       })),
     [students, feesOf, coachNames],
   );
+  // Every student's row is made (and sorted) once; a keystroke of the search only narrows them.
+  const filter = useMemo(() => {
+    if (visible.length === students.length) return null;
+    const shown = new Set(visible.map((s) => s.id));
+    return (row: StudentRow) => shown.has(row.student.id);
+  }, [visible, students]);
   return (
     <DataTable
       label="Students"
@@ -42,6 +51,7 @@ export function StudentTable({ students, feesOf, coaches, selected, onToggle, on
       rowId={rowId}
       rowLabel={rowLabel}
       onOpen={onOpen}
+      filter={filter}
       selected={selected}
       onToggle={onToggle}
       empty={<EmptyState title="No students found" icon="people-outline" />}
