@@ -30,10 +30,10 @@ function report(label: string, ms: number, target: number) {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // Passed as text: the page runs it as written (tsx would wrap functions in helpers the page lacks).
-/** Presses the shown button labelled `press` and resolves, in the page, once `ready` finds something drawn. */
+/** Presses the shown button reading `press` (its icon's glyph aside) and resolves, in the page, once `ready` finds something drawn. */
 const pressUntil = (press: string, ready: string) => `new Promise((resolve, reject) => {
   const target = [...document.querySelectorAll('[role="button"]')].find(
-    (el) => el.textContent.trim() === ${JSON.stringify(press)} && el.offsetParent !== null,
+    (el) => el.textContent.replace(/[^\\w ]/g, '').trim() === ${JSON.stringify(press)} && el.offsetParent !== null,
   );
   if (!target) return reject(new Error('no button ${press} shown'));
   const start = performance.now();
