@@ -120,6 +120,7 @@ test('at a computer the students table sorted by registration number opens a stu
   await table.getByRole('button', { name: 'Registration No.' }).click();
   await table.getByRole('button', { name: 'Registration No.' }).click();
   await first.focus();
+  await page.screenshot({ path: `${__dirname}/artifacts/lists-students-focus.png` });
   await page.keyboard.press('Enter');
   await page.getByText('Student Profile').last().waitFor();
   await page.getByText('Student 1999').last().waitFor();
