@@ -2,7 +2,14 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { monthBounds } from '@/lib/dates';
-import { type Fee, type FeePayment, type MarkPaidOptions, type NewFee, shareReceipt } from '@/services/fees';
+import {
+  type Fee,
+  type FeePayment,
+  type MarkPaidOptions,
+  type NewFee,
+  type ReceiptRequest,
+  shareReceipt,
+} from '@/services/fees';
 import { type FeePage, type PagedFeeTab, SEARCH_STUDENTS_MAX } from '@/services/fees/reads';
 import type { Services } from '@/services/createServices';
 import type { Student } from '@/services/students';
@@ -34,6 +41,8 @@ export const feeKeys = {
   paidSince: (since: number) => ['fees', 'paidSince', since] as const,
   byStudent: (studentId: string) => ['fees', 'student', studentId] as const,
   payments: (feeId: string) => ['fees', 'payments', feeId] as const,
+  /** A request to mail a fee's receipt, followed until the server answers it. */
+  receiptRequest: (requestId: string) => ['fees', 'receiptRequest', requestId] as const,
 };
 
 /** Every fee, latest due date first (the students list and the create-fee checks). */
@@ -328,4 +337,19 @@ export function useShareReceiptMutation() {
   return useMutation({
     mutationFn: ({ fee, student }: { fee: Fee; student?: Student | null }) => shareReceipt(fee, student),
   });
+}
+
+/** Asks the server to mail the paid fee's receipt to the family; resolves with the request's id. */
+export function useEmailReceiptMutation() {
+  const { feeRecords } = useServices();
+  return useMutation({ mutationFn: (fee: FeeRef) => feeRecords.requestReceiptMail(fee.id) });
+}
+
+/** A receipt mail request, live until it has its outcome; closed while there is no id. */
+export function useReceiptRequestSubscription(requestId: string | null | undefined) {
+  const { feeRecords } = useServices();
+  return useSubscription<ReceiptRequest | null>(
+    feeKeys.receiptRequest(requestId ?? ''),
+    requestId ? (receive, fail) => feeRecords.followReceiptRequest(requestId, receive, fail) : undefined,
+  );
 }

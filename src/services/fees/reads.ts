@@ -5,10 +5,11 @@ import { logged, loggedFailure } from '../logged';
 
 import { type FeePayment, subscribeToFeePaymentsIn } from './ledger';
 import { byCreatedAtDesc, byDueDateDesc, type Fee } from './record';
-import { feeConverter } from './convert';
+import { feeConverter, receiptRequestConverter } from './convert';
+import { RECEIPT_REQUESTS, type ReceiptRequest } from './receiptMail';
 
 export type FeeReadsBackend = Uses<
-  'collection' | 'getDocs' | 'query' | 'where' | 'onSnapshot' | 'orderBy' | 'limit'
+  'collection' | 'doc' | 'getDocs' | 'query' | 'where' | 'onSnapshot' | 'orderBy' | 'limit'
 >;
 
 /** The tabs of the fees list that grow with every month, read in pages. */
@@ -26,7 +27,7 @@ export const SEARCH_STUDENTS_MAX = 30;
 const toFee = feeConverter.fromDoc;
 
 export function createFeeReads(backend: FeeReadsBackend) {
-  const { db, collection, getDocs, query, where, onSnapshot, orderBy, limit } = backend;
+  const { db, collection, doc, getDocs, query, where, onSnapshot, orderBy, limit } = backend;
   const fees = () => collection(db, 'fees');
   const ofTab = (tab: PagedFeeTab) => (tab === 'paid' ? [where('status', '==', 'paid')] : []);
   const unpaid = () => query(fees(), where('status', 'in', ['pending', 'overdue']));
@@ -53,6 +54,35 @@ export function createFeeReads(backend: FeeReadsBackend) {
       onError?: (error: Error) => void,
     ) {
       return subscribeToFeePaymentsIn(backend, feeId, onChange, onError);
+    },
+
+    /**
+     * A receipt mail request as the server answers it (null while it is not there), followed only
+     * until it has its outcome: nothing changes it after that.
+     */
+    followReceiptRequest(
+      id: string,
+      onChange: (request: ReceiptRequest | null) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      let answered = false;
+      let stop: (() => void) | null = null;
+      stop = onSnapshot(
+        doc(db, RECEIPT_REQUESTS, id),
+        (snap) => {
+          if (answered) return;
+          const request = snap.exists() ? receiptRequestConverter.fromDoc(snap) : null;
+          onChange(request);
+          if (request?.state) {
+            answered = true;
+            stop?.();
+          }
+        },
+        loggedFailure('Error following receipt request:', onError),
+      );
+      // The answer may have come before onSnapshot returned.
+      if (answered) stop();
+      return () => stop?.();
     },
 
     subscribeToStudentFees(
