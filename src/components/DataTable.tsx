@@ -13,6 +13,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { colors, layout, roleColors } from '@/theme';
 
 import { UnreadableBadge } from './Badge';
+import { Checkbox } from './Checkbox';
 import { Text } from './Text';
 
 /** A column: its header, the value it sorts by, and how a cell shows (the value as text by default). */
@@ -119,6 +120,7 @@ export function DataTable<T>({
         id={item.id}
         columns={columns}
         label={rowLabel(item.original)}
+        selecting={!!selected}
         chosen={selected && (!selectable || selectable(item.original)) ? selected.has(item.id) : undefined}
         onPress={selected && onToggle && (!selectable || selectable(item.original)) ? onToggle : onOpen}
       />
@@ -135,6 +137,7 @@ export function DataTable<T>({
       testID={testID}
     >
       <View role="row" style={styles.headerRow}>
+        {selected ? <View role="columnheader" aria-label="Selected" style={styles.choose} /> : null}
         {table.getHeaderGroups()[0].headers.map((header) => {
           const column = byId.get(header.id)!;
           const sorted = header.column.getIsSorted();
@@ -201,11 +204,21 @@ type RowProps<T> = {
   id: string;
   columns: readonly TableColumn<T>[];
   label: string;
+  /** Whether the table is selecting: a column of boxes leads the row. */
+  selecting: boolean;
   chosen: boolean | undefined;
   onPress: (id: string) => void;
 };
 
-const TableRow = memo(function TableRow<T>({ row, id, columns, label, chosen, onPress }: RowProps<T>) {
+const TableRow = memo(function TableRow<T>({
+  row,
+  id,
+  columns,
+  label,
+  selecting,
+  chosen,
+  onPress,
+}: RowProps<T>) {
   const [focused, setFocused] = useState(false);
   return (
     <Pressable
@@ -224,6 +237,13 @@ const TableRow = memo(function TableRow<T>({ row, id, columns, label, chosen, on
       ]}
       testID={`row-${id}`}
     >
+      {selecting ? (
+        <View role="cell" style={styles.choose}>
+          {chosen === undefined ? null : (
+            <Checkbox label={`Select ${label}`} checked={chosen} onChange={() => onPress(id)} labelHidden />
+          )}
+        </View>
+      ) : null}
       {columns.map((c) => (
         <View key={c.id} role="cell" style={[styles.cell, share(c.flex)]}>
           {c.cell ? (
@@ -277,6 +297,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lightGray,
   },
   cell: { paddingHorizontal: layout.spacing.sm, justifyContent: 'center' },
+  choose: { width: 44, justifyContent: 'center', paddingLeft: layout.spacing.sm },
   chosen: { backgroundColor: roleColors.selectedRow },
   pressed: { opacity: 0.7 },
   focused: { outlineColor: colors.primary, outlineWidth: 2, outlineStyle: 'solid', outlineOffset: -2 },

@@ -185,6 +185,12 @@ describe('the fees table', () => {
     fireEvent.press(screen.getByTestId('row-f1'));
     fireEvent.press(screen.getByTestId('row-f2'));
     expect(screen.getByText('2 selected')).toBeTruthy();
+    // Each unpaid row leads with its box; a paid one has none.
+    const box = screen.getByRole('checkbox', { name: 'Select Ben Das, KIT - ₹500' });
+    expect(box).toBeChecked();
+    fireEvent.press(box);
+    expect(screen.getByText('1 selected')).toBeTruthy();
+    expect(within(screen.getByTestId('row-f3')).queryByRole('checkbox')).toBeNull();
     // A paid fee is not for choosing: it opens as ever.
     fireEvent.press(screen.getByTestId('row-f3'));
     await waitFor(() => expect(focusedRoutePath()).toEqual(['AdminTabs', 'StudentsStack', 'FeeDetail']));
