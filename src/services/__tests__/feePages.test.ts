@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { deleteDoc, doc, db, setDoc, updateDoc } from '@/test/backend';
+import { deleteDoc, doc, db, setDoc, updateDoc, writeBatch } from '@/test/backend';
 import { feeRecords } from '@/test/services';
 import { firstSnapshot } from '@/test/snapshots';
 import type { Fee } from '@/services/fees';
@@ -55,9 +55,20 @@ describe('a tab read in pages', () => {
     feed.stop();
   });
 
-  it('reads a whole tab once for its file', async () => {
+  it('reads a whole tab for its file, newest created first, a few thousand at a time', async () => {
     expect(ids(await feeRecords.getFeesOfTab('paid'))).toEqual(['f5', 'f3', 'f1']);
-    expect(ids(await feeRecords.getFeesOfTab('all'))).toHaveLength(5);
+    expect(ids(await feeRecords.getFeesOfTab('all'))).toEqual(['f5', 'f4', 'f3', 'f2', 'f1']);
+    // More than one read's worth, one without a creation time among them: none left out, none twice.
+    const batch = writeBatch(db);
+    for (let i = 0; i < 4500; i++)
+      batch.set(doc(db, 'fees', `m${i}`), { studentId: 's1', amount: 1, status: 'paid', createdAt: 100 + i });
+    batch.set(doc(db, 'fees', 'undated'), { studentId: 's1', amount: 1, status: 'paid' });
+    await batch.commit();
+    const all = ids(await feeRecords.getFeesOfTab('all'));
+    expect(all).toHaveLength(4506);
+    expect(new Set(all).size).toBe(4506);
+    expect(all.slice(0, 2)).toEqual(['m4499', 'm4498']);
+    expect(all[all.length - 1]).toBe('undated');
   });
 });
 

@@ -1,5 +1,6 @@
 // The fees as the screens read them: one student's, all of them, and a fee's payments, once or live.
 import type { Uses } from '@/backend';
+import { toMillis } from '@/lib/dates';
 
 import { logged, loggedFailure } from '../logged';
 
@@ -9,7 +10,7 @@ import { feeConverter, receiptRequestConverter } from './convert';
 import { RECEIPT_REQUESTS, type ReceiptRequest } from './receiptMail';
 
 export type FeeReadsBackend = Uses<
-  'collection' | 'doc' | 'getDocs' | 'query' | 'where' | 'onSnapshot' | 'orderBy' | 'limit'
+  'collection' | 'doc' | 'getDocs' | 'query' | 'where' | 'onSnapshot' | 'orderBy' | 'limit' | 'startAfter'
 >;
 
 /** The tabs of the fees list that grow with every month, read in pages. */
@@ -21,13 +22,16 @@ export type FeePage = { fees: Fee[]; more: boolean };
 /** Fees a window of the list grows by as the person scrolls. */
 export const FEE_PAGE_SIZE = 100;
 
+/** Fees read at a time for a whole tab's file. */
+const EXPORT_READ_SIZE = 2000;
+
 /** The most students a search reads the fees of from the database (one `in` query). */
 export const SEARCH_STUDENTS_MAX = 30;
 
 const toFee = feeConverter.fromDoc;
 
 export function createFeeReads(backend: FeeReadsBackend) {
-  const { db, collection, doc, getDocs, query, where, onSnapshot, orderBy, limit } = backend;
+  const { db, collection, doc, getDocs, query, where, onSnapshot, orderBy, limit, startAfter } = backend;
   const fees = () => collection(db, 'fees');
   const ofTab = (tab: PagedFeeTab) => (tab === 'paid' ? [where('status', '==', 'paid')] : []);
   const unpaid = () => query(fees(), where('status', 'in', ['pending', 'overdue']));
@@ -97,11 +101,31 @@ export function createFeeReads(backend: FeeReadsBackend) {
       );
     },
 
-    /** Every fee of a paged tab, read once (an export of the whole tab). */
+    /**
+     * Every fee of a paged tab, newest created first (an export of the whole tab): read a few
+     * thousand at a time in document order, with a pause after each, so the page keeps drawing.
+     */
     getFeesOfTab(tab: PagedFeeTab): Promise<Fee[]> {
-      return logged('Error fetching fees:', async () =>
-        (await getDocs(query(fees(), ...ofTab(tab)))).docs.map(toFee).sort(byCreatedAtDesc),
-      );
+      return logged('Error fetching fees:', async () => {
+        const all: Fee[] = [];
+        let last: Parameters<typeof startAfter>[0] | undefined;
+        for (;;) {
+          const snap = await getDocs(
+            query(fees(), orderBy('__name__'), ...(last ? [startAfter(last)] : []), limit(EXPORT_READ_SIZE)),
+          );
+          // The tab's own filter here: document order alone needs no composite index.
+          for (const d of snap.docs) {
+            const fee = toFee(d);
+            if (tab === 'all' || fee.status === 'paid') all.push(fee);
+          }
+          if (snap.docs.length < EXPORT_READ_SIZE) break;
+          last = snap.docs[snap.docs.length - 1];
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+        // Sorted by keys made once: a comparison reading both times would cost a frame or more.
+        const at = new Map(all.map((f) => [f, toMillis(f.createdAt) ?? 0] as const));
+        return all.sort((a, b) => at.get(b)! - at.get(a)!);
+      });
     },
 
     /**
