@@ -78,7 +78,7 @@ describe('the narrow reads of the totals', () => {
     await put('o', { createdAt: 2, status: 'overdue' });
     await put('d', { createdAt: 1, status: 'paid' });
     const feed = await firstSnapshot<Fee[]>((receive) => feeRecords.subscribeToUnpaidFees(receive));
-    expect(ids(feed.first)).toEqual(['p', 'o']);
+    expect(ids(feed.first).sort()).toEqual(['o', 'p']);
     await updateDoc(doc(db, 'fees', 'p'), { status: 'paid' });
     await waitFor(() => expect(ids(last(feed))).toEqual(['o']));
     feed.stop();
@@ -92,7 +92,9 @@ describe('the narrow reads of the totals', () => {
     await put('noDate', { status: 'paid', updatedAt: 1300 });
     await put('before', { status: 'paid', paymentDate: 500, updatedAt: 500 });
     await put('unpaid', { status: 'pending', updatedAt: 1400 });
-    const feed = await firstSnapshot<Fee[]>((receive) => feeRecords.subscribeToPaidFeesSince(since, receive));
+    const feed = await firstSnapshot<Fee[]>((receive) =>
+      feeRecords.subscribeToPaidOrChangedSince(since, receive),
+    );
     expect(ids(feed.first).sort()).toEqual(['noDate', 'oldChange', 'paidNow']);
     await updateDoc(doc(db, 'fees', 'unpaid'), { status: 'paid', paymentDate: 1500, updatedAt: 1500 });
     await waitFor(() => expect(ids(last(feed)).sort()).toEqual(['noDate', 'oldChange', 'paidNow', 'unpaid']));

@@ -2,7 +2,7 @@
 import { dayKey, monthBounds, toMillis } from '@/lib/dates';
 import { roundToPaise } from '@/lib/money';
 
-import { type Fee, openClaim } from './record';
+import { byCreatedAtDesc, type Fee, openClaim } from './record';
 
 export const FEE_FILTERS = ['all', 'pending', 'overdue', 'paid', 'claims'] as const;
 export type FeeFilter = (typeof FEE_FILTERS)[number];
@@ -124,7 +124,8 @@ export function feeListView(
   filter: FeeFilter,
   now: Date | number = new Date(),
 ): FeeListView {
-  const unpaid = summarizeFees(reads.unpaid, now);
+  // The list's order, whatever order the shared unpaid read keeps.
+  const unpaid = summarizeFees([...reads.unpaid].sort(byCreatedAtDesc), now);
   const paged = filter === 'all' || filter === 'paid';
   return {
     totals: {

@@ -5,7 +5,7 @@ import { toMillis } from '@/lib/dates';
 import { logged, loggedFailure } from '../logged';
 
 import { type FeePayment, subscribeToFeePaymentsIn } from './ledger';
-import { byCreatedAtDesc, byDueDateDesc, type Fee } from './record';
+import { byCreatedAtDesc, byDueDateDesc, type Fee, UNPAID_STATUSES } from './record';
 import { feeConverter, receiptRequestConverter } from './convert';
 import { RECEIPT_REQUESTS, type ReceiptRequest } from './receiptMail';
 
@@ -34,7 +34,6 @@ export function createFeeReads(backend: FeeReadsBackend) {
   const { db, collection, doc, getDocs, query, where, onSnapshot, orderBy, limit, startAfter } = backend;
   const fees = () => collection(db, 'fees');
   const ofTab = (tab: PagedFeeTab) => (tab === 'paid' ? [where('status', '==', 'paid')] : []);
-  const unpaid = () => query(fees(), where('status', 'in', ['pending', 'overdue']));
   return {
     getFeesByStudent(studentId: string): Promise<Fee[]> {
       return logged('Error fetching fees:', async () =>
@@ -96,6 +95,51 @@ export function createFeeReads(backend: FeeReadsBackend) {
     ): () => void {
       return onSnapshot(
         query(fees(), where('studentId', '==', studentId)),
+        (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /**
+     * The fees due in [start, end) with a payment date before `paidBefore`, live: with the fees still
+     * to pay and those paid since, the rest of a month's fees. Only a paid fee keeps a payment date.
+     */
+    subscribeToFeesDueBetweenPaidBefore(
+      start: number,
+      end: number,
+      paidBefore: number,
+      onChange: (fees: Fee[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      return onSnapshot(
+        query(
+          fees(),
+          where('dueDate', '>=', start),
+          where('dueDate', '<', end),
+          where('paymentDate', '<', paidBefore),
+        ),
+        (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /** The fees still to be paid (pending or overdue), live, latest due date first. */
+    subscribeToUnpaidFees(onChange: (fees: Fee[]) => void, onError?: (error: Error) => void): () => void {
+      return onSnapshot(
+        query(fees(), where('status', 'in', UNPAID_STATUSES)),
+        (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /** The fees with a payment date at or after `since`, live, latest due date first. */
+    subscribeToFeesPaidSince(
+      since: number,
+      onChange: (fees: Fee[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      return onSnapshot(
+        query(fees(), where('paymentDate', '>=', since)),
         (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
         loggedFailure('Error subscribing to fees:', onError),
       );
@@ -165,21 +209,12 @@ export function createFeeReads(backend: FeeReadsBackend) {
       );
     },
 
-    /** The fees still to be paid (few beside the paid ones), newest created first, live. */
-    subscribeToUnpaidFees(onChange: (fees: Fee[]) => void, onError?: (error: Error) => void): () => void {
-      return onSnapshot(
-        unpaid(),
-        (snap) => onChange(snap.docs.map(toFee).sort(byCreatedAtDesc)),
-        loggedFailure('Error subscribing to fees:', onError),
-      );
-    },
-
     /**
      * The paid fees whose payment can count for a month starting at `since`, live: those paid
      * since then and those changed since then (a payment without its own date counts by its last
      * change), merged once both queries have delivered.
      */
-    subscribeToPaidFeesSince(
+    subscribeToPaidOrChangedSince(
       since: number,
       onChange: (fees: Fee[]) => void,
       onError?: (error: Error) => void,
