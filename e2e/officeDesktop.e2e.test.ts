@@ -19,7 +19,7 @@ test('at a computer, the office goes from the students list to a student, its fe
   await page.getByLabel('Search students').waitFor();
   await screenshot(page, 'desktop-students-list');
 
-  await page.getByRole('button', { name: 'Aarav Sharma', exact: true }).click();
+  await page.getByRole('row', { name: 'Aarav Sharma', exact: true }).click();
   await page.getByText('Student Profile').last().waitFor();
   await page.getByRole('button', { name: 'Open registration fee' }).waitFor();
   await screenshot(page, 'desktop-student-detail');

@@ -54,9 +54,10 @@ test('the office sees a malformed student and fee marked "Unreadable" among the 
 
   const desk = await officePage(academy);
   await desk.getByRole('tab', { name: /Students/ }).click();
-  await desk.getByTestId('student-card-broken-record').getByText('Unreadable', { exact: true }).waitFor();
+  // At a desk the lists are tables: a row per record.
+  await desk.getByTestId('row-broken-record').getByText('Unreadable', { exact: true }).waitFor();
   await screenshot(desk, 'unreadable-student-desk');
   await desk.getByRole('button', { name: 'Fees', exact: true }).click();
-  await desk.getByTestId('fee-broken-fee').getByText('Unreadable', { exact: true }).waitFor();
+  await desk.getByTestId('row-broken-fee').getByText('Unreadable', { exact: true }).waitFor();
   await screenshot(desk, 'unreadable-fee-desk');
 });

@@ -9,11 +9,13 @@ type Props = {
   /** Called with the new value. */
   onChange: (checked: boolean) => void;
   disabled?: boolean;
+  /** The box alone, its label only for assistive technology (a table's selection column). */
+  labelHidden?: boolean;
   testID?: string;
 };
 
 /** A row with a square box and its label; pressing anywhere on the row toggles it. */
-export function Checkbox({ label, checked, onChange, disabled, testID }: Props) {
+export function Checkbox({ label, checked, onChange, disabled, labelHidden, testID }: Props) {
   return (
     <Pressable
       testID={testID}
@@ -28,7 +30,7 @@ export function Checkbox({ label, checked, onChange, disabled, testID }: Props) 
       <View style={[styles.box, checked && styles.boxChecked]}>
         {checked ? <Ionicons name="checkmark" size={16} color={onColors.primary} /> : null}
       </View>
-      <Text style={styles.label}>{label}</Text>
+      {labelHidden ? null : <Text style={styles.label}>{label}</Text>}
     </Pressable>
   );
 }

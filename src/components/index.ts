@@ -27,3 +27,5 @@ export { SyncStatus } from './SyncStatus';
 export { AttendanceSummary } from './AttendanceSummary';
 export { chosenState } from './chosenState';
 export { Text } from './Text';
+export { SearchField } from './SearchField';
+export { DataTable, type TableColumn, TableNameCell, type TableSort, TABLE_ROW_HEIGHT } from './DataTable';

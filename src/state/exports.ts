@@ -7,6 +7,10 @@ import { useServices } from './services';
 
 export type { DayRange, ExportFormat } from '@/services/exports';
 
+/** The fees a file is made of: a list in hand, or read in full when the file is made. */
+export type FeeSource =
+  Parameters<typeof exportFees>[0] | ((services: Services) => Promise<Parameters<typeof exportFees>[0]>);
+
 /** A file to make: runs with a progress callback, on the app's services, and hands the file on itself. */
 export type ExportTask = (onProgress: Progress, services: Services) => Promise<void>;
 
@@ -43,13 +47,16 @@ export const exportTasks = {
       registers.exportStudents(students, { format, onProgress }),
   fees:
     (
-      fees: Parameters<typeof exportFees>[0],
+      fees: FeeSource,
       students: Parameters<typeof exportFees>[1],
       period: Parameters<typeof exportFees>[2],
       format: ExportFormat,
     ): ExportTask =>
-    (onProgress) =>
-      exportFees(fees, students, period, { format, onProgress }),
+    async (onProgress, services) =>
+      exportFees(typeof fees === 'function' ? await fees(services) : fees, students, period, {
+        format,
+        onProgress,
+      }),
   /** The fees export of every fee and student, read from the database when it runs. */
   allFees:
     (period: Parameters<typeof exportFees>[2], format: ExportFormat): ExportTask =>

@@ -1,6 +1,7 @@
 import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
+import { monthBounds } from '@/lib/dates';
 import {
   type Fee,
   type FeePayment,
@@ -9,6 +10,7 @@ import {
   type ReceiptRequest,
   shareReceipt,
 } from '@/services/fees';
+import { type FeePage, type PagedFeeTab, SEARCH_STUDENTS_MAX } from '@/services/fees/reads';
 import type { Services } from '@/services/createServices';
 import type { Student } from '@/services/students';
 import type { UserProfile } from '@/services/users';
@@ -28,6 +30,13 @@ export const feeKeys = {
   list: () => ['fees', 'list'] as const,
   /** Every fee, live. */
   live: () => ['fees', 'live'] as const,
+  /** The first `count` fees of a tab read in pages, live. */
+  page: (tab: PagedFeeTab, count: number) => ['fees', 'page', tab, count] as const,
+  /** The fees of a paged tab belonging to some students, live (a search). */
+  search: (tab: PagedFeeTab, studentIds: readonly string[]) =>
+    ['fees', 'search', tab, ...studentIds] as const,
+  /** The paid fees paid or changed since `since` (those that can count for its month), live. */
+  paidOrChangedSince: (since: number) => ['fees', 'paidOrChangedSince', since] as const,
   byStudent: (studentId: string) => ['fees', 'student', studentId] as const,
   /** The fees due in [start, end) paid before `paidBefore`, live. */
   dueBetweenPaidBefore: (start: number, end: number, paidBefore: number) =>
@@ -76,6 +85,41 @@ export function useFeesPaidSinceSubscription(since: number) {
   const { feeRecords } = useServices();
   return useSubscription<Fee[]>(feeKeys.paidSince(since), (receive, fail) =>
     feeRecords.subscribeToFeesPaidSince(since, receive, fail),
+  );
+}
+
+/**
+ * The first `count` fees of a paged tab, live; null keeps it closed. While a larger window of the
+ * same tab loads, the smaller one stays shown.
+ */
+export function useFeePageSubscription(tab: PagedFeeTab | null, count: number) {
+  const { feeRecords } = useServices();
+  return useSubscription<FeePage>(
+    feeKeys.page(tab ?? 'all', count),
+    tab ? (receive, fail) => feeRecords.subscribeToFeePage(tab, count, receive, fail) : null,
+    { placeholder: (previous, key) => (key?.[2] === tab ? previous : undefined) },
+  );
+}
+
+/**
+ * The fees of a paged tab that belong to the students found by a search, live; closed while there
+ * is no tab or no student (or too many to ask for: the loaded pages are searched instead).
+ */
+export function useTabFeesOfStudentsSubscription(tab: PagedFeeTab | null, studentIds: readonly string[]) {
+  const { feeRecords } = useServices();
+  const open = !!tab && studentIds.length > 0 && studentIds.length <= SEARCH_STUDENTS_MAX;
+  return useSubscription<Fee[]>(
+    feeKeys.search(tab ?? 'all', studentIds),
+    open ? (receive, fail) => feeRecords.subscribeToTabFeesOfStudents(tab, studentIds, receive, fail) : null,
+  );
+}
+
+/** The paid fees that can count for this month (in the academy's time zone), live. */
+export function usePaidThisMonthSubscription() {
+  const { feeRecords } = useServices();
+  const since = monthBounds().start;
+  return useSubscription<Fee[]>(feeKeys.paidOrChangedSince(since), (receive, fail) =>
+    feeRecords.subscribeToPaidOrChangedSince(since, receive, fail),
   );
 }
 

@@ -166,10 +166,22 @@ function liveQueryOptions<T>(
 export function useSubscription<T, S = T>(
   queryKey: QueryKey,
   subscribe: Subscribe<T> | null | undefined,
-  options?: { select?: (value: T) => S },
+  options?: {
+    select?: (value: T) => S;
+    /** What shows while a new key waits for its first delivery (a window that grows keeps the last). */
+    placeholder?: (previous: T | undefined, previousKey: QueryKey | undefined) => T | undefined;
+  },
 ): SubscriptionResult<S> {
   const client = useQueryClient();
-  return useQuery({ ...liveQueryOptions(client, queryKey, subscribe), select: options?.select });
+  const placeholder = options?.placeholder;
+  return useQuery({
+    ...liveQueryOptions(client, queryKey, subscribe),
+    select: options?.select,
+    placeholderData: placeholder
+      ? (previous: T | undefined, query?: { queryKey: QueryKey }) =>
+          placeholder(previous, query?.queryKey) as never
+      : undefined,
+  });
 }
 
 /** What several live keys show together: their values joined once all have one. */

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { Button, EmptyState, FloatingButton, Screen, Text } from '@/components';
+import { Button, EmptyState, FloatingButton, Screen, SearchField, Text } from '@/components';
 import { formatMoney } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
@@ -10,11 +10,16 @@ import {
   type Fee,
   type FeeFilter,
   type ListedFee,
+  feeListView,
+  feeMatchesSearch,
   type MarkPaidOptions,
-  summarizeFees,
 } from '@/services/fees';
 import {
-  useAllFeesSubscription,
+  failedOf,
+  useFeePageSubscription,
+  useTabFeesOfStudentsSubscription,
+  usePaidThisMonthSubscription,
+  useUnpaidFeesSubscription,
   useDeleteFeeMutation,
   useMarkFeePaidMutation,
   useMarkFeesPaidMutation,
@@ -25,19 +30,22 @@ import {
   useStudentsQuery,
 } from '@/state';
 import { colors, layout } from '@/theme';
+import { useIsDesktop } from '@/theme/useLayoutSize';
 
 import { ExportButton, exportChoices } from '../shared/ExportDialog';
 import { FeeListCard } from './adminFees/FeeListCard';
+import { FeeTable } from './adminFees/FeeTable';
 import { FeeTabs, FeeTotals } from './adminFees/FeeTotals';
+import { FEE_PAGE_SIZE, SEARCH_STUDENTS_MAX } from '@/services/fees/reads';
 import { MarkPaidDialog } from './MarkPaidDialog';
 import { RemindersDialog } from './ReminderButtons';
 
 type Props = ScreenProps<StudentsStackParamList, 'AdminFees'>;
 
 const NO_FEES: Fee[] = [];
+const NO_IDS: string[] = [];
 
 export function AdminFeesScreen({ navigation, route }: Props) {
-  const { data, isLoading, ...live } = useAllFeesSubscription();
   const students = useStudentsQuery();
   const markPaid = useMarkFeePaidMutation();
   const markManyPaid = useMarkFeesPaidMutation();
@@ -50,6 +58,23 @@ export function AdminFeesScreen({ navigation, route }: Props) {
   // While selecting, the ids of the unpaid fees chosen.
   const [selected, setSelected] = useState<Set<string> | null>(null);
   const [filter, setFilter] = useState<FeeFilter>(route.params?.initialFilter ?? 'all');
+  // How many fees of a paged tab are read: a page more each time the list's end comes near.
+  const [count, setCount] = useState(FEE_PAGE_SIZE);
+  const pagedTab = filter === 'all' || filter === 'paid' ? filter : null;
+  const page = useFeePageSubscription(pagedTab, count);
+  const unpaid = useUnpaidFeesSubscription();
+  const paidThisMonth = usePaidThisMonthSubscription();
+  const isLoading = (pagedTab ? page.isLoading : false) || unpaid.isLoading || paidThisMonth.isLoading;
+  const changeFilter = useCallback((next: FeeFilter) => {
+    setFilter(next);
+    setCount(FEE_PAGE_SIZE);
+  }, []);
+  const more = !!pagedTab && !!page.data?.more && !page.isPlaceholderData;
+  const loadMore = useCallback(() => {
+    if (more) setCount((c) => c + FEE_PAGE_SIZE);
+  }, [more]);
+  const [search, setSearch] = useState('');
+  const desktop = useIsDesktop();
   const { user } = useSession();
   const remind = useRemindAllOverdueMutation();
 
@@ -58,17 +83,62 @@ export function AdminFeesScreen({ navigation, route }: Props) {
   useFocusEffect(
     useCallback(() => {
       if (initialFilter === undefined) return;
-      setFilter(initialFilter);
+      changeFilter(initialFilter);
       navigation.setParams({ initialFilter: undefined });
-    }, [initialFilter, navigation]),
+    }, [initialFilter, navigation, changeFilter]),
   );
 
-  const fees = data ?? NO_FEES;
-  // Only a new list from the subscription recomputes; switching tabs picks a ready list.
-  const summary = useMemo(() => summarizeFees(fees), [fees]);
+  const unpaidFees = unpaid.data ?? NO_FEES;
+  const paidFees = paidThisMonth.data ?? NO_FEES;
+  // A search by student reads the fees of the students it finds, when few enough to ask for.
+  const searchedIds = useMemo(() => {
+    if (!desktop || !pagedTab || !search.trim()) return NO_IDS;
+    const found = (students.data ?? []).filter((st) => feeMatchesSearch({}, search, st)).map((st) => st.id);
+    return found.length <= SEARCH_STUDENTS_MAX ? found : NO_IDS;
+  }, [desktop, pagedTab, search, students.data]);
+  const searched = useTabFeesOfStudentsSubscription(pagedTab, searchedIds);
+  // Until the search's own read comes, the loaded pages are searched.
+  const pageFees = pagedTab ? ((searchedIds.length ? searched.data : null) ?? page.data?.fees) : null;
+  const view = useMemo(
+    () => feeListView({ unpaid: unpaidFees, paidThisMonth: paidFees, page: pageFees ?? null }, filter),
+    [unpaidFees, paidFees, pageFees, filter],
+  );
   const names = useMemo(
     () => new Map((students.data ?? []).map((s) => [s.id, s.fullName] as const)),
     [students.data],
+  );
+  const studentsById = useMemo(
+    () => new Map((students.data ?? []).map((s) => [s.id, s] as const)),
+    [students.data],
+  );
+  const nameOf = useCallback(
+    (fee: Fee) => fee.studentName || names.get(fee.studentId) || 'Unknown Student',
+    [names],
+  );
+  const searchFilter = useMemo(
+    () =>
+      search.trim()
+        ? ({ fee }: ListedFee) => feeMatchesSearch(fee, search, studentsById.get(fee.studentId))
+        : null,
+    [search, studentsById],
+  );
+  const feesById = useMemo(() => new Map(view.list.map(({ fee }) => [fee.id, fee] as const)), [view.list]);
+  const openFee = useCallback(
+    (feeId: string) => {
+      const fee = feesById.get(feeId);
+      if (fee) navigation.navigate('FeeDetail', { feeId, studentId: fee.studentId });
+    },
+    [feesById, navigation],
+  );
+  const toggleId = useCallback(
+    (feeId: string) =>
+      setSelected((current) => {
+        const next = new Set(current);
+        if (next.has(feeId)) next.delete(feeId);
+        else next.add(feeId);
+        return next;
+      }),
+    [],
   );
 
   const handleMarkPaid = async (chosen: Fee[], options: MarkPaidOptions) => {
@@ -110,7 +180,8 @@ export function AdminFeesScreen({ navigation, route }: Props) {
       return next;
     });
 
-  const selectedFees = selected ? fees.filter((f) => selected.has(f.id) && f.status === 'pending') : [];
+  // Only unpaid fees are chosen, and the unpaid ones are all read.
+  const selectedFees = selected ? unpaidFees.filter((f) => selected.has(f.id) && f.status === 'pending') : [];
 
   const handleDelete = (fee: Fee) =>
     showAlert('Delete Fee', 'Are you sure you want to delete this fee record?', [
@@ -128,18 +199,19 @@ export function AdminFeesScreen({ navigation, route }: Props) {
 
   // The server sends them, each family on its own channels, and lists them in the notice log.
   const handleRemindAll = () => {
-    const count = summary.lists.overdue.length;
-    if (!count) return showAlert('Remind all overdue', 'No fee is overdue.');
+    const overdue = view.overdue.length;
+    if (!overdue) return showAlert('Remind all overdue', 'No fee is overdue.');
     showAlert(
       'Remind all overdue',
-      `Send an overdue notice for ${count} overdue fee${count === 1 ? '' : 's'}?`,
+      `Send an overdue notice for ${overdue} overdue fee${overdue === 1 ? '' : 's'}?`,
       [
         { text: 'Cancel', style: 'cancel' },
         {
           text: 'Send',
           onPress: () =>
             void remind.mutateAsync(user?.uid ?? '').then(
-              () => showAlert('Success', `Overdue notices queued for ${count} fee${count === 1 ? '' : 's'}`),
+              () =>
+                showAlert('Success', `Overdue notices queued for ${overdue} fee${overdue === 1 ? '' : 's'}`),
               () => showAlert('Error', 'Failed to queue the overdue notices'),
             ),
         },
@@ -169,17 +241,20 @@ export function AdminFeesScreen({ navigation, route }: Props) {
     <Screen
       scroll={false}
       padded={false}
-      failed={live.error ? live : null}
+      failed={failedOf(page, unpaid, paidThisMonth, searched)}
       overlay={
         <FloatingButton accessibilityLabel="Create Fee" onPress={() => navigation.navigate('CreateFee')} />
       }
     >
-      <FeeTotals totals={summary.totals} />
+      <FeeTotals totals={view.totals} />
       <View style={styles.export}>
         <ExportButton
           choices={[
             ...exportChoices.fees(
-              summary.lists[filter].map((item) => item.fee),
+              // A paged tab is read whole for its file; the others are whole already.
+              pagedTab
+                ? ({ feeRecords }) => feeRecords.getFeesOfTab(pagedTab)
+                : view.list.map((item) => item.fee),
               students.data ?? [],
             ),
             ...exportChoices.report(),
@@ -195,7 +270,7 @@ export function AdminFeesScreen({ navigation, route }: Props) {
           onPress={handleRemindAll}
         />
       </View>
-      <FeeTabs filter={filter} onChange={setFilter} />
+      <FeeTabs filter={filter} onChange={changeFilter} />
       <View style={styles.selectBar}>
         {selected ? (
           <>
@@ -238,22 +313,53 @@ export function AdminFeesScreen({ navigation, route }: Props) {
         onSave={(options) => paying && void handleMarkPaid(paying, options)}
       />
       <RemindersDialog fees={reminding} students={students.data ?? null} onClose={() => setReminding(null)} />
-      <FlatList
-        data={summary.lists[filter]}
-        keyExtractor={(item) => item.fee.id}
-        renderItem={renderFeeItem}
-        contentContainerStyle={styles.list}
-        // Live data: pulling down only shows the first load.
-        refreshControl={
-          <RefreshControl refreshing={isLoading} onRefresh={() => {}} tintColor={colors.primary} />
-        }
-        ListEmptyComponent={isLoading ? null : <EmptyState icon="wallet-outline" title="No fees found." />}
-      />
+      {desktop ? (
+        <>
+          <View style={styles.searchRow}>
+            <SearchField
+              label="Search fees"
+              placeholder="Search by student or registration number..."
+              value={search}
+              onChange={setSearch}
+            />
+          </View>
+          <Text preset="caption" style={styles.count} testID="fees-count">
+            {feeCount(searchFilter ? view.list.filter(searchFilter).length : view.list.length)}
+          </Text>
+          <FeeTable
+            fees={view.list}
+            nameOf={nameOf}
+            filter={searchFilter}
+            selected={selected}
+            onToggle={toggleId}
+            onOpen={openFee}
+            onEndReached={loadMore}
+          />
+        </>
+      ) : (
+        <FlatList
+          data={view.list}
+          onEndReached={loadMore}
+          onEndReachedThreshold={1}
+          keyExtractor={(item) => item.fee.id}
+          renderItem={renderFeeItem}
+          contentContainerStyle={styles.list}
+          // Live data: pulling down only shows the first load.
+          refreshControl={
+            <RefreshControl refreshing={isLoading} onRefresh={() => {}} tintColor={colors.primary} />
+          }
+          ListEmptyComponent={isLoading ? null : <EmptyState icon="wallet-outline" title="No fees found." />}
+        />
+      )}
     </Screen>
   );
 }
 
+const feeCount = (n: number) => `${n} fee${n === 1 ? '' : 's'}`;
+
 const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', paddingHorizontal: layout.spacing.md, paddingBottom: layout.spacing.sm },
+  count: { paddingHorizontal: layout.spacing.md, paddingBottom: layout.spacing.sm },
   export: { alignItems: 'flex-end', paddingHorizontal: layout.spacing.md, paddingTop: layout.spacing.sm },
   remind: {
     flexDirection: 'row',

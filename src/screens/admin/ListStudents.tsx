@@ -1,25 +1,28 @@
 import type { CompositeScreenProps } from '@react-navigation/native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { EmptyState, FloatingButton, Screen, Text } from '@/components';
+import { Button, EmptyState, FloatingButton, Screen, Text } from '@/components';
 import type { AdminStackParamList, ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import type { Student } from '@/services/students';
 import {
   StudentListStore,
   useAllFeesQuery,
+  useCoachesQuery,
   useDeleteStudentMutation,
   useRefetchOnFocus,
   useStudentsQuery,
 } from '@/state';
 import { colors, layout } from '@/theme';
+import { useIsDesktop } from '@/theme/useLayoutSize';
 
 import { feesByStudent, visibleStudents } from '../shared/studentList';
 import { SelectionBar } from './listStudents/SelectionBar';
 import { type StudentFilterValues, StudentFilters } from './listStudents/StudentFilters';
 import { StudentListItem } from './StudentListItem';
+import { StudentTable } from './listStudents/StudentTable';
 
 type Props = CompositeScreenProps<
   ScreenProps<StudentsStackParamList, 'ListStudents'>,
@@ -30,6 +33,9 @@ export function ListStudents({ navigation, route }: Props) {
   const studentsQuery = useStudentsQuery();
   const feesQuery = useAllFeesQuery();
   const searchQuery = StudentListStore((s) => s.searchQuery);
+  const desktop = useIsDesktop();
+  // The table's coach column; the phone's cards show only whether there is one.
+  const coachesQuery = useCoachesQuery({ enabled: desktop });
 
   const [filters, setFilters] = useState<StudentFilterValues>({ feeFilter: 'all', month: null, year: null });
   const [selectionMode, setSelectionMode] = useState(false);
@@ -86,6 +92,20 @@ export function ListStudents({ navigation, route }: Props) {
       else setSelectedIds(rest);
     },
     [selectionMode, selectedIds, navigation, endSelection],
+  );
+
+  const openStudent = useCallback(
+    (studentId: string) => navigation.navigate('StudentDetail', { studentId }),
+    [navigation],
+  );
+
+  const toggle = useCallback(
+    (id: string) => {
+      const rest = selectedIds.filter((s) => s !== id);
+      if (rest.length === selectedIds.length) setSelectedIds([...selectedIds, id]);
+      else setSelectedIds(rest);
+    },
+    [selectedIds],
   );
 
   const onLongPress = useCallback(
@@ -152,29 +172,57 @@ export function ListStudents({ navigation, route }: Props) {
           onFees={() => navigation.navigate('AdminFees')}
         />
       )}
-      <FlatList
-        data={visible}
-        keyExtractor={keyOf}
-        extraData={selectionMode}
-        contentContainerStyle={styles.list}
-        renderItem={({ item }) => (
-          <StudentListItem
-            student={item}
-            fees={feesOf.get(item.id)}
-            isSelectionMode={selectionMode}
-            isSelected={selected.has(item.id)}
-            onPress={onPress}
-            onLongPress={onLongPress}
-            onDelete={onDelete}
+      {desktop ? (
+        <>
+          <View style={styles.tableBar}>
+            <Text preset="caption" style={styles.count} testID="students-count">
+              {`${visible.length} student${visible.length === 1 ? '' : 's'}`}
+            </Text>
+            {selectionMode ? null : (
+              <Button
+                title="Select"
+                variant="ghost"
+                icon="checkbox-outline"
+                compact
+                onPress={() => setSelectionMode(true)}
+              />
+            )}
+          </View>
+          <StudentTable
+            students={students}
+            visible={visible}
+            feesOf={feesOf}
+            coaches={coachesQuery.data}
+            selected={selectionMode ? selected : null}
+            onToggle={toggle}
+            onOpen={openStudent}
           />
-        )}
-        ListEmptyComponent={<EmptyState title="No students found" icon="people-outline" />}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />
-        }
-        initialNumToRender={12}
-        windowSize={7}
-      />
+        </>
+      ) : (
+        <FlatList
+          data={visible}
+          keyExtractor={keyOf}
+          extraData={selectionMode}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <StudentListItem
+              student={item}
+              fees={feesOf.get(item.id)}
+              isSelectionMode={selectionMode}
+              isSelected={selected.has(item.id)}
+              onPress={onPress}
+              onLongPress={onLongPress}
+              onDelete={onDelete}
+            />
+          )}
+          ListEmptyComponent={<EmptyState title="No students found" icon="people-outline" />}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />
+          }
+          initialNumToRender={12}
+          windowSize={7}
+        />
+      )}
     </Screen>
   );
 }
@@ -184,4 +232,11 @@ const keyOf = (s: Student) => s.id;
 const styles = StyleSheet.create({
   error: { textAlign: 'center', marginTop: layout.spacing.xl },
   list: { padding: layout.spacing.md, paddingBottom: 96 },
+  tableBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: layout.spacing.md,
+    paddingVertical: layout.spacing.sm,
+  },
+  count: { flex: 1 },
 });

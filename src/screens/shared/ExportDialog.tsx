@@ -5,10 +5,9 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from '@/components';
 import { dayKey, monthName } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
-import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
 import { DateField } from '@/platform/DateField';
-import { type DayRange, exportTasks, type ExportTask, useExportRunner } from '@/state';
+import { type DayRange, exportTasks, type ExportTask, type FeeSource, useExportRunner } from '@/state';
 import { colors, layout, typography } from '@/theme';
 
 export type Period = { year: number; month: number };
@@ -78,7 +77,7 @@ export const exportChoices = {
   students: (students: readonly Student[]): ExportChoice[] =>
     FORMATS.map((f) => ({ label: `Students (.${f})`, task: () => exportTasks.students(students, f) })),
   /** The fees as listed: the chosen month's, or those of every month. */
-  fees: (fees: readonly Fee[], students: readonly Student[]): ExportChoice[] =>
+  fees: (fees: FeeSource, students: readonly Student[]): ExportChoice[] =>
     feeChoices((period, f) => exportTasks.fees(fees, students, period, f)),
   /** Every fee, read when the file is made rather than held by the screen. */
   allFees: (): ExportChoice[] => feeChoices(exportTasks.allFees),

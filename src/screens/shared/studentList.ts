@@ -77,13 +77,28 @@ export function feeBadge(
   type: 'registration' | 'monthly',
   now: Date | number = new Date(),
 ): FeeBadge {
-  const ofType = fees.filter((f) => f.type === type);
-  if (ofType.length === 0) return { label: 'Fees Not Created', tone: 'neutral' };
-  const words = ofType.map((f) => feeStatusBadge(f, now).label);
+  return feeState(
+    fees.filter((f) => f.type === type),
+    now,
+  );
+}
+
+/** The state of a set of fees as one badge: overdue before pending before paid. */
+export function feeState(fees: readonly Fee[], now: Date | number = new Date()): FeeBadge {
+  if (fees.length === 0) return { label: 'Fees Not Created', tone: 'neutral' };
+  const words = fees.map((f) => feeStatusBadge(f, now).label);
   if (words.includes('OVERDUE')) return { label: 'OVERDUE', tone: 'danger' };
   if (words.includes('PENDING')) return { label: 'Pending', tone: 'warning' };
   return { label: 'Paid', tone: 'success' };
 }
+
+/** Sorting rank of a fee state: the ones that need the office first. */
+export const FEE_STATE_RANK: Record<FeeBadge['label'], number> = {
+  OVERDUE: 0,
+  Pending: 1,
+  Paid: 2,
+  'Fees Not Created': 3,
+};
 
 /** The registration number, or the first 8 characters of the document id in capitals. */
 export function shownRegistrationNumber(student: Pick<Student, 'id' | 'registrationNumber'>): string {

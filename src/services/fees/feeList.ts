@@ -2,7 +2,7 @@
 import { dayKey, monthBounds, toMillis } from '@/lib/dates';
 import { roundToPaise } from '@/lib/money';
 
-import { type Fee, openClaim } from './record';
+import { byCreatedAtDesc, type Fee, openClaim } from './record';
 
 export const FEE_FILTERS = ['all', 'pending', 'overdue', 'paid', 'claims'] as const;
 export type FeeFilter = (typeof FEE_FILTERS)[number];
@@ -92,6 +92,49 @@ export function summarizeFees(fees: readonly Fee[], now: Date | number = new Dat
       overdue: roundToPaise(overdueSum),
     },
     lists,
+  };
+}
+
+/**
+ * Whether a fee matches the fees list's search: its student's name or registration number contains
+ * the text, ignoring case. The student (when known) names fees stored without them.
+ */
+export function feeMatchesSearch(
+  fee: Pick<Fee, 'studentName' | 'registrationNumber'>,
+  needle: string,
+  student?: { fullName?: string; registrationNumber?: string } | null,
+): boolean {
+  const text = needle.trim().toLowerCase();
+  if (!text) return true;
+  const name = fee.studentName || student?.fullName || '';
+  const number = fee.registrationNumber || student?.registrationNumber || '';
+  return name.toLowerCase().includes(text) || number.toLowerCase().includes(text);
+}
+
+/** What the fees list shows for one tab: the month's totals, the tab's fees and the overdue ones. */
+export type FeeListView = { totals: FeeTotals; list: ListedFee[]; overdue: ListedFee[] };
+
+/**
+ * The fees list from its narrow reads: the unpaid fees (the pending, overdue and claims tabs and
+ * their sums), the paid fees that can count for this month (the collected sum), and the loaded
+ * window of a tab read in pages (all, paid).
+ */
+export function feeListView(
+  reads: { unpaid: readonly Fee[]; paidThisMonth: readonly Fee[]; page: readonly Fee[] | null },
+  filter: FeeFilter,
+  now: Date | number = new Date(),
+): FeeListView {
+  // The list's order, whatever order the shared unpaid read keeps.
+  const unpaid = summarizeFees([...reads.unpaid].sort(byCreatedAtDesc), now);
+  const paged = filter === 'all' || filter === 'paid';
+  return {
+    totals: {
+      collected: summarizeFees(reads.paidThisMonth, now).totals.collected,
+      pending: unpaid.totals.pending,
+      overdue: unpaid.totals.overdue,
+    },
+    list: paged ? summarizeFees(reads.page ?? [], now).lists[filter] : unpaid.lists[filter],
+    overdue: unpaid.lists.overdue,
   };
 }
 

@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, chosenState, type Option, OptionDialog, Text } from '@/components';
+import { Button, chosenState, type Option, OptionDialog, SearchField, Text } from '@/components';
 import { dayParts } from '@/lib/dates';
 import type { Student } from '@/services/students';
 import { StudentListStore } from '@/state';
-import { colors, layout, onColors, textPresets } from '@/theme';
+import { colors, layout, onColors } from '@/theme';
 
 import { ExportButton, exportChoices } from '../../shared/ExportDialog';
 import type { FeeFilter } from '../../shared/studentList';
@@ -58,18 +58,12 @@ export function StudentFilters({ feeFilter, month, year, onChange, visible, onFe
   return (
     <View style={styles.toolbar}>
       <View style={styles.searchRow}>
-        <View style={styles.search}>
-          <Ionicons name="search" size={18} color={colors.gray} />
-          <TextInput
-            accessibilityLabel="Search students"
-            placeholder="Search students..."
-            placeholderTextColor={colors.placeholder}
-            value={searchQuery}
-            onChangeText={setSearchQuery}
-            style={styles.searchInput}
-            autoCorrect={false}
-          />
-        </View>
+        <SearchField
+          label="Search students"
+          placeholder="Search students..."
+          value={searchQuery}
+          onChange={setSearchQuery}
+        />
         <Button title="Fees" icon="cash" compact variant="secondary" onPress={onFees} />
         <ExportButton choices={[...exportChoices.students(visible), ...exportChoices.register('students')]} />
       </View>
@@ -172,20 +166,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: layout.spacing.sm,
     paddingHorizontal: layout.spacing.md,
-  },
-  search: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.lightGray,
-    borderRadius: layout.borderRadius.sm,
-    paddingHorizontal: layout.spacing.sm + 4,
-  },
-  searchInput: {
-    flex: 1,
-    paddingVertical: layout.spacing.sm + 2,
-    paddingHorizontal: layout.spacing.sm,
-    ...textPresets.body,
   },
   filters: {
     paddingHorizontal: layout.spacing.md,
