@@ -20,7 +20,7 @@ import { StudentAttendanceScreen, StudentDetail } from '@/screens/shared';
 import { usePendingAttendanceCount } from '@/state';
 
 import { CoachesStack } from './CoachesStack';
-import { tabBarStyle, tabIcon } from './tabIcons';
+import { tabIcon, useTabBarOptions } from './tabIcons';
 import type { AdminStackParamList, AdminTabParamList, StudentsStackParamList } from './types';
 
 const Outer = createNativeStackNavigator<AdminStackParamList>();
@@ -47,9 +47,10 @@ export function StudentsStack() {
 }
 
 export function AdminTabNavigator() {
+  const tabBarOptions = useTabBarOptions();
   const pending = usePendingAttendanceCount();
   return (
-    <Tab.Navigator initialRouteName="Dashboard" screenOptions={tabBarStyle}>
+    <Tab.Navigator initialRouteName="Dashboard" screenOptions={tabBarOptions}>
       <Tab.Screen
         name="Dashboard"
         component={Dashboard}

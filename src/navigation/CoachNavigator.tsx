@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { CoachAttendanceScreen, StudentAttendanceScreen, StudentDetail } from '@/screens/shared';
 import { CoachDashboard, CoachProfileScreen, CoachStudentsScreen } from '@/screens/coach';
 
-import { tabBarStyle, tabIcon } from './tabIcons';
+import { tabIcon, useTabBarOptions } from './tabIcons';
 import type { CoachStackParamList, CoachTabParamList } from './types';
 
 const Stack = createNativeStackNavigator<CoachStackParamList>();
@@ -12,7 +12,7 @@ const Tab = createBottomTabNavigator<CoachTabParamList>();
 
 export function CoachTabNavigator() {
   return (
-    <Tab.Navigator screenOptions={{ ...tabBarStyle, headerShown: false }}>
+    <Tab.Navigator screenOptions={{ ...useTabBarOptions(), headerShown: false }}>
       <Tab.Screen
         name="Dashboard"
         component={CoachDashboard}

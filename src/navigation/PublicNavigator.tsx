@@ -11,17 +11,18 @@ import { HomeScreen } from '@/screens/public/HomeScreen';
 import { useSession } from '@/state';
 
 import { AdminLoginScreen, CoachLoginScreen, ContactScreen, LoginScreen, SignupScreen } from './publicForms';
-import { tabBarStyle, tabIcon } from './tabIcons';
+import { tabIcon, useTabBarOptions } from './tabIcons';
 import type { PublicStackParamList, PublicTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<PublicTabParamList>();
 const Stack = createNativeStackNavigator<PublicStackParamList>();
 
 export function PublicTabNavigator() {
+  const tabBarOptions = useTabBarOptions();
   const { user } = useSession();
   const profileTitle = user ? 'Profile' : 'Login';
   return (
-    <Tab.Navigator screenOptions={tabBarStyle}>
+    <Tab.Navigator screenOptions={tabBarOptions}>
       <Tab.Screen
         name="Home"
         component={HomeScreen}

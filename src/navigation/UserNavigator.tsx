@@ -15,12 +15,10 @@ import {
 } from '@/screens/user';
 import { StudentAttendanceScreen, StudentDetail } from '@/screens/shared';
 import { countBadgeStyle } from '@/components';
-import { PORTAL_FEES_PATH } from '@/lib/links';
-import { openedAtPath } from '@/platform/links';
 import { useMyInbox } from '@/state';
 
 import { PublicStack } from './PublicNavigator';
-import { tabBarStyle, tabIcon } from './tabIcons';
+import { tabIcon, useTabBarOptions } from './tabIcons';
 import type { UserStackParamList, UserTabParamList } from './types';
 
 const Stack = createNativeStackNavigator<UserStackParamList>();
@@ -37,13 +35,10 @@ function withVerifyBanner({ children }: { children: ReactNode }) {
 }
 
 function UserTabs() {
+  const tabBarOptions = useTabBarOptions();
   const { unread } = useMyInbox();
   return (
-    // A notice's link opens the fees.
-    <Tab.Navigator
-      screenOptions={tabBarStyle}
-      initialRouteName={openedAtPath() === PORTAL_FEES_PATH ? 'Fees' : 'Dashboard'}
-    >
+    <Tab.Navigator screenOptions={tabBarOptions} initialRouteName="Dashboard">
       <Tab.Screen
         name="Dashboard"
         component={UserDashboardScreen}
