@@ -20,6 +20,7 @@ import { StudentAttendanceScreen, StudentDetail } from '@/screens/shared';
 import { usePendingAttendanceCount } from '@/state';
 
 import { CoachesStack } from './CoachesStack';
+import { besideList } from './masterDetail';
 import { tabIcon, useTabBarOptions } from './tabIcons';
 import type { AdminStackParamList, AdminTabParamList, StudentsStackParamList } from './types';
 
@@ -27,16 +28,28 @@ const Outer = createNativeStackNavigator<AdminStackParamList>();
 const Tab = createBottomTabNavigator<AdminTabParamList>();
 const Students = createNativeStackNavigator<StudentsStackParamList>();
 
+// At desktop width a student and a fee open beside their lists.
+const StudentBesideList = besideList(
+  { component: ListStudents, route: 'ListStudents' },
+  StudentDetail,
+  (params) => (params as { studentId?: string } | undefined)?.studentId,
+);
+const FeeBesideList = besideList(
+  { component: AdminFeesScreen, route: 'AdminFees' },
+  FeeDetailScreen,
+  (params) => (params as { feeId?: string } | undefined)?.feeId,
+);
+
 export function StudentsStack() {
   return (
     <Students.Navigator initialRouteName="ListStudents" screenOptions={{ headerBackTitle: 'Back' }}>
       <Students.Screen name="ListStudents" component={ListStudents} options={{ title: 'Students' }} />
       <Students.Screen name="EnrollStudent" component={EnrollStudent} options={{ title: 'Enroll Student' }} />
-      <Students.Screen name="StudentDetail" component={StudentDetail} options={{ headerShown: false }} />
+      <Students.Screen name="StudentDetail" component={StudentBesideList} options={{ headerShown: false }} />
       <Students.Screen name="AdminFees" component={AdminFeesScreen} options={{ title: 'Fees' }} />
       <Students.Screen name="AddFee" component={CreateFeeScreen} options={{ title: 'Add Fee' }} />
       <Students.Screen name="CreateFee" component={CreateFeeScreen} options={{ title: 'Create New Fee' }} />
-      <Students.Screen name="FeeDetail" component={FeeDetailScreen} options={{ title: 'Fee Details' }} />
+      <Students.Screen name="FeeDetail" component={FeeBesideList} options={{ title: 'Fee Details' }} />
       <Students.Screen
         name="StudentAttendance"
         component={StudentAttendanceScreen}

@@ -9,16 +9,24 @@ import {
 } from '@/screens/admin';
 import { CoachAttendanceScreen, StudentDetail } from '@/screens/shared';
 
+import { besideList } from './masterDetail';
 import type { CoachesStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<CoachesStackParamList>();
+
+// At desktop width a coach opens beside the list.
+const CoachBesideList = besideList(
+  { component: CoachesListScreen, route: 'CoachesList' },
+  CoachDetailScreen,
+  (params) => (params as { coachId?: string } | undefined)?.coachId,
+);
 
 export function CoachesStack() {
   return (
     <Stack.Navigator initialRouteName="CoachesList" screenOptions={{ headerBackTitle: 'Back' }}>
       <Stack.Screen name="CoachesList" component={CoachesListScreen} options={{ title: 'Coaches' }} />
       <Stack.Screen name="AddCoach" component={AddCoachScreen} options={{ title: 'Add New Coach' }} />
-      <Stack.Screen name="CoachDetail" component={CoachDetailScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="CoachDetail" component={CoachBesideList} options={{ headerShown: false }} />
       <Stack.Screen
         name="CoachAttendance"
         component={CoachAttendanceScreen}
