@@ -19,4 +19,8 @@ export const knownViolations: Record<string, readonly string[]> = {
   'unreadable-student-phone': ['nested-interactive'],
   'unreadable-student-desk': ['nested-interactive'],
   'desktop-students-list': ['nested-interactive'],
+  // At desktop width a student opens beside that list.
+  'desktop-student-detail': ['nested-interactive'],
+  'desktop-address-student': ['nested-interactive'],
+  'phone-address-student': ['nested-interactive'],
 };

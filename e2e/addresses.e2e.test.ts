@@ -65,8 +65,11 @@ describe.each(sizes)('at %s size', (size, viewport) => {
     const context = await academy.browser.newContext({ viewport, deviceScaleFactor: 1 });
     const page = await context.newPage();
     await page.goto(`${academy.url}/admin/coaches/demo-coach-rohan`);
+    // The sign-in is open already: the fields are filled in place.
     await page.getByTestId('sign-in-button').waitFor();
-    await signIn(page, a.email, a.password);
+    await page.getByLabel('Email').fill(a.email);
+    await page.getByLabel('Password').fill(a.password);
+    await page.getByLabel('Password').press('Enter');
     await page.getByText('Coach Profile').last().waitFor();
     expect(pathOf(page)).toBe('/admin/coaches/demo-coach-rohan');
     await context.close();

@@ -22,7 +22,7 @@ async function seed() {
 }
 
 function studentsStackRoutes(): string[] {
-  const tabs = navigationRef.getRootState().routes[0].state;
+  const tabs = navigationRef.getRootState()?.routes[0]?.state;
   const stack = tabs?.routes.find((r) => r.name === 'StudentsStack')?.state;
   return stack?.routes.map((r) => r.name) ?? [];
 }
