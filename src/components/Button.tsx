@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     flexDirection: 'row',
   },
-  fitted: { alignSelf: 'flex-start', minWidth: 160 },
+  fitted: { alignSelf: 'flex-start', minWidth: 96 },
   compact: { minHeight: 44, paddingHorizontal: layout.spacing.md, borderRadius: layout.borderRadius.sm },
   outline: { borderWidth: 1.5, borderColor: colors.primary },
   ghost: { minHeight: 44, paddingHorizontal: layout.spacing.sm },

@@ -30,7 +30,8 @@ const sideNavigation: BottomTabNavigationOptions = {
   tabBarLabelPosition: 'beside-icon',
   // The selected row on a pale tint of the academy's red, on which its ink still reads.
   tabBarActiveBackgroundColor: `${colors.primary}1F`,
-  tabBarStyle: { backgroundColor: colors.white, borderRightColor: colors.lightGray },
+  // The library's own sidebar is a 360 px drawer; the office needs the width for its lists.
+  tabBarStyle: { backgroundColor: colors.white, borderRightColor: colors.lightGray, minWidth: 0, width: 232 },
 };
 
 /** The tab bar for the window's width: at the bottom on phones and tablets, at the side from desktop width. */
