@@ -23,4 +23,7 @@ export const knownViolations: Record<string, readonly string[]> = {
   'desktop-student-detail': ['nested-interactive'],
   'desktop-address-student': ['nested-interactive'],
   'phone-address-student': ['nested-interactive'],
+  'layout-1280-student': ['nested-interactive'],
+  'layout-1440-student': ['nested-interactive'],
+  'layout-phone-student': ['nested-interactive'],
 };

@@ -1,0 +1,75 @@
+import type { Page } from 'playwright-core';
+
+import { type Academy, openAcademy, phonePage, screenshot, signIn } from './fixtures';
+
+let academy: Academy;
+
+beforeAll(async () => {
+  academy = await openAcademy();
+});
+
+afterAll(async () => {
+  await academy?.close();
+});
+
+type Focused = { label: string; visible: boolean; hidden: boolean };
+
+/** What has the keyboard's focus: its name, whether it shows, and whether it sits in a hidden screen. */
+function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { label: '', visible: false, hidden: false };
+    const rect = el.getBoundingClientRect();
+    return {
+      label: el.getAttribute('aria-label') ?? el.innerText ?? '',
+      visible: el.checkVisibility({ visibilityProperty: true }) && rect.width > 0 && rect.height > 0,
+      hidden: !!el.closest('[aria-hidden="true"], [inert]'),
+    };
+  });
+}
+
+/** Presses Tab until the focus reaches a control whose name matches; every stop on the way must be on the screen shown. */
+async function tabTo(page: Page, name: RegExp, limit = 120): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now.label) {
+      expect({ stop: now.label, hidden: now.hidden }).toEqual({ stop: now.label, hidden: false });
+      seen.push(now.label);
+    }
+    if (name.test(now.label)) return;
+  }
+  throw new Error(
+    `No control named ${name} within ${limit} Tabs; the focus went through: ${seen.join(' | ')}`,
+  );
+}
+
+test('at a computer, by keyboard only: open a pending fee, mark it paid, close the alert', async () => {
+  const a = academy.login('admin');
+  const page = await phonePage(academy, { width: 1280, height: 800 });
+  await signIn(page, a.email, a.password);
+  await page.getByText('Recent Activity (Last 30 Days)').waitFor();
+  await page.goto(`${academy.url}/admin/fees`);
+  await page.getByTestId('total-Collected').waitFor();
+
+  await tabTo(page, /^PENDING$/);
+  await page.keyboard.press('Enter');
+  await tabTo(page, /, MONTHLY - ₹/);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('fee-status').waitFor();
+  expect(new URL(page.url()).pathname).toMatch(/^\/admin\/fees\/[\w-]+$/);
+
+  await tabTo(page, /^Mark as Paid$/);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('mark-paid-dialog').waitFor();
+  await tabTo(page, /^Save payment$/);
+  await page.keyboard.press('Enter');
+
+  const alert = page.getByTestId('alert-dialog');
+  await alert.getByText('Fee marked as paid').waitFor();
+  await screenshot(page, 'keyboard-fee-paid-alert');
+  await tabTo(page, /^OK$/);
+  await page.keyboard.press('Enter');
+  await alert.waitFor({ state: 'detached' });
+});
