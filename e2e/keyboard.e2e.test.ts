@@ -45,6 +45,43 @@ async function tabTo(page: Page, name: RegExp, limit = 120): Promise<void> {
   );
 }
 
+/** Tabs once round the page (bounded) and names every stop that is not on the screen shown. */
+async function stopsOutOfSight(page: Page, limit = 80): Promise<string[]> {
+  const wrong: string[] = [];
+  let first = '';
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (!now.label) continue;
+    if (now.label === first) break;
+    if (!first) first = now.label;
+    if (now.hidden || !now.visible) wrong.push(now.label);
+  }
+  return wrong;
+}
+
+test.each([
+  ['desktop', { width: 1280, height: 800 }],
+  ['phone', { width: 390, height: 844 }],
+] as const)(
+  'at %s size, Tab stays on the screen shown, past the tabs and screens left behind',
+  async (_, viewport) => {
+    const a = academy.login('admin');
+    const page = await phonePage(academy, viewport);
+    await signIn(page, a.email, a.password);
+    await page.getByText('Recent Activity (Last 30 Days)').waitFor();
+    await page.getByRole('tab', { name: /Students/ }).click();
+    await page.getByRole('button', { name: 'Aarav Sharma', exact: true }).click();
+    await page.getByRole('button', { name: 'Open registration fee' }).click();
+    await page.getByTestId('fee-status').waitFor();
+    expect(await stopsOutOfSight(page)).toEqual([]);
+    await page.getByRole('tab', { name: /Coaches/ }).click();
+    await page.getByRole('button', { name: 'Open Rohan Patil' }).waitFor();
+    expect(await stopsOutOfSight(page)).toEqual([]);
+    await page.context().close();
+  },
+);
+
 test('at a computer, by keyboard only: open a pending fee, mark it paid, close the alert', async () => {
   const a = academy.login('admin');
   const page = await phonePage(academy, { width: 1280, height: 800 });

@@ -21,6 +21,7 @@ import { usePendingAttendanceCount } from '@/state';
 
 import { CoachesStack } from './CoachesStack';
 import { besideList } from './masterDetail';
+import { screenLayout } from './screenLayout';
 import { tabIcon, useTabBarOptions } from './tabIcons';
 import type { AdminStackParamList, AdminTabParamList, StudentsStackParamList } from './types';
 
@@ -42,7 +43,11 @@ const FeeBesideList = besideList(
 
 export function StudentsStack() {
   return (
-    <Students.Navigator initialRouteName="ListStudents" screenOptions={{ headerBackTitle: 'Back' }}>
+    <Students.Navigator
+      screenLayout={screenLayout}
+      initialRouteName="ListStudents"
+      screenOptions={{ headerBackTitle: 'Back' }}
+    >
       <Students.Screen name="ListStudents" component={ListStudents} options={{ title: 'Students' }} />
       <Students.Screen name="EnrollStudent" component={EnrollStudent} options={{ title: 'Enroll Student' }} />
       <Students.Screen name="StudentDetail" component={StudentBesideList} options={{ headerShown: false }} />
@@ -63,7 +68,7 @@ export function AdminTabNavigator() {
   const tabBarOptions = useTabBarOptions();
   const pending = usePendingAttendanceCount();
   return (
-    <Tab.Navigator initialRouteName="Dashboard" screenOptions={tabBarOptions}>
+    <Tab.Navigator screenLayout={screenLayout} initialRouteName="Dashboard" screenOptions={tabBarOptions}>
       <Tab.Screen
         name="Dashboard"
         component={Dashboard}
@@ -96,7 +101,11 @@ export function AdminTabNavigator() {
 
 export function AdminStackNavigator() {
   return (
-    <Outer.Navigator initialRouteName="AdminTabs" screenOptions={{ headerBackTitle: 'Back' }}>
+    <Outer.Navigator
+      screenLayout={screenLayout}
+      initialRouteName="AdminTabs"
+      screenOptions={{ headerBackTitle: 'Back' }}
+    >
       <Outer.Screen name="AdminTabs" component={AdminTabNavigator} options={{ headerShown: false }} />
       <Outer.Screen
         name="StudentAttendance"

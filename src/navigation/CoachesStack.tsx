@@ -10,6 +10,7 @@ import {
 import { CoachAttendanceScreen, StudentDetail } from '@/screens/shared';
 
 import { besideList } from './masterDetail';
+import { screenLayout } from './screenLayout';
 import type { CoachesStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<CoachesStackParamList>();
@@ -23,7 +24,11 @@ const CoachBesideList = besideList(
 
 export function CoachesStack() {
   return (
-    <Stack.Navigator initialRouteName="CoachesList" screenOptions={{ headerBackTitle: 'Back' }}>
+    <Stack.Navigator
+      screenLayout={screenLayout}
+      initialRouteName="CoachesList"
+      screenOptions={{ headerBackTitle: 'Back' }}
+    >
       <Stack.Screen name="CoachesList" component={CoachesListScreen} options={{ title: 'Coaches' }} />
       <Stack.Screen name="AddCoach" component={AddCoachScreen} options={{ title: 'Add New Coach' }} />
       <Stack.Screen name="CoachDetail" component={CoachBesideList} options={{ headerShown: false }} />

@@ -11,6 +11,7 @@ import { HomeScreen } from '@/screens/public/HomeScreen';
 import { useSession } from '@/state';
 
 import { AdminLoginScreen, CoachLoginScreen, ContactScreen, LoginScreen, SignupScreen } from './publicForms';
+import { screenLayout } from './screenLayout';
 import { tabIcon, useTabBarOptions } from './tabIcons';
 import type { PublicStackParamList, PublicTabParamList } from './types';
 
@@ -22,7 +23,7 @@ export function PublicTabNavigator() {
   const { user } = useSession();
   const profileTitle = user ? 'Profile' : 'Login';
   return (
-    <Tab.Navigator screenOptions={tabBarOptions}>
+    <Tab.Navigator screenLayout={screenLayout} screenOptions={tabBarOptions}>
       <Tab.Screen
         name="Home"
         component={HomeScreen}
@@ -66,7 +67,11 @@ export function PublicTabNavigator() {
 
 export function PublicStack() {
   return (
-    <Stack.Navigator initialRouteName="PublicTabs" screenOptions={{ headerBackTitle: 'Back' }}>
+    <Stack.Navigator
+      screenLayout={screenLayout}
+      initialRouteName="PublicTabs"
+      screenOptions={{ headerBackTitle: 'Back' }}
+    >
       <Stack.Screen name="PublicTabs" component={PublicTabNavigator} options={{ headerShown: false }} />
       <Stack.Screen name="Signup" component={SignupScreen} options={{ title: 'Signup' }} />
       <Stack.Screen name="AdminLogin" component={AdminLoginScreen} options={{ headerShown: false }} />

@@ -18,6 +18,7 @@ import { countBadgeStyle } from '@/components';
 import { useMyInbox } from '@/state';
 
 import { PublicStack } from './PublicNavigator';
+import { screenLayout } from './screenLayout';
 import { tabIcon, useTabBarOptions } from './tabIcons';
 import type { UserStackParamList, UserTabParamList } from './types';
 
@@ -26,19 +27,21 @@ const Tab = createBottomTabNavigator<UserTabParamList>();
 
 /** The portal's first screen carries the e-mail verification banner above its own content. */
 function withVerifyBanner({ children }: { children: ReactNode }) {
-  return (
-    <View style={{ flex: 1 }}>
-      <VerifyEmailBanner />
-      {children}
-    </View>
-  );
+  return screenLayout({
+    children: (
+      <View style={{ flex: 1 }}>
+        <VerifyEmailBanner />
+        {children}
+      </View>
+    ),
+  });
 }
 
 function UserTabs() {
   const tabBarOptions = useTabBarOptions();
   const { unread } = useMyInbox();
   return (
-    <Tab.Navigator screenOptions={tabBarOptions} initialRouteName="Dashboard">
+    <Tab.Navigator screenLayout={screenLayout} screenOptions={tabBarOptions} initialRouteName="Dashboard">
       <Tab.Screen
         name="Dashboard"
         component={UserDashboardScreen}
@@ -75,7 +78,11 @@ function UserTabs() {
 
 export function UserStack() {
   return (
-    <Stack.Navigator initialRouteName="UserTabs" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      screenLayout={screenLayout}
+      initialRouteName="UserTabs"
+      screenOptions={{ headerShown: false }}
+    >
       <Stack.Screen name="UserTabs" component={UserTabs} />
       <Stack.Screen name="PublicWebsite" component={PublicStack} />
       <Stack.Screen name="StudentProfile" component={StudentDetail} />
