@@ -98,6 +98,7 @@ test('at a computer, by keyboard only: open a pending fee, mark it paid, close t
   expect(new URL(page.url()).pathname).toMatch(/^\/admin\/fees\/[\w-]+$/);
 
   await tabTo(page, /^Mark as Paid$/);
+  await screenshot(page, 'keyboard-fee-focus');
   await page.keyboard.press('Enter');
   await page.getByTestId('mark-paid-dialog').waitFor();
   await tabTo(page, /^Save payment$/);

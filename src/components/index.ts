@@ -26,3 +26,4 @@ export { SyncStatus } from './SyncStatus';
 export { AttendanceSummary } from './AttendanceSummary';
 export { chosenState } from './chosenState';
 export { Text } from './Text';
+export { ListPaneContext, useIsListPane } from './ListPane';

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ListPaneContext } from '@/components/ListPane';
 import { colors } from '@/theme';
 import { useIsDesktop } from '@/theme/useLayoutSize';
 
@@ -30,10 +31,12 @@ export function besideList<D extends object>(
     return (
       <View style={styles.row}>
         <View style={styles.list} testID="master-pane">
-          <List
-            navigation={navigation}
-            route={{ key: `${route.key}-list`, name: list.route, params: undefined }}
-          />
+          <ListPaneContext.Provider value>
+            <List
+              navigation={navigation}
+              route={{ key: `${route.key}-list`, name: list.route, params: undefined }}
+            />
+          </ListPaneContext.Provider>
         </View>
         <View style={styles.detail} testID="detail-pane">
           {/* A new selection is a new record: its screen starts afresh. */}
