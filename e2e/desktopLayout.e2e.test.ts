@@ -45,6 +45,13 @@ describe.each(sizes)('at %s', (size, viewport) => {
     await page.getByRole('button', { name: 'Open registration fee' }).waitFor();
     expect(await page.getByTestId('master-pane').count()).toBe(desktop ? 1 : 0);
     await screenshot(page, `layout-${size}-student`);
+    // The record's own actions work beside the list: a monthly amount is changed and its dialog closes.
+    await page.getByRole('button', { name: 'Edit amount' }).first().click();
+    const dialog = page.getByTestId('amount-dialog');
+    await dialog.getByLabel('Amount').fill('1600');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText('₹1600').first().waitFor();
 
     await page.goto(`${academy.url}/admin/coaches/demo-coach-rohan/attendance?coachName=Rohan%20Patil`);
     await page.getByText('Attendance: Rohan Patil').waitFor();

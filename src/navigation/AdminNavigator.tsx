@@ -18,6 +18,7 @@ import {
 } from '@/screens/admin';
 import { StudentAttendanceScreen, StudentDetail } from '@/screens/shared';
 import { usePendingAttendanceCount } from '@/state';
+import { useIsDesktop } from '@/theme/useLayoutSize';
 
 import { CoachesStack } from './CoachesStack';
 import { besideList } from './masterDetail';
@@ -42,6 +43,8 @@ const FeeBesideList = besideList(
 );
 
 export function StudentsStack() {
+  // The phone's stack keeps the record's own screen; at desktop width it opens beside its list.
+  const desktop = useIsDesktop();
   return (
     <Students.Navigator
       screenLayout={screenLayout}
@@ -50,11 +53,19 @@ export function StudentsStack() {
     >
       <Students.Screen name="ListStudents" component={ListStudents} options={{ title: 'Students' }} />
       <Students.Screen name="EnrollStudent" component={EnrollStudent} options={{ title: 'Enroll Student' }} />
-      <Students.Screen name="StudentDetail" component={StudentBesideList} options={{ headerShown: false }} />
+      <Students.Screen
+        name="StudentDetail"
+        component={desktop ? StudentBesideList : StudentDetail}
+        options={{ headerShown: false }}
+      />
       <Students.Screen name="AdminFees" component={AdminFeesScreen} options={{ title: 'Fees' }} />
       <Students.Screen name="AddFee" component={CreateFeeScreen} options={{ title: 'Add Fee' }} />
       <Students.Screen name="CreateFee" component={CreateFeeScreen} options={{ title: 'Create New Fee' }} />
-      <Students.Screen name="FeeDetail" component={FeeBesideList} options={{ title: 'Fee Details' }} />
+      <Students.Screen
+        name="FeeDetail"
+        component={desktop ? FeeBesideList : FeeDetailScreen}
+        options={{ title: 'Fee Details' }}
+      />
       <Students.Screen
         name="StudentAttendance"
         component={StudentAttendanceScreen}

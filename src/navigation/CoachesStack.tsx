@@ -9,6 +9,8 @@ import {
 } from '@/screens/admin';
 import { CoachAttendanceScreen, StudentDetail } from '@/screens/shared';
 
+import { useIsDesktop } from '@/theme/useLayoutSize';
+
 import { besideList } from './masterDetail';
 import { screenLayout } from './screenLayout';
 import type { CoachesStackParamList } from './types';
@@ -23,6 +25,8 @@ const CoachBesideList = besideList(
 );
 
 export function CoachesStack() {
+  // The phone's stack keeps the coach's own screen; at desktop width it opens beside the list.
+  const desktop = useIsDesktop();
   return (
     <Stack.Navigator
       screenLayout={screenLayout}
@@ -31,7 +35,11 @@ export function CoachesStack() {
     >
       <Stack.Screen name="CoachesList" component={CoachesListScreen} options={{ title: 'Coaches' }} />
       <Stack.Screen name="AddCoach" component={AddCoachScreen} options={{ title: 'Add New Coach' }} />
-      <Stack.Screen name="CoachDetail" component={CoachBesideList} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="CoachDetail"
+        component={desktop ? CoachBesideList : CoachDetailScreen}
+        options={{ headerShown: false }}
+      />
       <Stack.Screen
         name="CoachAttendance"
         component={CoachAttendanceScreen}

@@ -5,15 +5,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { ListPaneContext } from '@/components/ListPane';
 import { colors } from '@/theme';
-import { useIsDesktop } from '@/theme/useLayoutSize';
 
 type Navigation = NativeStackNavigationProp<ParamListBase>;
 type AnyScreen = ComponentType<{ navigation: Navigation; route: RouteProp<ParamListBase> }>;
 
 /**
- * A record's screen that, at desktop width, shows the list it was chosen from beside it: a row
- * pressed there opens its record in the same place (the stack's navigate replaces the parameters
- * of the route on top when it has the same name), so the address follows the selection.
+ * A record's screen with the list it was chosen from beside it, for desktop width (a stack registers
+ * it in place of the record's own screen there): a row pressed in the list opens its record in the
+ * same place (the stack's navigate replaces the parameters of the route on top when it has the same
+ * name), so the address follows the selection.
  */
 export function besideList<D extends object>(
   list: { component: ComponentType<never>; route: string },
@@ -22,8 +22,6 @@ export function besideList<D extends object>(
 ): ComponentType<D> {
   const List = list.component as unknown as AnyScreen;
   function MasterDetail(props: D) {
-    const desktop = useIsDesktop();
-    if (!desktop) return <Detail {...props} />;
     const { navigation, route } = props as unknown as {
       navigation: Navigation;
       route: RouteProp<ParamListBase>;
