@@ -12,6 +12,7 @@ export const knownEverywhere: readonly string[] = ['label-content-name-mismatch'
 export const knownViolations: Record<string, readonly string[]> = {
   // react-native-web leaves aria-modal on a modal that has no dialog role (sliding, or under another).
   'payment-success': ['aria-allowed-attr'],
+  'keyboard-fee-paid-alert': ['aria-allowed-attr'],
   'student-detail-coach-picker': ['aria-allowed-attr'],
   // A student's card is one button holding the fee and call buttons.
   'students-list': ['nested-interactive'],

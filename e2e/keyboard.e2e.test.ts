@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { type Academy, openAcademy, phonePage, screenshot, signIn } from './fixtures';
@@ -98,7 +100,8 @@ test('at a computer, by keyboard only: open a pending fee, mark it paid, close t
   expect(new URL(page.url()).pathname).toMatch(/^\/admin\/fees\/[\w-]+$/);
 
   await tabTo(page, /^Mark as Paid$/);
-  await screenshot(page, 'keyboard-fee-focus');
+  // The focus ring, photographed as it is (the checked screenshots resize the page, which moves the focus).
+  await page.screenshot({ path: path.resolve(__dirname, 'artifacts', 'keyboard-fee-focus.png') });
   await page.keyboard.press('Enter');
   await page.getByTestId('mark-paid-dialog').waitFor();
   await tabTo(page, /^Save payment$/);
