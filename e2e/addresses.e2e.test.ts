@@ -87,6 +87,12 @@ describe.each(sizes)('at %s size', (size, viewport) => {
     expect(pathOf(page)).toBe('/portal');
     expect(await page.getByLabel('Search students').count()).toBe(0);
     await screenshot(page, `${size}-address-portal`);
+
+    // Signing out leaves the portal's address behind: the public site opens at its start.
+    await page.getByRole('tab', { name: /Profile/ }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('tab', { name: /Home/ }).waitFor();
+    await page.waitForURL((url) => url.pathname === '/');
     await page.context().close();
   });
 });

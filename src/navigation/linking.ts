@@ -171,30 +171,41 @@ export function addressOf(area: LinkedArea, state: Parameters<typeof getPathFrom
   return getPathFromState(state, linkingConfigOf(area));
 }
 
-// An address asked for while signed out, to open once the sign-in has opened an area.
-let askedFor: string | null = null;
+// What the page remembers between its areas: whether its own address has been read yet (a typed
+// address, a reload), and an address asked for while signed out, to open once signed in.
+const page = { addressRead: false, askedFor: null as string | null };
 
-/** The address kept from before the sign-in (test hook and the area's first read). */
+/** The address kept from before the sign-in, taken once. */
 export function takeAskedForAddress(): string | null {
-  const path = askedFor;
-  askedFor = null;
+  const path = page.askedFor;
+  page.askedFor = null;
   return path;
+}
+
+/** As a freshly opened page: its address not read yet, nothing kept (tests). */
+export function startPage(): void {
+  page.addressRead = false;
+  page.askedFor = null;
 }
 
 const SIGN_IN_PATH = '/login';
 
 /**
- * The linking options of an area in the browser. Signed out, an area's address opens the sign-in and
- * is kept; the area that opens next starts at it, if its role may see it.
+ * The linking options of an area in the browser. An area's address opened signed out (typed, a
+ * link, a reload) shows the sign-in and is kept; the area that opens next starts at it, if its role
+ * may see it. Signing out leaves an area's address behind: the public site then opens at its start.
  */
 export function linkingFor(area: LinkedArea): LinkingOptions<RootParamList> {
   return {
     prefixes: [],
     config: linkingConfigOf(area),
     getStateFromPath(path) {
+      const opened = !page.addressRead;
+      page.addressRead = true;
       if (area === 'public') {
         if (!isSignedInAddress(path)) return stateForAddress('public', path);
-        askedFor = path;
+        if (!opened) return undefined;
+        page.askedFor = path;
         return stateForAddress('public', SIGN_IN_PATH);
       }
       const kept = takeAskedForAddress();

@@ -7,6 +7,7 @@ import {
   type LinkedArea,
   linkingFor,
   stateForAddress,
+  startPage,
   takeAskedForAddress,
 } from '../linking';
 
@@ -98,7 +99,7 @@ describe('a typed address and the role', () => {
 });
 
 describe('signing in on the way to an address', () => {
-  afterEach(() => takeAskedForAddress());
+  beforeEach(() => startPage());
 
   it('shows the sign-in, then opens the address in the area that follows', () => {
     const signedOut = linkingFor('public').getStateFromPath!('/admin/students/s-1', {} as never);
@@ -118,6 +119,13 @@ describe('signing in on the way to an address', () => {
 
   it('keeps nothing for a public address', () => {
     linkingFor('public').getStateFromPath!('/about', {} as never);
+    expect(takeAskedForAddress()).toBeNull();
+  });
+
+  it('opens the public site at its start after a sign-out, and keeps nothing for the next account', () => {
+    // The page opened signed in, at an area's address; signing out leaves that address behind.
+    linkingFor('admin').getStateFromPath!('/admin/students/s-1', {} as never);
+    expect(linkingFor('public').getStateFromPath!('/admin/students/s-1', {} as never)).toBeUndefined();
     expect(takeAskedForAddress()).toBeNull();
   });
 });
