@@ -183,11 +183,11 @@ export function MonthCalendar({
                 </View>
               ))}
             </View>
-            {desktop ? null : children}
           </>
         )}
       </View>
-      {desktop && !loading ? <View style={styles.panelColumn}>{children}</View> : null}
+      {/* In the same place at every width, so a window crossing the breakpoint keeps what is typed there. */}
+      <View style={desktop && styles.panelColumn}>{loading ? null : children}</View>
 
       <Modal
         transparent

@@ -18,10 +18,9 @@ import {
 } from '@/screens/admin';
 import { StudentAttendanceScreen, StudentDetail } from '@/screens/shared';
 import { usePendingAttendanceCount } from '@/state';
-import { useIsDesktop } from '@/theme/useLayoutSize';
 
 import { CoachesStack } from './CoachesStack';
-import { besideList } from './masterDetail';
+import { besideList, useRecordsBesideLists } from './masterDetail';
 import { screenLayout } from './screenLayout';
 import { tabIcon, useTabBarOptions } from './tabIcons';
 import type { AdminStackParamList, AdminTabParamList, StudentsStackParamList } from './types';
@@ -44,7 +43,7 @@ const FeeBesideList = besideList(
 
 export function StudentsStack() {
   // The phone's stack keeps the record's own screen; at desktop width it opens beside its list.
-  const desktop = useIsDesktop();
+  const desktop = useRecordsBesideLists();
   return (
     <Students.Navigator
       screenLayout={screenLayout}

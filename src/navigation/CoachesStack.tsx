@@ -9,9 +9,7 @@ import {
 } from '@/screens/admin';
 import { CoachAttendanceScreen, StudentDetail } from '@/screens/shared';
 
-import { useIsDesktop } from '@/theme/useLayoutSize';
-
-import { besideList } from './masterDetail';
+import { besideList, useRecordsBesideLists } from './masterDetail';
 import { screenLayout } from './screenLayout';
 import type { CoachesStackParamList } from './types';
 
@@ -26,7 +24,7 @@ const CoachBesideList = besideList(
 
 export function CoachesStack() {
   // The phone's stack keeps the coach's own screen; at desktop width it opens beside the list.
-  const desktop = useIsDesktop();
+  const desktop = useRecordsBesideLists();
   return (
     <Stack.Navigator
       screenLayout={screenLayout}

@@ -1,10 +1,11 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { type ComponentType, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ListPaneContext } from '@/components/ListPane';
 import { colors } from '@/theme';
+import { useIsDesktop } from '@/theme/useLayoutSize';
 
 type Navigation = NativeStackNavigationProp<ParamListBase>;
 type AnyScreen = ComponentType<{ navigation: Navigation; route: RouteProp<ParamListBase> }>;
@@ -45,6 +46,17 @@ export function besideList<D extends object>(
   }
   MasterDetail.displayName = `BesideList(${Detail.displayName ?? Detail.name})`;
   return MasterDetail;
+}
+
+/**
+ * Whether a stack registers its records beside their lists: the width when the stack opened. A
+ * screen registered anew starts afresh, so a window resized across the breakpoint keeps the screens
+ * it has (and what is typed in them) until the stack opens again.
+ */
+export function useRecordsBesideLists(): boolean {
+  const desktop = useIsDesktop();
+  const [atOpening] = useState(desktop);
+  return atOpening;
 }
 
 const styles = StyleSheet.create({
