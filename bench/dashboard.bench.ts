@@ -2,7 +2,8 @@
 // Target: 2,000 students, 24,000 fees, 50 coaches and 300 pending attendance records within 8 ms
 // (median), half a frame, so a live change never stalls the screen.
 import type { Coach } from '../src/services/coaches';
-import { activityFeed, dashboardStats, groupActivityByDay } from '../src/services/dashboard';
+import { monthBounds, toMillis } from '../src/lib/dates';
+import { activityFeed, dashboardStats, feedSince, groupActivityByDay } from '../src/services/dashboard';
 import type { Fee } from '../src/services/fees/record';
 import type { Student } from '../src/services/students/record';
 
@@ -47,9 +48,30 @@ const pending = Array.from({ length: 300 }, (_, i) => ({
   createdAt: t0 - (i % 14) * DAY - i * 1000,
 }));
 
+// What the screen's narrow reads hand it: the same records as each query selects them.
+const month = monthBounds(now);
+const since = feedSince(now);
+const within = (value: unknown, from: number, to = Infinity) => {
+  const ms = toMillis(value);
+  return ms !== null && ms >= from && ms < to;
+};
+const active = students.filter((s) => s.status === 'active');
+const joined = students.filter((s) => within(s.createdAt, since));
+const inputs = {
+  counts: {
+    total: students.length,
+    joined: students.filter((s) => within(s.createdAt, month.start, month.end)).length,
+  },
+  activeStudents: active,
+  monthFees: fees.filter((f) => within(f.dueDate, month.start, month.end)),
+  unpaidFees: fees.filter((f) => f.status === 'pending' || f.status === 'overdue'),
+  paidFees: fees.filter((f) => within(f.paymentDate, since)),
+};
+
 function recompute() {
-  const stats = dashboardStats(students, fees, coaches, now);
-  const groups = groupActivityByDay(activityFeed(students, pending, fees, coaches, now), now);
+  const stats = dashboardStats(inputs, coaches, now);
+  const feed = activityFeed(joined, pending, inputs.paidFees, coaches, now, active);
+  const groups = groupActivityByDay(feed, now);
   return stats.totalStudents + groups.length;
 }
 
@@ -64,7 +86,7 @@ for (let i = 0; i < 101; i++) {
 runs.sort((a, b) => a - b);
 const median = runs[Math.floor(runs.length / 2)];
 const ok = median <= target;
-const entries = activityFeed(students, pending, fees, coaches, now).length;
+const entries = activityFeed(joined, pending, inputs.paidFees, coaches, now, active).length;
 console.log(
   `${ok ? 'ok  ' : 'SLOW'} dashboard figures and feed (2,000 students, 24,000 fees, 50 coaches, ` +
     `300 requests; ${entries} feed entries): median ${median.toFixed(3)} ms (target ${target} ms)`,

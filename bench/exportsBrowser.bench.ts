@@ -2,8 +2,8 @@
 // start, 2,000 students with 24,000 fees on the local server, and "Fees of every month (.xlsx)" pressed
 // in Chromium. Measures the longest stretch the page's thread is held (long tasks, and gaps between
 // drawn frames) while the workbook is built (from buildXlsx's mark to the download) and from the press
-// to the download. Target: no stall over 200 ms; the same export with the workbook built on the page
-// (the build's worker tag removed) is the baseline.
+// to the download. Target: no stall over 50 ms (no long task at all), from the press to the download;
+// the same export with the workbook built on the page (the build's worker tag removed) is the baseline.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,7 +19,7 @@ import { XLSX_BUILD_MARK } from '../src/services/exports/xlsx';
 import { ADMIN, row, startServerProcess } from './lib/server';
 import { seed } from './lib/seed';
 
-const TARGET_MS = 200;
+const TARGET_MS = 50;
 const FEES = 24_000;
 
 type Run = {
@@ -151,14 +151,16 @@ async function main() {
       `≤ ${TARGET_MS} ms`,
       inWorker.buildStall <= TARGET_MS,
     );
-    // From the press: the rows of the sheet are made on the page before the workbook's build starts.
+    // From the press: with the worker the page only sends the records, in parts.
+    // A stall is a long task or a gap between drawn frames, whichever is longer.
+    const longest = (r: Run) => Math.max(r.stall, r.frameGap);
     row(
       `longest stall of the page from the press to the download, ${label}`,
-      `${inWorker.stall.toFixed(0)} ms (frames ${inWorker.frameGap.toFixed(0)} ms apart at most)`,
-      `built on the page ${onPage.stall.toFixed(0)} ms (frames ${onPage.frameGap.toFixed(0)} ms apart)`,
-      inWorker.stall / onPage.stall,
+      `${longest(inWorker).toFixed(0)} ms (long tasks ${inWorker.stall.toFixed(0)} ms, frames ${inWorker.frameGap.toFixed(0)} ms apart at most)`,
+      `built on the page ${longest(onPage).toFixed(0)} ms (long tasks ${onPage.stall.toFixed(0)} ms, frames ${onPage.frameGap.toFixed(0)} ms apart)`,
+      longest(inWorker) / longest(onPage),
       `≤ ${TARGET_MS} ms`,
-      inWorker.stall <= TARGET_MS,
+      longest(inWorker) <= TARGET_MS,
     );
   } finally {
     await browser?.close();

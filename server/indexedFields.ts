@@ -3,7 +3,7 @@
 // the documents another of its filters narrows to or from a scan of the collection; it builds nothing.
 export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   students: ['email', 'registrationNumber', 'approvalStatus', 'status', 'createdAt'],
-  fees: ['studentId', 'type', 'status', 'dueDate', 'paidDate', 'createdAt'],
+  fees: ['studentId', 'type', 'status', 'dueDate', 'paymentDate', 'createdAt'],
   student_attendance: ['studentId', 'date'],
   coach_attendance: ['coachId', 'approvalStatus', 'date'],
   coaches: ['email', 'createdAt'],

@@ -29,6 +29,8 @@ import {
   refusalOf,
 } from '../../server/notices/receipts';
 
+import { bundledReceiptAssets } from './receiptAssets';
+
 export type FunctionNotices = {
   db: Firestore;
   settings: NoticeSettings;
@@ -192,7 +194,7 @@ export async function receiptOfRequest(
     const to = familyAddress(student, account?.email);
     if (!to) return outcome.noAddress(now);
     if (!smtp.smtpUrl || !smtp.mailFrom) return outcome.notSent(to, 'mail is not set up (SMTP)', now);
-    const mail = await receiptMail({ ...fee, id: feeId } as Fee, student, to, now);
+    const mail = await receiptMail({ ...fee, id: feeId } as Fee, student, to, now, bundledReceiptAssets);
     const transport = nodemailer.createTransport({ url: smtp.smtpUrl, connectionTimeout: 15_000 });
     try {
       await transport.sendMail({

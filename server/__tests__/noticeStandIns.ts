@@ -40,6 +40,17 @@ export function parseMail(raw: string): ArrivedMail {
   };
 }
 
+/** The PDF attached to a raw mail (nodemailer writes it base64 in a part of its own). */
+export function attachedPdf(raw: string): { name: string; bytes: Uint8Array } {
+  const part =
+    /Content-Type: application\/pdf;[^\r\n]*(?:\r\n[ \t][^\r\n]*)*\r\n([\s\S]*?)\r\n\r\n([A-Za-z0-9+/=\r\n]+)/.exec(
+      raw,
+    );
+  if (!part) throw new Error('No PDF attached');
+  const name = /filename="?([^";\r\n]+)"?/.exec(part[0])?.[1] ?? '';
+  return { name, bytes: new Uint8Array(Buffer.from(part[2].replace(/\s/g, ''), 'base64')) };
+}
+
 export type SmtpStandIn = {
   url: string;
   mails: ArrivedMail[];

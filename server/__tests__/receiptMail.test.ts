@@ -12,7 +12,7 @@ import { loadConfig } from '../config';
 import type { ReceiptOutcome } from '../notices/receipts';
 
 import { clientAs, startTestServer, tempDir } from './helpers';
-import { smtpStandIn, type SmtpStandIn } from './noticeStandIns';
+import { attachedPdf, smtpStandIn, type SmtpStandIn } from './noticeStandIns';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -104,17 +104,6 @@ const settled = (server: TestServer, id: string) =>
     const data = outcomeOf(server, id);
     return data?.state ? (data as ReceiptOutcome) : null;
   }, 'the request to be settled');
-
-/** The PDF attached to a raw mail (nodemailer writes it base64 in a part of its own). */
-function attachedPdf(raw: string): { name: string; bytes: Uint8Array } {
-  const part =
-    /Content-Type: application\/pdf;[^\r\n]*(?:\r\n[ \t][^\r\n]*)*\r\n([\s\S]*?)\r\n\r\n([A-Za-z0-9+/=\r\n]+)/.exec(
-      raw,
-    );
-  if (!part) throw new Error('No PDF attached');
-  const name = /filename="?([^";\r\n]+)"?/.exec(part[0])?.[1] ?? '';
-  return { name, bytes: new Uint8Array(Buffer.from(part[2].replace(/\s/g, ''), 'base64')) };
-}
 
 afterEach(async () => {
   jest.restoreAllMocks();

@@ -5,17 +5,18 @@ import path from 'node:path';
 
 import type { MailAttachment, OutboxMail } from '../../src/backend/engine';
 import { academySettings } from '../../src/config/academy';
+import type { ReceiptMailState } from '../../src/services/fees/receiptMail';
 import type { DocumentAssets } from '../../src/services/fees/receiptPdf';
 import { buildReceiptPdf, receiptFileName, receiptNumber } from '../../src/services/fees/receiptPdf';
 import type { Fee } from '../../src/services/fees/record';
 import { formatRupees } from '../../src/lib/money';
 import { root } from '../build';
 
-export const RECEIPT_REQUESTS = 'receipt_requests';
+export { RECEIPT_REQUESTS } from '../../src/services/fees/receiptMail';
 
 /** What became of a request: shown to the office on the fee. */
 export type ReceiptOutcome = {
-  state: 'sent' | 'no_address' | 'not_sent' | 'failed';
+  state: ReceiptMailState;
   message: string;
   to: string | null;
   doneAt: number;
@@ -68,17 +69,18 @@ export function refusalOf(fee: Partial<Fee> | undefined): string | null {
   return null;
 }
 
-/** The mail with the fee's receipt attached. */
+/** The mail with the fee's receipt attached, written in `assets` (the server's, read from its packages). */
 export async function receiptMail(
   fee: Fee,
   student: ReceiptStudentRecord | undefined,
   to: string,
   now: number,
+  assets: () => DocumentAssets = receiptAssets,
 ): Promise<OutboxMail> {
   const pdf = await buildReceiptPdf(
     fee,
     student && { fullName: student.fullName ?? '', registrationNumber: student.registrationNumber },
-    receiptAssets(),
+    assets(),
   );
   const number = receiptNumber(fee.id);
   const name = student?.fullName || fee.studentName || 'your child';

@@ -246,6 +246,9 @@ export function toDate(value: StoredTime | unknown): Date | null {
 }
 
 /** `Intl` text of an instant on the academy's clock; an engine without time zones in Intl gets `fallback`. */
+// Making a format is far slower than using one (a list of hundreds of times makes hundreds).
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
 function formatInZone(
   ms: number,
   locale: string | undefined,
@@ -253,7 +256,13 @@ function formatInZone(
   fallback: (p: DayParts) => string,
 ): string {
   try {
-    return new Intl.DateTimeFormat(locale, { ...options, timeZone: zone }).format(new Date(ms));
+    const key = `${zone}|${locale ?? ''}|${JSON.stringify(options)}`;
+    let format = zoneFormats.get(key);
+    if (!format) {
+      format = new Intl.DateTimeFormat(locale, { ...options, timeZone: zone });
+      zoneFormats.set(key, format);
+    }
+    return format.format(new Date(ms));
   } catch {
     return fallback(dayParts(ms));
   }

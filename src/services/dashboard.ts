@@ -14,7 +14,7 @@ import { colors } from '@/theme';
 import type { CoachAttendance } from './coachAttendance';
 import type { Coach } from './coaches';
 import type { FeeFilter } from './fees/feeList';
-import { type Fee, openClaim } from './fees/record';
+import { type Fee, isUnpaid, openClaim } from './fees/record';
 import type { Student } from './students/record';
 
 export type DashboardStats = {
@@ -59,8 +59,10 @@ export type ActivityItem = {
 
 export type ActivityGroup = { label: string; items: ActivityItem[] };
 
-type StudentInput = Pick<Student, 'id' | 'fullName' | 'status' | 'createdAt'>;
-type FeeInput = Pick<Fee, 'id' | 'studentId' | 'status' | 'type' | 'dueDate' | 'paymentDate' | 'updatedAt'>;
+type FeeInput = Pick<
+  Fee,
+  'id' | 'studentId' | 'studentName' | 'status' | 'type' | 'dueDate' | 'paymentDate' | 'updatedAt'
+>;
 type AttendanceInput = Pick<CoachAttendance, 'id' | 'coachId' | 'createdAt'>;
 
 /** The active students without a monthly fee due in the month of `now`: the "To Be Created" ones. */
@@ -78,9 +80,20 @@ export function studentsWithoutMonthFee<S extends Pick<Student, 'id' | 'status'>
   return students.filter((s) => s.status === 'active' && !created.has(s.id));
 }
 
+/**
+ * What the figures are made of, each read narrowly: the students' counts from the database, the
+ * active students, this month's fees, the fees still to pay and those paid since `feedSince`.
+ */
+export type DashboardInputs = {
+  counts: { total: number; joined: number };
+  activeStudents: readonly Pick<Student, 'id' | 'status'>[];
+  monthFees: readonly Pick<Fee, 'studentId' | 'type' | 'dueDate'>[];
+  unpaidFees: readonly Pick<Fee, 'studentId' | 'status'>[];
+  paidFees: readonly Pick<Fee, 'studentId' | 'status' | 'paymentDate'>[];
+};
+
 export function dashboardStats(
-  students: readonly StudentInput[],
-  fees: readonly FeeInput[],
+  { counts, activeStudents, monthFees, unpaidFees, paidFees }: DashboardInputs,
   coaches: readonly unknown[],
   now: Date = new Date(),
 ): DashboardStats {
@@ -90,28 +103,21 @@ export function dashboardStats(
     return ms !== null && ms >= start && ms < next;
   };
 
-  let admissionsCurrentMonth = 0;
-  for (const s of students) if (inMonth(s.createdAt)) admissionsCurrentMonth++;
-
   const pending = new Set<string>();
+  for (const f of unpaidFees) if (isUnpaid(f)) pending.add(f.studentId);
   const paid = new Set<string>();
+  for (const f of paidFees) if (f.status === 'paid' && inMonth(f.paymentDate)) paid.add(f.studentId);
   const created = new Set<string>();
-  for (const f of fees) {
-    if (f.status === 'pending' || f.status === 'overdue') pending.add(f.studentId);
-    else if (f.status === 'paid' && inMonth(f.paymentDate)) paid.add(f.studentId);
-    if (f.type === 'monthly' && inMonth(f.dueDate)) created.add(f.studentId);
-  }
-
-  const feesToBeCreated = studentsWithoutMonthFee(students, fees, now).length;
+  for (const f of monthFees) if (f.type === 'monthly' && inMonth(f.dueDate)) created.add(f.studentId);
 
   return {
-    totalStudents: students.length,
-    admissionsCurrentMonth,
+    totalStudents: counts.total,
+    admissionsCurrentMonth: counts.joined,
     studentsWithPendingFees: pending.size,
     studentsWithPaidFees: paid.size,
     totalCoaches: coaches.length,
     feesCreatedCount: created.size,
-    feesToBeCreated,
+    feesToBeCreated: studentsWithoutMonthFee(activeStudents, monthFees, now).length,
   };
 }
 
@@ -128,15 +134,45 @@ export function feedCutoff(now: Date): number {
   return academyDate(p.year, p.month, p.day - 30, p.hour, p.minute, p.second, p.millisecond).getTime();
 }
 
+/**
+ * The fees due in the month of `now`, from lists read apart that may share a fee (the fees still to
+ * pay, those paid since `feedSince`, those due this month paid before it): each fee once.
+ */
+export function feesDueInMonth<F extends Pick<Fee, 'id' | 'dueDate'>>(
+  lists: readonly (readonly F[])[],
+  now: Date = new Date(),
+): F[] {
+  const { start, end } = monthBounds(now);
+  const byId = new Map<string, F>();
+  for (const list of lists)
+    for (const f of list) {
+      const due = toMillis(f.dueDate);
+      if (due !== null && due >= start && due < end) byId.set(f.id, f);
+    }
+  return [...byId.values()];
+}
+
+/**
+ * Where the dashboard's reads of recent records begin: the start of the feed's first day or of the
+ * month, whichever is earlier. Whole days, so the queries stay the same all day.
+ */
+export function feedSince(now: Date): number {
+  return Math.min(dayKey(feedCutoff(now)), monthBounds(now).start);
+}
+
 const FEES_LIST: DashboardLink = { tab: 'StudentsStack', screen: 'AdminFees' };
 
-/** The last 30 days' registrations, pending coach attendance and fee payments, newest first. */
+/**
+ * The last 30 days' registrations, pending coach attendance and fee payments, newest first. A
+ * payment names its student from `students` or `known`, else by the name kept on the fee.
+ */
 export function activityFeed(
   students: readonly Student[],
   attendance: readonly AttendanceInput[],
   fees: readonly FeeInput[],
   coaches: readonly Coach[],
   now: Date = new Date(),
+  known: readonly Pick<Student, 'id' | 'fullName'>[] = [],
 ): ActivityItem[] {
   const cutoff = feedCutoff(now);
   const dated = (value: unknown): Date | null => {
@@ -178,16 +214,17 @@ export function activityFeed(
     });
   }
 
-  let studentById: Map<string, Student> | null = null;
+  let studentById: Map<string, string> | null = null;
   for (const fee of fees) {
     if (fee.status !== 'paid') continue;
     const date = dated(fee.paymentDate ?? fee.updatedAt);
     if (date === null) continue;
     if (!studentById) {
       studentById = new Map();
-      for (const s of students) studentById.set(s.id, s);
+      for (const s of known) studentById.set(s.id, s.fullName);
+      for (const s of students) studentById.set(s.id, s.fullName);
     }
-    const name = studentById.get(fee.studentId)?.fullName ?? 'Unknown Student';
+    const name = studentById.get(fee.studentId) ?? (fee.studentName || 'Unknown Student');
     entries.push({
       id: `fee_${fee.id}`,
       type: 'fee',

@@ -50,6 +50,13 @@ export const exportTasks = {
     ): ExportTask =>
     (onProgress) =>
       exportFees(fees, students, period, { format, onProgress }),
+  /** The fees export of every fee and student, read from the database when it runs. */
+  allFees:
+    (period: Parameters<typeof exportFees>[2], format: ExportFormat): ExportTask =>
+    async (onProgress, { feeRecords, students }) => {
+      const [fees, all] = await Promise.all([feeRecords.getAllFees(), students.getStudents()]);
+      await exportFees(fees, all, period, { format, onProgress });
+    },
   register:
     (
       kind: 'students' | 'coaches',

@@ -1,7 +1,14 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { type Fee, type FeePayment, type MarkPaidOptions, type NewFee, shareReceipt } from '@/services/fees';
+import {
+  type Fee,
+  type FeePayment,
+  type MarkPaidOptions,
+  type NewFee,
+  type ReceiptRequest,
+  shareReceipt,
+} from '@/services/fees';
 import type { Services } from '@/services/createServices';
 import type { Student } from '@/services/students';
 import type { UserProfile } from '@/services/users';
@@ -22,7 +29,16 @@ export const feeKeys = {
   /** Every fee, live. */
   live: () => ['fees', 'live'] as const,
   byStudent: (studentId: string) => ['fees', 'student', studentId] as const,
+  /** The fees due in [start, end) paid before `paidBefore`, live. */
+  dueBetweenPaidBefore: (start: number, end: number, paidBefore: number) =>
+    ['fees', 'dueBetweenPaidBefore', start, end, paidBefore] as const,
+  /** The fees still to be paid, live. */
+  unpaid: () => ['fees', 'unpaid'] as const,
+  /** The fees paid at or after `since`, live. */
+  paidSince: (since: number) => ['fees', 'paidSince', since] as const,
   payments: (feeId: string) => ['fees', 'payments', feeId] as const,
+  /** A request to mail a fee's receipt, followed until the server answers it. */
+  receiptRequest: (requestId: string) => ['fees', 'receiptRequest', requestId] as const,
 };
 
 /** Every fee, latest due date first (the students list and the create-fee checks). */
@@ -36,6 +52,30 @@ export function useAllFeesSubscription() {
   const { feeRecords } = useServices();
   return useSubscription<Fee[]>(feeKeys.live(), (receive, fail) =>
     feeRecords.subscribeToAllFees(receive, fail),
+  );
+}
+
+/** The fees due in [start, end) paid before `paidBefore`, live, latest due date first. */
+export function useFeesDueBetweenPaidBeforeSubscription(start: number, end: number, paidBefore: number) {
+  const { feeRecords } = useServices();
+  return useSubscription<Fee[]>(feeKeys.dueBetweenPaidBefore(start, end, paidBefore), (receive, fail) =>
+    feeRecords.subscribeToFeesDueBetweenPaidBefore(start, end, paidBefore, receive, fail),
+  );
+}
+
+/** The fees still to be paid (pending or overdue), live. */
+export function useUnpaidFeesSubscription() {
+  const { feeRecords } = useServices();
+  return useSubscription<Fee[]>(feeKeys.unpaid(), (receive, fail) =>
+    feeRecords.subscribeToUnpaidFees(receive, fail),
+  );
+}
+
+/** The fees with a payment date at or after `since`, live. */
+export function useFeesPaidSinceSubscription(since: number) {
+  const { feeRecords } = useServices();
+  return useSubscription<Fee[]>(feeKeys.paidSince(since), (receive, fail) =>
+    feeRecords.subscribeToFeesPaidSince(since, receive, fail),
   );
 }
 
@@ -259,14 +299,51 @@ export function useRecurringFeeCheckOnFocus(
   }, !!id);
 }
 
-/** The administrator's start-up check, started whenever the signed-in person or role changes. */
+/** The longest the start-up check waits for the first screen's reads before it starts anyway. */
+export const STARTUP_CHECK_WAIT_MS = 15_000;
+/** How long the cache stays without a read in flight before the first screen counts as shown. */
+export const STARTUP_CHECK_QUIET_MS = 300;
+
+/**
+ * Calls `run` once the cache has fetched something and then had nothing in flight for `quietMs`
+ * (the screen has drawn what came), or after `maxWaitMs` at the latest; returns the function that
+ * calls it off.
+ */
+function whenSettled(client: QueryClient, run: () => void, quietMs: number, maxWaitMs: number): () => void {
+  let seenFetching = client.isFetching() > 0;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    unsubscribe();
+    clearTimeout(timer);
+    clearTimeout(quiet);
+  };
+  const finish = () => {
+    stop();
+    run();
+  };
+  const unsubscribe = client.getQueryCache().subscribe(() => {
+    clearTimeout(quiet);
+    if (client.isFetching() > 0) seenFetching = true;
+    if (seenFetching) quiet = setTimeout(() => client.isFetching() === 0 && finish(), quietMs);
+  });
+  const timer = setTimeout(finish, maxWaitMs);
+  return stop;
+}
+
+/**
+ * The administrator's start-up check, started whenever the signed-in person or role changes: once the
+ * area's first screen has what it shows, so that its reads do not queue behind the check's.
+ */
 export function useStartupFeeCheck(user: UserProfile | null, role: string | null): void {
   const {
     feeAutomation: { runFeeAutomation },
   } = useServices();
+  const client = useQueryClient();
   useEffect(() => {
-    void runFeeAutomation(user, role);
-  }, [runFeeAutomation, user, role]);
+    if (!user || role !== 'admin') return;
+    const check = () => void runFeeAutomation(user, role);
+    return whenSettled(client, check, STARTUP_CHECK_QUIET_MS, STARTUP_CHECK_WAIT_MS);
+  }, [client, runFeeAutomation, user, role]);
 }
 
 /** Makes a paid fee's receipt and hands it to the share sheet (or the browser's download). */
@@ -274,4 +351,19 @@ export function useShareReceiptMutation() {
   return useMutation({
     mutationFn: ({ fee, student }: { fee: Fee; student?: Student | null }) => shareReceipt(fee, student),
   });
+}
+
+/** Asks the server to mail the paid fee's receipt to the family; resolves with the request's id. */
+export function useEmailReceiptMutation() {
+  const { feeRecords } = useServices();
+  return useMutation({ mutationFn: (fee: FeeRef) => feeRecords.requestReceiptMail(fee.id) });
+}
+
+/** A receipt mail request, live until it has its outcome; closed while there is no id. */
+export function useReceiptRequestSubscription(requestId: string | null | undefined) {
+  const { feeRecords } = useServices();
+  return useSubscription<ReceiptRequest | null>(
+    feeKeys.receiptRequest(requestId ?? ''),
+    requestId ? (receive, fail) => feeRecords.followReceiptRequest(requestId, receive, fail) : undefined,
+  );
 }

@@ -2,7 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { type Student, type StudentFields } from '@/services/students';
 
-import { useSubscription } from './useSubscription';
+import { useRefreshOnChange, useSubscription } from './useSubscription';
 import { useServices } from './services';
 
 /**
@@ -15,6 +15,12 @@ export const studentKeys = {
   list: () => ['students', 'list'] as const,
   /** Every student, live. */
   live: () => ['students', 'live'] as const,
+  /** The students of one status, live. */
+  withStatus: (status: string) => ['students', 'status', status] as const,
+  /** The students who joined at or after `since`, live. */
+  joinedSince: (since: number) => ['students', 'joinedSince', since] as const,
+  /** How many students there are and how many joined in [start, end), counted by the database. */
+  counts: (start: number, end: number) => ['students', 'counts', start, end] as const,
   detail: (studentId: string) => ['students', 'detail', studentId] as const,
   liveDetail: (studentId: string) => ['students', 'liveDetail', studentId] as const,
   /** Without an e-mail: the beginning of every account's key. */
@@ -63,6 +69,39 @@ export function useStudentsSubscription() {
   return useSubscription<Student[]>(studentKeys.live(), (receive, fail) =>
     studentRecords.subscribeToStudents(receive, fail),
   );
+}
+
+/** The students of one status, live, newest first. */
+export function useStudentsWithStatusSubscription(status: string) {
+  const { students: studentRecords } = useServices();
+  return useSubscription<Student[]>(studentKeys.withStatus(status), (receive, fail) =>
+    studentRecords.subscribeToStudentsWithStatus(status, receive, fail),
+  );
+}
+
+/** The students who joined at or after `since`, live, newest first. */
+export function useStudentsJoinedSinceSubscription(since: number) {
+  const { students: studentRecords } = useServices();
+  return useSubscription<Student[]>(studentKeys.joinedSince(since), (receive, fail) =>
+    studentRecords.subscribeToStudentsJoinedSince(since, receive, fail),
+  );
+}
+
+/**
+ * How many students there are and how many joined in [start, end), counted by the database. The
+ * counts are asked again whenever one of `changes` (values of live student lists) is replaced, so
+ * they follow what other devices change as those lists do; a student mutation refreshes them too.
+ */
+export function useStudentCountsQuery(
+  { start, end }: { start: number; end: number },
+  changes: readonly unknown[],
+) {
+  const { students: studentRecords } = useServices();
+  const queryClient = useQueryClient();
+  const queryKey = studentKeys.counts(start, end);
+  const result = useQuery({ queryKey, queryFn: () => studentRecords.countStudents({ start, end }) });
+  useRefreshOnChange(queryClient, queryKey, changes);
+  return result;
 }
 
 function useInvalidateStudents() {

@@ -8,6 +8,7 @@ import {
   useQueryClient,
   type UseQueryResult,
 } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 
 /**
  * A service's live subscription: hands values to `receive`, its failure to `fail` (after which it
@@ -199,6 +200,25 @@ export function useSubscriptions<T>(
       };
     },
   });
+}
+
+/**
+ * Refreshes `queryKey` whenever one of `changes` is replaced by another value after the first
+ * render that had them all: what a figure read once depends on, followed live.
+ */
+export function useRefreshOnChange(client: QueryClient, queryKey: QueryKey, changes: readonly unknown[]) {
+  const seen = useRef<readonly unknown[] | null>(null);
+  const hash = hashKey(queryKey);
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = changes;
+    if (!before || before.length !== changes.length) return;
+    // A value arriving for the first time is no change: the query was read with the others.
+    if (changes.some((value, i) => before[i] !== undefined && value !== before[i]))
+      void client.invalidateQueries({ queryKey, exact: true });
+    // The key's parts are in its hash; `changes` is compared element by element above.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [client, hash, ...changes]);
 }
 
 /** What a failed query offers a screen: another try. */

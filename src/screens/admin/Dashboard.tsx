@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Button, Screen, StatCard, Text } from '@/components';
-import { dayParts, monthName } from '@/lib/dates';
+import { dayParts, monthBounds, monthName } from '@/lib/dates';
 import type { AdminStackParamList, AdminTabParamList, TabScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { pendingApplications } from '@/services/applications';
@@ -11,17 +11,23 @@ import {
   activityFeed,
   type DashboardLink,
   dashboardStats,
+  feedSince,
+  feesDueInMonth,
   groupActivityByDay,
   openClaimCount,
   studentsWithoutMonthFee,
 } from '@/services/dashboard';
 import {
   failedOf,
-  useAllFeesSubscription,
   useAllPendingAttendanceSubscription,
   useCoachesQuery,
   useCreateMonthsFeesMutation,
-  useStudentsSubscription,
+  useFeesDueBetweenPaidBeforeSubscription,
+  useFeesPaidSinceSubscription,
+  useStudentCountsQuery,
+  useStudentsJoinedSinceSubscription,
+  useStudentsWithStatusSubscription,
+  useUnpaidFeesSubscription,
   useUnreadMessageCountSubscription,
 } from '@/state';
 import { colors, layout, roleColors } from '@/theme';
@@ -32,6 +38,7 @@ import { Section } from './dashboard/Section';
 
 type Navigation = TabScreenProps<AdminTabParamList, 'Dashboard', AdminStackParamList>['navigation'];
 const NONE: never[] = [];
+const NO_COUNTS = { total: 0, joined: 0 };
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 // A screen of another tab opens over that tab's first screen, replacing whatever was open above it.
@@ -72,26 +79,61 @@ function follow(navigation: Navigation, link: DashboardLink) {
 export function Dashboard() {
   const navigation = useNavigation<Navigation>();
   const unread = useUnreadMessageCountSubscription();
-  const studentsInput = useStudentsSubscription();
-  const feesInput = useAllFeesSubscription();
+  // Each figure reads only what it needs, each record once: the fees still to pay, those paid since
+  // the feed's start and this month's paid before it (together the month's fees), the active, the
+  // applying and the recent students; the students are counted by the database.
+  const now = new Date();
+  const month = monthBounds(now);
+  const since = feedSince(now);
+  const activeInput = useStudentsWithStatusSubscription('active');
+  const applyingInput = useStudentsWithStatusSubscription('pending');
+  const joinedInput = useStudentsJoinedSinceSubscription(since);
+  const paidEarlyInput = useFeesDueBetweenPaidBeforeSubscription(month.start, month.end, since);
+  const unpaidInput = useUnpaidFeesSubscription();
+  const paidInput = useFeesPaidSinceSubscription(since);
   const pendingInput = useAllPendingAttendanceSubscription();
   const coachesQuery = useCoachesQuery();
+  const countsQuery = useStudentCountsQuery(month, [activeInput.data, applyingInput.data, joinedInput.data]);
 
-  const students = studentsInput.data ?? NONE;
-  const fees = feesInput.data ?? NONE;
+  const active = activeInput.data ?? NONE;
+  const applying = applyingInput.data ?? NONE;
+  const joined = joinedInput.data ?? NONE;
+  const paidEarly = paidEarlyInput.data ?? NONE;
+  const unpaid = unpaidInput.data ?? NONE;
+  const paid = paidInput.data ?? NONE;
+  const monthFees = useMemo(() => feesDueInMonth([unpaid, paid, paidEarly]), [unpaid, paid, paidEarly]);
   const pending = pendingInput.data ?? NONE;
   const coaches = coachesQuery.data ?? NONE;
+  const counts = countsQuery.data ?? NO_COUNTS;
 
-  const stats = useMemo(() => dashboardStats(students, fees, coaches, new Date()), [students, fees, coaches]);
-  const claims = useMemo(() => openClaimCount(fees), [fees]);
-  const applications = useMemo(() => pendingApplications(students, fees).length, [students, fees]);
+  const stats = useMemo(
+    () =>
+      dashboardStats(
+        { counts, activeStudents: active, monthFees, unpaidFees: unpaid, paidFees: paid },
+        coaches,
+        new Date(),
+      ),
+    [counts, active, monthFees, unpaid, paid, coaches],
+  );
+  const claims = useMemo(() => openClaimCount(unpaid), [unpaid]);
+  // A pending student's registration fee is unpaid: a paid one would have moved the student on.
+  const applications = useMemo(() => pendingApplications(applying, unpaid).length, [applying, unpaid]);
   const groups = useMemo(() => {
     const now = new Date();
-    return groupActivityByDay(activityFeed(students, pending, fees, coaches, now), now);
-  }, [students, pending, fees, coaches]);
+    const known = [...active, ...applying];
+    return groupActivityByDay(activityFeed(joined, pending, paid, coaches, now, known), now);
+  }, [joined, pending, paid, coaches, active, applying]);
 
-  const loading =
-    studentsInput.isLoading || feesInput.isLoading || pendingInput.isLoading || coachesQuery.isLoading;
+  const inputs = [
+    activeInput,
+    applyingInput,
+    joinedInput,
+    paidEarlyInput,
+    unpaidInput,
+    paidInput,
+    pendingInput,
+  ] as const;
+  const loading = inputs.some((i) => i.isLoading) || coachesQuery.isLoading || countsQuery.isLoading;
   const open = useCallback((link: DashboardLink) => follow(navigation, link), [navigation]);
   // The month of the press, not of the last render.
   const thisMonth = () => {
@@ -108,7 +150,7 @@ export function Dashboard() {
   const createMonth = useCreateMonthsFeesMutation();
   const confirmCreate = () => {
     const now = new Date();
-    const missing = studentsWithoutMonthFee(students, fees, now);
+    const missing = studentsWithoutMonthFee(active, monthFees, now);
     const month = `${monthName(now.getMonth())} ${now.getFullYear()}`;
     showAlert('Create monthly fees', `Create the ${month} fee of ${plural(missing.length, 'student')}?`, [
       { text: 'Cancel', style: 'cancel' },
@@ -140,7 +182,7 @@ export function Dashboard() {
       safeTop
       onRefresh={() => void coachesQuery.refetch()}
       refreshing={loading}
-      failed={failedOf(studentsInput, feesInput, pendingInput)}
+      failed={failedOf(...inputs, countsQuery)}
       testID="screen-Dashboard"
     >
       <Text preset="figure" style={styles.title} accessibilityRole="header">
@@ -240,7 +282,7 @@ export function Dashboard() {
         <ExportButton
           choices={[
             ...exportChoices.report(),
-            ...exportChoices.fees(fees, students),
+            ...exportChoices.allFees(),
             ...exportChoices.register('students'),
             ...exportChoices.register('coaches'),
           ]}

@@ -30,6 +30,7 @@ import {
 import { colors, layout } from '@/theme';
 
 import { ClaimCard } from './feeDetail/ClaimCard';
+import { EmailReceipt } from './feeDetail/EmailReceipt';
 import { PaymentsCard } from './feeDetail/PaymentsCard';
 import { Row } from './feeDetail/Row';
 import { MarkPaidDialog } from './MarkPaidDialog';
@@ -201,6 +202,7 @@ function FeeDetails({ fee, student, goBack }: { fee: Fee; student: Student | nul
           />
         )}
         {fee.status === 'paid' ? <ReceiptButton fee={fee} student={student} /> : null}
+        {fee.status === 'paid' ? <EmailReceipt fee={fee} /> : null}
         <Button
           title="Delete Fee"
           variant="outline"

@@ -59,21 +59,29 @@ export function ExportButton(props: Omit<Props, 'visible' | 'onClose'>) {
 
 const FORMATS = ['xlsx', 'csv'] as const;
 
+/** The fee files: a month's, some days', every month's, each made by `make`. */
+const feeChoices = (
+  make: (period: Period | DayRange | null, format: (typeof FORMATS)[number]) => ExportTask,
+): ExportChoice[] => [
+  ...FORMATS.map((f) => ({
+    label: `Fees of the month (.${f})`,
+    task: (p: Period) => make(p, f),
+    rangeTask: (r: DayRange) => make(r, f),
+    rangeLabel: `Fees due on those days (.${f})`,
+  })),
+  { label: 'Fees of every month (.xlsx)', task: () => make(null, 'xlsx') },
+];
+
 /** The files each screen offers. */
 export const exportChoices = {
   /** The students as listed, whatever the month. */
   students: (students: readonly Student[]): ExportChoice[] =>
     FORMATS.map((f) => ({ label: `Students (.${f})`, task: () => exportTasks.students(students, f) })),
   /** The fees as listed: the chosen month's, or those of every month. */
-  fees: (fees: readonly Fee[], students: readonly Student[]): ExportChoice[] => [
-    ...FORMATS.map((f) => ({
-      label: `Fees of the month (.${f})`,
-      task: (p: Period) => exportTasks.fees(fees, students, p, f),
-      rangeTask: (r: DayRange) => exportTasks.fees(fees, students, r, f),
-      rangeLabel: `Fees due on those days (.${f})`,
-    })),
-    { label: 'Fees of every month (.xlsx)', task: () => exportTasks.fees(fees, students, null, 'xlsx') },
-  ],
+  fees: (fees: readonly Fee[], students: readonly Student[]): ExportChoice[] =>
+    feeChoices((period, f) => exportTasks.fees(fees, students, period, f)),
+  /** Every fee, read when the file is made rather than held by the screen. */
+  allFees: (): ExportChoice[] => feeChoices(exportTasks.allFees),
   register: (kind: 'students' | 'coaches'): ExportChoice[] =>
     FORMATS.map((f) => ({
       label: `${kind === 'students' ? 'Student' : 'Coach'} attendance register (.${f})`,

@@ -1,7 +1,16 @@
-import { academyDate } from '@/lib/dates';
-import { Timestamp } from '@/test/backend';
+import { academyDate, monthBounds } from '@/lib/dates';
+import { db, doc, setDoc, Timestamp } from '@/test/backend';
 import type { Coach } from '@/services/coaches';
-import { activityFeed, dashboardStats, groupActivityByDay } from '@/services/dashboard';
+import {
+  activityFeed,
+  dashboardStats,
+  type DashboardInputs,
+  feedSince,
+  feesDueInMonth,
+  groupActivityByDay,
+} from '@/services/dashboard';
+import { feeRecords, StudentService } from '@/test/services';
+import { firstSnapshot } from '@/test/snapshots';
 
 import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
@@ -41,9 +50,41 @@ const request = (id: string, coachId: string, createdAt: unknown) => ({
   createdAt: createdAt as number,
 });
 
+/** Stores the records, then reads the dashboard's inputs as the screen does: counted, and each narrow list. */
+async function storedInputs(students: Student[], fees: Fee[]): Promise<DashboardInputs> {
+  const put = ({ id, ...data }: { id: string }, collection: string) =>
+    setDoc(doc(db, collection, id), data as Record<string, unknown>);
+  await Promise.all([...students.map((s) => put(s, 'students')), ...fees.map((f) => put(f, 'fees'))]);
+  const month = monthBounds(NOW);
+  const first = async <T>(subscribe: (receive: (value: T) => void) => () => void) => {
+    const feed = await firstSnapshot(subscribe);
+    feed.stop();
+    return feed.first;
+  };
+  const since = feedSince(NOW);
+  const [counts, activeStudents, paidEarly, unpaidFees, paidFees] = await Promise.all([
+    StudentService.countStudents(month),
+    first<Student[]>((receive) => StudentService.subscribeToStudentsWithStatus('active', receive)),
+    first<Fee[]>((receive) =>
+      feeRecords.subscribeToFeesDueBetweenPaidBefore(month.start, month.end, since, receive),
+    ),
+    first<Fee[]>((receive) => feeRecords.subscribeToUnpaidFees(receive)),
+    first<Fee[]>((receive) => feeRecords.subscribeToFeesPaidSince(since, receive)),
+  ]);
+  const monthFees = feesDueInMonth([unpaidFees, paidFees, paidEarly], NOW);
+  return { counts, activeStudents, monthFees, unpaidFees, paidFees };
+}
+
 describe('dashboardStats', () => {
   it('is all zeros before any input has delivered', () => {
-    expect(dashboardStats([], [], [], NOW)).toEqual({
+    const none = {
+      counts: { total: 0, joined: 0 },
+      activeStudents: [],
+      monthFees: [],
+      unpaidFees: [],
+      paidFees: [],
+    };
+    expect(dashboardStats(none, [], NOW)).toEqual({
       totalStudents: 0,
       admissionsCurrentMonth: 0,
       studentsWithPendingFees: 0,
@@ -109,6 +150,16 @@ describe('dashboardStats', () => {
       { feesCreatedCount: 2, feesToBeCreated: 2 },
     ],
     [
+      'counts this month’s fee paid months ahead as created, and not as paid this month',
+      [student('ahead'), student('late')],
+      [
+        fee('m1', 'ahead', { status: 'paid', paymentDate: at(2025, 11, 1) }),
+        // Last month’s fee paid this month: paid this month, yet this month’s is still to create.
+        fee('m2', 'late', { status: 'paid', dueDate: at(2026, 1, 10), paymentDate: at(2026, 2, 4) }),
+      ],
+      { feesCreatedCount: 1, feesToBeCreated: 1, studentsWithPaidFees: 1, studentsWithPendingFees: 0 },
+    ],
+    [
       'still counts the fees of a student whose record is gone',
       [student('a')],
       [
@@ -117,8 +168,9 @@ describe('dashboardStats', () => {
       ],
       { studentsWithPendingFees: 1, studentsWithPaidFees: 1, feesCreatedCount: 1, feesToBeCreated: 1 },
     ],
-  ])('%s', (_, students, fees, expected) => {
-    expect(dashboardStats(students, fees, [coach('c1', 'Ravi', 'Nair')], NOW)).toMatchObject({
+  ])('%s, from what the database counts and the narrow lists hold', async (_, students, fees, expected) => {
+    const inputs = await storedInputs(students, fees);
+    expect(dashboardStats(inputs, [coach('c1', 'Ravi', 'Nair')], NOW)).toMatchObject({
       totalCoaches: 1,
       ...expected,
     });

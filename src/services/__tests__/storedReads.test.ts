@@ -1,7 +1,7 @@
 import { doc, runTransaction, setDoc, Timestamp, db } from '@/test/backend';
 import { academyDate } from '@/lib/dates';
 
-import { feeConverter, paymentConverter } from '@/services/fees/convert';
+import { feeConverter, paymentConverter, receiptRequestConverter } from '@/services/fees/convert';
 
 import { noticeConverter, noticePreferencesConverter } from '@/services/notices/convert';
 
@@ -107,6 +107,8 @@ const payment = {
   recordedAt: day,
   outcome: 'paid',
 };
+
+const receiptRequest = { feeId: 'f1', requestedAt: day, requestedBy: 'u1' };
 
 type Case = [what: string, data: unknown, expected: Record<string, unknown>];
 
@@ -272,6 +274,26 @@ const tables: [name: string, converter: Converter<object>, readable: Case[], mal
       ['flags as text', { email: 'off' }, { email: undefined }],
     ],
     [['text instead of a map', 'all on', {}]],
+  ],
+  [
+    'receipt_requests',
+    receiptRequestConverter,
+    [
+      ['a request not answered yet', receiptRequest, { feeId: 'f1', state: undefined }],
+      [
+        'an answered request',
+        { ...receiptRequest, state: 'sent', message: 'Sent', to: 'a@vyn.test', doneAt: day },
+        { state: 'sent', to: 'a@vyn.test', doneAt: day },
+      ],
+      ['an outcome of another kind', { ...receiptRequest, state: 'bounced' }, { state: 'failed' }],
+    ],
+    [
+      [
+        'a fee id that is a number',
+        { ...receiptRequest, feeId: 7 },
+        { feeId: '', state: 'failed', requestedBy: '' },
+      ],
+    ],
   ],
 ];
 

@@ -1,8 +1,8 @@
 // Spreadsheets out of the app: built on the device, then shared (phone) or downloaded (browser).
 import { isoDay } from './sheet';
 import { buildCsv } from './csv';
-import { buildXlsx } from './xlsx';
-import { coachName, feesSheet, isFeeDueWithin, isFeeOfMonth, registerSheet, studentsSheet } from './sheets';
+import { buildFeesXlsx, buildXlsx } from './xlsx';
+import { coachName, type FeePeriod, feesOfPeriod, feesSheet, registerSheet, studentsSheet } from './sheets';
 import type { ExportFormat, Progress, Sheet } from './sheet';
 
 import type { CoachAttendanceReads } from '../coachAttendance/reads';
@@ -33,42 +33,47 @@ export async function buildSheetFile(sheet: Sheet, format: ExportFormat, onProgr
   return format === 'xlsx' ? buildXlsx(sheet, onProgress) : buildCsv(sheet);
 }
 
+const shareBytes = (bytes: Uint8Array, format: ExportFormat, name: string, title: string) =>
+  shareFile({ name: `${name}.${format}`, title, bytes, ...TYPES[format] });
+
 /** Builds the file and hands it on under `name` (without its extension). */
 export async function shareSheet(sheet: Sheet, format: ExportFormat, name: string, onProgress?: Progress) {
-  const bytes = await buildSheetFile(sheet, format, onProgress);
-  await shareFile({ name: `${name}.${format}`, title: sheet.name, bytes, ...TYPES[format] });
+  await shareBytes(await buildSheetFile(sheet, format, onProgress), format, name, sheet.name);
 }
 
 const monthTag = (year: number, month: number) => `${year}-${String(month + 1).padStart(2, '0')}`;
 
 export type ExportRequest = { format: ExportFormat; onProgress?: Progress };
 
-/** Days from `from` to `to`, both included, by the fees' due dates. */
-export type DayRange = { from: number; to: number };
+const feesFileName = (period: FeePeriod) =>
+  !period
+    ? 'Fees-all'
+    : 'from' in period
+      ? `Fees-${isoDay(period.from)}-to-${isoDay(period.to)}`
+      : `Fees-${monthTag(period.year, period.month)}`;
 
-/** The fees as the list shows them: of one month (0 = January), due within days, or all of them. */
+/**
+ * The fees as the list shows them: of one month (0 = January), due within days, or all of them. The
+ * .xlsx is made in the browser's worker from the plain records, the rows included.
+ */
 export function exportFees(
   fees: readonly Fee[],
   students: readonly Student[],
-  period: { year: number; month: number } | DayRange | null,
+  period: FeePeriod,
   { format, onProgress }: ExportRequest,
 ) {
   return logged('Error exporting fees:', async () => {
-    let chosen = fees;
-    let name = 'Fees-all';
-    if (period && 'from' in period) {
-      chosen = fees.filter((f) => isFeeDueWithin(f, period.from, period.to));
-      name = `Fees-${isoDay(period.from)}-to-${isoDay(period.to)}`;
-    } else if (period) {
-      chosen = fees.filter((f) => isFeeOfMonth(f, period.year, period.month));
-      name = `Fees-${monthTag(period.year, period.month)}`;
-    }
-    await shareSheet(
-      feesSheet(chosen, students, { receiptPrefix: academySettings.receiptPrefix }),
-      format,
-      name,
-      onProgress,
-    );
+    const work = {
+      students: [...students],
+      period,
+      receiptPrefix: academySettings.receiptPrefix,
+      now: Date.now(),
+    };
+    const bytes =
+      format === 'xlsx'
+        ? await buildFeesXlsx(fees, work, onProgress)
+        : buildCsv(feesSheet(feesOfPeriod(fees, period), students, work));
+    await shareBytes(bytes, format, feesFileName(period), 'Fees');
   });
 }
 

@@ -61,21 +61,62 @@ export function studentsSheet(students: readonly Student[], coaches: readonly Co
 }
 
 /** A fee's month and year as its month field or due date give them, for the month filter. */
-export function isFeeOfMonth(fee: Fee, year: number, month: number): boolean {
+export function isFeeOfMonth(
+  fee: Pick<Fee, 'month' | 'year' | 'dueDate'>,
+  year: number,
+  month: number,
+): boolean {
   const of = feeMonth(fee);
   return !!of && of.year === year && of.month === monthName(month);
 }
 
 /** Due on a day from the day of `from` to the day of `to`, both included (the academy's days). */
-export function isFeeDueWithin(fee: Fee, from: number, to: number): boolean {
+export function isFeeDueWithin(fee: Pick<Fee, 'dueDate'>, from: number, to: number): boolean {
   const due = toMillis(fee.dueDate);
   return due !== null && due >= dayKey(from) && due <= endOfDay(to);
 }
 
+/** Days from `from` to `to`, both included, by the fees' due dates. */
+export type DayRange = { from: number; to: number };
+/** Which fees an export takes: of one month (0 = January), due within days, or all of them (null). */
+export type FeePeriod = { year: number; month: number } | DayRange | null;
+
+/** The fees of the period, in the order given. */
+export function feesOfPeriod<F extends Pick<Fee, 'month' | 'year' | 'dueDate'>>(
+  fees: readonly F[],
+  period: FeePeriod,
+): readonly F[] {
+  if (period && 'from' in period) return fees.filter((f) => isFeeDueWithin(f, period.from, period.to));
+  if (period) return fees.filter((f) => isFeeOfMonth(f, period.year, period.month));
+  return fees;
+}
+
+/** What the fees sheet reads of a fee: all a worker is sent of it. */
+export const FEE_SHEET_FIELDS = [
+  'id',
+  'studentId',
+  'studentName',
+  'registrationNumber',
+  'amount',
+  'type',
+  'dueDate',
+  'status',
+  'paymentId',
+  'paymentDate',
+  'paymentMethod',
+  'paymentReference',
+  'month',
+  'year',
+] as const satisfies readonly (keyof Fee)[];
+export type FeeSheetRecord = Pick<Fee, (typeof FEE_SHEET_FIELDS)[number]>;
+
+/** What the fees sheet reads of a student. */
+export type FeeSheetStudent = Pick<Student, 'id' | 'fullName' | 'registrationNumber'>;
+
 /** The fees, in the order given, with a total of the amounts. */
 export function feesSheet(
-  fees: readonly Fee[],
-  students: readonly Student[],
+  fees: readonly FeeSheetRecord[],
+  students: readonly FeeSheetStudent[],
   { receiptPrefix, now = Date.now() }: { receiptPrefix: string; now?: number },
 ): Sheet {
   const byId = new Map(students.map((s) => [s.id, s]));

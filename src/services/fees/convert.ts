@@ -17,6 +17,7 @@ import {
 
 import type { FeePayment } from './ledger';
 import { type ClaimRejection, type Fee, FEE_STATUSES, type PaymentClaim } from './record';
+import { RECEIPT_MAIL_STATES, RECEIPT_REQUESTS, type ReceiptRequest } from './receiptMail';
 
 const claim = map(
   { reference: storedText, claimedAt: anything, claimedBy: optional(text) },
@@ -107,4 +108,21 @@ export const paymentOrderConverter = converter(
   { orderId: text, amount: storedNumber, createdAt: optional(storedMillis) },
   { orderId: '', amount: 0 },
   (fields): PaymentOrderRecord => fields,
+);
+
+export const receiptRequestConverter = converter(
+  RECEIPT_REQUESTS,
+  {
+    feeId: text,
+    requestedAt: storedMillis,
+    requestedBy: text,
+    // An outcome of a kind this app does not know is still an answer, shown as a failure.
+    state: optional(oneOf(RECEIPT_MAIL_STATES, 'failed')),
+    message: optional(storedText),
+    to: optional(nullable(storedText)),
+    doneAt: optional(storedMillis),
+  },
+  { feeId: '', requestedAt: 0, requestedBy: '', state: 'failed', message: '' },
+  (fields, id): ReceiptRequest => ({ ...fields, id }),
+  ['feeId', 'state', 'to'],
 );

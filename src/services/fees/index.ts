@@ -30,3 +30,10 @@ export {
   paymentReferenceOf,
   receiptNumberWith,
 } from './receiptFields';
+export {
+  RECEIPT_MAIL_STATES,
+  RECEIPT_REQUESTS,
+  type ReceiptMailState,
+  type ReceiptRequest,
+  receiptMailStatus,
+} from './receiptMail';

@@ -4,15 +4,16 @@ import type { Uses } from '@/backend';
 import { logged, loggedFailure } from '../logged';
 
 import { type FeePayment, subscribeToFeePaymentsIn } from './ledger';
-import { byCreatedAtDesc, byDueDateDesc, type Fee } from './record';
-import { feeConverter } from './convert';
+import { byCreatedAtDesc, byDueDateDesc, type Fee, UNPAID_STATUSES } from './record';
+import { feeConverter, receiptRequestConverter } from './convert';
+import { RECEIPT_REQUESTS, type ReceiptRequest } from './receiptMail';
 
-export type FeeReadsBackend = Uses<'collection' | 'getDocs' | 'query' | 'where' | 'onSnapshot'>;
+export type FeeReadsBackend = Uses<'collection' | 'doc' | 'getDocs' | 'query' | 'where' | 'onSnapshot'>;
 
 const toFee = feeConverter.fromDoc;
 
 export function createFeeReads(backend: FeeReadsBackend) {
-  const { db, collection, getDocs, query, where, onSnapshot } = backend;
+  const { db, collection, doc, getDocs, query, where, onSnapshot } = backend;
   const fees = () => collection(db, 'fees');
   return {
     getFeesByStudent(studentId: string): Promise<Fee[]> {
@@ -39,6 +40,35 @@ export function createFeeReads(backend: FeeReadsBackend) {
       return subscribeToFeePaymentsIn(backend, feeId, onChange, onError);
     },
 
+    /**
+     * A receipt mail request as the server answers it (null while it is not there), followed only
+     * until it has its outcome: nothing changes it after that.
+     */
+    followReceiptRequest(
+      id: string,
+      onChange: (request: ReceiptRequest | null) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      let answered = false;
+      let stop: (() => void) | null = null;
+      stop = onSnapshot(
+        doc(db, RECEIPT_REQUESTS, id),
+        (snap) => {
+          if (answered) return;
+          const request = snap.exists() ? receiptRequestConverter.fromDoc(snap) : null;
+          onChange(request);
+          if (request?.state) {
+            answered = true;
+            stop?.();
+          }
+        },
+        loggedFailure('Error following receipt request:', onError),
+      );
+      // The answer may have come before onSnapshot returned.
+      if (answered) stop();
+      return () => stop?.();
+    },
+
     subscribeToStudentFees(
       studentId: string,
       onChange: (fees: Fee[]) => void,
@@ -46,6 +76,51 @@ export function createFeeReads(backend: FeeReadsBackend) {
     ): () => void {
       return onSnapshot(
         query(fees(), where('studentId', '==', studentId)),
+        (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /**
+     * The fees due in [start, end) with a payment date before `paidBefore`, live: with the fees still
+     * to pay and those paid since, the rest of a month's fees. Only a paid fee keeps a payment date.
+     */
+    subscribeToFeesDueBetweenPaidBefore(
+      start: number,
+      end: number,
+      paidBefore: number,
+      onChange: (fees: Fee[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      return onSnapshot(
+        query(
+          fees(),
+          where('dueDate', '>=', start),
+          where('dueDate', '<', end),
+          where('paymentDate', '<', paidBefore),
+        ),
+        (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /** The fees still to be paid (pending or overdue), live, latest due date first. */
+    subscribeToUnpaidFees(onChange: (fees: Fee[]) => void, onError?: (error: Error) => void): () => void {
+      return onSnapshot(
+        query(fees(), where('status', 'in', UNPAID_STATUSES)),
+        (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
+        loggedFailure('Error subscribing to fees:', onError),
+      );
+    },
+
+    /** The fees with a payment date at or after `since`, live, latest due date first. */
+    subscribeToFeesPaidSince(
+      since: number,
+      onChange: (fees: Fee[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      return onSnapshot(
+        query(fees(), where('paymentDate', '>=', since)),
         (snap) => onChange(snap.docs.map(toFee).sort(byDueDateDesc)),
         loggedFailure('Error subscribing to fees:', onError),
       );

@@ -60,9 +60,10 @@ export const byDueDateDesc = (a: Fee, b: Fee) => (toMillis(b.dueDate) ?? 0) - (t
 export const byCreatedAtDesc = (a: Fee, b: Fee) =>
   (toMillis(b.createdAt) ?? 0) - (toMillis(a.createdAt) ?? 0);
 
-const UNPAID = ['pending', 'overdue'];
+/** The statuses of a fee still to be paid. */
+export const UNPAID_STATUSES: readonly string[] = ['pending', 'overdue'];
 
-export const isUnpaid = (fee: Pick<Fee, 'status'>) => UNPAID.includes(fee.status);
+export const isUnpaid = (fee: Pick<Fee, 'status'>) => UNPAID_STATUSES.includes(fee.status);
 
 /** A claim the office has still to answer: on a fee that is not paid. */
 export function openClaim(fee: Pick<Fee, 'status' | 'claim'>): PaymentClaim | null {

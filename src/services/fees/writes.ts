@@ -17,6 +17,7 @@ import { createFeeOnceIn, newFeeData, updateStudentAfterPaymentIn } from './feeW
 import { type LedgerResult, paymentEntryId, recordPaymentIn } from './ledger';
 import { type Fee, feeMonth, type MarkPaidOptions, type NewFee, openClaim } from './record';
 import { feeConverter } from './convert';
+import { RECEIPT_REQUESTS } from './receiptMail';
 
 export type FeeWritesBackend = Uses<
   | 'addDoc'
@@ -27,6 +28,7 @@ export type FeeWritesBackend = Uses<
   | 'doc'
   | 'runTransaction'
   | 'serverTimestamp'
+  | 'setDoc'
   | 'updateDoc',
   'db' | 'auth'
 >;
@@ -42,6 +44,7 @@ export function createFeeWrites(backend: FeeWritesBackend) {
     doc,
     runTransaction,
     serverTimestamp,
+    setDoc,
     updateDoc,
   } = backend;
   const fees = () => collection(db, 'fees');
@@ -254,6 +257,21 @@ export function createFeeWrites(backend: FeeWritesBackend) {
     throw new DuplicateFeeError(fields.type === 'kit' ? KIT_EXISTS : REGISTRATION_EXISTS);
   }
 
+  /**
+   * Asks the server to mail the paid fee's receipt to the family. The request's id is made here, so a
+   * write sent again after a dropped connection is the same request, never a second mail; resolves
+   * with it, to follow the outcome.
+   */
+  function requestReceiptMail(feeId: string): Promise<string> {
+    return logged('Error requesting receipt mail:', async () => {
+      const uid = backend.auth.currentUser?.uid;
+      if (!uid) throw new Error('Not signed in');
+      const ref = doc(collection(db, RECEIPT_REQUESTS));
+      await setDoc(ref, { feeId, requestedAt: Date.now(), requestedBy: uid });
+      return ref.id;
+    });
+  }
+
   return {
     createFee,
     createFeeOnce,
@@ -266,6 +284,7 @@ export function createFeeWrites(backend: FeeWritesBackend) {
     claimFeePayment,
     confirmPaymentClaim,
     rejectPaymentClaim,
+    requestReceiptMail,
   };
 }
 

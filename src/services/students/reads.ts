@@ -7,13 +7,22 @@ import { byCreatedAtDesc, sortNewestFirst, toStudent } from './order';
 import type { Student } from './record';
 
 export type StudentReadsBackend = Uses<
-  'collection' | 'doc' | 'getDoc' | 'getDocs' | 'onSnapshot' | 'query' | 'where'
+  | 'collection'
+  | 'doc'
+  | 'getDoc'
+  | 'getDocs'
+  | 'onSnapshot'
+  | 'query'
+  | 'where'
+  | 'getCountFromServer'
+  | 'Timestamp'
 >;
 
 const LOOKUP_CHUNK = 10;
 
 export function createStudentReads(backend: StudentReadsBackend) {
-  const { db, collection, doc, getDoc, getDocs, onSnapshot, query, where } = backend;
+  const { db, collection, doc, getDoc, getDocs, onSnapshot, query, where, getCountFromServer, Timestamp } =
+    backend;
   const students = () => collection(db, 'students');
   /** Every student, newest `createdAt` first and those without a readable one last. */
   const allStudentsNewestFirst = async (): Promise<Student[]> =>
@@ -65,6 +74,72 @@ export function createStudentReads(backend: StudentReadsBackend) {
         },
         loggedFailure('Error subscribing to student:', onError),
       );
+    },
+
+    /**
+     * How many students there are, and how many joined in [start, end), counted by the database
+     * without downloading them. The database orders numbers and timestamps apart: a joining time
+     * stored either way is counted.
+     */
+    countStudents: loggedOperation(
+      'Error counting students:',
+      async (joined: { start: number; end: number }): Promise<{ total: number; joined: number }> => {
+        const count = async (q: Parameters<typeof getCountFromServer>[0]) =>
+          (await getCountFromServer(q)).data().count;
+        const between = (from: unknown, to: unknown) =>
+          count(query(students(), where('createdAt', '>=', from), where('createdAt', '<', to)));
+        const [total, asNumber, asTimestamp] = await Promise.all([
+          count(students()),
+          between(joined.start, joined.end),
+          between(Timestamp.fromMillis(joined.start), Timestamp.fromMillis(joined.end)),
+        ]);
+        return { total, joined: asNumber + asTimestamp };
+      },
+    ),
+
+    /** The students of one status, live, newest first. */
+    subscribeToStudentsWithStatus(
+      status: string,
+      onChange: (students: Student[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      return onSnapshot(
+        query(students(), where('status', '==', status)),
+        (snap) => onChange(sortNewestFirst(snap.docs.map(toStudent))),
+        loggedFailure('Error subscribing to students:', onError),
+      );
+    },
+
+    /**
+     * The students who joined at or after `since`, live, newest first: one listener for a joining
+     * time stored as a number and one for a timestamp, delivered together once both have.
+     */
+    subscribeToStudentsJoinedSince(
+      since: number,
+      onChange: (students: Student[]) => void,
+      onError?: (error: Error) => void,
+    ): () => void {
+      const parts: (Student[] | undefined)[] = [undefined, undefined];
+      let failed = false;
+      const fail = loggedFailure('Error subscribing to students:', onError);
+      const stops = [since, Timestamp.fromMillis(since)].map((from, i) =>
+        onSnapshot(
+          query(students(), where('createdAt', '>=', from)),
+          (snap) => {
+            if (failed) return;
+            parts[i] = snap.docs.map(toStudent);
+            if (parts[0] && parts[1]) onChange(sortNewestFirst([...parts[0], ...parts[1]]));
+          },
+          (error) => {
+            if (failed) return;
+            failed = true;
+            stopAll();
+            fail(error);
+          },
+        ),
+      );
+      const stopAll = () => stops.forEach((stop) => stop());
+      return stopAll;
     },
 
     subscribeToStudents(

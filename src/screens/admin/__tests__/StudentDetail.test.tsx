@@ -86,7 +86,8 @@ describe('the student detail for an administrator', () => {
     expect(screen.getByLabelText('Photo of Riya Sharma').props.source).toEqual({
       uri: 'https://img.example/riya.jpg',
     });
-    expect(screen.getByText('No attendance records found.')).toBeTruthy();
+    // The attendance is live on its own listener, which may answer after the fees.
+    expect(await screen.findByText('No attendance records found.')).toBeTruthy();
     expect(within(screen.getByTestId('fee-m1')).getByText('MONTHLY')).toBeTruthy();
     expect(within(screen.getByTestId('fee-m1')).getByText('₹1500')).toBeTruthy();
     expect(check).toHaveBeenCalledWith('riya', 'Riya Sharma', 'VYN-202601-0007');

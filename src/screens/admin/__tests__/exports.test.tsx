@@ -6,6 +6,7 @@ import { doc, setDoc, db } from '@/test/backend';
 import { assetBytes, type OutgoingFile, shareFile } from '@/platform/files';
 import { CoachAttendanceScreen } from '@/screens/shared';
 import { AdminFeesScreen } from '@/screens/admin/AdminFeesScreen';
+import { Dashboard } from '@/screens/admin/Dashboard';
 
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { ListStudents } from '@/screens/admin/ListStudents';
@@ -162,6 +163,37 @@ describe('exports from the office’s lists', () => {
       ['प्रिया शर्मा', '2026-02-10', 'Paid'],
     ]);
     expect(rows[rows.length - 1].slice(0, 5)).toEqual(['Total', '', '', '', '3000.00']);
+  });
+
+  it('the dashboard exports every fee, read when the file is made, with its student’s name', async () => {
+    renderScreen(Dashboard);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Total Students: 2' })).toBeTruthy());
+    // A fee the dashboard holds nowhere: long paid, due in another month.
+    await setDoc(doc(db, 'fees', 'janPaid'), {
+      studentId: 's2',
+      amount: 900,
+      type: 'kit',
+      status: 'paid',
+      month: 'January',
+      year: 2026,
+      dueDate: at(0, 10),
+      paymentDate: at(0, 5),
+      createdAt: at(0, 1),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Export' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Fees of every month (.xlsx)' }));
+    const rows = await xlsxRows((await sharedFile()).bytes);
+    expect(
+      rows
+        .slice(1, -1)
+        .map((r) => `${String(r[0])}, ${String(r[3])}`)
+        .sort(),
+    ).toEqual([
+      'Ben Das, February 2026',
+      'Ben Das, January 2026',
+      'प्रिया शर्मा, February 2026',
+      'प्रिया शर्मा, March 2026',
+    ]);
   });
 
   it('the fees list makes the month’s collection report', async () => {
