@@ -80,6 +80,8 @@ describe('a typed address and the role', () => {
     ['admin', '/coach'],
     ['admin', '/about'],
     ['public', '/admin/students/s-1'],
+    // A broken address opens the first screen rather than failing.
+    ['admin', '/admin/students/%E0%A4%A'],
   ] as [LinkedArea, string][])('%s at %s opens the first screen', (area, path) => {
     expect(stateForAddress(area, path)).toBeUndefined();
   });
