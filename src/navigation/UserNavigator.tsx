@@ -25,16 +25,17 @@ import type { UserStackParamList, UserTabParamList } from './types';
 const Stack = createNativeStackNavigator<UserStackParamList>();
 const Tab = createBottomTabNavigator<UserTabParamList>();
 
-/** The portal's first screen carries the e-mail verification banner above its own content. */
+/**
+ * The portal's first screen carries the e-mail verification banner above its own content. (Its own
+ * layout in place of the navigator's: it is not made inert behind the other tabs.)
+ */
 function withVerifyBanner({ children }: { children: ReactNode }) {
-  return screenLayout({
-    children: (
-      <View style={{ flex: 1 }}>
-        <VerifyEmailBanner />
-        {children}
-      </View>
-    ),
-  });
+  return (
+    <View style={{ flex: 1 }}>
+      <VerifyEmailBanner />
+      {children}
+    </View>
+  );
 }
 
 function UserTabs() {
