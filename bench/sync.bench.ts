@@ -1,5 +1,5 @@
 // Live sync as the academy's devices feel it: real server processes on loopback, devices through the
-// app's driver. Each figure beside its baseline from the same run.
+// app's driver. Each figure beside its baseline from the same run. SYNC_ONLY=latency,memory runs some.
 import { collection, doc, onSnapshot, query, setDoc, where, writeBatch } from '../src/backend/client';
 
 import { device, pause, percentile, row, serverMemory, startServerProcess, until } from './lib/server';
@@ -96,7 +96,15 @@ async function followAllMemory(followers: number): Promise<{ rss: number; peak: 
   }
 }
 
+const only = process.env.SYNC_ONLY?.split(',');
+const runs = (name: string) => !only || only.includes(name);
+
 async function main() {
+  if (runs('latency')) await latencyRow();
+  if (runs('memory')) await memoryRow();
+}
+
+async function latencyRow() {
   const one = await followLatency(1);
   const fifty = await followLatency(50);
   row(
@@ -107,6 +115,9 @@ async function main() {
     '≤ 50 ms',
     fifty <= 50,
   );
+}
+
+async function memoryRow() {
   const single = await followAllMemory(1);
   const many = await followAllMemory(50);
   row(

@@ -11,6 +11,7 @@ import { loadConfig, type ServerConfig } from '../server/config';
 import { type RunningServer, startServer } from '../server/index';
 
 import { expectAccessible, launchBrowser } from './browser';
+import { E2E_CHECKOUT_SCRIPT } from './gatewaySettings';
 import { phonesIn } from './logScan';
 
 export type Academy = RunningServer & {
@@ -96,6 +97,15 @@ export async function parentOnAaravsCalendar(academy: Academy): Promise<Page> {
   });
   await parent.getByText('Attendance: Aarav Sharma').waitFor();
   return parent;
+}
+
+/** The gateway's checkout script, fetched by this page's browser from the stand-in gateway. */
+export function routeCheckout(page: Page, gateway: { checkoutScript(): string }) {
+  return page
+    .context()
+    .route(E2E_CHECKOUT_SCRIPT, (route) =>
+      route.fulfill({ contentType: 'application/javascript', body: gateway.checkoutScript() }),
+    );
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {

@@ -5,8 +5,16 @@
 import { doc, getDoc } from '../src/backend/client';
 import { type GatewayStandIn, startGatewayStandIn } from '../server/__tests__/gatewayStandIn';
 
-import { type Academy, deviceAs, openAcademy, phonePage, screenshot, signIn } from './fixtures';
-import { E2E_CHECKOUT_SCRIPT, E2E_GATEWAY_KEY_ID } from './gatewaySettings';
+import {
+  type Academy,
+  deviceAs,
+  openAcademy,
+  phonePage,
+  routeCheckout,
+  screenshot,
+  signIn,
+} from './fixtures';
+import { E2E_GATEWAY_KEY_ID } from './gatewaySettings';
 
 let gateway: GatewayStandIn;
 let academy: Academy;
@@ -29,12 +37,7 @@ const FEE_ID = `demo-student-diya-monthly-${now.getFullYear()}-${now.getMonth() 
 
 test('a parent dismisses the checkout, then pays the fee online, and the office sees it paid with the gateway’s payment id', async () => {
   const page = await phonePage(academy);
-  // The checkout script's address is the gateway's; this browser fetches it from the stand-in.
-  await page
-    .context()
-    .route(E2E_CHECKOUT_SCRIPT, (route) =>
-      route.fulfill({ contentType: 'application/javascript', body: gateway.checkoutScript() }),
-    );
+  await routeCheckout(page, gateway);
   const parent = academy.login('user');
   await signIn(page, parent.email, parent.password);
   await page

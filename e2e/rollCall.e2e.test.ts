@@ -26,7 +26,7 @@ const GREEN = 'rgb(165, 214, 167)';
 const background = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
 
-test('a coach takes the roll call with no signal, the marks outlive the page, and land once back online', async () => {
+test('a coach takes the roll call with no signal, reloads the page still offline, and the marks land once back online', async () => {
   demoChildrenWithRohan(academy);
   const today = new Date().getDate();
   const parent = await parentOnAaravsCalendar(academy);
@@ -42,6 +42,10 @@ test('a coach takes the roll call with no signal, the marks outlive the page, an
   await coach.getByText('All changes saved').waitFor();
   await screenshot(coach, 'roll-call-online');
 
+  // The app has kept itself for offline use before the signal goes.
+  await coach.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await coach.getByRole('tab', { name: /Students/ }).click();
+
   // The signal goes.
   await coach.context().setOffline(true);
   await coach.getByText('You are offline').waitFor();
@@ -53,10 +57,8 @@ test('a coach takes the roll call with no signal, the marks outlive the page, an
   await screenshot(coach, 'roll-call-offline');
   expect(academy.store.getDoc(`student_attendance/demo-student-aarav_${todayKey()}`)).toBeNull();
 
-  // The page is closed before anything was sent; the app opens again once the signal is back.
+  // The server's answers about attendance will be held back for a moment, to see the marks being sent.
   const context = coach.context();
-  await coach.close();
-  // The server's answers about attendance are held back for a moment, to see the marks being sent.
   const held: (() => void)[] = [];
   let holding = true;
   await context.routeWebSocket(
@@ -70,11 +72,38 @@ test('a coach takes the roll call with no signal, the marks outlive the page, an
       server.onMessage((message) => ws.send(message));
     },
   );
+  // Still with no signal, the page is loaded again: the app, the coach's area and the roll call come
+  // from the device, with the marks still waiting.
+  await coach.reload();
+  await coach.getByText('Rohan Patil').waitFor();
+  await coach.getByRole('tab', { name: /Students/ }).click();
+  await coach.getByText('You are offline').waitFor();
+  await coach.getByText('Saved on this device — will sync').waitFor();
+  await coach.getByText('2 of 2 marked').waitFor();
+  expect(await coach.getByRole('radio', { name: 'Diya Sharma: Absent' }).getAttribute('aria-checked')).toBe(
+    'true',
+  );
+  await screenshot(coach, 'roll-call-offline-reloaded');
+  // The browser kept the built app alone: no answer of the server, no signed-in data.
+  expect(await coach.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // As text: the test's own compiler would rewrite a function's loops with helpers the page lacks.
+  const kept: string[] = await coach.evaluate(`(async () => {
+    const names = await caches.keys();
+    const lists = await Promise.all(names.map(async (n) => (await caches.open(n)).keys()));
+    return lists.flat().map((r) => new URL(r.url).pathname);
+  })()`);
+  expect(kept).toContain('/index.html');
+  expect(
+    kept.filter(
+      (p) => !/^\/(index\.html|favicon\.ico|_expo\/static\/js\/web\/[\w-]+\.js|assets\/.+)$/.test(p),
+    ),
+  ).toEqual([]);
+  expect(kept.filter((p) => p.includes('/gallery/'))).toEqual([]);
+  expect(academy.store.getDoc(`student_attendance/demo-student-aarav_${todayKey()}`)).toBeNull();
+
+  // The signal comes back.
   await context.setOffline(false);
-  const again = await context.newPage();
-  await again.goto(academy.url);
-  await again.getByText('Rohan Patil').waitFor();
-  await again.getByRole('tab', { name: /Students/ }).click();
+  const again = coach;
   await again.getByText('Syncing…').waitFor();
   await screenshot(again, 'roll-call-syncing');
   holding = false;

@@ -28,7 +28,15 @@ test('the public site loads without the signed-in areas, which come with the sig
 });
 
 test('an area that does not arrive offers a reload, which opens it still signed in', async () => {
-  const page = await phonePage(academy);
+  // A browser that has not kept the app for offline use yet (or keeps none): with the offline shell
+  // the chunk would come from the browser's copy.
+  const context = await academy.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(academy.url);
   const a = academy.login('admin');
   await signIn(page, a.email, a.password);
   await page.getByText('Recent Activity (Last 30 Days)').waitFor();

@@ -85,6 +85,24 @@ const aaravNextDue = (() => {
 const aaravNext = ym(aaravNextDue).id;
 const aaravAfterNext = ym(aaravNextDue, 1).id;
 
+const ISHAAN = 'ishaan';
+const KIARA = 'kiara';
+function turnedDown(extra: Data): Data {
+  return {
+    guardianName: 'Meera Sharma',
+    email: 'parent@vyn.academy',
+    contactNumber: '9876543210',
+    practiceDays: ['Tuesday'],
+    agreeTerms: true,
+    acceptRules: true,
+    status: 'pending',
+    applicationRejection: { reason: 'The photo is unclear', rejectedAt: 1 },
+    createdAt: 1,
+    updatedAt: 1,
+    ...extra,
+  };
+}
+
 export const seed: Record<string, Data> = {
   'users/parent-uid': { uid: 'parent-uid', email: 'parent@vyn.academy', role: 'user' },
   'users/new-uid': { uid: 'new-uid', email: 'parent@vyn.academy', role: 'user' },
@@ -116,6 +134,17 @@ export const seed: Record<string, Data> = {
     uid: 'new-uid',
     registrationNumber: 'VYN-202501-0004',
     status: 'active',
+  },
+  // Applications the office turned down, of the family and of another, and one still waiting.
+  [`students/${ISHAAN}`]: turnedDown({ fullName: 'Ishaan Sharma', registrationNumber: 'VYN-202501-0010' }),
+  [`students/${KIARA}`]: turnedDown({
+    fullName: 'Kiara Rao',
+    email: 'other.parent@example.com',
+    registrationNumber: 'VYN-202501-0011',
+  }),
+  'students/vivaan': {
+    ...turnedDown({ fullName: 'Vivaan Sharma', registrationNumber: 'VYN-202501-0012' }),
+    applicationRejection: null,
   },
   [`coaches/${ROHAN}`]: { name: 'Rohan', studentRegistrationNumbers: [AARAV_NO] },
   [`coaches/${MEERA}`]: { name: 'Meera', studentRegistrationNumbers: [DIYA_NO] },
@@ -296,6 +325,17 @@ const claim = (path: string, extra: Data = {}, fields: Data = {}) => {
     }),
   );
 };
+
+/** A family's corrected application sent again, as the portal writes it: the reason removed. */
+const resend = (studentId: string, extra: Data = {}) =>
+  update(`students/${studentId}`, {
+    fullName: 'Ishaan K. Sharma',
+    contactNumber: '9123456789',
+    practiceDays: ['Tuesday', 'Sunday'],
+    applicationRejection: DELETE_FIELD,
+    updatedAt: 2,
+    ...extra,
+  });
 
 const coachDay = (coachId: string, day: number, extra: Data = {}) =>
   set(`coach_attendance/${coachId}_${day}`, {
@@ -496,6 +536,43 @@ export const accessCases: AccessCase[] = [
     operation: commit(update(`students/${ARAV}`, { status: 'pending' })),
     allowed: ['admin'],
   },
+
+  // A turned-down application, corrected and sent again.
+  {
+    label: 'send the own turned-down application again, corrected',
+    operation: commit(resend(ISHAAN)),
+    allowed: ['parent', 'admin'],
+  },
+  {
+    label: "send another family's turned-down application again",
+    operation: commit(resend(KIARA)),
+    allowed: ['otherParent', 'admin'],
+  },
+  {
+    label: 'send again an application that was not turned down',
+    operation: commit(resend('vivaan')),
+    allowed: ['admin'],
+  },
+  {
+    label: "correct a turned-down application, keeping the office's reason",
+    operation: commit(update(`students/${ISHAAN}`, { fullName: 'Ishaan K. Sharma', updatedAt: 2 })),
+    allowed: ['admin'],
+  },
+  ...(
+    [
+      ['as active', { status: 'active' }],
+      ['under another e-mail', { email: 'other.parent@example.com' }],
+      ['with another registration number', { registrationNumber: 'VYN-202501-0099' }],
+      ['with a coach', { coachId: ROHAN }],
+      ['with the registration fee marked paid', { isRegistrationFeesPaid: true }],
+      ['with a name longer than the form takes', { fullName: 'x'.repeat(TEXT_LIMITS.fullName + 1) }],
+      ['with a practice day the form lacks', { practiceDays: ['Monday'] }],
+    ] as const
+  ).map(([what, extra]) => ({
+    label: `send a turned-down application again ${what}`,
+    operation: commit(resend(ISHAAN, extra)),
+    allowed: ['admin'] as Who[],
+  })),
   {
     label: 'delete a student',
     operation: commit({ type: 'delete', path: `students/${ARAV}` }),

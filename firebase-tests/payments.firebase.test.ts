@@ -130,4 +130,42 @@ maybe('the payment function', () => {
       ['gateway_pay_C', 'paid', 1000.5],
     ]);
   });
+
+  it('makes one order for several of the payer’s fees and records its payment on each', async () => {
+    await db.doc('fees/f3').set({ studentId: 's1', type: 'kit', amount: 800, status: 'pending' });
+    const ask = async (token: string, feeIds: string[]) => {
+      const res = await fetch(`${base}/payment-order`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ feeIds }),
+      });
+      return { status: res.status, body: (await res.json()) as { orderId: string; amount: number } };
+    };
+    expect((await ask('family-token', ['f1', 'f2'])).status).toBe(404);
+    const made = await ask('family-token', ['f3', 'f1']);
+    expect(made).toEqual({ status: 200, body: expect.objectContaining({ amount: 180050 }) });
+    const { orderId } = made.body;
+    const res = await fetch(`${base}/payment-success?feeIds=f1,f3`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        razorpay_payment_id: 'pay_G',
+        razorpay_order_id: orderId,
+        razorpay_signature: gateway.sign(orderId, 'pay_G'),
+      }).toString(),
+    });
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toBe('payment-success?feeIds=f1%2Cf3&razorpay_payment_id=pay_G');
+    for (const [id, amount] of [
+      ['f1', 1000.5],
+      ['f3', 800],
+    ] as const) {
+      expect((await db.doc(`fees/${id}`).get()).data()).toMatchObject({ status: 'paid', paymentId: 'pay_G' });
+      const ledger = await db.collection(`fees/${id}/payments`).get();
+      expect(ledger.docs.map((d) => [d.id, d.get('outcome'), d.get('amount')])).toEqual([
+        ['gateway_pay_G', 'paid', amount],
+      ]);
+    }
+  });
 });

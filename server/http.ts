@@ -8,6 +8,8 @@ import sirv from 'sirv';
 
 import type { OutboxMail } from '../src/backend/engine';
 
+import { APP_SHELL_WORKER } from '../src/lib/appShellNames';
+
 import { WORKERS_DIR } from './build';
 import type { ServerConfig } from './config';
 import type { HostGuard } from './hosts';
@@ -284,6 +286,7 @@ export const PAGE_HEADERS = {
 };
 
 export const WORKER_POLICY = "default-src 'none'";
+export const APP_SHELL_POLICY = "default-src 'self'";
 
 /** The request's one Host header; with two or more, none (proxies and this server could read different ones). */
 export function soleHost(req: http.IncomingMessage): string | undefined {
@@ -365,6 +368,12 @@ export function createHttpServer(config: ServerConfig, deps: HttpDeps): http.Ser
       // A worker's script is named by its content, and may fetch or evaluate nothing of its own.
       res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       res.setHeader('Content-Security-Policy', WORKER_POLICY);
+    }
+    if (url.pathname === `/${APP_SHELL_WORKER}`) {
+      // The offline shell's worker keeps one name across builds: the browser asks for it afresh on
+      // every load, so a new build is seen at once; it may fetch this site's own files only.
+      res.setHeader('Cache-Control', 'no-cache');
+      res.setHeader('Content-Security-Policy', APP_SHELL_POLICY);
     }
     web(req, res, () => {
       res.writeHead(404, { 'Content-Type': 'text/plain' });

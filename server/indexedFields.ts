@@ -10,3 +10,12 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   users: ['email'],
   contact_messages: ['isRead', 'createdAt'],
 };
+
+/**
+ * Queries that read a few documents in an order after equalities (a student's latest monthly fees):
+ * the equality fields, then the ordered field. Each is one SQLite index whose rows are in the query's
+ * order, as Firestore keeps a composite index.
+ */
+export const COMPOSITE_INDEXES: Readonly<Record<string, readonly (readonly string[])[]>> = {
+  fees: [['studentId', 'type', 'dueDate']],
+};

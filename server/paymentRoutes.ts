@@ -8,8 +8,11 @@ import { log } from './log';
 import { escapeHtml, sendPage } from './pages';
 import {
   type CallbackOutcome,
+  confirmGatewayGroupPayment,
   confirmGatewayPayment,
   createOrderForFee,
+  createOrderForFees,
+  feeIdsOf,
   type Gateway,
   type GatewaySettings,
   type PaymentBackend,
@@ -27,8 +30,8 @@ export type PaymentDeps = {
   mayPay: (authorization: string | undefined, fee: Fee) => boolean | Promise<boolean>;
 };
 
-// An order request names one fee; the gateway's callback posts three short fields.
-const ORDER_BODY_BYTES = 1024;
+// An order request names one fee or a few; the gateway's callback posts three short fields.
+const ORDER_BODY_BYTES = 8192;
 const CALLBACK_BODY_BYTES = 4096;
 
 const CORS = {
@@ -54,19 +57,24 @@ export async function handlePaymentOrder(
   }
   if (req.method !== 'POST') return json(res, 405, { error: { message: 'Use POST' } });
   if (!deps.gateway) return json(res, 503, { error: { message: 'Online payment is not set up.' } });
-  let feeId: unknown;
+  let body: { feeId?: unknown; feeIds?: unknown } | null;
   try {
-    feeId = (JSON.parse((await readBody(ORDER_BODY_BYTES)).toString('utf8')) as { feeId?: unknown })?.feeId;
+    body = JSON.parse((await readBody(ORDER_BODY_BYTES)).toString('utf8')) as typeof body;
   } catch (e) {
     if (e instanceof SyntaxError) return json(res, 400, { error: { message: 'Malformed request' } });
     throw e;
   }
-  if (typeof feeId !== 'string') return json(res, 400, { error: { message: 'Malformed request' } });
+  // One fee by its id, or several in one order.
+  const feeId = body?.feeId;
+  const feeIds = body?.feeIds === undefined ? null : feeIdsOf(body.feeIds);
+  if (feeIds ? feeId !== undefined : typeof feeId !== 'string')
+    return json(res, 400, { error: { message: 'Malformed request' } });
   const authorization = req.headers.authorization;
+  const mayPay = (fee: Fee) => deps.mayPay(authorization, fee);
   try {
-    const order = await createOrderForFee(deps.backend, deps.gateway, feeId, (fee) =>
-      deps.mayPay(authorization, fee),
-    );
+    const order = feeIds
+      ? await createOrderForFees(deps.backend, deps.gateway, feeIds, mayPay)
+      : await createOrderForFee(deps.backend, deps.gateway, feeId as string, mayPay);
     json(res, 200, { orderId: order.id, amount: order.amount, currency: order.currency });
   } catch (e) {
     if (e instanceof PaymentRefusal) return json(res, e.status, { error: { message: e.message } });
@@ -91,6 +99,7 @@ export async function handlePaymentCallback(
   readBody: BodyReader,
 ): Promise<void> {
   const feeId = url.searchParams.get('feeId') ?? '';
+  const group = url.searchParams.get('feeIds');
   if (req.method === 'GET')
     return page(
       res,
@@ -105,6 +114,7 @@ export async function handlePaymentCallback(
   if (!deps.gateway || !deps.settings)
     return page(res, 503, 'Payment not confirmed', 'Online payment is not set up.');
   const form = new URLSearchParams((await readBody(CALLBACK_BODY_BYTES)).toString('utf8'));
+  if (group !== null) return groupCallback(res, deps, group, form);
   const report = {
     feeId,
     paymentId: form.get('razorpay_payment_id') ?? '',
@@ -129,6 +139,47 @@ export async function handlePaymentCallback(
     );
   const next = new URLSearchParams({ feeId, razorpay_payment_id: report.paymentId });
   // Relative to this address, wherever it is mounted (the local server's root, or a function's path).
+  res.writeHead(303, { Location: `payment-success?${next.toString()}`, 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+/** The callback of one payment for several fees (`?feeIds=a,b`), recorded on each of them. */
+async function groupCallback(
+  res: http.ServerResponse,
+  deps: PaymentDeps,
+  group: string,
+  form: URLSearchParams,
+): Promise<void> {
+  const report = {
+    feeIds: group.split(','),
+    paymentId: form.get('razorpay_payment_id') ?? '',
+    orderId: form.get('razorpay_order_id') ?? '',
+    signature: form.get('razorpay_signature') ?? '',
+  };
+  let outcomes: Record<string, string>;
+  try {
+    outcomes = await confirmGatewayGroupPayment(
+      deps.backend,
+      deps.gateway!,
+      deps.settings!.keySecret,
+      report,
+    );
+  } catch (e) {
+    const reason = e instanceof PaymentRefusal ? e.message : 'The payment could not be checked.';
+    log.warn('Payment callback not confirmed:', reason, `fees ${JSON.stringify(group)}`);
+    return page(res, e instanceof PaymentRefusal ? e.status : 502, 'Payment not confirmed', reason);
+  }
+  const marked = Object.keys(outcomes).filter((id) => outcomes[id] === 'marked');
+  if (marked.length)
+    log.info(`Fees ${JSON.stringify(marked.join(','))} paid online with ${JSON.stringify(report.paymentId)}`);
+  const aside = Object.keys(outcomes).filter((id) => outcomes[id] !== 'marked' && outcomes[id] !== 'already');
+  // Kept in those fees' payments for the office, which refunds it or asks for the rest.
+  if (aside.length)
+    log.warn(
+      `Payment ${JSON.stringify(report.paymentId)} recorded without marking fees ${JSON.stringify(aside.join(','))}:`,
+      aside.map((id) => `${id} ${outcomes[id]}`).join(', '),
+    );
+  const next = new URLSearchParams({ feeIds: group, razorpay_payment_id: report.paymentId });
   res.writeHead(303, { Location: `payment-success?${next.toString()}`, 'Cache-Control': 'no-store' });
   res.end();
 }

@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 
 import type { Uses } from '../src/backend';
 import { feeConverter, paymentOrderConverter } from '../src/services/fees/convert';
+import { MAX_FEES_PER_ORDER } from '../src/lib/recordRules';
 import { type LedgerBackend, recordPaymentIn } from '../src/services/fees/ledger';
 import { UNREADABLE_WRITE } from '../src/services/stored';
 import type { Fee } from '../src/services/fees/record';
@@ -155,6 +156,74 @@ export async function createOrderForFee(
   return order;
 }
 
+/** The key of a set of fees, the same for the same fees in any order. */
+export function feeGroupKey(feeIds: readonly string[]): string {
+  return crypto
+    .createHash('sha256')
+    .update([...new Set(feeIds)].sort().join('\n'))
+    .digest('hex')
+    .slice(0, 32);
+}
+
+/** The fee ids of one order for several fees: distinct plain ids, two to `MAX_FEES_PER_ORDER`, sorted. */
+export function feeIdsOf(value: unknown): string[] | null {
+  if (!Array.isArray(value) || value.length < 2 || value.length > MAX_FEES_PER_ORDER) return null;
+  if (!value.every((id) => typeof id === 'string' && /^[^/,]{1,200}$/.test(id))) return null;
+  const ids = [...new Set(value as string[])].sort();
+  return ids.length === value.length ? ids : null;
+}
+
+/** Each fee's paise in the order, as its notes keep them (in the ids' sorted order). */
+function sharesOf(order: Pick<GatewayOrder, 'notes'>, count: number): number[] | null {
+  const text = order.notes?.shares;
+  if (typeof text !== 'string') return null;
+  const shares = text.split(',').map(Number);
+  return shares.length === count && shares.every((p) => Number.isSafeInteger(p) && p > 0) ? shares : null;
+}
+
+/**
+ * One order for several fees of the caller's (a child's or the family's outstanding ones), for the sum
+ * of their stored amounts. Every fee must be the caller's and unpaid; the order's notes name the set
+ * (its key) and each fee's share. The set's open order is handed out again while every amount stays.
+ */
+export async function createOrderForFees(
+  backend: PaymentBackend,
+  gateway: Gateway,
+  feeIds: readonly string[],
+  mayPay: (fee: Fee) => boolean | Promise<boolean>,
+): Promise<GatewayOrder> {
+  const ids = feeIdsOf(feeIds);
+  if (!ids) throw new PaymentRefusal(400, 'Malformed request');
+  const fees: Fee[] = [];
+  for (const id of ids) {
+    const fee = await readFee(backend, id);
+    if (!fee || !(await mayPay(fee))) throw new PaymentRefusal(404, 'Fee not found.');
+    if (fee.unreadable) throw new PaymentRefusal(409, UNREADABLE_WRITE);
+    if (!PAYABLE.includes(fee.status)) throw new PaymentRefusal(409, 'One of these fees is not pending.');
+    fees.push(fee);
+  }
+  const shares = fees.map((f) => toPaise(f.amount));
+  const amount = shares.reduce((a, b) => a + b, 0);
+  const key = feeGroupKey(ids);
+  const notes = { group: key, shares: shares.join(',') };
+  const keptRef = backend.doc(backend.db, 'payment_orders', `group_${key}`);
+  const stored = await backend.getDoc(keptRef);
+  const kept = stored.exists() ? paymentOrderConverter.fromDoc(stored) : null;
+  if (kept && !kept.unreadable && kept.amount === amount) {
+    const open = await gateway.fetchOrder(kept.orderId).catch(() => null);
+    if (open && open.notes?.shares === notes.shares && open.status !== 'paid' && !open.amount_paid)
+      return open;
+  }
+  const order = await gateway.createOrder({
+    amount,
+    currency: 'INR',
+    receipt: `fees_${key}`.slice(0, 40),
+    notes,
+  });
+  await backend.setDoc(keptRef, { orderId: order.id, amount, createdAt: Date.now() });
+  return order;
+}
+
 /**
  * `marked`: the payment paid the fee; `already`: it was recorded before; `double`: the fee was paid
  * already (the office refunds it); `amount`: it differs from the fee's amount, which stays unpaid.
@@ -228,4 +297,77 @@ export async function confirmGatewayPayment(
   const paise =
     typeof order.amount_paid === 'number' && order.amount_paid > 0 ? order.amount_paid : order.amount;
   return markFeePaidByGateway(backend, report.feeId, report.paymentId, { paise, orderId: order.id });
+}
+
+export type GroupCallback = {
+  feeIds: readonly string[];
+  paymentId: string;
+  orderId: string;
+  signature: string;
+};
+
+/** What one payment for several fees did to each of them; `missing`: the fee is gone. */
+export type GroupOutcome = Record<string, CallbackOutcome | 'missing'>;
+
+/**
+ * The gateway's report of a payment for several fees: the signature must be the gateway's, and the
+ * order the one made for exactly these fees. When the gateway took the order's whole sum, each fee's
+ * share is recorded in its own ledger and settles it when the fee is still unpaid at that amount; a
+ * fee paid meanwhile keeps its share as a double payment to refund, one changed meanwhile keeps it as a
+ * differing amount. A payment short of the sum settles nothing and is kept whole on the first fee.
+ */
+export async function confirmGatewayGroupPayment(
+  backend: PaymentBackend,
+  gateway: Gateway,
+  keySecret: string,
+  report: GroupCallback,
+): Promise<GroupOutcome> {
+  if (!signatureValid(report.orderId, report.paymentId, report.signature, keySecret))
+    throw new PaymentRefusal(400, 'The payment signature is not valid.');
+  const ids = feeIdsOf(report.feeIds);
+  const order = await gateway.fetchOrder(report.orderId);
+  const shares = ids && order.notes?.group === feeGroupKey(ids) ? sharesOf(order, ids.length) : null;
+  if (!ids || !shares) throw new PaymentRefusal(400, 'The order was not made for these fees.');
+  const paise =
+    typeof order.amount_paid === 'number' && order.amount_paid > 0 ? order.amount_paid : order.amount;
+  const outcomes: GroupOutcome = {};
+  if (paise !== shares.reduce((a, b) => a + b, 0)) {
+    const now = Date.now();
+    const { outcome, fee } = await backend.runTransaction(backend.db, (tx) =>
+      recordPaymentIn(
+        backend,
+        tx,
+        ids[0],
+        {
+          source: 'gateway',
+          method: 'online',
+          reference: report.paymentId,
+          amount: paise / 100,
+          paidAt: now,
+          orderId: order.id,
+          neverSettles: true,
+          settles: {},
+        },
+        now,
+      ),
+    );
+    for (const id of ids) outcomes[id] = 'amount';
+    if (!fee) outcomes[ids[0]] = 'missing';
+    else if (outcome === 'already') outcomes[ids[0]] = 'already';
+    return outcomes;
+  }
+  // One transaction per fee: each entry lands once under the payment's id, so a repeated report
+  // completes what an interrupted one left.
+  for (const [i, id] of ids.entries()) {
+    try {
+      outcomes[id] = await markFeePaidByGateway(backend, id, report.paymentId, {
+        paise: shares[i],
+        orderId: order.id,
+      });
+    } catch (e) {
+      if (!(e instanceof PaymentRefusal)) throw e;
+      outcomes[id] = 'missing';
+    }
+  }
+  return outcomes;
 }

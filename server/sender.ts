@@ -43,12 +43,17 @@ export class SocketSender {
     this.pump();
   }
 
-  /** The next piece of a long reply, marked as a piece of it (the last one as its end). */
-  private cut(p: Pieces): string {
+  /**
+   * The next piece of a long reply and its mark (the last one's marks its end). Short parts go
+   * together; a piece never takes part of a long one with another, so it is a view of that part
+   * rather than a copy (the parts of a first result are shared by every device that opened it).
+   */
+  private cut(p: Pieces): { mark: string; text: string } {
     const piece: string[] = [];
     let size = 0;
     while (size < CHUNK_CHARS && p.part < p.parts.length) {
       const part = p.parts[p.part];
+      if (size && part.length - p.at > CHUNK_CHARS - size) break;
       const take = Math.min(CHUNK_CHARS - size, part.length - p.at);
       piece.push(part.slice(p.at, p.at + take));
       size += take;
@@ -60,7 +65,8 @@ export class SocketSender {
     }
     p.left -= size;
     this.queued -= size;
-    return `${CHUNK_MARK}${p.id}${p.left === 0 ? '.' : ','}${piece.join('')}`;
+    const mark = `${CHUNK_MARK}${p.id}${p.left === 0 ? '.' : ','}`;
+    return { mark, text: piece.length === 1 ? piece[0] : piece.join('') };
   }
 
   private tooFar(): boolean {
@@ -99,11 +105,15 @@ export class SocketSender {
         this.queued -= head.length;
         piece = head;
       } else {
-        piece = this.cut(head);
+        const { mark, text } = this.cut(head);
         if (head.left === 0) this.queue.shift();
+        // The mark goes as the message's first fragment: the piece is sent as it is, never copied
+        // into a string of its own for each device.
+        this.socket.send(mark, { fin: false });
+        piece = text;
       }
       turn += piece.length;
-      this.socket.send(piece, (error) => {
+      this.socket.send(piece, { fin: true }, (error) => {
         if (error) return;
         this.lastProgress = this.clock();
         this.pumpLater();

@@ -10,12 +10,13 @@ import type {
   FailureWindow,
   Filter,
   OutboxMail,
+  QuerySpec,
   SnapshotReader,
   StoredDoc,
 } from '../src/backend/engine';
 import { compareValues, decodeValue, encodeValue, readField, Timestamp } from '../src/backend/engine';
 
-import { INDEXED_FIELDS } from './indexedFields';
+import { COMPOSITE_INDEXES, INDEXED_FIELDS } from './indexedFields';
 
 import { migrate } from './migrations';
 
@@ -46,8 +47,11 @@ export class SqliteStorage {
   }
 
   /** The documents, read on demand through SQLite's own indexes on the declared fields. */
-  documents(indexed: Readonly<Record<string, readonly string[]>> = INDEXED_FIELDS): DocumentSource {
-    return new SqliteDocuments(this.db, indexed);
+  documents(
+    indexed: Readonly<Record<string, readonly string[]>> = INDEXED_FIELDS,
+    composite: Readonly<Record<string, readonly (readonly string[])[]>> = COMPOSITE_INDEXES,
+  ): DocumentSource {
+    return new SqliteDocuments(this.db, indexed, composite);
   }
 
   auth(): AuthPersistence {
@@ -141,6 +145,24 @@ export function indexKey(v: unknown): Buffer | null {
   return null;
 }
 
+/**
+ * A composite index's key of a value the index cannot order (bytes, references, points, arrays, maps):
+ * all of those sort after strings, as this key does after every other, so a read in order sees where
+ * they begin and leaves such a result to the query itself.
+ */
+const UNORDERED_KEY = Buffer.from([0xff]);
+
+/** The equality part of a composite index's key: each value's key after its length. */
+function equalityKey(keys: Buffer[]): Buffer {
+  return Buffer.concat(
+    keys.flatMap((k) => {
+      const length = Buffer.alloc(2);
+      length.writeUInt16BE(k.length);
+      return [length, k];
+    }),
+  );
+}
+
 type DocRow = { path: string; data: string; version: number; update_time: number };
 type Lookups = { equal: Database.Statement; range: Database.Statement };
 
@@ -162,10 +184,13 @@ class SqliteDocuments implements DocumentSource {
   constructor(
     private readonly db: Database.Database,
     private readonly indexed: Readonly<Record<string, readonly string[]>>,
+    private readonly composite: Readonly<Record<string, readonly (readonly string[])[]>>,
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS field_index (collection TEXT NOT NULL, field TEXT NOT NULL, key BLOB NOT NULL, path TEXT NOT NULL, PRIMARY KEY (collection, field, key, path)) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS field_index_path ON field_index (path);
+      CREATE TABLE IF NOT EXISTS composite_index (name TEXT NOT NULL, key BLOB NOT NULL, okey BLOB NOT NULL, path TEXT NOT NULL, PRIMARY KEY (name, key, okey, path)) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS composite_index_path ON composite_index (path);
     `);
     this.statements = {
       get: db.prepare('SELECT path, data, version, update_time FROM documents WHERE path = ?'),
@@ -179,6 +204,10 @@ class SqliteDocuments implements DocumentSource {
       equalDocs: db.prepare(
         'SELECT d.path, d.data, d.version, d.update_time FROM field_index f JOIN documents d ON d.path = f.path WHERE f.collection = ? AND f.field = ? AND f.key = ?',
       ),
+      // At most a few more than narrow enough: whether an equality narrows, and its documents if so.
+      equalDocsAtMost: db.prepare(
+        'SELECT d.path, d.data, d.version, d.update_time FROM field_index f JOIN documents d ON d.path = f.path WHERE f.collection = ? AND f.field = ? AND f.key = ? LIMIT ?',
+      ),
       range: db.prepare(
         'SELECT path FROM field_index WHERE collection = ? AND field = ? AND key >= ? AND key <= ?',
       ),
@@ -190,39 +219,128 @@ class SqliteDocuments implements DocumentSource {
       index: db.prepare(
         'INSERT OR IGNORE INTO field_index (collection, field, key, path) VALUES (?, ?, ?, ?)',
       ),
+      uncompose: db.prepare('DELETE FROM composite_index WHERE path = ?'),
+      compose: db.prepare(
+        'INSERT OR IGNORE INTO composite_index (name, key, okey, path) VALUES (?, ?, ?, ?)',
+      ),
+      inOrder: {
+        ASC: db.prepare(
+          'SELECT d.path, d.data, d.version, d.update_time, c.okey FROM composite_index c JOIN documents d ON d.path = c.path WHERE c.name = ? AND c.key = ? ORDER BY c.okey ASC, c.path ASC LIMIT ?',
+        ),
+        DESC: db.prepare(
+          'SELECT d.path, d.data, d.version, d.update_time, c.okey FROM composite_index c JOIN documents d ON d.path = c.path WHERE c.name = ? AND c.key = ? ORDER BY c.okey DESC, c.path DESC LIMIT ?',
+        ),
+      },
       setMeta: db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
       getMeta: db.prepare('SELECT value FROM meta WHERE key = ?'),
     };
     const meta = (key: string) => (this.statements.getMeta.get(key) as { value: string } | undefined)?.value;
     this.version = Number(meta('version') ?? 0);
     this.saveAll = db.transaction((changes: { path: string; doc: StoredDoc | null }[], version: number) => {
-      const { upsert, remove, unindex } = this.statements;
+      const { upsert, remove, unindex, uncompose } = this.statements;
       for (const { path: p, doc } of changes) {
         unindex.run(p);
+        if (this.composite[parentOf(p)]) uncompose.run(p);
         if (doc) {
           upsert.run(p, JSON.stringify(encodeValue(doc.data)), doc.version, doc.updateTime);
           this.indexDoc(p, doc.data);
+          this.composeDoc(p, doc.data);
         } else remove.run(p);
       }
       this.statements.setMeta.run('version', String(version));
     });
     // A database written before these indexes, or with other declared fields, gets them made now.
-    const declared = JSON.stringify(indexed);
-    if (meta('indexed_fields') !== declared) {
-      db.transaction(() => {
-        db.exec('DELETE FROM field_index');
-        // In pages: SQLite writes nothing while a statement still reads.
-        const page = db.prepare(
-          'SELECT path, data, version, update_time FROM documents WHERE path > ? ORDER BY path LIMIT 2000',
-        );
-        for (let after = '', rows: DocRow[]; (rows = page.all(after) as DocRow[]).length;) {
-          for (const row of rows)
-            if (this.indexed[parentOf(row.path)]) this.indexDoc(row.path, toDoc(row).data);
-          after = rows[rows.length - 1].path;
-        }
-        this.statements.setMeta.run('indexed_fields', declared);
-      })();
+    this.rebuild('indexed_fields', indexed, 'field_index', (row) => this.indexDoc(row.path, toDoc(row).data));
+    this.rebuild('composite_indexes', composite, 'composite_index', (row) =>
+      this.composeDoc(row.path, toDoc(row).data),
+    );
+  }
+
+  /** Makes one index table anew from every document of its collections, unless it is as declared. */
+  private rebuild(
+    metaKey: string,
+    declaration: Readonly<Record<string, unknown>>,
+    table: string,
+    add: (row: DocRow) => void,
+  ): void {
+    const declared = JSON.stringify(declaration);
+    const { getMeta, setMeta } = this.statements;
+    if ((getMeta.get(metaKey) as { value: string } | undefined)?.value === declared) return;
+    const db = this.db;
+    db.transaction(() => {
+      db.exec(`DELETE FROM ${table}`);
+      // In pages: SQLite writes nothing while a statement still reads.
+      const page = db.prepare(
+        'SELECT path, data, version, update_time FROM documents WHERE path > ? ORDER BY path LIMIT 2000',
+      );
+      for (let after = '', rows: DocRow[]; (rows = page.all(after) as DocRow[]).length;) {
+        for (const row of rows) if (declaration[parentOf(row.path)]) add(row);
+        after = rows[rows.length - 1].path;
+      }
+      setMeta.run(metaKey, declared);
+    })();
+  }
+
+  /** A composite index's name: its collection and fields. */
+  private static compositeName(collection: string, fields: readonly string[]): string {
+    return `${collection}:${fields.join(',')}`;
+  }
+
+  private composeDoc(path: string, data: StoredDoc['data']): void {
+    const collection = parentOf(path);
+    for (const fields of this.composite[collection] ?? []) {
+      const keys: Buffer[] = [];
+      for (const field of fields.slice(0, -1)) {
+        const { found, value } = readField(data, field);
+        const key = found ? indexKey(value) : null;
+        // Only an indexable value can equal a query's: without one the document is in no such result.
+        if (!key) break;
+        keys.push(key);
+      }
+      const order = readField(data, fields[fields.length - 1]);
+      if (keys.length !== fields.length - 1 || !order.found) continue;
+      this.statements.compose.run(
+        SqliteDocuments.compositeName(collection, fields),
+        equalityKey(keys),
+        indexKey(order.value) ?? UNORDERED_KEY,
+        path,
+      );
     }
+  }
+
+  /**
+   * A query's result straight from a composite index, in its order and no further than its limit:
+   * equalities on the index's fields, its one order, no cursors. Null when no index fits, and when
+   * a value the index does not order (a map, an array…) comes within the limit.
+   */
+  ordered(spec: QuerySpec): StoredDoc[] | null {
+    const { collection, filters, orders, limit } = spec;
+    const candidates = this.composite[collection];
+    if (!candidates || limit === undefined || spec.start || spec.end || orders.length !== 1) return null;
+    const [order] = orders;
+    const fields = candidates.find(
+      (f) =>
+        f[f.length - 1] === order.field &&
+        f.length - 1 === filters.length &&
+        f.slice(0, -1).every((field) => filters.filter((x) => x.field === field).length === 1),
+    );
+    if (!fields) return null;
+    const keys: Buffer[] = [];
+    for (const field of fields.slice(0, -1)) {
+      const f = filters.find((x) => x.field === field)!;
+      if (f.op !== '==' || (typeof f.value === 'number' && Number.isNaN(f.value))) return null;
+      const key = indexKey(f.value);
+      if (!key) return null;
+      keys.push(key);
+    }
+    const read = this.statements.inOrder[order.direction === 'desc' ? 'DESC' : 'ASC'];
+    const rows = read.all(
+      SqliteDocuments.compositeName(collection, fields),
+      equalityKey(keys),
+      limit,
+    ) as (DocRow & { okey: Buffer })[];
+    if (rows.some((r) => UNORDERED_KEY.equals(r.okey))) return null;
+    return rows.map((row) => this.cache.peek(row.path) ?? toDoc(row));
   }
 
   private indexDoc(path: string, data: StoredDoc['data']): void {
@@ -286,9 +404,32 @@ class SqliteDocuments implements DocumentSource {
       const rows = this.statements.equalDocs.all(collection, single.field, single.key) as DocRow[];
       return rows.map((row) => this.cache.peek(row.path) ?? toDoc(row));
     }
+    const narrow = this.narrowEquality(collection, filters);
+    if (narrow) return narrow;
     const best = this.narrowest(collection, filters);
     if (best) return this.fetch(best);
     return this.scan(collection);
+  }
+
+  /**
+   * The documents of the first equality that narrows to a few (a student's fees of one type), read
+   * with the index in one call; null when none does, after reading only a few rows of each.
+   */
+  private narrowEquality(collection: string, filters: Filter[]): StoredDoc[] | null {
+    const declared = this.indexed[collection];
+    for (const f of filters) {
+      if (f.op !== '==' || !declared?.includes(f.field)) continue;
+      const key = indexKey(f.value);
+      if (!key) continue;
+      const rows = this.statements.equalDocsAtMost.all(
+        collection,
+        f.field,
+        key,
+        NARROW_ENOUGH + 1,
+      ) as DocRow[];
+      if (rows.length <= NARROW_ENOUGH) return rows.map((row) => this.cache.peek(row.path) ?? toDoc(row));
+    }
+    return null;
   }
 
   /** The shortest list of paths an index gives for the filters, or null when none narrows them. */
@@ -403,7 +544,9 @@ class SqliteDocuments implements DocumentSource {
   }
 
   clear(): void {
-    this.db.exec("DELETE FROM documents; DELETE FROM field_index; DELETE FROM meta WHERE key = 'version'");
+    this.db.exec(
+      "DELETE FROM documents; DELETE FROM field_index; DELETE FROM composite_index; DELETE FROM meta WHERE key = 'version'",
+    );
     this.cache.clear();
     // Versions start again: a document parsed before is no longer told apart by its version.
     this.shared = new SharedDocs();

@@ -1,4 +1,4 @@
-import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { IsRestoringProvider, type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,13 +10,14 @@ import { RootNavigator } from '@/navigation/RootNavigator';
 import { AlertHost } from '@/platform/AlertHost';
 import { AuthProvider, useSession } from '@/session';
 import type { Services } from '@/services/createServices';
+import { useHeldAccountCache } from '@/state/accountCache';
 import { createAppQueryClient } from '@/state/queryClient';
 import { ServicesProvider } from '@/state/services';
 
 /**
  * The server-data cache of the signed-in account, with the cache's own defaults. Another account
  * (or nobody) gets a new, empty one, made before its first screen reads it; the old one is cleared.
- * A given client (a test's) is used as it is.
+ * A given client (a test's) is used as it is, with nothing kept on the device.
  */
 function AccountQueryCache({ children, fixed }: { children: ReactNode; fixed?: QueryClient }) {
   const account = useSession().user?.uid ?? null;
@@ -28,7 +29,13 @@ function AccountQueryCache({ children, fixed }: { children: ReactNode; fixed?: Q
   }
   const { client } = current;
   useEffect(() => (fixed ? undefined : () => client.clear()), [client, fixed]);
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  // The part of the account's data kept on the device comes first, so the roll call opens offline.
+  const restoring = useHeldAccountCache(fixed ? null : client, current.account);
+  return (
+    <QueryClientProvider client={client}>
+      <IsRestoringProvider value={restoring}>{children}</IsRestoringProvider>
+    </QueryClientProvider>
+  );
 }
 
 type ProviderProps = { children: ReactNode; services: Services; queryClient?: QueryClient };

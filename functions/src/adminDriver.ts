@@ -7,6 +7,7 @@ import type { GenerationBackend } from '../../src/services/fees/feeGeneration';
 import type { PaymentBackend } from '../../server/payments';
 import {
   FieldValue,
+  Timestamp,
   type Firestore,
   type CollectionReference,
   type DocumentReference,
@@ -17,7 +18,10 @@ import {
 type Ref = { kind: 'doc'; ref: DocumentReference; id: string; path: string };
 type Col = { kind: 'query'; ref: Query };
 type ColRef = { kind: 'query'; ref: CollectionReference };
-type Constraint = { field: string; op: FirebaseFirestore.WhereFilterOp; value: unknown };
+type Constraint =
+  | { kind: 'where'; field: string; op: FirebaseFirestore.WhereFilterOp; value: unknown }
+  | { kind: 'orderBy'; field: string; direction: 'asc' | 'desc' }
+  | { kind: 'limit'; n: number };
 type Snapshot = ReturnType<typeof snapshot>;
 type AdminTransaction = {
   get(ref: Ref): Promise<Snapshot>;
@@ -36,7 +40,14 @@ type AdminHandles = Handles & {
   QuerySnapshot: { empty: boolean; size: number; docs: Snapshot[] };
   Transaction: AdminTransaction;
   FieldValue: FieldValue;
+  Timestamp: Timestamp;
 };
+
+function constrain(q: Query, c: Constraint): Query {
+  if (c.kind === 'where') return q.where(c.field, c.op, c.value);
+  if (c.kind === 'orderBy') return q.orderBy(c.field, c.direction);
+  return q.limit(c.n);
+}
 
 function snapshot(snap: FirebaseFirestore.DocumentSnapshot) {
   return {
@@ -64,11 +75,23 @@ export function adminBackend(db: Firestore) {
       kind: 'query',
       ref: ('kind' in parent ? parent.ref : parent).collection(segments.join('/')),
     }),
-    where: (field: string, op: Constraint['op'], value: unknown): Constraint => ({ field, op, value }),
+    where: (field: string, op: FirebaseFirestore.WhereFilterOp, value: unknown): Constraint => ({
+      kind: 'where',
+      field,
+      op,
+      value,
+    }),
+    orderBy: (field: string, direction: 'asc' | 'desc' = 'asc'): Constraint => ({
+      kind: 'orderBy',
+      field,
+      direction,
+    }),
+    limit: (n: number): Constraint => ({ kind: 'limit', n }),
     query: (base: Col, ...constraints: Constraint[]): Col => ({
       kind: 'query',
-      ref: constraints.reduce((q, c) => q.where(c.field, c.op, c.value), base.ref),
+      ref: constraints.reduce(constrain, base.ref),
     }),
+    Timestamp,
     getDoc: async (ref: Ref) => snapshot(await ref.ref.get()),
     setDoc: async (ref: Ref, data: FirebaseFirestore.DocumentData) => {
       await ref.ref.set(data);

@@ -62,9 +62,19 @@ async function askOrder(who: Client | null, body: unknown) {
   return { status: res.status, body: (await res.json()) as { orderId?: string; amount?: number } };
 }
 
-/** The gateway's redirect to the callback address, as the checkout's browser posts it. */
-function postCallback(feeId: string, fields: { paymentId: string; orderId: string; signature: string }) {
-  return fetch(`${server.url}/payment-success?feeId=${encodeURIComponent(feeId)}`, {
+/**
+ * The gateway's redirect to the callback address, as the checkout's browser posts it: of one fee, or
+ * of several paid in one order.
+ */
+function postCallback(
+  feeId: string | string[],
+  fields: { paymentId: string; orderId: string; signature: string },
+) {
+  const query =
+    typeof feeId === 'string'
+      ? `feeId=${encodeURIComponent(feeId)}`
+      : `feeIds=${encodeURIComponent(feeId.join(','))}`;
+  return fetch(`${server.url}/payment-success?${query}`, {
     method: 'POST',
     redirect: 'manual',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -339,6 +349,118 @@ describe('the payment ledger', () => {
     expect(second.body).toMatchObject({ amount: 130000 });
     expect(second.body.orderId).not.toBe(first);
     expect(gateway.orders.size).toBe(before + 2);
+  });
+});
+
+describe('one order for several fees', () => {
+  const sorted = (...ids: string[]) => [...ids].sort();
+
+  it('is made for the sum of the stored amounts and pays each fee, recorded in each ledger, once', async () => {
+    const second = await addStudent(family, 'family@vyn.test');
+    const ids = sorted(
+      await addFee(studentId, 1500),
+      await addFee(studentId, 800, { type: 'kit' }),
+      await addFee(second, 1000.5, { type: 'registration' }),
+    );
+    const reply = await askOrder(family, { feeIds: ids, amount: 1 });
+    expect(reply).toEqual({ status: 200, body: expect.objectContaining({ amount: 330050 }) });
+    const order = gateway.orders.get(reply.body.orderId!)!;
+    expect(order.notes).toMatchObject({ shares: expect.any(String), group: expect.any(String) });
+    // Asked again, in another order of the ids: the same open order.
+    expect((await askOrder(family, { feeIds: [...ids].reverse() })).body.orderId).toBe(order.id);
+
+    const payment = paid(order.id);
+    const res = await postCallback(ids, payment);
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toBe(
+      `payment-success?${new URLSearchParams({ feeIds: ids.join(','), razorpay_payment_id: payment.paymentId })}`,
+    );
+    for (const id of ids) {
+      const fee = await data(`fees/${id}`);
+      expect(fee).toMatchObject({ status: 'paid', paymentId: payment.paymentId });
+      expect(await ledger(id)).toEqual([
+        expect.objectContaining({
+          id: `gateway_${payment.paymentId}`,
+          amount: fee.amount,
+          outcome: 'paid',
+          orderId: order.id,
+        }),
+      ]);
+    }
+    expect(await data(`students/${second}`)).toMatchObject({ isRegistrationFeesPaid: true });
+    // Reported again: nothing more.
+    expect((await postCallback(ids, payment)).status).toBe(303);
+    for (const id of ids) expect(await ledger(id)).toHaveLength(1);
+  });
+
+  it('settles the fees still as ordered and keeps the share of one paid or changed meanwhile for the office', async () => {
+    const [kept, paidMeanwhile, changed] = [
+      await addFee(studentId, 1000),
+      await addFee(studentId, 600),
+      await addFee(studentId, 400),
+    ];
+    const ids = sorted(kept, paidMeanwhile, changed);
+    const { orderId } = (await askOrder(family, { feeIds: ids })).body;
+    Object.assign(gateway.orders.get(orderId!)!, { status: 'paid', amount_paid: 200000 });
+    await updateDoc(doc(office.db, 'fees', paidMeanwhile), { status: 'paid', paymentId: 'MANUAL-9' });
+    await updateDoc(doc(office.db, 'fees', changed), { amount: 450 });
+    const payment = paid(orderId!);
+    expect((await postCallback(ids, payment)).status).toBe(303);
+
+    expect(await data(`fees/${kept}`)).toMatchObject({ status: 'paid', paymentId: payment.paymentId });
+    expect(await data(`fees/${paidMeanwhile}`)).toMatchObject({ status: 'paid', paymentId: 'MANUAL-9' });
+    expect(await data(`fees/${changed}`)).toMatchObject({ status: 'pending', amount: 450 });
+    const entry = async (id: string) => (await ledger(id))[0];
+    expect(await entry(kept)).toMatchObject({ amount: 1000, outcome: 'paid' });
+    expect(await entry(paidMeanwhile)).toMatchObject({ amount: 600, outcome: 'double' });
+    expect(await entry(changed)).toMatchObject({ amount: 400, outcome: 'amount' });
+  });
+
+  it('settles nothing when the gateway took less than the sum, and keeps what it took on one fee', async () => {
+    const ids = sorted(await addFee(studentId, 700), await addFee(studentId, 300));
+    const { orderId } = (await askOrder(family, { feeIds: ids })).body;
+    Object.assign(gateway.orders.get(orderId!)!, { amount_paid: 70000 });
+    const payment = paid(orderId!);
+    expect((await postCallback(ids, payment)).status).toBe(303);
+    for (const id of ids) expect(await data(`fees/${id}`)).toMatchObject({ status: 'pending' });
+    expect(await ledger(ids[0])).toEqual([
+      expect.objectContaining({ amount: 700, outcome: 'amount', orderId }),
+    ]);
+    expect(await ledger(ids[1])).toEqual([]);
+  });
+
+  it('is refused unless every fee is the caller’s own and unpaid, and makes no order then', async () => {
+    const mine = await addFee(studentId, 500);
+    const mine2 = await addFee(studentId, 500);
+    const others = await addFee(await addStudent(otherFamily, 'other@vyn.test'), 900);
+    const settled = await addFee(studentId, 900, { status: 'paid', paymentId: 'MANUAL-1' });
+    const before = gateway.orders.size;
+    const cases: [Client | null, unknown, number][] = [
+      [family, { feeIds: [mine, others] }, 404],
+      [null, { feeIds: [mine, mine2] }, 404],
+      [family, { feeIds: [mine, 'no-such-fee'] }, 404],
+      [family, { feeIds: [mine, settled] }, 409],
+      [family, { feeIds: [mine, mine] }, 400],
+      [family, { feeIds: [mine] }, 400],
+      [family, { feeIds: [mine, 'a,b'] }, 400],
+      [family, { feeIds: Array.from({ length: 21 }, (_, i) => `f${i}`) }, 400],
+      [family, { feeIds: [mine, mine2], feeId: mine }, 400],
+    ];
+    for (const [who, body, status] of cases) expect((await askOrder(who, body)).status).toBe(status);
+    expect(gateway.orders.size).toBe(before);
+  });
+
+  it('marks nothing when the report names other fees than the order was made for', async () => {
+    const a = await addFee(studentId, 500);
+    const b = await addFee(studentId, 500);
+    const c = await addFee(studentId, 500);
+    const { orderId } = (await askOrder(family, { feeIds: [a, b] })).body;
+    const payment = paid(orderId!);
+    for (const named of [[a, c], [a, b, c], [a]])
+      expect((await postCallback(named, payment)).status).toBe(400);
+    const single = paid((await askOrder(family, { feeId: c })).body.orderId!);
+    expect((await postCallback([a, c], single)).status).toBe(400);
+    for (const id of [a, b, c]) expect(await data(`fees/${id}`)).toMatchObject({ status: 'pending' });
   });
 });
 

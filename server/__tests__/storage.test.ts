@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { encodeValue, type QuerySpec, type QueryUpdate, runQuery, Store } from '../../src/backend/engine';
-import { CHANGES, FILTERS, seed } from '../../src/backend/engine/__tests__/indexCases';
+import { CHANGES, FILTERS, seed, VALUES } from '../../src/backend/engine/__tests__/indexCases';
 import { indexKey, SqliteStorage } from '../storage';
 import { tempDir } from './helpers';
 
@@ -97,6 +97,74 @@ describe('documents in SQLite, read through its indexes', () => {
         }),
       ).toHaveLength(i === 599 ? 1 : 0);
     expect(count()).toEqual(before);
+    storage.close();
+  });
+});
+
+describe('a few documents in order after equalities, from a composite index', () => {
+  // Two groups of documents whose ordered field holds every kind of value, ties among them.
+  const seedGroups = (store: Store) =>
+    store.commit([
+      ...VALUES.flatMap((value, i) => [
+        { type: 'set' as const, path: `c/a${i}`, data: { g: 'a', k: 1, v: value } },
+        { type: 'set' as const, path: `c/b${i}`, data: { g: 'b', k: 1, v: i % 3 } },
+      ]),
+      // An array whose id comes after the map's, which the map still comes before in the order.
+      { type: 'set', path: 'c/a99', data: { g: 'a', k: 1, v: [5] } },
+      { type: 'set', path: 'c/a-none', data: { g: 'a', k: 1 } },
+      { type: 'set', path: 'c/a-listed', data: { g: ['a'], k: 1, v: 9 } },
+      { type: 'set', path: 'c/a-other', data: { g: 'a', k: 2, v: 9 } },
+    ]);
+  const spec = (g: unknown, direction: 'asc' | 'desc', limit: number): QuerySpec => ({
+    collection: 'c',
+    filters: [
+      { field: 'k', op: '==', value: 1 },
+      { field: 'g', op: '==', value: g },
+    ],
+    orders: [{ field: 'v', direction }],
+    limit,
+  });
+  const SPECS: [string, QuerySpec][] = [
+    ['the latest two of a group', spec('b', 'desc', 2)],
+    ['the earliest three, ties by id', spec('b', 'asc', 3)],
+    ['a group whose latest values are maps and arrays', spec('a', 'desc', 2)],
+    ['a group read up to the values the index does not order', spec('a', 'asc', 40)],
+    ['a group nobody is in', spec('z', 'desc', 5)],
+  ];
+
+  it.each(SPECS)('reads %s as a scan would, before and after a commit and after a restart', (_l, q) => {
+    const dir = tempDir();
+    const composite = { c: [['g', 'k', 'v']] };
+    const storage = new SqliteStorage(dir);
+    const store = new Store(storage.documents(DECLARED, composite));
+    seedGroups(store);
+    const check = (s: Store) =>
+      expect(s.query(q).map((d) => d.path)).toEqual(runQuery(s.all(), q).map((d) => d.path));
+    check(store);
+    store.commit([
+      { type: 'update', path: 'c/b2', data: { v: 100 } },
+      { type: 'delete', path: 'c/b1' },
+      { type: 'update', path: 'c/a-other', data: { k: 1 } },
+      { type: 'update', path: 'c/a13', data: { v: 'z' } },
+    ]);
+    check(store);
+    storage.close();
+    // Opened again without the index first: it is made from the documents when declared again.
+    const plain = new SqliteStorage(dir);
+    check(new Store(plain.documents(DECLARED, {})));
+    plain.close();
+    const again = new SqliteStorage(dir);
+    const reopened = new Store(again.documents(DECLARED, composite));
+    check(reopened);
+    again.close();
+  });
+
+  it('answers from the index alone where it orders every value within the limit', () => {
+    const storage = new SqliteStorage(tempDir());
+    const source = storage.documents(DECLARED, { c: [['g', 'k', 'v']] });
+    seedGroups(new Store(source));
+    expect(source.ordered!(spec('b', 'desc', 2))?.map((d) => d.id)).toEqual(['b8', 'b5']);
+    expect(source.ordered!(spec('a', 'desc', 2))).toBeNull();
     storage.close();
   });
 });

@@ -3,7 +3,14 @@
 // the office's log (`notices`), and sends them on the family's channels, at most once each.
 import { randomUUID } from 'node:crypto';
 
-import type { AuthEngine, QueryUpdate, Store, StoredDoc } from '../../src/backend/engine';
+import {
+  type AuthEngine,
+  type QuerySpec,
+  type QueryUpdate,
+  type Store,
+  type StoredDoc,
+  Timestamp,
+} from '../../src/backend/engine';
 import * as local from '../../src/backend/client';
 import { PORTAL_FEES_PATH } from '../../src/lib/links';
 import { InProcessConnection } from '../../src/backend/client/connection';
@@ -14,7 +21,7 @@ import type { MailDelivery } from '../mail';
 
 import { createChannels, PermanentSendError, type Channel } from './channels';
 import type { NoticeSettings } from './config';
-import { attendanceEvent, feeEvents, reminderEvent, type NoticeEvent } from './events';
+import { attendanceEvent, type EventTiming, feeEvents, reminderEvent, type NoticeEvent } from './events';
 import { NoticeLedger } from './ledger';
 import { afterFailure, noticeDocument, planNotices, type NoticeStudent } from './plan';
 import {
@@ -49,6 +56,23 @@ const BATCH = 20;
 // Overdue notices come with the days: a look at every fee each few minutes finds them.
 const SWEEP_MS = 5 * 60_000;
 const MAX_TIMER_MS = 60_000;
+/** How long a look at the records goes on before other work has its turn. */
+const LOOK_SLICE_MS = 10;
+
+const UNPAID = { field: 'status', op: 'in' as const, value: ['pending', 'overdue'] };
+
+/**
+ * The fees that can make a notice at `now`: the unpaid (due, overdue, a claim turned down), and those
+ * paid or made within the look-back (a payment, an approval); the rest can tell nothing any more.
+ */
+function feesThatMayTell(now: number, timing: EventTiming): QuerySpec[] {
+  const since = now - timing.lookbackMs;
+  const fees = (filters: QuerySpec['filters']): QuerySpec => ({ collection: 'fees', filters, orders: [] });
+  // Times are kept as milliseconds, or as database timestamps by an import.
+  const recent = (field: string) =>
+    [since, Timestamp.fromMillis(since)].map((value) => fees([{ field, op: '>=', value }]));
+  return [fees([UNPAID]), ...recent('paymentDate'), ...recent('createdAt')];
+}
 
 export class Notices {
   private readonly ledger: NoticeLedger;
@@ -63,6 +87,8 @@ export class Notices {
   private stopped = false;
   private readonly writes = new Set<Promise<unknown>>();
   private readonly receiptsInHand = new Set<string>();
+  private readonly requestsInHand = new Set<string>();
+  private looking: Promise<void> | null = null;
 
   constructor(
     private readonly store: Store,
@@ -94,11 +120,14 @@ export class Notices {
           for (const change of update.changes) if (change.type !== 'removed') each(change.doc);
         }),
       );
-    watch('fees', (doc) => this.feeChanged(doc));
-    watch('student_attendance', (doc) => this.attendanceChanged(doc));
+    // Fees and attendance are many: only their changes are heard, and a look finds what is there.
+    const follow = (collection: string, each: (doc: StoredDoc) => void) =>
+      this.stops.push(this.store.listenChanges(collection, (doc, removed) => removed || each(doc)));
+    follow('fees', (doc) => this.feeChanged(doc));
+    follow('student_attendance', (doc) => this.attendanceChanged(doc));
     watch('notice_requests', (doc) => this.requestChanged(doc));
     if (this.options.mail) watch(RECEIPT_REQUESTS, (doc) => this.receiptRequested(doc));
-    const sweep = setInterval(() => this.sweep(), SWEEP_MS);
+    const sweep = setInterval(() => void this.sweep(), SWEEP_MS);
     sweep.unref();
     this.stops.push(() => clearInterval(sweep));
     log.info(
@@ -108,19 +137,54 @@ export class Notices {
           .join(', ') || 'no other channel'
       }`,
     );
+    void this.sweep();
     this.kick();
   }
 
-  /** Looks at every fee and attendance record again: overdue notices come with the days, not with changes. */
-  sweep(): void {
-    for (const doc of this.store.query({ collection: 'fees', filters: [], orders: [] })) this.feeChanged(doc);
-    for (const doc of this.store.query({
+  /**
+   * Looks again at every record that can make a notice now (overdue notices come with the days, not
+   * with changes), a piece at a time between other work. A look asked for while one goes on follows it.
+   */
+  sweep(): Promise<void> {
+    const next = (this.looking ?? Promise.resolve()).then(() => this.look());
+    const current = next.catch((e: unknown) => log.error('Error looking for notices:', e));
+    this.looking = current;
+    void current.finally(() => {
+      if (this.looking === current) this.looking = null;
+    });
+    return current;
+  }
+
+  private async look(): Promise<void> {
+    if (this.stopped) return;
+    const now = this.now();
+    const seen = new Set<string>();
+    for (const spec of feesThatMayTell(now, this.options.settings.timing)) {
+      await this.inPieces(await this.store.queryInPieces(spec), (doc) => {
+        if (seen.has(doc.path)) return;
+        seen.add(doc.path);
+        this.feeChanged(doc);
+      });
+    }
+    const absent = await this.store.queryInPieces({
       collection: 'student_attendance',
       filters: [{ field: 'status', op: '==', value: 'absent' }],
       orders: [],
-    }))
-      this.attendanceChanged(doc);
+    });
+    await this.inPieces(absent, (doc) => this.attendanceChanged(doc));
     this.kick();
+  }
+
+  /** Handles documents a few milliseconds at a time, letting other work run between. */
+  private async inPieces(docs: StoredDoc[], each: (doc: StoredDoc) => void): Promise<void> {
+    let until = performance.now() + LOOK_SLICE_MS;
+    for (const doc of docs) {
+      if (this.stopped) return;
+      each(doc);
+      if (performance.now() < until) continue;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      until = performance.now() + LOOK_SLICE_MS;
+    }
   }
 
   private feeChanged(doc: StoredDoc): void {
@@ -148,14 +212,22 @@ export class Notices {
 
   /** The office's "remind all overdue": one notice per overdue fee, once per request. */
   private requestChanged(doc: StoredDoc): void {
-    if (doc.data.kind !== 'remind_overdue' || doc.data.doneAt) return;
+    if (doc.data.kind !== 'remind_overdue' || doc.data.doneAt || this.requestsInHand.has(doc.id)) return;
+    this.requestsInHand.add(doc.id);
     const now = this.now();
     let queued = 0;
-    for (const fee of this.store.query({ collection: 'fees', filters: [], orders: [] })) {
-      const event = reminderEvent(fee.id, fee.data, now, doc.id);
-      if (event && this.record(event)) queued++;
-    }
-    this.write(local.updateDoc(local.doc(this.db, doc.path), { doneAt: now, queued }));
+    // Only unpaid fees can be overdue.
+    const reminding = this.store
+      .queryInPieces({ collection: 'fees', filters: [UNPAID], orders: [] })
+      .then((fees) =>
+        this.inPieces(fees, (fee) => {
+          const event = reminderEvent(fee.id, fee.data, now, doc.id);
+          if (event && this.record(event)) queued++;
+        }),
+      )
+      .then(() => local.updateDoc(local.doc(this.db, doc.path), { doneAt: now, queued }))
+      .finally(() => this.requestsInHand.delete(doc.id));
+    this.write(reminding);
   }
 
   /** A receipt the office asked to have mailed: sent once per request, even across restarts. */
@@ -327,7 +399,8 @@ export class Notices {
 
   /** Resolves once nothing is being sent or written. */
   async idle(): Promise<void> {
-    while (this.sending || this.writes.size) {
+    while (this.looking || this.sending || this.writes.size) {
+      await this.looking;
       await this.sending;
       await Promise.all([...this.writes]);
     }

@@ -1,15 +1,17 @@
 // Students: parents see the students of their e-mail, coaches the students in their list; a parent
 // applies for a child.
-import { ownField, Timestamp, type Data } from '../../src/backend/engine';
+import { isPlainObject, ownField, Timestamp, type Data, valuesEqual } from '../../src/backend/engine';
 import { PRACTICE_DAYS } from '../../src/services/students/record';
 
 import {
   type CollectionRules,
   coachNumbers,
+  type Ctx,
   filterValue,
   onlyFields,
   studentReadable,
   textsFit,
+  type Update,
 } from './context';
 import { reservesNextNumber } from './registration_numbers';
 
@@ -72,6 +74,38 @@ function applicationFits(next: Data): boolean {
   );
 }
 
+// What a family corrects on an application the office turned down; never whose it is, its number or
+// its status.
+const CORRECTABLE_FIELDS = new Set([
+  'fullName',
+  'guardianName',
+  'dob',
+  'gender',
+  'address',
+  'contactNumber',
+  'contact2',
+  'bloodGroup',
+  'practiceDays',
+  'photoUrl',
+  'agreeTerms',
+  'acceptRules',
+  'updatedAt',
+  'applicationRejection',
+]);
+
+/**
+ * A family sends its own turned-down application again: still pending, the office's reason removed
+ * (which returns it to the inbox), and only the form's own fields changed.
+ */
+function resendsApplication(ctx: Ctx, { id, prev, next }: Update): boolean {
+  if (ctx.role !== 'user' || !studentReadable(ctx, prev, id)) return false;
+  if (prev.status !== 'pending' || !isPlainObject(ownField(prev, 'applicationRejection'))) return false;
+  if (ownField(next, 'applicationRejection') !== undefined) return false;
+  for (const f of new Set([...Object.keys(prev), ...Object.keys(next)]))
+    if (!CORRECTABLE_FIELDS.has(f) && !valuesEqual(ownField(prev, f), ownField(next, f))) return false;
+  return applicationFits(next);
+}
+
 export const students: CollectionRules = {
   read: (ctx, id, data) => studentReadable(ctx, data, id),
   query: (ctx, spec) => {
@@ -97,4 +131,5 @@ export const students: CollectionRules = {
     (next.registrationNumber === undefined ||
       (typeof next.registrationNumber === 'string' &&
         reservesNextNumber(ctx, commit, next.registrationNumber))),
+  update: resendsApplication,
 };

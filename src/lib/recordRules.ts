@@ -12,3 +12,6 @@ export const UPI_REFERENCE = /^\d{12}$/;
 
 /** A generated registration number, VYN-YYYYMM-NNNN: its month and its serial. */
 export const REGISTRATION_NUMBER = /^VYN-(\d{6})-(\d{4})$/;
+
+/** At most this many fees are paid together in one gateway order (its notes carry each fee's share). */
+export const MAX_FEES_PER_ORDER = 20;

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import {
   AddCoachScreen,
+  AttendanceApprovalsScreen,
   BulkAttendanceApprovalScreen,
   CoachDetailScreen,
   CoachesListScreen,
@@ -49,6 +50,11 @@ export function CoachesStack() {
         name="BulkAttendanceApproval"
         component={BulkAttendanceApprovalScreen}
         options={{ title: 'Bulk Approval' }}
+      />
+      <Stack.Screen
+        name="AttendanceApprovals"
+        component={AttendanceApprovalsScreen}
+        options={{ title: 'Attendance Approvals' }}
       />
     </Stack.Navigator>
   );

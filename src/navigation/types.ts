@@ -49,6 +49,7 @@ export type CoachesStackParamList = {
   CoachAttendance: { coachId: string; coachName: string };
   StudentDetail: { studentId: string };
   BulkAttendanceApproval: { coachId: string; coachName: string };
+  AttendanceApprovals: undefined;
   CoachRollCall: { coachId: string };
 };
 
@@ -84,8 +85,8 @@ export type UserStackParamList = {
   StudentAttendance: StudentAttendanceParams;
   // Without a student id: the profile's first student.
   PendingFees: { studentId?: string } | undefined;
-  // The fee and the payer are read from the family's own data.
-  Payment: { feeId: string };
+  // The fee (or the fees paid together) and the payer are read from the family's own data.
+  Payment: { feeId: string } | { feeIds: string[] };
   Notices: undefined;
 };
 

@@ -38,7 +38,7 @@ export type DashboardLink =
   | { tab: 'StudentsStack'; screen: 'ListStudents'; params?: StudentsListParams }
   | { tab: 'StudentsStack'; screen: 'StudentDetail'; params: { student: Student } }
   | { tab: 'StudentsStack'; screen: 'AdminFees'; params?: { initialFilter?: FeeFilter } }
-  | { tab: 'CoachesStack'; screen: 'CoachesList' }
+  | { tab: 'CoachesStack'; screen: 'CoachesList' | 'AttendanceApprovals' }
   | { tab: 'CoachesStack'; screen: 'CoachDetail'; params: { coach: Coach } }
   | { route: 'AdminMessages' | 'Applications' };
 

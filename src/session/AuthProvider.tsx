@@ -9,14 +9,22 @@ import {
   useState,
 } from 'react';
 
+import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
+import { isOnline } from '@/platform/network';
+import { OFFLINE_MESSAGE } from '@/state/queryClient';
 import { useServices } from '@/state/services';
 
+import { forgetAccount, heldProfile, holdProfile } from './heldOnDevice';
 import type { SessionState, UserProfile } from './types';
 
 type Account = { uid: string; email: string | null };
 
 const SessionContext = createContext<SessionState | null>(null);
+
+/** Forgets what the device kept for the last account; a failure is logged, never shown. */
+const forgetHere = () =>
+  forgetAccount().catch((error: unknown) => log.warn('Could not clear the device:', error));
 
 function fallbackProfile(account: Account): UserProfile {
   return { uid: account.uid, email: account.email ?? '', role: 'user' };
@@ -32,14 +40,28 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const fetchUserProfile = useCallback(
     async (account: Account, seq: number) => {
+      // The profile this device kept for the account opens its area at once, even with no
+      // connection; the server's copy follows. Anything kept for another account goes first.
+      const held = await heldProfile(account.uid);
+      if (seq !== reportSeq.current) return;
+      if (held) {
+        setUser(held);
+        setIsLoading(false);
+      } else await forgetHere();
       try {
         const profile = await users.getUserProfile(account.uid);
         if (seq !== reportSeq.current) return;
         if (profile) {
           setUser(profile);
+          if (!profile.unreadable)
+            await holdProfile(profile).catch((error: unknown) =>
+              log.warn('Could not keep the profile on the device:', error),
+            );
         } else {
           log.warn('User document not found in Firestore');
           setUser(fallbackProfile(account));
+          // A role kept from before must not open an area the account no longer has.
+          await forgetHere();
         }
       } catch (error) {
         log.error('Error fetching user profile:', error);
@@ -59,6 +81,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } else {
         setUser(null);
         setIsLoading(false);
+        void forgetHere();
       }
     });
     return unsubscribe;
@@ -92,6 +115,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    // The server must hear of it (the sign-in ends there too); with no connection it would wait.
+    if (!isOnline()) return showAlert('Offline', OFFLINE_MESSAGE);
     setIsLoading(true);
     try {
       await account.signOut();

@@ -1,5 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
+import type { ApplicationCorrection } from '@/services/applications';
 import type { Student } from '@/services/students';
 
 import { coachKeys } from './coaches';
@@ -42,5 +43,18 @@ export function useRejectApplicationMutation() {
   return useMutation({
     mutationFn: (v: { studentId: string; reason: string }) => rejectApplication(v.studentId, v.reason),
     onSuccess: (_, v) => invalidate(v.studentId),
+  });
+}
+
+/** A family's turned-down application, corrected and sent again to the office. */
+export function useResendApplicationMutation() {
+  const {
+    applications: { resendApplication },
+  } = useServices();
+  const invalidate = useInvalidateApplication();
+  return useMutation({
+    mutationFn: (v: { student: Pick<Student, 'id' | 'unreadable'>; fields: ApplicationCorrection }) =>
+      resendApplication(v.student, v.fields),
+    onSuccess: (_, v) => invalidate(v.student.id),
   });
 }

@@ -187,3 +187,8 @@ export function useMissedAttendanceFill(
 export function usePendingAttendanceReader(): (coachId: string) => Promise<CoachAttendance[]> {
   return useServices().coachAttendance.getPendingAttendance;
 }
+
+/** Reads every coach's pending records once (the approvals of all coaches). */
+export function useAllPendingAttendanceReader(): () => Promise<CoachAttendance[]> {
+  return useServices().coachAttendance.getAllPendingAttendance;
+}

@@ -50,7 +50,7 @@ export const {
 } = testServices;
 export const { claimFeePayment, confirmPaymentClaim, rejectPaymentClaim, createFeeOnce } = feeRecords;
 export const { runFeeAutomation } = testServices.feeAutomation;
-export const { approveApplication, rejectApplication } = testServices.applications;
+export const { approveApplication, rejectApplication, resendApplication } = testServices.applications;
 export const { studentRegister, coachRegister } = testServices.registers;
 /** The plain student records: their update changes the fields as given. */
 export const studentRecords = { ...StudentService, updateStudent: StudentService.updateStudentFields };

@@ -38,7 +38,8 @@ describe('a backend made by its constructor', () => {
 
 describe("the driver's members a caller needs", () => {
   it('are checked where the backend is made: one left out is a type error', () => {
-    const { doc, getDoc, getDocs, collection, query, where, runTransaction } = localDriver;
+    const { doc, getDoc, getDocs, collection, query, where, orderBy, limit, Timestamp, runTransaction } =
+      localDriver;
     const db = localDriver.getFirestore(localDriver.initializeApp({}, 'members-test'));
     const complete: GenerationBackend = {
       db,
@@ -48,10 +49,24 @@ describe("the driver's members a caller needs", () => {
       collection,
       query,
       where,
+      orderBy,
+      limit,
+      Timestamp,
       runTransaction,
     };
     // @ts-expect-error runTransaction is missing: the generation could not write its fees.
-    const partial: GenerationBackend = { db, doc, getDoc, getDocs, collection, query, where };
+    const partial: GenerationBackend = {
+      db,
+      doc,
+      getDoc,
+      getDocs,
+      collection,
+      query,
+      where,
+      orderBy,
+      limit,
+      Timestamp,
+    };
     expect(Object.keys(complete)).toHaveLength(Object.keys(partial).length + 1);
   });
 

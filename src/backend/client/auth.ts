@@ -45,6 +45,18 @@ type Listener = (user: User | null) => void;
 
 const storageKey = (appName: string) => `vyn.auth.session:${appName}`;
 
+type Saved = { token: string; user?: AuthUser };
+
+/** The sign-in kept on the device: its token and account, or a bare token as older builds kept it. */
+function parseSaved(text: string | null | undefined): Saved | null {
+  if (!text) return null;
+  if (!text.startsWith('{')) return { token: text };
+  const saved = JSON.parse(text) as Partial<Saved>;
+  if (typeof saved.token !== 'string') return null;
+  const user = saved.user;
+  return user && typeof user.uid === 'string' ? { token: saved.token, user } : { token: saved.token };
+}
+
 function toUser(u: AuthUser, auth: Auth): User {
   const user: User = {
     uid: u.uid,
@@ -75,20 +87,45 @@ export class Auth {
   }
 
   private async restore(): Promise<void> {
+    const key = storageKey(this.app._name);
     try {
-      const saved = await this.persistence.storage?.getItem(storageKey(this.app._name));
-      if (saved) {
-        const user = await this.app._conn.resume(saved);
+      const saved = parseSaved(await this.persistence.storage?.getItem(key));
+      if (saved?.user) {
+        // As the SDK does: the account kept on the device is signed in at once, with no round-trip
+        // (a coach on a ground with no signal), and checked with the server in the background.
+        this._token = saved.token;
+        this.currentUser = toUser(saved.user, this);
+        this.app._conn.setIdentity(saved.token);
+        void this.recheck(saved.token);
+      } else if (saved) {
+        const user = await this.app._conn.resume(saved.token);
         if (user) {
-          this._token = saved;
+          this._token = saved.token;
           this.currentUser = toUser(user, this);
-          this.app._conn.setIdentity(saved);
-        } else await this.persistence.storage?.removeItem(storageKey(this.app._name));
+          this.app._conn.setIdentity(saved.token);
+          await this.persistence.storage?.setItem(key, JSON.stringify({ token: saved.token, user }));
+        } else await this.persistence.storage?.removeItem(key);
       }
     } catch {
       // An unreadable saved sign-in counts as signed out.
     }
     this.settled = true;
+  }
+
+  /** Asks the server about a sign-in restored from the device; one ended elsewhere is forgotten. */
+  private async recheck(token: string): Promise<void> {
+    let user: AuthUser | null;
+    try {
+      user = await this.app._conn.resume(token);
+    } catch {
+      // The server could not say (the device has no connection): the sign-in stands until it can.
+      return;
+    }
+    await this.ready;
+    if (this._token !== token) return;
+    if (!user) return this._setSession(null, null);
+    (this.currentUser as { emailVerified: boolean } | null)!.emailVerified = user.emailVerified === true;
+    await this.persistence.storage?.setItem(storageKey(this.app._name), JSON.stringify({ token, user }));
   }
 
   /** @internal */ async _whenReady(): Promise<void> {
@@ -101,7 +138,7 @@ export class Auth {
     this.app._conn.setIdentity(token);
     const key = storageKey(this.app._name);
     if (this.persistence.storage) {
-      if (token) await this.persistence.storage.setItem(key, token);
+      if (token) await this.persistence.storage.setItem(key, JSON.stringify({ token, user }));
       else await this.persistence.storage.removeItem(key);
     }
     const current = this.currentUser;

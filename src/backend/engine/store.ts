@@ -43,6 +43,8 @@ export interface DocumentSource {
   all(): StoredDoc[];
   clear(): void;
   indexedFields(collection: string): string[];
+  /** A query's whole result from the source's own indexes, when they can tell it (else null). */
+  ordered?(spec: QuerySpec): StoredDoc[] | null;
   /** The documents as they are now, to read later a piece at a time while commits go on. */
   snapshot?(): SnapshotReader;
 }
@@ -152,19 +154,24 @@ export type QueryUpdate = {
   result(): StoredDoc[];
 };
 
-// A listener's result is kept as ids and versions only (two flat lists, in result order); the
-// documents themselves are the store's.
+// A listener's result is kept as paths only (one flat list, in result order); the documents
+// themselves are the store's.
 type QueryListener = {
   kind: 'query';
   spec: QuerySpec;
   orders: Order[];
   paths: string[];
-  versions: number[];
   onNext: (update: QueryUpdate) => void;
   /** While its first result is still read in pieces: the commits it is yet to hear of. */
   backlog?: Touched[][];
 };
-type Listener = DocListener | QueryListener;
+/** Hears every document a commit writes in one collection, with no result of its own. */
+type ChangeListener = {
+  kind: 'changes';
+  collection: string;
+  onChange: (doc: StoredDoc, removed: boolean) => void;
+};
+type Listener = DocListener | QueryListener | ChangeListener;
 
 /** How long devices that open the same query share its first evaluation. */
 const FIRST_RESULTS_MS = 2000;
@@ -301,10 +308,13 @@ export class Store {
 
   query(spec: QuerySpec): StoredDoc[] {
     validateQuery(spec);
-    const found = this.source.candidates(spec.collection, spec.filters);
     const pending = this.group ? [...this.group.touched.values()] : [];
     const mine = pending.filter((t) => parentPath(t.path) === spec.collection);
-    if (!mine.length) return runQuery(found, spec);
+    if (!mine.length)
+      return (
+        this.source.ordered?.(spec) ?? runQuery(this.source.candidates(spec.collection, spec.filters), spec)
+      );
+    const found = this.source.candidates(spec.collection, spec.filters);
     const overlaid = new Set(mine.map((t) => t.path));
     const docs: StoredDoc[] = [];
     for (const d of found) if (!overlaid.has(d.path)) docs.push(d);
@@ -472,6 +482,23 @@ export class Store {
     return this.counted(this.addListener({ kind: 'doc', path: docPath(path), last: undefined, onNext }));
   }
 
+  /**
+   * Hears each document that commits from now on write in `collection` (`removed` with its last
+   * state), in commit order, without reading or keeping what is there already: for a process that
+   * follows every change and looks at the documents themselves when it chooses.
+   */
+  listenChanges(collection: string, onChange: (doc: StoredDoc, removed: boolean) => void): () => void {
+    return this.counted(
+      this.afterGroup(() => {
+        const listener: ChangeListener = { kind: 'changes', collection, onChange };
+        this.listeners.add(listener);
+        return () => {
+          this.listeners.delete(listener);
+        };
+      }),
+    );
+  }
+
   /** Tells `onEvent` of a listener from its start until its first stop. */
   private counted(stop: () => void): () => void {
     const onEvent = this.options.onEvent;
@@ -538,20 +565,42 @@ export class Store {
     };
   }
 
+  // Devices that open the same query between two commits share one read of it in pieces.
+  private sharedReads = { version: -1, bySpec: new Map<string, Promise<StoredDoc[]>>() };
+
+  private sharedRead(spec: QuerySpec, version: number): Promise<StoredDoc[]> {
+    if (this.sharedReads.version !== version) this.sharedReads = { version, bySpec: new Map() };
+    const reads = this.sharedReads;
+    const key = JSON.stringify(encodeValue({ ...spec }));
+    let read = reads.bySpec.get(key);
+    if (!read) {
+      const reader = this.openSnapshot();
+      read = readInPieces(reader, spec).finally(() => reader.close());
+      reads.bySpec.set(key, read);
+      // Kept for the devices that open together, not for as long as nothing is written.
+      const forget = () => {
+        const timer = setTimeout(() => {
+          if (reads.bySpec.get(key) === read) reads.bySpec.delete(key);
+        }, FIRST_RESULTS_MS);
+        (timer as { unref?: () => void }).unref?.();
+      };
+      read.then(forget, forget);
+    }
+    return read;
+  }
+
   private startQueryInPieces(spec: QuerySpec, onNext: (update: QueryUpdate) => void): () => void {
     const listener: QueryListener = {
       kind: 'query',
       spec,
       orders: effectiveOrders(spec),
       paths: [],
-      versions: [],
       onNext,
       backlog: [],
     };
     this.listeners.add(listener);
     const version = this.version;
-    const reader = this.openSnapshot();
-    const started = readInPieces(reader, spec).finally(() => reader.close());
+    const started = this.sharedRead(spec, version);
     started
       // A read that failed is done at once, as the store is now; the commits meanwhile are in it.
       .catch(() => ((listener.backlog = []), this.query(spec)))
@@ -560,14 +609,13 @@ export class Store {
         delete listener.backlog;
         if (!this.listeners.has(listener)) return;
         listener.paths = docs.map((d) => d.path);
-        listener.versions = docs.map((d) => d.version);
-        const first = docs.map((doc, newIndex): DocChange => ({
-          type: 'added',
-          oldIndex: -1,
-          newIndex,
-          doc,
-        }));
-        this.deliverUpdate(listener, true, () => first, version);
+        // Made only when read, as in `startQuery`: devices that share an encoded first result never need it.
+        this.deliverUpdate(
+          listener,
+          true,
+          () => docs.map((doc, newIndex): DocChange => ({ type: 'added', oldIndex: -1, newIndex, doc })),
+          version,
+        );
         for (const touched of backlog) {
           const changes = this.changesFor(listener, touched);
           if (changes.length) this.deliverUpdate(listener, false, () => changes);
@@ -585,7 +633,6 @@ export class Store {
       spec,
       orders: effectiveOrders(spec),
       paths: docs.map((d) => d.path),
-      versions: docs.map((d) => d.version),
       onNext,
     };
     this.listeners.add(listener);
@@ -669,6 +716,17 @@ export class Store {
 
   private notify(touched: Touched[]): void {
     for (const listener of this.listeners) {
+      if (listener.kind === 'changes') {
+        const mine = touched.filter(
+          (t) => (t.after ?? t.before) && parentPath(t.path) === listener.collection,
+        );
+        if (mine.length)
+          this.deliver(() => {
+            if (!this.listeners.has(listener)) return;
+            for (const t of mine) listener.onChange((t.after ?? t.before)!, !t.after);
+          });
+        continue;
+      }
       if (listener.kind === 'doc') {
         if (touched.some((t) => t.path === listener.path)) this.evaluateDoc(listener);
         continue;
@@ -755,13 +813,11 @@ export class Store {
         if (w.was) {
           oldIndex = position(w.was);
           listener.paths.splice(oldIndex, 1);
-          listener.versions.splice(oldIndex, 1);
         }
         earlier.delete(w.path);
         if (w.now) {
           newIndex = position(w.now);
           listener.paths.splice(newIndex, 0, w.path);
-          listener.versions.splice(newIndex, 0, w.now.version);
         }
         const type = !w.was ? 'added' : !w.now ? 'removed' : 'modified';
         changes.push({ type, oldIndex, newIndex, doc: (w.now ?? w.was)! });

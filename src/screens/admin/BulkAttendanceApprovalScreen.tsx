@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 
 import { Button, Checkbox, Screen, Text } from '@/components';
 import { formatDate } from '@/lib/dates';
@@ -8,10 +8,17 @@ import type { CoachesStackParamList, ScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { CoachAttendance } from '@/services/coachAttendance';
-import { useDecideAttendanceBatchMutation, usePendingAttendanceReader } from '@/state';
+import { type Coach, coachFullName } from '@/services/coaches';
+import {
+  useAllPendingAttendanceReader,
+  useCoachesQuery,
+  useDecideAttendanceBatchMutation,
+  usePendingAttendanceReader,
+} from '@/state';
 import { colors, inks, layout, roleColors } from '@/theme';
 
 type Props = ScreenProps<CoachesStackParamList, 'BulkAttendanceApproval'>;
+type AllProps = ScreenProps<CoachesStackParamList, 'AttendanceApprovals'>;
 type Action = 'approve' | 'reject';
 const DONE: Record<Action, string> = { approve: 'approved', reject: 'rejected' };
 
@@ -20,13 +27,12 @@ const BADGE = {
   other: { color: inks.error, background: `${colors.error}1A` },
 };
 
-/** The coach's pending records in the database's order (by document id: oldest day first); null on failure. */
+/** The pending records in the database's order (by document id: oldest day first); null on failure. */
 async function fetchPendingAttendance(
-  read: (coachId: string) => Promise<CoachAttendance[]>,
-  coachId: string,
+  read: () => Promise<CoachAttendance[]>,
 ): Promise<CoachAttendance[] | null> {
   try {
-    return await read(coachId);
+    return await read();
   } catch (error) {
     log.error('Error fetching pending attendance:', error);
     showAlert('Error', 'Failed to fetch pending attendance.');
@@ -36,18 +42,90 @@ async function fetchPendingAttendance(
 
 const dayLabel = (date: number) => formatDate(date, { weekday: 'short', day: 'numeric', month: 'short' });
 
+type Section = { coachId: string; title: string; data: CoachAttendance[] };
+
+/**
+ * Every coach's records as one section per coach, by coach name, each oldest day first. A record
+ * of a coach no longer listed keeps its own section, so it can still be decided.
+ */
+export function groupByCoach(records: readonly CoachAttendance[], coaches: readonly Coach[]): Section[] {
+  const names = new Map(coaches.map((c) => [c.id, coachFullName(c)]));
+  const sections = new Map<string, Section>();
+  for (const r of records) {
+    let section = sections.get(r.coachId);
+    if (!section) {
+      section = { coachId: r.coachId, title: names.get(r.coachId) ?? 'Unknown Coach', data: [] };
+      sections.set(r.coachId, section);
+    }
+    section.data.push(r);
+  }
+  const list = [...sections.values()];
+  for (const s of list) s.data.sort((a, b) => a.date - b.date);
+  return list.sort((a, b) => a.title.localeCompare(b.title) || a.coachId.localeCompare(b.coachId));
+}
+
 /** Approves or rejects many of one coach's pending attendance records in one batch. */
 export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
   const { coachId, coachName } = route.params;
+  const read = usePendingAttendanceReader();
+  const readPending = useCallback(() => read(coachId), [read, coachId]);
+  return (
+    <ApprovalList
+      navigation={navigation}
+      listKey={coachId}
+      readPending={readPending}
+      heading={`Requests for ${coachName}`}
+    />
+  );
+}
+
+/** The pending requests of every coach, grouped by coach, decided one or many at a time. */
+export function AttendanceApprovalsScreen({ navigation }: AllProps) {
+  const readPending = useAllPendingAttendanceReader();
+  const coaches = useCoachesQuery();
+  return (
+    <ApprovalList
+      navigation={navigation}
+      listKey="all"
+      readPending={readPending}
+      heading="Requests of all coaches"
+      coaches={coaches.data ?? []}
+      waiting={coaches.isLoading}
+    />
+  );
+}
+
+type ListProps = {
+  navigation: Props['navigation'] | AllProps['navigation'];
+  /** What the list is of; a new key loads afresh. */
+  listKey: string;
+  readPending: () => Promise<CoachAttendance[]>;
+  heading: string;
+  /** Given, the records are grouped by coach under these coaches' names. */
+  coaches?: readonly Coach[];
+  /** Something else the list needs is still loading. */
+  waiting?: boolean;
+};
+
+function ApprovalList({ navigation, listKey, readPending, heading, coaches, waiting }: ListProps) {
   const [records, setRecords] = useState<CoachAttendance[]>([]);
-  // Loading until the list of the current coach has been fetched once, and during every reload.
+  // Loading until the current list has been fetched once, and during every reload.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const [reloading, setReloading] = useState(false);
-  const loading = loadedFor !== coachId || reloading;
+  const loading = loadedFor !== listKey || reloading || !!waiting;
   const [selected, setSelected] = useState<Set<string>>(() => new Set());
   const [processing, setProcessing] = useState(false);
   const decide = useDecideAttendanceBatchMutation();
-  const readPending = usePendingAttendanceReader();
+  const grouped = coaches !== undefined;
+  const sections = useMemo<Section[]>(
+    () =>
+      coaches
+        ? groupByCoach(records, coaches)
+        : records.length
+          ? [{ coachId: listKey, title: heading, data: records }]
+          : [],
+    [records, coaches, listKey, heading],
+  );
 
   // A fetched list replaces the shown one and clears the selection; after a failure both stay.
   const apply = useCallback((list: CoachAttendance[] | null) => {
@@ -58,20 +136,20 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     let live = true;
-    void fetchPendingAttendance(readPending, coachId).then((list) => {
+    void fetchPendingAttendance(readPending).then((list) => {
       if (!live) return;
       apply(list);
-      setLoadedFor(coachId);
+      setLoadedFor(listKey);
     });
     return () => {
       live = false;
     };
-  }, [coachId, apply, readPending]);
+  }, [listKey, apply, readPending]);
 
   const reload = async () => {
     setReloading(true);
     try {
-      apply(await fetchPendingAttendance(readPending, coachId));
+      apply(await fetchPendingAttendance(readPending));
     } finally {
       setReloading(false);
     }
@@ -86,6 +164,16 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
     setSelected((s) => {
       const next = new Set(s);
       if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  // One coach's requests all at once: ticks them all, or clears them when all were ticked.
+  const toggleGroup = (ids: string[], on: boolean) =>
+    setSelected((s) => {
+      const next = new Set(s);
+      for (const id of ids) {
+        if (on) next.add(id);
+        else next.delete(id);
+      }
       return next;
     });
 
@@ -118,7 +206,7 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
   const run = async (action: Action, ids: string[]) => {
     setProcessing(true);
     try {
-      await decide.mutateAsync({ ids, decision: action, approver: 'admin', coachId });
+      await decide.mutateAsync({ ids, decision: action, approver: 'admin' });
       showAlert('Success', `Attendance ${DONE[action]} successfully.`);
       await reload();
     } catch {
@@ -152,7 +240,7 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
       <View style={styles.info}>
         <View style={styles.infoText}>
           <Text preset="subheading" color="secondary">
-            Requests for {coachName}
+            {heading}
           </Text>
           <Text preset="caption" style={styles.count}>
             {records.length} Pending Requests
@@ -163,19 +251,41 @@ export function BulkAttendanceApprovalScreen({ navigation, route }: Props) {
         ) : null}
       </View>
 
-      <FlatList
-        data={records}
+      <SectionList
+        sections={sections}
         keyExtractor={(r) => r.id}
         contentContainerStyle={styles.list}
+        stickySectionHeadersEnabled={false}
         ListEmptyComponent={<Text style={styles.empty}>No pending approvals found.</Text>}
-        renderItem={({ item }) => {
+        renderSectionHeader={({ section }) => {
+          if (!grouped) return null;
+          const ids = section.data.map((r) => r.id);
+          const all = ids.every((id) => selected.has(id));
+          return (
+            <View style={styles.group} testID={`coach-group-${section.coachId}`}>
+              <View style={styles.infoText}>
+                <Text preset="subheading" accessibilityRole="header">
+                  {section.title}
+                </Text>
+                <Text preset="caption">{section.data.length} pending</Text>
+              </View>
+              <Checkbox
+                label={`Select all of ${section.title}`}
+                checked={all}
+                onChange={() => toggleGroup(ids, !all)}
+              />
+            </View>
+          );
+        }}
+        renderItem={({ item, section }) => {
           const on = selected.has(item.id);
           const badge = item.status === 'present' ? BADGE.present : BADGE.other;
           const day = dayLabel(item.date);
+          const who = grouped ? `${section.title}, ` : '';
           return (
             <Pressable
               accessibilityRole="checkbox"
-              accessibilityLabel={`${day}, ${item.status}${item.reason ? `: ${item.reason}` : ''}`}
+              accessibilityLabel={`${who}${day}, ${item.status}${item.reason ? `: ${item.reason}` : ''}`}
               aria-checked={on}
               onPress={() => toggle(item.id)}
               style={[styles.card, on && styles.cardOn]}
@@ -250,6 +360,12 @@ const styles = StyleSheet.create({
   infoText: { flex: 1 },
   count: { marginTop: 2 },
   list: { padding: layout.spacing.md, gap: layout.spacing.sm },
+  group: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: layout.spacing.sm,
+    marginTop: layout.spacing.sm,
+  },
   empty: { textAlign: 'center', color: colors.textSecondary, marginTop: layout.spacing.xl },
   card: {
     flexDirection: 'row',

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { Avatar, Card, EmptyState, FloatingButton, Screen, Text } from '@/components';
+import { Avatar, Button, Card, EmptyState, FloatingButton, Screen, Text } from '@/components';
 import type { CoachesStackParamList, ScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { type Coach, coachFullName } from '@/services/coaches';
@@ -30,6 +30,7 @@ export function CoachesListScreen({ navigation }: Props) {
     return counts;
   }, [pending.data]);
   const getPendingCount = (coachId: string) => pendingByCoach.get(coachId) ?? 0;
+  const pendingTotal = pending.data?.length ?? 0;
 
   const handleDelete = (coach: Coach) =>
     showAlert('Delete Coach', 'Are you sure you want to delete this coach?', [
@@ -65,6 +66,18 @@ export function CoachesListScreen({ navigation }: Props) {
           keyExtractor={(c) => c.id}
           contentContainerStyle={styles.list}
           ListEmptyComponent={<EmptyState icon="people-outline" title="No coaches found" />}
+          ListHeaderComponent={
+            pendingTotal > 0 ? (
+              <Button
+                title={`Review ${pendingTotal} attendance request${pendingTotal === 1 ? '' : 's'}`}
+                icon="checkmark-done-outline"
+                variant="secondary"
+                compact
+                onPress={() => navigation.navigate('AttendanceApprovals')}
+                style={styles.review}
+              />
+            ) : null
+          }
           renderItem={({ item }) => {
             const name = coachFullName(item);
             const count = getPendingCount(item.id);
@@ -123,6 +136,7 @@ export function CoachesListScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   list: { padding: layout.spacing.md, paddingBottom: 96 },
+  review: { alignSelf: 'flex-start', marginBottom: layout.spacing.md },
   error: { color: inks.error, textAlign: 'center', marginTop: layout.spacing.xl },
   card: { padding: layout.spacing.md, marginBottom: layout.spacing.md },
   row: { flexDirection: 'row', alignItems: 'center' },

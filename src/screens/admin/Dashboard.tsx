@@ -66,6 +66,7 @@ function follow(navigation: Navigation, link: DashboardLink) {
         ...OVER_FIRST,
       });
     case 'CoachesList':
+    case 'AttendanceApprovals':
       return navigation.navigate('CoachesStack', { screen: link.screen, ...OVER_FIRST });
     case 'CoachDetail':
       return navigation.navigate('CoachesStack', {
@@ -222,6 +223,13 @@ export function Dashboard() {
           value={stats.totalCoaches}
           color={roleColors.coachesCard}
           onPress={coachesList}
+        />
+        <StatCard
+          label="Pending Approvals"
+          value={pending.length}
+          color={colors.warning}
+          onPress={() => open({ tab: 'CoachesStack', screen: 'AttendanceApprovals' })}
+          testID="stat-approvals"
         />
       </Section>
 

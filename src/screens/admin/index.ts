@@ -14,5 +14,5 @@ export { NoticeLogScreen } from './NoticeLogScreen';
 export { CoachesListScreen } from './CoachesListScreen';
 export { AddCoachScreen } from './AddCoachScreen';
 export { CoachDetailScreen } from './CoachDetailScreen';
-export { BulkAttendanceApprovalScreen } from './BulkAttendanceApprovalScreen';
+export { AttendanceApprovalsScreen, BulkAttendanceApprovalScreen } from './BulkAttendanceApprovalScreen';
 export { CoachRollCallScreen } from './CoachRollCallScreen';

@@ -11,6 +11,7 @@ import { isTouchBrowser } from '@/platform/device';
 import { canOpenLink, openLink } from '@/platform/links';
 import { log } from '@/platform/log';
 import type { Fee } from '@/services/fees';
+import { MAX_FEES_PER_ORDER } from '@/state';
 import { colors, layout } from '@/theme';
 
 import { payingLine } from './PaymentClaim';
@@ -37,10 +38,10 @@ type Props = {
   onClose: () => void;
   /** The family says it has paid these (back from a UPI app, or after scanning the code). */
   onPaid: (fees: Fee[]) => void;
-  onPayOnline: (fee: Fee) => void;
+  onPayOnline: (fees: Fee[]) => void;
 };
 
-/** The ways to pay the chosen fees: a UPI app, a QR code to scan, or the gateway for one fee. */
+/** The ways to pay the chosen fees: a UPI app, a QR code to scan, or one gateway order. */
 export function PaymentMethodSheet({ fees, visible, onClose, onPaid, onPayOnline }: Props) {
   // On a computer the link is shown as a QR code to scan with a phone.
   const [qrShown, setQrShown] = useState(false);
@@ -122,15 +123,15 @@ export function PaymentMethodSheet({ fees, visible, onClose, onPaid, onPayOnline
               onPress={() => setQrShown(true)}
             />
           ) : null}
-          {/* Offered only where the academy has set up the gateway, for one fee at a time. */}
-          {paymentSettings.keyId && fees?.length === 1 ? (
+          {/* Offered only where the academy has set up the gateway; several fees go in one order. */}
+          {paymentSettings.keyId && fees && fees.length > 0 && fees.length <= MAX_FEES_PER_ORDER ? (
             <Method
               label="Pay Online"
               icon="card-outline"
               line="Cards, net banking, UPI"
               onPress={() => {
                 close();
-                onPayOnline(fees[0]);
+                onPayOnline(fees);
               }}
             />
           ) : null}

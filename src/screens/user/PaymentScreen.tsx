@@ -8,11 +8,12 @@ import type { ScreenProps, UserStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { WebView } from '@/platform/WebView';
+import type { Fee } from '@/services/fees';
 import { colors, inks, scrims } from '@/theme';
 
 import { paymentCallbackUrl, type PaymentOrder, usePaymentRequests } from '@/state';
 
-import { useFamilyFee } from './familyFees';
+import { useFamilyFeesById } from './familyFees';
 import { checkoutPageHtml } from './paymentPage';
 
 type Props = ScreenProps<UserStackParamList, 'Payment'>;
@@ -20,6 +21,10 @@ type Props = ScreenProps<UserStackParamList, 'Payment'>;
 /** What the alert says when the backend does not (yet) hold the fee as paid by the reported payment. */
 export const UNCONFIRMED_MESSAGE =
   'We could not confirm this payment yet. If money was taken, the fee will show as paid once the payment is confirmed; otherwise please try again.';
+
+/** What the alert says when one payment paid only some of the fees it was for. */
+export const partlyConfirmed = (paid: number, of: number) =>
+  `${paid} of ${of} fees are paid. The academy keeps the rest of the payment on record and will refund or settle it.`;
 
 /** The payment id in a callback address: what follows "razorpay_payment_id=" up to the next "&". */
 export function paymentIdOf(url: string): string {
@@ -39,16 +44,21 @@ type PageMessage = {
 
 /** The gateway's checkout in a web view; the fee counts as paid only once the backend holds it so. */
 export function PaymentScreen({ navigation, route }: Props) {
-  const { feeId } = route.params;
-  const { createOrder, isPaidBy } = usePaymentRequests();
-  // The fee and the payer as the portal already holds them; the route carries only the id.
-  const { fee, payer, failed } = useFamilyFee(feeId);
+  const params = route.params;
+  // One fee, or several paid together in one order; a stable list for the effects below.
+  const key = 'feeIds' in params ? params.feeIds.join(',') : params.feeId;
+  const feeIds = useMemo(() => key.split(','), [key]);
+  const { createOrder, countPaidBy } = usePaymentRequests();
+  // The fees and the payer as the portal already holds them; the route carries only the ids.
+  const { fees, payer, failed } = useFamilyFeesById(feeIds);
+  // Undefined while loading; null when any of them is not the family's.
+  const fee = fees === undefined ? undefined : fees.includes(null) ? null : (fees as Fee[]);
   // The callback comes back to the academy's own address, plain http on a local network: it must load
   // inside the view, where the screen sees it, not in the phone's browser.
   const callbackOrigins = useMemo(() => {
-    const url = paymentCallbackUrl(feeId);
+    const url = paymentCallbackUrl(feeIds);
     return /^https?:\/\//.test(url) ? [new URL(url).origin] : [];
-  }, [feeId]);
+  }, [feeIds]);
   const [order, setOrder] = useState<PaymentOrder | null>(null);
   const [loading, setLoading] = useState(true);
   // The web view may report the callback address more than once: each payment id is checked once,
@@ -60,7 +70,7 @@ export function PaymentScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     let live = true;
-    createOrder(feeId).then(
+    createOrder(feeIds).then(
       (next) => live && setOrder(next),
       (error: Error) => {
         if (!live) return;
@@ -71,7 +81,7 @@ export function PaymentScreen({ navigation, route }: Props) {
     return () => {
       live = false;
     };
-  }, [feeId, goBack, createOrder]);
+  }, [feeIds, goBack, createOrder]);
 
   const missing = !!order && fee === null;
   useEffect(() => {
@@ -89,33 +99,39 @@ export function PaymentScreen({ navigation, route }: Props) {
         orderId: order.orderId,
         amount: order.amount,
         name: academySettings.name,
-        description: fee.description || `Fee Payment ${fee.type}`,
+        description:
+          fee.length === 1
+            ? fee[0].description || `Fee Payment ${fee[0].type}`
+            : `Fee Payment ${fee.length} fees`,
         prefill: {
           name: payer?.name,
           email: payer?.email,
           contact: typeof payer?.phone === 'string' ? payer.phone : undefined,
         },
-        callbackUrl: paymentCallbackUrl(feeId),
+        callbackUrl: paymentCallbackUrl(feeIds),
         color: inks.primary,
       }),
-    [order, fee, payer, feeId],
+    [order, fee, payer, feeIds],
   );
 
   const processSuccess = useCallback(
     async (paymentId: string) => {
       if (confirmedOnce.current || checked.current.has(paymentId)) return;
       checked.current.add(paymentId);
-      let confirmed = false;
+      let paid = 0;
       try {
-        confirmed = await isPaidBy(feeId, paymentId);
+        paid = await countPaidBy(feeIds, paymentId);
       } catch {
         // Logged by the service; the person hears that it is not confirmed.
       }
+      const confirmed = paid === feeIds.length;
       confirmedOnce.current ||= confirmed;
-      if (confirmed) showAlert('Success', 'Payment successful!', [{ text: 'OK', onPress: goBack }]);
-      else showAlert('Payment Not Confirmed', UNCONFIRMED_MESSAGE, [{ text: 'OK', onPress: goBack }]);
+      const done = [{ text: 'OK', onPress: goBack }];
+      if (confirmed) showAlert('Success', 'Payment successful!', done);
+      else if (paid > 0) showAlert('Payment Partly Confirmed', partlyConfirmed(paid, feeIds.length), done);
+      else showAlert('Payment Not Confirmed', UNCONFIRMED_MESSAGE, done);
     },
-    [feeId, goBack, isPaidBy],
+    [feeIds, goBack, countPaidBy],
   );
 
   const handleNavigationStateChange = useCallback(

@@ -6,15 +6,20 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, OptionDialog, SelectField, Text, TextField } from '@/components';
 import { FormField, useZodForm } from '@/components/FormField';
 import { images } from '@/content/academy';
-import { addDays, formatShortDate } from '@/lib/dates';
+import { addDays, formatShortDate, toDate } from '@/lib/dates';
 import { TEXT_LIMITS } from '@/lib/textLimits';
 import { showAlert } from '@/platform/alert';
 import { DateField } from '@/platform/DateField';
 import { log } from '@/platform/log';
 import { pickSquarePhoto } from '@/platform/photoPicker';
 import { limitMessage } from '@/services/logged';
-import { GENDERS, PRACTICE_DAYS, type StudentFields } from '@/services/students';
-import { useRegisterStudentMutation, useSession, useUploadStudentPhotoMutation } from '@/state';
+import { GENDERS, PRACTICE_DAYS, type Student, type StudentFields } from '@/services/students';
+import {
+  useRegisterStudentMutation,
+  useResendApplicationMutation,
+  useSession,
+  useUploadStudentPhotoMutation,
+} from '@/state';
 import { colors, layout } from '@/theme';
 
 import {
@@ -27,18 +32,15 @@ import {
 
 const GENDER_OPTIONS = GENDERS.map((g) => ({ value: g, label: g }));
 
-type Props = { onSuccess: () => void };
+type Props = {
+  onSuccess: () => void;
+  /** A turned-down application to correct and send again, shown filled in. */
+  application?: Student;
+};
 
-/** The application for a new student: photo, details, practice days and the two consents. */
-export function RegistrationForm({ onSuccess }: Props) {
-  const { user } = useSession();
-  // The account's own address, as the session holds it now: not typed, so not part of the form.
-  const email = user?.email ?? '';
-  const upload = useUploadStudentPhotoMutation();
-  const register = useRegisterStudentMutation();
-
-  const { control, handleSubmit, setValue, formState } = useZodForm(registrationSchema, {
-    defaultValues: {
+function filledFrom(application: Student | undefined): Registration {
+  if (!application)
+    return {
       photoUri: null,
       fullName: '',
       guardianName: '',
@@ -52,14 +54,44 @@ export function RegistrationForm({ onSuccess }: Props) {
       practiceDays: [],
       agreeTerms: false,
       acceptRules: false,
-    },
+    };
+  return {
+    photoUri: application.photoUrl || null,
+    fullName: application.fullName,
+    guardianName: application.guardianName ?? '',
+    dob: toDate(application.dob),
+    gender: application.gender ?? '',
+    address: application.address ?? '',
+    contactNumber: application.contactNumber ?? '',
+    contact2: application.contact2 ?? '',
+    bloodGroup: application.bloodGroup ?? '',
+    practiceDays: application.practiceDays ?? [],
+    agreeTerms: application.agreeTerms ?? false,
+    acceptRules: application.acceptRules ?? false,
+  };
+}
+
+/**
+ * The application for a new student: photo, details, practice days and the two consents; or, given
+ * a turned-down application, the same form filled in, to correct and send again.
+ */
+export function RegistrationForm({ onSuccess, application }: Props) {
+  const { user } = useSession();
+  // The account's own address, as the session holds it now: not typed, so not part of the form.
+  const email = application?.email ?? user?.email ?? '';
+  const upload = useUploadStudentPhotoMutation();
+  const register = useRegisterStudentMutation();
+  const resend = useResendApplicationMutation();
+
+  const { control, handleSubmit, setValue, formState } = useZodForm(registrationSchema, {
+    defaultValues: filledFrom(application),
   });
   const [photoUri, dob, gender, practiceDays, agreeTerms, acceptRules] = useWatch({
     control,
     name: ['photoUri', 'dob', 'gender', 'practiceDays', 'agreeTerms', 'acceptRules'],
   });
   const [genderOpen, setGenderOpen] = useState(false);
-  const [registeredOn] = useState(() => new Date());
+  const [registeredOn] = useState(() => toDate(application?.admissionDate) ?? new Date());
   const [submitting, setSubmitting] = useState(false);
   // The state above reaches the button only on the next render; two quick taps must not both pass.
   const running = useRef(false);
@@ -80,7 +112,34 @@ export function RegistrationForm({ onSuccess }: Props) {
     running.current = true;
     setSubmitting(true);
     try {
-      const photoUrl = await upload.mutateAsync(form.photoUri);
+      // The photo already sent is kept as it is; only a newly chosen one is uploaded.
+      const photoUrl =
+        application?.photoUrl && form.photoUri === application.photoUrl
+          ? application.photoUrl
+          : await upload.mutateAsync(form.photoUri);
+      if (application) {
+        await resend.mutateAsync({
+          student: application,
+          fields: {
+            fullName: form.fullName,
+            guardianName: form.guardianName,
+            dob: form.dob,
+            gender: form.gender,
+            address: form.address,
+            contactNumber: form.contactNumber,
+            contact2: form.contact2,
+            bloodGroup: form.bloodGroup,
+            practiceDays: form.practiceDays,
+            agreeTerms: form.agreeTerms,
+            acceptRules: form.acceptRules,
+            photoUrl,
+          },
+        });
+        showAlert('Success', 'Application sent again. The academy will review it.', [
+          { text: 'OK', onPress: onSuccess },
+        ]);
+        return;
+      }
       const record: StudentFields = {
         fullName: form.fullName,
         guardianName: form.guardianName,
@@ -132,6 +191,11 @@ export function RegistrationForm({ onSuccess }: Props) {
         <Text preset="title" style={styles.title} accessibilityRole="header">
           Registration Form
         </Text>
+        {application?.applicationRejection ? (
+          <Text preset="small" weight="bold" color="ink.error" style={styles.reason}>
+            {`Application not accepted: ${application.applicationRejection.reason}`}
+          </Text>
+        ) : null}
       </View>
 
       <Text preset="small" weight="medium" style={styles.label}>
@@ -272,7 +336,9 @@ export function RegistrationForm({ onSuccess }: Props) {
           <Text color="placeholder">{formatShortDate(registeredOn)}</Text>
         </View>
         <Text preset="tiny" style={styles.hint}>
-          Date of Registration is set to today&apos;s date.
+          {application
+            ? 'Date of Registration stays the day of the first application.'
+            : "Date of Registration is set to today's date."}
         </Text>
       </View>
 
@@ -288,7 +354,7 @@ export function RegistrationForm({ onSuccess }: Props) {
       />
 
       <Button
-        title="Submit Application"
+        title={application ? 'Send Again' : 'Submit Application'}
         onPress={submit}
         loading={submitting}
         style={styles.submit}
@@ -303,6 +369,7 @@ const styles = StyleSheet.create({
   brand: { alignItems: 'center', marginBottom: layout.spacing.lg },
   logo: { width: 96, height: 96 },
   title: { marginTop: layout.spacing.sm },
+  reason: { marginTop: layout.spacing.sm, textAlign: 'center' },
   field: { marginBottom: layout.spacing.md },
   label: { marginBottom: layout.spacing.xs + 2 },
   photo: {

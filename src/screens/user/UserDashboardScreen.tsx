@@ -28,11 +28,18 @@ export function UserDashboardScreen({ navigation }: Props) {
   const fees = useFeesOfStudentsSubscription(ids);
   const { unread } = useMyInbox();
   const [formRequested, setFormRequested] = useState(false);
-  const formMode = formRequested || (!students.isLoading && list.length === 0);
+  // A turned-down application being corrected, by id: the form shows it as last read.
+  const [resendingId, setResendingId] = useState<string | null>(null);
+  const resending = list.find((s) => s.id === resendingId) ?? null;
+  const formMode = formRequested || !!resending || (!students.isLoading && list.length === 0);
+  const closeForm = () => {
+    setFormRequested(false);
+    setResendingId(null);
+  };
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerTitle: formMode ? 'New Registration' : 'My Dashboard',
+      headerTitle: resending ? 'Correct Application' : formMode ? 'New Registration' : 'My Dashboard',
       headerLeft: () => (
         <Pressable
           accessibilityRole="button"
@@ -56,7 +63,7 @@ export function UserDashboardScreen({ navigation }: Props) {
             </Pressable>
           ),
     });
-  }, [navigation, formMode]);
+  }, [navigation, formMode, resending]);
 
   if (students.isLoading || (list.length > 0 && !formMode && fees.isLoading && !fees.data))
     return (
@@ -72,7 +79,7 @@ export function UserDashboardScreen({ navigation }: Props) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Back to Dashboard"
-            onPress={() => setFormRequested(false)}
+            onPress={closeForm}
             style={styles.backBar}
           >
             <Ionicons name="arrow-back" size={20} color={colors.secondary} />
@@ -82,8 +89,10 @@ export function UserDashboardScreen({ navigation }: Props) {
           </Pressable>
         ) : null}
         <RegistrationForm
+          key={resending?.id ?? 'new'}
+          application={resending ?? undefined}
           onSuccess={() => {
-            setFormRequested(false);
+            closeForm();
             void students.refetch();
           }}
         />
@@ -123,6 +132,7 @@ export function UserDashboardScreen({ navigation }: Props) {
           fees={allFees.filter((f) => f.studentId === student.id)}
           onProfile={() => navigation.navigate('StudentProfile', { studentId: student.id })}
           onFees={() => navigation.navigate('PendingFees', { studentId: student.id })}
+          onResend={() => setResendingId(student.id)}
         />
       ))}
     </Screen>
@@ -134,11 +144,13 @@ function StudentCard({
   fees,
   onProfile,
   onFees,
+  onResend,
 }: {
   student: Student;
   fees: Fee[];
   onProfile: () => void;
   onFees: () => void;
+  onResend: () => void;
 }) {
   const badge = studentBadge(fees);
   // Turned down and not approved since: the office's reason instead of "Application Under Review".
@@ -174,6 +186,9 @@ function StudentCard({
       <View style={styles.actions}>
         <Button title="View Profile" onPress={onProfile} variant="outline" compact style={styles.action} />
         {badge.payable ? <Button title="Pay Now" onPress={onFees} compact style={styles.action} /> : null}
+        {rejected ? (
+          <Button title="Correct and Send Again" onPress={onResend} compact style={styles.action} />
+        ) : null}
       </View>
     </Card>
   );

@@ -114,7 +114,12 @@ function PendingFees({
           visible={sheetOpen}
           onClose={() => setSheetOpen(false)}
           onPaid={setClaiming}
-          onPayOnline={(fee) => navigation.navigate('Payment', { feeId: fee.id })}
+          onPayOnline={(chosen) =>
+            navigation.navigate(
+              'Payment',
+              chosen.length === 1 ? { feeId: chosen[0].id } : { feeIds: chosen.map((f) => f.id) },
+            )
+          }
         />
       }
     >

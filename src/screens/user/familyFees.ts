@@ -24,14 +24,14 @@ export function useFamilyFees(studentId?: string) {
 }
 
 /**
- * One of the family's fees by its id: undefined while loading, null when the family has no such fee;
+ * The family's fees of these ids, each null when the family has no such fee; undefined while loading;
  * `failed` when the family's fees could not be read.
  */
-export function useFamilyFee(feeId: string) {
+export function useFamilyFeesById(feeIds: readonly string[]) {
   const { user, sessionLoading, mine, fees } = useFamilyFees();
-  const fee: Fee | null | undefined =
+  const found: (Fee | null)[] | undefined =
     sessionLoading || !user || !fees.data || mine.isLoading
       ? undefined
-      : (fees.data.find((f) => f.id === feeId) ?? null);
-  return { fee, payer: user, failed: failedOf(fees, mine) };
+      : feeIds.map((id) => fees.data!.find((f) => f.id === id) ?? null);
+  return { fees: found, payer: user, failed: failedOf(fees, mine) };
 }

@@ -181,6 +181,107 @@ describe('due dates in every stored form', () => {
   });
 });
 
+describe('a series decided from its latest fees', () => {
+  const fee = (id: string, dueDate: unknown, amount: unknown = 1500) =>
+    setDoc(doc(db, 'fees', id), {
+      studentId: 's1',
+      type: 'monthly',
+      amount,
+      status: 'paid',
+      ...(dueDate === undefined ? {} : { dueDate }),
+    });
+  const on = (month: number, day: number, year = 2026) => academyDate(year, month, day, 10).getTime();
+  // Each case: the fees, and the due days and amounts of what a run on 6 May 2026 creates.
+  it.each<[string, () => Promise<unknown>, string[] | undefined, number | undefined]>([
+    [
+      'two latest fees due at the same time: the first by id carries its amount',
+      async () => {
+        await fee('a', on(2, 10), 900);
+        await fee('b', on(2, 10), 1800);
+        await fee('c', on(1, 10));
+      },
+      ['2026-4-10', '2026-5-10'],
+      900,
+    ],
+    [
+      'a later fee due as a timestamp beside earlier ones in milliseconds',
+      async () => {
+        await fee('m1', on(2, 1));
+        await fee('m2', on(2, 10));
+        await fee('ts', Timestamp.fromMillis(on(3, 10)), 1800);
+      },
+      ['2026-5-10'],
+      1800,
+    ],
+    [
+      'a later fee due as ISO text beside earlier ones in milliseconds',
+      async () => {
+        await fee('m1', on(2, 1));
+        await fee('m2', on(2, 10));
+        await fee('iso', new Date(on(3, 10)).toISOString(), 1800);
+      },
+      ['2026-5-10'],
+      1800,
+    ],
+    [
+      'an unreadable latest fee, which dates nothing',
+      async () => {
+        await fee('bad', on(3, 10), { lots: 1 });
+        await fee('good', on(2, 10), 1200);
+        await fee('older', on(1, 10));
+      },
+      ['2026-4-10', '2026-5-10'],
+      1200,
+    ],
+    [
+      'a series fallen behind by months',
+      async () => {
+        await fee('aug', on(7, 10, 2025));
+        await fee('sep', on(8, 10, 2025), 1700);
+      },
+      [
+        '2025-10-10',
+        '2025-11-10',
+        '2025-12-10',
+        '2026-1-10',
+        '2026-2-10',
+        '2026-3-10',
+        '2026-4-10',
+        '2026-5-10',
+      ],
+      1700,
+    ],
+    [
+      'a month-end series whose fee before the latest tells its day',
+      async () => {
+        await fee('jan', on(0, 31));
+        await fee('feb', on(1, 28));
+      },
+      ['2026-3-31', '2026-4-30'],
+      1500,
+    ],
+    ['monthly fees without a due date', () => fee('nodue', undefined), [], undefined],
+    ['no monthly fee', async () => {}, undefined, undefined],
+  ])("%s: the same fees alone and in the office's check", async (_label, fees, expected, amount) => {
+    freezeDate(academyDate(2026, 4, 6));
+    await student();
+    await fees();
+    const shape = (created: Fee[] | undefined) =>
+      created && {
+        dues: dueDays([...created].sort((x, y) => x.dueDate - y.dueDate)),
+        amounts: [...new Set(created.map((f) => f.amount))],
+      };
+    const want = expected && { dues: expected, amounts: amount === undefined ? [] : [amount] };
+    const alone = await FeeService.checkAndGenerateRecurringFees('s1');
+    expect(shape(alone)).toEqual(want);
+    for (const made of alone ?? []) await deleteDoc(doc(db, 'fees', made.id));
+    const [together] = await FeeService.checkAllStudentsRecurringFees([
+      { id: 's1', fullName: 'Asha Rao', registrationNumber: 'VYN-202601-0001' },
+    ]);
+    expect(together.status === 'fulfilled' && shape(together.value)).toEqual(want);
+  });
+});
+
 describe("the administrator's one-pass check", () => {
   // Students in every state the series knows, each checked alone and all together on a copy of the data.
   async function academy() {

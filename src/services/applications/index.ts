@@ -18,3 +18,20 @@ export function pendingApplications<S extends ApplicationStudent>(
   const withFee = new Set(fees.filter((f) => f.type === 'registration').map((f) => f.studentId));
   return students.filter((s) => s.status === 'pending' && !withFee.has(s.id) && !s.applicationRejection);
 }
+
+/** What a family corrects on its turned-down application before sending it again. */
+export type ApplicationCorrection = Pick<
+  Student,
+  | 'fullName'
+  | 'guardianName'
+  | 'dob'
+  | 'gender'
+  | 'address'
+  | 'contactNumber'
+  | 'contact2'
+  | 'bloodGroup'
+  | 'practiceDays'
+  | 'photoUrl'
+  | 'agreeTerms'
+  | 'acceptRules'
+>;

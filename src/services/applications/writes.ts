@@ -1,12 +1,15 @@
 // The office's answers to applications: approval with a coach and the registration fee, or a refusal.
 import type { Uses } from '@/backend';
 import { monthName } from '@/lib/dates';
+import { withoutUndefined } from '@/lib/objects';
 
 import { logged } from '../logged';
 import { DuplicateFeeError, onceOnlyFeeId, REGISTRATION_EXISTS } from '../fees/feeCreation';
 import { newFeeData } from '../fees/feeWrites';
 import type { Fee } from '../fees/record';
 import type { Student } from '../students/record';
+
+import type { ApplicationCorrection } from '.';
 
 export type ApplicationWritesBackend = Uses<
   'arrayUnion' | 'deleteField' | 'doc' | 'runTransaction' | 'updateDoc'
@@ -69,7 +72,22 @@ export function createApplicationWrites(backend: ApplicationWritesBackend) {
     );
   }
 
-  return { approveApplication, rejectApplication };
+  /**
+   * The family's corrected application, sent again: the office's reason goes, which puts it back
+   * among the applications waiting for the office. Refused for an application that is not turned down.
+   */
+  function resendApplication(student: Pick<Student, 'id' | 'unreadable'>, fields: ApplicationCorrection) {
+    return logged('Error resending application:', async () => {
+      if (student.unreadable) throw new Error('This application cannot be read, so it cannot be sent again.');
+      await updateDoc(doc(db, 'students', student.id), {
+        ...withoutUndefined(fields),
+        applicationRejection: deleteField(),
+        updatedAt: Date.now(),
+      });
+    });
+  }
+
+  return { approveApplication, rejectApplication, resendApplication };
 }
 
 export type ApplicationWrites = ReturnType<typeof createApplicationWrites>;

@@ -7,6 +7,7 @@ import {
   daysInMonth,
   endOfDay,
   formatShortDate,
+  monthBounds,
   monthKey,
   monthName,
   toMillis,
@@ -43,7 +44,9 @@ function seriesDay(monthly: Dated[]): number {
 export type FeeNotice = (student: Student, amount: number, dueTime: number, label: string) => unknown;
 
 /** What a generation reads and writes with. */
-export type GenerationBackend = Uses<'doc' | 'getDoc' | 'getDocs' | 'collection' | 'query' | 'where'> &
+export type GenerationBackend = Uses<
+  'doc' | 'getDoc' | 'getDocs' | 'collection' | 'query' | 'where' | 'orderBy' | 'limit' | 'Timestamp'
+> &
   FeeOnceBackend;
 
 /** Where a generation runs: its backend, its clock (today decides what is due) and its fee-due notice. */
@@ -132,6 +135,42 @@ async function createDue(
 const monthlyOf = (docs: { id: string; data(): unknown }[]) =>
   docs.map(feeConverter.fromDoc).filter((f) => f.type === 'monthly');
 
+/** The fees that decide a series: its latest monthly fee, and the one before it for a month-end day. */
+const DECIDING = 2;
+
+/**
+ * Whether a series' latest fees, read by due date, decide it as all its fees would: each readable
+ * and due at a number of milliseconds (a due date of another stored form sorts apart from numbers),
+ * and the latest not tied with the one before it (which of the two carries its amount on is the
+ * whole series' order).
+ */
+function decides(latest: { id: string; data(): unknown }[], fees: Fee[]): boolean {
+  if (!latest.length) return false;
+  const dues = latest.map((d) => (d.data() as { dueDate?: unknown }).dueDate);
+  return (
+    fees.every((f) => !f.unreadable && f.type === 'monthly') &&
+    dues.every((due) => typeof due === 'number' && Number.isFinite(due)) &&
+    (dues.length < 2 || dues[0] !== dues[1])
+  );
+}
+
+/**
+ * A student's monthly fees as far as they decide the series: its latest two by due date, or, when
+ * those cannot tell (see `decides`), every one of them.
+ */
+async function seriesOf(backend: GenerationBackend, studentId: string): Promise<Fee[]> {
+  const { db, getDocs, query, collection, where, orderBy, limit } = backend;
+  const monthly = query(
+    collection(db, 'fees'),
+    where('studentId', '==', studentId),
+    where('type', '==', 'monthly'),
+  );
+  const latest = (await getDocs(query(monthly, orderBy('dueDate', 'desc'), limit(DECIDING)))).docs;
+  const fees = latest.map(feeConverter.fromDoc);
+  if (decides(latest, fees)) return fees;
+  return monthlyOf((await getDocs(monthly)).docs);
+}
+
 async function generate(
   ctx: Context,
   studentId: string,
@@ -139,23 +178,12 @@ async function generate(
   fallbackNumber?: string,
 ): Promise<Fee[] | undefined> {
   const { backend, now } = ctx;
-  const { db, getDocs, query, collection, where } = backend;
-  const student = await readStudent(backend, studentId);
   try {
-    // Whose fees they would be is unknown: reported, and generated once the record is put right.
-    if (student?.unreadable) throw new UnreadableRecordError('students', studentId);
-    const snap = await getDocs(query(collection(db, 'fees'), where('studentId', '==', studentId)));
     const today = now();
-    const plan = dueMonths(monthlyOf(snap.docs), today);
-    if (!plan) return undefined;
-    return await createDue(
-      ctx,
-      today,
-      studentId,
-      student,
-      { name: fallbackName, number: fallbackNumber },
-      plan,
-    );
+    const plan = dueMonths(await seriesOf(backend, studentId), today);
+    if (!plan?.dues.length) return plan && [];
+    // The student's record names the new fees: read only when there are some to make.
+    return await makeDue(ctx, today, studentId, { name: fallbackName, number: fallbackNumber }, plan);
   } catch (error) {
     log.error('Error generating recurring fees:', error);
     throw error;
@@ -166,10 +194,85 @@ export type StudentRef = Pick<Student, 'id' | 'fullName' | 'registrationNumber'>
 export type Outcome =
   { status: 'fulfilled'; value: Fee[] | undefined } | { status: 'rejected'; reason: unknown };
 
+/**
+ * How far back the office's check reads monthly fees in one query: a series kept up has its latest
+ * two fees (a month and the month before) within it; any other is read on its own.
+ */
+const WINDOW_DAYS = 75;
+
+/** The earliest time a stored due date can be as a database timestamp (1 January of year 1). */
+const EARLIEST_SECONDS = -62135596800;
+
+/**
+ * The monthly fees that decide each listed student's series, in a few queries: every monthly fee due
+ * in the last weeks or later, and those whose due date is stored as a timestamp or text (which sort
+ * apart from milliseconds). A student those cannot decide for (a series fallen behind, none at all,
+ * another stored form, a tie) is read on its own.
+ */
+async function seriesOfAll(
+  backend: GenerationBackend,
+  studentIds: string[],
+  today: Date,
+): Promise<Map<string, Fee[]>> {
+  const { db, getDocs, query, collection, where, Timestamp } = backend;
+  const monthly = (bound: unknown) =>
+    getDocs(query(collection(db, 'fees'), where('type', '==', 'monthly'), where('dueDate', '>=', bound)));
+  const [recent, stamped, texts] = await Promise.all([
+    monthly(addDays(today, -WINDOW_DAYS).getTime()),
+    monthly(new Timestamp(EARLIEST_SECONDS, 0)),
+    monthly(''),
+  ]);
+  const studentOf = (d: { data(): unknown }) => (d.data() as { studentId?: unknown }).studentId;
+  const apart = new Set([...stamped.docs, ...texts.docs].map(studentOf));
+  const byStudent = new Map<string, { id: string; data(): unknown }[]>();
+  for (const d of recent.docs) {
+    const studentId = studentOf(d);
+    if (typeof studentId !== 'string' || apart.has(studentId)) continue;
+    const list = byStudent.get(studentId);
+    if (list) list.push(d);
+    else byStudent.set(studentId, [d]);
+  }
+  const series = new Map<string, Fee[]>();
+  const alone: string[] = [];
+  for (const id of new Set(studentIds)) {
+    // Read in due order: the last two are the latest.
+    const docs = byStudent.get(id) ?? [];
+    const latest = docs.slice(-DECIDING).reverse();
+    const fees = latest.map(feeConverter.fromDoc);
+    if (docs.length >= DECIDING && decides(latest, fees)) series.set(id, fees);
+    else alone.push(id);
+  }
+  // A few at a time: a large academy's stragglers do not all wait on the network at once.
+  for (let at = 0; at < alone.length; at += ALONE_AT_ONCE) {
+    const ids = alone.slice(at, at + ALONE_AT_ONCE);
+    const read = await Promise.all(ids.map((id) => seriesOf(backend, id)));
+    ids.forEach((id, i) => series.set(id, read[i]));
+  }
+  return series;
+}
+
+/** Students whose series are read one by one at the same time. */
+const ALONE_AT_ONCE = 50;
+
+/** The due months of one student's series made, named by the student's record when it can be read. */
+async function makeDue(
+  ctx: Context,
+  today: Date,
+  studentId: string,
+  fallback: { name?: string; number?: string },
+  plan: { amount: number; dues: Date[] },
+): Promise<Fee[]> {
+  const student = await readStudent(ctx.backend, studentId);
+  // Whose fees they would be is unknown: reported, and generated once the record is put right.
+  if (student?.unreadable) throw new UnreadableRecordError('students', studentId);
+  return createDue(ctx, today, studentId, student, fallback, plan);
+}
+
+const fallbackOf = (s: StudentRef) => ({ name: s.fullName, number: s.registrationNumber });
+
 /** The `FeeService` of one device (or of the server) over the database of `context`. */
 export function createFeeService(context: FeeServiceContext) {
   const ctx: Context = { ...context, now: context.now ?? (() => new Date()) };
-  const { getDocs, query, collection, where } = ctx.backend;
   // Runs for one student follow each other on this device.
   const running = new Map<string, Promise<unknown>>();
   const queued = <T>(studentId: string, work: () => Promise<T>): Promise<T> => {
@@ -192,30 +295,22 @@ export function createFeeService(context: FeeServiceContext) {
       students: StudentRef[],
     ): Promise<{ created: Fee[]; noSeries: number; failed: number }> {
       const today = ctx.now();
-      const nextMonth = new Date(today.getFullYear(), today.getMonth() + 1, 1).getTime();
-      const snap = await getDocs(query(collection(ctx.backend.db, 'fees'), where('type', '==', 'monthly')));
-      const byStudent = new Map<string, Fee[]>();
-      for (const fee of monthlyOf(snap.docs))
-        byStudent.set(fee.studentId, [...(byStudent.get(fee.studentId) ?? []), fee]);
+      const nextMonth = monthBounds(today).end;
+      const series = await seriesOfAll(
+        ctx.backend,
+        students.map((s) => s.id),
+        today,
+      );
       const outcome = { created: [] as Fee[], noSeries: 0, failed: 0 };
       for (const s of students) {
-        const plan = dueMonths(byStudent.get(s.id) ?? [], today, nextMonth);
+        const plan = dueMonths(series.get(s.id) ?? [], today, nextMonth);
         if (!plan) {
           outcome.noSeries++;
           continue;
         }
         if (!plan.dues.length) continue;
         try {
-          const made = await queued(s.id, async () =>
-            createDue(
-              ctx,
-              today,
-              s.id,
-              await readStudent(ctx.backend, s.id),
-              { name: s.fullName, number: s.registrationNumber },
-              plan,
-            ),
-          );
+          const made = await queued(s.id, () => makeDue(ctx, today, s.id, fallbackOf(s), plan));
           outcome.created.push(...made);
         } catch (error) {
           log.error("Error creating the month's fees:", error);
@@ -234,33 +329,30 @@ export function createFeeService(context: FeeServiceContext) {
     },
 
     /**
-     * Every student's series from one query of all monthly fees, decided here; only a student with a
-     * month due costs more round trips (its record, then each fee), in that student's queue.
+     * Every student's series from a few queries of the latest monthly fees, decided here; only a
+     * student with a month due costs more round trips (its record, then each fee), in that student's
+     * queue.
      */
     async checkAllStudentsRecurringFees(students: StudentRef[]): Promise<Outcome[]> {
-      let byStudent: Map<string, Fee[]>;
+      let series: Map<string, Fee[]>;
       const today = ctx.now();
       try {
-        const snap = await getDocs(query(collection(ctx.backend.db, 'fees'), where('type', '==', 'monthly')));
-        byStudent = new Map();
-        for (const fee of monthlyOf(snap.docs)) {
-          const list = byStudent.get(fee.studentId);
-          if (list) list.push(fee);
-          else byStudent.set(fee.studentId, [fee]);
-        }
+        series = await seriesOfAll(
+          ctx.backend,
+          students.map((s) => s.id),
+          today,
+        );
       } catch (error) {
         log.error('Error generating recurring fees:', error);
         return students.map(() => ({ status: 'rejected', reason: error }));
       }
       return Promise.allSettled(
         students.map((s) => {
-          const plan = dueMonths(byStudent.get(s.id) ?? [], today);
+          const plan = dueMonths(series.get(s.id) ?? [], today);
           if (!plan?.dues.length) return Promise.resolve(plan && []);
           return queued(s.id, async () => {
-            const student = await readStudent(ctx.backend, s.id);
             try {
-              const fallback = { name: s.fullName, number: s.registrationNumber };
-              return await createDue(ctx, today, s.id, student, fallback, plan);
+              return await makeDue(ctx, today, s.id, fallbackOf(s), plan);
             } catch (error) {
               log.error('Error generating recurring fees:', error);
               throw error;

@@ -61,6 +61,8 @@ type Payment = {
   settles: Record<string, unknown>;
   /** Refuses the payment on the fee as read (throws); nothing is written then. */
   check?: (fee: Fee | null) => void;
+  /** Kept for the office without settling the fee, whatever its amount (a payment short of its order). */
+  neverSettles?: boolean;
 };
 
 export type LedgerBackend = Uses<'doc' | 'deleteField'>;
@@ -94,7 +96,8 @@ export async function recordPaymentIn(
   payment.check?.(fee);
   if (entrySnap.exists()) return { outcome: 'already', fee };
   const amount = payment.amount ?? fee?.amount ?? 0;
-  const settles = !!fee && !fee.unreadable && isUnpaid(fee) && sameAmount(fee.amount, amount);
+  const settles =
+    !payment.neverSettles && !!fee && !fee.unreadable && isUnpaid(fee) && sameAmount(fee.amount, amount);
   const outcome: PaymentOutcome = settles ? 'paid' : fee && isUnpaid(fee) ? 'amount' : 'double';
   // Every read before the first write, as transactions need.
   const claim = settles && fee!.claim?.reference ? fee!.claim : null;

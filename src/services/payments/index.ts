@@ -3,7 +3,11 @@ import { academyWebUrl } from '@/config/settings';
 
 export type PaymentOrder = { orderId: string; amount: number; currency: string };
 
-/** Where the gateway sends the payment's proof for this fee. */
-export function paymentCallbackUrl(feeId: string): string {
-  return `${academyWebUrl()}/payment-success?feeId=${encodeURIComponent(feeId)}`;
+export { MAX_FEES_PER_ORDER } from '@/lib/recordRules';
+
+/** Where the gateway sends the payment's proof for this fee, or for these fees paid together. */
+export function paymentCallbackUrl(feeIds: string | readonly string[]): string {
+  if (typeof feeIds === 'string' || feeIds.length === 1)
+    return `${academyWebUrl()}/payment-success?feeId=${encodeURIComponent(String(feeIds))}`;
+  return `${academyWebUrl()}/payment-success?feeIds=${encodeURIComponent(feeIds.join(','))}`;
 }

@@ -15,5 +15,17 @@ export function createPaymentReads({ db, doc, getDoc }: PaymentReadsBackend) {
         return fee?.status === 'paid' && !!paymentId && fee.paymentId === paymentId;
       });
     },
+    /** How many of these fees the backend holds as paid by exactly this payment. */
+    countPaidBy(feeIds: readonly string[], paymentId: string): Promise<number> {
+      return logged('Error confirming payment:', async () => {
+        let paid = 0;
+        for (const feeId of feeIds) {
+          const snap = await getDoc(doc(db, 'fees', feeId));
+          const fee = snap.exists() ? feeConverter.fromDoc(snap) : null;
+          if (fee?.status === 'paid' && !!paymentId && fee.paymentId === paymentId) paid++;
+        }
+        return paid;
+      });
+    },
   };
 }

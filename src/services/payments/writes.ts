@@ -9,8 +9,12 @@ const UNREACHABLE = 'Could not reach the academy to start the payment. Please tr
 
 export function createPaymentWrites({ auth }: Pick<BackendHandles, 'auth'>) {
   return {
-    /** Asks the backend for a gateway order for the fee; the amount is the stored fee's, in paise. */
-    createOrder(feeId: string): Promise<PaymentOrder> {
+    /**
+     * Asks the backend for a gateway order for the fee, or one for several fees together; the amount
+     * is the stored fees', in paise.
+     */
+    createOrder(feeIds: string | readonly string[]): Promise<PaymentOrder> {
+      const one = typeof feeIds === 'string' ? feeIds : feeIds.length === 1 ? feeIds[0] : null;
       return logged('Error creating payment order:', async () => {
         const token = await auth.currentUser?.getIdToken();
         const res = await fetch(`${academyWebUrl()}/payment-order`, {
@@ -19,7 +23,7 @@ export function createPaymentWrites({ auth }: Pick<BackendHandles, 'auth'>) {
             'Content-Type': 'application/json',
             ...(token ? { Authorization: `Bearer ${token}` } : {}),
           },
-          body: JSON.stringify({ feeId }),
+          body: JSON.stringify(one !== null ? { feeId: one } : { feeIds }),
         }).catch(() => {
           throw new Error(UNREACHABLE);
         });

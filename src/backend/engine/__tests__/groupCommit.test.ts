@@ -73,3 +73,41 @@ describe('commits grouped into one save', () => {
     expect(heard.map((u) => u.changes.length)).toEqual([0]);
   });
 });
+
+describe('a follower of one collection', () => {
+  // Within one save a document is heard as the group left it: one made and removed there, not at all.
+  it.each<[string, () => { store: Store; flush: () => void }, [string, unknown, boolean][]]>([
+    [
+      'saved one by one',
+      () => ({ store: new Store(), flush: () => {} }),
+      [
+        ['a', 1, false],
+        ['old', 2, false],
+        ['a', 1, true],
+      ],
+    ],
+    ['saved in groups', () => grouped(), [['old', 2, false]]],
+  ])('hears each write from then on, in order, once saved (%s)', async (_label, make, expected) => {
+    const { store, flush } = make();
+    store.commit([{ type: 'set', path: 'c/old', data: { n: 0 } }]);
+    flush();
+    const heard: [string, unknown, boolean][] = [];
+    const stop = store.listenChanges('c', (doc, removed) => heard.push([doc.id, doc.data.n, removed]));
+    store.commit([
+      { type: 'set', path: 'c/a', data: { n: 1 } },
+      { type: 'set', path: 'other/x', data: { n: 9 } },
+      { type: 'set', path: 'c/a/sub/y', data: { n: 8 } },
+    ]);
+    store.commit([{ type: 'update', path: 'c/old', data: { n: 2 } }]);
+    store.commit([{ type: 'delete', path: 'c/a' }]);
+    store.commit([{ type: 'delete', path: 'c/never' }]);
+    await tick();
+    flush();
+    await tick();
+    stop();
+    store.commit([{ type: 'set', path: 'c/late', data: { n: 3 } }]);
+    flush();
+    await tick();
+    expect(heard).toEqual(expected);
+  });
+});

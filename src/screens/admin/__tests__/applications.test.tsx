@@ -1,9 +1,10 @@
 import { doc, getDoc, setDoc, signOut, auth, db } from '@/test/backend';
 import { focusedRoutePath } from '@/navigation';
 
+import { PHONE_MESSAGE } from '@/lib/phone';
 import { renderAppAs } from '@/test/app';
 import { act, findAlert, fireEvent, screen, waitFor, within } from '@/test/render';
-import { approveApplication, rejectApplication } from '@/test/services';
+import { approveApplication, rejectApplication, resendApplication } from '@/test/services';
 
 const FAMILY = 'family@vyn.test';
 const now = Date.now();
@@ -129,5 +130,79 @@ describe("the family's dashboard", () => {
     );
     await waitFor(() => expect(asha.getByText('Pay Registration Fee')).toBeTruthy());
     expect(asha.getByText('₹1200 due')).toBeTruthy();
+  });
+});
+
+describe('a turned-down application sent again', () => {
+  const PHOTO = 'https://img.example/ravi.jpg';
+  async function seedTurnedDown() {
+    await put('students/ravi', {
+      fullName: 'Ravi Rao',
+      guardianName: 'Meera Rao',
+      email: FAMILY,
+      status: 'pending',
+      registrationNumber: 'VYN-202601-0002',
+      contactNumber: '9876543210',
+      dob: new Date(2015, 5, 10, 12).getTime(),
+      gender: 'Male',
+      practiceDays: ['Sunday'],
+      photoUrl: PHOTO,
+      agreeTerms: true,
+      acceptRules: true,
+      admissionDate: now - 86_400_000,
+      createdAt: now - 86_400_000,
+    });
+    await rejectApplication('ravi', 'The contact number does not answer');
+  }
+
+  it('is corrected on the filled-in form and returns to the office as pending', async () => {
+    await seedTurnedDown();
+    const upload = jest.spyOn(globalThis, 'fetch');
+    await renderAppAs({ role: 'user' }, FAMILY);
+    fireEvent.press(await screen.findByRole('button', { name: 'Correct and Send Again' }));
+
+    expect(await screen.findByText('Correct Application')).toBeTruthy();
+    expect(screen.getByText('Registration Form')).toBeTruthy();
+    expect(screen.getByText('Application not accepted: The contact number does not answer')).toBeTruthy();
+    expect(screen.getByLabelText('Name *').props.value).toBe('Ravi Rao');
+    expect(screen.getByTestId('registration-photo').props.source).toEqual({ uri: PHOTO });
+    expect(screen.getByRole('checkbox', { name: 'Sunday' })).toBeChecked();
+    fireEvent.changeText(screen.getByLabelText('Contact No. 1 *'), '12345');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Again' }));
+    expect(await screen.findByText(PHONE_MESSAGE)).toBeTruthy();
+    expect((await stored('students/ravi'))?.applicationRejection).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Contact No. 1 *'), '9123456789');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Tuesday' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Send Again' }));
+    const alert = await findAlert();
+    expect(alert.getByText('Application sent again. The academy will review it.')).toBeTruthy();
+    fireEvent.press(alert.getByText('OK'));
+
+    const card = within(await screen.findByTestId('student-card-ravi'));
+    await waitFor(() => expect(card.getByText('Application Under Review')).toBeTruthy());
+    expect(card.queryByRole('button', { name: 'Correct and Send Again' })).toBeNull();
+    const saved = await stored('students/ravi');
+    expect(saved).toMatchObject({
+      status: 'pending',
+      contactNumber: '9123456789',
+      practiceDays: ['Sunday', 'Tuesday'],
+      photoUrl: PHOTO,
+      registrationNumber: 'VYN-202601-0002',
+      email: FAMILY,
+    });
+    expect(saved).not.toHaveProperty('applicationRejection');
+    // The photo sent before is kept, not uploaded again.
+    expect(upload).not.toHaveBeenCalled();
+    upload.mockRestore();
+  });
+
+  it("is back in the office's inbox", async () => {
+    await seedTurnedDown();
+    await resendApplication({ id: 'ravi' }, { fullName: 'Ravi S. Rao' });
+    await renderAppAs({ role: 'admin' });
+    fireEvent.press(await screen.findByRole('button', { name: /^New applications:/ }));
+    const ravi = within(await screen.findByTestId('application-ravi'));
+    expect(ravi.getByText('Ravi S. Rao')).toBeTruthy();
   });
 });

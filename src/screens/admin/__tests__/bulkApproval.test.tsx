@@ -2,10 +2,20 @@ import { StyleSheet } from 'react-native';
 
 import { deleteDoc, doc, signOut, auth, db } from '@/test/backend';
 import { CoachesStack } from '@/navigation';
-import { BulkAttendanceApprovalScreen } from '@/screens/admin';
+import { AttendanceApprovalsScreen, BulkAttendanceApprovalScreen } from '@/screens/admin';
 import { type AttendanceStatus, attendanceId } from '@/services/coachAttendance';
 
-import { act, findAlert, fireEvent, renderScreen, renderWithProviders, screen, within } from '@/test/render';
+import { renderAppAs } from '@/test/app';
+import {
+  act,
+  findAlert,
+  fireEvent,
+  renderScreen,
+  renderWithProviders,
+  screen,
+  waitFor,
+  within,
+} from '@/test/render';
 import { signInAs } from '@/test/signedIn';
 import { colors, inks } from '@/theme';
 import { AttendanceService, CoachService } from '@/test/services';
@@ -163,5 +173,110 @@ describe('leave asked for ahead', () => {
     await open();
     expect(await screen.findByText('Family wedding')).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: /leave: Family wedding$/ })).toBeTruthy();
+  });
+});
+
+describe("every coach's requests on one screen", () => {
+  async function seedCoaches() {
+    const zoya = await CoachService.addCoach({
+      firstName: 'Zoya',
+      lastName: 'Khan',
+      email: 'z@vyn.test',
+      mobile: '1',
+    });
+    const arjun = await CoachService.addCoach({
+      firstName: 'Arjun',
+      lastName: 'Rao',
+      email: 'a@vyn.test',
+      mobile: '2',
+    });
+    // Written out of order: each coach's days still come oldest first.
+    await AttendanceService.markAttendance(zoya, new Date(2026, 0, 5), 'present');
+    await AttendanceService.markAttendance(arjun, new Date(2026, 0, 7), 'absent');
+    await AttendanceService.markAttendance(zoya, new Date(2026, 0, 2), 'leave');
+    await AttendanceService.markAttendance(arjun, new Date(2026, 0, 3), 'present');
+    // A record whose coach is gone is still shown, to be decided.
+    await AttendanceService.markAttendance('gone', new Date(2026, 0, 4), 'present');
+    await AttendanceService.markAttendance(arjun, new Date(2026, 0, 8), 'present', true);
+    return { zoya, arjun };
+  }
+
+  async function openAll() {
+    await signInAs({ role: 'admin' });
+    renderScreen(AttendanceApprovalsScreen, { name: 'AttendanceApprovals', params: undefined });
+    await screen.findByText('Requests of all coaches');
+  }
+
+  const order = () => screen.getAllByTestId(/^(request-|coach-group-)/).map((e) => e.props.testID);
+
+  it('groups the pending requests by coach name, each oldest first, approved ones left out', async () => {
+    const { zoya, arjun } = await seedCoaches();
+    await openAll();
+    expect(screen.getByText('5 Pending Requests')).toBeTruthy();
+    expect(order()).toEqual([
+      `coach-group-${arjun}`,
+      `request-${attendanceId(arjun, new Date(2026, 0, 3))}`,
+      `request-${attendanceId(arjun, new Date(2026, 0, 7))}`,
+      'coach-group-gone',
+      `request-${attendanceId('gone', new Date(2026, 0, 4))}`,
+      `coach-group-${zoya}`,
+      `request-${attendanceId(zoya, new Date(2026, 0, 2))}`,
+      `request-${attendanceId(zoya, new Date(2026, 0, 5))}`,
+    ]);
+    expect(screen.getByRole('header', { name: 'Unknown Coach' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: /^Zoya Khan, .*, leave$/ })).toBeTruthy();
+  });
+
+  it("selects one coach's requests together and approves a selection across coaches in one step", async () => {
+    const { zoya, arjun } = await seedCoaches();
+    await openAll();
+    const group = () => screen.getByRole('checkbox', { name: 'Select all of Arjun Rao' });
+    fireEvent.press(group());
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    expect(group()).toBeChecked();
+    const zoyaLeave = attendanceId(zoya, new Date(2026, 0, 2));
+    fireEvent.press(card(zoyaLeave));
+    expect(screen.getByText('3 selected')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+    let alert = await findAlert();
+    expect(alert.getByText('Are you sure you want to approve 3 record(s)?')).toBeTruthy();
+    fireEvent.press(alert.getByText('Confirm'));
+    alert = await findAlert();
+    expect(alert.getByText('Attendance approved successfully.')).toBeTruthy();
+
+    expect(await screen.findByText('2 Pending Requests')).toBeTruthy();
+    expect(screen.queryByTestId(`coach-group-${arjun}`)).toBeNull();
+    expect(screen.getByText('0 selected')).toBeTruthy();
+    const left = (await AttendanceService.getAllPendingAttendance()).map((r) => r.id).sort();
+    expect(left).toEqual(
+      [attendanceId('gone', new Date(2026, 0, 4)), attendanceId(zoya, new Date(2026, 0, 5))].sort(),
+    );
+    const arjunDays = await AttendanceService.getAttendanceByMonth(arjun, 0, 2026);
+    expect(arjunDays.map((r) => r.approvalStatus)).toEqual(['approved', 'approved', 'approved']);
+
+    // Ticking a coach's box when all of that coach's are ticked clears them.
+    const zoyaBox = screen.getByRole('checkbox', { name: 'Select all of Zoya Khan' });
+    fireEvent.press(zoyaBox);
+    fireEvent.press(zoyaBox);
+    expect(screen.getByText('0 selected')).toBeTruthy();
+  });
+
+  it('is reached from the coaches list', async () => {
+    await seedCoaches();
+    await signInAs({ role: 'admin' });
+    renderWithProviders(<CoachesStack />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Review 5 attendance requests' }));
+    expect(await screen.findByText('Requests of all coaches')).toBeTruthy();
+    expect(await screen.findByText('5 Pending Requests')).toBeTruthy();
+  });
+
+  it("is reached from the dashboard's pending approvals", async () => {
+    await seedCoaches();
+    await renderAppAs({ role: 'admin' });
+    const card = await screen.findByTestId('stat-approvals');
+    await waitFor(() => expect(within(card).getByText('5')).toBeTruthy());
+    fireEvent.press(card);
+    expect(await screen.findByText('Requests of all coaches')).toBeTruthy();
   });
 });

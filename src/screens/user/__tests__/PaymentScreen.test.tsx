@@ -3,7 +3,7 @@ import { focusedRoutePath } from '@/navigation';
 import { log } from '@/platform/log';
 
 import { PaymentScreen } from '@/screens/user';
-import { UNCONFIRMED_MESSAGE, paymentIdOf } from '@/screens/user/PaymentScreen';
+import { UNCONFIRMED_MESSAGE, partlyConfirmed, paymentIdOf } from '@/screens/user/PaymentScreen';
 import { renderAppAs } from '@/test/app';
 import { signInAs } from '@/test/signedIn';
 import { act, findAlert, fireEvent, renderScreen, screen, waitFor, within } from '@/test/render';
@@ -214,5 +214,52 @@ describe('paying online from the pending fees', () => {
     const { sheet } = await familyWithFee();
     expect(sheet.getByRole('button', { name: 'Pay with UPI' })).toBeTruthy();
     expect(sheet.queryByRole('button', { name: 'Pay Online' })).toBeNull();
+  });
+});
+
+describe('paying several fees in one order', () => {
+  it("asks for one order for a child's dues and counts it paid only when every fee is", async () => {
+    const student = await addStudent({ fullName: 'Asha Rao' });
+    const kit = await addFee(student.id, 'kit', 'pending', 3, { amount: 800 });
+    const monthly = await addFee(student.id, 'monthly', 'overdue', -2, { amount: 1500 });
+    orderReplies.push({ status: 200, body: { orderId: 'order_Group1', amount: 230000, currency: 'INR' } });
+    await renderAppAs({ role: 'user', name: 'Asha Rao' }, FAMILY);
+    fireEvent.press(
+      within(await screen.findByTestId(`student-card-${student.id}`)).getByRole('button', {
+        name: 'Pay Now',
+      }),
+    );
+    await screen.findByTestId(`pending-fee-${kit.id}`);
+    fireEvent.press(
+      within(screen.getByTestId(`dues-${student.id}`)).getByRole('button', { name: 'Pay all dues' }),
+    );
+    const sheet = within(await screen.findByTestId('payment-sheet'));
+    fireEvent.press(sheet.getByRole('button', { name: 'Pay Online' }));
+    await waitFor(() => expect(focusedRoutePath()).toEqual(['Payment']));
+    const html = (await screen.findByTestId('payment-webview')).props.source.html as string;
+
+    const ids = [kit.id, monthly.id];
+    expect(JSON.parse(String(requests[0].init.body))).toEqual({ feeIds: expect.arrayContaining(ids) });
+    expect(JSON.parse(String(requests[0].init.body)).feeIds).toHaveLength(2);
+    expect(html).toContain('amount: 230000');
+    expect(html).toContain('description: "Fee Payment 2 fees"');
+    expect(html).toMatch(/payment-success\?feeIds=[^"]+%2C/);
+
+    // The backend settled one of the two with this payment: only that one is said to be paid.
+    await act(() => feeRecords.markFeeAsPaid(kit.id, 'pay_Group1'));
+    await moveTo('https://vyn.example/payment-success?feeIds=x&razorpay_payment_id=pay_Group1');
+    expect(await alertText()).toEqual(['Payment Partly Confirmed', partlyConfirmed(1, 2)]);
+  });
+
+  it('says it is paid when the backend holds every fee as paid by that payment', async () => {
+    const kit = await addFee('s1', 'kit', 'pending', 3, { amount: 800 });
+    const monthly = await addFee('s1', 'monthly', 'pending', 3);
+    await act(() => signInAs({ role: 'user', name: 'Asha', studentIds: ['s1'] }, FAMILY));
+    renderScreen(PaymentScreen, { name: 'Payment', params: { feeIds: [kit.id, monthly.id] } });
+    await screen.findByTestId('payment-webview');
+    await act(() => feeRecords.markFeeAsPaid(kit.id, 'pay_Both'));
+    await act(() => feeRecords.markFeeAsPaid(monthly.id, 'pay_Both'));
+    await postMessage(JSON.stringify({ status: 'success', paymentId: 'pay_Both' }));
+    expect(await alertText()).toEqual(['Success', 'Payment successful!']);
   });
 });

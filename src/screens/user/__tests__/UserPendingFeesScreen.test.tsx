@@ -209,7 +209,7 @@ describe('paying several fees at once', () => {
     fireEvent.press(within(screen.getByTestId('dues-s1')).getByRole('button', { name: 'Pay all dues' }));
     const sheet = within(await screen.findByTestId('payment-sheet'));
     expect(sheet.getByText('Paying ₹2300 for 2 fees')).toBeTruthy();
-    // One gateway order pays one fee: a payment of several goes by UPI.
+    // Without the gateway set up, a payment of several goes by UPI.
     expect(sheet.queryByRole('button', { name: 'Pay Online' })).toBeNull();
     fireEvent.press(sheet.getByRole('button', { name: 'Pay with UPI' }));
     await waitFor(() =>
