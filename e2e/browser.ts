@@ -3,8 +3,6 @@ import { execSync } from 'node:child_process';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { knownEverywhere, knownViolations } from './a11yKnown';
-
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -40,9 +38,6 @@ export const checkedWidths = {
 
 const BLOCKING = new Set(['serious', 'critical']);
 
-/** The rule id of a line from seriousViolations: "[phone] serious color-contrast: ..." */
-const ruleOf = (line: string) => /^\[\w+\] \w+ ([\w-]+):/.exec(line)?.[1] ?? line;
-
 /** What axe finds on the page as it is now, of impact serious or critical, one line per element. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   // axe's standard rules: WCAG 2.x A and AA and its best practices, without the experimental ones.
@@ -55,6 +50,30 @@ export async function seriousViolations(page: Page): Promise<string[]> {
           `${v.impact} ${v.id}: ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? v.help}`,
       ),
     );
+}
+
+/**
+ * The screen's headings of level 1 as a person meets them: shown, and not in a part of the page kept
+ * from assistive technology (the screens under the one in front). Each screen has exactly one, its
+ * title, which a screen reader reaches first.
+ */
+export function mainHeadings(page: Page): Promise<string[]> {
+  // Passed as text: the test's own compiled helpers do not exist in the page.
+  return page.evaluate(`(() => {
+    const shown = (el) => {
+      for (let at = el; at; at = at.parentElement) {
+        if (at.getAttribute('aria-hidden') === 'true' || at.inert) return false;
+        const style = getComputedStyle(at);
+        if (style.display === 'none' || style.visibility === 'hidden') return false;
+      }
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    };
+    // An open dialog's title is the dialog's; the page under it keeps its own.
+    return [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
+      .filter((el) => shown(el) && !el.closest('[aria-modal="true"]'))
+      .map((el) => el.textContent.trim());
+  })()`);
 }
 
 /**
@@ -72,11 +91,77 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
       }
       for (const line of await seriousViolations(page)) found.push(`[${width}] ${line}`);
+      const headings = await mainHeadings(page);
+      if (headings.length !== 1)
+        found.push(
+          `[${width}] headings of level 1: ${headings.length} (${JSON.stringify(headings)}), where one is the screen's title`,
+        );
     }
   } finally {
     if (own) await page.setViewportSize(own);
   }
-  const known = new Set([...knownEverywhere, ...(knownViolations[name] ?? [])]);
-  const fresh = found.filter((line) => !known.has(ruleOf(line)));
-  if (fresh.length > 0) throw new Error(`Accessibility violations on "${name}":\n${fresh.join('\n')}`);
+  if (found.length > 0) throw new Error(`Accessibility violations on "${name}":\n${found.join('\n')}`);
+}
+
+/**
+ * Text that does not fit: an element of text wider or taller than its box, or two texts whose boxes
+ * cross. Each line names the text.
+ */
+export function unfitText(page: Page): Promise<string[]> {
+  // Passed as text: the test's own compiled helpers do not exist in the page.
+  return page.evaluate(`(() => {
+    const leaves = [...document.querySelectorAll('body *')].filter((el) => {
+      // Text of its own, not an icon font's glyph (those sit in the private use area).
+      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('');
+      if (!own.replace(/[\\uE000-\\uF8FF\\s]/g, '')) return false;
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (!(r.width > 0 && r.height > 0) || style.visibility === 'hidden') return false;
+      // On the screen in front (the screens under it stay in the page): some point of it is seen.
+      const points = [
+        [r.left + 1, r.top + 1], [r.right - 1, r.top + 1], [r.left + 1, r.bottom - 1],
+        [r.right - 1, r.bottom - 1], [r.left + r.width / 2, r.top + r.height / 2],
+      ];
+      return points.some(([x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return !!hit && (el.contains(hit) || hit.contains(el));
+      });
+    });
+    const found = [];
+    const name = (el) => JSON.stringify(el.textContent.trim().slice(0, 40));
+    for (const el of leaves) {
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2)
+        found.push('cut off: ' + name(el) + ' (' + el.scrollWidth + 'x' + el.scrollHeight + ' in ' + el.clientWidth + 'x' + el.clientHeight + ')');
+    }
+    // Line by line: a span running over two lines has a bounding box that covers its neighbours.
+    const boxes = leaves.map((el) => ({ el, rs: [...el.getClientRects()] }));
+    // Two boxes cross where both are drawn: not where something opaque in front covers one of them
+    // (a text scrolled under the tab bar is hidden there, not overlapping its labels).
+    const opaque = (el) => {
+      const c = getComputedStyle(el).backgroundColor;
+      return c !== 'transparent' && !c.endsWith(', 0)');
+    };
+    const covered = (el, x, y) => {
+      for (const hit of document.elementsFromPoint(x, y)) {
+        if (hit === el || el.contains(hit) || hit.contains(el)) return false;
+        if (opaque(hit)) return true;
+      }
+      return false;
+    };
+    const cross = (p, q, a, b) => {
+      const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+      const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+      if (!(w > 2 && h > 2)) return false;
+      const x = Math.max(p.left, q.left) + w / 2, y = Math.max(p.top, q.top) + h / 2;
+      return !covered(a, x, y) && !covered(b, x, y);
+    };
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i], b = boxes[j];
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (a.rs.some((p) => b.rs.some((q) => cross(p, q, a.el, b.el))))
+          found.push('overlap: ' + name(a.el) + ' and ' + name(b.el));
+      }
+    return found;
+  })()`);
 }

@@ -48,7 +48,7 @@ async function dashboardRecovers(page: Page, name: string) {
   await signIn(page, a.email, a.password);
   const retry = page.getByRole('button', { name: 'Try again' });
   await retry.waitFor();
-  await page.getByText('Could not load this').waitFor();
+  await page.getByTestId('query-error').getByText('Could not load this').waitFor();
   await screenshot(page, `${name}-failed`);
   await retry.click();
   await page.getByText('Recent Activity (Last 30 Days)').waitFor();

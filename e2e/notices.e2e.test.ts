@@ -67,7 +67,9 @@ test("a coach marks a child absent: the parent's open portal shows the notice, o
   // Once the mark has settled, the parent's open list shows it, without a refresh.
   const notice = parent.getByRole('button', { name: 'Unread: Aarav Sharma was absent today' });
   await notice.waitFor({ timeout: 20_000 });
-  expect(await notice.textContent()).toMatch(/marked absent at practice/);
+  // The subject is the button; its card shows the rest.
+  const card = parent.locator('[data-testid^="notice-"]').filter({ has: notice });
+  expect(await card.textContent()).toMatch(/marked absent at practice/);
   await screenshot(parent, 'notices-inbox');
   await academy.notices.idle();
   for (let i = 0; i < 100 && absentMails().length === 0; i++) await parent.waitForTimeout(100);

@@ -39,7 +39,7 @@ test('a coach takes the roll call with no signal, reloads the page still offline
   await coach.getByText('Rohan Patil').waitFor();
   await coach.getByRole('tab', { name: /Students/ }).click();
   await coach.getByText('0 of 2 marked').waitFor();
-  await coach.getByText('All changes saved').waitFor();
+  await coach.getByTestId('sync-status').getByText('All changes saved').waitFor();
   await screenshot(coach, 'roll-call-online');
 
   // The app has kept itself for offline use before the signal goes.
@@ -51,7 +51,7 @@ test('a coach takes the roll call with no signal, reloads the page still offline
   await coach.getByText('You are offline').waitFor();
   await coach.getByRole('radio', { name: 'Aarav Sharma: Present' }).click();
   await coach.getByRole('radio', { name: 'Diya Sharma: Absent' }).click();
-  await coach.getByText('Saved on this device — will sync').waitFor();
+  await coach.getByTestId('sync-status').getByText('Saved on this device — will sync').waitFor();
   await coach.getByText('2 waiting').waitFor();
   await coach.getByText('2 of 2 marked').waitFor();
   await screenshot(coach, 'roll-call-offline');
@@ -108,7 +108,7 @@ test('a coach takes the roll call with no signal, reloads the page still offline
   await screenshot(again, 'roll-call-syncing');
   holding = false;
   held.splice(0).forEach((send) => send());
-  await again.getByText('All changes saved').waitFor();
+  await again.getByTestId('sync-status').getByText('All changes saved').waitFor();
   await again.getByText('2 of 2 marked').waitFor();
   expect(await again.getByRole('radio', { name: 'Aarav Sharma: Present' }).getAttribute('aria-checked')).toBe(
     'true',

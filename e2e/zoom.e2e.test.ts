@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { unfitText } from './browser';
 import { type Academy, openAcademy, screenshot, signIn } from './fixtures';
 
 let academy: Academy;
@@ -11,52 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await academy?.close();
 });
-
-/**
- * Text that does not fit: an element of text wider or taller than its box, or two texts whose boxes
- * cross. Each line names the text.
- */
-function unfitText(page: Page): Promise<string[]> {
-  // Passed as text: the test's own compiled helpers do not exist in the page.
-  return page.evaluate(`(() => {
-    const leaves = [...document.querySelectorAll('body *')].filter((el) => {
-      // Text of its own, not an icon font's glyph (those sit in the private use area).
-      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('');
-      if (!own.replace(/[\\uE000-\\uF8FF\\s]/g, '')) return false;
-      const r = el.getBoundingClientRect();
-      const style = getComputedStyle(el);
-      if (!(r.width > 0 && r.height > 0) || style.visibility === 'hidden') return false;
-      // On the screen in front (the screens under it stay in the page): some point of it is seen.
-      const points = [
-        [r.left + 1, r.top + 1], [r.right - 1, r.top + 1], [r.left + 1, r.bottom - 1],
-        [r.right - 1, r.bottom - 1], [r.left + r.width / 2, r.top + r.height / 2],
-      ];
-      return points.some(([x, y]) => {
-        const hit = document.elementFromPoint(x, y);
-        return !!hit && (el.contains(hit) || hit.contains(el));
-      });
-    });
-    const found = [];
-    const name = (el) => JSON.stringify(el.textContent.trim().slice(0, 40));
-    for (const el of leaves) {
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2)
-        found.push('cut off: ' + name(el) + ' (' + el.scrollWidth + 'x' + el.scrollHeight + ' in ' + el.clientWidth + 'x' + el.clientHeight + ')');
-    }
-    // Line by line: a span running over two lines has a bounding box that covers its neighbours.
-    const boxes = leaves.map((el) => ({ el, rs: [...el.getClientRects()] }));
-    const cross = (p, q) =>
-      Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 &&
-      Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 2;
-    for (let i = 0; i < boxes.length; i++)
-      for (let j = i + 1; j < boxes.length; j++) {
-        const a = boxes[i], b = boxes[j];
-        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        if (a.rs.some((p) => b.rs.some((q) => cross(p, q))))
-          found.push('overlap: ' + name(a.el) + ' and ' + name(b.el));
-      }
-    return found;
-  })()`);
-}
 
 // A 1280x800 screen at 200 % zoom: half as many CSS pixels, each drawn twice as large.
 async function zoomedPage(): Promise<Page> {

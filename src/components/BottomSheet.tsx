@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, layout, typography } from '@/theme';
+import { useIsDesktop } from '@/theme/useLayoutSize';
+
+import { Overlay } from '@/platform/Overlay';
 
 type Props = {
   visible: boolean;
@@ -13,33 +16,45 @@ type Props = {
   testID?: string;
 };
 
-/** A panel that slides up from the bottom over a dimmed screen, for short forms and choices. */
+/**
+ * A panel that slides up from the bottom over a dimmed screen, for short forms and choices; on a
+ * desktop's width, a panel in the middle of the screen.
+ */
 export function BottomSheet({ visible, onClose, title, children, testID }: Props) {
   const insets = useSafeAreaInsets();
+  const desktop = useIsDesktop();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={title}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <Overlay visible={visible} animation="slide" onClose={onClose} label={title ?? 'Options'}>
+      <KeyboardAvoidingView
+        style={[styles.fill, desktop && styles.centred]}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
         <Pressable
           style={styles.backdrop}
           accessibilityRole="button"
           accessibilityLabel="Close"
+          // Escape and the back action close it too; a keyboard need not stop here.
+          focusable={false}
           onPress={onClose}
         />
         <View
           testID={testID}
-          accessibilityViewIsModal
-          style={[styles.sheet, { paddingBottom: insets.bottom + layout.spacing.lg }]}
+          style={
+            desktop
+              ? [styles.sheet, styles.panel]
+              : [styles.sheet, { paddingBottom: insets.bottom + layout.spacing.lg }]
+          }
         >
-          <View style={styles.handle} />
+          {desktop ? null : <View style={styles.handle} />}
           {title ? (
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               {title}
             </Text>
           ) : null}
           {children}
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </Overlay>
   );
 }
 
@@ -49,6 +64,7 @@ export const overlayStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
+  centred: { justifyContent: 'center', alignItems: 'center', padding: layout.spacing.lg },
   backdrop: overlayStyles.backdrop,
   sheet: {
     backgroundColor: colors.surface,
@@ -57,6 +73,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: layout.spacing.lg,
     paddingTop: layout.spacing.sm,
     maxHeight: '85%',
+  },
+  // A form's width, rounded all round, in the middle of a wide screen.
+  panel: {
+    width: '100%',
+    maxWidth: 480,
+    borderRadius: layout.borderRadius.xl,
+    paddingTop: layout.spacing.lg,
+    paddingBottom: layout.spacing.lg,
   },
   handle: {
     alignSelf: 'center',

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, layout, shadows, typography } from '@/theme';
 
 import { overlayStyles } from './BottomSheet';
+import { Overlay } from '@/platform/Overlay';
 
 type Props = {
   visible: boolean;
@@ -22,17 +23,19 @@ type Props = {
 /** A centred card over a dimmed screen; a press beside it closes it. */
 export function Dialog({ visible, title, onClose, closeButton, edgeToEdge, testID, children }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
+    <Overlay visible={visible} onClose={onClose} label={title}>
       <View style={styles.centre}>
         <Pressable
           style={overlayStyles.backdrop}
           accessibilityRole="button"
           accessibilityLabel="Close"
+          // Escape and the back action close it too; a keyboard need not stop here.
+          focusable={false}
           onPress={onClose}
         />
-        <View style={styles.dialog} testID={testID} accessibilityViewIsModal>
+        <View style={styles.dialog} testID={testID}>
           <View style={styles.head}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               {title}
             </Text>
             {closeButton ? (
@@ -49,7 +52,7 @@ export function Dialog({ visible, title, onClose, closeButton, edgeToEdge, testI
           <View style={[styles.body, !edgeToEdge && styles.padded]}>{children}</View>
         </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 

@@ -13,6 +13,8 @@ type Props = {
   /** An optional way out, e.g. "Add Student". */
   actionTitle?: string;
   onAction?: () => void;
+  /** It stands in for the whole screen: its line is the screen's title. */
+  heading?: boolean;
   testID?: string;
 };
 
@@ -23,12 +25,15 @@ export function EmptyState({
   icon = 'file-tray-outline',
   actionTitle,
   onAction,
+  heading,
   testID,
 }: Props) {
   return (
     <View style={styles.wrap} testID={testID}>
       <Ionicons name={icon} size={48} color={colors.textSecondary} />
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} accessibilityRole={heading ? 'header' : undefined}>
+        {title}
+      </Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
       {actionTitle && onAction ? (
         <Button title={actionTitle} onPress={onAction} compact style={styles.action} />

@@ -50,6 +50,7 @@ export class ErrorBoundary extends Component<Props, State> {
         <EmptyState
           icon="warning-outline"
           title="Something went wrong"
+          heading
           message="This part of the app could not be shown."
           actionTitle="Try again"
           onAction={this.retry}

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dayParts, formatDayMonthYear, monthName, shortMonthName } from '@/lib/dates';
 import { attendanceColors, colors, layout, onColors, shadows, typography } from '@/theme';
@@ -19,6 +19,7 @@ import {
 } from './monthGrid';
 
 import { chosenState } from './chosenState';
+import { Overlay } from '@/platform/Overlay';
 
 /** Cell background and the colour of the number and dot, by the record's status only. */
 export const STATUS_COLOURS: Record<string, { background: string; text: string }> = {
@@ -189,15 +190,9 @@ export function MonthCalendar({
       {/* In the same place at every width, so a window crossing the breakpoint keeps what is typed there. */}
       <View style={desktop && styles.panelColumn}>{loading ? null : children}</View>
 
-      <Modal
-        transparent
-        visible={pickerOpen}
-        animationType="fade"
-        onRequestClose={() => setPickerOpen(false)}
-        aria-label="Select Month & Year"
-      >
+      <Overlay visible={pickerOpen} onClose={() => setPickerOpen(false)} label="Select Month & Year">
         <View style={styles.backdrop}>
-          <View style={styles.panel} accessibilityViewIsModal>
+          <View style={styles.panel}>
             <Text style={styles.panelTitle}>Select Month & Year</Text>
             <View style={styles.columns}>
               <ScrollView
@@ -212,7 +207,7 @@ export function MonthCalendar({
                     <Pressable
                       key={m}
                       accessibilityRole="button"
-                      accessibilityLabel={`Month ${monthName(m)}`}
+                      accessibilityLabel={`${shortMonthName(m)}, ${monthName(m)}`}
                       {...chosenState(on)}
                       onPress={() => onViewChange({ year: view.year, month: m })}
                       style={[styles.option, on && styles.optionOn]}
@@ -257,7 +252,7 @@ export function MonthCalendar({
             </Pressable>
           </View>
         </View>
-      </Modal>
+      </Overlay>
     </View>
   );
 }

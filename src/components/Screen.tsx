@@ -65,7 +65,8 @@ export function Screen({
   const top = (safeTop ?? header !== undefined) ? insets.top : 0;
   const bottom = safeBottom ? insets.bottom : 0;
   const body = failed ? (
-    <QueryError onRetry={failed.refetch} />
+    // With no title bar above, the failure is what the screen is now about.
+    <QueryError onRetry={failed.refetch} heading={header === undefined} />
   ) : loading ? (
     <ActivityIndicator
       accessibilityLabel="Loading"

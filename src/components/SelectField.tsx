@@ -15,10 +15,25 @@ type Props = {
 };
 
 /** A field that shows a choice and opens its picker (a dialog or sheet) when pressed, on the input background. */
-export function SelectField({ value, placeholder, onPress, style, ...a11y }: Props) {
+export function SelectField({ value, placeholder, onPress, style, accessibilityLabel, ...a11y }: Props) {
+  const shown = value || placeholder || '';
+  // The name carries what the field shows, so that it is heard (and said, by voice control) as seen.
+  const named = accessibilityLabel.toLowerCase();
+  const seen = shown.toLowerCase();
+  const label = named.includes(seen)
+    ? accessibilityLabel
+    : seen.includes(named)
+      ? shown
+      : `${accessibilityLabel}: ${shown}`;
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.field, style]} {...a11y}>
-      <Text style={value ? styles.value : styles.placeholder}>{value || placeholder}</Text>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.field, style]}
+      {...a11y}
+    >
+      <Text style={value ? styles.value : styles.placeholder}>{shown}</Text>
       <Ionicons name="chevron-down" size={18} color={colors.textSecondary} />
     </Pressable>
   );

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, layout, shadows, typography } from '@/theme';
 
@@ -18,26 +18,29 @@ type Props = {
 /** One figure of the dashboard: a small label, the value in bold and a coloured left edge; half a row wide. */
 export function StatCard({ label, value, color, badge = 0, onPress, testID }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={badge > 0 ? `${label}: ${value}, ${badge} new` : `${label}: ${value}`}
-      onPress={onPress}
-      testID={testID}
-      style={({ pressed }) => [styles.card, { borderLeftColor: color }, pressed && styles.pressed]}
-    >
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} numberOfLines={1}>
-        {value}
-      </Text>
-      <CountBadge count={badge} style={styles.badge} />
-    </Pressable>
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={badge > 0 ? `${label}: ${value}, ${badge} new` : `${label}: ${value}`}
+        onPress={onPress}
+        testID={testID}
+        style={({ pressed }) => [styles.face, { borderLeftColor: color }, pressed && styles.pressed]}
+      >
+        {/* The spaces keep words apart wherever the card is read as text (its name holds them all). */}
+        <Text style={styles.label}>{label} </Text>
+        <Text style={styles.value} numberOfLines={1}>
+          {badge > 0 ? `${value} ` : value}
+        </Text>
+        <CountBadge count={badge} style={styles.badge} />
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: '48%',
-    marginBottom: layout.spacing.md,
+  card: { width: '48%', marginBottom: layout.spacing.md },
+  face: {
+    flexGrow: 1,
     paddingVertical: layout.spacing.md,
     paddingHorizontal: layout.spacing.md,
     backgroundColor: colors.surface,

@@ -1,5 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { announce } from '@/platform/announce';
 
 import { colors, inks, layout, tones, typography } from '@/theme';
 
@@ -13,9 +16,10 @@ type Props = {
 
 /** Where the marks made on this device stand: kept on the device, being sent, or all saved. */
 export function SyncStatus({ waiting, syncing, refused, onDismiss }: Props) {
+  useAnnouncedChanges(waiting, syncing, refused);
   return (
     <View testID="sync-status">
-      <View style={styles.line} aria-live="polite">
+      <View style={styles.line}>
         {waiting > 0 && syncing ? (
           <>
             <ActivityIndicator size="small" color={inks.accent} accessibilityLabel="Syncing" />
@@ -56,6 +60,23 @@ export function SyncStatus({ waiting, syncing, refused, onDismiss }: Props) {
       ) : null}
     </View>
   );
+}
+
+/**
+ * Says where the marks stand when that changes (not when the screen opens): kept on the device, all
+ * saved, or refused. "Syncing…" is a moment between them, shown but not said.
+ */
+function useAnnouncedChanges(waiting: number, syncing: boolean, refused: Props['refused']) {
+  const state = waiting > 0 ? (syncing ? 'syncing' : 'kept') : 'saved';
+  const before = useRef({ state, refused: refused.length });
+  useEffect(() => {
+    const was = before.current;
+    before.current = { state, refused: refused.length };
+    if (refused.length > was.refused) announce(`Not saved: ${refused[refused.length - 1]!.text}`);
+    else if (state !== was.state && state === 'saved') announce('All changes saved');
+    else if (state !== was.state && state === 'kept' && was.state !== 'syncing')
+      announce('Saved on this device — will sync');
+  }, [state, refused]);
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,7 @@ export { IconCard } from './IconCard';
 export { Screen } from './Screen';
 export { Header } from './Header';
 export { Card } from './Card';
+export { TapSurface } from './TapSurface';
 export { EmptyState } from './EmptyState';
 export { QueryError } from './QueryError';
 export { Badge, UnreadableBadge } from './Badge';

@@ -30,6 +30,7 @@ class ChunkFailure extends Component<{ children: ReactNode }, { error: unknown }
         <EmptyState
           icon="cloud-offline-outline"
           title="This part of the app did not load"
+          heading
           message="Check the connection, then try again."
           actionTitle="Try again"
           onAction={() => window.location.reload()}

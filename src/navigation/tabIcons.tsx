@@ -20,6 +20,9 @@ export const tabBarStyle: BottomTabNavigationOptions = {
   tabBarActiveTintColor: inks.primary,
   tabBarInactiveTintColor: colors.textSecondary,
   tabBarStyle: { backgroundColor: colors.white, borderTopColor: colors.lightGray },
+  // The bar keeps its height; with large text, as in the phones' own tab bars, the labels keep their
+  // size (a long press shows them large on iOS).
+  tabBarAllowFontScaling: false,
 };
 
 // At a computer the same tabs, in the same order and with their badges, run down the left side.

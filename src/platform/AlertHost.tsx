@@ -1,4 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Overlay } from './Overlay';
 
 import { colors, inks, layout, shadows, typography } from '@/theme';
 
@@ -10,15 +12,9 @@ export function AlertHost() {
   if (!alert) return null;
   const cancel = alert.buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal
-      transparent
-      animationType="fade"
-      visible
-      aria-label={alert.title}
-      onRequestClose={() => pressAlertButton(alert.id, cancel ?? {})}
-    >
+    <Overlay visible alert label={alert.title} onClose={() => pressAlertButton(alert.id, cancel ?? {})}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
+        <View style={styles.dialog} testID="alert-dialog">
           <Text style={styles.title}>{alert.title}</Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={[styles.buttons, alert.buttons.length > 2 && styles.buttonsStacked]}>
@@ -43,7 +39,7 @@ export function AlertHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 

@@ -264,7 +264,7 @@ function ApprovalList({ navigation, listKey, readPending, heading, coaches, wait
           return (
             <View style={styles.group} testID={`coach-group-${section.coachId}`}>
               <View style={styles.infoText}>
-                <Text preset="subheading" accessibilityRole="header">
+                <Text preset="subheading" accessibilityRole="header" aria-level={2}>
                   {section.title}
                 </Text>
                 <Text preset="caption">{section.data.length} pending</Text>

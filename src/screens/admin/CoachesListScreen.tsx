@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { Avatar, Button, Card, EmptyState, FloatingButton, Screen, Text } from '@/components';
+import { Avatar, Button, Card, EmptyState, FloatingButton, Screen, TapSurface, Text } from '@/components';
 import type { CoachesStackParamList, ScreenProps } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { type Coach, coachFullName } from '@/services/coaches';
@@ -86,9 +86,7 @@ export function CoachesListScreen({ navigation }: Props) {
               // and a screen reader reaches both.
               <Card style={styles.card} testID={`coach-${item.id}`}>
                 <View style={styles.row}>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={`Open ${name}`}
+                  <TapSurface
                     onPress={() => navigation.navigate('CoachDetail', { coachId: item.id })}
                     style={styles.main}
                   >
@@ -103,7 +101,14 @@ export function CoachesListScreen({ navigation }: Props) {
                       ) : null}
                     </View>
                     <View style={styles.info}>
-                      <Text preset="subheading">{name}</Text>
+                      <Pressable
+                        accessibilityRole="button"
+                        accessibilityLabel={`Open ${name}`}
+                        onPress={() => navigation.navigate('CoachDetail', { coachId: item.id })}
+                        style={styles.nameButton}
+                      >
+                        <Text preset="subheading">{name}</Text>
+                      </Pressable>
                       <Text preset="caption" style={styles.detail}>
                         {item.mobile}
                       </Text>
@@ -114,7 +119,7 @@ export function CoachesListScreen({ navigation }: Props) {
                         Students: {item.studentRegistrationNumbers?.length ?? 0}
                       </Text>
                     </View>
-                  </Pressable>
+                  </TapSurface>
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel={`Delete ${name}`}
@@ -135,6 +140,7 @@ export function CoachesListScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  nameButton: { minHeight: 44, justifyContent: 'center' },
   list: { padding: layout.spacing.md, paddingBottom: 96 },
   review: { alignSelf: 'flex-start', marginBottom: layout.spacing.md },
   error: { color: inks.error, textAlign: 'center', marginTop: layout.spacing.xl },

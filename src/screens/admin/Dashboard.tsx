@@ -297,7 +297,7 @@ export function Dashboard() {
         />
       </Section>
 
-      <Text preset="heading" style={styles.feedTitle} accessibilityRole="header">
+      <Text preset="heading" style={styles.feedTitle} accessibilityRole="header" aria-level={2}>
         Recent Activity (Last 30 Days)
       </Text>
       <ActivityFeed groups={groups} onOpen={open} />

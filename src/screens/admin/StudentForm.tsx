@@ -124,7 +124,8 @@ export function StudentForm({ mode, defaultValues, submitting, onSubmit, numberF
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Student Photo"
+        // With no photo yet it shows its hint, which its name carries too.
+        accessibilityLabel={values.photo ? 'Student Photo' : 'Student Photo, Tap to Upload'}
         onPress={() => void choosePhoto()}
         style={styles.photoFrame}
         testID="student-photo"

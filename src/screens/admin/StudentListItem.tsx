@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Avatar, Badge, Button, Text, UnreadableBadge } from '@/components';
+import { Avatar, Badge, Button, TapSurface, Text, UnreadableBadge } from '@/components';
 import { formatDayMonthYear } from '@/lib/dates';
 import { showAlert } from '@/platform/alert';
 import type { Fee } from '@/services/fees';
@@ -44,88 +44,78 @@ export const StudentListItem = memo(function StudentListItem({
       { text: 'Delete', style: 'destructive', onPress: () => onDelete(student) },
     ]);
 
-  const header = (
-    <View style={styles.header}>
-      {isSelectionMode ? (
+  const guardian = student.guardianName ? `${relation} ${student.guardianName}` : '';
+  // The name is the card's button (or its checkbox while selecting), so its name is what it shows;
+  // the rest of the card answers a finger or a pointer the same way.
+  const titles = (
+    <View style={styles.titles}>
+      <View style={styles.nameRow}>
+        <Pressable
+          accessibilityRole={isSelectionMode ? 'checkbox' : 'button'}
+          accessibilityLabel={name}
+          accessibilityHint={isSelectionMode ? undefined : 'Long press to select students'}
+          aria-checked={isSelectionMode ? isSelected : undefined}
+          onPress={() => onPress(student)}
+          onLongPress={() => onLongPress(student)}
+          style={styles.nameButton}
+        >
+          {/* Wraps rather than cutting off a long name, also with large text. */}
+          <Text preset="subheading" color="secondary" testID="student-name">
+            {name}
+          </Text>
+        </Pressable>
+        <UnreadableBadge record={student} />
+        {student.coachId ? (
+          <Ionicons
+            name="person"
+            size={14}
+            color={colors.accent}
+            style={styles.coachIcon}
+            accessibilityLabel="Has a coach"
+            testID="coach-icon"
+          />
+        ) : null}
+      </View>
+      {guardian ? (
+        <Text preset="caption" style={styles.guardian}>
+          {guardian}
+        </Text>
+      ) : null}
+    </View>
+  );
+  const avatar = <Avatar name={name} uri={studentPhoto(student)} size={48} />;
+
+  if (isSelectionMode)
+    return (
+      <TapSurface
+        testID={`student-card-${student.id}`}
+        onPress={() => onPress(student)}
+        onLongPress={() => onLongPress(student)}
+        style={[styles.card, styles.header, isSelected && styles.selected]}
+      >
         <Ionicons
           name={isSelected ? 'checkbox' : 'square-outline'}
           size={24}
           color={isSelected ? colors.primary : colors.gray}
           style={styles.check}
         />
-      ) : null}
-      <Avatar name={name} uri={studentPhoto(student)} size={48} />
-      <View style={styles.titles}>
-        <View style={styles.nameRow}>
-          <Text
-            preset="subheading"
-            color="secondary"
-            style={styles.name}
-            numberOfLines={1}
-            testID="student-name"
-          >
-            {name}
-          </Text>
-          <UnreadableBadge record={student} />
-          {student.coachId ? (
-            <Ionicons
-              name="person"
-              size={14}
-              color={colors.accent}
-              style={styles.coachIcon}
-              accessibilityLabel="Has a coach"
-              testID="coach-icon"
-            />
-          ) : null}
-        </View>
-        {student.guardianName ? (
-          <Text preset="caption" style={styles.guardian} numberOfLines={1}>
-            {`${relation} ${student.guardianName}`}
-          </Text>
-        ) : null}
-      </View>
-    </View>
-  );
-
-  if (isSelectionMode)
-    return (
-      <Pressable
-        testID={`student-card-${student.id}`}
-        accessibilityRole="checkbox"
-        accessibilityLabel={name}
-        aria-checked={isSelected}
-        onPress={() => onPress(student)}
-        onLongPress={() => onLongPress(student)}
-        style={[styles.card, isSelected && styles.selected]}
-      >
-        {header}
-      </Pressable>
+        {avatar}
+        {titles}
+      </TapSurface>
     );
 
   const registration = feeBadge(fees, 'registration');
   const monthly = feeBadge(fees, 'monthly');
   return (
-    <Pressable
+    <TapSurface
       testID={`student-card-${student.id}`}
-      // The header button offers the same long press to assistive technology; this outer surface
-      // only extends it to the whole card, so it is not an accessibility element of its own.
-      accessible={false}
-      accessibilityRole="button"
-      accessibilityLabel={`Card of ${name}`}
+      onPress={() => onPress(student)}
       onLongPress={() => onLongPress(student)}
       style={styles.card}
     >
       <View style={styles.headerRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={name}
-          accessibilityHint="Long press to select students"
-          onPress={() => onPress(student)}
-          onLongPress={() => onLongPress(student)}
-          style={styles.flex}
-        >
-          {header}
-        </Pressable>
+        {avatar}
+        {titles}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={expanded ? `Hide details of ${name}` : `Show details of ${name}`}
@@ -167,7 +157,7 @@ export const StudentListItem = memo(function StudentListItem({
           </View>
         </View>
       ) : null}
-    </Pressable>
+    </TapSurface>
   );
 });
 
@@ -194,12 +184,12 @@ const styles = StyleSheet.create({
   },
   selected: { borderColor: colors.primary, backgroundColor: roleColors.selectedRow },
   flex: { flex: 1 },
+  nameButton: { flexShrink: 1, minHeight: 44, justifyContent: 'center' },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   header: { flexDirection: 'row', alignItems: 'center' },
   check: { marginRight: layout.spacing.sm + 4 },
   titles: { flex: 1, marginLeft: layout.spacing.md - 4 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1 },
   coachIcon: { marginLeft: layout.spacing.xs },
   guardian: { marginTop: 2 },
   chevron: { padding: layout.spacing.xs, marginLeft: layout.spacing.sm },

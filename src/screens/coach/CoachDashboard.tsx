@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ComponentProps, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { Badge, Button, Card, QueryError, Screen, SectionTitle, Text } from '@/components';
+import { Badge, Button, Card, QueryError, Screen, SectionTitle, TapSurface, Text } from '@/components';
 import { dayKey, toMillis } from '@/lib/dates';
 import type { CoachStackParamList, CoachTabParamList, TabScreenProps } from '@/navigation/types';
 import { log } from '@/platform/log';
@@ -163,16 +163,20 @@ function QuickAction(props: {
   onPress: () => void;
 }) {
   return (
-    <Card onPress={props.onPress} accessibilityLabel={props.title} style={styles.action}>
-      <View style={styles.actionIcon}>
-        <Ionicons name={props.icon} size={26} color={colors.primary} />
-      </View>
-      <Text preset="subheading" color="secondary">
-        {props.title}
-      </Text>
-      <Text preset="tiny" style={styles.actionSubtitle}>
-        {props.subtitle}
-      </Text>
+    <Card style={styles.action}>
+      <TapSurface onPress={props.onPress}>
+        <View style={styles.actionIcon}>
+          <Ionicons name={props.icon} size={26} color={colors.primary} />
+        </View>
+        <Pressable accessibilityRole="button" accessibilityLabel={props.title} onPress={props.onPress}>
+          <Text preset="subheading" color="secondary">
+            {props.title}
+          </Text>
+        </Pressable>
+        <Text preset="tiny" style={styles.actionSubtitle}>
+          {props.subtitle}
+        </Text>
+      </TapSurface>
     </Card>
   );
 }

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Avatar, Text } from '@/components';
+import { Avatar, TapSurface, Text } from '@/components';
 import type { AttendanceStatus } from '@/services/coachAttendance';
 import type { Student } from '@/services/students';
 import type { DayStatus } from '@/state';
@@ -27,15 +27,7 @@ export function RollCallRow(props: {
   const { student, selecting, selected, today } = props;
   return (
     <View style={[styles.row, selected && styles.rowSelected]} testID={`student-row-${student.id}`}>
-      <Pressable
-        accessibilityRole={selecting ? 'checkbox' : 'button'}
-        accessibilityLabel={student.fullName}
-        accessibilityHint={selecting ? undefined : 'Opens the student; press and hold to select several'}
-        aria-checked={selecting ? selected : undefined}
-        onPress={props.onPress}
-        onLongPress={props.onLongPress}
-        style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
-      >
+      <TapSurface onPress={props.onPress} onLongPress={props.onLongPress} style={styles.rowMain}>
         {selecting ? (
           <Ionicons
             name={selected ? 'checkbox' : 'square-outline'}
@@ -46,9 +38,19 @@ export function RollCallRow(props: {
         ) : null}
         <Avatar uri={student.photoUrl || student.imageUrl || null} size={40} />
         <View style={styles.rowText}>
-          <Text preset="subheading" numberOfLines={1}>
-            {student.fullName}
-          </Text>
+          <Pressable
+            accessibilityRole={selecting ? 'checkbox' : 'button'}
+            accessibilityLabel={student.fullName}
+            accessibilityHint={selecting ? undefined : 'Opens the student; press and hold to select several'}
+            aria-checked={selecting ? selected : undefined}
+            onPress={props.onPress}
+            onLongPress={props.onLongPress}
+            style={({ pressed }) => pressed && styles.pressed}
+          >
+            <Text preset="subheading" numberOfLines={1}>
+              {student.fullName}
+            </Text>
+          </Pressable>
           <Text preset="caption" style={styles.below} numberOfLines={1}>
             {student.registrationNumber}
           </Text>
@@ -56,7 +58,7 @@ export function RollCallRow(props: {
             {today ? `Today: ${today.status}${today.waiting ? ' · waiting' : ''}` : 'Not marked'}
           </Text>
         </View>
-      </Pressable>
+      </TapSurface>
       {!selecting && props.canMark ? (
         <View
           accessibilityRole="radiogroup"

@@ -23,7 +23,8 @@ export function GalleryDetailScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<ScreenProps<PublicStackParamList, 'GalleryDetail'>['route']>();
   const { width, height } = useWindowDimensions();
-  const images = albumAt(params?.albumIndex ?? 0)?.images ?? [];
+  const album = albumAt(params?.albumIndex ?? 0);
+  const images = album?.images ?? [];
   const [current, setCurrent] = useState(params?.initialIndex ?? 0);
 
   // The first picture at least half in view is the current one.
@@ -62,7 +63,13 @@ export function GalleryDetailScreen() {
         <Ionicons name="close" size={26} color={colors.white} />
       </Pressable>
       <View style={styles.footer} pointerEvents="none">
-        <Text preset="subheading" color="white">
+        {/* The viewer's title: which picture of which album is in front. */}
+        <Text
+          preset="subheading"
+          color="white"
+          accessibilityRole="header"
+          accessibilityLabel={`${album?.title ?? 'Gallery'}, picture ${current + 1} of ${images.length}`}
+        >
           {current + 1} / {images.length}
         </Text>
       </View>

@@ -59,7 +59,7 @@ function AlbumSection({
         {collage ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${album.title}, all ${album.images.length} pictures`}
+            accessibilityLabel={`${album.title}, ${collage.more} more, all ${album.images.length} pictures`}
             style={[styles.tile, tile]}
             onPress={() => navigation.navigate('GalleryGrid', { albumIndex })}
           >

@@ -37,7 +37,7 @@ export function HomeScreen() {
             resizeMode="contain"
             accessibilityLabel="Vyn Cricket Academy logo"
           />
-          <Text preset="figure" color="white" style={styles.heroTitle}>
+          <Text preset="figure" color="white" style={styles.heroTitle} accessibilityRole="header">
             VYN CRICKET ACADEMY
           </Text>
           <Text color="white" style={styles.heroSubtitle}>

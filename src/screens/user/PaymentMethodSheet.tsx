@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ComponentProps, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { BottomSheet, Button, Text } from '@/components';
+import { BottomSheet, Button, TapSurface, Text } from '@/components';
 import { academySettings, paymentSettings } from '@/config/settings';
 import { formatMoney, sumAmounts } from '@/lib/money';
 import { buildUpiPaymentLink } from '@/lib/upi';
@@ -153,19 +153,21 @@ function Method({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.method, pressed && styles.pressed]}
-    >
+    <TapSurface onPress={onPress} style={styles.method}>
       <Ionicons name={icon} size={28} color={colors.primary} />
       <View style={styles.methodText}>
-        <Text preset="subheading">{label}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={onPress}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <Text preset="subheading">{label}</Text>
+        </Pressable>
         <Text preset="caption">{line}</Text>
       </View>
       <Ionicons name="chevron-forward" size={20} color={colors.gray} />
-    </Pressable>
+    </TapSurface>
   );
 }
 

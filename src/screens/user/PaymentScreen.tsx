@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { QueryError } from '@/components';
+import { QueryError, Text } from '@/components';
 import { academySettings, paymentSettings } from '@/config/settings';
 import type { ScreenProps, UserStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
@@ -175,6 +175,10 @@ export function PaymentScreen({ navigation, route }: Props) {
 
   return (
     <SafeAreaView style={styles.container} testID="screen-PaymentScreen">
+      {/* The gateway's page fills the screen; its title is for a screen reader only. */}
+      <Text accessibilityRole="header" style={styles.hiddenTitle}>
+        Online Payment
+      </Text>
       {html ? (
         <WebView
           testID="payment-webview"
@@ -196,6 +200,7 @@ export function PaymentScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
+  hiddenTitle: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   container: { flex: 1, backgroundColor: colors.white },
   overlay: {
     ...StyleSheet.absoluteFill,

@@ -188,7 +188,7 @@ export function RegistrationForm({ onSuccess, application }: Props) {
           resizeMode="contain"
           accessibilityIgnoresInvertColors
         />
-        <Text preset="title" style={styles.title} accessibilityRole="header">
+        <Text preset="title" style={styles.title} accessibilityRole="header" aria-level={2}>
           Registration Form
         </Text>
         {application?.applicationRejection ? (

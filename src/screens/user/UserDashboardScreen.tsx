@@ -2,9 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Badge, Button, Card, CountBadge, Screen, Text } from '@/components';
+import { Badge, Button, Card, CountBadge, Screen, TapSurface, Text } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
+import { useAnnounceNew } from '@/platform/useAnnounceNew';
 import type { TabScreenProps, UserStackParamList, UserTabParamList } from '@/navigation/types';
 import type { Fee } from '@/services/fees';
 import type { Student } from '@/services/students';
@@ -26,6 +27,20 @@ export function UserDashboardScreen({ navigation }: Props) {
   const list = students.data ?? NO_STUDENTS;
   const ids = useMemo(() => list.map((s) => s.id), [list]);
   const fees = useFeesOfStudentsSubscription(ids);
+  // A fee the office opens while the family looks is said, not only shown.
+  const pending = useMemo(
+    () => (students.isSuccess ? fees.data?.filter((f) => f.status === 'pending') : undefined),
+    [students.isSuccess, fees.data],
+  );
+  useAnnounceNew(
+    pending,
+    ids.join(),
+    (f) => f.id,
+    (f) => {
+      const name = list.find((st) => st.id === f.studentId)?.fullName;
+      return `New fee: ${f.type} ${formatMoney(f.amount)}${name ? ` for ${name}` : ''}`;
+    },
+  );
   const { unread } = useMyInbox();
   const [formRequested, setFormRequested] = useState(false);
   // A turned-down application being corrected, by id: the form shows it as last read.
@@ -100,31 +115,35 @@ export function UserDashboardScreen({ navigation }: Props) {
     );
 
   const allFees = fees.data ?? [];
+
   return (
     <Screen
       testID="screen-UserDashboardScreen"
       onRefresh={() => void students.refetch()}
       refreshing={students.isRefetching || fees.isLoading}
     >
-      <Text preset="title" accessibilityRole="header">
+      <Text preset="title" accessibilityRole="header" aria-level={2}>
         Welcome Back!
       </Text>
       <Text preset="caption" style={styles.welcomeLine}>
         Manage your applications and profiles here.
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={unread ? `Notices, ${unread} unread` : 'Notices'}
-        onPress={() => navigation.navigate('Notices')}
-        style={({ pressed }) => [styles.notices, pressed && styles.pressed]}
-      >
+      <TapSurface onPress={() => navigation.navigate('Notices')} style={styles.notices}>
         <Ionicons name="notifications-outline" size={22} color={colors.secondary} />
-        <Text preset="subheading" color="secondary" style={styles.noticesText}>
-          Notices
-        </Text>
+        {/* The word is the button; the count beside it is in the button's name. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={unread ? `Notices, ${unread} unread` : 'Notices'}
+          onPress={() => navigation.navigate('Notices')}
+          style={styles.noticesText}
+        >
+          <Text preset="subheading" color="secondary">
+            Notices
+          </Text>
+        </Pressable>
         {unread ? <CountBadge count={unread} testID="notices-unread" /> : null}
         <Ionicons name="chevron-forward" size={18} color={colors.gray} />
-      </Pressable>
+      </TapSurface>
       {list.map((student) => (
         <StudentCard
           key={student.id}
@@ -196,7 +215,6 @@ function StudentCard({
 
 const styles = StyleSheet.create({
   headerButton: { paddingHorizontal: layout.spacing.md },
-  pressed: { opacity: 0.7 },
   notices: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -208,7 +226,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.lightGray,
   },
-  noticesText: { flex: 1 },
+  noticesText: { flex: 1, minHeight: 44, justifyContent: 'center' },
   backBar: {
     flexDirection: 'row',
     alignItems: 'center',

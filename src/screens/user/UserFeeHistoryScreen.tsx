@@ -49,7 +49,7 @@ export function UserFeeHistoryScreen() {
 
   return (
     <Screen testID="screen-UserFeeHistoryScreen">
-      <Text preset="title" style={styles.title} accessibilityRole="header">
+      <Text preset="title" style={styles.title} accessibilityRole="header" aria-level={2}>
         Fee History
       </Text>
       {sorted.length === 0 ? (

@@ -1,6 +1,6 @@
 import { StyleSheet, View, Pressable } from 'react-native';
 
-import { Badge, Card, EmptyState, Header, Screen, Text } from '@/components';
+import { Badge, Card, EmptyState, Header, Screen, TapSurface, Text } from '@/components';
 import { formatRelativeDay, formatTimeOfDay } from '@/lib/dates';
 import type { ScreenProps, UserStackParamList } from '@/navigation/types';
 import type { Notice } from '@/services/notices';
@@ -40,17 +40,17 @@ export function UserNoticesScreen({ navigation }: Props) {
         />
       ) : (
         notices.map((notice) => (
-          <Pressable
-            key={notice.id}
-            accessibilityRole="button"
-            accessibilityLabel={`${notice.read ? '' : 'Unread: '}${notice.subject}`}
-            onPress={() => open(notice)}
-            style={({ pressed }) => pressed && styles.pressed}
-            testID={`notice-${notice.id}`}
-          >
+          <TapSurface key={notice.id} onPress={() => open(notice)} testID={`notice-${notice.id}`}>
             <Card style={[styles.card, !notice.read && styles.unread]}>
               <View style={styles.top}>
-                <Text style={[styles.subject, !notice.read && styles.subjectUnread]}>{notice.subject}</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${notice.read ? '' : 'Unread: '}${notice.subject}`}
+                  onPress={() => open(notice)}
+                  style={({ pressed }) => [styles.subjectButton, pressed && styles.pressed]}
+                >
+                  <Text style={!notice.read && styles.subjectUnread}>{notice.subject}</Text>
+                </Pressable>
                 {notice.read ? null : <Badge label="NEW" variant="info" />}
               </View>
               <Text preset="caption" style={styles.body}>
@@ -60,7 +60,7 @@ export function UserNoticesScreen({ navigation }: Props) {
                 {formatRelativeDay(notice.createdAt)} {formatTimeOfDay(notice.createdAt)}
               </Text>
             </Card>
-          </Pressable>
+          </TapSurface>
         ))
       )}
     </Screen>
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   card: { marginBottom: layout.spacing.md, padding: layout.spacing.md },
   unread: { borderLeftWidth: 4, borderLeftColor: colors.primary },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: layout.spacing.sm },
-  subject: { flex: 1 },
+  subjectButton: { flex: 1 },
   subjectUnread: { fontWeight: typography.weight.bold },
   body: { marginTop: layout.spacing.xs },
   time: { marginTop: layout.spacing.sm },

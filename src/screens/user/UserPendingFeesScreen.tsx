@@ -147,7 +147,7 @@ function PendingFees({
             return (
               <View key={group.id} testID={`dues-${group.id}`}>
                 {named ? (
-                  <Text preset="heading" style={styles.groupName} accessibilityRole="header">
+                  <Text preset="heading" style={styles.groupName} accessibilityRole="header" aria-level={2}>
                     {group.name}
                   </Text>
                 ) : null}

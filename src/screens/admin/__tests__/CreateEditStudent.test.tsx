@@ -84,7 +84,7 @@ describe('creating a student', () => {
   it('creates the student and its account with a photo, a generated number and a shown password', async () => {
     openCreate();
     expect(screen.getByLabelText('Registration Number (Optional)').props.value).toBe(prefixOf(new Date()));
-    fireEvent.press(screen.getByRole('button', { name: 'Student Photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Student Photo, Tap to Upload' }));
     await screen.findByTestId('student-photo');
     fillRequired();
     fireEvent.press(screen.getByRole('checkbox', { name: 'Saturday' }));
@@ -178,7 +178,7 @@ describe('creating a student', () => {
   it('creates nothing when the photo upload fails', async () => {
     jest.spyOn(upload, 'postMultipart').mockResolvedValue({ status: 400, body: { error: 'bad' } });
     openCreate();
-    fireEvent.press(screen.getByRole('button', { name: 'Student Photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Student Photo, Tap to Upload' }));
     fillRequired();
     await waitFor(() => expect(screen.getByTestId('student-photo')).toBeTruthy());
     press('Create Student');

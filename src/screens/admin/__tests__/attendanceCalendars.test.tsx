@@ -224,9 +224,9 @@ describe('month selector', () => {
 
     fireEvent.press(screen.getByRole('button', { name: /choose month and year/ }));
     expect(screen.getByText('Select Month & Year')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Month February' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Feb, February' }));
     expect(await screen.findByText('February 2026')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Month March' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mar, March' }));
     fireEvent.press(screen.getByRole('button', { name: 'Year 2025' }));
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(await screen.findByText('March 2025')).toBeTruthy();

@@ -84,7 +84,7 @@ describe('the student picker', () => {
   it('finds students by name or id, ignoring case, and selects one', async () => {
     await openCreate();
     expect(screen.getByText('Tap to select student')).toBeTruthy();
-    press('Select Student');
+    press('Tap to select student');
     const sheet = within(screen.getByTestId('student-picker'));
     expect(sheet.getByText('Select Student')).toBeTruthy();
     await sheet.findByText('Reg: VYN-202601-0001');
@@ -107,7 +107,7 @@ describe('the student picker', () => {
   it('starts with the student passed in, and another can still be picked', async () => {
     await openCreate(asha);
     expect(screen.getByText('Asha Rao')).toBeTruthy();
-    press('Select Student');
+    press('Select Student: Asha Rao');
     fireEvent.press(
       await within(screen.getByTestId('student-picker')).findByRole('button', { name: 'Old Record' }),
     );

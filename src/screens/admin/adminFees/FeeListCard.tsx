@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Badge, Button, Card, Checkbox, Text, UnreadableBadge } from '@/components';
+import { Badge, Button, Card, Checkbox, TapSurface, Text, UnreadableBadge } from '@/components';
 import { formatShortDate } from '@/lib/dates';
 import { formatMoney } from '@/lib/money';
 import { type Fee, feeStatusBadge, type ListedFee, openClaim, paymentMethodLabel } from '@/services/fees';
@@ -35,21 +35,22 @@ export function FeeListCard({ fee, overdue, name, chosen, ...on }: Props) {
           onChange={on.onChoose}
         />
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${name}, ${type} - ${formatMoney(fee.amount)}`}
-        onPress={on.onOpen}
-        style={({ pressed }) => pressed && styles.pressed}
-      >
+      <TapSurface onPress={on.onOpen}>
         <View style={styles.cardTop}>
-          <View style={styles.flex}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${name}, ${type} - ${formatMoney(fee.amount)}`}
+            onPress={on.onOpen}
+            style={({ pressed }) => [styles.flex, pressed && styles.pressed]}
+          >
+            {/* The space keeps the name apart from the line under it wherever this is read as text. */}
             <Text preset="body" weight="bold">
-              {name}
+              {name}{' '}
             </Text>
             <Text preset="small" color="secondary" style={styles.typeLine}>
               {type} - {formatMoney(fee.amount)}
             </Text>
-          </View>
+          </Pressable>
           <UnreadableBadge record={fee} />
           <Badge label={badge.label} variant={badge.tone} />
         </View>
@@ -77,7 +78,7 @@ export function FeeListCard({ fee, overdue, name, chosen, ...on }: Props) {
             Payment claimed · UPI reference {claim.reference}
           </Text>
         ) : null}
-      </Pressable>
+      </TapSurface>
       <View style={styles.actions}>
         {fee.status === 'pending' && !fee.unreadable ? (
           <>
@@ -112,8 +113,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   pressed: { opacity: 0.7 },
   card: { borderRadius: layout.borderRadius.md, padding: layout.spacing.md, marginBottom: layout.spacing.md },
-  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: layout.spacing.sm },
   typeLine: { marginTop: 2 },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: layout.spacing.sm },
   due: { marginTop: layout.spacing.sm },
   line: { marginTop: layout.spacing.xs },
   claim: { color: tones.info.color, marginTop: layout.spacing.xs },

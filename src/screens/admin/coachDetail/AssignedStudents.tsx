@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { Avatar, Badge, Card, chosenState, Text } from '@/components';
+import { Avatar, Badge, Card, chosenState, TapSurface, Text } from '@/components';
 import type { Coach } from '@/services/coaches';
 import type { Student } from '@/services/students';
 import { useCoachStudentsQuery } from '@/state';
@@ -90,22 +90,22 @@ function StudentRow({ student, last, onPress }: { student: Student; last: boolea
   const chip = student.isMonthlyFeesPaid === true ? FEE_CHIP.paid : FEE_CHIP.pending;
   const studentName = student.fullName || (student as { name?: string }).name || '';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Open ${studentName}`}
+    <TapSurface
       onPress={onPress}
       style={[styles.row, last && styles.rowLast]}
       testID={`student-${student.id}`}
     >
       <Avatar uri={student.photoUrl || student.imageUrl} size={44} />
       <View style={styles.info}>
-        <Text preset="label">{studentName}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel={`Open ${studentName}`} onPress={onPress}>
+          <Text preset="label">{studentName}</Text>
+        </Pressable>
         <Text preset="tiny" style={styles.number}>
           {student.registrationNumber}
         </Text>
       </View>
       <Badge label={chip.label} variant={chip.variant} />
-    </Pressable>
+    </TapSurface>
   );
 }
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
-import { BottomSheet, EmptyState, Text, TextField } from '@/components';
+import { BottomSheet, EmptyState, TapSurface, Text, TextField } from '@/components';
 import type { Student } from '@/services/students';
 import { colors, layout } from '@/theme';
 
@@ -54,17 +54,20 @@ export function StudentPicker({ visible, students, onClose, onChoose }: Props) {
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={<EmptyState icon="people-outline" title="No students found." />}
         renderItem={({ item }) => (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={displayName(item)}
-            onPress={() => onChoose(item)}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <Text preset="label">{displayName(item)}</Text>
+          // The name is the button; the number under it is read after it.
+          <TapSurface onPress={() => onChoose(item)} style={styles.row}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={displayName(item)}
+              onPress={() => onChoose(item)}
+              style={({ pressed }) => pressed && styles.pressed}
+            >
+              <Text preset="label">{displayName(item)}</Text>
+            </Pressable>
             <Text preset="tiny" style={styles.sub}>
               {item.registrationNumber ? `Reg: ${item.registrationNumber}` : `ID: ${item.id}`}
             </Text>
-          </Pressable>
+          </TapSurface>
         )}
       />
     </BottomSheet>

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Text } from '@/components';
+import { TapSurface, Text } from '@/components';
 import { formatTimeOfDay } from '@/lib/dates';
 import type { ActivityGroup, ActivityItem, DashboardLink } from '@/services/dashboard';
 import { colors, layout } from '@/theme';
@@ -46,30 +46,31 @@ export const ActivityFeed = memo(
 function ActivityRow({ item, onOpen }: { item: ActivityItem; onOpen: (link: DashboardLink) => void }) {
   const target = item.onPress;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${item.title}: ${item.message}`}
-      aria-disabled={!target}
-      disabled={!target}
-      onPress={target ? () => onOpen(target) : undefined}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
+    <TapSurface onPress={target ? () => onOpen(target) : undefined} style={styles.row}>
       <View style={[styles.iconCircle, { backgroundColor: `${item.color}20` }]}>
         <Ionicons name={item.icon} size={20} color={item.color} />
       </View>
-      <View style={styles.rowText}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${item.title}: ${item.message}`}
+        aria-disabled={!target}
+        disabled={!target}
+        onPress={target ? () => onOpen(target) : undefined}
+        style={({ pressed }) => [styles.rowText, pressed && styles.pressed]}
+      >
+        {/* The space keeps the title apart from the message wherever this is read as text. */}
         <Text preset="body" weight="bold" numberOfLines={1}>
-          {item.title}
+          {item.title}{' '}
         </Text>
         <Text preset="caption" style={styles.rowMessage} numberOfLines={2}>
           {item.message}
         </Text>
-      </View>
+      </Pressable>
       <Text preset="tiny" style={styles.time}>
         {formatTimeOfDay(item.date)}
       </Text>
       <Ionicons name="chevron-forward" size={18} color={colors.gray} />
-    </Pressable>
+    </TapSurface>
   );
 }
 
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: layout.spacing.md,
   },
-  rowText: { flex: 1, marginRight: layout.spacing.sm },
   rowMessage: { marginTop: 2 },
+  rowText: { flex: 1, marginRight: layout.spacing.sm },
   time: { marginRight: layout.spacing.xs },
 });

@@ -17,7 +17,7 @@ export function Section({
   return (
     <View style={styles.section}>
       <View style={styles.head}>
-        <Text preset="heading" style={styles.title} accessibilityRole="header">
+        <Text preset="heading" style={styles.title} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
         {onViewAll ? (

@@ -49,7 +49,10 @@ describe('the coach students screen', () => {
     // A number that matches nobody yields no row; an unassigned student is not listed.
     expect(screen.getAllByTestId(/^student-row-/)).toHaveLength(2);
     expect(screen.queryByText('Kabir Rao')).toBeNull();
-    expect(within(row('Diya Sharma')).getByLabelText('Photo').props.source).toEqual({
+    const diyaRow = screen
+      .getAllByTestId(/^student-row-/)
+      .find((r) => within(r).queryByLabelText('Diya Sharma'))!;
+    expect(within(diyaRow).getByLabelText('Photo').props.source).toEqual({
       uri: 'https://img.test/diya.jpg',
     });
 

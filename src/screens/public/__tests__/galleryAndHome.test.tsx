@@ -49,7 +49,7 @@ describe('the gallery', () => {
 
   it('opens the grid of the whole album from the collage, and the viewer from the grid', async () => {
     await openGallery();
-    fireEvent.press(screen.getByLabelText(`${albums[1].title}, all 19 pictures`));
+    fireEvent.press(screen.getByLabelText(`${albums[1].title}, 16 more, all 19 pictures`));
     await waitFor(() => expect(focusedRoutePath()).toEqual(['GalleryGrid']));
     expect(await screen.findAllByLabelText(/^Picture \d+$/)).toHaveLength(19);
     fireEvent.press(screen.getByLabelText('Picture 5'));

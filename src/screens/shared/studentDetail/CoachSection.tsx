@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Avatar, Card, chosenState, Text } from '@/components';
+import { Avatar, Card, chosenState, TapSurface, Text } from '@/components';
+import { Overlay } from '@/platform/Overlay';
 import { showAlert } from '@/platform/alert';
 import { type Coach, coachFullName } from '@/services/coaches';
 import type { Student } from '@/services/students';
@@ -128,16 +129,10 @@ function CoachPicker({
 }) {
   const coaches = useCoachesQuery({ enabled: visible });
   return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      presentationStyle="pageSheet"
-      onRequestClose={onClose}
-      aria-label="Select Coach"
-    >
+    <Overlay visible={visible} animation="slide" opaque onClose={onClose} label="Select Coach">
       <SafeAreaView style={styles.picker} testID="coach-picker">
         <View style={styles.pickerHead}>
-          <Text preset="heading" accessibilityRole="header">
+          <Text preset="heading" accessibilityRole="header" aria-level={2}>
             Select Coach
           </Text>
           <IconButton icon="close" label="Close" onPress={onClose} />
@@ -155,27 +150,31 @@ function CoachPicker({
               const name = coachFullName(coach);
               const current = coach.id === assignedId;
               return (
-                <Pressable
+                <TapSurface
                   key={coach.id}
-                  accessibilityRole="button"
-                  accessibilityLabel={name}
-                  {...chosenState(current)}
                   onPress={() => onChoose(coach)}
                   style={[styles.coachRow, rowStyles.divider]}
                 >
                   <Avatar name={name} uri={coach.imageUrl || null} size={44} />
                   <View style={styles.flex}>
-                    <Text preset="label">{name}</Text>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={name}
+                      {...chosenState(current)}
+                      onPress={() => onChoose(coach)}
+                    >
+                      <Text preset="label">{name}</Text>
+                    </Pressable>
                     <Text preset="caption">{coach.mobile}</Text>
                   </View>
                   {current ? <Ionicons name="checkmark-circle" size={22} color={colors.primary} /> : null}
-                </Pressable>
+                </TapSurface>
               );
             })}
           </ScrollView>
         )}
       </SafeAreaView>
-    </Modal>
+    </Overlay>
   );
 }
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { z } from 'zod';
 
-import { Badge, Button, Card, Dialog, Text } from '@/components';
+import { Badge, Button, Card, Dialog, TapSurface, Text } from '@/components';
 import { FormField, useZodForm } from '@/components/FormField';
 import { formatShortDate } from '@/lib/dates';
 import { type Fee, feeStatusBadge } from '@/services/fees';
@@ -72,12 +72,22 @@ function FeeCard({
   onEditAmount?: () => void;
 }) {
   const badge = feeStatusBadge(fee, useToday());
+  const typeText = (
+    <Text preset="small" weight="bold" color="secondary">
+      {String(fee.type).toUpperCase()}
+    </Text>
+  );
+  // The type is the button; the rest of the card opens the fee too, for a finger or a pointer.
   const body = (
     <>
       <View style={styles.feeTop}>
-        <Text preset="small" weight="bold" color="secondary">
-          {String(fee.type).toUpperCase()}
-        </Text>
+        {onOpen ? (
+          <Pressable accessibilityRole="button" accessibilityLabel={`Open ${fee.type} fee`} onPress={onOpen}>
+            {typeText}
+          </Pressable>
+        ) : (
+          typeText
+        )}
         <Badge label={badge.label} variant={badge.tone} />
       </View>
       <View style={styles.feeBottom}>
@@ -89,14 +99,9 @@ function FeeCard({
   return (
     <View style={styles.feeCard} testID={`fee-${fee.id}`}>
       {onOpen ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Open ${fee.type} fee`}
-          onPress={onOpen}
-          style={styles.flex}
-        >
+        <TapSurface onPress={onOpen} style={styles.flex}>
           {body}
-        </Pressable>
+        </TapSurface>
       ) : (
         <View style={styles.flex}>{body}</View>
       )}

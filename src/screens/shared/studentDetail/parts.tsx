@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '@/components';
+import { TapSurface, Text } from '@/components';
 import { colors, inks, layout } from '@/theme';
 
 export function IconButton({
@@ -32,7 +32,7 @@ export function IconButton({
 export function SectionHead({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <View style={styles.sectionHead}>
-      <Text preset="heading" accessibilityRole="header">
+      <Text preset="heading" accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {children}
@@ -63,31 +63,37 @@ export function Row({
   last?: boolean;
   onPress?: () => void;
 }) {
-  const content = (
-    <>
-      <Text preset="caption">{label}</Text>
-      <Text
-        preset="small"
-        weight="medium"
-        style={[styles.value, onPress && styles.phone]}
-        testID={`row-${label}`}
-      >
-        {value}
-      </Text>
-    </>
+  const shown = (
+    <Text
+      preset="small"
+      weight="medium"
+      style={[styles.value, onPress && styles.phone]}
+      testID={`row-${label}`}
+    >
+      {value}
+    </Text>
   );
   if (onPress)
     return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Call ${value}`}
-        onPress={onPress}
-        style={[rowStyles.row, !last && rowStyles.divider]}
-      >
-        {content}
-      </Pressable>
+      <TapSurface onPress={onPress} style={[rowStyles.row, !last && rowStyles.divider]}>
+        <Text preset="caption">{label}</Text>
+        {/* The number is the button, so that its name is what it shows. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Call ${value}`}
+          onPress={onPress}
+          style={styles.callButton}
+        >
+          {shown}
+        </Pressable>
+      </TapSurface>
     );
-  return <View style={[rowStyles.row, !last && rowStyles.divider]}>{content}</View>;
+  return (
+    <View style={[rowStyles.row, !last && rowStyles.divider]}>
+      <Text preset="caption">{label}</Text>
+      {shown}
+    </View>
+  );
 }
 
 export const rowStyles = StyleSheet.create({
@@ -106,6 +112,7 @@ export const rowStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   ...rowStyles,
   phone: { color: inks.accent },
+  callButton: { flexShrink: 1, minHeight: 44, justifyContent: 'center' },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   sectionHead: {
     flexDirection: 'row',

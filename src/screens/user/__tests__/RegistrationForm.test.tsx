@@ -54,7 +54,7 @@ async function fillRequired({ photo = true, gender = true, dob = true } = {}) {
   type('Contact No. 1 *', '9876543210');
   if (dob) chooseBirthDay(BIRTH_DAY);
   if (gender) {
-    press('Gender');
+    press('Select Gender');
     fireEvent.press(await screen.findByRole('radio', { name: 'Female' }));
   }
 }

@@ -46,8 +46,12 @@ describe('the portal’s notices', () => {
 
     fireEvent.press(entry);
     const item = await screen.findByRole('button', { name: 'Unread: Application approved: Asha Rao' });
-    expect(within(item).getByText('NEW')).toBeTruthy();
-    expect(within(item).getByText(/registration fee of ₹1500/)).toBeTruthy();
+    // The subject is the button; the card around it shows the rest.
+    const card = screen
+      .getAllByTestId(/^notice-/)
+      .find((c) => within(c).queryByRole('button', { name: item.props.accessibilityLabel }))!;
+    expect(within(card).getByText('NEW')).toBeTruthy();
+    expect(within(card).getByText(/registration fee of ₹1500/)).toBeTruthy();
     fireEvent.press(item);
     await waitFor(() => expect(focusedRoutePath()).toContain('PendingFees'));
     const stored = () =>
