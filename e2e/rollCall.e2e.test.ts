@@ -75,7 +75,7 @@ test('a coach takes the roll call with no signal, reloads the page still offline
   // Still with no signal, the page is loaded again: the app, the coach's area and the roll call come
   // from the device, with the marks still waiting.
   await coach.reload();
-  await coach.getByText('Rohan Patil').waitFor();
+  // The reload keeps the screen the address names.
   await coach.getByRole('tab', { name: /Students/ }).click();
   await coach.getByText('You are offline').waitFor();
   await coach.getByText('Saved on this device — will sync').waitFor();

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { IsRestoringProvider, type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -6,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 // By their own paths: the navigation barrel also brings in the signed-in areas, which load on their own.
 import { ErrorBoundary } from '@/components/ErrorBoundary';
-import { navigationRef } from '@/navigation/navigationRef';
+import { LinkedNavigation } from '@/navigation/LinkedNavigation';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { AlertHost } from '@/platform/AlertHost';
 import { AuthProvider, useSession } from '@/session';
@@ -51,7 +50,7 @@ export function AppProviders({ children, services, queryClient }: ProviderProps)
       <SafeAreaProvider>
         <AuthProvider>
           <AccountQueryCache fixed={queryClient}>
-            <NavigationContainer ref={navigationRef}>{children}</NavigationContainer>
+            <LinkedNavigation>{children}</LinkedNavigation>
             <AlertHost />
           </AccountQueryCache>
         </AuthProvider>

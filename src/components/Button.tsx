@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type Vi
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { colors, inks, layout, onColors, shadows, typography } from '@/theme';
+import { useIsDesktop } from '@/theme/useLayoutSize';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'success' | 'danger' | 'ghost';
 
@@ -48,6 +49,8 @@ export function Button({
   compact,
 }: Props) {
   const inactive = disabled || loading;
+  // At a computer a button is as wide as its label, not the whole column.
+  const fitted = useIsDesktop();
   const textColor = variant === 'outline' || variant === 'ghost' ? inks.primary : labelOn[variant];
   return (
     <Pressable
@@ -60,6 +63,7 @@ export function Button({
       onPress={onPress}
       style={({ pressed }) => [
         styles.base,
+        fitted && styles.fitted,
         compact && styles.compact,
         { backgroundColor: fills[variant] },
         variant === 'outline' && styles.outline,
@@ -98,6 +102,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     flexDirection: 'row',
   },
+  fitted: { alignSelf: 'flex-start', minWidth: 96 },
   compact: { minHeight: 44, paddingHorizontal: layout.spacing.md, borderRadius: layout.borderRadius.sm },
   outline: { borderWidth: 1.5, borderColor: colors.primary },
   ghost: { minHeight: 44, paddingHorizontal: layout.spacing.sm },

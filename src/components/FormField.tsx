@@ -10,6 +10,7 @@ import {
   useForm,
   type UseFormProps,
 } from 'react-hook-form';
+import { useMemo } from 'react';
 import type { TextInputProps } from 'react-native';
 import type { z } from 'zod';
 
@@ -24,12 +25,19 @@ type Props<T extends FieldValues, Out> = Omit<TextInputProps, 'value' | 'onChang
   label: string;
 };
 
-/** A TextField bound to one field of a react-hook-form form; the schema's message shows beneath it. */
+// Each form's submission, as its screen last built it with handleSubmit: Enter in a field sends it.
+const submissions = new WeakMap<object, () => void>();
+
+/**
+ * A TextField bound to one field of a react-hook-form form; the schema's message shows beneath it.
+ * Enter in a single-line field submits the form, as its own button would.
+ */
 export function FormField<T extends FieldValues, Out = T>({ control, name, label, ...input }: Props<T, Out>) {
   const {
     field: { ref, value, onChange, onBlur },
     fieldState: { error },
   } = useController({ control, name });
+  const submitOnEnter = input.multiline ? undefined : () => submissions.get(control)?.();
   return (
     <TextField
       ref={ref}
@@ -38,6 +46,7 @@ export function FormField<T extends FieldValues, Out = T>({ control, name, label
       onChangeText={onChange}
       onBlur={onBlur}
       error={error?.message}
+      onSubmitEditing={submitOnEnter}
       {...input}
     />
   );
@@ -48,7 +57,17 @@ export function useZodForm<In extends FieldValues, Out>(
   schema: z.ZodType<Out, In>,
   options?: Omit<UseFormProps<In, unknown, Out>, 'resolver'>,
 ) {
-  return useForm<In, unknown, Out>({ ...options, resolver: zodResolver(schema) });
+  const form = useForm<In, unknown, Out>({ ...options, resolver: zodResolver(schema) });
+  const { control, handleSubmit } = form;
+  const remembering = useMemo<typeof handleSubmit>(
+    () => (onValid, onInvalid) => {
+      const submit = handleSubmit(onValid, onInvalid);
+      submissions.set(control, () => void submit());
+      return submit;
+    },
+    [control, handleSubmit],
+  );
+  return { ...form, handleSubmit: remembering };
 }
 
 /** The message of the first field that failed, in the schema's order. */

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { dayParts, formatDayMonthYear, monthName, shortMonthName } from '@/lib/dates';
 import { attendanceColors, colors, layout, onColors, shadows, typography } from '@/theme';
+import { useIsDesktop } from '@/theme/useLayoutSize';
 
 import {
   type MonthView,
@@ -75,6 +76,8 @@ export function MonthCalendar({
   const byDay = useMemo(() => statusByDay(records), [records]);
   const totals = useMemo(() => monthTotals(records), [records]);
   const title = `${monthName(view.month)} ${view.year}`;
+  // At a computer the month keeps a sensible cell size and the day's panel stands beside it.
+  const desktop = useIsDesktop();
 
   // The arrows move exactly one calendar month and clear the selection.
   const step = (delta: number) => {
@@ -83,106 +86,109 @@ export function MonthCalendar({
   };
 
   return (
-    <View style={styles.wrap}>
-      <View style={styles.selector}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Previous month"
-          onPress={() => step(-1)}
-          style={styles.arrow}
-        >
-          <Ionicons name="chevron-back" size={22} color={colors.secondary} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${title}, choose month and year`}
-          onPress={() => setPickerOpen(true)}
-          style={styles.titleButton}
-        >
-          <Text style={styles.title}>{title}</Text>
-          <Ionicons name="caret-down" size={14} color={colors.secondary} style={styles.caret} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Next month"
-          onPress={() => step(1)}
-          style={styles.arrow}
-        >
-          <Ionicons name="chevron-forward" size={22} color={colors.secondary} />
-        </Pressable>
-      </View>
+    <View style={[styles.wrap, desktop && styles.besideRow]}>
+      <View style={desktop && styles.monthColumn}>
+        <View style={styles.selector}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Previous month"
+            onPress={() => step(-1)}
+            style={styles.arrow}
+          >
+            <Ionicons name="chevron-back" size={22} color={colors.secondary} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${title}, choose month and year`}
+            onPress={() => setPickerOpen(true)}
+            style={styles.titleButton}
+          >
+            <Text style={styles.title}>{title}</Text>
+            <Ionicons name="caret-down" size={14} color={colors.secondary} style={styles.caret} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Next month"
+            onPress={() => step(1)}
+            style={styles.arrow}
+          >
+            <Ionicons name="chevron-forward" size={22} color={colors.secondary} />
+          </Pressable>
+        </View>
 
-      {loading ? (
-        <ActivityIndicator
-          accessibilityLabel="Loading"
-          size="large"
-          color={colors.primary}
-          style={styles.spinner}
-          testID="calendar-loading"
-        />
-      ) : (
-        <>
-          <View style={styles.card}>
-            <View style={styles.row}>
-              {WEEKDAY_LABELS.map((d) => (
-                <Text key={d} style={styles.weekday}>
-                  {d}
-                </Text>
-              ))}
-            </View>
-            {rows.map((row, i) => (
-              <View key={i} style={styles.row}>
-                {row.map((cell) => {
-                  if (cell.kind === 'blank') return <View key={cell.key} style={styles.cell} />;
-                  const status = byDay.get(cell.date.getTime());
-                  const colour = status ? STATUS_COLOURS[status] : undefined;
-                  const selected = isSameDay(cell.date, selectedDate);
-                  return (
-                    <Pressable
-                      key={cell.key}
-                      testID={`calendar-day-${cell.day}`}
-                      accessibilityRole="button"
-                      accessibilityLabel={formatDayMonthYear(cell.date)}
-                      accessibilityHint={status}
-                      {...chosenState(selected)}
-                      onPress={() => onSelectDate(cell.date)}
-                      style={[
-                        styles.cell,
-                        styles.day,
-                        colour && { backgroundColor: colour.background },
-                        selected && styles.selected,
-                      ]}
-                    >
-                      <Text
+        {loading ? (
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            size="large"
+            color={colors.primary}
+            style={styles.spinner}
+            testID="calendar-loading"
+          />
+        ) : (
+          <>
+            <View style={styles.card}>
+              <View style={styles.row}>
+                {WEEKDAY_LABELS.map((d) => (
+                  <Text key={d} style={styles.weekday}>
+                    {d}
+                  </Text>
+                ))}
+              </View>
+              {rows.map((row, i) => (
+                <View key={i} style={styles.row}>
+                  {row.map((cell) => {
+                    if (cell.kind === 'blank') return <View key={cell.key} style={styles.cell} />;
+                    const status = byDay.get(cell.date.getTime());
+                    const colour = status ? STATUS_COLOURS[status] : undefined;
+                    const selected = isSameDay(cell.date, selectedDate);
+                    return (
+                      <Pressable
+                        key={cell.key}
+                        testID={`calendar-day-${cell.day}`}
+                        accessibilityRole="button"
+                        accessibilityLabel={formatDayMonthYear(cell.date)}
+                        accessibilityHint={status}
+                        {...chosenState(selected)}
+                        onPress={() => onSelectDate(cell.date)}
                         style={[
-                          styles.dayNumber,
-                          { color: colour?.text ?? NO_STATUS_TEXT },
-                          !!colour && styles.dayNumberMarked,
+                          styles.cell,
+                          styles.day,
+                          colour && { backgroundColor: colour.background },
+                          selected && styles.selected,
                         ]}
                       >
-                        {cell.day}
-                      </Text>
-                      {colour ? <View style={[styles.dot, { backgroundColor: colour.text }]} /> : null}
-                    </Pressable>
-                  );
-                })}
-              </View>
-            ))}
-          </View>
+                        <Text
+                          style={[
+                            styles.dayNumber,
+                            { color: colour?.text ?? NO_STATUS_TEXT },
+                            !!colour && styles.dayNumberMarked,
+                          ]}
+                        >
+                          {cell.day}
+                        </Text>
+                        {colour ? <View style={[styles.dot, { backgroundColor: colour.text }]} /> : null}
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              ))}
+            </View>
 
-          <View style={[styles.card, styles.totals]}>
-            {TOTALS.map((t) => (
-              <View key={t.status} style={styles.total}>
-                <Text style={[styles.totalCount, { color: t.colour }]} testID={`total-${t.status}`}>
-                  {totals[t.status]}
-                </Text>
-                <Text style={styles.totalLabel}>{t.label}</Text>
-              </View>
-            ))}
-          </View>
-          {children}
-        </>
-      )}
+            <View style={[styles.card, styles.totals]}>
+              {TOTALS.map((t) => (
+                <View key={t.status} style={styles.total}>
+                  <Text style={[styles.totalCount, { color: t.colour }]} testID={`total-${t.status}`}>
+                    {totals[t.status]}
+                  </Text>
+                  <Text style={styles.totalLabel}>{t.label}</Text>
+                </View>
+              ))}
+            </View>
+          </>
+        )}
+      </View>
+      {/* In the same place at every width, so a window crossing the breakpoint keeps what is typed there. */}
+      <View style={desktop && styles.panelColumn}>{loading ? null : children}</View>
 
       <Overlay visible={pickerOpen} onClose={() => setPickerOpen(false)} label="Select Month & Year">
         <View style={styles.backdrop}>
@@ -252,9 +258,14 @@ export function MonthCalendar({
 }
 
 const CELL = `${100 / 7}%` as const;
+// Seven cells of about 64 px at a computer: the month and its totals fit above the fold.
+const MONTH_COLUMN_WIDTH = 7 * 64 + 2 * layout.spacing.sm;
 
 const styles = StyleSheet.create({
   wrap: { paddingHorizontal: layout.spacing.md },
+  besideRow: { flexDirection: 'row', alignItems: 'flex-start', gap: layout.spacing.lg },
+  monthColumn: { width: MONTH_COLUMN_WIDTH },
+  panelColumn: { flex: 1, paddingTop: layout.spacing.sm + 44 },
   selector: {
     flexDirection: 'row',
     alignItems: 'center',

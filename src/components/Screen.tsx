@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, layout } from '@/theme';
+import { colors, contentMaxWidth, layout } from '@/theme';
+import { useIsDesktop } from '@/theme/useLayoutSize';
 
 import { QueryError } from './QueryError';
 
@@ -59,6 +60,8 @@ export function Screen({
   testID,
 }: Props) {
   const insets = useSafeAreaInsets();
+  // At a computer the content keeps a readable width, centred in the window.
+  const readable = useIsDesktop() && styles.readable;
   const top = (safeTop ?? header !== undefined) ? insets.top : 0;
   const bottom = safeBottom ? insets.bottom : 0;
   const body = failed ? (
@@ -79,6 +82,7 @@ export function Screen({
       contentContainerStyle={[
         padded && styles.padded,
         { paddingBottom: bottom + layout.spacing.xl },
+        readable,
         contentStyle,
       ]}
       keyboardShouldPersistTaps="handled"
@@ -91,7 +95,7 @@ export function Screen({
       {children}
     </ScrollView>
   ) : (
-    <View style={[styles.flex, padded && styles.padded, { paddingBottom: bottom }, contentStyle]}>
+    <View style={[styles.flex, padded && styles.padded, { paddingBottom: bottom }, readable, contentStyle]}>
       {children}
     </View>
   );
@@ -114,4 +118,5 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   padded: { padding: layout.spacing.md },
   spinner: { marginTop: layout.spacing.xl },
+  readable: { width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' },
 });

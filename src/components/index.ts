@@ -29,3 +29,4 @@ export { chosenState } from './chosenState';
 export { Text } from './Text';
 export { SearchField } from './SearchField';
 export { DataTable, type TableColumn, TableNameCell, type TableSort, TABLE_ROW_HEIGHT } from './DataTable';
+export { ListPaneContext, useIsListPane } from './ListPane';

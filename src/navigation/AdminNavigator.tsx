@@ -20,23 +20,51 @@ import { StudentAttendanceScreen, StudentDetail } from '@/screens/shared';
 import { usePendingAttendanceCount } from '@/state';
 
 import { CoachesStack } from './CoachesStack';
-import { tabBarStyle, tabIcon } from './tabIcons';
+import { besideList, useRecordsBesideLists } from './masterDetail';
+import { screenLayout } from './screenLayout';
+import { tabIcon, useTabBarOptions } from './tabIcons';
 import type { AdminStackParamList, AdminTabParamList, StudentsStackParamList } from './types';
 
 const Outer = createNativeStackNavigator<AdminStackParamList>();
 const Tab = createBottomTabNavigator<AdminTabParamList>();
 const Students = createNativeStackNavigator<StudentsStackParamList>();
 
+// At desktop width a student and a fee open beside their lists.
+const StudentBesideList = besideList(
+  { component: ListStudents, route: 'ListStudents' },
+  StudentDetail,
+  (params) => (params as { studentId?: string } | undefined)?.studentId,
+);
+const FeeBesideList = besideList(
+  { component: AdminFeesScreen, route: 'AdminFees' },
+  FeeDetailScreen,
+  (params) => (params as { feeId?: string } | undefined)?.feeId,
+);
+
 export function StudentsStack() {
+  // The phone's stack keeps the record's own screen; at desktop width it opens beside its list.
+  const desktop = useRecordsBesideLists();
   return (
-    <Students.Navigator initialRouteName="ListStudents" screenOptions={{ headerBackTitle: 'Back' }}>
+    <Students.Navigator
+      screenLayout={screenLayout}
+      initialRouteName="ListStudents"
+      screenOptions={{ headerBackTitle: 'Back' }}
+    >
       <Students.Screen name="ListStudents" component={ListStudents} options={{ title: 'Students' }} />
       <Students.Screen name="EnrollStudent" component={EnrollStudent} options={{ title: 'Enroll Student' }} />
-      <Students.Screen name="StudentDetail" component={StudentDetail} options={{ headerShown: false }} />
+      <Students.Screen
+        name="StudentDetail"
+        component={desktop ? StudentBesideList : StudentDetail}
+        options={{ headerShown: false }}
+      />
       <Students.Screen name="AdminFees" component={AdminFeesScreen} options={{ title: 'Fees' }} />
       <Students.Screen name="AddFee" component={CreateFeeScreen} options={{ title: 'Add Fee' }} />
       <Students.Screen name="CreateFee" component={CreateFeeScreen} options={{ title: 'Create New Fee' }} />
-      <Students.Screen name="FeeDetail" component={FeeDetailScreen} options={{ title: 'Fee Details' }} />
+      <Students.Screen
+        name="FeeDetail"
+        component={desktop ? FeeBesideList : FeeDetailScreen}
+        options={{ title: 'Fee Details' }}
+      />
       <Students.Screen
         name="StudentAttendance"
         component={StudentAttendanceScreen}
@@ -47,9 +75,10 @@ export function StudentsStack() {
 }
 
 export function AdminTabNavigator() {
+  const tabBarOptions = useTabBarOptions();
   const pending = usePendingAttendanceCount();
   return (
-    <Tab.Navigator initialRouteName="Dashboard" screenOptions={tabBarStyle}>
+    <Tab.Navigator screenLayout={screenLayout} initialRouteName="Dashboard" screenOptions={tabBarOptions}>
       <Tab.Screen
         name="Dashboard"
         component={Dashboard}
@@ -82,7 +111,11 @@ export function AdminTabNavigator() {
 
 export function AdminStackNavigator() {
   return (
-    <Outer.Navigator initialRouteName="AdminTabs" screenOptions={{ headerBackTitle: 'Back' }}>
+    <Outer.Navigator
+      screenLayout={screenLayout}
+      initialRouteName="AdminTabs"
+      screenOptions={{ headerBackTitle: 'Back' }}
+    >
       <Outer.Screen name="AdminTabs" component={AdminTabNavigator} options={{ headerShown: false }} />
       <Outer.Screen
         name="StudentAttendance"

@@ -4,7 +4,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { CoachAttendanceScreen, StudentAttendanceScreen, StudentDetail } from '@/screens/shared';
 import { CoachDashboard, CoachProfileScreen, CoachStudentsScreen } from '@/screens/coach';
 
-import { tabBarStyle, tabIcon } from './tabIcons';
+import { screenLayout } from './screenLayout';
+import { tabIcon, useTabBarOptions } from './tabIcons';
 import type { CoachStackParamList, CoachTabParamList } from './types';
 
 const Stack = createNativeStackNavigator<CoachStackParamList>();
@@ -12,7 +13,7 @@ const Tab = createBottomTabNavigator<CoachTabParamList>();
 
 export function CoachTabNavigator() {
   return (
-    <Tab.Navigator screenOptions={{ ...tabBarStyle, headerShown: false }}>
+    <Tab.Navigator screenLayout={screenLayout} screenOptions={{ ...useTabBarOptions(), headerShown: false }}>
       <Tab.Screen
         name="Dashboard"
         component={CoachDashboard}
@@ -39,7 +40,11 @@ export function CoachTabNavigator() {
 
 export function CoachNavigator() {
   return (
-    <Stack.Navigator initialRouteName="CoachTabs" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      screenLayout={screenLayout}
+      initialRouteName="CoachTabs"
+      screenOptions={{ headerShown: false }}
+    >
       <Stack.Screen name="CoachTabs" component={CoachTabNavigator} />
       <Stack.Screen name="StudentDetail" component={StudentDetail} />
       <Stack.Screen name="StudentAttendance" component={StudentAttendanceScreen} />

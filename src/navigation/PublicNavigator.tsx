@@ -11,17 +11,19 @@ import { HomeScreen } from '@/screens/public/HomeScreen';
 import { useSession } from '@/state';
 
 import { AdminLoginScreen, CoachLoginScreen, ContactScreen, LoginScreen, SignupScreen } from './publicForms';
-import { tabBarStyle, tabIcon } from './tabIcons';
+import { screenLayout } from './screenLayout';
+import { tabIcon, useTabBarOptions } from './tabIcons';
 import type { PublicStackParamList, PublicTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<PublicTabParamList>();
 const Stack = createNativeStackNavigator<PublicStackParamList>();
 
 export function PublicTabNavigator() {
+  const tabBarOptions = useTabBarOptions();
   const { user } = useSession();
   const profileTitle = user ? 'Profile' : 'Login';
   return (
-    <Tab.Navigator screenOptions={tabBarStyle}>
+    <Tab.Navigator screenLayout={screenLayout} screenOptions={tabBarOptions}>
       <Tab.Screen
         name="Home"
         component={HomeScreen}
@@ -65,7 +67,11 @@ export function PublicTabNavigator() {
 
 export function PublicStack() {
   return (
-    <Stack.Navigator initialRouteName="PublicTabs" screenOptions={{ headerBackTitle: 'Back' }}>
+    <Stack.Navigator
+      screenLayout={screenLayout}
+      initialRouteName="PublicTabs"
+      screenOptions={{ headerBackTitle: 'Back' }}
+    >
       <Stack.Screen name="PublicTabs" component={PublicTabNavigator} options={{ headerShown: false }} />
       <Stack.Screen name="Signup" component={SignupScreen} options={{ title: 'Signup' }} />
       <Stack.Screen name="AdminLogin" component={AdminLoginScreen} options={{ headerShown: false }} />

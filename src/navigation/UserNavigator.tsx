@@ -15,18 +15,20 @@ import {
 } from '@/screens/user';
 import { StudentAttendanceScreen, StudentDetail } from '@/screens/shared';
 import { countBadgeStyle } from '@/components';
-import { PORTAL_FEES_PATH } from '@/lib/links';
-import { openedAtPath } from '@/platform/links';
 import { useMyInbox } from '@/state';
 
 import { PublicStack } from './PublicNavigator';
-import { tabBarStyle, tabIcon } from './tabIcons';
+import { screenLayout } from './screenLayout';
+import { tabIcon, useTabBarOptions } from './tabIcons';
 import type { UserStackParamList, UserTabParamList } from './types';
 
 const Stack = createNativeStackNavigator<UserStackParamList>();
 const Tab = createBottomTabNavigator<UserTabParamList>();
 
-/** The portal's first screen carries the e-mail verification banner above its own content. */
+/**
+ * The portal's first screen carries the e-mail verification banner above its own content. (Its own
+ * layout in place of the navigator's: it is not made inert behind the other tabs.)
+ */
 function withVerifyBanner({ children }: { children: ReactNode }) {
   return (
     <View style={{ flex: 1 }}>
@@ -37,13 +39,10 @@ function withVerifyBanner({ children }: { children: ReactNode }) {
 }
 
 function UserTabs() {
+  const tabBarOptions = useTabBarOptions();
   const { unread } = useMyInbox();
   return (
-    // A notice's link opens the fees.
-    <Tab.Navigator
-      screenOptions={tabBarStyle}
-      initialRouteName={openedAtPath() === PORTAL_FEES_PATH ? 'Fees' : 'Dashboard'}
-    >
+    <Tab.Navigator screenLayout={screenLayout} screenOptions={tabBarOptions} initialRouteName="Dashboard">
       <Tab.Screen
         name="Dashboard"
         component={UserDashboardScreen}
@@ -80,7 +79,11 @@ function UserTabs() {
 
 export function UserStack() {
   return (
-    <Stack.Navigator initialRouteName="UserTabs" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      screenLayout={screenLayout}
+      initialRouteName="UserTabs"
+      screenOptions={{ headerShown: false }}
+    >
       <Stack.Screen name="UserTabs" component={UserTabs} />
       <Stack.Screen name="PublicWebsite" component={PublicStack} />
       <Stack.Screen name="StudentProfile" component={StudentDetail} />

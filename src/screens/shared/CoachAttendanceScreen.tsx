@@ -127,6 +127,7 @@ function LeaveRequest({ coachId, from }: { coachId: string; from: Date }) {
       showAlert('Error', e instanceof Error && e.message ? e.message : 'Failed to request leave');
     }
   };
+  const submit = handleSubmit(send);
 
   return (
     <View style={styles.leave} testID="leave-request">
@@ -160,7 +161,7 @@ function LeaveRequest({ coachId, from }: { coachId: string; from: Date }) {
         maxLength={LEAVE_REASON_MAX}
         placeholder="For example: family wedding"
       />
-      <Button title="Request Leave" onPress={() => void handleSubmit(send)()} loading={request.isPending} />
+      <Button title="Request Leave" onPress={() => void submit()} loading={request.isPending} />
     </View>
   );
 }
