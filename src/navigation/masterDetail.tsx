@@ -27,16 +27,21 @@ export function besideList<D extends object>(
       navigation: Navigation;
       route: RouteProp<ParamListBase>;
     };
+    // A window narrowed under desktop width keeps the record (and what is typed in it) and lets the
+    // list go, which would leave the record no room.
+    const roomForList = useIsDesktop();
     return (
       <View style={styles.row}>
-        <View style={styles.list} testID="master-pane">
-          <ListPaneContext.Provider value>
-            <List
-              navigation={navigation}
-              route={{ key: `${route.key}-list`, name: list.route, params: undefined }}
-            />
-          </ListPaneContext.Provider>
-        </View>
+        {roomForList ? (
+          <View style={styles.list} testID="master-pane">
+            <ListPaneContext.Provider value>
+              <List
+                navigation={navigation}
+                route={{ key: `${route.key}-list`, name: list.route, params: undefined }}
+              />
+            </ListPaneContext.Provider>
+          </View>
+        ) : null}
         <View style={styles.detail} testID="detail-pane">
           {/* A new selection is a new record: its screen starts afresh. */}
           <Detail key={selectionOf(route.params)} {...props} />

@@ -42,7 +42,8 @@ describe('a record beside its list', () => {
     act(() =>
       navigationRef.navigate('AdminTabs', { screen: 'StudentsStack', params: { screen: 'ListStudents' } }),
     );
-    fireEvent.press(await screen.findByRole('button', { name: 'Asha Kulkarni' }));
+    // At full width the list is a table; beside the record it has the phone's cards.
+    fireEvent.press(await screen.findByRole('row', { name: /Asha Kulkarni/ }));
     await waitFor(() => expect(focusedRoutePath()).toEqual(['AdminTabs', 'StudentsStack', 'StudentDetail']));
     const list = await screen.findByTestId('master-pane');
     const detail = screen.getByTestId('detail-pane');
@@ -54,6 +55,11 @@ describe('a record beside its list', () => {
     // One record on top of the list: the selection moved, the stack did not grow.
     expect(studentsStackRoutes()).toEqual(['ListStudents', 'StudentDetail']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ studentId: 'dev' });
+
+    // Narrowed under desktop width, the record stays and the list gives it the room.
+    windowOf(390, 844);
+    await waitFor(() => expect(screen.queryByTestId('master-pane')).toBeNull());
+    await within(screen.getByTestId('detail-pane')).findByText('Dev Mehta');
   });
 
   it('at phone width shows the student alone, as before', async () => {

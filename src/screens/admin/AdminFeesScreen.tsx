@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { Button, EmptyState, FloatingButton, Screen, SearchField, Text } from '@/components';
+import { Button, EmptyState, FloatingButton, Screen, SearchField, Text, useIsListPane } from '@/components';
 import { formatMoney } from '@/lib/money';
 import type { ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
@@ -74,7 +74,8 @@ export function AdminFeesScreen({ navigation, route }: Props) {
     if (more) setCount((c) => c + FEE_PAGE_SIZE);
   }, [more]);
   const [search, setSearch] = useState('');
-  const desktop = useIsDesktop();
+  // Beside a record the list has a narrow column, where the phone's cards read better than a table.
+  const desktop = useIsDesktop() && !useIsListPane();
   const { user } = useSession();
   const remind = useRemindAllOverdueMutation();
 

@@ -3,7 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { Button, EmptyState, FloatingButton, Screen, Text } from '@/components';
+import { Button, EmptyState, FloatingButton, Screen, Text, useIsListPane } from '@/components';
 import type { AdminStackParamList, ScreenProps, StudentsStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import type { Student } from '@/services/students';
@@ -33,7 +33,8 @@ export function ListStudents({ navigation, route }: Props) {
   const studentsQuery = useStudentsQuery();
   const feesQuery = useAllFeesQuery();
   const searchQuery = StudentListStore((s) => s.searchQuery);
-  const desktop = useIsDesktop();
+  // Beside a record the list has a narrow column, where the phone's cards read better than a table.
+  const desktop = useIsDesktop() && !useIsListPane();
   // The table's coach column; the phone's cards show only whether there is one.
   const coachesQuery = useCoachesQuery({ enabled: desktop });
 
