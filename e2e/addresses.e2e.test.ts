@@ -29,7 +29,9 @@ describe.each(sizes)('at %s size', (size, viewport) => {
     await expect(page.title()).resolves.toBe('Dashboard · Vyn Cricket Academy');
 
     await page.getByRole('tab', { name: /Students/ }).click();
-    await page.getByRole('button', { name: 'Aarav Sharma', exact: true }).click();
+    await page
+      .getByRole(viewport.width >= 1024 ? 'row' : 'button', { name: 'Aarav Sharma', exact: true })
+      .click();
     await page.getByRole('button', { name: 'Open registration fee' }).waitFor();
     expect(pathOf(page)).toBe('/admin/students/demo-student-aarav');
     await expect(page.title()).resolves.toBe('Student Profile · Vyn Cricket Academy');

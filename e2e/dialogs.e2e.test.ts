@@ -44,7 +44,8 @@ test('a dialog opened from the keyboard keeps focus inside, closes on Escape and
 test('at a computer a sheet is a panel in the middle of the screen, and Escape closes it', async () => {
   const page = await officePage(academy);
   await page.getByRole('tab', { name: /Students/ }).click();
-  await page.getByRole('button', { name: 'Aarav Sharma', exact: true }).click();
+  // At a computer the students list is a table, where a student is a row.
+  await page.getByRole('row', { name: 'Aarav Sharma', exact: true }).click();
   await page.getByRole('link', { name: '+ Add Fee' }).click();
   const opener = page.getByRole('button', { name: 'Select Student' });
   await opener.click();

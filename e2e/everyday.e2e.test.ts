@@ -200,11 +200,9 @@ test("a family pays a child's two dues online in one order, and each fee is paid
   const desk = await officePage(academy);
   await desk.getByRole('tab', { name: /Students/ }).click();
   await desk.getByRole('button', { name: 'Fees', exact: true }).click();
-  await desk.getByTestId(`fee-${kit.id}`).getByText('PAID', { exact: true }).waitFor();
-  await desk
-    .getByTestId(`fee-${kit.id}`)
-    .getByRole('button', { name: /, KIT - / })
-    .click();
+  // At a computer the fees list is a table: the fee is its row.
+  await desk.getByTestId(`row-${kit.id}`).getByText('PAID', { exact: true }).waitFor();
+  await desk.getByTestId(`row-${kit.id}`).click();
   await desk.getByTestId('fee-payments').getByText('Paid this fee').waitFor();
   await screenshot(desk, 'payment-all-dues-office-detail');
 }, 90_000);

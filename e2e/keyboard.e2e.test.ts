@@ -73,7 +73,9 @@ test.each([
     await signIn(page, a.email, a.password);
     await page.getByText('Recent Activity (Last 30 Days)').waitFor();
     await page.getByRole('tab', { name: /Students/ }).click();
-    await page.getByRole('button', { name: 'Aarav Sharma', exact: true }).click();
+    await page
+      .getByRole(viewport.width >= 1024 ? 'row' : 'button', { name: 'Aarav Sharma', exact: true })
+      .click();
     await page.getByRole('button', { name: 'Open registration fee' }).click();
     await page.getByTestId('fee-status').waitFor();
     expect(await stopsOutOfSight(page)).toEqual([]);
