@@ -74,7 +74,10 @@ export function createServices(backend: Backend, options: ServiceOptions = {}) {
     registers: createRegisters({ students, studentAttendance, coaches, coachAttendance }),
     reports: createReports({ fees: feeRecords, students }),
     feeAutomation: createFeeAutomation({ students, fees }),
-    markQueue: createDeviceMarkQueue({ coachAttendance, studentAttendance }),
+    markQueue: createDeviceMarkQueue(
+      { coachAttendance, studentAttendance },
+      () => backend.auth.currentUser?.uid ?? null,
+    ),
   };
 }
 

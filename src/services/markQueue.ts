@@ -27,8 +27,11 @@ export type CoachMark = {
   markedAt: number;
 };
 export type Mark = StudentMark | CoachMark;
-/** A mark waiting on the device: `id` is the record it writes, `seq` its place in the queue. */
-export type QueuedMark = Mark & { id: string; seq: number };
+/**
+ * A mark waiting on the device: `id` is the record it writes, `seq` its place in the queue, `account`
+ * the account that made it (marks kept by an older build have none).
+ */
+export type QueuedMark = Mark & { id: string; seq: number; account?: string };
 /** `error` is the server's answer itself, while the app runs; the device keeps only the reason. */
 export type Refusal = { mark: QueuedMark; reason: string; error?: unknown };
 
@@ -52,6 +55,11 @@ export type QueueDeps = {
   };
   isOnline: () => boolean;
   subscribeToNetwork: (listener: (online: boolean) => void) => () => void;
+  /**
+   * The account signed in now. A mark is sent and shown only while the account that made it is
+   * signed in, so another account on the device neither sees it nor sends it under its own name.
+   */
+  account?: () => string | null;
   /** Writes a group of marks to the server (one batch of students, or one coach day). */
   send: (group: QueuedMark[]) => Promise<void>;
   /** How long one attempt may wait for the server before the marks stay for later. */
@@ -164,6 +172,28 @@ export function createMarkQueue(deps: QueueDeps) {
   let retryMs = deps.retryMs ?? RETRY_MS;
   let stopNetwork: (() => void) | null = null;
 
+  const signedIn = () => (deps.account ? deps.account() : undefined);
+  const ownedBy = (account: string | null | undefined) => (m: QueuedMark) =>
+    account === undefined || m.account === undefined || m.account === account;
+  // What the signed-in account sees, kept while neither the queue nor the account changes.
+  let view: { of: QueueState; account: string | null | undefined; state: QueueState } | null = null;
+  const viewState = (): QueueState => {
+    const account = signedIn();
+    if (view?.of !== state || view.account !== account) {
+      const own = ownedBy(account);
+      view = {
+        of: state,
+        account,
+        state: {
+          ...state,
+          marks: state.marks.filter(own),
+          refused: state.refused.filter((r) => own(r.mark)),
+        },
+      };
+    }
+    return view.state;
+  };
+
   const update = (next: Partial<QueueState>) => {
     state = { ...state, ...next };
     for (const l of [...listeners]) l();
@@ -217,8 +247,13 @@ export function createMarkQueue(deps: QueueDeps) {
     // Marks of a refused batch, sent again one by one.
     const alone = new Set<number>();
     // Each round removes at least one mark, splits a batch, or stops, so the loop ends.
-    while (state.marks.length > 0 && deps.isOnline()) {
-      const group = alone.has(state.marks[0].seq) ? [state.marks[0]] : headGroup(state.marks);
+    while (deps.isOnline()) {
+      const account = signedIn();
+      // Signed out, nothing is sent: the server would refuse it, and the marks are kept for their account.
+      if (account === null) break;
+      const mine = state.marks.filter(ownedBy(account));
+      if (mine.length === 0) break;
+      const group = alone.has(mine[0].seq) ? [mine[0]] : headGroup(mine);
       const seqs = new Set(group.map((m) => m.seq));
       update({ syncing: true });
       const limit = timeout(timeoutMs);
@@ -270,9 +305,12 @@ export function createMarkQueue(deps: QueueDeps) {
 
     /** Keeps the marks on the device (replacing waiting marks of the same records) and sends them. */
     async add(marks: Mark[]): Promise<QueuedMark[]> {
-      const queued = marks.map((m) => ({ ...m, id: recordIdOf(m), seq: ++seq }));
-      const ids = new Set(queued.map((m) => m.id));
-      update({ marks: [...state.marks.filter((m) => !ids.has(m.id)), ...queued] });
+      const account = signedIn() ?? undefined;
+      const queued = marks.map((m) => ({ ...m, id: recordIdOf(m), seq: ++seq, account }));
+      // A later mark of the same record replaces the waiting one, of this account only.
+      const byId = Object.fromEntries(queued.map((m) => [m.id, m]));
+      const replaced = (m: QueuedMark) => m.id in byId && byId[m.id].account === m.account;
+      update({ marks: [...state.marks.filter((m) => !replaced(m)), ...queued] });
       await persist();
       void load().then(() => flush());
       return queued;
@@ -287,7 +325,7 @@ export function createMarkQueue(deps: QueueDeps) {
       return persist();
     },
 
-    getState: () => state,
+    getState: viewState,
 
     subscribe(listener: () => void): () => void {
       listeners.add(listener);
@@ -315,8 +353,12 @@ export function createMarkQueue(deps: QueueDeps) {
 export type MarkQueue = ReturnType<typeof createMarkQueue>;
 
 /** The device's one queue of attendance marks, sent with these writes. */
-export function createDeviceMarkQueue(writes: Parameters<typeof attendanceSender>[0]): MarkQueue {
+export function createDeviceMarkQueue(
+  writes: Parameters<typeof attendanceSender>[0],
+  account: () => string | null,
+): MarkQueue {
   return createMarkQueue({
+    account,
     store: deviceStore,
     isOnline,
     subscribeToNetwork,

@@ -75,7 +75,8 @@ export function AdminFeesScreen({ navigation, route }: Props) {
   }, [more]);
   const [search, setSearch] = useState('');
   // Beside a record the list has a narrow column, where the phone's cards read better than a table.
-  const desktop = useIsDesktop() && !useIsListPane();
+  const listPane = useIsListPane();
+  const desktop = useIsDesktop() && !listPane;
   const { user } = useSession();
   const remind = useRemindAllOverdueMutation();
 

@@ -34,7 +34,8 @@ export function ListStudents({ navigation, route }: Props) {
   const feesQuery = useAllFeesQuery();
   const searchQuery = StudentListStore((s) => s.searchQuery);
   // Beside a record the list has a narrow column, where the phone's cards read better than a table.
-  const desktop = useIsDesktop() && !useIsListPane();
+  const listPane = useIsListPane();
+  const desktop = useIsDesktop() && !listPane;
   // The table's coach column; the phone's cards show only whether there is one.
   const coachesQuery = useCoachesQuery({ enabled: desktop });
 

@@ -134,6 +134,36 @@ describe('the queue of attendance marks', () => {
     expect(batch).not.toHaveBeenCalled();
   });
 
+  it("keeps an account's marks for it: another account signed in on the device neither sees nor sends them", async () => {
+    const phone = newDevice();
+    phone.setOnline(false);
+    let account: string | null = 'coach-a';
+    const queue = phone.open({ account: () => account });
+    await queue.start();
+    await queue.add([student('s1', 'present')]);
+    expect(queue.getState().marks.map((m) => [m.id, m.account])).toEqual([[`s1_${DAY}`, 'coach-a']]);
+
+    // Signed out, then another coach signs in and marks the same student, all while offline.
+    account = null;
+    expect(queue.getState().marks).toEqual([]);
+    account = 'coach-b';
+    await queue.add([student('s1', 'absent', NOW + 1000)]);
+    expect(queue.getState().marks.map((m) => [m.status, m.account])).toEqual([['absent', 'coach-b']]);
+
+    const batch = jest.spyOn(StudentAttendanceService, 'markBatchAttendance');
+    phone.setOnline(true);
+    await queue.flush();
+    expect(batch.mock.calls.map((c) => c[2])).toEqual(['absent']);
+    expect(queue.getState().marks).toEqual([]);
+
+    // The first coach's mark waited on the device through all of it, and goes once they are back.
+    account = 'coach-a';
+    expect(queue.getState().marks.map((m) => m.status)).toEqual(['present']);
+    await queue.flush();
+    expect(batch.mock.calls.map((c) => c[2])).toEqual(['absent', 'present']);
+    expect(queue.getState().marks).toEqual([]);
+  });
+
   it('reports a mark of a day the office has decided, drops it and goes on with the next', async () => {
     await AttendanceService.markAttendance('c1', DAY, 'absent', true);
     const phone = newDevice();
