@@ -20,19 +20,28 @@ async function officePage(width: number, height: number): Promise<Page> {
   return page;
 }
 
-/** Opens Diya's pending monthly fee from the fees list; returns its card's test id. */
+/** Opens Diya's pending monthly fee from the fees list; returns the fee's id. */
 async function openPendingFee(page: Page): Promise<string> {
   await page.getByRole('tab', { name: /Students/ }).click();
   await page.getByRole('button', { name: 'Fees', exact: true }).click();
   await page.getByRole('tab', { name: 'PENDING' }).last().click();
+  const fee = /Diya Sharma, MONTHLY/;
+  // At a computer the fees list is a table, where a fee is a row; on a phone it is a card.
+  if ((page.viewportSize()?.width ?? 0) >= 1024) {
+    const row = page.getByRole('row', { name: fee }).first();
+    const testId = (await row.getAttribute('data-testid'))!;
+    await row.click();
+    await page.getByText('Send Reminder').last().waitFor();
+    return testId.replace(/^row-/, '');
+  }
   const card = page
     .locator('[data-testid^="fee-"]')
-    .filter({ has: page.getByRole('button', { name: /Diya Sharma, MONTHLY/ }) })
+    .filter({ has: page.getByRole('button', { name: fee }) })
     .first();
   const testId = (await card.getAttribute('data-testid'))!;
-  await card.getByRole('button', { name: /Diya Sharma, MONTHLY/ }).click();
+  await card.getByRole('button', { name: fee }).click();
   await page.getByText('Send Reminder').last().waitFor();
-  return testId;
+  return testId.replace(/^fee-/, '');
 }
 
 test('two at the office mark the same fee paid: the second is kept as a double payment, and the fee shows both payments', async () => {
@@ -40,10 +49,10 @@ test('two at the office mark the same fee paid: the second is kept as a double p
   // At the desk, the fee is open; on a phone, a colleague opens it too.
   const desk = await officePage(1280, 800);
   await signIn(desk, a.email, a.password);
-  const feeCard = await openPendingFee(desk);
+  const feeId = await openPendingFee(desk);
   const phone = await officePage(390, 844);
   await signIn(phone, a.email, a.password);
-  expect(await openPendingFee(phone)).toBe(feeCard);
+  expect(await openPendingFee(phone)).toBe(feeId);
 
   // The desk starts recording the cash it took; meanwhile the phone records its own payment.
   await desk.getByRole('button', { name: 'Mark as Paid' }).click();
@@ -67,9 +76,12 @@ test('two at the office mark the same fee paid: the second is kept as a double p
   // Opened again from the paid fees, the fee lists both payments and what each did.
   for (const page of [desk, phone]) {
     await page.getByRole('tab', { name: 'PAID' }).last().click();
-    const card = page.getByTestId(feeCard).last();
+    // At the desk the fee is a row of the fees table; on the phone a card.
+    const atDesk = page === desk;
+    const card = page.getByTestId(atDesk ? `row-${feeId}` : `fee-${feeId}`).last();
     await card.getByText('PAID', { exact: true }).waitFor();
-    await card.getByRole('button', { name: /Diya Sharma, MONTHLY/ }).click();
+    if (atDesk) await card.click();
+    else await card.getByRole('button', { name: /Diya Sharma, MONTHLY/ }).click();
     await page.getByText('Monthly Fee for December 2026').last().waitFor();
     const payments = page.getByTestId('fee-payments').last();
     await payments.getByText('Paid this fee').waitFor();
